@@ -1,0 +1,19 @@
+import React from 'react';
+import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { AppStore } from './core/store/store';
+import { UiHost } from './core/ui/UiHost';
+import Navigator from './core/navigation/Navigator';
+
+/** Root composition, outermost first: safe areas, the store, the toast/dialog/action-sheet host, the navigator. */
+export default function App({ store }: { store: AppStore }) {
+  return (
+    <SafeAreaProvider>
+      <Provider store={store}>
+        <UiHost>
+          <Navigator />
+        </UiHost>
+      </Provider>
+    </SafeAreaProvider>
+  );
+}

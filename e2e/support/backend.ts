@@ -1,0 +1,48 @@
+import { expect, type Page } from '@playwright/test';
+import { urls } from './env';
+
+async function admin(method: string, path: string, body?: unknown): Promise<Response> {
+  const res = await fetch(`${urls.admin}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
+  return res;
+}
+
+/** The last code the dev SMS outbox holds for a number. */
+export async function otpFor(phone: string): Promise<string> {
+  const res = await admin('GET', `/dev/outbox/${encodeURIComponent(phone)}`);
+  const body = (await res.json()) as { code: string };
+  return body.code;
+}
+
+export type Fault = {
+  service: 'main' | 'account' | 'files' | 'identity' | 'realtime' | 'push' | 'geo';
+  method: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  drop?: boolean;
+  times?: number;
+};
+
+export async function injectFault(fault: Fault): Promise<void> {
+  await admin('POST', '/test/faults', fault);
+}
+
+export async function clearFaults(): Promise<void> {
+  await admin('DELETE', '/test/faults');
+}
+
+/** Walks the phone entry and the code entry with the code from the outbox. */
+export async function signIn(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('phone-input').fill(phone);
+  await page.getByTestId('continue-button').click();
+  await expect(page.getByTestId('otp-input')).toBeVisible();
+  await page.getByTestId('otp-input').fill(await otpFor(phone));
+  await page.getByTestId('verify-button').click();
+}
