@@ -32,7 +32,12 @@ async function gzippedJs(dist) {
   return { raw, gz };
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'application/javascript', '.json': 'application/json', '.ttf': 'font/ttf' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'application/javascript',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+};
 
 function serve(dist) {
   const server = createServer(async (req, res) => {
@@ -51,7 +56,10 @@ function serve(dist) {
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/sh',
+  }).trim();
 }
 
 async function startupMs(browser, dist, selector) {
@@ -87,7 +95,14 @@ const blankSize = await gzippedJs(blankDist);
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 let appStart;
 let blankStart;
@@ -101,6 +116,12 @@ try {
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n) => `${n.toFixed(0)} ms`;
 console.log('');
-console.log(`web bundle (gzip)          app ${kb(appSize.gz)}  blank ${kb(blankSize.gz)}  ratio ${(appSize.gz / blankSize.gz).toFixed(2)}`);
-console.log(`web bundle (raw)           app ${kb(appSize.raw)}  blank ${kb(blankSize.raw)}  ratio ${(appSize.raw / blankSize.raw).toFixed(2)}`);
-console.log(`start to phone entry (p50) app ${ms(appStart)}  blank ${ms(blankStart)}  ratio ${(appStart / blankStart).toFixed(2)}  (${RUNS} runs each)`);
+console.log(
+  `web bundle (gzip)          app ${kb(appSize.gz)}  blank ${kb(blankSize.gz)}  ratio ${(appSize.gz / blankSize.gz).toFixed(2)}`,
+);
+console.log(
+  `web bundle (raw)           app ${kb(appSize.raw)}  blank ${kb(blankSize.raw)}  ratio ${(appSize.raw / blankSize.raw).toFixed(2)}`,
+);
+console.log(
+  `start to phone entry (p50) app ${ms(appStart)}  blank ${ms(blankStart)}  ratio ${(appStart / blankStart).toFixed(2)}  (${RUNS} runs each)`,
+);

@@ -10,7 +10,16 @@ await buildWeb(base, webDir);
 
 await run(
   'npx',
-  ['tsx', 'src/main.ts', '--port-base', String(base), '--data-dir', path.join(ROOT, 'server', 'data'), '--web-dir', webDir],
+  [
+    'tsx',
+    'src/main.ts',
+    '--port-base',
+    String(base),
+    '--data-dir',
+    path.join(ROOT, 'server', 'data'),
+    '--web-dir',
+    webDir,
+  ],
   { cwd: path.join(ROOT, 'server') },
 ).catch((error) => {
   console.error(error.message);

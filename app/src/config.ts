@@ -19,8 +19,10 @@ export const PUSH_URL = process.env.EXPO_PUBLIC_PUSH_URL ?? `${LOCAL}:7306`;
 /** Geocoding and place search web services. */
 export const GEOCODE_URL = process.env.EXPO_PUBLIC_GEOCODE_URL ?? `${LOCAL}:7307`;
 export const PLACES_URL = process.env.EXPO_PUBLIC_PLACES_URL ?? `${LOCAL}:7307`;
-export const GEOCODE_API_KEY = process.env.EXPO_PUBLIC_GEOCODE_API_KEY ?? 'AIzaLocalGeocodingKeyForZefoDev00000000';
-export const PLACES_API_KEY = process.env.EXPO_PUBLIC_PLACES_API_KEY ?? 'AIzaLocalPlacesKeyForZefoDevelopment000';
+export const GEOCODE_API_KEY =
+  process.env.EXPO_PUBLIC_GEOCODE_API_KEY ?? 'AIzaLocalGeocodingKeyForZefoDev00000000';
+export const PLACES_API_KEY =
+  process.env.EXPO_PUBLIC_PLACES_API_KEY ?? 'AIzaLocalPlacesKeyForZefoDevelopment000';
 /** Map tiles; empty means no tile layer (the map still shows markers). */
 export const MAP_TILE_URL = process.env.EXPO_PUBLIC_MAP_TILE_URL ?? '';
 

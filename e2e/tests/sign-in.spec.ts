@@ -12,7 +12,9 @@ test.afterEach(async () => {
   await clearFaults();
 });
 
-test('a new resident signs in with the code from the outbox and stays signed in after a reload', async ({ page }) => {
+test('a new resident signs in with the code from the outbox and stays signed in after a reload', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByText('Vui lòng nhập Số điện thoại')).toBeVisible();
   await expect(page.getByText('NÂNG TẦM CUỘC SỐNG')).toBeVisible();
@@ -64,7 +66,9 @@ test('an invalid number is refused before anything is sent', async ({ page }) =>
   await expect(dialog(page)).toContainText('Số điện thoại không hợp lệ. Vui lòng thử lại.');
 });
 
-test('resending the code shows a toast, and changing the number returns to an empty phone entry', async ({ page }) => {
+test('resending the code shows a toast, and changing the number returns to an empty phone entry', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByTestId('phone-input').fill(OTHER_RESIDENT);
   await page.getByTestId('continue-button').click();
@@ -92,7 +96,13 @@ test('a failing profile load offers a retry; the connection dropping is reported
 });
 
 test('the code request without a connection asks to check it', async ({ page }) => {
-  await injectFault({ service: 'account', method: 'POST', path: '/v2/accounts/requestOtp', drop: true, times: 1 });
+  await injectFault({
+    service: 'account',
+    method: 'POST',
+    path: '/v2/accounts/requestOtp',
+    drop: true,
+    times: 1,
+  });
   await page.goto('/');
   await page.getByTestId('phone-input').fill(OTHER_RESIDENT);
   await page.getByTestId('continue-button').click();

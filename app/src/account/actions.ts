@@ -33,14 +33,16 @@ export const getOtpCode = (phone: string) =>
 export const reSendOtpCode = (phone: string) =>
   requestCode(phone, [T.LOGIN_RESEND_OTP_REQUEST, T.LOGIN_RESEND_OTP_SUCCESS, T.LOGIN_RESEND_OTP_FAILURE]);
 
-export const verifyOtp = (phoneNumber: string, otpCode: string): AppThunk<Promise<ResultPayload>> => (dispatch) =>
-  runPipeline(dispatch, {
-    types: [T.LOGIN_VERIFY_CODE_REQUEST, T.LOGIN_VERIFY_CODE_SUCCESS, T.LOGIN_VERIFY_CODE_FAILURE],
-    service: 'account',
-    method: 'post',
-    path: '/accounts/verifyOtp',
-    body: { phoneNumber, otpCode },
-  });
+export const verifyOtp =
+  (phoneNumber: string, otpCode: string): AppThunk<Promise<ResultPayload>> =>
+  (dispatch) =>
+    runPipeline(dispatch, {
+      types: [T.LOGIN_VERIFY_CODE_REQUEST, T.LOGIN_VERIFY_CODE_SUCCESS, T.LOGIN_VERIFY_CODE_FAILURE],
+      service: 'account',
+      method: 'post',
+      path: '/accounts/verifyOtp',
+      body: { phoneNumber, otpCode },
+    });
 
 export const getFCMToken = (): AppThunk<Promise<void>> => async (dispatch) => {
   dispatch({ type: T.LOGIN_GET_FCM_TOKEN_REQUEST });
@@ -55,15 +57,17 @@ export const getFCMToken = (): AppThunk<Promise<void>> => async (dispatch) => {
   }
 };
 
-export const postFCMToken = (fcmToken: string | null): AppThunk<Promise<ResultPayload>> => (dispatch) =>
-  runPipeline(dispatch, {
-    types: [T.LOGIN_POST_FCM_TOKEN_REQUEST, T.LOGIN_POST_FCM_TOKEN_SUCCESS, T.LOGIN_POST_FCM_TOKEN_FAILURE],
-    service: 'main',
-    method: 'post',
-    path: '/api/Firebase',
-    body: { token: fcmToken, project: 1 },
-    successStatus: [200, 201],
-  });
+export const postFCMToken =
+  (fcmToken: string | null): AppThunk<Promise<ResultPayload>> =>
+  (dispatch) =>
+    runPipeline(dispatch, {
+      types: [T.LOGIN_POST_FCM_TOKEN_REQUEST, T.LOGIN_POST_FCM_TOKEN_SUCCESS, T.LOGIN_POST_FCM_TOKEN_FAILURE],
+      service: 'main',
+      method: 'post',
+      path: '/api/Firebase',
+      body: { token: fcmToken, project: 1 },
+      successStatus: [200, 201],
+    });
 
 export const loadProfileZefo = (): AppThunk<Promise<ResultPayload>> => async (dispatch) => {
   const result = await runPipeline(dispatch, {
@@ -83,7 +87,9 @@ export const loadProfileZefo = (): AppThunk<Promise<ResultPayload>> => async (di
 export async function subscribeToTopics(profile: UserProfile): Promise<void> {
   try {
     const topics = await realtime.readChildrenOnce(`chat/user_metadata/${profile.profileId}r`);
-    await Promise.all(Object.keys(topics ?? {}).map((topic) => messaging.subscribeToTopic(topic).catch(() => {})));
+    await Promise.all(
+      Object.keys(topics ?? {}).map((topic) => messaging.subscribeToTopic(topic).catch(() => {})),
+    );
   } catch {
     // Reading the topic list is best effort.
   }

@@ -110,7 +110,11 @@ export default function LoginScreen() {
       dispatch(resetStateByKey('VERIFY_CODE_ERROR', '', null));
       const { status } = VERIFY_CODE_ERROR;
       accountDialog(
-        status === 400 ? 'Mã xác thực không đúng.' : status === 600 ? CHECK_CONNECTION : `VERIFY_CODE_ERROR ${status} `,
+        status === 400
+          ? 'Mã xác thực không đúng.'
+          : status === 600
+            ? CHECK_CONNECTION
+            : `VERIFY_CODE_ERROR ${status} `,
       );
     } else if (VERIFY_CODE_ERROR.status === 200) {
       const token = (VERIFY_CODE_ERROR.data as { token?: string } | undefined)?.token ?? '';
@@ -136,7 +140,8 @@ export default function LoginScreen() {
   useEffect(() => {
     if (!AUTH_ERROR) return;
     if (!AUTH_ERROR.hasError) {
-      if (AUTH_ERROR.type === T.LOGIN_GET_FCM_TOKEN_SUCCESS) void dispatch(postFCMToken(store.getState().auth.fcmToken));
+      if (AUTH_ERROR.type === T.LOGIN_GET_FCM_TOKEN_SUCCESS)
+        void dispatch(postFCMToken(store.getState().auth.fcmToken));
       else if (AUTH_ERROR.type === T.LOGIN_POST_FCM_TOKEN_SUCCESS) void dispatch(loadProfileZefo());
       else if (AUTH_ERROR.type === T.LOGIN_PROFILE_INFO_SUCCESS) {
         getLocation(
@@ -193,7 +198,12 @@ export default function LoginScreen() {
           </View>
           <View style={styles.body} pointerEvents={busy ? 'none' : 'auto'}>
             {auth.bodyContent === 'AUTH' && auth.authLoading ? (
-              <ActivityIndicator testID="auth-spinner" size="large" color="#ffffff" style={styles.authSpinner} />
+              <ActivityIndicator
+                testID="auth-spinner"
+                size="large"
+                color="#ffffff"
+                style={styles.authSpinner}
+              />
             ) : null}
             {auth.bodyContent === 'LOGIN' ? (
               <>
@@ -217,7 +227,12 @@ export default function LoginScreen() {
                     inputMode="tel"
                   />
                 </View>
-                <PrimaryButton testID="continue-button" title="TIẾP TỤC" loading={auth.optLoading} onPress={onContinue} />
+                <PrimaryButton
+                  testID="continue-button"
+                  title="TIẾP TỤC"
+                  loading={auth.optLoading}
+                  onPress={onContinue}
+                />
               </>
             ) : null}
             {auth.bodyContent === 'VERIFY' ? (
@@ -243,12 +258,20 @@ export default function LoginScreen() {
                     autoComplete="sms-otp"
                   />
                 </View>
-                <PrimaryButton testID="verify-button" title="XÁC THỰC" loading={auth.verifyLoading} onPress={onVerify} />
+                <PrimaryButton
+                  testID="verify-button"
+                  title="XÁC THỰC"
+                  loading={auth.verifyLoading}
+                  onPress={onVerify}
+                />
                 <View style={styles.links}>
                   {auth.otpResending ? (
                     <ActivityIndicator size="small" color="#ffffff" style={styles.linkSpinner} />
                   ) : (
-                    <Pressable testID="resend-link" onPress={() => void dispatch(reSendOtpCode(auth.phoneNumber))}>
+                    <Pressable
+                      testID="resend-link"
+                      onPress={() => void dispatch(reSendOtpCode(auth.phoneNumber))}
+                    >
                       <Text style={styles.link}>GỬI LẠI MÃ</Text>
                     </Pressable>
                   )}
@@ -301,7 +324,14 @@ const styles = StyleSheet.create({
     marginBottom: 28,
     paddingBottom: 4,
   },
-  input: { flex: 1, color: '#ffffff', fontSize: 20, paddingVertical: 8, paddingHorizontal: 10, outlineStyle: 'none' } as object,
+  input: {
+    flex: 1,
+    color: '#ffffff',
+    fontSize: 20,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    outlineStyle: 'none',
+  } as object,
   code: { textAlign: 'center', letterSpacing: 6 },
   button: {
     height: 48,

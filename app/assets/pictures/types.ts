@@ -1,0 +1,1 @@
+export type PictureProps = { width: number | `${number}%`; height: number | `${number}%` };

@@ -1,0 +1,80 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppIcon, Color, type IconName } from '../ui/theme';
+import { IconBadge } from '../ui/IconBadge';
+import type { NavRoute } from './navTypes';
+
+export const TAB_TINT_ACTIVE = Color.myNavBar;
+export const TAB_TINT_INACTIVE = '#8e8e93';
+
+const TAB_ICONS: Record<string, IconName> = {
+  vendors: 'tabhome',
+  requests: 'tabrequest',
+  notifications: 'tabnotification',
+  profile: 'tabmore',
+};
+
+// Spoken by screen readers, since the bar shows icons only.
+const TAB_LABELS: Record<string, string> = {
+  vendors: 'Nhà cung cấp',
+  requests: 'Yêu cầu',
+  notifications: 'Thông báo',
+  profile: 'Cá nhân',
+};
+
+const ICON_SIZE = 26;
+
+export interface TabBarProps {
+  routes: NavRoute[];
+  index: number;
+  onTabPress(routeName: string): void;
+}
+
+function TabIcon({ routeName, color }: { routeName: string; color: string }) {
+  const icon = <AppIcon name={TAB_ICONS[routeName] ?? 'tabhome'} size={ICON_SIZE} color={color} />;
+  if (routeName !== 'notifications') return icon;
+  return (
+    <IconBadge
+      MainElement={icon}
+      BadgeElement={<Text style={styles.badgeText}>N</Text>}
+      IconBadgeStyle={styles.badge}
+    />
+  );
+}
+
+export function TabBar({ routes, index, onTabPress }: TabBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" testID="tab-bar">
+      {routes.map((route, i) => {
+        const active = i === index;
+        return (
+          <Pressable
+            key={route.key}
+            style={styles.tab}
+            accessibilityRole="tab"
+            accessibilityLabel={TAB_LABELS[route.routeName] ?? route.routeName}
+            accessibilityState={{ selected: active }}
+            testID={`tab-${route.routeName}`}
+            onPress={() => onTabPress(route.routeName)}
+          >
+            <TabIcon routeName={route.routeName} color={active ? TAB_TINT_ACTIVE : TAB_TINT_INACTIVE} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: 'white',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#c4c4c4',
+  },
+  tab: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
+  badge: { top: -4, right: -10, minWidth: 15, height: 15 },
+  badgeText: { color: 'white', fontSize: 10, fontWeight: 'bold' },
+});

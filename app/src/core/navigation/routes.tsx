@@ -1,0 +1,56 @@
+import React from 'react';
+import { View } from 'react-native';
+import type { AppDispatch } from '../store/store';
+import { EmptyView } from '../ui/StateViews';
+import { Header } from '../ui/Header';
+import type { NavRoute, Params } from './navTypes';
+import { TAB_ROUTES, type RouteName, type ScreenRouteName } from './routeNames';
+
+/** The handle every screen receives; each call is an ordinary store action. */
+export interface Navigation {
+  navigate(routeName: RouteName, params?: Params): void;
+  /** Without a key the screen closes itself (a tab goes back to `vendors`); with a key, that route and all above it. */
+  goBack(key?: string): void;
+  /** Replaces this screen's parameters, e.g. to drop one it has consumed. */
+  setParams(params: Params): void;
+  dispatch: AppDispatch;
+}
+
+export interface ScreenProps<P extends object = Params> {
+  navigation: Navigation;
+  route: NavRoute & { params?: P };
+}
+
+export type ScreenComponent = React.ComponentType<ScreenProps>;
+
+const screens = new Map<ScreenRouteName, ScreenComponent>();
+
+/** A feature plugs its screen into the route table once, before the navigator first draws it. */
+export function registerScreen<P extends object>(
+  routeName: ScreenRouteName,
+  component: React.ComponentType<ScreenProps<P>>,
+): void {
+  screens.set(routeName, component as unknown as ScreenComponent);
+}
+
+/** Test seam: forget every registration. */
+export function clearScreens(): void {
+  screens.clear();
+}
+
+const isTab = (routeName: string) => (TAB_ROUTES as readonly string[]).includes(routeName);
+
+/** Stands in for a screen that is not built yet, with a way back out of it. */
+function PlaceholderScreen({ navigation, route }: ScreenProps) {
+  const canLeave = route.routeName !== 'login' && !isTab(route.routeName);
+  return (
+    <View style={{ flex: 1, backgroundColor: 'white' }}>
+      <Header title={route.routeName} onBack={canLeave ? () => navigation.goBack() : undefined} />
+      <EmptyView buttonText="QUAY LẠI" onPress={canLeave ? () => navigation.goBack() : undefined} />
+    </View>
+  );
+}
+
+export function screenFor(routeName: string): ScreenComponent {
+  return screens.get(routeName as ScreenRouteName) ?? PlaceholderScreen;
+}

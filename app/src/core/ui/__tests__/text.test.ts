@@ -1,0 +1,24 @@
+import { distanceText, imageSize } from '../text';
+
+describe('distanceText', () => {
+  test.each([
+    [0, '0 m'],
+    [999.4, '999 m'],
+    [999.6, '1000 m'],
+    [1000, '1.0 km'],
+    [1050, '1.1 km'],
+    [12345, '12.3 km'],
+    [12350, '12.4 km'],
+  ])('%p metres -> %p', (d, text) => {
+    expect(distanceText(d)).toBe(text);
+  });
+});
+
+describe('imageSize', () => {
+  test.each([
+    ['http://files/a.jpg', 100, 'http://files/a.jpg?s=100'],
+    ['http://files/a.jpg?v=1700000000', 100, 'http://files/a.jpg?v=1700000000?s=100'],
+  ])('%p at %p', (address, size, expected) => {
+    expect(imageSize(address, size)).toBe(expected);
+  });
+});

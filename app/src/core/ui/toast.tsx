@@ -1,0 +1,102 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+export type ToastKind = 'success' | 'warning' | 'danger';
+
+export type ToastOptions = {
+  text: string;
+  type: ToastKind;
+  /** milliseconds */
+  duration: number;
+  /** A button with this text closes the toast at once. */
+  buttonText?: string;
+};
+
+type ToastExtras = { buttonText?: string };
+
+const KIND_STYLE: Record<
+  ToastKind,
+  { background: string; glyph: 'checkmark-circle' | 'warning' | 'alert-circle' }
+> = {
+  success: { background: '#2e9d5b', glyph: 'checkmark-circle' },
+  warning: { background: '#e8900c', glyph: 'warning' },
+  danger: { background: '#d93a3a', glyph: 'alert-circle' },
+};
+
+export function showToast({ text, type, duration, buttonText }: ToastOptions): void {
+  const extras: ToastExtras = { buttonText };
+  Toast.show({ type, text1: text, visibilityTime: duration, position: 'bottom', props: extras });
+}
+
+export function hideToast(): void {
+  Toast.hide();
+}
+
+function KindToast({ type, text1, isVisible, props }: ToastConfigParams<ToastExtras>) {
+  const kind = KIND_STYLE[type as ToastKind] ?? KIND_STYLE.success;
+  return (
+    <View
+      style={[styles.toast, { backgroundColor: kind.background }]}
+      // The library keeps the last toast mounted off screen; only a visible one should be found by tests.
+      testID={isVisible ? 'toast' : undefined}
+      accessibilityLiveRegion="polite"
+      accessibilityRole="alert"
+    >
+      <Ionicons name={kind.glyph} size={22} color="#ffffff" />
+      <Text style={styles.text} testID={isVisible ? 'toast-text' : undefined}>
+        {text1}
+      </Text>
+      {props?.buttonText ? (
+        <Pressable
+          onPress={hideToast}
+          hitSlop={8}
+          style={styles.button}
+          testID="toast-button"
+          accessibilityRole="button"
+        >
+          <Text style={styles.buttonText}>{props.buttonText}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const toastConfig: ToastConfig = {
+  success: (params) => <KindToast {...params} />,
+  warning: (params) => <KindToast {...params} />,
+  danger: (params) => <KindToast {...params} />,
+};
+
+export function ToastHost() {
+  return <Toast config={toastConfig} position="bottom" bottomOffset={60} />;
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    width: '92%',
+    maxWidth: 480,
+    minHeight: 50,
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingLeft: 14,
+    paddingRight: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  text: { flex: 1, marginLeft: 10, color: '#ffffff', fontSize: 15, lineHeight: 20 },
+  button: {
+    marginLeft: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255, 255, 255, 0.22)',
+  },
+  buttonText: { color: '#ffffff', fontSize: 14, fontWeight: 'bold' },
+});

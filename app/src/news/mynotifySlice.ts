@@ -1,0 +1,69 @@
+import * as T from '../core/store/actionTypes';
+import {
+  createSliceReducer,
+  resetByKeyCreator,
+  type Identifier,
+  type LoadError,
+  type PagedList,
+} from '../core/store/conventions';
+
+/** One element of `data` of a notifications page. */
+export type NotificationRecord = {
+  /** The request (types 4, 6, 7) or news item (type 8) the notification is about. */
+  notificationId: Identifier;
+  notificationType: number;
+  organizationId: Identifier;
+  vendorName: string;
+  vendorLogo: string;
+  title: string;
+  createdAt: string;
+  distance: number;
+  isRead: boolean;
+};
+
+/** Badges of the two sub-tabs; never below 0. */
+export type UnreadTotals = { UnreadNotifications: number; UnreadNews: number };
+
+export type MynotifyState = {
+  initList: boolean;
+  currentPage: number;
+  recordsPerPage: number;
+  outOfStock: boolean;
+  emptyData: boolean;
+  isLoading: boolean;
+  isRefreshing: boolean;
+  myNotifyData: NotificationRecord[];
+  MYNOTIFY_LOAD_ERROR: LoadError;
+  totalNotifyUnread: UnreadTotals;
+};
+
+export const initialMynotifyState: MynotifyState = {
+  initList: false,
+  currentPage: 0,
+  recordsPerPage: 10,
+  outOfStock: false,
+  emptyData: false,
+  isLoading: false,
+  isRefreshing: false,
+  myNotifyData: [],
+  MYNOTIFY_LOAD_ERROR: null,
+  totalNotifyUnread: { UnreadNotifications: 0, UnreadNews: 0 },
+};
+
+export const mynotifyList: PagedList<MynotifyState> = {
+  types: {
+    refreshing: T.NOTIFICATIONS_MY_REFRESHING,
+    request: T.NOTIFICATIONS_MY_LOAD_DATA_REQUEST,
+    success: T.NOTIFICATIONS_MY_LOAD_DATA_SUCCESS,
+    failure: T.NOTIFICATIONS_MY_LOAD_DATA_FAILURE,
+  },
+  items: 'myNotifyData',
+  loading: 'isLoading',
+  refreshing: 'isRefreshing',
+  loadError: 'MYNOTIFY_LOAD_ERROR',
+  keepsCancelSource: false,
+};
+
+export const mynotifyReducer = createSliceReducer(initialMynotifyState, T.NOTIFICATIONS_MY_RESET_BY_KEY);
+
+export const resetStateByKey = resetByKeyCreator(T.NOTIFICATIONS_MY_RESET_BY_KEY);

@@ -1,0 +1,49 @@
+import * as T from '../core/store/actionTypes';
+import {
+  createSliceReducer,
+  resetByKeyCreator,
+  type Identifier,
+  type LoadError,
+} from '../core/store/conventions';
+
+/** `href` is empty when the news item has no link. */
+export type LinkRecord = { name: string; href: string };
+
+export type NewsDetailRecord = {
+  title: string;
+  /** An HTML fragment. */
+  description: string;
+  organizationName: string;
+  organizationId: Identifier;
+  important: boolean;
+  files: string[];
+  link: LinkRecord | null;
+  create_at: string;
+  address: string;
+  distance: number;
+  logo: string;
+  image: string;
+};
+
+export type NewsDetailState = {
+  initComponent: boolean;
+  isLoading: boolean;
+  isRefreshing: boolean;
+  detail: NewsDetailRecord | null;
+  DETAIL_NEWS_ERROR: LoadError;
+};
+
+export const initialNewsDetailState: NewsDetailState = {
+  initComponent: true,
+  isLoading: false,
+  isRefreshing: false,
+  detail: null,
+  DETAIL_NEWS_ERROR: null,
+};
+
+export const newsDetailReducer = createSliceReducer(
+  initialNewsDetailState,
+  T.NOTIFICATIONS_NEWS_DETAIL_RESET_BY_KEY,
+);
+
+export const resetStateByKey = resetByKeyCreator(T.NOTIFICATIONS_NEWS_DETAIL_RESET_BY_KEY);

@@ -1,0 +1,86 @@
+import * as T from '../core/store/actionTypes';
+import {
+  createSliceReducer,
+  resetByKeyCreator,
+  type Identifier,
+  type LoadError,
+  type PagedList,
+} from '../core/store/conventions';
+
+/** One element of `data` of a news page. */
+export type NewsRecord = {
+  newsId: Identifier;
+  title: string;
+  important: boolean;
+  organizationName: string;
+  address: string;
+  create_at: string;
+  distance: number;
+  avatar: string;
+  statusview: boolean;
+  /** Only on a record built from a news detail. */
+  organizationId?: Identifier;
+  description?: string;
+};
+
+export type NewsState = {
+  initList: boolean;
+  currentPage: number;
+  recordsPerPage: number;
+  outOfStock: boolean;
+  emptyData: boolean;
+  isLoading: boolean;
+  isRefreshing: boolean;
+  newsData: NewsRecord[];
+  NEWS_LOAD_ERROR: LoadError;
+};
+
+/** The resident's news and one vendor's news start alike. */
+const initialNewsListState = (): NewsState => ({
+  initList: true,
+  currentPage: 0,
+  recordsPerPage: 10,
+  outOfStock: false,
+  emptyData: false,
+  isLoading: false,
+  isRefreshing: false,
+  newsData: [],
+  NEWS_LOAD_ERROR: null,
+});
+
+export const initialNewsState: NewsState = initialNewsListState();
+export const initialVendorNewsState: NewsState = initialNewsListState();
+
+const newsListFields = {
+  items: 'newsData',
+  loading: 'isLoading',
+  refreshing: 'isRefreshing',
+  loadError: 'NEWS_LOAD_ERROR',
+  keepsCancelSource: false,
+} as const;
+
+export const newsList: PagedList<NewsState> = {
+  ...newsListFields,
+  types: {
+    refreshing: T.NOTIFICATIONS_NEWS_REFRESHING,
+    request: T.NOTIFICATIONS_NEWS_LOAD_DATA_REQUEST,
+    success: T.NOTIFICATIONS_NEWS_LOAD_DATA_SUCCESS,
+    failure: T.NOTIFICATIONS_NEWS_LOAD_DATA_FAILURE,
+  },
+};
+
+export const vendorNewsList: PagedList<NewsState> = {
+  ...newsListFields,
+  types: {
+    refreshing: T.VENDOR_NEWS_REFRESHING,
+    request: T.VENDOR_NEWS_LOAD_DATA_REQUEST,
+    success: T.VENDOR_NEWS_LOAD_DATA_SUCCESS,
+    failure: T.VENDOR_NEWS_LOAD_DATA_FAILURE,
+  },
+};
+
+export const newsReducer = createSliceReducer(initialNewsState, T.NOTIFICATIONS_NEWS_RESET_BY_KEY);
+export const vendorNewsReducer = createSliceReducer(initialVendorNewsState, T.VENDOR_NEWS_RESET_BY_KEY);
+
+export const resetStateByKey = resetByKeyCreator(T.NOTIFICATIONS_NEWS_RESET_BY_KEY);
+export const resetVendorNewsStateByKey = resetByKeyCreator(T.VENDOR_NEWS_RESET_BY_KEY);

@@ -1,0 +1,103 @@
+import * as T from '../core/store/actionTypes';
+import {
+  createSliceReducer,
+  resetByKeyCreator,
+  type Cancellable,
+  type Identifier,
+  type LoadError,
+  type PagedList,
+} from '../core/store/conventions';
+
+/** 0 not a member, 1 awaiting approval, 2 member, 3 blocked by the resident, 4 blocked by the vendor. */
+export type JoinStatus = 0 | 1 | 2 | 3 | 4;
+
+/** One element of `output` of GET "/api/MemberVendor/". */
+export type VendorListRecord = {
+  vendorId: Identifier;
+  vendorName: string;
+  logo: string;
+  serviceName: string[];
+  /** `coordinates` is longitude first, latitude second. */
+  address: { address: string; coordinates: [number, number] };
+  distance: number;
+  statusFollow: JoinStatus;
+};
+
+export type VendorNewsEntry = {
+  newsId: Identifier;
+  avatar: string;
+  title: string;
+  create_at: string;
+  statusview: boolean;
+};
+
+export type VendorMenuEntry = {
+  screenCode: string;
+  menuName: string;
+  icon: string;
+  isResidentActive: boolean;
+};
+
+/** The body of GET "/api/Vendors/resident"; travels between screens as route parameter `vendorDetail`. */
+export type VendorDetailRecord = {
+  id: Identifier;
+  name: string;
+  logo: string;
+  banner: string;
+  address: { address: string };
+  distance: number;
+  statusFollow: JoinStatus;
+  allowRegister: boolean;
+  description: string;
+  service: { name: string }[];
+  news: VendorNewsEntry[];
+  settings: VendorMenuEntry[];
+};
+
+export type VendorsState = {
+  initList: boolean;
+  currentPage: number;
+  recordsPerPage: number;
+  outOfStock: boolean;
+  emptyData: boolean;
+  isVendorsLoading: boolean;
+  isVendorsRefreshing: boolean;
+  VENDORS_LOAD_ERROR: LoadError;
+  vendorsData: VendorListRecord[];
+  cancelSource: Cancellable | null;
+};
+
+export const initialVendorsState: VendorsState = {
+  initList: false,
+  currentPage: 0,
+  recordsPerPage: 10,
+  outOfStock: false,
+  emptyData: false,
+  isVendorsLoading: false,
+  isVendorsRefreshing: false,
+  VENDORS_LOAD_ERROR: null,
+  vendorsData: [],
+  cancelSource: null,
+};
+
+/** The vendor list's page is the result payload's `data` itself. */
+export const vendorsList: PagedList<VendorsState> = {
+  types: {
+    refreshing: T.VENDORS_REFRESHING,
+    request: T.VENDORS_LOAD_DATA_REQUEST,
+    success: T.VENDORS_LOAD_DATA_SUCCESS,
+    failure: T.VENDORS_LOAD_DATA_FAILURE,
+  },
+  items: 'vendorsData',
+  loading: 'isVendorsLoading',
+  refreshing: 'isVendorsRefreshing',
+  loadError: 'VENDORS_LOAD_ERROR',
+  keepsCancelSource: true,
+  page: (payload) => payload.data,
+};
+
+export const vendorsReducer = createSliceReducer(initialVendorsState, T.VENDORS_RESET_BY_KEY, {
+  [T.LOGOUT]: () => initialVendorsState,
+});
+
+export const resetStateByKey = resetByKeyCreator(T.VENDORS_RESET_BY_KEY);
