@@ -88,9 +88,11 @@ test('a failing push-token registration offers a retry that continues the chain'
 });
 
 test('a failing profile load offers a retry; the connection dropping is reported too', async ({ page }) => {
-  await injectFault({ service: 'main', method: 'GET', path: '/api/profile', drop: true, times: 1 });
+  // The browser resends a request whose reused connection was dropped, so the fault stays until cleared.
+  await injectFault({ service: 'main', method: 'GET', path: '/api/profile', drop: true, times: 10 });
   await signIn(page, RESIDENT);
   await expect(dialog(page)).toContainText('Đăng nhập thất bại LOGIN_PROFILE_INFO_FAILURE');
+  await clearFaults();
   await dialog(page).getByText('Thử lại').click();
   await expect(tabs(page)).toBeVisible();
 });
@@ -101,7 +103,7 @@ test('the code request without a connection asks to check it', async ({ page }) 
     method: 'POST',
     path: '/v2/accounts/requestOtp',
     drop: true,
-    times: 1,
+    times: 10,
   });
   await page.goto('/');
   await page.getByTestId('phone-input').fill(OTHER_RESIDENT);

@@ -55,7 +55,7 @@ export function TabBar({ routes, index, onTabPress }: TabBarProps) {
             style={styles.tab}
             accessibilityRole="tab"
             accessibilityLabel={TAB_LABELS[route.routeName] ?? route.routeName}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             testID={`tab-${route.routeName}`}
             onPress={() => onTabPress(route.routeName)}
           >

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { requireResident } from './auth.ts';
+import { registerProfileRoutes } from './profile.ts';
+import { registerPushTokenRoutes } from './pushTokens.ts';
+
+/** The main API: every route behind the ID token, one module per resource. */
+export async function registerMainApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.decorateRequest('uid', '');
+  // Encapsulated so the token check guards the routes only: an unknown path stays a plain 404.
+  await app.register(async (routes) => {
+    routes.addHook('onRequest', requireResident(ctx));
+    registerPushTokenRoutes(routes, ctx);
+    registerProfileRoutes(routes, ctx);
+  });
+}

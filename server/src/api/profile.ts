@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import type { Db } from '../db/database.ts';
+import { notFound, parseInput } from '../http/errors.ts';
+
+type ResidentRow = {
+  profile_id: string;
+  name: string;
+  phone: string;
+  avatar: string;
+  address: string;
+  ringtone: number;
+  vibrate: number;
+  show_notify: number;
+};
+
+export type ProfileRecord = {
+  profileId: string;
+  profileName: string;
+  phoneNumber: string;
+  avatar: string;
+  addresses: { address: string };
+  ringtone: boolean;
+  vibrate: boolean;
+  showNotify: boolean;
+};
+
+const settingsBody = z.object({ ringtone: z.boolean(), vibrate: z.boolean(), showNotify: z.boolean() });
+const updateBody = z.object({ name: z.string().trim().min(1).max(100), address: z.string().trim().max(300) });
+
+export function loadProfile(db: Db, profileId: string): ProfileRecord {
+  const row = db.one<ResidentRow>(
+    'SELECT profile_id, name, phone, avatar, address, ringtone, vibrate, show_notify FROM residents WHERE profile_id = ?',
+    profileId,
+  );
+  if (!row) throw notFound('Profile not found');
+  return {
+    profileId: row.profile_id,
+    profileName: row.name,
+    phoneNumber: row.phone,
+    avatar: row.avatar,
+    addresses: { address: row.address },
+    ringtone: row.ringtone === 1,
+    vibrate: row.vibrate === 1,
+    showNotify: row.show_notify === 1,
+  };
+}
+
+export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/profile', async (request) => loadProfile(ctx.db, request.uid));
+
+  // The notification preferences the settings screen saves.
+  app.put('/api/profile', async (request) => {
+    const body = parseInput(settingsBody, request.body);
+    ctx.db.run(
+      'UPDATE residents SET ringtone = ?, vibrate = ?, show_notify = ? WHERE profile_id = ?',
+      Number(body.ringtone),
+      Number(body.vibrate),
+      Number(body.showNotify),
+      request.uid,
+    );
+    const saved = loadProfile(ctx.db, request.uid);
+    return { ringtone: saved.ringtone, vibrate: saved.vibrate, showNotify: saved.showNotify };
+  });
+
+  // Name and address from the profile editor; the avatar goes through the file service.
+  app.put('/api/profile/update', async (request) => {
+    const body = parseInput(updateBody, request.body);
+    ctx.db.run(
+      'UPDATE residents SET name = ?, address = ? WHERE profile_id = ?',
+      body.name,
+      body.address,
+      request.uid,
+    );
+    return loadProfile(ctx.db, request.uid);
+  });
+}

@@ -1,0 +1,47 @@
+import type { Db } from './db/database.ts';
+import type { TokenService } from './identity/tokens.ts';
+import type { OtpService } from './account/otp.ts';
+import type { SmsOutbox } from './account/outbox.ts';
+import type { RealtimeTree } from './realtime/tree.ts';
+import type { RuleTable } from './realtime/rules.ts';
+import type { PushHub } from './push/hub.ts';
+import type { FaultTable } from './staff/faults.ts';
+
+export type ServiceUrls = {
+  web: string;
+  account: string;
+  main: string;
+  files: string;
+  identity: string;
+  realtime: string;
+  push: string;
+  geo: string;
+  admin: string;
+};
+
+export type Settings = {
+  dataDir: string;
+  identityApiKey: string;
+  geocodeApiKey: string;
+  placesApiKey: string;
+  testHooks: boolean;
+  keepAliveMs: number;
+};
+
+/** Everything the services share, built once by startServer (or by a test). */
+export type AppContext = {
+  settings: Settings;
+  /** Filled in once the services listen; handlers read it per request. */
+  urls: ServiceUrls;
+  now: () => number;
+  /** Lines for the person at the keyboard. */
+  say: (line: string) => void;
+  db: Db;
+  tokens: TokenService;
+  outbox: SmsOutbox;
+  otp: OtpService;
+  tree: RealtimeTree;
+  rules: RuleTable;
+  push: PushHub;
+  faults: FaultTable;
+};

@@ -1,0 +1,212 @@
+import type { Db } from './database.ts';
+import { flattenValue, type JsonObject } from '../realtime/tree.ts';
+
+// Fixed instants keep every run's demo data identical (no clock, no Math.random).
+const DAY = 24 * 60 * 60 * 1000;
+export const DEMO_EPOCH = Date.UTC(2024, 2, 1, 1, 0, 0);
+const at = (days: number, minutes = 0) => DEMO_EPOCH + days * DAY + minutes * 60_000;
+
+export const DEMO_RESIDENTS = [
+  {
+    profileId: '1001',
+    name: 'Nguyễn Văn An',
+    phone: '0901234567',
+    address: '12 Nguyễn Văn Hưởng, Thảo Điền, Thủ Đức, TP. Hồ Chí Minh',
+    signedIn: true,
+  },
+  {
+    profileId: '1002',
+    name: 'Trần Thị Bình',
+    phone: '0912345678',
+    address: '45 Quốc Hương, Thảo Điền, Thủ Đức, TP. Hồ Chí Minh',
+    signedIn: true,
+  },
+  {
+    profileId: '1003',
+    name: 'Lê Hoàng Cường',
+    phone: '0987654321',
+    address: '8 Lương Định Của, An Phú, Thủ Đức, TP. Hồ Chí Minh',
+    signedIn: false,
+  },
+] as const;
+
+// Around the app's default point (10.8045, 106.7268) in Thủ Đức.
+export const DEMO_VENDORS = [
+  {
+    id: 'V001',
+    name: 'Ban quản lý Chung cư Sông Xanh',
+    kind: 'management',
+    lat: 10.8052,
+    lng: 106.7281,
+    address: '2 Nguyễn Văn Hưởng, Thảo Điền, Thủ Đức, TP. Hồ Chí Minh',
+    phone: '02837440001',
+  },
+  {
+    id: 'V002',
+    name: 'Ban quản trị Khu dân cư Thảo Điền Xanh',
+    kind: 'management',
+    lat: 10.8031,
+    lng: 106.7342,
+    address: '30 Thảo Điền, Thảo Điền, Thủ Đức, TP. Hồ Chí Minh',
+    phone: '02837440002',
+  },
+  {
+    id: 'V003',
+    name: 'Công ty Dịch vụ Vệ sinh Sạch Xanh',
+    kind: 'service',
+    lat: 10.7987,
+    lng: 106.7315,
+    address: '88 Xuân Thủy, Thảo Điền, Thủ Đức, TP. Hồ Chí Minh',
+    phone: '02837440003',
+  },
+  {
+    id: 'V004',
+    name: 'Công ty TNHH Kỹ thuật Điện nước Bình An',
+    kind: 'service',
+    lat: 10.7942,
+    lng: 106.7402,
+    address: '15 Trần Não, Bình An, Thủ Đức, TP. Hồ Chí Minh',
+    phone: '02837440004',
+  },
+  {
+    id: 'V005',
+    name: 'Ban quản lý Tòa nhà An Phú Garden',
+    kind: 'management',
+    lat: 10.8021,
+    lng: 106.7489,
+    address: '110 Lương Định Của, An Phú, Thủ Đức, TP. Hồ Chí Minh',
+    phone: '02837440005',
+  },
+  {
+    id: 'V006',
+    name: 'Công ty Bảo vệ An Khang',
+    kind: 'service',
+    lat: 10.8123,
+    lng: 106.7195,
+    address: '210 Điện Biên Phủ, Phường 22, Bình Thạnh, TP. Hồ Chí Minh',
+    phone: '02837440006',
+  },
+] as const;
+
+// An is a member of several vendors and is waiting at one; Bình belongs to none; Cường has never signed in.
+const MEMBERS = [
+  { vendorId: 'V001', profileId: '1001', statusFollow: 2, day: 1 },
+  { vendorId: 'V002', profileId: '1001', statusFollow: 2, day: 3 },
+  { vendorId: 'V003', profileId: '1001', statusFollow: 2, day: 5 },
+  { vendorId: 'V005', profileId: '1001', statusFollow: 1, day: 9 },
+];
+
+export const DEMO_REQUESTS = [
+  {
+    id: '50001',
+    profileId: '1001',
+    vendorId: 'V001',
+    title: 'Bóng đèn hành lang tầng 5 bị hỏng',
+    content: 'Đèn hành lang trước căn 5.08 không sáng từ tối qua.',
+    status: 20,
+    day: 10,
+  },
+  {
+    id: '50002',
+    profileId: '1001',
+    vendorId: 'V002',
+    title: 'Rò rỉ nước ở ban công',
+    content: 'Nước rỉ từ trần ban công xuống sàn, nhờ ban quản trị kiểm tra.',
+    status: 10,
+    day: 12,
+  },
+] as const;
+
+export function seedDemoData(db: Db): void {
+  for (const r of DEMO_RESIDENTS) {
+    db.run(
+      `INSERT INTO residents (profile_id, name, phone, avatar, address, ringtone, vibrate, show_notify, created_at, last_sign_in_at)
+       VALUES (?, ?, ?, '', ?, 1, 1, 1, ?, ?)`,
+      r.profileId,
+      r.name,
+      r.phone,
+      r.address,
+      at(0),
+      r.signedIn ? at(14) : null,
+    );
+  }
+  for (const v of DEMO_VENDORS) {
+    db.run(
+      `INSERT INTO vendors (vendor_id, name, kind, address, latitude, longitude, phone, email, description)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      v.id,
+      v.name,
+      v.kind,
+      v.address,
+      v.lat,
+      v.lng,
+      v.phone,
+      `lienhe.${v.id.toLowerCase()}@zefo.local`,
+      v.kind === 'management'
+        ? 'Ban quản lý vận hành toà nhà và khu dân cư.'
+        : 'Đơn vị cung cấp dịch vụ cho cư dân.',
+    );
+  }
+  for (const m of MEMBERS) {
+    db.run(
+      'INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, ?, ?, ?)',
+      m.vendorId,
+      m.profileId,
+      m.statusFollow,
+      at(m.day),
+    );
+  }
+  for (const q of DEMO_REQUESTS) {
+    db.run(
+      'INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      q.id,
+      q.profileId,
+      q.vendorId,
+      q.title,
+      q.content,
+      q.status,
+      at(q.day),
+    );
+  }
+  seedChats(db);
+}
+
+function seedChats(db: Db): void {
+  const topics: JsonObject = {};
+  for (const q of DEMO_REQUESTS) {
+    topics[q.id] = { RequestId: q.id, Title: q.title, VendorId: q.vendorId, TimeStamp: at(q.day) };
+  }
+  const staff: JsonObject = {
+    _id: 'V001s1',
+    name: 'Ban quản lý Chung cư Sông Xanh',
+    avatar: '',
+    organizationId: 'V001',
+  };
+  const an: JsonObject = { _id: '1001r', name: 'Nguyễn Văn An', avatar: '', organizationId: 'V001' };
+  const messages: JsonObject = {
+    // Keys in push-id form, so they sort by time like the ones the app generates.
+    '-NtDemo0000000000001': chatMessage(101, 'Chào anh, ban quản lý đã nhận yêu cầu.', staff, at(10, 30)),
+    '-NtDemo0000000000002': chatMessage(102, 'Cảm ơn, khi nào thợ qua kiểm tra được ạ?', an, at(10, 42)),
+    '-NtDemo0000000000003': chatMessage(103, 'Chiều nay khoảng 15 giờ kỹ thuật sẽ lên.', staff, at(10, 55)),
+  };
+  const rows = [
+    ...flattenValue('chat/user_metadata/1001r', topics),
+    ...flattenValue('chat/messages/50001', messages),
+  ];
+  for (const [path, value] of rows)
+    db.run('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)', path, value);
+}
+
+function chatMessage(id: number, content: string, sender: JsonObject, timeStamp: number): JsonObject {
+  return {
+    Id: id,
+    Content: content,
+    UserSend: sender,
+    Images: '',
+    ActionId: 0,
+    TimeStamp: timeStamp,
+    Sent: true,
+    Received: true,
+    isRead: true,
+  };
+}

@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { assertSelf, requireResident } from '../api/auth.ts';
+import { badRequest, notFound, parseInput } from '../http/errors.ts';
+import { sizeFromRawUrl } from './picture.ts';
+import { PictureStore } from './store.ts';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+const uploadBody = z.object({
+  Name: z.string().trim().min(1).max(255),
+  MimeType: z.string().regex(/^image\/[a-z0-9.+-]+$/i, 'must be a picture type'),
+  Contents: z.string().min(1),
+});
+const avatarParams = z.object({ profileId: z.string().min(1).max(64) });
+const fileParams = z.object({ name: z.string().max(100) });
+
+function decodeBase64(text: string): Buffer {
+  const compact = text.replace(/\s+/g, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.length % 4 === 1)
+    throw badRequest('Contents must be base64');
+  return Buffer.from(compact, 'base64');
+}
+
+export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const store = new PictureStore(ctx.db, ctx.settings.dataDir, ctx.now);
+  const addressOf = (fileName: string) => `${ctx.urls.files}/files/${fileName}`;
+
+  app.decorateRequest('uid', '');
+  // Uploads need the resident's ID token; reading pictures stays public (the app shows them in image views).
+  await app.register(async (uploads) => {
+    uploads.addHook('onRequest', requireResident(ctx));
+
+    uploads.post('/api/files', async (request, reply) => {
+      const body = parseInput(uploadBody, request.body);
+      const stored = await store.save(decodeBase64(body.Contents), body.Name, request.uid);
+      return reply
+        .code(201)
+        .header('Location', addressOf(stored.fileName))
+        .send({ location: addressOf(stored.fileName) });
+    });
+
+    uploads.put('/api/avatars/:profileId', async (request, reply) => {
+      const { profileId } = parseInput(avatarParams, request.params, 'path');
+      assertSelf(request, profileId);
+      const body = parseInput(uploadBody, request.body);
+      const stored = await store.save(decodeBase64(body.Contents), body.Name, request.uid);
+      ctx.db.run(
+        'UPDATE residents SET avatar = ? WHERE profile_id = ?',
+        addressOf(stored.fileName),
+        profileId,
+      );
+      return reply.code(204).send();
+    });
+  });
+
+  app.get('/files/:name', async (request, reply) => {
+    const { name } = parseInput(fileParams, request.params, 'path');
+    const picture = await store.read(name, sizeFromRawUrl(request.url));
+    if (!picture) throw notFound('No such picture');
+    return reply
+      .header('Content-Type', picture.mimeType)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(picture.bytes);
+  });
+}

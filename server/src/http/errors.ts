@@ -1,0 +1,25 @@
+import type { ZodType } from 'zod';
+
+/** An error whose status and message are safe to show the caller. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const unauthorized = (message = 'Missing or invalid ID token') => new HttpError(401, message);
+export const forbidden = (message = 'Not allowed') => new HttpError(403, message);
+export const notFound = (message = 'Not found') => new HttpError(404, message);
+
+/** Parses outside input with a zod schema; a mismatch becomes a 400 naming the first bad field. */
+export function parseInput<T>(schema: ZodType<T>, value: unknown, what = 'body'): T {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const field = issue?.path.length ? issue.path.join('.') : what;
+  throw badRequest(`Invalid ${what}: ${field}: ${issue?.message ?? 'invalid value'}`);
+}

@@ -1,0 +1,121 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
+import type { Db } from '../db/database.ts';
+
+export const PROJECT_ID = 'zefo-local';
+const ISSUER = `https://securetoken.zefo.local/${PROJECT_ID}`;
+const CUSTOM_ISSUER = 'zefo-account-service';
+const CUSTOM_AUDIENCE =
+  'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
+
+/** A refusal in the words of the cloud sign-in service ("INVALID_CUSTOM_TOKEN", ...). */
+export class IdentityError extends Error {}
+
+export type TokenSettings = {
+  db: Db;
+  key: Uint8Array;
+  now: () => number;
+  idTokenTtlSec: number;
+  customTokenTtlSec: number;
+};
+
+export type Session = { idToken: string; refreshToken: string; expiresIn: number; uid: string };
+export type IdTokenClaims = JWTPayload & { sub: string; user_id: string };
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const seconds = (ms: number) => Math.floor(ms / 1000);
+
+export class TokenService {
+  constructor(private readonly s: TokenSettings) {}
+
+  /** What the code check hands the app: good for one sign-in within a few minutes. */
+  async createCustomToken(uid: string): Promise<string> {
+    const iat = seconds(this.s.now());
+    return new SignJWT({ uid })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(CUSTOM_ISSUER)
+      .setSubject(CUSTOM_ISSUER)
+      .setAudience(CUSTOM_AUDIENCE)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + this.s.customTokenTtlSec)
+      .sign(this.s.key);
+  }
+
+  async signInWithCustomToken(customToken: string): Promise<Session> {
+    let uid: unknown;
+    try {
+      const { payload } = await jwtVerify(customToken, this.s.key, {
+        issuer: CUSTOM_ISSUER,
+        audience: CUSTOM_AUDIENCE,
+        algorithms: ['HS256'],
+        currentDate: new Date(this.s.now()),
+      });
+      uid = payload.uid;
+    } catch (error) {
+      throw new IdentityError(error instanceof errors.JWTExpired ? 'TOKEN_EXPIRED' : 'INVALID_CUSTOM_TOKEN');
+    }
+    if (typeof uid !== 'string' || !this.residentExists(uid)) throw new IdentityError('INVALID_CUSTOM_TOKEN');
+    this.s.db.run('UPDATE residents SET last_sign_in_at = ? WHERE profile_id = ?', this.s.now(), uid);
+    const refreshToken = randomBytes(32).toString('base64url');
+    this.s.db.run(
+      'INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)',
+      sha256(refreshToken),
+      uid,
+      this.s.now(),
+    );
+    return { idToken: await this.issueIdToken(uid), refreshToken, expiresIn: this.s.idTokenTtlSec, uid };
+  }
+
+  async refresh(refreshToken: string): Promise<Session> {
+    const row = this.s.db.one<{ uid: string; revoked_at: number | null }>(
+      'SELECT uid, revoked_at FROM refresh_tokens WHERE token_hash = ?',
+      sha256(refreshToken),
+    );
+    if (!row || row.revoked_at !== null) throw new IdentityError('INVALID_REFRESH_TOKEN');
+    if (!this.residentExists(row.uid)) throw new IdentityError('USER_NOT_FOUND');
+    return {
+      idToken: await this.issueIdToken(row.uid),
+      refreshToken,
+      expiresIn: this.s.idTokenTtlSec,
+      uid: row.uid,
+    };
+  }
+
+  revokeRefreshTokens(uid: string): number {
+    return this.s.db.run(
+      'UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL',
+      this.s.now(),
+      uid,
+    ).changes;
+  }
+
+  /** Checks signature, issuer, audience and expiry; throws on any fault. */
+  async verifyIdToken(idToken: string): Promise<IdTokenClaims> {
+    const { payload } = await jwtVerify(idToken, this.s.key, {
+      issuer: ISSUER,
+      audience: PROJECT_ID,
+      algorithms: ['HS256'],
+      currentDate: new Date(this.s.now()),
+      requiredClaims: ['sub', 'iat', 'exp'],
+    });
+    if (typeof payload.sub !== 'string' || payload.user_id !== payload.sub)
+      throw new Error('ID token without a user');
+    return payload as IdTokenClaims;
+  }
+
+  private async issueIdToken(uid: string): Promise<string> {
+    const iat = seconds(this.s.now());
+    return new SignJWT({ user_id: uid, auth_time: iat, firebase: { sign_in_provider: 'custom' } })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setAudience(PROJECT_ID)
+      .setSubject(uid)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + this.s.idTokenTtlSec)
+      .sign(this.s.key);
+  }
+
+  private residentExists(uid: string): boolean {
+    return this.s.db.one('SELECT 1 AS ok FROM residents WHERE profile_id = ?', uid) !== undefined;
+  }
+}

@@ -1,0 +1,263 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { AppContext, ServiceUrls, Settings } from './context.ts';
+import { Db } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { DEMO_RESIDENTS } from './db/demoData.ts';
+import { createService } from './http/service.ts';
+import { loadSigningKey } from './identity/signingKey.ts';
+import { TokenService } from './identity/tokens.ts';
+import { registerIdentityRoutes } from './identity/routes.ts';
+import { SmsOutbox } from './account/outbox.ts';
+import { OtpService } from './account/otp.ts';
+import { registerAccountRoutes } from './account/routes.ts';
+import { registerMainApi } from './api/index.ts';
+import { registerFileRoutes, MAX_UPLOAD_BYTES } from './files/routes.ts';
+import { RealtimeTree } from './realtime/tree.ts';
+import { RuleTable } from './realtime/rules.ts';
+import { realtimeErrorBody, registerRealtimeRoutes } from './realtime/routes.ts';
+import { PushHub } from './push/hub.ts';
+import { registerPushRoutes } from './push/routes.ts';
+import { registerGeoRoutes } from './geo/routes.ts';
+import { FaultTable, type ServiceName } from './staff/faults.ts';
+import { registerAdminRoutes } from './staff/routes.ts';
+
+export type StartOptions = {
+  /** First of nine ports (base+0 web ... base+8 admin); 0 gives every service a free port of its own. */
+  portBase?: number;
+  dataDir?: string;
+  /** Deletes the database (and its pictures) before starting. */
+  fresh?: boolean;
+  /** The exported web build to serve on base+0; no web service without it. */
+  webDir?: string;
+  /** Enables fault injection on the admin port. */
+  testHooks?: boolean;
+  /** false: build the services for `inject` only, without opening ports. */
+  listen?: boolean;
+  now?: () => number;
+  idTokenTtlSec?: number;
+  customTokenTtlSec?: number;
+  keepAliveMs?: number;
+  say?: (line: string) => void;
+  env?: NodeJS.ProcessEnv;
+};
+
+type AppName = ServiceName | 'admin';
+export type RunningServer = {
+  urls: ServiceUrls;
+  apps: Partial<Record<AppName, FastifyInstance>>;
+  context: AppContext;
+  close(): Promise<void>;
+};
+
+const HOST = '127.0.0.1';
+const OFFSETS: Record<AppName, number> = {
+  web: 0,
+  account: 1,
+  main: 2,
+  files: 3,
+  identity: 4,
+  realtime: 5,
+  push: 6,
+  geo: 7,
+  admin: 8,
+};
+const DB_FILE = 'zefo.db';
+
+function urlsFor(base: number): ServiceUrls {
+  const at = (name: AppName) => `http://${HOST}:${base + OFFSETS[name]}`;
+  return {
+    web: at('web'),
+    account: at('account'),
+    main: at('main'),
+    files: at('files'),
+    identity: at('identity'),
+    realtime: at('realtime'),
+    push: at('push'),
+    geo: at('geo'),
+    admin: at('admin'),
+  };
+}
+
+function openDatabase(dataDir: string, fresh: boolean): Db {
+  mkdirSync(dataDir, { recursive: true });
+  if (fresh) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(path.join(dataDir, DB_FILE + suffix), { force: true });
+    rmSync(path.join(dataDir, 'files'), { recursive: true, force: true });
+  }
+  const db = Db.open(path.join(dataDir, DB_FILE));
+  migrate(db);
+  return db;
+}
+
+function buildContext(options: StartOptions, db: Db, dataDir: string): AppContext {
+  const env = options.env ?? process.env;
+  const now = options.now ?? Date.now;
+  const say = options.say ?? ((line: string) => console.log(line));
+  const key = loadSigningKey(dataDir, env.ZEFO_SIGNING_KEY);
+  const settings: Settings = {
+    dataDir,
+    identityApiKey: env.ZEFO_IDENTITY_API_KEY ?? 'local-identity-key',
+    geocodeApiKey: env.ZEFO_GEOCODE_API_KEY ?? 'AIzaLocalGeocodingKeyForZefoDev00000000',
+    placesApiKey: env.ZEFO_PLACES_API_KEY ?? 'AIzaLocalPlacesKeyForZefoDevelopment000',
+    testHooks: options.testHooks ?? false,
+    keepAliveMs: options.keepAliveMs ?? 30_000,
+  };
+  const tokens = new TokenService({
+    db,
+    key,
+    now,
+    idTokenTtlSec: options.idTokenTtlSec ?? 3600,
+    customTokenTtlSec: options.customTokenTtlSec ?? 300,
+  });
+  const outbox = new SmsOutbox(say, now);
+  return {
+    settings,
+    urls: urlsFor(options.portBase ?? 7300),
+    now,
+    say,
+    db,
+    tokens,
+    outbox,
+    otp: new OtpService({ db, outbox, key, now }),
+    tree: new RealtimeTree(db, now),
+    rules: new RuleTable(db),
+    push: new PushHub(db, now),
+    faults: new FaultTable(),
+  };
+}
+
+async function buildApps(
+  ctx: AppContext,
+  webDir: string | undefined,
+): Promise<Partial<Record<AppName, FastifyInstance>>> {
+  const faults = ctx.settings.testHooks ? ctx.faults : undefined;
+  const make = (name: AppName, bodyLimit?: number, errorBody?: (message: string) => object) =>
+    createService({ name, faults, bodyLimit, errorBody, report: ctx.say });
+
+  const account = await make('account');
+  registerAccountRoutes(account, ctx);
+  const main = await make('main');
+  await registerMainApi(main, ctx);
+  const files = await make('files', MAX_UPLOAD_BYTES);
+  await registerFileRoutes(files, ctx);
+  const identity = await make('identity');
+  registerIdentityRoutes(identity, ctx);
+  const realtime = await make('realtime', undefined, realtimeErrorBody);
+  registerRealtimeRoutes(realtime, ctx);
+  const push = await make('push');
+  registerPushRoutes(push, ctx);
+  const geo = await make('geo');
+  registerGeoRoutes(geo, ctx);
+  const admin = await make('admin');
+  registerAdminRoutes(admin, ctx);
+
+  const apps: Partial<Record<AppName, FastifyInstance>> = {
+    account,
+    main,
+    files,
+    identity,
+    realtime,
+    push,
+    geo,
+    admin,
+  };
+  if (webDir) apps.web = await buildWeb(ctx, path.resolve(webDir));
+  return apps;
+}
+
+async function buildWeb(ctx: AppContext, root: string): Promise<FastifyInstance> {
+  // Routes of the single-page app have no file of their own: hand them index.html; a missing asset stays a 404.
+  const fallback = (request: FastifyRequest, reply: FastifyReply) => {
+    const file = request.url.split('?')[0];
+    if ((request.method === 'GET' || request.method === 'HEAD') && !path.extname(file))
+      return reply.sendFile('index.html');
+    return reply.code(404).send({ message: 'Not found' });
+  };
+  const faults = ctx.settings.testHooks ? ctx.faults : undefined;
+  const web = await createService({ name: 'web', faults, report: ctx.say, notFound: fallback });
+  await web.register(fastifyStatic, { root, wildcard: false });
+  return web;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const dataDir = path.resolve(options.dataDir ?? './data');
+  const db = openDatabase(dataDir, options.fresh ?? false);
+  const ctx = buildContext(options, db, dataDir);
+  const apps = await buildApps(ctx, options.webDir);
+
+  const close = async () => {
+    await Promise.all(Object.values(apps).map((app) => app.close()));
+    db.close();
+  };
+  if (options.listen === false) return { urls: ctx.urls, apps, context: ctx, close };
+
+  try {
+    const base = options.portBase ?? 7300;
+    for (const [name, app] of Object.entries(apps) as [AppName, FastifyInstance][]) {
+      const port = base === 0 ? 0 : base + OFFSETS[name];
+      const address = await app.listen({ host: HOST, port });
+      ctx.urls[name] = address.replace('localhost', HOST);
+    }
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { urls: ctx.urls, apps, context: ctx, close };
+}
+
+function printWelcome(server: RunningServer, webServed: boolean): void {
+  const u = server.urls;
+  const lines = [
+    'ZEFO local backend is running:',
+    ...(webServed ? [`  web app          ${u.web}`] : []),
+    `  account service  ${u.account}/v2`,
+    `  main API         ${u.main}`,
+    `  file service     ${u.files}`,
+    `  sign-in tokens   ${u.identity}`,
+    `  realtime db      ${u.realtime}`,
+    `  push             ${u.push}`,
+    `  geo              ${u.geo}`,
+    `  admin/dev        ${u.admin}`,
+    `How to sign in: enter one of ${DEMO_RESIDENTS.map((r) => `${r.phone} (${r.name})`).join(', ')}; the code is printed here as "[sms] ...".`,
+  ];
+  server.context.say(lines.join('\n'));
+}
+
+async function runCli(argv: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      'port-base': { type: 'string' },
+      'data-dir': { type: 'string' },
+      fresh: { type: 'boolean', default: false },
+      'web-dir': { type: 'string' },
+      'test-hooks': { type: 'boolean', default: false },
+    },
+  });
+  const portBase = Number(values['port-base'] ?? process.env.ZEFO_PORT_BASE ?? 7300);
+  if (!Number.isInteger(portBase) || portBase < 0 || portBase > 65527)
+    throw new Error('--port-base must be a port number');
+  const server = await startServer({
+    portBase,
+    dataDir: values['data-dir'] ?? process.env.ZEFO_DATA_DIR ?? './data',
+    fresh: values.fresh,
+    webDir: values['web-dir'],
+    testHooks: values['test-hooks'],
+  });
+  printWelcome(server, Boolean(values['web-dir']));
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  runCli(process.argv.slice(2)).catch((error: Error) => {
+    console.error(`Could not start: ${error.message}`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { notFound, parseInput } from '../http/errors.ts';
+import { openEventStream } from '../http/eventStream.ts';
+
+const topic = z.string().regex(/^[A-Za-z0-9\-_.~%]{1,900}$/, 'must be 1 to 900 of A-Z a-z 0-9 - _ . ~ %');
+const token = z.string().min(8).max(4096);
+
+const subscribeParams = z.object({ topic });
+const subscribeBody = z.object({ token });
+const unsubscribeParams = z.object({ topic, token });
+const streamQuery = z.object({ token });
+
+export function registerPushRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/v1/topics/:topic/subscribers', async (request) => {
+    const params = parseInput(subscribeParams, request.params, 'path');
+    const body = parseInput(subscribeBody, request.body);
+    ctx.push.subscribe(params.topic, body.token);
+    return { topic: params.topic, token: body.token };
+  });
+
+  app.delete('/v1/topics/:topic/subscribers/:token', async (request) => {
+    const params = parseInput(unsubscribeParams, request.params, 'path');
+    if (!ctx.push.unsubscribe(params.topic, params.token)) throw notFound('Not subscribed');
+    return { topic: params.topic, token: params.token };
+  });
+
+  app.get('/v1/stream', async (request, reply) => {
+    const query = parseInput(streamQuery, request.query, 'query');
+    let stop = () => {};
+    const stream = openEventStream(request, reply, ctx.settings.keepAliveMs, () => stop());
+    stream.send('ready', { token: query.token });
+    stop = ctx.push.listen(query.token, (payload) => stream.send('push', payload));
+  });
+}

@@ -1,0 +1,123 @@
+import { badRequest } from '../http/errors.ts';
+import { isObject, type Json, type JsonObject } from './tree.ts';
+
+export type TreeQuery = {
+  orderBy?: string;
+  startAt?: Json;
+  endAt?: Json;
+  equalTo?: Json;
+  limitToFirst?: number;
+  limitToLast?: number;
+  shallow?: boolean;
+};
+
+const QUERY_KEYS = ['orderBy', 'startAt', 'endAt', 'equalTo', 'limitToFirst', 'limitToLast'] as const;
+
+function jsonParam(name: string, text: string): Json {
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    throw badRequest(`${name} must be a JSON value`);
+  }
+}
+
+function limitParam(name: string, text: string): number {
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw badRequest(`${name} must be a positive whole number`);
+  return n;
+}
+
+/** Reads the query parameters the REST shape knows; values other than limits and shallow are JSON. */
+export function parseTreeQuery(params: Record<string, string | undefined>): TreeQuery {
+  const query: TreeQuery = {};
+  if (params.orderBy !== undefined) {
+    const orderBy = jsonParam('orderBy', params.orderBy);
+    if (typeof orderBy !== 'string' || orderBy === '') throw badRequest('orderBy must be a JSON text');
+    query.orderBy = orderBy;
+  }
+  for (const name of ['startAt', 'endAt', 'equalTo'] as const) {
+    if (params[name] !== undefined) query[name] = jsonParam(name, params[name]);
+  }
+  if (params.limitToFirst !== undefined) query.limitToFirst = limitParam('limitToFirst', params.limitToFirst);
+  if (params.limitToLast !== undefined) query.limitToLast = limitParam('limitToLast', params.limitToLast);
+  if (params.shallow !== undefined) query.shallow = params.shallow === 'true';
+
+  const filtering = QUERY_KEYS.some((k) => k !== 'orderBy' && query[k] !== undefined);
+  if (filtering && query.orderBy === undefined)
+    throw badRequest('orderBy must be defined when other query parameters are defined');
+  if (query.shallow && QUERY_KEYS.some((k) => query[k] !== undefined))
+    throw badRequest('shallow cannot be combined with a query');
+  if (query.limitToFirst !== undefined && query.limitToLast !== undefined)
+    throw badRequest('Use limitToFirst or limitToLast, not both');
+  return query;
+}
+
+export const isPlainRead = (q: TreeQuery) => q.orderBy === undefined && !q.shallow;
+
+// Sort order of the cloud database: null, false, true, numbers, texts, objects.
+function rank(value: Json): number {
+  if (value === null) return 0;
+  if (value === false) return 1;
+  if (value === true) return 2;
+  if (typeof value === 'number') return 3;
+  if (typeof value === 'string') return 4;
+  return 5;
+}
+
+function compareValues(a: Json, b: Json): number {
+  const byRank = rank(a) - rank(b);
+  if (byRank !== 0) return byRank;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  return 0;
+}
+
+const INT_KEY = /^-?(0|[1-9]\d{0,9})$/;
+
+/** Keys that are whole numbers come first, in numeric order; then the others as texts. */
+export function compareKeys(a: string, b: string): number {
+  const ai = INT_KEY.test(a);
+  const bi = INT_KEY.test(b);
+  if (ai && bi) return Number(a) - Number(b);
+  if (ai !== bi) return ai ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function childAt(value: Json, path: string): Json {
+  let node: Json = value;
+  for (const key of path.split('/').filter(Boolean)) {
+    if (!isObject(node)) return null;
+    node = node[key] ?? null;
+  }
+  return node;
+}
+
+/** Applies order, bounds and limits to the children of `value`; the result stays an object, unordered on the wire. */
+export function applyTreeQuery(value: Json, query: TreeQuery): Json {
+  if (query.shallow)
+    return isObject(value) ? Object.fromEntries(Object.keys(value).map((k) => [k, true])) : value;
+  if (query.orderBy === undefined || !isObject(value)) return value;
+
+  const orderBy = query.orderBy;
+  const byKey = orderBy === '$key';
+  const sortValue = (key: string, child: Json): Json =>
+    byKey ? key : orderBy === '$value' ? child : childAt(child, orderBy);
+  const compare = (a: Json, b: Json) => (byKey ? compareKeys(String(a), String(b)) : compareValues(a, b));
+
+  let entries = Object.entries(value)
+    .map(([key, child]) => ({ key, child, sort: sortValue(key, child) }))
+    .sort((a, b) => compare(a.sort, b.sort) || compareKeys(a.key, b.key));
+
+  if (query.equalTo !== undefined)
+    entries = entries.filter((e) => compare(e.sort, query.equalTo as Json) === 0);
+  if (query.startAt !== undefined)
+    entries = entries.filter((e) => compare(e.sort, query.startAt as Json) >= 0);
+  if (query.endAt !== undefined) entries = entries.filter((e) => compare(e.sort, query.endAt as Json) <= 0);
+  if (query.limitToFirst !== undefined) entries = entries.slice(0, query.limitToFirst);
+  if (query.limitToLast !== undefined)
+    entries = entries.slice(Math.max(0, entries.length - query.limitToLast));
+
+  const result: JsonObject = {};
+  for (const e of entries) result[e.key] = e.child;
+  return result;
+}

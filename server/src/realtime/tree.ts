@@ -1,0 +1,164 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { badRequest } from '../http/errors.ts';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// The cloud database refuses these in keys; so do we, which also keeps '/' the only separator in stored paths.
+const BAD_KEY = /[.$#[\]/]/;
+// eslint-disable-next-line no-control-regex -- control characters are exactly what this refuses
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** "a/b//c/" -> ["a", "b", "c"]; refuses keys the database would refuse. */
+export function splitPath(path: string): string[] {
+  const segments = path.split('/').filter((s) => s.length > 0);
+  for (const segment of segments) {
+    if (BAD_KEY.test(segment) || CONTROL.test(segment) || segment.length > 768)
+      throw badRequest(`Invalid key in path: ${segment}`);
+  }
+  return segments;
+}
+
+/** The leaf rows of a value written at `path`: [path of the leaf, JSON text of its primitive value]. */
+export function flattenValue(path: string, value: Json): [string, string][] {
+  if (value === null) return [];
+  if (typeof value !== 'object') return [[path, JSON.stringify(value)]];
+  const rows: [string, string][] = [];
+  for (const [key, child] of Object.entries(value)) {
+    splitPath(key);
+    rows.push(...flattenValue(path ? `${path}/${key}` : key, child));
+  }
+  return rows;
+}
+
+/** Replaces every `{".sv": "timestamp"}` with the server's time in milliseconds. */
+export function resolveServerValues(value: Json, now: number): Json {
+  if (Array.isArray(value)) return value.map((v) => resolveServerValues(v, now));
+  if (!isObject(value)) return value;
+  if ('.sv' in value) {
+    if (value['.sv'] === 'timestamp') return now;
+    throw badRequest('Unsupported server value');
+  }
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, resolveServerValues(v, now)]));
+}
+
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+
+/** 8 characters of time then 12 random ones, so keys sort by creation time. */
+export function pushId(now: number): string {
+  let time = '';
+  let t = now;
+  for (let i = 0; i < 8; i++) {
+    time = PUSH_CHARS[t % 64] + time;
+    t = Math.floor(t / 64);
+  }
+  const random = [...randomBytes(12)].map((b) => PUSH_CHARS[b % 64]).join('');
+  return time + random;
+}
+
+type ChangeListener = (path: string) => void;
+
+/** The chat database's JSON tree, one SQLite row per leaf, with change notices for the event streams. */
+export class RealtimeTree {
+  private readonly listeners = new Set<ChangeListener>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  get(path: string): Json {
+    const base = splitPath(path).join('/');
+    const rows = this.subtreeRows(base);
+    if (rows.length === 0) return null;
+    if (rows.length === 1 && rows[0].path === base) return JSON.parse(rows[0].value) as Json;
+    const root: JsonObject = {};
+    const skip = base ? base.length + 1 : 0;
+    for (const row of rows) {
+      const keys = row.path.slice(skip).split('/');
+      let node = root;
+      for (const key of keys.slice(0, -1)) {
+        if (!isObject(node[key])) node[key] = {};
+        node = node[key] as JsonObject;
+      }
+      node[keys[keys.length - 1]] = JSON.parse(row.value) as Json;
+    }
+    return root;
+  }
+
+  set(path: string, value: Json): Json {
+    const base = splitPath(path).join('/');
+    const stored = resolveServerValues(value, this.now());
+    this.db.transaction(() => this.replace(base, stored));
+    this.changed(base);
+    return stored;
+  }
+
+  /** Writes each named child (a key or a relative path), leaving the others alone. */
+  update(path: string, children: JsonObject): JsonObject {
+    const base = splitPath(path).join('/');
+    const now = this.now();
+    const written: JsonObject = {};
+    const targets = Object.entries(children).map(([key, value]) => {
+      const child = [base, ...splitPath(key)].filter(Boolean).join('/');
+      written[key] = resolveServerValues(value, now);
+      return [child, written[key]] as const;
+    });
+    this.db.transaction(() => targets.forEach(([child, value]) => this.replace(child, value)));
+    for (const [child] of targets) this.changed(child);
+    return written;
+  }
+
+  push(path: string, value: Json): string {
+    const key = pushId(this.now());
+    this.set([...splitPath(path), key].join('/'), value);
+    return key;
+  }
+
+  remove(path: string): void {
+    this.set(path, null);
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private replace(base: string, value: Json): void {
+    if (base === '') this.db.run('DELETE FROM realtime_nodes');
+    else
+      this.db.run(
+        'DELETE FROM realtime_nodes WHERE path = ? OR (path >= ? AND path < ?)',
+        base,
+        `${base}/`,
+        `${base}0`,
+      );
+    // A leaf on the way down would otherwise shadow the new children.
+    const segments = base ? base.split('/') : [];
+    for (let i = 1; i < segments.length; i++) {
+      this.db.run('DELETE FROM realtime_nodes WHERE path = ?', segments.slice(0, i).join('/'));
+    }
+    for (const [leaf, text] of flattenValue(base, value)) {
+      this.db.run('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)', leaf, text);
+    }
+  }
+
+  private subtreeRows(base: string): { path: string; value: string }[] {
+    if (base === '') return this.db.all('SELECT path, value FROM realtime_nodes ORDER BY path');
+    // '/' sorts just before '0', so this range is exactly the paths below `base`.
+    return this.db.all(
+      'SELECT path, value FROM realtime_nodes WHERE path = ? OR (path >= ? AND path < ?) ORDER BY path',
+      base,
+      `${base}/`,
+      `${base}0`,
+    );
+  }
+
+  private changed(path: string): void {
+    for (const listener of this.listeners) listener(path);
+  }
+}

@@ -1,0 +1,84 @@
+import { z } from 'zod';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export const SERVICE_NAMES = [
+  'web',
+  'account',
+  'main',
+  'files',
+  'identity',
+  'realtime',
+  'push',
+  'geo',
+] as const;
+export type ServiceName = (typeof SERVICE_NAMES)[number];
+
+export const faultSchema = z.object({
+  service: z.enum(SERVICE_NAMES),
+  method: z.string().min(1).max(10),
+  path: z.string().startsWith('/').max(2000),
+  status: z.number().int().min(100).max(599).optional(),
+  body: z.unknown().optional(),
+  delayMs: z.number().int().min(0).max(120_000).optional(),
+  drop: z.literal(true).optional(),
+  times: z.number().int().min(1).max(10_000).default(1),
+});
+export type Fault = z.infer<typeof faultSchema>;
+
+/** Faults the end-to-end tests plant to make one route fail, stall or hang up, a set number of times. */
+export class FaultTable {
+  private faults: Fault[] = [];
+
+  add(fault: Fault): void {
+    this.faults.push({ ...fault });
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  list(): readonly Fault[] {
+    return this.faults;
+  }
+
+  /** Takes one use of the first fault matching the request, or nothing. */
+  take(service: ServiceName, method: string, path: string): Fault | undefined {
+    const index = this.faults.findIndex(
+      (f) => f.service === service && methodMatches(f.method, method) && pathMatches(f.path, path),
+    );
+    if (index < 0) return undefined;
+    const fault = this.faults[index];
+    fault.times -= 1;
+    if (fault.times <= 0) this.faults.splice(index, 1);
+    return fault;
+  }
+}
+
+function methodMatches(wanted: string, actual: string): boolean {
+  // Preflights are the browser's business: a fault on "GET" must not break the OPTIONS before it.
+  if (actual === 'OPTIONS') return wanted.toUpperCase() === 'OPTIONS';
+  return wanted === '*' || wanted.toUpperCase() === actual;
+}
+
+function pathMatches(pattern: string, path: string): boolean {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The onRequest hook every service shares when test hooks are on. */
+export function faultHook(table: FaultTable, service: ServiceName) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const path = request.url.split('?')[0];
+    const fault = table.take(service, request.method, path);
+    if (!fault) return;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      request.raw.socket.destroy();
+      return reply.hijack();
+    }
+    if (fault.status !== undefined) {
+      return reply.code(fault.status).send(fault.body ?? { message: `Injected fault ${fault.status}` });
+    }
+  };
+}

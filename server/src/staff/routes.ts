@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { normalizePhone } from '../account/phone.ts';
+import { forbidden, notFound, parseInput } from '../http/errors.ts';
+import { isLoopback } from '../http/service.ts';
+import { faultSchema } from './faults.ts';
+
+const outboxParams = z.object({ phone: z.string().min(1).max(30) });
+const pushBody = z
+  .object({
+    topic: z
+      .string()
+      .regex(/^[A-Za-z0-9\-_.~%]{1,900}$/)
+      .optional(),
+    token: z.string().min(8).max(4096).optional(),
+    payload: z.record(z.string(), z.unknown()),
+  })
+  .refine((b) => (b.topic === undefined) !== (b.token === undefined), 'name either a topic or a token');
+
+/** Admin port: dev SMS outbox, staff tools and (with --test-hooks) fault injection. Loopback callers only. */
+export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.addHook('onRequest', async (request) => {
+    if (!isLoopback(request.ip)) throw forbidden('Admin routes answer loopback callers only');
+  });
+
+  app.get('/dev/outbox/:phone', async (request) => {
+    const { phone } = parseInput(outboxParams, request.params, 'path');
+    const entry = ctx.outbox.latestFor(normalizePhone(phone) ?? phone);
+    if (!entry) throw notFound('No code was sent to this number');
+    return entry;
+  });
+
+  app.post('/staff/push', async (request) => {
+    const body = parseInput(pushBody, request.body);
+    if (body.topic !== undefined)
+      return { topic: body.topic, recipients: ctx.push.sendToTopic(body.topic, body.payload) };
+    return { token: body.token, outcome: ctx.push.sendToToken(body.token as string, body.payload) };
+  });
+
+  if (!ctx.settings.testHooks) return;
+
+  app.post('/test/faults', async (request, reply) => {
+    const fault = parseInput(faultSchema, request.body);
+    ctx.faults.add(fault);
+    return reply.code(201).send({ faults: ctx.faults.list() });
+  });
+
+  app.get('/test/faults', async () => ({ faults: ctx.faults.list() }));
+
+  app.delete('/test/faults', async () => {
+    ctx.faults.clear();
+    return { faults: [] };
+  });
+}

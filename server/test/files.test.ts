@@ -1,0 +1,136 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { sizeFromRawUrl } from '../src/files/picture.ts';
+import { AN, BINH, bearer, startTestServer, type TestServer } from './helpers.ts';
+
+describe('sizeFromRawUrl', () => {
+  test.each([
+    ['/files/p.jpg', null],
+    ['/files/p.jpg?s=100', 100],
+    ['/files/p.jpg?v=1712345678901?s=100', 100],
+    ['/files/p.jpg?v=1?v=2?s=100', 100],
+    ['/files/p.jpg?s=50?v=1712345678901?s=100', 100],
+    ['/files/p.jpg?v=1&s=64', 64],
+    ['/files/p.jpg?s=100?v=1712345678901', 100],
+    ['/files/p.jpg?xs=100', null],
+    ['/files/p.jpg?s=abc', null],
+    ['/files/p.jpg?s=0', null],
+    ['/files/p.jpg?s=99999', null],
+  ])('%s -> %j', (url, size) => {
+    expect(sizeFromRawUrl(url)).toBe(size);
+  });
+});
+
+describe('file service', () => {
+  let t: TestServer;
+  let an: { idToken: string };
+  let binh: { idToken: string };
+  let png: Buffer;
+  beforeAll(async () => {
+    t = await startTestServer();
+    an = await t.signIn(AN);
+    binh = await t.signIn(BINH);
+    png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3366cc' } })
+      .png()
+      .toBuffer();
+  });
+  afterAll(() => t.close());
+
+  const body = (bytes: Buffer, MimeType = 'image/png') => ({
+    Name: 'photo.png',
+    MimeType,
+    Contents: bytes.toString('base64'),
+  });
+  const upload = (payload: object, idToken?: string) =>
+    t.call('files', { method: 'POST', url: '/api/files', payload, headers: idToken ? bearer(idToken) : {} });
+  const pathOf = (location: string) => new URL(location).pathname;
+
+  test('an upload answers 201 with the absolute address, and the picture is served resized', async () => {
+    const res = await upload(body(png), an.idToken);
+    expect(res.statusCode).toBe(201);
+    const location = String(res.headers.location);
+    expect(location).toMatch(new RegExp(`^${t.server.urls.files}/files/[\\w-]{16}\\.png$`));
+
+    const original = await t.call('files', { method: 'GET', url: pathOf(location) });
+    expect(original.statusCode).toBe(200);
+    expect(original.headers['content-type']).toBe('image/png');
+    expect(original.rawPayload.equals(png)).toBe(true);
+
+    for (let i = 0; i < 2; i++) {
+      // The second round comes from the cache on disk; both must be the same picture.
+      const sized = await t.call('files', {
+        method: 'GET',
+        url: `${pathOf(location)}?v=1712345678901?s=100`,
+      });
+      expect(sized.statusCode).toBe(200);
+      expect(await sharp(sized.rawPayload).metadata()).toMatchObject({ width: 100, height: 67 });
+    }
+  });
+
+  test('a picture is never enlarged', async () => {
+    const location = String((await upload(body(png), an.idToken)).headers.location);
+    const sized = await t.call('files', { method: 'GET', url: `${pathOf(location)}?s=1000` });
+    expect(await sharp(sized.rawPayload).metadata()).toMatchObject({ width: 300, height: 200 });
+  });
+
+  test('uploads need an ID token', async () => {
+    expect((await upload(body(png))).statusCode).toBe(401);
+    const avatar = await t.call('files', { method: 'PUT', url: '/api/avatars/1001', payload: body(png) });
+    expect(avatar.statusCode).toBe(401);
+  });
+
+  test.each([
+    ['text called a picture', () => body(Buffer.from('hello, not a picture'), 'image/png'), 415],
+    ['a truncated PNG', () => body(png.subarray(0, 40)), 415],
+    ['a non-picture type', () => body(png, 'application/pdf'), 400],
+    ['contents that are not base64', () => ({ Name: 'a.png', MimeType: 'image/png', Contents: '%%%' }), 400],
+    ['a missing name', () => ({ MimeType: 'image/png', Contents: png.toString('base64') }), 400],
+  ])('%s is refused and nothing is stored', async (_name, payload, status) => {
+    const before = t.server.context.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM files')?.n;
+    const res = await upload(payload(), an.idToken);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(t.server.context.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM files')?.n).toBe(before);
+  });
+
+  test('a body over 10 MB is a 413', async () => {
+    const huge = { Name: 'big.png', MimeType: 'image/png', Contents: 'A'.repeat(10 * 1024 * 1024 + 10) };
+    expect((await upload(huge, an.idToken)).statusCode).toBe(413);
+  });
+
+  test('the avatar route takes only the caller’s own profile and sets the profile’s avatar', async () => {
+    const other = await t.call('files', {
+      method: 'PUT',
+      url: '/api/avatars/1002',
+      payload: body(png),
+      headers: bearer(an.idToken),
+    });
+    expect(other.statusCode).toBe(403);
+
+    const own = await t.call('files', {
+      method: 'PUT',
+      url: '/api/avatars/1001',
+      payload: body(png),
+      headers: bearer(an.idToken),
+    });
+    expect(own.statusCode).toBe(204);
+    const profile = (
+      await t.call('main', { method: 'GET', url: '/api/profile', headers: bearer(an.idToken) })
+    ).json();
+    expect(profile.avatar).toMatch(new RegExp(`^${t.server.urls.files}/files/`));
+    const shown = await t.call('files', { method: 'GET', url: `${pathOf(profile.avatar)}?v=1?s=100` });
+    expect(shown.statusCode).toBe(200);
+
+    const binhProfile = (
+      await t.call('main', { method: 'GET', url: '/api/profile', headers: bearer(binh.idToken) })
+    ).json();
+    expect(binhProfile.avatar).toBe('');
+  });
+
+  test.each(['/files/../zefo.db', '/files/unknownunknown1.png', '/files/signing-key'])(
+    '%s is a 404',
+    async (url) => {
+      expect((await t.call('files', { method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
+});

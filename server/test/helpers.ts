@@ -1,0 +1,88 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { startServer, type RunningServer, type StartOptions } from '../src/main.ts';
+
+export const AN = '0901234567';
+export const BINH = '0912345678';
+export const CUONG = '0987654321';
+export const IDENTITY_KEY = 'local-identity-key';
+
+export type TestServer = {
+  server: RunningServer;
+  clock: { now: number; advance(ms: number): void };
+  lines: string[];
+  app(name: keyof RunningServer['apps']): FastifyInstance;
+  call(name: keyof RunningServer['apps'], options: InjectOptions): Promise<LightMyRequestResponse>;
+  signIn(phone: string): Promise<{ idToken: string; refreshToken: string; uid: string }>;
+  close(): Promise<void>;
+};
+
+/** A backend on a fresh temporary data folder with a hand-driven clock; `inject` only unless `listen` is set. */
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zefo-test-'));
+  const clock = {
+    now: Date.UTC(2025, 0, 15, 3, 0, 0),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const lines: string[] = [];
+  const server = await startServer({
+    listen: false,
+    dataDir,
+    fresh: true,
+    testHooks: true,
+    now: () => clock.now,
+    say: (line) => lines.push(line),
+    env: {},
+    ...options,
+  }).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
+  const app = (name: keyof RunningServer['apps']) => {
+    const found = server.apps[name];
+    if (!found) throw new Error(`no ${name} service`);
+    return found;
+  };
+  const call = (name: keyof RunningServer['apps'], o: InjectOptions) => app(name).inject(o);
+
+  async function signIn(phone: string) {
+    await call('account', {
+      method: 'POST',
+      url: '/v2/accounts/requestOtp',
+      payload: { phoneNumber: phone },
+    });
+    const code = server.context.outbox.latestFor(phone)?.code;
+    const verified = await call('account', {
+      method: 'POST',
+      url: '/v2/accounts/verifyOtp',
+      payload: { phoneNumber: phone, otpCode: code },
+    });
+    const session = await call('identity', {
+      method: 'POST',
+      url: `/v1/accounts:signInWithCustomToken?key=${IDENTITY_KEY}`,
+      payload: { token: verified.json().token, returnSecureToken: true },
+    });
+    const body = session.json();
+    const uid = JSON.parse(Buffer.from(body.idToken.split('.')[1], 'base64url').toString()).sub as string;
+    return { idToken: body.idToken as string, refreshToken: body.refreshToken as string, uid };
+  }
+
+  return {
+    server,
+    clock,
+    lines,
+    app,
+    call,
+    signIn,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const bearer = (idToken: string) => ({ authorization: `bearer ${idToken}` });

@@ -1,0 +1,238 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { applyTreeQuery, parseTreeQuery } from '../src/realtime/query.ts';
+import { AN, BINH, startTestServer, type TestServer } from './helpers.ts';
+
+describe('tree queries', () => {
+  const messages = {
+    a: { TimeStamp: 30, Text: 'c' },
+    b: { TimeStamp: 10, Text: 'a' },
+    c: { TimeStamp: 20, Text: 'b' },
+    d: { Text: 'no time' },
+  };
+  const q = (params: Record<string, string>) => parseTreeQuery(params);
+
+  test.each([
+    ['$key, last two', { orderBy: '"$key"', limitToLast: '2' }, ['c', 'd']],
+    ['$key from "b"', { orderBy: '"$key"', startAt: '"b"' }, ['b', 'c', 'd']],
+    ['$key up to "b"', { orderBy: '"$key"', endAt: '"b"' }, ['a', 'b']],
+    [
+      'child, first two (missing child sorts first)',
+      { orderBy: '"TimeStamp"', limitToFirst: '2' },
+      ['d', 'b'],
+    ],
+    ['child in a range', { orderBy: '"TimeStamp"', startAt: '15', endAt: '30' }, ['c', 'a']],
+    ['child equal to', { orderBy: '"TimeStamp"', equalTo: '20' }, ['c']],
+    ['child, last one', { orderBy: '"TimeStamp"', limitToLast: '1' }, ['a']],
+  ])('%s', (_name, params, keys) => {
+    const result = applyTreeQuery(messages, q(params)) as Record<string, unknown>;
+    expect(Object.keys(result).sort()).toEqual([...keys].sort());
+  });
+
+  test('numeric keys sort as numbers before texts', () => {
+    const result = applyTreeQuery({ '10': 1, '9': 2, x: 3 }, q({ orderBy: '"$key"', limitToFirst: '2' }));
+    expect(Object.keys(result as object).sort()).toEqual(['10', '9']);
+  });
+
+  test('$value orders by the values themselves', () => {
+    expect(applyTreeQuery({ a: 3, b: 1, c: 2 }, q({ orderBy: '"$value"', limitToLast: '2' }))).toEqual({
+      a: 3,
+      c: 2,
+    });
+  });
+
+  test('shallow gives the keys only', () => {
+    expect(applyTreeQuery(messages, q({ shallow: 'true' }))).toEqual({ a: true, b: true, c: true, d: true });
+  });
+
+  test.each([
+    [{ limitToLast: '2' }, /orderBy must be defined/],
+    [{ orderBy: '$key' }, /JSON/],
+    [{ orderBy: '"$key"', limitToFirst: '0' }, /positive/],
+    [{ orderBy: '"$key"', startAt: 'b' }, /JSON/],
+    [{ shallow: 'true', orderBy: '"$key"' }, /shallow/],
+  ])('%j is refused', (params, message) => {
+    expect(() => parseTreeQuery(params)).toThrow(message);
+  });
+});
+
+describe('realtime database over REST', () => {
+  let t: TestServer;
+  let an: { idToken: string };
+  let binh: { idToken: string };
+  beforeEach(async () => {
+    t = await startTestServer();
+    an = await t.signIn(AN);
+    binh = await t.signIn(BINH);
+  });
+  afterEach(() => t.close());
+
+  const rt = (
+    method: 'GET' | 'PUT' | 'PATCH' | 'POST' | 'DELETE',
+    path: string,
+    auth?: string,
+    payload?: unknown,
+    query = '',
+  ) =>
+    t.call('realtime', {
+      method,
+      url: `${path}.json?${auth ? `auth=${auth}&` : ''}${query}`,
+      ...(payload === undefined
+        ? {}
+        : { payload: JSON.stringify(payload), headers: { 'content-type': 'application/json' } }),
+    });
+
+  test('a resident reads their own chat topics', async () => {
+    const res = await rt('GET', '/chat/user_metadata/1001r', an.idToken, undefined, 'shallow=true');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ '50001': true, '50002': true });
+  });
+
+  test.each([
+    ['another resident', () => binh.idToken, '/chat/user_metadata/1001r'],
+    ['no token', () => undefined, '/chat/user_metadata/1001r'],
+    ['a forged token', () => 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMDAxIn0.AAAA', '/chat/user_metadata/1001r'],
+    ['a path above the rules', () => an.idToken, '/chat/user_metadata'],
+    ['a path no rule names', () => an.idToken, '/secrets'],
+    ['an id without the r', () => an.idToken, '/chat/user_metadata/1001'],
+  ])('%s is a 401 for reads and writes', async (_name, token, path) => {
+    expect((await rt('GET', path, token())).statusCode).toBe(401);
+    expect((await rt('PUT', path, token(), { x: 1 })).statusCode).toBe(401);
+  });
+
+  test('chat messages are open to the resident who owns the request only', async () => {
+    const own = await rt(
+      'GET',
+      '/chat/messages/50001',
+      an.idToken,
+      undefined,
+      'orderBy="$key"&limitToLast=2',
+    );
+    expect(own.statusCode).toBe(200);
+    expect(Object.keys(own.json())).toHaveLength(2);
+    expect((await rt('GET', '/chat/messages/50001', binh.idToken)).statusCode).toBe(401);
+    expect((await rt('POST', '/chat/messages/50001', binh.idToken, { Content: 'x' })).statusCode).toBe(401);
+    expect((await rt('GET', '/chat/messages/99999', an.idToken)).statusCode).toBe(401);
+  });
+
+  test('an expired token is refused', async () => {
+    t.clock.advance(3601_000);
+    expect((await rt('GET', '/chat/user_metadata/1001r', an.idToken)).statusCode).toBe(401);
+  });
+
+  test('POST adds under a push id, with the server time for the placeholder', async () => {
+    const res = await rt('POST', '/chat/messages/50001', an.idToken, {
+      Content: 'Xin chào',
+      TimeStamp: { '.sv': 'timestamp' },
+      Sent: false,
+    });
+    expect(res.statusCode).toBe(200);
+    const key = res.json().name as string;
+    expect(key).toMatch(/^[-0-9A-Za-z_]{20}$/);
+    const stored = await rt('GET', `/chat/messages/50001/${key}`, an.idToken);
+    expect(stored.json()).toEqual({ Content: 'Xin chào', TimeStamp: t.clock.now, Sent: false });
+    // Push ids sort after the demo messages, by time.
+    const last = await rt(
+      'GET',
+      '/chat/messages/50001',
+      an.idToken,
+      undefined,
+      'orderBy="$key"&limitToLast=1',
+    );
+    expect(Object.keys(last.json())).toEqual([key]);
+  });
+
+  test('PUT replaces, PATCH merges named children, DELETE removes', async () => {
+    const path = '/chat/messages/50002/m1';
+    await rt('PUT', path, an.idToken, { Content: 'a', Sent: false, Received: false });
+    const patched = await rt('PATCH', path, an.idToken, { Sent: true, 'UserSend/_id': '1001r' });
+    expect(patched.json()).toEqual({ Sent: true, 'UserSend/_id': '1001r' });
+    expect((await rt('GET', path, an.idToken)).json()).toEqual({
+      Content: 'a',
+      Sent: true,
+      Received: false,
+      UserSend: { _id: '1001r' },
+    });
+    await rt('PUT', path, an.idToken, { Content: 'b' });
+    expect((await rt('GET', path, an.idToken)).json()).toEqual({ Content: 'b' });
+    await rt('PUT', `${path}/Content`, an.idToken, 'c');
+    expect((await rt('GET', `${path}/Content`, an.idToken)).json()).toBe('c');
+    expect((await rt('DELETE', path, an.idToken)).json()).toBeNull();
+    expect((await rt('GET', path, an.idToken)).json()).toBeNull();
+  });
+
+  test('a PATCH that reaches outside what the caller may write is refused whole', async () => {
+    const res = await rt('PATCH', '/chat/messages', an.idToken, { '50001/x': 1, '60000/y': 2 });
+    expect(res.statusCode).toBe(401);
+    expect((await rt('GET', '/chat/messages/50001/x', an.idToken)).json()).toBeNull();
+  });
+
+  test.each([
+    ['a key with a dot', '/chat/messages/50001/a.b'],
+    ['a path without .json', '/chat/messages/50001'],
+  ])('%s is refused', async (_name, path) => {
+    const res = await t.call('realtime', {
+      method: 'GET',
+      url: `${path}${path.endsWith('a.b') ? '.json' : ''}?auth=${an.idToken}`,
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.json()).toMatchObject({ error: expect.any(String) });
+  });
+});
+
+describe('realtime event streams', () => {
+  let t: TestServer;
+  let an: { idToken: string };
+  beforeAll(async () => {
+    t = await startTestServer({ listen: true, portBase: 0 });
+    an = await t.signIn(AN);
+  });
+  afterAll(() => t.close());
+
+  async function* events(res: Response) {
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      buffer += decoder.decode(value, { stream: true });
+      let end: number;
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const event = /^event: (.*)$/m.exec(block)?.[1];
+        const data = JSON.parse(/^data: (.*)$/m.exec(block)?.[1] ?? 'null');
+        yield { event, data };
+      }
+    }
+  }
+
+  test('a listener gets the whole value first, then a put per changed child', async () => {
+    const controller = new AbortController();
+    const url = `${t.server.urls.realtime}/chat/messages/50001.json?auth=${an.idToken}&orderBy="$key"&limitToLast=2`;
+    const res = await fetch(url, { headers: { accept: 'text/event-stream' }, signal: controller.signal });
+    const stream = events(res);
+    const first = (await stream.next()).value!;
+    expect(first.event).toBe('put');
+    expect(first.data.path).toBe('/');
+    expect(Object.keys(first.data.data)).toHaveLength(2);
+
+    const key = t.server.context.tree.push('chat/messages/50001', {
+      Content: 'mới',
+      TimeStamp: { '.sv': 'timestamp' },
+    });
+    const seen: { path: string; data: unknown }[] = [];
+    while (seen.length < 2) seen.push((await stream.next()).value!.data);
+    // The new child arrives and the oldest of the two falls out of the window.
+    expect(seen).toContainEqual({ path: `/${key}`, data: { Content: 'mới', TimeStamp: t.clock.now } });
+    expect(seen).toContainEqual({ path: expect.stringMatching(/^\/-NtDemo/), data: null });
+    controller.abort();
+  });
+
+  test('a stream of a path the caller may not read is refused before it opens', async () => {
+    const res = await fetch(`${t.server.urls.realtime}/chat/user_metadata/1002r.json?auth=${an.idToken}`, {
+      headers: { accept: 'text/event-stream' },
+    });
+    expect(res.status).toBe(401);
+  });
+});
