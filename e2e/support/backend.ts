@@ -37,8 +37,14 @@ export async function clearFaults(): Promise<void> {
   await admin('DELETE', '/test/faults');
 }
 
+/** Forgets how many codes each number asked for, so tests may sign the same resident in again and again. */
+export async function clearCodeRequestCounts(): Promise<void> {
+  await admin('DELETE', '/test/otp-requests');
+}
+
 /** Walks the phone entry and the code entry with the code from the outbox. */
 export async function signIn(page: Page, phone: string): Promise<void> {
+  await clearCodeRequestCounts();
   await page.goto('/');
   await page.getByTestId('phone-input').fill(phone);
   await page.getByTestId('continue-button').click();

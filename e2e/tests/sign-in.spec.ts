@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clearFaults, injectFault, otpFor, signIn } from '../support/backend';
+import { clearCodeRequestCounts, clearFaults, injectFault, otpFor, signIn } from '../support/backend';
 
 const NEW_RESIDENT = '0987654321';
 const RESIDENT = '0901234567';
@@ -7,6 +7,10 @@ const OTHER_RESIDENT = '0912345678';
 
 const tabs = (page: Page) => page.getByTestId('tab-bar');
 const dialog = (page: Page) => page.getByTestId('dialog');
+
+test.beforeEach(async () => {
+  await clearCodeRequestCounts();
+});
 
 test.afterEach(async () => {
   await clearFaults();

@@ -77,6 +77,16 @@ describe('fault injection', () => {
     expect((await fetch(`${t.server.urls.geo}/maps/api/geocode/json`)).status).toBe(200);
   });
 
+  test('clearing the code-request counts lets a number ask again after reaching its limit', async () => {
+    t = await startTestServer();
+    const ask = () =>
+      t.call('account', { method: 'POST', url: '/v2/accounts/requestOtp', payload: { phoneNumber: '0912345678' } });
+    for (let i = 0; i < 5; i++) expect((await ask()).statusCode).toBe(200);
+    expect((await ask()).statusCode).toBe(429);
+    await t.call('admin', { method: 'DELETE', url: '/test/otp-requests' });
+    expect((await ask()).statusCode).toBe(200);
+  });
+
   test('a taken port fails the start cleanly', async () => {
     const blocker = createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));

@@ -52,4 +52,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     ctx.faults.clear();
     return { faults: [] };
   });
+
+  // End-to-end runs sign the same demo residents in many times; the per-number limit would otherwise end the run.
+  app.delete('/test/otp-requests', async () => {
+    ctx.db.run('DELETE FROM otp_requests');
+    return { cleared: true };
+  });
 }
