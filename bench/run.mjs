@@ -12,7 +12,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const outDir = path.join(ROOT, 'bench', '.run');
 
 async function exportWeb(projectDir, dest) {
-  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dest], {
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dest], {
     cwd: projectDir,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -48,7 +48,7 @@ export function run(cmd, args, options = {}) {
 
 /** Exports the web app into `outDir`, built for the backend on `base`. */
 export async function buildWeb(base, outDir, { quiet = false } = {}) {
-  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: path.join(ROOT, 'app'),
     env: { ...process.env, ...webBuildEnv(base), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',

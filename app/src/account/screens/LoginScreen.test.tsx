@@ -29,8 +29,9 @@ jest.mock('../../platform/messaging', () => ({
 }));
 jest.mock('../../core/ui/dialog', () => ({ showDialog: jest.fn() }));
 
-const report = (user: { uid: string } | null) =>
-  act(() => (identity as unknown as { report: typeof report }).report(user));
+type Report = (user: { uid: string } | null) => void;
+const report = (user: { uid: string } | null): Promise<void> =>
+  act(async () => (identity as unknown as { report: Report }).report(user));
 
 const profile = { profileId: 1001, profileName: 'Nguyễn Văn An', phoneNumber: '0901234567' };
 

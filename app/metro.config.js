@@ -1,0 +1,19 @@
+const path = require('node:path');
+const os = require('node:os');
+const crypto = require('node:crypto');
+const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+
+const config = getDefaultConfig(__dirname);
+
+// Service addresses are inlined into the bundle at build time, and Metro's transform cache does not know about
+// them: builds for different addresses get caches of their own, so one can never reuse another's addresses.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+const envHash = crypto.createHash('sha256').update(publicEnv).digest('hex').slice(0, 12);
+config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `zefo-metro-${envHash}`) })];
+
+module.exports = config;
