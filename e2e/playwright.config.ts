@@ -22,7 +22,7 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
-  outputDir: './test-results',
+  outputDir: `./test-results/${E2E_BASE}`,
   use: {
     ...devices['Pixel 7'],
     baseURL: urls.web,

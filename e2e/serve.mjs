@@ -3,7 +3,7 @@ import path from 'node:path';
 import { ROOT, buildWeb, run } from '../scripts/services.mjs';
 
 const base = Number(process.env.ZEFO_E2E_PORT_BASE ?? 7400);
-const runDir = path.join(ROOT, 'e2e', '.run');
+const runDir = path.join(ROOT, 'e2e', '.run', String(base));
 const webDir = path.join(runDir, 'dist');
 
 if (process.env.ZEFO_E2E_SKIP_BUILD !== '1') await buildWeb(base, webDir, { quiet: true });

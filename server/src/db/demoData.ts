@@ -28,6 +28,36 @@ export const DEMO_RESIDENTS = [
     address: '8 Lương Định Của, An Phú, Thủ Đức, TP. Hồ Chí Minh',
     signedIn: false,
   },
+  // Residents the end-to-end suites change freely (profile edits, settings, sign-out, joining vendors), one per
+  // suite, so no suite depends on what another one did to its resident.
+  {
+    profileId: '1004',
+    name: 'Phạm Minh Đức',
+    phone: '0933000001',
+    address: '21 Trần Não, An Khánh, Thủ Đức, TP. Hồ Chí Minh',
+    signedIn: true,
+  },
+  {
+    profileId: '1005',
+    name: 'Võ Thị Hoa',
+    phone: '0933000002',
+    address: '5 Song Hành, An Phú, Thủ Đức, TP. Hồ Chí Minh',
+    signedIn: true,
+  },
+  {
+    profileId: '1006',
+    name: 'Đặng Quốc Khánh',
+    phone: '0933000003',
+    address: '17 Thạnh Mỹ Lợi, Thạnh Mỹ Lợi, Thủ Đức, TP. Hồ Chí Minh',
+    signedIn: false,
+  },
+  {
+    profileId: '1007',
+    name: 'Bùi Thu Lan',
+    phone: '0933000004',
+    address: '3 Đồng Văn Cống, Thạnh Mỹ Lợi, Thủ Đức, TP. Hồ Chí Minh',
+    signedIn: false,
+  },
 ] as const;
 
 // Around the app's default point (10.8045, 106.7268) in Thủ Đức.

@@ -1,0 +1,2 @@
+/** The vendor map. */
+export function registerMapScreens(): void {}
