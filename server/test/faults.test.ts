@@ -80,7 +80,11 @@ describe('fault injection', () => {
   test('clearing the code-request counts lets a number ask again after reaching its limit', async () => {
     t = await startTestServer();
     const ask = () =>
-      t.call('account', { method: 'POST', url: '/v2/accounts/requestOtp', payload: { phoneNumber: '0912345678' } });
+      t.call('account', {
+        method: 'POST',
+        url: '/v2/accounts/requestOtp',
+        payload: { phoneNumber: '0912345678' },
+      });
     for (let i = 0; i < 5; i++) expect((await ask()).statusCode).toBe(200);
     expect((await ask()).statusCode).toBe(429);
     await t.call('admin', { method: 'DELETE', url: '/test/otp-requests' });
