@@ -1,1 +1,5 @@
 declare module '*.css';
+declare module '*.ttf' {
+  const font: number;
+  export default font;
+}

@@ -1,10 +1,16 @@
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import ioniconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
+import materialCommunityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+import { ION_GLYPHS, MC_GLYPHS } from './glyphs';
 
-type IonName = React.ComponentProps<typeof Ionicons>['name'];
-type McName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+// The fonts' families and files are the libraries' own, so the same fonts load; only the glyph maps are ours.
+const Ionicons = createIconSet(ION_GLYPHS, 'ionicons', ioniconsFont);
+const MaterialCommunityIcons = createIconSet(MC_GLYPHS, 'material-community', materialCommunityFont);
+
+type IonName = keyof typeof ION_GLYPHS;
+type McName = keyof typeof MC_GLYPHS;
 
 /** A catalogue entry: a glyph of a font family, with the colour the artwork was meant to have. */
 export type IconGlyph =
