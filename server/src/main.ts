@@ -8,6 +8,8 @@ import type { AppContext, ServiceUrls, Settings } from './context.ts';
 import { Db } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { DEMO_RESIDENTS } from './db/demoData.ts';
+import { seedDemoPictures } from './db/demoPictures.ts';
+import { PictureStore } from './files/store.ts';
 import { createService } from './http/service.ts';
 import { loadSigningKey } from './identity/signingKey.ts';
 import { TokenService } from './identity/tokens.ts';
@@ -34,6 +36,8 @@ export type StartOptions = {
   fresh?: boolean;
   /** The exported web build to serve on base+0; no web service without it. */
   webDir?: string;
+  /** Draws and stores the demo pictures (logos, banners, news, menu icons) that are still missing; default true. */
+  demoPictures?: boolean;
   /** Enables fault injection on the admin port. */
   testHooks?: boolean;
   /** false: build the services for `inject` only, without opening ports. */
@@ -188,6 +192,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const dataDir = path.resolve(options.dataDir ?? './data');
   const db = openDatabase(dataDir, options.fresh ?? false);
   const ctx = buildContext(options, db, dataDir);
+  if (options.demoPictures ?? true) {
+    try {
+      await seedDemoPictures(db, new PictureStore(db, dataDir, ctx.now));
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
   const apps = await buildApps(ctx, options.webDir);
 
   const close = async () => {

@@ -19,7 +19,10 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-/** A backend on a fresh temporary data folder with a hand-driven clock; `inject` only unless `listen` is set. */
+/**
+ * A backend on a fresh temporary data folder with a hand-driven clock; `inject` only unless `listen` is set. The
+ * demo pictures are left out unless asked for: drawing them costs more than most tests take.
+ */
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zefo-test-'));
   const clock = {
@@ -37,6 +40,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     now: () => clock.now,
     say: (line) => lines.push(line),
     env: {},
+    demoPictures: false,
     ...options,
   }).catch((error: unknown) => {
     rmSync(dataDir, { recursive: true, force: true });

@@ -3,6 +3,8 @@ import type { AppContext } from '../context.ts';
 import { requireResident } from './auth.ts';
 import { registerProfileRoutes } from './profile.ts';
 import { registerPushTokenRoutes } from './pushTokens.ts';
+import { registerVendorRoutes } from './vendors.ts';
+import { registerMemberRoutes } from './members.ts';
 
 /** The main API: every route behind the ID token, one module per resource. */
 export async function registerMainApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -12,5 +14,7 @@ export async function registerMainApi(app: FastifyInstance, ctx: AppContext): Pr
     routes.addHook('onRequest', requireResident(ctx));
     registerPushTokenRoutes(routes, ctx);
     registerProfileRoutes(routes, ctx);
+    registerVendorRoutes(routes, ctx);
+    registerMemberRoutes(routes, ctx);
   });
 }

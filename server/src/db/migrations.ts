@@ -1,5 +1,6 @@
 import type { Migration } from './migrate.ts';
 import { seedDemoData } from './demoData.ts';
+import { seedVendorDemoData } from './vendorDemoData.ts';
 
 // Append new steps at the end with the next number; never edit a step that has shipped.
 export const migrations: Migration[] = [
@@ -115,4 +116,80 @@ export const migrations: Migration[] = [
     `,
   },
   { version: 4, name: 'demo residents, vendors and chats', up: seedDemoData },
+  {
+    version: 5,
+    name: 'vendor pages: services, news, menus, questionnaires, answers, notifications',
+    up: `
+      -- Picture columns hold a stored file's name (the file service builds the address) or an absolute address.
+      ALTER TABLE vendors ADD COLUMN banner TEXT NOT NULL DEFAULT '';
+      ALTER TABLE vendors ADD COLUMN allow_register INTEGER NOT NULL DEFAULT 1;  -- non-members may ask to join
+      ALTER TABLE vendors ADD COLUMN accepts_members INTEGER NOT NULL DEFAULT 1; -- 0: joining closed for now
+      ALTER TABLE vendors ADD COLUMN approval_required INTEGER NOT NULL DEFAULT 1;
+      CREATE TABLE vendor_services (
+        vendor_id TEXT NOT NULL REFERENCES vendors(vendor_id),
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        PRIMARY KEY (vendor_id, position)
+      );
+      CREATE TABLE vendor_menus (
+        vendor_id TEXT NOT NULL REFERENCES vendors(vendor_id),
+        position INTEGER NOT NULL,
+        screen_code TEXT NOT NULL,
+        menu_name TEXT NOT NULL,
+        icon TEXT NOT NULL DEFAULT '',
+        is_resident_active INTEGER NOT NULL DEFAULT 1,
+        PRIMARY KEY (vendor_id, position)
+      );
+      -- A vendor with questions asks every joining resident to answer all of them.
+      CREATE TABLE vendor_questions (
+        vendor_id TEXT NOT NULL REFERENCES vendors(vendor_id),
+        position INTEGER NOT NULL,
+        subject TEXT NOT NULL,
+        question TEXT NOT NULL,
+        PRIMARY KEY (vendor_id, position),
+        UNIQUE (vendor_id, subject)
+      );
+      CREATE TABLE member_answers (
+        vendor_id TEXT NOT NULL REFERENCES vendors(vendor_id),
+        profile_id TEXT NOT NULL REFERENCES residents(profile_id),
+        subject TEXT NOT NULL,
+        question TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        answered_at INTEGER NOT NULL,
+        PRIMARY KEY (vendor_id, profile_id, subject)
+      );
+      CREATE TABLE news (
+        news_id TEXT PRIMARY KEY,
+        vendor_id TEXT NOT NULL REFERENCES vendors(vendor_id),
+        title TEXT NOT NULL,
+        summary TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL DEFAULT '',  -- HTML fragment
+        avatar TEXT NOT NULL DEFAULT '',
+        picture_theme TEXT NOT NULL DEFAULT '', -- which demo picture belongs here; '' for none
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX news_by_vendor ON news (vendor_id, created_at);
+      CREATE TABLE news_views (
+        news_id TEXT NOT NULL REFERENCES news(news_id),
+        profile_id TEXT NOT NULL REFERENCES residents(profile_id),
+        viewed_at INTEGER NOT NULL,
+        PRIMARY KEY (news_id, profile_id)
+      );
+      -- What happened to a resident at a vendor. notification_type 2 is a membership approval; later kinds name
+      -- their object (a request, a news item) in target_id.
+      CREATE TABLE notifications (
+        notification_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        profile_id TEXT NOT NULL REFERENCES residents(profile_id),
+        vendor_id TEXT NOT NULL REFERENCES vendors(vendor_id),
+        notification_type INTEGER NOT NULL,
+        target_id TEXT,
+        title TEXT NOT NULL DEFAULT '',
+        is_read INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX notifications_by_profile ON notifications (profile_id, created_at);
+      CREATE INDEX vendor_members_by_profile ON vendor_members (profile_id, status_follow);
+    `,
+  },
+  { version: 6, name: 'demo vendor pages, more vendors and memberships', up: seedVendorDemoData },
 ];

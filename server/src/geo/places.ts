@@ -144,6 +144,28 @@ export const DEMO_PLACES: DemoPlace[] = [
     lat: 10.8153,
     lng: 106.695,
   },
+  // Farther out, where the vendor map finds the vendors beyond the default point's area.
+  {
+    placeId: 'zefo-place-14',
+    name: 'Khu đô thị Sala',
+    streetNumber: '10',
+    route: 'Mai Chí Thọ',
+    ward: 'An Lợi Đông',
+    district: 'Thủ Đức',
+    postalCode: '71300',
+    lat: 10.7712,
+    lng: 106.7225,
+  },
+  {
+    placeId: 'zefo-place-15',
+    streetNumber: '200',
+    route: 'Nguyễn Hữu Thọ',
+    ward: 'Phước Kiển',
+    district: 'Nhà Bè',
+    postalCode: '72900',
+    lat: 10.68,
+    lng: 106.73,
+  },
 ];
 
 const CITY = 'Thành phố Hồ Chí Minh';

@@ -1,26 +1,65 @@
-// Staff tools from the keyboard: `tsx src/staff/cli.ts push-topic <topic> <ActionId> <Id> <title> [body] [--port-base 7300]`.
-// It talks to the running backend's admin port, so the push reaches devices that are listening right now.
+// Staff tools from the keyboard (see USAGE). They talk to the running backend's admin port, so a push reaches the
+// devices that are listening right now.
 import { parseArgs } from 'node:util';
 
-const USAGE =
-  'usage: tsx src/staff/cli.ts push-topic <topic> <ActionId> <Id> <title> [body] [--port-base 7300]';
+const USAGE = `usage: tsx src/staff/cli.ts <command> [--port-base 7300]
+  push-topic <topic> <ActionId> <Id> <title> [body]   send a push to every device on a topic
+  members [vendorId] [--status 1]                      list memberships (1 waiting, 2 members, ...)
+  approve-member <vendorId> <profileId>                accept a waiting resident (sends the "2" push)
+  refuse-member <vendorId> <profileId>                 turn a waiting resident down`;
+
+type Call = { method: 'GET' | 'POST'; path: string; body?: unknown };
+
+function callFor(positionals: string[], status: string | undefined): Call | null {
+  const [command, ...args] = positionals;
+  const seg = encodeURIComponent;
+  switch (command) {
+    case 'push-topic': {
+      const [topic, actionId, id, title, body = ''] = args;
+      if (!topic || !actionId || !id || !title) return null;
+      return {
+        method: 'POST',
+        path: '/staff/push',
+        body: { topic, payload: { ActionId: actionId, Id: id, title, body } },
+      };
+    }
+    case 'members': {
+      const query = new URLSearchParams();
+      if (args[0]) query.set('vendorId', args[0]);
+      if (status) query.set('status', status);
+      return { method: 'GET', path: `/staff/members?${query}` };
+    }
+    case 'approve-member':
+    case 'refuse-member': {
+      const [vendorId, profileId] = args;
+      if (!vendorId || !profileId) return null;
+      const verb = command === 'approve-member' ? 'approve' : 'refuse';
+      return { method: 'POST', path: `/staff/members/${seg(vendorId)}/${seg(profileId)}/${verb}` };
+    }
+    default:
+      return null;
+  }
+}
 
 async function main(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { 'port-base': { type: 'string', default: process.env.ZEFO_PORT_BASE ?? '7300' } },
+    options: {
+      'port-base': { type: 'string', default: process.env.ZEFO_PORT_BASE ?? '7300' },
+      status: { type: 'string' },
+    },
   });
-  const [command, topic, actionId, id, title, body = ''] = positionals;
-  if (command !== 'push-topic' || !topic || !actionId || !id || !title) {
+  const call = callFor(positionals, values.status);
+  if (!call) {
     console.error(USAGE);
     return 2;
   }
   const admin = `http://127.0.0.1:${Number(values['port-base']) + 8}`;
-  const res = await fetch(`${admin}/staff/push`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ topic, payload: { ActionId: actionId, Id: id, title, body } }),
+  const res = await fetch(`${admin}${call.path}`, {
+    method: call.method,
+    headers: call.body === undefined ? {} : { 'content-type': 'application/json' },
+    body: call.body === undefined ? undefined : JSON.stringify(call.body),
   });
   console.log(`${res.status} ${await res.text()}`);
   return res.ok ? 0 : 1;

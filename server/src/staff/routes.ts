@@ -5,6 +5,7 @@ import { normalizePhone } from '../account/phone.ts';
 import { forbidden, notFound, parseInput } from '../http/errors.ts';
 import { isLoopback } from '../http/service.ts';
 import { faultSchema } from './faults.ts';
+import { approveMember, listMembers, refuseMember } from './members.ts';
 
 const outboxParams = z.object({ phone: z.string().min(1).max(30) });
 const pushBody = z
@@ -17,6 +18,15 @@ const pushBody = z
     payload: z.record(z.string(), z.unknown()),
   })
   .refine((b) => (b.topic === undefined) !== (b.token === undefined), 'name either a topic or a token');
+const memberParams = z.object({ vendorId: z.string().min(1).max(64), profileId: z.string().min(1).max(64) });
+const membersQuery = z.object({
+  vendorId: z.string().min(1).max(64).optional(),
+  status: z
+    .string()
+    .regex(/^[0-4]$/)
+    .transform(Number)
+    .optional(),
+});
 
 /** Admin port: dev SMS outbox, staff tools and (with --test-hooks) fault injection. Loopback callers only. */
 export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -36,6 +46,22 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     if (body.topic !== undefined)
       return { topic: body.topic, recipients: ctx.push.sendToTopic(body.topic, body.payload) };
     return { token: body.token, outcome: ctx.push.sendToToken(body.token as string, body.payload) };
+  });
+
+  // The vendor's side of joining: who waits (status 1 unless asked otherwise), approve, refuse.
+  app.get('/staff/members', async (request) => {
+    const query = parseInput(membersQuery, request.query, 'query');
+    return { members: listMembers(ctx, query.vendorId, query.status ?? 1) };
+  });
+
+  app.post('/staff/members/:vendorId/:profileId/approve', async (request) => {
+    const { vendorId, profileId } = parseInput(memberParams, request.params, 'path');
+    return approveMember(ctx, vendorId, profileId);
+  });
+
+  app.post('/staff/members/:vendorId/:profileId/refuse', async (request) => {
+    const { vendorId, profileId } = parseInput(memberParams, request.params, 'path');
+    return refuseMember(ctx, vendorId, profileId);
   });
 
   if (!ctx.settings.testHooks) return;

@@ -1,0 +1,110 @@
+import type { AppContext } from '../context.ts';
+import { HttpError, notFound } from '../http/errors.ts';
+import { JoinStatus, joinStatusOf, type Answer } from '../api/members.ts';
+
+export type MemberEntry = {
+  vendorId: string;
+  vendorName: string;
+  profileId: string;
+  profileName: string;
+  phoneNumber: string;
+  statusFollow: number;
+  requestedAt: string;
+  answers: Answer[];
+};
+
+/** A vendor's members (or every vendor's), by join status; the staff's waiting list is status 1. */
+export function listMembers(ctx: AppContext, vendorId: string | undefined, status: number): MemberEntry[] {
+  const rows = ctx.db.all<{
+    vendor_id: string;
+    vendor_name: string;
+    profile_id: string;
+    name: string;
+    phone: string;
+    status_follow: number;
+    joined_at: number;
+  }>(
+    `SELECT m.vendor_id, v.name AS vendor_name, m.profile_id, r.name, r.phone, m.status_follow, m.joined_at
+     FROM vendor_members m JOIN vendors v ON v.vendor_id = m.vendor_id JOIN residents r ON r.profile_id = m.profile_id
+     WHERE m.status_follow = ? AND (? IS NULL OR m.vendor_id = ?) ORDER BY m.joined_at, m.vendor_id, m.profile_id`,
+    status,
+    vendorId ?? null,
+    vendorId ?? null,
+  );
+  return rows.map((r) => ({
+    vendorId: r.vendor_id,
+    vendorName: r.vendor_name,
+    profileId: r.profile_id,
+    profileName: r.name,
+    phoneNumber: r.phone,
+    statusFollow: r.status_follow,
+    requestedAt: new Date(r.joined_at).toISOString(),
+    answers: ctx.db.all<Answer>(
+      'SELECT subject, question, answer FROM member_answers WHERE vendor_id = ? AND profile_id = ? ORDER BY rowid',
+      r.vendor_id,
+      r.profile_id,
+    ),
+  }));
+}
+
+function pendingVendorName(ctx: AppContext, vendorId: string, profileId: string): string {
+  const vendor = ctx.db.one<{ name: string }>('SELECT name FROM vendors WHERE vendor_id = ?', vendorId);
+  if (!vendor) throw notFound('No such vendor');
+  if (joinStatusOf(ctx.db, vendorId, profileId) !== JoinStatus.awaiting)
+    throw new HttpError(409, 'This resident is not waiting for approval at this vendor');
+  return vendor.name;
+}
+
+/**
+ * The vendor accepts a waiting resident: a member now, told by a notification and a push ("2", the vendor's id)
+ * to every device the resident is signed in on.
+ */
+export function approveMember(
+  ctx: AppContext,
+  vendorId: string,
+  profileId: string,
+): { vendorId: string; profileId: string; statusFollow: number; pushedTo: number } {
+  const vendorName = pendingVendorName(ctx, vendorId, profileId);
+  ctx.db.transaction(() => {
+    ctx.db.run(
+      'UPDATE vendor_members SET status_follow = ? WHERE vendor_id = ? AND profile_id = ?',
+      JoinStatus.member,
+      vendorId,
+      profileId,
+    );
+    ctx.db.run(
+      `INSERT INTO notifications (profile_id, vendor_id, notification_type, title, is_read, created_at)
+       VALUES (?, ?, 2, ?, 0, ?)`,
+      profileId,
+      vendorId,
+      vendorName,
+      ctx.now(),
+    );
+  });
+  const tokens = ctx.db.all<{ token: string }>(
+    'SELECT token FROM device_tokens WHERE profile_id = ? ORDER BY token',
+    profileId,
+  );
+  const payload = {
+    ActionId: '2',
+    Id: vendorId,
+    title: 'Yêu cầu tham gia đã được duyệt',
+    body: `${vendorName} đã chấp nhận bạn là thành viên.`,
+  };
+  for (const { token } of tokens) ctx.push.sendToToken(token, payload);
+  return { vendorId, profileId, statusFollow: JoinStatus.member, pushedTo: tokens.length };
+}
+
+/** The vendor turns a waiting resident down: no relation any more, so the resident may ask again. */
+export function refuseMember(
+  ctx: AppContext,
+  vendorId: string,
+  profileId: string,
+): { vendorId: string; profileId: string; statusFollow: number } {
+  pendingVendorName(ctx, vendorId, profileId);
+  ctx.db.transaction(() => {
+    ctx.db.run('DELETE FROM vendor_members WHERE vendor_id = ? AND profile_id = ?', vendorId, profileId);
+    ctx.db.run('DELETE FROM member_answers WHERE vendor_id = ? AND profile_id = ?', vendorId, profileId);
+  });
+  return { vendorId, profileId, statusFollow: JoinStatus.none };
+}
