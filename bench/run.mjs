@@ -19,17 +19,21 @@ async function exportWeb(projectDir, dest) {
   });
 }
 
+/** The JavaScript the page loads at start (the scripts index.html names); screens split off load later. */
 async function gzippedJs(dist) {
-  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const html = await readFile(path.join(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
   let raw = 0;
   let gz = 0;
-  for (const name of await readdir(dir)) {
-    if (!name.endsWith('.js')) continue;
-    const bytes = await readFile(path.join(dir, name));
+  for (const src of scripts) {
+    const bytes = await readFile(path.join(dist, src));
     raw += bytes.length;
     gz += gzipSync(bytes, { level: 9 }).length;
   }
-  return { raw, gz };
+  const all = (await readdir(path.join(dist, '_expo', 'static', 'js', 'web'))).filter((n) =>
+    n.endsWith('.js'),
+  );
+  return { raw, gz, chunks: all.length };
 }
 
 const TYPES = {
@@ -120,7 +124,7 @@ console.log(
   `web bundle (gzip)          app ${kb(appSize.gz)}  blank ${kb(blankSize.gz)}  ratio ${(appSize.gz / blankSize.gz).toFixed(2)}`,
 );
 console.log(
-  `web bundle (raw)           app ${kb(appSize.raw)}  blank ${kb(blankSize.raw)}  ratio ${(appSize.raw / blankSize.raw).toFixed(2)}`,
+  `web bundle (raw)           app ${kb(appSize.raw)}  blank ${kb(blankSize.raw)}  ratio ${(appSize.raw / blankSize.raw).toFixed(2)}  (start-up scripts only; the app has ${appSize.chunks} chunks in all)`,
 );
 console.log(
   `start to phone entry (p50) app ${ms(appStart)}  blank ${ms(blankStart)}  ratio ${(appStart / blankStart).toFixed(2)}  (${RUNS} runs each)`,

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 import type { AppDispatch } from '../store/store';
-import { EmptyView } from '../ui/StateViews';
+import { EmptyView, LoadingView } from '../ui/StateViews';
 import { Header } from '../ui/Header';
 import type { NavRoute, Params } from './navTypes';
 import { TAB_ROUTES, type RouteName, type ScreenRouteName } from './routeNames';
@@ -31,6 +31,23 @@ export function registerScreen<P extends object>(
   component: React.ComponentType<ScreenProps<P>>,
 ): void {
   screens.set(routeName, component as unknown as ScreenComponent);
+}
+
+/**
+ * A screen whose code loads when it is first opened, so a heavy screen (the map and its library) stays out of the
+ * start-up bundle on the web; phones bundle it as usual.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<{ default: React.ComponentType<ScreenProps<P>> }>,
+): React.ComponentType<ScreenProps<P>> {
+  const Lazy = React.lazy(load);
+  return function LazyScreen(props: ScreenProps<P>) {
+    return (
+      <React.Suspense fallback={<LoadingView />}>
+        <Lazy {...props} />
+      </React.Suspense>
+    );
+  };
 }
 
 /** Test seam: forget every registration. */

@@ -11,9 +11,23 @@ export function UiHost({ children }: { children: React.ReactNode }) {
       {children}
       <ActionSheetHost />
       <DialogHost />
-      <ToastHost />
+      {/* The toast library parks a hidden toast below the window; clipping keeps the page from scrolling to it. */}
+      <View style={styles.toastLayer}>
+        <ToastHost />
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+  toastLayer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    overflow: 'hidden',
+    pointerEvents: 'box-none',
+  },
+});

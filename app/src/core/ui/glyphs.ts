@@ -2,6 +2,9 @@
 // maps would put several hundred kilobytes of names into the web bundle for a few dozen icons.
 
 export const ION_GLYPHS = {
+  'alert-circle': 0xf113,
+  'checkmark-circle': 0xf21e,
+  warning: 0xf628,
   add: 0xf103,
   'calendar-outline': 0xf1d6,
   call: 0xf1d8,

@@ -6,7 +6,7 @@ import materialCommunityFont from '@expo/vector-icons/build/vendor/react-native-
 import { ION_GLYPHS, MC_GLYPHS } from './glyphs';
 
 // The fonts' families and files are the libraries' own, so the same fonts load; only the glyph maps are ours.
-const Ionicons = createIconSet(ION_GLYPHS, 'ionicons', ioniconsFont);
+export const Ionicons = createIconSet(ION_GLYPHS, 'ionicons', ioniconsFont);
 const MaterialCommunityIcons = createIconSet(MC_GLYPHS, 'material-community', materialCommunityFont);
 
 type IonName = keyof typeof ION_GLYPHS;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './icons';
 
 export type ToastKind = 'success' | 'warning' | 'danger';
 
