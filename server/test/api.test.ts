@@ -62,7 +62,7 @@ describe('main API', () => {
       profileId: '1001',
       profileName: 'Nguyễn Văn An',
       phoneNumber: AN,
-      avatar: '',
+      avatar: `${t.server.urls.files}/api/avatars/1001`,
       addresses: { address: expect.stringMatching(/, Thủ Đức, TP\. Hồ Chí Minh$/) },
       ringtone: true,
       vibrate: true,
@@ -106,6 +106,8 @@ describe('main API', () => {
       profileName: 'An Nguyễn',
       addresses: { address: 'N/A' },
     });
+    expect((await main('GET', '/api/profile', an.idToken)).json().profileName).toBe('An Nguyễn');
+    expect((await main('GET', '/api/profile', binh.idToken)).json().profileName).toBe('Trần Thị Bình');
   });
 
   test.each([[{ name: '', address: 'x' }], [{ name: 'A' }], [{ name: 'A'.repeat(101), address: '' }]])(

@@ -98,33 +98,75 @@ describe('file service', () => {
     expect((await upload(huge, an.idToken)).statusCode).toBe(413);
   });
 
-  test('the avatar route takes only the caller’s own profile and sets the profile’s avatar', async () => {
-    const other = await t.call('files', {
-      method: 'PUT',
-      url: '/api/avatars/1002',
-      payload: body(png),
-      headers: bearer(an.idToken),
-    });
-    expect(other.statusCode).toBe(403);
+  const putAvatar = (profileId: string, payload: object, idToken: string) =>
+    t.call('files', { method: 'PUT', url: `/api/avatars/${profileId}`, payload, headers: bearer(idToken) });
+  const profileOf = async (idToken: string) =>
+    (await t.call('main', { method: 'GET', url: '/api/profile', headers: bearer(idToken) })).json();
+  const storedAvatar = (profileId: string) =>
+    t.server.context.db.one<{ avatar: string }>(
+      'SELECT avatar FROM residents WHERE profile_id = ?',
+      profileId,
+    )?.avatar;
 
-    const own = await t.call('files', {
-      method: 'PUT',
-      url: '/api/avatars/1001',
-      payload: body(png),
-      headers: bearer(an.idToken),
+  test('the avatar route takes only the caller’s own profile, and the profile’s avatar address serves it', async () => {
+    const binhAddress = (await profileOf(binh.idToken)).avatar;
+    expect(binhAddress).toBe(`${t.server.urls.files}/api/avatars/1002`);
+    // No picture yet: the app falls back to its default avatar on this answer.
+    expect((await t.call('files', { method: 'GET', url: `${pathOf(binhAddress)}?s=100` })).statusCode).toBe(
+      404,
+    );
+
+    expect((await putAvatar('1002', body(png), an.idToken)).statusCode).toBe(403);
+    expect(storedAvatar('1002')).toBe('');
+
+    expect((await putAvatar('1001', body(png), an.idToken)).statusCode).toBe(204);
+    const address = (await profileOf(an.idToken)).avatar;
+    expect(address).toBe(`${t.server.urls.files}/api/avatars/1001`);
+    // The app chains its suffixes onto the address: the last "s=" sizes the picture, the "?v=" are ignored.
+    const shown = await t.call('files', {
+      method: 'GET',
+      url: `${pathOf(address)}?v=1712345678900?v=1712345678901?s=100`,
     });
-    expect(own.statusCode).toBe(204);
-    const profile = (
-      await t.call('main', { method: 'GET', url: '/api/profile', headers: bearer(an.idToken) })
-    ).json();
-    expect(profile.avatar).toMatch(new RegExp(`^${t.server.urls.files}/files/`));
-    const shown = await t.call('files', { method: 'GET', url: `${pathOf(profile.avatar)}?v=1?s=100` });
     expect(shown.statusCode).toBe(200);
+    expect(shown.headers['cache-control']).toBe('no-cache');
+    expect(await sharp(shown.rawPayload).metadata()).toMatchObject({ width: 100, height: 67 });
 
-    const binhProfile = (
-      await t.call('main', { method: 'GET', url: '/api/profile', headers: bearer(binh.idToken) })
-    ).json();
-    expect(binhProfile.avatar).toBe('');
+    // A new upload replaces the picture behind the same address.
+    const square = await sharp({ create: { width: 120, height: 120, channels: 3, background: '#cc3333' } })
+      .jpeg()
+      .toBuffer();
+    expect((await putAvatar('1001', body(square, 'image/jpeg'), an.idToken)).statusCode).toBe(204);
+    const replaced = await t.call('files', { method: 'GET', url: `${pathOf(address)}?v=2?s=100` });
+    expect(replaced.headers['content-type']).toBe('image/jpeg');
+    expect(await sharp(replaced.rawPayload).metadata()).toMatchObject({ width: 100, height: 100 });
+    expect((await profileOf(binh.idToken)).avatar).toBe(binhAddress);
+  });
+
+  test.each([
+    ['a text file', () => body(Buffer.from('not a picture at all')), 415],
+    ['a non-picture type', () => body(png, 'text/plain'), 400],
+    [
+      'a body over 10 MB',
+      () => ({ Name: 'big.png', MimeType: 'image/png', Contents: 'A'.repeat(10 * 1024 * 1024 + 10) }),
+      413,
+    ],
+  ])('an avatar upload of %s is refused and the avatar stays as it was', async (_name, payload, status) => {
+    expect((await putAvatar('1001', body(png), an.idToken)).statusCode).toBe(204);
+    const before = storedAvatar('1001');
+    const res = await putAvatar('1001', payload(), an.idToken);
+    expect(res.statusCode).toBe(status);
+    expect(storedAvatar('1001')).toBe(before);
+  });
+
+  test('a picture that unpacks into too many pixels is refused', async () => {
+    // 8000 x 6000 of one colour packs into a small PNG.
+    const wide = await sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#ffffff' } })
+      .png()
+      .toBuffer();
+    expect(wide.length).toBeLessThan(10 * 1024 * 1024);
+    const before = storedAvatar('1001');
+    expect((await putAvatar('1001', body(wide), an.idToken)).statusCode).toBe(413);
+    expect(storedAvatar('1001')).toBe(before);
   });
 
   test.each(['/files/../zefo.db', '/files/unknownunknown1.png', '/files/signing-key'])(

@@ -1,11 +1,13 @@
 import * as T from '../core/store/actionTypes';
 import {
   createSliceReducer,
+  pagedListHandlers,
   resetByKeyCreator,
   type Cancellable,
   type Identifier,
   type LoadError,
   type PagedList,
+  type ResultPayload,
 } from '../core/store/conventions';
 
 /** 0 not a member, 1 awaiting approval, 2 member, 3 blocked by the resident, 4 blocked by the vendor. */
@@ -97,6 +99,18 @@ export const vendorsList: PagedList<VendorsState> = {
 };
 
 export const vendorsReducer = createSliceReducer(initialVendorsState, T.VENDORS_RESET_BY_KEY, {
+  ...pagedListHandlers(vendorsList),
+  // A vendor whose join status changed elsewhere takes its new status; every other field of the row stays.
+  [T.VENDORS_GET_DETAIL_SUCCESS]: (
+    state,
+    action: { type: string; payload: ResultPayload<VendorDetailRecord> },
+  ) => {
+    const detail = action.payload.data;
+    if (!detail) return;
+    for (const vendor of state.vendorsData) {
+      if (String(vendor.vendorId) === String(detail.id)) vendor.statusFollow = detail.statusFollow;
+    }
+  },
   [T.LOGOUT]: () => initialVendorsState,
 });
 

@@ -29,7 +29,16 @@ export type ProfileRecord = {
 const settingsBody = z.object({ ringtone: z.boolean(), vibrate: z.boolean(), showNotify: z.boolean() });
 const updateBody = z.object({ name: z.string().trim().min(1).max(100), address: z.string().trim().max(300) });
 
-export function loadProfile(db: Db, profileId: string): ProfileRecord {
+/**
+ * The avatar address the app shows: the file service's avatar route of this resident. It never changes, so the app's
+ * "?v=" suffix fetches whatever picture is current; it is given even before the first upload (the picture then
+ * answers 404 and the app shows its default), so a first avatar shows at once after the editor saves it.
+ */
+export function avatarAddress(filesUrl: string, profileId: string): string {
+  return `${filesUrl}/api/avatars/${encodeURIComponent(profileId)}`;
+}
+
+export function loadProfile(db: Db, profileId: string, filesUrl: string): ProfileRecord {
   const row = db.one<ResidentRow>(
     'SELECT profile_id, name, phone, avatar, address, ringtone, vibrate, show_notify FROM residents WHERE profile_id = ?',
     profileId,
@@ -39,7 +48,7 @@ export function loadProfile(db: Db, profileId: string): ProfileRecord {
     profileId: row.profile_id,
     profileName: row.name,
     phoneNumber: row.phone,
-    avatar: row.avatar,
+    avatar: avatarAddress(filesUrl, row.profile_id),
     addresses: { address: row.address },
     ringtone: row.ringtone === 1,
     vibrate: row.vibrate === 1,
@@ -48,7 +57,7 @@ export function loadProfile(db: Db, profileId: string): ProfileRecord {
 }
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/profile', async (request) => loadProfile(ctx.db, request.uid));
+  app.get('/api/profile', async (request) => loadProfile(ctx.db, request.uid, ctx.urls.files));
 
   // The notification preferences the settings screen saves.
   app.put('/api/profile', async (request) => {
@@ -60,7 +69,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
       Number(body.showNotify),
       request.uid,
     );
-    const saved = loadProfile(ctx.db, request.uid);
+    const saved = loadProfile(ctx.db, request.uid, ctx.urls.files);
     return { ringtone: saved.ringtone, vibrate: saved.vibrate, showNotify: saved.showNotify };
   });
 
@@ -73,6 +82,6 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): vo
       body.address,
       request.uid,
     );
-    return loadProfile(ctx.db, request.uid);
+    return loadProfile(ctx.db, request.uid, ctx.urls.files);
   });
 }

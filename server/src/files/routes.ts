@@ -16,6 +16,11 @@ const uploadBody = z.object({
 const avatarParams = z.object({ profileId: z.string().min(1).max(64) });
 const fileParams = z.object({ name: z.string().max(100) });
 
+/** The stored picture's own name in a file address of this service, or null. */
+function storedFileName(address: string): string | null {
+  return /\/files\/([A-Za-z0-9_.-]+)$/.exec(address)?.[1] ?? null;
+}
+
 function decodeBase64(text: string): Buffer {
   const compact = text.replace(/\s+/g, '');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact) || compact.length % 4 === 1)
@@ -45,6 +50,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
       const { profileId } = parseInput(avatarParams, request.params, 'path');
       assertSelf(request, profileId);
       const body = parseInput(uploadBody, request.body);
+      // A refused picture throws here, before the profile is touched.
       const stored = await store.save(decodeBase64(body.Contents), body.Name, request.uid);
       ctx.db.run(
         'UPDATE residents SET avatar = ? WHERE profile_id = ?',
@@ -53,6 +59,24 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
       );
       return reply.code(204).send();
     });
+  });
+
+  // The profile's avatar address. It stays the same across uploads, so it must never be cached as immutable: the
+  // app appends a fresh "?v=" to fetch the current picture.
+  app.get('/api/avatars/:profileId', async (request, reply) => {
+    const { profileId } = parseInput(avatarParams, request.params, 'path');
+    const row = ctx.db.one<{ avatar: string }>(
+      'SELECT avatar FROM residents WHERE profile_id = ?',
+      profileId,
+    );
+    const fileName = row ? storedFileName(row.avatar) : null;
+    const picture = fileName ? await store.read(fileName, sizeFromRawUrl(request.url)) : null;
+    if (!picture) throw notFound('No avatar');
+    return reply
+      .header('Content-Type', picture.mimeType)
+      .header('Cache-Control', 'no-cache')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(picture.bytes);
   });
 
   app.get('/files/:name', async (request, reply) => {

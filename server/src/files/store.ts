@@ -9,6 +9,9 @@ import { sniffPicture, type PictureType } from './picture.ts';
 
 export type StoredFile = { fileId: string; fileName: string; type: PictureType };
 
+/** 40 megapixels: more than any phone camera gives, far less than a decompression bomb. */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+
 const FILE_NAME = /^([A-Za-z0-9_-]{16})\.(jpg|png|webp|gif)$/;
 
 /** Pictures on disk under names we make up; a client's file name is kept as data only, never used as a path. */
@@ -29,11 +32,15 @@ export class PictureStore {
   async save(bytes: Buffer, name: string, ownerProfileId: string): Promise<StoredFile> {
     const type = sniffPicture(bytes);
     if (!type) throw new HttpError(415, 'Only JPEG, PNG, WebP or GIF pictures are accepted');
+    let pixels: number;
     try {
-      await sharp(bytes).metadata();
+      const { width = 0, height = 0 } = await sharp(bytes).metadata();
+      pixels = width * height;
     } catch {
       throw new HttpError(415, 'The picture cannot be read');
     }
+    // A small file can still unpack into a huge bitmap; refuse it before any resize has to decode it.
+    if (pixels > MAX_PICTURE_PIXELS) throw new HttpError(413, 'The picture has too many pixels');
     const fileId = randomBytes(12).toString('base64url');
     const fileName = `${fileId}.${type.ext}`;
     // Write then rename, so a half-written file is never served.

@@ -1,0 +1,121 @@
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import * as T from '../core/store/actionTypes';
+import { http } from '../core/api/http';
+import * as identity from '../platform/identity';
+import * as messaging from '../platform/messaging';
+import * as realtime from '../platform/realtime';
+import type { Action } from '../core/store/conventions';
+import type { AppDispatch } from '../core/store/store';
+import { deleteFCMToken, saveMySetting, signOut } from './settingActions';
+
+jest.mock('../platform/identity', () => ({
+  getIdToken: jest.fn(),
+  currentUserId: jest.fn(() => '1004'),
+  signOut: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('../platform/messaging', () => ({ unsubscribeFromTopic: jest.fn(() => Promise.resolve()) }));
+jest.mock('../platform/realtime', () => ({ readChildrenOnce: jest.fn() }));
+
+const mockedToken = identity.getIdToken as jest.MockedFunction<typeof identity.getIdToken>;
+const sent: InternalAxiosRequestConfig[] = [];
+
+function answer(status: number | 'no answer'): AxiosAdapter {
+  return async (config) => {
+    sent.push(config);
+    if (status === 'no answer') throw new AxiosError('Network Error', 'ERR_NETWORK', config, {});
+    const response = { data: {}, status, statusText: `S${status}`, headers: {}, config };
+    if (status >= 200 && status < 300) return response;
+    throw new AxiosError('failed', 'ERR_BAD_RESPONSE', config, {}, response);
+  };
+}
+
+beforeEach(() => {
+  sent.length = 0;
+  jest.clearAllMocks();
+  mockedToken.mockResolvedValue('id-token');
+});
+
+const form = { ringtone: false, vibrate: true, showNotify: false };
+
+async function saveWith(status: number | 'no answer'): Promise<Action[]> {
+  http.defaults.adapter = answer(status);
+  const actions: Action[] = [];
+  const dispatch = ((action: Action) => actions.push(action)) as unknown as AppDispatch;
+  await saveMySetting(form)(dispatch, jest.fn(), undefined);
+  return actions;
+}
+
+describe('saveMySetting', () => {
+  test('200 saves, then copies the three values into the profile', async () => {
+    const actions = await saveWith(200);
+    expect(actions.map((a) => a.type)).toEqual([
+      T.SETTING_SAVING,
+      T.SETTING_SAVE_SUCCESS,
+      T.AUTH_SETTING_SAVE_SUCCESS,
+    ]);
+    expect(actions[1].payload).toMatchObject({ status: 200, statusText: 'S200' });
+    expect(actions[2].payload).toEqual(form);
+    expect(sent[0]).toMatchObject({ method: 'put', url: '/api/profile' });
+    expect(JSON.parse(String(sent[0].data))).toEqual(form);
+  });
+
+  test.each<[number | 'no answer', number]>([
+    [204, 204],
+    [202, 202],
+    [500, 500],
+    [401, 401],
+    ['no answer', 600],
+  ])('an answer of %s fails with status %s and leaves the profile alone', async (given, status) => {
+    const actions = await saveWith(given);
+    expect(actions.map((a) => a.type)).toEqual([T.SETTING_SAVING, T.SETTING_SAVE_FIALURE]);
+    expect(actions[1].payload).toMatchObject({ status });
+  });
+
+  test('no ID token fails with -99 before any call', async () => {
+    mockedToken.mockRejectedValue(new Error('no user'));
+    const actions = await saveWith(200);
+    expect(actions[1]).toMatchObject({ type: T.SETTING_SAVE_FIALURE, payload: { status: -99 } });
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('deleteFCMToken', () => {
+  test.each<[number | 'no answer', number]>([
+    [202, 202],
+    [200, 200],
+    [404, 404],
+    [500, 500],
+    ['no answer', 600],
+  ])('an answer of %s gives %s', async (given, status) => {
+    http.defaults.adapter = answer(given);
+    expect(await deleteFCMToken('dev/ice?token')).toBe(status);
+    expect(sent[0]).toMatchObject({ method: 'delete', url: '/api/Firebase/dev%2Fice%3Ftoken' });
+  });
+
+  test('no ID token gives -99', async () => {
+    mockedToken.mockRejectedValue(new Error('no user'));
+    http.defaults.adapter = answer(202);
+    expect(await deleteFCMToken('t')).toBe(-99);
+  });
+});
+
+describe('signOut', () => {
+  test('reads the topics under the signed-in user id before signing out, and unsubscribes each', async () => {
+    const order: string[] = [];
+    (realtime.readChildrenOnce as jest.Mock).mockImplementation(async (path: string) => {
+      order.push(`read ${path}`);
+      return { R1: true, R2: true };
+    });
+    (identity.signOut as jest.Mock).mockImplementation(async () => order.push('signOut'));
+    await signOut();
+    expect(order).toEqual(['read chat/user_metadata/1004r', 'signOut']);
+    expect((messaging.unsubscribeFromTopic as jest.Mock).mock.calls).toEqual([['R1'], ['R2']]);
+  });
+
+  test('an unreadable topic list still signs out', async () => {
+    (realtime.readChildrenOnce as jest.Mock).mockRejectedValue(new Error('offline'));
+    await signOut();
+    expect(identity.signOut).toHaveBeenCalled();
+    expect(messaging.unsubscribeFromTopic).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,80 @@
+import * as T from '../core/store/actionTypes';
+import type { AppThunk } from '../core/store/store';
+import type { Identifier, ResultPayload } from '../core/store/conventions';
+import { runPipeline } from '../core/api/pipeline';
+import { Endpoints } from '../core/api/endpoints';
+import type { Position } from '../account/authSlice';
+import { updateItemById } from './vendorsActions';
+import type { VendorDetailRecord } from './vendorsSlice';
+
+export { resetStateByKey } from './homeVendorSlice';
+
+export type DetailQuery = {
+  organizationid: Identifier;
+  position: Position;
+  /** 1 when the page was opened from an unread notification; null or absent is not sent. */
+  Status?: number | null;
+};
+
+export const getDetailVendor =
+  ({ organizationid, position, Status }: DetailQuery): AppThunk<Promise<ResultPayload<VendorDetailRecord>>> =>
+  async (dispatch) => {
+    const params: Record<string, unknown> = {
+      organizationid,
+      latitude: position.latitude,
+      longitude: position.longitude,
+    };
+    if (Status !== null && Status !== undefined) params.Status = Status;
+    const result = await runPipeline<VendorDetailRecord>(dispatch, {
+      types: [T.HOME_VENDOR_DETAIL_REQUEST, T.HOME_VENDOR_DETAIL_SUCCESS, T.HOME_VENDOR_DETAIL_FAILURE],
+      service: 'main',
+      method: 'get',
+      path: Endpoints.vendorsResident,
+      params,
+      requestPayload: undefined,
+    });
+    // The server has marked the notification read with this load; the notification lists follow.
+    if (result.status === 200 && Number(Status) === 1) {
+      dispatch({ type: T.NOTIFICATIONS_REQUEST_UPDATE_ITEM_FROM_DETAIL, payload: organizationid });
+    }
+    return result;
+  };
+
+export const joinVendorHandle =
+  (organizationId: Identifier, questions: null = null): AppThunk<Promise<ResultPayload>> =>
+  (dispatch) =>
+    runPipeline(dispatch, {
+      types: [T.HOME_VENDOR_JOIN_REQUEST, T.HOME_VENDOR_JOIN_SUCCESS, T.HOME_VENDOR_JOIN_FAILURE],
+      service: 'main',
+      method: 'post',
+      path: Endpoints.memberVendor,
+      body: { organizationId, questions },
+      successStatus: 201,
+      requestPayload: undefined,
+    });
+
+export const refreshDataHandle = () => ({ type: T.HOME_VENDOR_REFRESHING });
+
+/** After a join status changed: the open home page reloads and the vendor list takes the new status. */
+export const changedStatusJoin =
+  (organizationId: Identifier): AppThunk<Promise<unknown>> =>
+  (dispatch) => {
+    dispatch(refreshDataHandle());
+    return dispatch(updateItemById(organizationId));
+  };
+
+export const onHandleTouchMenu = (vendorDetail: VendorDetailRecord) => ({
+  type: T.HOME_VENDOR_GOTO_REQUESTS,
+  payload: vendorDetail,
+});
+
+export const updateLastVisit = (organizationId: Identifier) => ({
+  type: T.HOME_VENDOR_UPDATE_LAST_VISIT,
+  payload: { organizationId },
+});
+
+/** Opens a vendor's home page by its id (the list's creator of the same name takes a list record). */
+export const goToHomeVendor = (organizationId: Identifier) => ({
+  type: T.GO_TO_HOMEVENDOR,
+  payload: organizationId,
+});

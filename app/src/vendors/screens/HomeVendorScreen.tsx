@@ -1,0 +1,300 @@
+import React, { useCallback, useEffect, useRef } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+import type { ScreenProps } from '../../core/navigation/routes';
+import type { Identifier } from '../../core/store/conventions';
+import { useAppDispatch, useAppSelector, type RootState } from '../../core/store/store';
+import { Header } from '../../core/ui/Header';
+import { LoadErrorView, LoadingView } from '../../core/ui/StateViews';
+import { AppIcon, Color, Screen, type IconName } from '../../core/ui/theme';
+import { distanceText } from '../../core/ui/text';
+import { showToast } from '../../core/ui/toast';
+import {
+  changedStatusJoin,
+  getDetailVendor,
+  joinVendorHandle,
+  onHandleTouchMenu,
+  resetStateByKey,
+  updateLastVisit,
+} from '../homeVendorActions';
+import { MENU_ROUTES, isJoinButtonActive, joinButtonFace, menuOutcome, shouldSendJoin } from '../joinRules';
+import type { VendorDetailRecord, VendorMenuEntry, VendorNewsEntry } from '../vendorsSlice';
+import { BANNER_MAX_HEIGHT, BannerHeader, useBannerScroll } from './BannerHeader';
+import { NewsCarousel } from './NewsCarousel';
+import { RemoteImage } from './RemoteImage';
+
+export type HomeVendorParams = { vendorId: Identifier; Status?: number | null };
+
+function ActionButton({
+  icon,
+  text,
+  onPress,
+  disabled,
+  busy,
+  testID,
+}: {
+  icon: IconName;
+  text: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      style={({ pressed }) => [styles.action, pressed && !disabled ? { opacity: 0.6 } : null]}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!disabled, busy: !!busy }}
+      testID={testID}
+    >
+      <View style={styles.actionIcon}>
+        {busy ? (
+          <ActivityIndicator size="small" color={Color.blue} testID={`${testID}-spinner`} />
+        ) : (
+          <AppIcon name={icon} size={28} color={disabled ? '#b9bec5' : undefined} />
+        )}
+      </View>
+      <Text
+        style={[styles.actionText, disabled ? styles.actionTextDisabled : null]}
+        testID={`${testID}-text`}
+      >
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+function MenuGrid({
+  entries,
+  onPress,
+}: {
+  entries: VendorMenuEntry[];
+  onPress: (entry: VendorMenuEntry) => void;
+}) {
+  const side = Math.floor(Screen.width / 3);
+  return (
+    <View style={styles.grid} testID="menu-grid">
+      {entries.map((entry, i) => (
+        <Pressable
+          key={`${entry.screenCode}-${i}`}
+          onPress={() => onPress(entry)}
+          style={({ pressed }) => [
+            styles.tile,
+            { width: side, height: side },
+            pressed ? styles.tilePressed : null,
+          ]}
+          accessibilityRole="button"
+          testID={`menu-${entry.screenCode}`}
+        >
+          <RemoteImage uri={entry.icon} size={100} style={styles.tileIcon} resizeMode="contain" />
+          <Text style={styles.tileText} numberOfLines={2}>
+            {entry.menuName}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+export default function HomeVendorScreen({ navigation, route }: ScreenProps<HomeVendorParams>) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const { vendorId, Status = null } = route.params ?? ({} as HomeVendorParams);
+  const home = useAppSelector((state) => state.homeVendor);
+  const position = useAppSelector((state) => state.auth.position);
+  const { initComponent, isRefreshing, isJoinRequesting, vendorDetail, DETAIL_REQUEST_ERROR, JOIN_ERROR } =
+    home;
+  const { scrollY, onScroll } = useBannerScroll();
+
+  const load = useCallback(() => {
+    void dispatch(
+      getDetailVendor({ organizationid: vendorId, position: store.getState().auth.position, Status }),
+    );
+  }, [dispatch, store, vendorId, Status]);
+
+  useEffect(() => {
+    dispatch(resetStateByKey('initComponent', '', true));
+    load();
+    dispatch(updateLastVisit(vendorId));
+    // Closing the page by any way, the phone's back included, leaves no vendor behind in the slice.
+    return () => {
+      dispatch(resetStateByKey('state'));
+    };
+    // Opening only: a later reload goes through the flags below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const previous = useRef({ initComponent, isRefreshing });
+  useEffect(() => {
+    const was = previous.current;
+    previous.current = { initComponent, isRefreshing };
+    if ((initComponent && !was.initComponent) || (isRefreshing && !was.isRefreshing)) load();
+  }, [initComponent, isRefreshing, load]);
+
+  useEffect(() => {
+    if (!JOIN_ERROR) return;
+    if (!JOIN_ERROR.hasError) {
+      showToast({ text: 'Tham gia thành công', type: 'success', duration: 4000 });
+      dispatch(resetStateByKey('JOIN_ERROR', '', null));
+      void dispatch(changedStatusJoin(vendorId));
+    } else if (JOIN_ERROR.status === 406) {
+      navigation.navigate('requireInfo', { vendorId });
+      dispatch(resetStateByKey('JOIN_ERROR', '', null));
+    } else if (JOIN_ERROR.status === 400) {
+      showToast({
+        text: 'Hiện tại không thể tham gia làm thành viên nhà cung cấp.',
+        type: 'danger',
+        duration: 6000,
+        buttonText: 'OK',
+      });
+    }
+  }, [JOIN_ERROR, dispatch, navigation, vendorId]);
+
+  const goBack = () => {
+    navigation.goBack();
+    dispatch(resetStateByKey('state'));
+  };
+
+  const join = () => {
+    const state = store.getState().homeVendor;
+    if (!shouldSendJoin(state.vendorDetail, state.isJoinRequesting) || !state.vendorDetail) return;
+    void dispatch(joinVendorHandle(state.vendorDetail.id, null));
+  };
+
+  const openNews = (item: VendorNewsEntry) =>
+    navigation.navigate('newsVendorDetail', {
+      newsItem: { newsId: item.newsId, position, statusview: item.statusview },
+    });
+
+  const touchMenu = (detail: VendorDetailRecord, entry: VendorMenuEntry) => {
+    const outcome = menuOutcome(detail.statusFollow, entry);
+    if (outcome.kind === 'membersOnly') {
+      showToast({ text: 'Chức năng chỉ dành cho thành viên', type: 'warning', duration: 6000 });
+    } else if (outcome.kind === 'underDevelopment') {
+      showToast({ text: 'Chức năng đang phát triển', type: 'warning', duration: 6000 });
+    } else if (outcome.kind === 'open') {
+      if (outcome.code === 'QLYC') dispatch(onHandleTouchMenu(detail));
+      else navigation.navigate(MENU_ROUTES[outcome.code], { vendorDetail: detail });
+    }
+  };
+
+  if (initComponent) {
+    return (
+      <View style={styles.screen} testID="home-vendor-loading">
+        <Header title="Đang tải dữ liệu ..." onBack={goBack} />
+        <LoadingView />
+      </View>
+    );
+  }
+  if (DETAIL_REQUEST_ERROR?.hasError) {
+    return (
+      <View style={styles.screen} testID="home-vendor-error">
+        <Header title="Trang chủ nhà cung cấp" onBack={goBack} />
+        <LoadErrorView onReload={() => dispatch(resetStateByKey('initComponent', '', true))} />
+      </View>
+    );
+  }
+  if (!vendorDetail) return <View style={styles.screen} />;
+
+  const face = joinButtonFace(vendorDetail.statusFollow);
+  const joinActive = isJoinButtonActive(vendorDetail);
+  return (
+    <View style={styles.screen} testID="home-vendor">
+      <Animated.ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={styles.content}
+        testID="home-vendor-scroll"
+      >
+        <View style={styles.block}>
+          <RemoteImage uri={vendorDetail.logo} size={90} style={styles.logo} />
+          <View style={styles.blockText}>
+            <Text style={styles.name} testID="home-vendor-name">
+              {vendorDetail.name}
+            </Text>
+            <Text style={styles.address}>{vendorDetail.address?.address}</Text>
+            <View style={styles.distanceLine}>
+              <AppIcon name="pin" size={14} />
+              <Text style={styles.distance}>{distanceText(vendorDetail.distance)}</Text>
+            </View>
+          </View>
+        </View>
+
+        <View style={styles.actions}>
+          <ActionButton
+            icon={face.icon}
+            text={face.text}
+            onPress={join}
+            disabled={!joinActive}
+            busy={isJoinRequesting}
+            testID="join-button"
+          />
+          <ActionButton icon="person" text="Thành viên" testID="members-button" />
+          <ActionButton
+            icon="info"
+            text="Giới thiệu"
+            onPress={() => navigation.navigate('vendorDetail')}
+            testID="intro-button"
+          />
+          <ActionButton icon="threeDot" text="Thêm" testID="more-button" />
+        </View>
+
+        {vendorDetail.news?.length ? (
+          <View style={styles.section}>
+            <NewsCarousel news={vendorDetail.news} onOpen={openNews} />
+          </View>
+        ) : null}
+
+        {vendorDetail.settings?.length ? (
+          <View style={styles.section}>
+            <MenuGrid entries={vendorDetail.settings} onPress={(entry) => touchMenu(vendorDetail, entry)} />
+          </View>
+        ) : null}
+      </Animated.ScrollView>
+      <BannerHeader
+        banner={vendorDetail.banner}
+        title={vendorDetail.name}
+        onBack={goBack}
+        scrollY={scrollY}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f4f7' },
+  content: { paddingTop: BANNER_MAX_HEIGHT, paddingBottom: 24 },
+  block: { flexDirection: 'row', padding: 14, backgroundColor: '#ffffff' },
+  logo: { width: 72, height: 72, borderRadius: 12, borderWidth: 1, borderColor: Color.grayBorder },
+  blockText: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  name: { fontSize: 18, fontWeight: 'bold', color: '#1f2933' },
+  address: { marginTop: 4, fontSize: 14, lineHeight: 19, color: '#444b55' },
+  distanceLine: { marginTop: 4, flexDirection: 'row', alignItems: 'center' },
+  distance: { marginLeft: 4, fontSize: 13, color: Color.blue, fontWeight: '600' },
+  actions: {
+    flexDirection: 'row',
+    backgroundColor: '#ffffff',
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Color.grayBorder,
+  },
+  action: { flex: 1, alignItems: 'center' },
+  actionIcon: { height: 32, justifyContent: 'center' },
+  actionText: { marginTop: 4, fontSize: 13, color: '#1f2933' },
+  actionTextDisabled: { color: '#b9bec5' },
+  section: { marginTop: 10, backgroundColor: '#ffffff' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  tile: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: Color.grayBorder,
+  },
+  tilePressed: { backgroundColor: '#f3f6fb' },
+  tileIcon: { width: 44, height: 44, backgroundColor: 'transparent' },
+  tileText: { marginTop: 8, fontSize: 13, color: '#1f2933', textAlign: 'center' },
+});
