@@ -243,7 +243,7 @@ export default function LoginScreen() {
                 <View style={styles.field}>
                   <TextInput
                     testID="otp-input"
-                    style={[styles.input, styles.code]}
+                    style={[styles.input, styles.code, auth.otpCode ? styles.codeTyped : null]}
                     value={auth.otpCode}
                     onChangeText={(text) => dispatch(otpCodeChanged(text))}
                     onSubmitEditing={onVerify}
@@ -332,7 +332,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     outlineStyle: 'none',
   } as object,
-  code: { textAlign: 'center', letterSpacing: 6 },
+  code: { textAlign: 'center' },
+  // Spaced digits read well; a spaced placeholder does not.
+  codeTyped: { letterSpacing: 6 },
   button: {
     height: 48,
     borderRadius: 24,

@@ -23,8 +23,10 @@ export const HEIGHT_MESSAGE = 'zefo-auto-height';
 
 const CLOSING_BODY = /<\/\s*body>/i;
 
+// The font rule has no weight of its own (:where), so any style the page brings wins over it.
 const STYLE = `<style>
 html, body { margin: 0; padding: 0; }
+:where(html) { font-family: -apple-system, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif; color: #333; }
 #height-wrapper { position: absolute; top: 0; left: 0; right: 0; }
 </style>`;
 
