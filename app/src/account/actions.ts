@@ -2,6 +2,7 @@ import * as T from '../core/store/actionTypes';
 import type { AppThunk } from '../core/store/store';
 import type { ResultPayload } from '../core/store/conventions';
 import { runPipeline } from '../core/api/pipeline';
+import { Endpoints } from '../core/api/endpoints';
 import * as messaging from '../platform/messaging';
 import * as realtime from '../platform/realtime';
 import type { UserProfile } from './authSlice';
@@ -20,7 +21,7 @@ function requestCode(phone: string, types: [string, string, string]): AppThunk<P
       types,
       service: 'account',
       method: 'post',
-      path: '/accounts/requestOtp',
+      path: Endpoints.requestOtp,
       // Sent exactly as typed: the account service knows how to read separators.
       body: { phoneNumber: phone },
       keep: (body) => (body as OtpOutput | undefined)?.output,
@@ -40,7 +41,7 @@ export const verifyOtp =
       types: [T.LOGIN_VERIFY_CODE_REQUEST, T.LOGIN_VERIFY_CODE_SUCCESS, T.LOGIN_VERIFY_CODE_FAILURE],
       service: 'account',
       method: 'post',
-      path: '/accounts/verifyOtp',
+      path: Endpoints.verifyOtp,
       body: { phoneNumber, otpCode },
     });
 
@@ -64,7 +65,7 @@ export const postFCMToken =
       types: [T.LOGIN_POST_FCM_TOKEN_REQUEST, T.LOGIN_POST_FCM_TOKEN_SUCCESS, T.LOGIN_POST_FCM_TOKEN_FAILURE],
       service: 'main',
       method: 'post',
-      path: '/api/Firebase',
+      path: Endpoints.firebase,
       body: { token: fcmToken, project: 1 },
       successStatus: [200, 201],
     });
@@ -74,7 +75,7 @@ export const loadProfileZefo = (): AppThunk<Promise<ResultPayload>> => async (di
     types: [T.LOGIN_PROFILE_INFO_REQUEST, T.LOGIN_PROFILE_INFO_SUCCESS, T.LOGIN_PROFILE_INFO_FAILURE],
     service: 'main',
     method: 'get',
-    path: '/api/profile',
+    path: Endpoints.profile,
   });
   if (result.status === 200 && result.data) {
     // Nothing waits for the topics: a missed subscription only costs chat pushes, never the sign-in.

@@ -3,10 +3,12 @@ import {
   createSliceReducer,
   loadErrorFailure,
   loadErrorSuccess,
+  operationHandlers,
   resetByKeyCreator,
   type Identifier,
   type LoadError,
   type LoadErrorRecord,
+  type Operation,
   type ResultPayload,
 } from '../core/store/conventions';
 
@@ -89,6 +91,48 @@ export type ChatOpeningPayload = { requestCurrent: string | null };
 
 type On<P> = { type: string; payload: P };
 
+const otpRequest: Operation<AuthState> = {
+  types: {
+    request: T.LOGIN_OTP_CODE_REQUEST,
+    success: T.LOGIN_OTP_CODE_SUCCESS,
+    failure: T.LOGIN_OTP_CODE_FAILURE,
+  },
+  running: 'optLoading',
+  loadError: 'REQUEST_OTP_ERROR',
+  onSuccess: (state) => {
+    state.bodyContent = 'VERIFY';
+  },
+};
+
+const otpResend: Operation<AuthState> = {
+  types: {
+    request: T.LOGIN_RESEND_OTP_REQUEST,
+    success: T.LOGIN_RESEND_OTP_SUCCESS,
+    failure: T.LOGIN_RESEND_OTP_FAILURE,
+  },
+  running: 'otpResending',
+  loadError: 'OTP_RESEND_ERROR',
+};
+
+const codeCheck: Operation<AuthState> = {
+  types: {
+    request: T.LOGIN_VERIFY_CODE_REQUEST,
+    success: T.LOGIN_VERIFY_CODE_SUCCESS,
+    failure: T.LOGIN_VERIFY_CODE_FAILURE,
+  },
+  running: 'verifyLoading',
+  loadError: 'VERIFY_CODE_ERROR',
+  // The record keeps the answer's body, which carries the token to sign in with; the sign-in chain starts.
+  onSuccess: (state, payload) => {
+    state.bodyContent = 'AUTH';
+    state.authLoading = true;
+    state.VERIFY_CODE_ERROR = {
+      ...loadErrorSuccess(payload.status),
+      data: payload.data as VerifyAnswer | null,
+    };
+  },
+};
+
 const chainRequest = (state: AuthState) => {
   state.authLoading = true;
   state.AUTH_ERROR = null;
@@ -116,45 +160,9 @@ export const authReducer = createSliceReducer(initialAuthState, T.AUTH_RESET_BY_
     state.phoneNumber = '';
     state.otpCode = '';
   },
-  [T.LOGIN_OTP_CODE_REQUEST]: (state) => {
-    state.optLoading = true;
-    state.REQUEST_OTP_ERROR = null;
-  },
-  [T.LOGIN_OTP_CODE_SUCCESS]: (state, action: On<ResultPayload>) => {
-    state.optLoading = false;
-    state.bodyContent = 'VERIFY';
-    state.REQUEST_OTP_ERROR = loadErrorSuccess(action.payload.status);
-  },
-  [T.LOGIN_OTP_CODE_FAILURE]: (state, action: On<ResultPayload>) => {
-    state.optLoading = false;
-    state.REQUEST_OTP_ERROR = loadErrorFailure(action.payload.status);
-  },
-  [T.LOGIN_RESEND_OTP_REQUEST]: (state) => {
-    state.otpResending = true;
-    state.OTP_RESEND_ERROR = null;
-  },
-  [T.LOGIN_RESEND_OTP_SUCCESS]: (state, action: On<ResultPayload>) => {
-    state.otpResending = false;
-    state.OTP_RESEND_ERROR = loadErrorSuccess(action.payload.status);
-  },
-  [T.LOGIN_RESEND_OTP_FAILURE]: (state, action: On<ResultPayload>) => {
-    state.otpResending = false;
-    state.OTP_RESEND_ERROR = loadErrorFailure(action.payload.status);
-  },
-  [T.LOGIN_VERIFY_CODE_REQUEST]: (state) => {
-    state.verifyLoading = true;
-    state.VERIFY_CODE_ERROR = null;
-  },
-  [T.LOGIN_VERIFY_CODE_SUCCESS]: (state, action: On<ResultPayload<VerifyAnswer | null>>) => {
-    state.verifyLoading = false;
-    state.bodyContent = 'AUTH';
-    state.authLoading = true;
-    state.VERIFY_CODE_ERROR = { ...loadErrorSuccess(action.payload.status), data: action.payload.data };
-  },
-  [T.LOGIN_VERIFY_CODE_FAILURE]: (state, action: On<ResultPayload>) => {
-    state.verifyLoading = false;
-    state.VERIFY_CODE_ERROR = loadErrorFailure(action.payload.status);
-  },
+  ...operationHandlers(otpRequest),
+  ...operationHandlers(otpResend),
+  ...operationHandlers(codeCheck),
   [T.LOGIN_GET_FCM_TOKEN_REQUEST]: chainRequest,
   [T.LOGIN_POST_FCM_TOKEN_REQUEST]: chainRequest,
   [T.LOGIN_PROFILE_INFO_REQUEST]: chainRequest,

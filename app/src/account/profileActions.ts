@@ -3,7 +3,6 @@ import type { AppThunk } from '../core/store/store';
 import type { Identifier } from '../core/store/conventions';
 import { callService } from '../core/api/pipeline';
 import { Endpoints } from '../core/api/endpoints';
-import { getIdToken } from '../platform/identity';
 import type { UserProfile } from './authSlice';
 
 export { resetReducer } from './profileUpdateSlice';
@@ -67,13 +66,6 @@ export const updateProfile =
       avatarSaved = upload.ok;
     }
 
-    try {
-      await getIdToken();
-    } catch {
-      fail(-99);
-      return;
-    }
-
     const saved = await callService({
       service: 'main',
       method: 'put',
@@ -82,7 +74,8 @@ export const updateProfile =
       successStatus: ANY_SUCCESS,
     });
     if (!saved.ok) {
-      // The shared classification already gives the answer's status, 600 without one, -99 otherwise.
+      // The shared classification already gives the answer's status, 600 without one, -99 otherwise (a missing ID
+      // token included).
       fail(saved.status);
       return;
     }

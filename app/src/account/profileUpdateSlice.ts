@@ -1,11 +1,10 @@
 import * as T from '../core/store/actionTypes';
 import {
   createSliceReducer,
-  loadErrorFailure,
-  loadErrorSuccess,
+  operationHandlers,
   resetReducerCreator,
   type LoadError,
-  type ResultPayload,
+  type Operation,
 } from '../core/store/conventions';
 
 /**
@@ -22,25 +21,20 @@ export const initialProfileUpdateState: ProfileUpdateState = {
   Error: null,
 };
 
-type Outcome = { type: string; payload: Pick<ResultPayload, 'status'> };
+const profileSave: Operation<ProfileUpdateState> = {
+  types: {
+    request: T.PROFILE_UPDATE_SAVING,
+    success: T.PROFILE_UPDATE_SUCCESS,
+    failure: T.PROFILE_UPDATE_FAILURE,
+  },
+  running: 'isSaving',
+  loadError: 'Error',
+};
 
 export const profileUpdateReducer = createSliceReducer(
   initialProfileUpdateState,
   T.PROFILE_UPDATE_RESET_REDUCER,
-  {
-    [T.PROFILE_UPDATE_SAVING]: (state) => {
-      state.isSaving = true;
-      state.Error = null;
-    },
-    [T.PROFILE_UPDATE_SUCCESS]: (state, action: Outcome) => {
-      state.isSaving = false;
-      state.Error = loadErrorSuccess(action.payload.status);
-    },
-    [T.PROFILE_UPDATE_FAILURE]: (state, action: Outcome) => {
-      state.isSaving = false;
-      state.Error = loadErrorFailure(action.payload.status);
-    },
-  },
+  operationHandlers(profileSave),
 );
 
 export const resetReducer = resetReducerCreator(T.PROFILE_UPDATE_RESET_REDUCER);

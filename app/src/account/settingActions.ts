@@ -30,17 +30,13 @@ export const saveMySetting =
 
 /** 202 when the main API forgot this device's push token; otherwise the status that says why not. */
 export async function deleteFCMToken(fcmToken: string): Promise<number> {
-  try {
-    const result = await callService({
-      service: 'main',
-      method: 'delete',
-      path: Endpoints.firebaseToken(fcmToken),
-      successStatus: 202,
-    });
-    return result.status;
-  } catch {
-    return -99;
-  }
+  const result = await callService({
+    service: 'main',
+    method: 'delete',
+    path: Endpoints.firebaseToken(fcmToken),
+    successStatus: 202,
+  });
+  return result.status;
 }
 
 // The topic list is read with the resident's ID token, so it must be read before signing out; a slow database

@@ -1,11 +1,10 @@
 import * as T from '../core/store/actionTypes';
 import {
   createSliceReducer,
-  loadErrorFailure,
-  loadErrorSuccess,
+  operationHandlers,
   resetReducerCreator,
   type LoadError,
-  type ResultPayload,
+  type Operation,
 } from '../core/store/conventions';
 
 export type SettingState = {
@@ -18,21 +17,16 @@ export const initialSettingState: SettingState = {
   saveSettingError: null,
 };
 
-type Outcome = { type: string; payload: Pick<ResultPayload, 'status'> };
+const settingSave: Operation<SettingState> = {
+  types: { request: T.SETTING_SAVING, success: T.SETTING_SAVE_SUCCESS, failure: T.SETTING_SAVE_FIALURE },
+  running: 'isSaving',
+  loadError: 'saveSettingError',
+};
 
-export const settingReducer = createSliceReducer(initialSettingState, T.SETTING_RESET_REDUCER, {
-  [T.SETTING_SAVING]: (state) => {
-    state.isSaving = true;
-    state.saveSettingError = null;
-  },
-  [T.SETTING_SAVE_SUCCESS]: (state, action: Outcome) => {
-    state.isSaving = false;
-    state.saveSettingError = loadErrorSuccess(action.payload.status);
-  },
-  [T.SETTING_SAVE_FIALURE]: (state, action: Outcome) => {
-    state.isSaving = false;
-    state.saveSettingError = loadErrorFailure(action.payload.status);
-  },
-});
+export const settingReducer = createSliceReducer(
+  initialSettingState,
+  T.SETTING_RESET_REDUCER,
+  operationHandlers(settingSave),
+);
 
 export const resetReducer = resetReducerCreator(T.SETTING_RESET_REDUCER);

@@ -5,6 +5,7 @@ import {
   type Identifier,
   type LoadError,
   type PagedList,
+  type PagedListState,
 } from '../core/store/conventions';
 
 /** One element of `data` of a notifications page. */
@@ -24,12 +25,7 @@ export type NotificationRecord = {
 /** Badges of the two sub-tabs; never below 0. */
 export type UnreadTotals = { UnreadNotifications: number; UnreadNews: number };
 
-export type MynotifyState = {
-  initList: boolean;
-  currentPage: number;
-  recordsPerPage: number;
-  outOfStock: boolean;
-  emptyData: boolean;
+export type MynotifyState = PagedListState & {
   isLoading: boolean;
   isRefreshing: boolean;
   myNotifyData: NotificationRecord[];

@@ -5,6 +5,7 @@ import {
   type Identifier,
   type LoadError,
   type PagedList,
+  type PagedListState,
 } from '../core/store/conventions';
 
 /** One element of `data` of a news page. */
@@ -23,12 +24,7 @@ export type NewsRecord = {
   description?: string;
 };
 
-export type NewsState = {
-  initList: boolean;
-  currentPage: number;
-  recordsPerPage: number;
-  outOfStock: boolean;
-  emptyData: boolean;
+export type NewsState = PagedListState & {
   isLoading: boolean;
   isRefreshing: boolean;
   newsData: NewsRecord[];

@@ -6,6 +6,7 @@ import {
   type Identifier,
   type LoadError,
   type PagedList,
+  type PagedListState,
 } from '../core/store/conventions';
 
 /** 10 new, 20 being processed, 40 completed, 50 closed. */
@@ -41,15 +42,10 @@ export type RequestRecord = {
 /** Numbers of requests by status code as text ("10", "20", "40", "50"). */
 export type TotalsByStatus = Partial<Record<'10' | '20' | '40' | '50', number>>;
 
-export type RequestsState = {
-  initList: boolean;
+export type RequestsState = PagedListState & {
   initTotalsByStatus: boolean;
   totalsByStatus: TotalsByStatus;
   totalsByStatusLoading: boolean;
-  currentPage: number;
-  recordsPerPage: number;
-  outOfStock: boolean;
-  emptyData: boolean;
   isLoading: boolean;
   isRefreshing: boolean;
   isRefreshingTotalByStatus: boolean;

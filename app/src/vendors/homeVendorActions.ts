@@ -1,10 +1,11 @@
 import * as T from '../core/store/actionTypes';
 import type { AppThunk } from '../core/store/store';
 import type { Identifier, ResultPayload } from '../core/store/conventions';
-import { runPipeline } from '../core/api/pipeline';
+import { runPipeline, type ServiceCall } from '../core/api/pipeline';
 import { Endpoints } from '../core/api/endpoints';
 import type { Position } from '../account/authSlice';
 import { updateItemById } from './vendorsActions';
+import type { AnswerRecord } from './requireInfoSlice';
 import type { VendorDetailRecord } from './vendorsSlice';
 
 export { resetStateByKey } from './homeVendorSlice';
@@ -40,16 +41,24 @@ export const getDetailVendor =
     return result;
   };
 
+/** The join request; the questionnaire sends the answers to the vendor's questions, the home page none. */
+export const joinVendorCall = (
+  organizationId: Identifier,
+  questions: AnswerRecord[] | null,
+): ServiceCall => ({
+  service: 'main',
+  method: 'post',
+  path: Endpoints.memberVendor,
+  body: { organizationId, questions },
+  successStatus: 201,
+});
+
 export const joinVendorHandle =
   (organizationId: Identifier, questions: null = null): AppThunk<Promise<ResultPayload>> =>
   (dispatch) =>
     runPipeline(dispatch, {
       types: [T.HOME_VENDOR_JOIN_REQUEST, T.HOME_VENDOR_JOIN_SUCCESS, T.HOME_VENDOR_JOIN_FAILURE],
-      service: 'main',
-      method: 'post',
-      path: Endpoints.memberVendor,
-      body: { organizationId, questions },
-      successStatus: 201,
+      ...joinVendorCall(organizationId, questions),
       requestPayload: undefined,
     });
 

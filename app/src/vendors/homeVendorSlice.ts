@@ -1,11 +1,10 @@
 import * as T from '../core/store/actionTypes';
 import {
   createSliceReducer,
-  loadErrorFailure,
-  loadErrorSuccess,
+  operationHandlers,
   resetByKeyCreator,
   type LoadError,
-  type ResultPayload,
+  type Operation,
 } from '../core/store/conventions';
 import type { VendorDetailRecord } from './vendorsSlice';
 
@@ -29,42 +28,37 @@ export const initialHomeVendorState: HomeVendorState = {
   JOIN_ERROR: null,
 };
 
-type Result = { type: string; payload: ResultPayload };
+const detailLoad: Operation<HomeVendorState> = {
+  types: {
+    request: T.HOME_VENDOR_DETAIL_REQUEST,
+    success: T.HOME_VENDOR_DETAIL_SUCCESS,
+    failure: T.HOME_VENDOR_DETAIL_FAILURE,
+  },
+  running: 'isLoading',
+  loadError: 'DETAIL_REQUEST_ERROR',
+  settles: ['initComponent', 'isRefreshing'],
+  // After a failure the last detail stays: the page shows the error view over it until a reload succeeds.
+  onSuccess: (state, payload) => {
+    state.vendorDetail = payload.data as VendorDetailRecord;
+  },
+};
+
+const join: Operation<HomeVendorState> = {
+  types: {
+    request: T.HOME_VENDOR_JOIN_REQUEST,
+    success: T.HOME_VENDOR_JOIN_SUCCESS,
+    failure: T.HOME_VENDOR_JOIN_FAILURE,
+  },
+  running: 'isJoinRequesting',
+  loadError: 'JOIN_ERROR',
+};
 
 export const homeVendorReducer = createSliceReducer(initialHomeVendorState, T.HOME_VENDOR_RESET_BY_KEY, {
   [T.HOME_VENDOR_REFRESHING]: (state) => {
     state.isRefreshing = true;
   },
-  [T.HOME_VENDOR_DETAIL_REQUEST]: (state) => {
-    state.isLoading = true;
-    state.DETAIL_REQUEST_ERROR = null;
-  },
-  [T.HOME_VENDOR_DETAIL_SUCCESS]: (state, action: Result) => {
-    state.initComponent = false;
-    state.isLoading = false;
-    state.isRefreshing = false;
-    state.vendorDetail = action.payload.data as VendorDetailRecord;
-    state.DETAIL_REQUEST_ERROR = loadErrorSuccess(action.payload.status);
-  },
-  // The last detail stays: the page shows the error view over it until a reload succeeds.
-  [T.HOME_VENDOR_DETAIL_FAILURE]: (state, action: Result) => {
-    state.initComponent = false;
-    state.isLoading = false;
-    state.isRefreshing = false;
-    state.DETAIL_REQUEST_ERROR = loadErrorFailure(action.payload.status);
-  },
-  [T.HOME_VENDOR_JOIN_REQUEST]: (state) => {
-    state.isJoinRequesting = true;
-    state.JOIN_ERROR = null;
-  },
-  [T.HOME_VENDOR_JOIN_SUCCESS]: (state, action: Result) => {
-    state.isJoinRequesting = false;
-    state.JOIN_ERROR = loadErrorSuccess(action.payload.status);
-  },
-  [T.HOME_VENDOR_JOIN_FAILURE]: (state, action: Result) => {
-    state.isJoinRequesting = false;
-    state.JOIN_ERROR = loadErrorFailure(action.payload.status);
-  },
+  ...operationHandlers(detailLoad),
+  ...operationHandlers(join),
 });
 
 export const resetStateByKey = resetByKeyCreator(T.HOME_VENDOR_RESET_BY_KEY);

@@ -1,11 +1,11 @@
 import * as T from '../core/store/actionTypes';
 import {
   createSliceReducer,
-  loadErrorFailure,
-  loadErrorSuccess,
+  operationHandlers,
+  operationRequest,
   resetByKeyCreator,
   type LoadError,
-  type ResultPayload,
+  type Operation,
 } from '../core/store/conventions';
 import type { VendorListRecord } from './vendorsSlice';
 
@@ -25,28 +25,27 @@ export const initialMapState: MapState = {
   MARKER_VENDORS_ERROR: null,
 };
 
-type ResultAction = { type: string; payload: ResultPayload };
+const markerLoad: Operation<MapState> = {
+  types: {
+    request: T.VENDORS_MAP_LOAD_REQUEST,
+    success: T.VENDORS_MAP_LOAD_SUCCESS,
+    failure: T.VENDORS_MAP_LOAD_FAILURE,
+  },
+  running: 'isLoading',
+  loadError: 'MARKER_VENDORS_ERROR',
+  settles: ['initComponent', 'isRefreshing'],
+  // A body without a list draws no markers rather than breaking the map.
+  onSuccess: (state, payload) => {
+    state.markerData = Array.isArray(payload.data) ? (payload.data as VendorListRecord[]) : [];
+  },
+};
 
 export const mapReducer = createSliceReducer(initialMapState, T.VENDORS_MAP_RESET_BY_KEY, {
+  ...operationHandlers(markerLoad),
   // The old markers go at once, so a moved place never shows the vendors of the previous one.
   [T.VENDORS_MAP_LOAD_REQUEST]: (state) => {
-    state.isLoading = true;
+    operationRequest(state, markerLoad);
     state.markerData = [];
-    state.MARKER_VENDORS_ERROR = null;
-  },
-  [T.VENDORS_MAP_LOAD_SUCCESS]: (state, action: ResultAction) => {
-    state.initComponent = false;
-    state.isLoading = false;
-    state.isRefreshing = false;
-    // A body without a list draws no markers rather than breaking the map.
-    state.markerData = Array.isArray(action.payload.data) ? (action.payload.data as VendorListRecord[]) : [];
-    state.MARKER_VENDORS_ERROR = loadErrorSuccess(action.payload.status);
-  },
-  [T.VENDORS_MAP_LOAD_FAILURE]: (state, action: ResultAction) => {
-    state.initComponent = false;
-    state.isLoading = false;
-    state.isRefreshing = false;
-    state.MARKER_VENDORS_ERROR = loadErrorFailure(action.payload.status);
   },
 });
 

@@ -3,6 +3,7 @@ import type { AppThunk } from '../core/store/store';
 import type { Identifier, ResultPayload } from '../core/store/conventions';
 import { runPipeline } from '../core/api/pipeline';
 import { Endpoints } from '../core/api/endpoints';
+import { joinVendorCall } from './homeVendorActions';
 import type { AnswerRecord, QuestionRecord } from './requireInfoSlice';
 
 export { resetStateByKey } from './requireInfoSlice';
@@ -34,10 +35,6 @@ export const joinVendorHandle =
   (dispatch) =>
     runPipeline(dispatch, {
       types: [T.REQUIRE_INFO_JOIN_REQUEST, T.REQUIRE_INFO_JOIN_SUCCESS, T.REQUIRE_INFO_JOIN_FAILURE],
-      service: 'main',
-      method: 'post',
-      path: Endpoints.memberVendor,
-      body: { organizationId, questions },
-      successStatus: 201,
+      ...joinVendorCall(organizationId, questions),
       requestPayload: undefined,
     });

@@ -1,11 +1,11 @@
 import * as T from '../core/store/actionTypes';
 import {
   createSliceReducer,
-  loadErrorFailure,
   loadErrorSuccess,
+  operationHandlers,
   resetByKeyCreator,
   type LoadError,
-  type ResultPayload,
+  type Operation,
 } from '../core/store/conventions';
 
 /** One element of GET "/api/MemberVendor/Question/{vendorId}"; `subject` is unique within the list. */
@@ -36,46 +36,43 @@ export const initialRequireInfoState: RequireInfoState = {
   answers: {},
 };
 
-type Result = { type: string; payload: ResultPayload };
-
 export type AnswerPayload = { key: string; value: AnswerRecord };
 
+// Both operations hold an empty success while they run rather than no outcome.
+const questionsLoad: Operation<RequireInfoState> = {
+  types: {
+    request: T.REQUIRE_INFO_GET_QUESTIONS_REQUEST,
+    success: T.REQUIRE_INFO_GET_QUESTIONS_SUCCESS,
+    failure: T.REQUIRE_INFO_GET_QUESTIONS_FAILURE,
+  },
+  running: 'isLoading',
+  loadError: 'GET_QUESTIONS_ERROR',
+  pending: loadErrorSuccess(0),
+  settles: ['initForm', 'isRefreshing'],
+  onSuccess: (state, payload) => {
+    state.questions = Array.isArray(payload.data) ? (payload.data as QuestionRecord[]) : [];
+  },
+};
+
+const join: Operation<RequireInfoState> = {
+  types: {
+    request: T.REQUIRE_INFO_JOIN_REQUEST,
+    success: T.REQUIRE_INFO_JOIN_SUCCESS,
+    failure: T.REQUIRE_INFO_JOIN_FAILURE,
+  },
+  running: 'isJoinRequesting',
+  loadError: 'JOIN_VENDOR_ERROR',
+  pending: loadErrorSuccess(0),
+};
+
 export const requireInfoReducer = createSliceReducer(initialRequireInfoState, T.REQUIRE_INFO_RESET_BY_KEY, {
-  [T.REQUIRE_INFO_GET_QUESTIONS_REQUEST]: (state) => {
-    state.isLoading = true;
-    state.GET_QUESTIONS_ERROR = loadErrorSuccess(0);
-  },
-  [T.REQUIRE_INFO_GET_QUESTIONS_SUCCESS]: (state, action: Result) => {
-    state.initForm = false;
-    state.isLoading = false;
-    state.isRefreshing = false;
-    const body = action.payload.data;
-    state.questions = Array.isArray(body) ? (body as QuestionRecord[]) : [];
-    state.GET_QUESTIONS_ERROR = loadErrorSuccess(action.payload.status);
-  },
-  [T.REQUIRE_INFO_GET_QUESTIONS_FAILURE]: (state, action: Result) => {
-    state.initForm = false;
-    state.isLoading = false;
-    state.isRefreshing = false;
-    state.GET_QUESTIONS_ERROR = loadErrorFailure(action.payload.status);
-  },
+  ...operationHandlers(questionsLoad),
   // The answers typed so far survive a refresh of the questions.
   [T.REQUIRE_INFO_REFRESHING]: (state) => {
     state.isRefreshing = true;
     state.questions = [];
   },
-  [T.REQUIRE_INFO_JOIN_REQUEST]: (state) => {
-    state.isJoinRequesting = true;
-    state.JOIN_VENDOR_ERROR = loadErrorSuccess(0);
-  },
-  [T.REQUIRE_INFO_JOIN_SUCCESS]: (state, action: Result) => {
-    state.isJoinRequesting = false;
-    state.JOIN_VENDOR_ERROR = loadErrorSuccess(action.payload.status);
-  },
-  [T.REQUIRE_INFO_JOIN_FAILURE]: (state, action: Result) => {
-    state.isJoinRequesting = false;
-    state.JOIN_VENDOR_ERROR = loadErrorFailure(action.payload.status);
-  },
+  ...operationHandlers(join),
   [T.REQUIRE_INFO_ANSWER]: (state, action: { type: string; payload: AnswerPayload }) => {
     const { key, value } = action.payload;
     // Subjects are the server's text keys; one that would reach the object machinery is not a field.

@@ -23,28 +23,31 @@ export type VendorQuery = {
 
 type ListBody = { output?: VendorListRecord[] };
 
+/** The query of the vendor list; the map asks the same list around its place. */
+export const vendorQueryParams = ({
+  searchKey,
+  status,
+  position,
+  pageCurrent,
+  recordPerPage,
+}: VendorQuery) => ({
+  Key: searchKey,
+  'Position.latitude': position.latitude,
+  'Position.longitude': position.longitude,
+  Status: status,
+  PageCurrent: pageCurrent,
+  RecordPerPage: recordPerPage,
+});
+
 export const loadDataHandle =
-  ({
-    searchKey,
-    status,
-    position,
-    pageCurrent,
-    recordPerPage,
-  }: VendorQuery): AppThunk<Promise<ResultPayload>> =>
+  (query: VendorQuery): AppThunk<Promise<ResultPayload>> =>
   (dispatch) =>
     runPipeline(dispatch, {
       types: [T.VENDORS_LOAD_DATA_REQUEST, T.VENDORS_LOAD_DATA_SUCCESS, T.VENDORS_LOAD_DATA_FAILURE],
       service: 'main',
       method: 'get',
       path: Endpoints.memberVendors,
-      params: {
-        Key: searchKey,
-        'Position.latitude': position.latitude,
-        'Position.longitude': position.longitude,
-        Status: status,
-        PageCurrent: pageCurrent,
-        RecordPerPage: recordPerPage,
-      },
+      params: vendorQueryParams(query),
       keep: (body) => (body as ListBody | null)?.output,
       cancel: createCancelHandle(),
     });

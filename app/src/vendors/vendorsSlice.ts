@@ -7,6 +7,7 @@ import {
   type Identifier,
   type LoadError,
   type PagedList,
+  type PagedListState,
   type ResultPayload,
 } from '../core/store/conventions';
 
@@ -56,12 +57,7 @@ export type VendorDetailRecord = {
   settings: VendorMenuEntry[];
 };
 
-export type VendorsState = {
-  initList: boolean;
-  currentPage: number;
-  recordsPerPage: number;
-  outOfStock: boolean;
-  emptyData: boolean;
+export type VendorsState = PagedListState & {
   isVendorsLoading: boolean;
   isVendorsRefreshing: boolean;
   VENDORS_LOAD_ERROR: LoadError;

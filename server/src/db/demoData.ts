@@ -147,6 +147,32 @@ export const DEMO_REQUESTS = [
   },
 ] as const;
 
+type VendorRow = {
+  id: string;
+  name: string;
+  kind: string;
+  address: string;
+  lat: number;
+  lng: number;
+  phone: string;
+};
+
+export function insertDemoVendor(db: Db, v: VendorRow, description = ''): void {
+  db.run(
+    `INSERT INTO vendors (vendor_id, name, kind, address, latitude, longitude, phone, email, description)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    v.id,
+    v.name,
+    v.kind,
+    v.address,
+    v.lat,
+    v.lng,
+    v.phone,
+    `lienhe.${v.id.toLowerCase()}@zefo.local`,
+    description,
+  );
+}
+
 export function seedDemoData(db: Db): void {
   for (const r of DEMO_RESIDENTS) {
     db.run(
@@ -161,17 +187,9 @@ export function seedDemoData(db: Db): void {
     );
   }
   for (const v of DEMO_VENDORS) {
-    db.run(
-      `INSERT INTO vendors (vendor_id, name, kind, address, latitude, longitude, phone, email, description)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      v.id,
-      v.name,
-      v.kind,
-      v.address,
-      v.lat,
-      v.lng,
-      v.phone,
-      `lienhe.${v.id.toLowerCase()}@zefo.local`,
+    insertDemoVendor(
+      db,
+      v,
       v.kind === 'management'
         ? 'Ban quản lý vận hành toà nhà và khu dân cư.'
         : 'Đơn vị cung cấp dịch vụ cho cư dân.',

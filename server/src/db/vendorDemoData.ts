@@ -1,5 +1,5 @@
 import type { Db } from './database.ts';
-import { DEMO_EPOCH, DEMO_VENDORS } from './demoData.ts';
+import { DEMO_EPOCH, DEMO_VENDORS, insertDemoVendor } from './demoData.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const at = (days: number, minutes = 0) => DEMO_EPOCH + days * DAY + minutes * 60_000;
@@ -345,20 +345,7 @@ function descriptionHtml(v: DemoVendor, page: DemoVendorPage): string {
 }
 
 export function seedVendorDemoData(db: Db): void {
-  for (const v of MORE_VENDORS) {
-    db.run(
-      `INSERT INTO vendors (vendor_id, name, kind, address, latitude, longitude, phone, email)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      v.id,
-      v.name,
-      v.kind,
-      v.address,
-      v.lat,
-      v.lng,
-      v.phone,
-      `lienhe.${v.id.toLowerCase()}@zefo.local`,
-    );
-  }
+  for (const v of MORE_VENDORS) insertDemoVendor(db, v);
   const vendors = new Map(ALL_DEMO_VENDORS.map((v) => [v.id, v]));
   let newsNumber = 70001;
   VENDOR_PAGES.forEach((page, index) => {

@@ -148,6 +148,19 @@ export function pagedListRequest<S extends PagedListState>(
   if (list.keepsCancelSource) s.cancelSource = cancelSource ?? null;
 }
 
+function settleList<S extends PagedListState>(
+  state: Draft<S>,
+  list: PagedList<S>,
+  record: LoadErrorRecord,
+): void {
+  const s = state as unknown as ListDraft;
+  const n: FieldNames = list;
+  s[n.loading] = false;
+  s[n.refreshing] = false;
+  s.initList = false;
+  s[n.loadError] = record;
+}
+
 export function pagedListSuccess<S extends PagedListState>(
   state: Draft<S>,
   list: PagedList<S>,
@@ -163,10 +176,7 @@ export function pagedListSuccess<S extends PagedListState>(
   s.outOfStock = page.length < s.recordsPerPage;
   s.emptyData = items.length === 0;
   if (page.length > 0) s.currentPage += 1;
-  s[n.loading] = false;
-  s[n.refreshing] = false;
-  s.initList = false;
-  s[n.loadError] = loadErrorSuccess(payload.status);
+  settleList(state, list, loadErrorSuccess(payload.status));
 }
 
 export function pagedListFailure<S extends PagedListState>(
@@ -174,12 +184,7 @@ export function pagedListFailure<S extends PagedListState>(
   list: PagedList<S>,
   payload: ResultPayload,
 ): void {
-  const s = state as unknown as ListDraft;
-  const n: FieldNames = list;
-  s[n.loading] = false;
-  s[n.refreshing] = false;
-  s.initList = false;
-  s[n.loadError] = loadErrorFailure(payload.status);
+  settleList(state, list, loadErrorFailure(payload.status));
 }
 
 /** The four list transitions as handlers, ready to spread into a slice's handlers. */
@@ -192,5 +197,57 @@ export function pagedListHandlers<S extends PagedListState>(list: PagedList<S>):
       pagedListSuccess(state, list, action.payload),
     [list.types.failure]: (state, action: { type: string; payload: ResultPayload }) =>
       pagedListFailure(state, list, action.payload),
+  };
+}
+
+/**
+ * What one request-and-answer operation of a slice names: its types, the flag that is up while it runs and the
+ * load-error record of its last run.
+ */
+export type Operation<S> = {
+  types: { request: string; success: string; failure: string };
+  running: KeysOf<S, boolean>;
+  loadError: KeysOf<S, LoadError>;
+  /** Further flags that any answer lowers: the first-load and the reload flag of a screen's data. */
+  settles?: readonly KeysOf<S, boolean>[];
+  /** The record while the request runs; `null` unless stated. */
+  pending?: LoadError;
+  /** What else a success changes, such as keeping the answer's data. */
+  onSuccess?: (state: Draft<S>, payload: ResultPayload) => void;
+};
+
+type OperationDraft = Record<string, boolean | LoadError>;
+
+export function operationRequest<S>(state: Draft<S>, operation: Operation<S>): void {
+  const s = state as unknown as OperationDraft;
+  s[operation.running] = true;
+  s[operation.loadError] = operation.pending ?? null;
+}
+
+function settle<S>(state: Draft<S>, operation: Operation<S>, record: LoadErrorRecord): void {
+  const s = state as unknown as OperationDraft;
+  for (const flag of operation.settles ?? []) s[flag] = false;
+  s[operation.running] = false;
+  s[operation.loadError] = record;
+}
+
+export function operationSuccess<S>(state: Draft<S>, operation: Operation<S>, payload: ResultPayload): void {
+  settle(state, operation, loadErrorSuccess(payload.status));
+  operation.onSuccess?.(state, payload);
+}
+
+/** What the slice held before stays: a screen shows its error view over the last data until a reload succeeds. */
+export function operationFailure<S>(state: Draft<S>, operation: Operation<S>, payload: ResultPayload): void {
+  settle(state, operation, loadErrorFailure(payload.status));
+}
+
+/** The three transitions as handlers, ready to spread into a slice's handlers. */
+export function operationHandlers<S>(operation: Operation<S>): Handlers<S> {
+  return {
+    [operation.types.request]: (state) => operationRequest(state, operation),
+    [operation.types.success]: (state, action: { type: string; payload: ResultPayload }) =>
+      operationSuccess(state, operation, action.payload),
+    [operation.types.failure]: (state, action: { type: string; payload: ResultPayload }) =>
+      operationFailure(state, operation, action.payload),
   };
 }

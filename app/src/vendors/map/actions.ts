@@ -3,6 +3,7 @@ import { Endpoints } from '../../core/api/endpoints';
 import { runPipeline } from '../../core/api/pipeline';
 import type { AppThunk } from '../../core/store/store';
 import type { ResultPayload } from '../../core/store/conventions';
+import { vendorQueryParams } from '../vendorsActions';
 import type { VendorListRecord } from '../vendorsSlice';
 import type { Coordinates } from '../position';
 
@@ -22,13 +23,12 @@ export const loadDataHandle =
       service: 'main',
       method: 'get',
       path: Endpoints.memberVendors,
-      params: {
-        Key: '',
-        'Position.latitude': point.latitude,
-        'Position.longitude': point.longitude,
-        Status: STATUS_ALL,
-        PageCurrent: 1,
-        RecordPerPage: PAGE_SIZE,
-      },
+      params: vendorQueryParams({
+        searchKey: '',
+        status: STATUS_ALL,
+        position: point,
+        pageCurrent: 1,
+        recordPerPage: PAGE_SIZE,
+      }),
       keep: (body) => (body as { output?: VendorListRecord[] } | null | undefined)?.output ?? [],
     });

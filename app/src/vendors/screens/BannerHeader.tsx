@@ -1,14 +1,14 @@
 import React from 'react';
-import { Animated, PixelRatio, StyleSheet, View } from 'react-native';
+import { Animated, PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackButton, HEADER_HEIGHT } from '../../core/ui/Header';
 import { Color, Screen } from '../../core/ui/theme';
 import { RemoteImage } from './RemoteImage';
 
-export const BANNER_MAX_HEIGHT = 150;
+const BANNER_MAX_HEIGHT = 150;
 
 /** The banner is asked for at the screen's width in device pixels. */
-export const bannerSize = () => PixelRatio.getPixelSizeForLayoutSize(Screen.width);
+const bannerSize = () => PixelRatio.getPixelSizeForLayoutSize(Screen.width);
 
 type Props = {
   banner?: string | null;
@@ -18,7 +18,7 @@ type Props = {
   scrollY: Animated.Value;
 };
 
-export function useBannerScroll() {
+function useBannerScroll() {
   const scrollY = React.useRef(new Animated.Value(0)).current;
   const onScroll = React.useMemo(
     () => Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false }),
@@ -29,7 +29,7 @@ export function useBannerScroll() {
 
 /**
  * A banner at most 150 points high over the top of the page. Scrolling shrinks it to the standard header bar while
- * the picture fades out and the title fades in. The page puts `BANNER_MAX_HEIGHT` of space above its content.
+ * the picture fades out and the title fades in. `BannerPage` puts the room for it above the page's content.
  */
 export function BannerHeader({ banner, title, onBack, scrollY }: Props) {
   const insets = useSafeAreaInsets();
@@ -89,5 +89,31 @@ const styles = StyleSheet.create({
   },
   bar: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   backCircle: { height: HEADER_HEIGHT, justifyContent: 'center' },
+  content: { paddingTop: BANNER_MAX_HEIGHT, paddingBottom: 24 },
   title: { flex: 1, marginRight: 56, color: '#ffffff', fontSize: 17, fontWeight: '600', textAlign: 'center' },
 });
+
+type PageProps = Omit<Props, 'scrollY'> & {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  scrollTestID?: string;
+  children: React.ReactNode;
+};
+
+/** A page whose content scrolls up under a `BannerHeader`. */
+export function BannerPage({ banner, title, onBack, style, testID, scrollTestID, children }: PageProps) {
+  const { scrollY, onScroll } = useBannerScroll();
+  return (
+    <View style={style} testID={testID}>
+      <Animated.ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={styles.content}
+        testID={scrollTestID}
+      >
+        {children}
+      </Animated.ScrollView>
+      <BannerHeader banner={banner} title={title} onBack={onBack} scrollY={scrollY} />
+    </View>
+  );
+}

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 import type { ScreenProps } from '../../core/navigation/routes';
 import type { Identifier } from '../../core/store/conventions';
@@ -7,7 +7,6 @@ import { useAppDispatch, useAppSelector, type RootState } from '../../core/store
 import { Header } from '../../core/ui/Header';
 import { LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color, Screen, type IconName } from '../../core/ui/theme';
-import { distanceText } from '../../core/ui/text';
 import { showToast } from '../../core/ui/toast';
 import {
   changedStatusJoin,
@@ -19,9 +18,10 @@ import {
 } from '../homeVendorActions';
 import { MENU_ROUTES, isJoinButtonActive, joinButtonFace, menuOutcome, shouldSendJoin } from '../joinRules';
 import type { VendorDetailRecord, VendorMenuEntry, VendorNewsEntry } from '../vendorsSlice';
-import { BANNER_MAX_HEIGHT, BannerHeader, useBannerScroll } from './BannerHeader';
+import { BannerPage } from './BannerHeader';
 import { NewsCarousel } from './NewsCarousel';
 import { RemoteImage } from './RemoteImage';
+import { VendorBlock } from './VendorBlock';
 
 export type HomeVendorParams = { vendorId: Identifier; Status?: number | null };
 
@@ -106,7 +106,6 @@ export default function HomeVendorScreen({ navigation, route }: ScreenProps<Home
   const position = useAppSelector((state) => state.auth.position);
   const { initComponent, isRefreshing, isJoinRequesting, vendorDetail, DETAIL_REQUEST_ERROR, JOIN_ERROR } =
     home;
-  const { scrollY, onScroll } = useBannerScroll();
 
   const load = useCallback(() => {
     void dispatch(
@@ -201,78 +200,57 @@ export default function HomeVendorScreen({ navigation, route }: ScreenProps<Home
   const face = joinButtonFace(vendorDetail.statusFollow);
   const joinActive = isJoinButtonActive(vendorDetail);
   return (
-    <View style={styles.screen} testID="home-vendor">
-      <Animated.ScrollView
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        contentContainerStyle={styles.content}
-        testID="home-vendor-scroll"
-      >
-        <View style={styles.block}>
-          <RemoteImage uri={vendorDetail.logo} size={90} style={styles.logo} />
-          <View style={styles.blockText}>
-            <Text style={styles.name} testID="home-vendor-name">
-              {vendorDetail.name}
-            </Text>
-            <Text style={styles.address}>{vendorDetail.address?.address}</Text>
-            <View style={styles.distanceLine}>
-              <AppIcon name="pin" size={14} />
-              <Text style={styles.distance}>{distanceText(vendorDetail.distance)}</Text>
-            </View>
-          </View>
-        </View>
-
-        <View style={styles.actions}>
-          <ActionButton
-            icon={face.icon}
-            text={face.text}
-            onPress={join}
-            disabled={!joinActive}
-            busy={isJoinRequesting}
-            testID="join-button"
-          />
-          <ActionButton icon="person" text="Thành viên" testID="members-button" />
-          <ActionButton
-            icon="info"
-            text="Giới thiệu"
-            onPress={() => navigation.navigate('vendorDetail')}
-            testID="intro-button"
-          />
-          <ActionButton icon="threeDot" text="Thêm" testID="more-button" />
-        </View>
-
-        {vendorDetail.news?.length ? (
-          <View style={styles.section}>
-            <NewsCarousel news={vendorDetail.news} onOpen={openNews} />
-          </View>
-        ) : null}
-
-        {vendorDetail.settings?.length ? (
-          <View style={styles.section}>
-            <MenuGrid entries={vendorDetail.settings} onPress={(entry) => touchMenu(vendorDetail, entry)} />
-          </View>
-        ) : null}
-      </Animated.ScrollView>
-      <BannerHeader
-        banner={vendorDetail.banner}
-        title={vendorDetail.name}
-        onBack={goBack}
-        scrollY={scrollY}
+    <BannerPage
+      banner={vendorDetail.banner}
+      title={vendorDetail.name}
+      onBack={goBack}
+      style={styles.screen}
+      testID="home-vendor"
+      scrollTestID="home-vendor-scroll"
+    >
+      <VendorBlock
+        detail={vendorDetail}
+        logo={{ side: 72, size: 90 }}
+        style={styles.block}
+        nameTestID="home-vendor-name"
       />
-    </View>
+      <View style={styles.actions}>
+        <ActionButton
+          icon={face.icon}
+          text={face.text}
+          onPress={join}
+          disabled={!joinActive}
+          busy={isJoinRequesting}
+          testID="join-button"
+        />
+        <ActionButton icon="person" text="Thành viên" testID="members-button" />
+        <ActionButton
+          icon="info"
+          text="Giới thiệu"
+          onPress={() => navigation.navigate('vendorDetail')}
+          testID="intro-button"
+        />
+        <ActionButton icon="threeDot" text="Thêm" testID="more-button" />
+      </View>
+
+      {vendorDetail.news?.length ? (
+        <View style={styles.section}>
+          <NewsCarousel news={vendorDetail.news} onOpen={openNews} />
+        </View>
+      ) : null}
+
+      {vendorDetail.settings?.length ? (
+        <View style={styles.section}>
+          <MenuGrid entries={vendorDetail.settings} onPress={(entry) => touchMenu(vendorDetail, entry)} />
+        </View>
+      ) : null}
+    </BannerPage>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f4f7' },
-  content: { paddingTop: BANNER_MAX_HEIGHT, paddingBottom: 24 },
-  block: { flexDirection: 'row', padding: 14, backgroundColor: '#ffffff' },
-  logo: { width: 72, height: 72, borderRadius: 12, borderWidth: 1, borderColor: Color.grayBorder },
-  blockText: { flex: 1, marginLeft: 12, justifyContent: 'center' },
-  name: { fontSize: 18, fontWeight: 'bold', color: '#1f2933' },
-  address: { marginTop: 4, fontSize: 14, lineHeight: 19, color: '#444b55' },
-  distanceLine: { marginTop: 4, flexDirection: 'row', alignItems: 'center' },
-  distance: { marginLeft: 4, fontSize: 13, color: Color.blue, fontWeight: '600' },
+  block: { backgroundColor: '#ffffff' },
   actions: {
     flexDirection: 'row',
     backgroundColor: '#ffffff',
