@@ -1,9 +1,13 @@
 import type { Db } from './database.ts';
 import { flattenValue, type JsonObject } from '../realtime/tree.ts';
 
-// Fixed instants keep every run's demo data identical (no clock, no Math.random).
+// Demo instants are fixed offsets from one epoch, so every database seeded on the same day is identical (no
+// Math.random). The epoch trails the seeding day by a couple of months: news and requests read as recent
+// ("3 tuần trước") rather than years old to whoever tries the app.
 const DAY = 24 * 60 * 60 * 1000;
-export const DEMO_EPOCH = Date.UTC(2024, 2, 1, 1, 0, 0);
+const today = new Date();
+export const DEMO_EPOCH =
+  Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 1, 0, 0) - 60 * DAY;
 const at = (days: number, minutes = 0) => DEMO_EPOCH + days * DAY + minutes * 60_000;
 
 export const DEMO_RESIDENTS = [
