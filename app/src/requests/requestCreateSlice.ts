@@ -1,9 +1,13 @@
 import * as T from '../core/store/actionTypes';
 import {
   createSliceReducer,
+  loadErrorFailure,
+  loadErrorSuccess,
   resetByKeyCreator,
+  type Handlers,
   type Identifier,
   type LoadError,
+  type ResultPayload,
 } from '../core/store/conventions';
 import type { VendorDetailRecord, VendorListRecord } from '../vendors/vendorsSlice';
 
@@ -81,9 +85,59 @@ export const initialRequestCreateState: RequestCreateState = {
   timeTo: null,
 };
 
+const noContracts = (member: MemberRecord | null | undefined) =>
+  !Array.isArray(member?.contracts) || member.contracts.length === 0;
+
+type Payload<P> = { type: string; payload: P };
+
+const handlers: Handlers<RequestCreateState> = {
+  [T.REQUEST_CREATE_MEMBER_DETAIL_REQUEST]: (state) => {
+    state.memberDetailLoading = true;
+    state.memberDetail = null;
+    state.MEMBER_DETAIL_ERROR = loadErrorSuccess(0);
+  },
+  [T.REQUEST_CREATE_MEMBER_DETAIL_SUCCESS]: (state, { payload }: Payload<ResultPayload<MemberRecord | null>>) => {
+    const member = payload.data ?? null;
+    state.memberDetailLoading = false;
+    state.memberDetail = member;
+    const contracts = member?.contracts;
+    state.contractSelected = Array.isArray(contracts) && contracts.length === 1 ? contracts[0] : null;
+    state.contractsEmptyData = noContracts(member);
+    state.MEMBER_DETAIL_ERROR = loadErrorSuccess(payload.status);
+  },
+  [T.REQUEST_CREATE_MEMBER_DETAIL_FAILURE]: (state, { payload }: Payload<ResultPayload>) => {
+    state.memberDetailLoading = false;
+    state.MEMBER_DETAIL_ERROR = loadErrorFailure(payload.status);
+  },
+  [T.REQUEST_CREATE_SELECTED_GROUP_SUPPORT_SUCCESS]: (state, { payload }: Payload<GroupSupportRecord>) => {
+    state.groupSelected = payload;
+  },
+  [T.REQUEST_CREATE_REQUEST]: (state) => {
+    state.createRequesting = true;
+    state.CREATE_REQUEST_ERROR = loadErrorSuccess(0);
+  },
+  [T.REQUEST_CREATE_SUCCESS]: (state, { payload }: Payload<ResultPayload>) => {
+    state.createRequesting = false;
+    state.CREATE_REQUEST_ERROR = loadErrorSuccess(payload.status);
+  },
+  [T.REQUEST_CREATE_FAILURE]: (state, { payload }: Payload<ResultPayload>) => {
+    state.createRequesting = false;
+    state.CREATE_REQUEST_ERROR = loadErrorFailure(payload.status);
+  },
+  [T.REQUEST_CREATE_ADD_IMAGE]: (state, { payload }: Payload<PickedImage>) => {
+    state.images.push(payload);
+  },
+  // Pictures are told apart by file name only, so two pictures of the same name leave together.
+  [T.REQUEST_CREATE_REMOVE_IMAGE]: (state, { payload }: Payload<PickedImage>) => {
+    state.images =
+      state.images.length > 1 ? state.images.filter((image) => image.fileName !== payload.fileName) : [];
+  },
+};
+
 export const requestCreateReducer = createSliceReducer(
   initialRequestCreateState,
   T.REQUEST_CREATE_RESET_BY_KEY,
+  handlers,
 );
 
 export const resetStateByKey = resetByKeyCreator(T.REQUEST_CREATE_RESET_BY_KEY);
