@@ -23,14 +23,11 @@ export const selectTimeFrom = (state: RootState) => slice(state).timeFrom;
 export const selectTimeTo = (state: RootState) => slice(state).timeTo;
 
 /** The vendor row's text: the picker's record has `vendorName`, the route's vendor detail only `name`. */
-export const selectVendorLabel = createSelector(
-  [selectVendorSelected],
-  (vendor) => {
-    if (!vendor) return null;
-    const { vendorName, name } = vendor as { vendorName?: string; name?: string };
-    return vendorName || name || null;
-  },
-);
+export const selectVendorLabel = createSelector([selectVendorSelected], (vendor) => {
+  if (!vendor) return null;
+  const { vendorName, name } = vendor as { vendorName?: string; name?: string };
+  return vendorName || name || null;
+});
 
 /** A vendor that came with the route (its record has a `name`) stays fixed. */
 export const selectVendorFixed = createSelector(

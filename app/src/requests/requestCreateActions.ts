@@ -94,7 +94,10 @@ export const chooseVendor =
     dispatch(resetStateByKey('vendorSelected', '', vendor));
     dispatch(resetStateByKey('groupSelected', '', null));
     dispatch(resetStateByKey('contractSelected', '', null));
-    await Promise.all([dispatch(loadMemberDetailHandle(vendor.vendorId)), dispatch(selectGroupSupport(vendor.vendorId))]);
+    await Promise.all([
+      dispatch(loadMemberDetailHandle(vendor.vendorId)),
+      dispatch(selectGroupSupport(vendor.vendorId)),
+    ]);
   };
 
 export const vendorFromRoute = (vendorDetail: VendorDetailRecord): SelectedVendor => ({
@@ -121,7 +124,10 @@ export const openComposer =
 export type ContinueCheck = { ok: true } | { ok: false; message: string };
 
 /** The checks of "Tiếp tục": the department first, then the title. */
-export function continueCheck(state: { groupSelected: GroupSupportRecord | null; title: string }): ContinueCheck {
+export function continueCheck(state: {
+  groupSelected: GroupSupportRecord | null;
+  title: string;
+}): ContinueCheck {
   if (!state.groupSelected) return { ok: false, message: 'Vui lòng chọn nơi tiếp nhận' };
   if (state.title === '') return { ok: false, message: 'Vui lòng điền tiêu đề yêu cầu' };
   return { ok: true };
@@ -241,7 +247,6 @@ export const createRequestHandle =
     }
   };
 
-
 type PrefillFields = 'fullName' | 'phoneNumber' | 'address';
 const PREFILLED: readonly PrefillFields[] = ['fullName', 'phoneNumber', 'address'];
 
@@ -261,7 +266,8 @@ export const openContactPage =
       if (!slice[field] && typeof value === 'string') dispatch(resetStateByKey(field, '', value));
     }
     const iso = now.toISOString();
-    for (const field of ['dateContact', 'timeFrom', 'timeTo'] as const) dispatch(resetStateByKey(field, '', iso));
+    for (const field of ['dateContact', 'timeFrom', 'timeTo'] as const)
+      dispatch(resetStateByKey(field, '', iso));
   };
 
 const SENT_TEXT = 'Tạo yêu cầu thành công';

@@ -96,7 +96,10 @@ const handlers: Handlers<RequestCreateState> = {
     state.memberDetail = null;
     state.MEMBER_DETAIL_ERROR = loadErrorSuccess(0);
   },
-  [T.REQUEST_CREATE_MEMBER_DETAIL_SUCCESS]: (state, { payload }: Payload<ResultPayload<MemberRecord | null>>) => {
+  [T.REQUEST_CREATE_MEMBER_DETAIL_SUCCESS]: (
+    state,
+    { payload }: Payload<ResultPayload<MemberRecord | null>>,
+  ) => {
     const member = payload.data ?? null;
     state.memberDetailLoading = false;
     state.memberDetail = member;

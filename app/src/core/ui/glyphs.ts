@@ -6,6 +6,7 @@ export const ION_GLYPHS = {
   'checkmark-circle': 0xf21e,
   warning: 0xf628,
   add: 0xf103,
+  attach: 0xf151,
   'calendar-outline': 0xf1d6,
   call: 0xf1d8,
   camera: 0xf1db,
@@ -24,7 +25,9 @@ export const ION_GLYPHS = {
   notifications: 0xf475,
   'phone-portrait-outline': 0xf4b5,
   search: 0xf55f,
+  send: 0xf565,
   'settings-outline': 0xf56c,
+  'time-outline': 0xf5de,
 } as const;
 
 export const MC_GLYPHS = {

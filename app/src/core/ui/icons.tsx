@@ -69,6 +69,11 @@ export const Icons = {
   device_manager: mc('devices', ACCENT),
   dome_camera: mc('cctv', ACCENT),
   smart_lock: mc('lock-smart', ACCENT),
+  send_white: ion('send', WHITE),
+  attach: ion('attach', ACCENT),
+  clock: ion('time-outline'),
+  removeImage: ion('close-circle', '#ff3b30'),
+  call_white: ion('call', WHITE),
 } satisfies Record<string, IconGlyph>;
 
 export type IconName = keyof typeof Icons;

@@ -26,7 +26,12 @@ export const vendorPageQuery = (searchKey: string, page: number, pageSize: numbe
     ['RecordPerPage', pageSize],
   ]);
 
-export const departmentPageQuery = (organizationId: Identifier, searchKey: string, page: number, pageSize: number) =>
+export const departmentPageQuery = (
+  organizationId: Identifier,
+  searchKey: string,
+  page: number,
+  pageSize: number,
+) =>
   queryText([
     ['OrganizationId', organizationId],
     ['keySearch', searchKey],

@@ -64,7 +64,10 @@ function refreshed<R>(state: PickerListState<R>): PickerListState<R> {
   };
 }
 
-export function pickerListReducer<R>(state: PickerListState<R>, action: PickerListAction<R>): PickerListState<R> {
+export function pickerListReducer<R>(
+  state: PickerListState<R>,
+  action: PickerListAction<R>,
+): PickerListState<R> {
   switch (action.type) {
     case 'init':
       return { ...state, initList: true };

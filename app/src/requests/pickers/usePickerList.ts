@@ -24,8 +24,9 @@ export function usePickerList<R>(loadPage: PageLoader<R>) {
     const cancel = createCancelHandle();
     running.current = cancel;
     dispatch({ type: 'loadStart' });
-    void loaderRef.current({ searchKey: appliedKey, page: pageCurrent + 1, pageSize: recordPerPage, cancel }).then(
-      (result) => {
+    void loaderRef
+      .current({ searchKey: appliedKey, page: pageCurrent + 1, pageSize: recordPerPage, cancel })
+      .then((result) => {
         if (!open.current) return;
         if (running.current === cancel) running.current = null;
         if (result.ok) {
@@ -34,8 +35,7 @@ export function usePickerList<R>(loadPage: PageLoader<R>) {
         } else {
           dispatch({ type: 'loadFailure', generation, status: result.status });
         }
-      },
-    );
+      });
   }, []);
 
   useEffect(() => {

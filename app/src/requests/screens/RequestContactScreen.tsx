@@ -1,0 +1,288 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import dayjs from 'dayjs';
+import type { ScreenProps } from '../../core/navigation/routes';
+import { useAppSelector } from '../../core/store/store';
+import { Header } from '../../core/ui/Header';
+import { AppIcon, Color } from '../../core/ui/theme';
+import {
+  selectAddress,
+  selectDateContact,
+  selectFullName,
+  selectNotes,
+  selectPhoneNumber,
+  selectTimeFrom,
+  selectTimeTo,
+} from '../createSelectors';
+import { DateTimeDialog } from '../contact/DateTimeDialog';
+import { contactDateText, contactTimeText } from '../contact/contactText';
+import { useContactPage } from '../useContactPage';
+
+function Field({
+  label,
+  value,
+  placeholder,
+  onChange,
+  editable,
+  multiline,
+  testID,
+}: {
+  label: string;
+  value: string | null;
+  placeholder: string;
+  onChange: (text: string) => void;
+  editable: boolean;
+  multiline?: boolean;
+  testID: string;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        value={value ?? ''}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor="#a0a4ab"
+        editable={editable}
+        multiline={multiline}
+        numberOfLines={multiline ? 3 : 1}
+        style={[styles.input, multiline ? styles.multiline : null]}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+const asDate = (value: string | null) =>
+  value && dayjs(value).isValid() ? dayjs(value).toDate() : new Date();
+
+export default function RequestContactScreen({ navigation }: ScreenProps) {
+  const page = useContactPage();
+  const fullName = useAppSelector(selectFullName);
+  const phoneNumber = useAppSelector(selectPhoneNumber);
+  const address = useAppSelector(selectAddress);
+  const notes = useAppSelector(selectNotes);
+  const dateContact = useAppSelector(selectDateContact);
+  const timeFrom = useAppSelector(selectTimeFrom);
+  const timeTo = useAppSelector(selectTimeTo);
+  const editable = !page.sending;
+
+  return (
+    <View style={styles.page} testID="request-contact-screen">
+      <Header
+        title="Thông tin liên hệ"
+        onBack={() => {
+          if (!page.sending) navigation.goBack();
+        }}
+        right={
+          page.sending ? (
+            <ActivityIndicator size="small" color="#ffffff" style={styles.send} testID="contact-sending" />
+          ) : (
+            <Pressable
+              onPress={page.send}
+              hitSlop={8}
+              style={({ pressed }) => [styles.send, pressed ? styles.pressed : null]}
+              accessibilityRole="button"
+              accessibilityLabel="Gửi yêu cầu"
+              testID="contact-send"
+            >
+              <AppIcon name="send_white" size={24} />
+            </Pressable>
+          )
+        }
+      />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          pointerEvents={editable ? 'auto' : 'none'}
+        >
+          <View style={styles.card}>
+            <Field
+              label="NGƯỜI GỬI"
+              value={fullName}
+              placeholder="Nhập tên người liên hệ"
+              onChange={(text) => page.write('fullName', text)}
+              editable={editable}
+              testID="contact-name"
+            />
+            <Field
+              label="SỐ ĐIỆN THOẠI"
+              value={phoneNumber}
+              placeholder="Nhập số điện thoại liên hệ"
+              onChange={(text) => page.write('phoneNumber', text)}
+              editable={editable}
+              testID="contact-phone"
+            />
+            <Field
+              label="ĐỊA CHỈ"
+              value={address}
+              placeholder="Nhập địa chỉ liên hệ"
+              onChange={(text) => page.write('address', text)}
+              editable={editable}
+              testID="contact-address"
+            />
+          </View>
+          <View style={styles.card}>
+            <View style={[styles.switchRow, page.isShowTime ? styles.rule : null]}>
+              <Text style={styles.label}>THỜI GIAN LIÊN LẠC</Text>
+              <Switch
+                value={page.isShowTime}
+                onValueChange={page.setShowTime}
+                disabled={!editable}
+                trackColor={{ true: Color.blue, false: '#d1d4d9' }}
+                testID="contact-time-switch"
+              />
+            </View>
+            {page.isShowTime ? (
+              <>
+                <Pressable
+                  onPress={() => page.setDialog('date')}
+                  disabled={!editable}
+                  style={[styles.momentRow, styles.rule]}
+                  accessibilityRole="button"
+                  testID="contact-date"
+                >
+                  <AppIcon name="calendar" size={22} />
+                  <Text style={styles.moment} testID="contact-date-text">
+                    {contactDateText(dateContact)}
+                  </Text>
+                </Pressable>
+                <View style={styles.momentRow}>
+                  <AppIcon name="clock" size={22} />
+                  <Text style={styles.timeLabel}>Từ</Text>
+                  <Pressable
+                    onPress={() => page.setDialog('timeFrom')}
+                    disabled={!editable}
+                    style={styles.timeBox}
+                    accessibilityRole="button"
+                    testID="contact-time-from"
+                  >
+                    <Text style={styles.timeText}>{contactTimeText(timeFrom)}</Text>
+                  </Pressable>
+                  <Text style={styles.timeLabel}>Đến</Text>
+                  <Pressable
+                    onPress={() => page.setDialog('timeTo')}
+                    disabled={!editable}
+                    style={styles.timeBox}
+                    accessibilityRole="button"
+                    testID="contact-time-to"
+                  >
+                    <Text style={styles.timeText}>{contactTimeText(timeTo)}</Text>
+                  </Pressable>
+                </View>
+              </>
+            ) : null}
+          </View>
+          <View style={styles.card}>
+            <Field
+              label="GHI CHÚ"
+              value={notes}
+              placeholder="Nhập ghi chú"
+              onChange={(text) => page.write('notes', text)}
+              editable={editable}
+              multiline
+              testID="contact-notes"
+            />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {page.hotline ? (
+        <Pressable
+          onPress={page.call}
+          style={({ pressed }) => [styles.call, pressed ? styles.pressed : null]}
+          accessibilityRole="button"
+          accessibilityLabel="Gọi nơi tiếp nhận"
+          testID="contact-call"
+        >
+          <AppIcon name="call_white" size={26} />
+        </Pressable>
+      ) : null}
+      {page.dialog === 'date' ? (
+        <DateTimeDialog
+          mode="date"
+          title="Ngày liên hệ"
+          value={asDate(dateContact)}
+          minimumDate={dayjs().startOf('day').toDate()}
+          onConfirm={(value) => page.choose('dateContact', value)}
+          onCancel={() => page.setDialog(null)}
+        />
+      ) : null}
+      {page.dialog === 'timeFrom' || page.dialog === 'timeTo' ? (
+        <DateTimeDialog
+          key={page.dialog}
+          mode="time"
+          title={page.dialog === 'timeFrom' ? 'Từ' : 'Đến'}
+          value={asDate(page.dialog === 'timeFrom' ? timeFrom : timeTo)}
+          onConfirm={(value) => page.choose(page.dialog === 'timeFrom' ? 'timeFrom' : 'timeTo', value)}
+          onCancel={() => page.setDialog(null)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f2f3f7' },
+  fill: { flex: 1 },
+  content: { paddingVertical: 14, paddingBottom: 100 },
+  card: {
+    backgroundColor: '#ffffff',
+    marginHorizontal: 12,
+    marginBottom: 14,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+  },
+  field: {
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Color.grayBorder,
+  },
+  label: { fontSize: 13, fontWeight: '700', color: '#5f6b7a', letterSpacing: 0.4 },
+  input: { marginTop: 6, fontSize: 16, color: '#1f2933', paddingVertical: 6, outlineStyle: 'none' } as object,
+  multiline: { minHeight: 72, textAlignVertical: 'top' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 52 },
+  rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Color.grayBorder },
+  momentRow: { flexDirection: 'row', alignItems: 'center', minHeight: 50 },
+  moment: { marginLeft: 12, fontSize: 16, color: '#1f2933' },
+  timeLabel: { marginLeft: 12, fontSize: 15, color: '#5f6b7a' },
+  timeBox: {
+    marginLeft: 8,
+    minWidth: 70,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    backgroundColor: '#eef2fb',
+    alignItems: 'center',
+  },
+  timeText: { fontSize: 16, fontWeight: '600', color: Color.myNavBar },
+  send: { paddingHorizontal: 10, height: '100%', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  call: {
+    position: 'absolute',
+    right: 20,
+    bottom: 28,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: '#2bb673',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 5,
+  },
+});
