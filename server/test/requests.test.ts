@@ -54,7 +54,12 @@ describe('requests of a resident', () => {
     ...change,
   });
   const create = (payload: unknown, idToken = an) =>
-    t.call('main', { method: 'POST', url: '/api/Request', headers: bearer(idToken), payload });
+    t.call('main', {
+      method: 'POST',
+      url: '/api/Request',
+      headers: bearer(idToken),
+      payload: payload as object,
+    });
   const close = (requestId: string, idToken = an, status = '50') =>
     t.call('main', {
       method: 'PUT',

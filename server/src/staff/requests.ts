@@ -42,7 +42,11 @@ const changeBody = z
   .object({
     staffId: idText.optional(),
     groupSupportId: idText.optional(),
-    status: z.union([z.literal(RequestStatus.new), z.literal(RequestStatus.processing)]).optional(),
+    status: z
+      .union([z.literal(RequestStatus.new), z.literal(RequestStatus.processing)], {
+        error: 'must be 10 (new) or 20 (being processed)',
+      })
+      .optional(),
   })
   .refine((b) => Object.values(b).some((v) => v !== undefined), 'name staffId, groupSupportId or status');
 const uploadedPicture = z.object({
