@@ -335,6 +335,11 @@ describe('requests of a resident', () => {
     const open: ListRecord[] = (await get('/api/Request/alluserbystatus?pageSize=100&status=20')).json().data;
     const target = open[open.length - 1].requestId;
     expect((await close(target, binh)).statusCode).toBe(404);
+    const anonymous = await t.call('main', {
+      method: 'PUT',
+      url: `/api/Request/updatestatus?RequsetId=${target}&Status=50`,
+    });
+    expect(anonymous.statusCode).toBe(401);
     expect((await close(target, an, '40')).statusCode).toBe(400);
     expect((await get(`/api/Request/detail?RequestId=${target}`)).json().requestStatus).toBe(20);
     const closed = await close(target);
