@@ -90,6 +90,12 @@ describe('requests of a resident', () => {
         '40': 0,
         '50': 0,
       });
+      expect((await get('/api/Request/totalrequestbystatus', cuong)).json()).toEqual({
+        '10': 1,
+        '20': 0,
+        '40': 0,
+        '50': 1,
+      });
       const perVendor = await Promise.all(
         ['V001', 'V002', 'V003'].map(async (v) =>
           (await get(`/api/Request/totalrequestbystatus?organizationId=${v}`)).json(),
@@ -133,6 +139,7 @@ describe('requests of a resident', () => {
       );
       expect(fourth.json().data).toEqual([]);
       expect(await allIds('', binh)).toEqual([]);
+      expect(await allIds('', cuong)).toEqual(['50101', '50102']);
     });
 
     test.each([
