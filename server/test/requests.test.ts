@@ -54,7 +54,12 @@ describe('requests of a resident', () => {
     ...change,
   });
   const create = (payload: unknown, idToken = an) =>
-    t.call('main', { method: 'POST', url: '/api/Request', headers: bearer(idToken), payload });
+    t.call('main', {
+      method: 'POST',
+      url: '/api/Request',
+      headers: bearer(idToken),
+      payload: payload as object,
+    });
   const close = (requestId: string, idToken = an, status = '50') =>
     t.call('main', {
       method: 'PUT',
@@ -84,6 +89,12 @@ describe('requests of a resident', () => {
         '20': 0,
         '40': 0,
         '50': 0,
+      });
+      expect((await get('/api/Request/totalrequestbystatus', cuong)).json()).toEqual({
+        '10': 1,
+        '20': 0,
+        '40': 0,
+        '50': 1,
       });
       const perVendor = await Promise.all(
         ['V001', 'V002', 'V003'].map(async (v) =>
@@ -128,6 +139,7 @@ describe('requests of a resident', () => {
       );
       expect(fourth.json().data).toEqual([]);
       expect(await allIds('', binh)).toEqual([]);
+      expect(await allIds('', cuong)).toEqual(['50101', '50102']);
     });
 
     test.each([
@@ -330,6 +342,11 @@ describe('requests of a resident', () => {
     const open: ListRecord[] = (await get('/api/Request/alluserbystatus?pageSize=100&status=20')).json().data;
     const target = open[open.length - 1].requestId;
     expect((await close(target, binh)).statusCode).toBe(404);
+    const anonymous = await t.call('main', {
+      method: 'PUT',
+      url: `/api/Request/updatestatus?RequsetId=${target}&Status=50`,
+    });
+    expect(anonymous.statusCode).toBe(401);
     expect((await close(target, an, '40')).statusCode).toBe(400);
     expect((await get(`/api/Request/detail?RequestId=${target}`)).json().requestStatus).toBe(20);
     const closed = await close(target);

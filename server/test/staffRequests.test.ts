@@ -206,6 +206,12 @@ describe('the vendor’s side of a request', () => {
     expect(
       (await list('vendorId=V002')).every((r: { organizationId: string }) => r.organizationId === 'V002'),
     ).toBe(true);
+    const all = await list('vendorId=V001&pageSize=200');
+    const second = await list('vendorId=V001&pageIndex=2&pageSize=5');
+    expect(second.map((r: { requestId: string }) => r.requestId)).toEqual(
+      all.slice(5, 10).map((r: { requestId: string }) => r.requestId),
+    );
+    expect((await staff('GET', '/staff/requests?vendorId=V001&pageSize=201')).statusCode).toBe(400);
     expect((await staff('GET', '/staff/requests?vendorId=V999')).statusCode).toBe(404);
     expect((await staff('GET', '/staff/requests?vendorId=V001&status=30')).statusCode).toBe(400);
     expect(

@@ -84,10 +84,9 @@ const createBody = z.object({
     .string()
     .trim()
     .min(1, 'a title is needed')
-    .refine(
-      (t) => [...t.normalize('NFC')].length <= MAX_TITLE_CHARS,
-      `at most ${MAX_TITLE_CHARS} characters`,
-    ),
+    // Counted as the resident sees the letters: a mark typed apart from its letter is no character of its own.
+    .transform((t) => t.normalize('NFC'))
+    .refine((t) => [...t].length <= MAX_TITLE_CHARS, `at most ${MAX_TITLE_CHARS} characters`),
   description: z.string().max(4000).nullish(),
   file: z.null().optional(),
   images: z.array(z.string().max(2000).nullable()).max(MAX_REQUEST_PICTURES).nullish(),

@@ -185,6 +185,11 @@ const STATUS_CYCLE = [10, 20, 40, 50, 20, 10, 40, 20, 50, 10] as const;
 const VENDOR_CYCLE = ['V001', 'V001', 'V002', 'V001', 'V003', 'V001', 'V002'] as const;
 export const DEMO_REQUEST_COUNT = 46;
 
+export const OTHER_REQUESTS = [
+  { id: '50101', title: 'Rò rỉ nước máy giặt', text: 'Ống cấp máy giặt bị rỉ.', status: 10 },
+  { id: '50102', title: 'Đèn phòng tắm nháy', text: 'Đèn nhấp nháy liên tục.', status: 50 },
+] as const;
+
 /** The demo request ids this module adds (the first two demo requests come with the first demo data). */
 export const demoRequestId = (index: number) => String(50003 + index);
 
@@ -315,4 +320,20 @@ export function seedRequestDemoData(db: Db, now: number): void {
         `done-${topic.theme}`,
       );
   }
+
+  // Cường's own two at V001: the vendor's list mixes residents, and An never sees them.
+  OTHER_REQUESTS.forEach((q, index) =>
+    db.run(
+      `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
+         contact_name, contact_phone, updated_at, search_text)
+       VALUES (?, '1003', 'V001', ?, ?, ?, ?, 'G001', 'Lê Hoàng Cường', '0987654321', ?, ?)`,
+      q.id,
+      q.title,
+      q.text,
+      q.status,
+      now - (index + 1) * 5 * HOUR,
+      now - (index + 1) * 5 * HOUR,
+      requestSearchText([q.title, q.text, vendorNames.get('V001'), 'Ban kỹ thuật']),
+    ),
+  );
 }

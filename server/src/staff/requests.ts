@@ -29,9 +29,17 @@ const statusCode = z
   .regex(/^\d{2}$/)
   .transform(Number)
   .refine((n) => REQUEST_STATUSES.includes(n), `must be one of ${REQUEST_STATUSES.join(', ')}`);
+const pageNumber = (max: number) =>
+  z
+    .string()
+    .regex(/^\d{1,6}$/, 'must be a whole number')
+    .transform(Number)
+    .refine((n) => n >= 1 && n <= max, `must be from 1 to ${max}`);
 const listQuery = z.object({
   vendorId: idText,
   status: z.union([statusCode.transform((s) => [s]), z.array(statusCode).max(4)]).optional(),
+  pageIndex: pageNumber(100_000).optional(),
+  pageSize: pageNumber(200).optional(),
 });
 const teamQuery = z.object({ vendorId: idText });
 const requestParams = z.object({ requestId: idText });
@@ -42,7 +50,11 @@ const changeBody = z
   .object({
     staffId: idText.optional(),
     groupSupportId: idText.optional(),
-    status: z.union([z.literal(RequestStatus.new), z.literal(RequestStatus.processing)]).optional(),
+    status: z
+      .union([z.literal(RequestStatus.new), z.literal(RequestStatus.processing)], {
+        error: 'must be 10 (new) or 20 (being processed)',
+      })
+      .optional(),
   })
   .refine((b) => Object.values(b).some((v) => v !== undefined), 'name staffId, groupSupportId or status');
 const uploadedPicture = z.object({
@@ -68,6 +80,8 @@ export function listVendorRequests(
   ctx: AppContext,
   vendorId: string,
   statuses: number[],
+  page = 1,
+  perPage = 50,
 ): StaffRequestEntry[] {
   if (!ctx.db.one('SELECT 1 AS yes FROM vendors WHERE vendor_id = ?', vendorId))
     throw notFound('No such vendor');
@@ -76,9 +90,11 @@ export function listVendorRequests(
     `SELECT ${REQUEST_COLUMNS}, p.name AS resident_name, p.phone AS resident_phone ${REQUEST_FROM}
      JOIN residents p ON p.profile_id = r.profile_id
      WHERE r.vendor_id = ? ${wanted.length ? `AND r.status IN (${wanted.map(() => '?').join(', ')})` : ''}
-     ${REQUEST_ORDER}`,
+     ${REQUEST_ORDER} LIMIT ? OFFSET ?`,
     vendorId,
     ...wanted,
+    perPage,
+    (page - 1) * perPage,
   );
   const pictures = picturesOf(
     ctx,
@@ -271,7 +287,9 @@ export function registerStaffRequestRoutes(app: FastifyInstance, ctx: AppContext
 
   app.get('/staff/requests', async (request) => {
     const query = parseInput(listQuery, request.query, 'query');
-    return { requests: listVendorRequests(ctx, query.vendorId, query.status ?? []) };
+    return {
+      requests: listVendorRequests(ctx, query.vendorId, query.status ?? [], query.pageIndex, query.pageSize),
+    };
   });
 
   app.get('/staff/team', async (request) => {
