@@ -3,6 +3,7 @@ import LoginScreen from './account/screens/LoginScreen';
 import { registerAccountScreens } from './account/registerScreens';
 import { registerVendorScreens } from './vendors/registerScreens';
 import { registerMapScreens } from './vendors/map/registerScreens';
+import { registerRequestScreens } from './requests/registerScreens';
 
 /** Each feature plugs its screens into the route table here. */
 export function registerAppScreens() {
@@ -10,4 +11,5 @@ export function registerAppScreens() {
   registerAccountScreens();
   registerVendorScreens();
   registerMapScreens();
+  registerRequestScreens();
 }
