@@ -1,6 +1,8 @@
 import type { Migration } from './migrate.ts';
 import { seedDemoData } from './demoData.ts';
 import { seedVendorDemoData } from './vendorDemoData.ts';
+import { REQUEST_TABLES } from './requestSchema.ts';
+import { seedRequestDemoData } from './requestDemoData.ts';
 
 // Append new steps at the end with the next number; never edit a step that has shipped.
 export const migrations: Migration[] = [
@@ -192,4 +194,15 @@ export const migrations: Migration[] = [
     `,
   },
   { version: 6, name: 'demo vendor pages, more vendors and memberships', up: seedVendorDemoData },
+  {
+    version: 7,
+    name: 'requests: departments, staff, contracts, contact details, results, pictures',
+    up: REQUEST_TABLES,
+  },
+  // Dated from the seeding day's start, so every database seeded on one day is the same.
+  {
+    version: 8,
+    name: 'demo departments, staff, contracts and requests',
+    up: (db) => seedRequestDemoData(db, Math.floor(Date.now() / 86_400_000) * 86_400_000),
+  },
 ];

@@ -1,16 +1,19 @@
 // Staff tools from the keyboard (see USAGE). They talk to the running backend's admin port, so a push reaches the
 // devices that are listening right now.
 import { parseArgs } from 'node:util';
+import { REQUEST_USAGE, requestCall, type RequestCommandOptions } from './requestCommands.ts';
 
 const USAGE = `usage: tsx src/staff/cli.ts <command> [--port-base 7300]
   push-topic <topic> <ActionId> <Id> <title> [body]   send a push to every device on a topic
   members [vendorId] [--status 1]                      list memberships (1 waiting, 2 members, ...)
   approve-member <vendorId> <profileId>                accept a waiting resident (sends the "2" push)
-  refuse-member <vendorId> <profileId>                 turn a waiting resident down`;
+  refuse-member <vendorId> <profileId>                 turn a waiting resident down
+${REQUEST_USAGE}`;
 
 type Call = { method: 'GET' | 'POST'; path: string; body?: unknown };
 
-function callFor(positionals: string[], status: string | undefined): Call | null {
+function callFor(positionals: string[], options: RequestCommandOptions): Call | null {
+  const { status } = options;
   const [command, ...args] = positionals;
   const seg = encodeURIComponent;
   switch (command) {
@@ -37,7 +40,7 @@ function callFor(positionals: string[], status: string | undefined): Call | null
       return { method: 'POST', path: `/staff/members/${seg(vendorId)}/${seg(profileId)}/${verb}` };
     }
     default:
-      return null;
+      return requestCall(command, args, options);
   }
 }
 
@@ -48,9 +51,12 @@ async function main(argv: string[]): Promise<number> {
     options: {
       'port-base': { type: 'string', default: process.env.ZEFO_PORT_BASE ?? '7300' },
       status: { type: 'string' },
+      staff: { type: 'string' },
+      department: { type: 'string' },
+      picture: { type: 'string', multiple: true },
     },
   });
-  const call = callFor(positionals, values.status);
+  const call = callFor(positionals, values);
   if (!call) {
     console.error(USAGE);
     return 2;

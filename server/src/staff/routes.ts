@@ -6,6 +6,7 @@ import { forbidden, notFound, parseInput } from '../http/errors.ts';
 import { isLoopback } from '../http/service.ts';
 import { faultSchema } from './faults.ts';
 import { approveMember, listMembers, refuseMember } from './members.ts';
+import { registerStaffRequestRoutes } from './requests.ts';
 
 const outboxParams = z.object({ phone: z.string().min(1).max(30) });
 const pushBody = z
@@ -63,6 +64,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     const { vendorId, profileId } = parseInput(memberParams, request.params, 'path');
     return refuseMember(ctx, vendorId, profileId);
   });
+
+  registerStaffRequestRoutes(app, ctx);
 
   if (!ctx.settings.testHooks) return;
 
