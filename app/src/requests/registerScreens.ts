@@ -1,14 +1,20 @@
 import { lazyScreen, registerScreen } from '../core/navigation/routes';
 
-/** The request screens, each loaded when first opened. */
+/** The request lists and the request detail; each loads its code when first opened. */
 export function registerRequestScreens(): void {
+  registerScreen(
+    'requests',
+    lazyScreen(() => import('./screens/RequestListScreen')),
+  );
+  registerScreen(
+    'vendorRequests',
+    lazyScreen(() => import('./screens/RequestListScreenVendor')),
+  );
+  const detail = lazyScreen(() => import('./screens/RequestDetailScreen'));
+  registerScreen('requestDetail', detail);
+  // The same screen opened from a notification, without the tab bar.
+  registerScreen('requestDetailNotify', detail);
   // Composer and contact page.
-  registerScreen(
-    'requestcreate',
-    lazyScreen(() => import('./screens/RequestCreateScreen')),
-  );
-  registerScreen(
-    'requestComplete',
-    lazyScreen(() => import('./screens/RequestContactScreen')),
-  );
+  registerScreen('requestcreate', lazyScreen(() => import('./screens/RequestCreateScreen')));
+  registerScreen('requestComplete', lazyScreen(() => import('./screens/RequestContactScreen')));
 }

@@ -9,7 +9,7 @@ import {
   type LoadError,
   type ResultPayload,
 } from '../core/store/conventions';
-import type { VendorDetailRecord, VendorListRecord } from '../vendors/vendorsSlice';
+import type { VendorDetailRecord, VendorListRecord } from '../vendors';
 
 export type ContractRecord = { contractCode: string; contractType: string; description: string };
 

@@ -4,6 +4,7 @@
 export const ION_GLYPHS = {
   'alert-circle': 0xf113,
   'checkmark-circle': 0xf21e,
+  chatbubbles: 0xf217,
   warning: 0xf628,
   add: 0xf103,
   attach: 0xf151,

@@ -48,6 +48,7 @@ export const Icons = {
   rightArrow: ion('chevron-forward', '#b0b0b5'),
   close: ion('close'),
   call: ion('call', ACCENT),
+  chat_white: ion('chatbubbles', WHITE),
   important: mc('alert-decagram', '#ff3b30'),
   download: mc('paperclip'),
   link: ion('link'),
