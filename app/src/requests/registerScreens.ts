@@ -15,6 +15,12 @@ export function registerRequestScreens(): void {
   // The same screen opened from a notification, without the tab bar.
   registerScreen('requestDetailNotify', detail);
   // Composer and contact page.
-  registerScreen('requestcreate', lazyScreen(() => import('./screens/RequestCreateScreen')));
-  registerScreen('requestComplete', lazyScreen(() => import('./screens/RequestContactScreen')));
+  registerScreen(
+    'requestcreate',
+    lazyScreen(() => import('./screens/RequestCreateScreen')),
+  );
+  registerScreen(
+    'requestComplete',
+    lazyScreen(() => import('./screens/RequestContactScreen')),
+  );
 }

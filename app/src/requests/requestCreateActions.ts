@@ -11,7 +11,7 @@ import { showDialog } from '../core/ui/dialog';
 import { showToast } from '../core/ui/toast';
 import { subscribeToTopic } from '../platform/messaging';
 import { departmentPageQuery } from './pickers/pickerCalls';
-import type { VendorDetailRecord } from '../vendors/vendorsSlice';
+import type { VendorDetailRecord } from '../vendors';
 import {
   resetStateByKey,
   type DateTimeText,

@@ -6,7 +6,7 @@ import { showActionSheet } from '../core/ui/actionSheet';
 import { showDialog } from '../core/ui/dialog';
 import { showToast } from '../core/ui/toast';
 import { pickPicture, type PictureSource } from '../platform/imagePicker';
-import type { VendorDetailRecord } from '../vendors/vendorsSlice';
+import type { VendorDetailRecord } from '../vendors';
 import {
   MAX_PICTURES,
   PICTURE_BOX,

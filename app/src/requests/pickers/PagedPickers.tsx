@@ -1,10 +1,9 @@
 import React, { useMemo } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import type { Identifier } from '../../core/store/conventions';
 import { EmptyView, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
-import { AppImage, Color } from '../../core/ui/theme';
-import { imageSize } from '../../core/ui/text';
-import type { VendorListRecord } from '../../vendors/vendorsSlice';
+import { Color } from '../../core/ui/theme';
+import { RemoteImage, type VendorListRecord } from '../../vendors';
 import type { GroupSupportRecord } from '../requestCreateSlice';
 import { departmentPageLoader, loadVendorPage } from './pickerCalls';
 import { PickerFrame } from './PickerFrame';
@@ -85,19 +84,10 @@ function PagedPicker<R>({
   );
 }
 
-function VendorLogo({ uri }: { uri?: string | null }) {
-  return (
-    <View style={styles.logo}>
-      <AppImage name="default_image" style={StyleSheet.absoluteFill} />
-      {uri ? <Image source={{ uri: imageSize(uri, 80) }} style={StyleSheet.absoluteFill} /> : null}
-    </View>
-  );
-}
-
 function VendorRow({ vendor }: { vendor: VendorListRecord }) {
   return (
     <>
-      <VendorLogo uri={vendor.logo} />
+      <RemoteImage uri={vendor.logo} size={80} style={styles.logo} />
       <View style={styles.body}>
         <Text style={styles.name} numberOfLines={1}>
           {vendor.vendorName}

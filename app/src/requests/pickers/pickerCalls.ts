@@ -1,7 +1,7 @@
 import { callService } from '../../core/api/pipeline';
 import { Endpoints } from '../../core/api/endpoints';
 import type { Identifier } from '../../core/store/conventions';
-import type { VendorListRecord } from '../../vendors/vendorsSlice';
+import type { VendorListRecord } from '../../vendors';
 import type { GroupSupportRecord } from '../requestCreateSlice';
 import type { PageQuery } from './usePickerList';
 

@@ -14,7 +14,7 @@ import type { ScreenProps } from '../../core/navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { Header } from '../../core/ui/Header';
 import { AppIcon, Color, Screen } from '../../core/ui/theme';
-import type { VendorDetailRecord } from '../../vendors/vendorsSlice';
+import type { VendorDetailRecord } from '../../vendors';
 import {
   selectContent,
   selectContractSelected,
