@@ -62,6 +62,14 @@ export const DEMO_RESIDENTS = [
     address: '3 Đồng Văn Cống, Thạnh Mỹ Lợi, Thủ Đức, TP. Hồ Chí Minh',
     signedIn: false,
   },
+  // Composes and sends requests in the end-to-end suite of the composer.
+  {
+    profileId: '1010',
+    name: 'Trương Thị Ngọc',
+    phone: '0933000010',
+    address: '9 Nguyễn Hoàng, An Phú, Thủ Đức, TP. Hồ Chí Minh',
+    signedIn: false,
+  },
 ] as const;
 
 // Around the app's default point (10.8045, 106.7268) in Thủ Đức.
