@@ -162,7 +162,8 @@ test('the road of a request: vendor and department picked, two photos, the prefi
   await expect(dates.getByTestId('datetime-title')).toHaveText('Ngày liên hệ');
   await expect(dates.getByTestId('calendar-previous')).toBeDisabled();
   const today = new Date();
-  if (today.getDate() > 1) await expect(dates.getByTestId(`calendar-day-${today.getDate() - 1}`)).toBeDisabled();
+  if (today.getDate() > 1)
+    await expect(dates.getByTestId(`calendar-day-${today.getDate() - 1}`)).toBeDisabled();
   await shot(page, 'contact-date-dialog');
   await dates.getByTestId('calendar-next').click();
   const next = new Date(today.getFullYear(), today.getMonth() + 2, 0);
@@ -221,7 +222,9 @@ test('the road of a request: vendor and department picked, two photos, the prefi
   expect(body.images).toHaveLength(2);
   // Each picture was scaled to fit 512 × 512 before it left the phone, and stored in the order attached.
   const stored = await Promise.all(
-    body.images.map(async (address) => sharp(Buffer.from(await (await fetch(address!)).arrayBuffer())).stats()),
+    body.images.map(async (address) =>
+      sharp(Buffer.from(await (await fetch(address!)).arrayBuffer())).stats(),
+    ),
   );
   expect(stored[0].channels[0].mean).toBeLessThan(stored[1].channels[0].mean);
   const size = await sharp(Buffer.from(await (await fetch(body.images[0]!)).arrayBuffer())).metadata();
@@ -275,7 +278,11 @@ test('the continue and picker toasts, the 20-character title, and a vendor fixed
   await page.getByTestId('vendor-row-V004').click();
   await page.getByTestId('menu-QLYC').click();
   await expect(page.getByTestId('vendorRequests-screen')).toBeVisible();
-  await page.getByTestId('vendorRequests-fab').or(page.getByTestId('vendorRequests-empty-plus')).first().click();
+  await page
+    .getByTestId('vendorRequests-fab')
+    .or(page.getByTestId('vendorRequests-empty-plus'))
+    .first()
+    .click();
   await expect(composer(page)).toBeVisible();
   await expect(composer(page).getByTestId('composer-vendor-value')).toHaveText(V004_NAME);
   await expect(composer(page).getByTestId('composer-title')).toHaveValue('');
@@ -355,7 +362,14 @@ test('a failed creation shows the dialog once, keeps everything, and the next se
   await expect(contactPage(page).getByTestId('contact-name')).toHaveValue(NGOC_NAME);
   await contactPage(page).getByTestId('contact-name').fill('Chị Ngọc');
 
-  await injectFault({ service: 'main', method: 'POST', path: '/api/Request', status: 500, delayMs: 800, times: 1 });
+  await injectFault({
+    service: 'main',
+    method: 'POST',
+    path: '/api/Request',
+    status: 500,
+    delayMs: 800,
+    times: 1,
+  });
   const uploads: Request[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/files') uploads.push(r);

@@ -430,7 +430,7 @@ describe('the contact page', () => {
       duration: 4000,
     });
     const main = store.getState().nav.routes[1];
-    expect(main.routes?.map((route) => route.routeName)).toEqual(['root']);
+    expect(main.routes?.map((route: { routeName: string }) => route.routeName)).toEqual(['root']);
     expect(store.getState().requestCreate).toEqual(initialRequestCreateState);
     expect(store.getState().requests.isRefreshing).toBe(true);
   });

@@ -36,6 +36,7 @@ function Field({
   onChange,
   editable,
   multiline,
+  last,
   testID,
 }: {
   label: string;
@@ -44,10 +45,11 @@ function Field({
   onChange: (text: string) => void;
   editable: boolean;
   multiline?: boolean;
+  last?: boolean;
   testID: string;
 }) {
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, last ? styles.fieldLast : null]}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         value={value ?? ''}
@@ -129,6 +131,7 @@ export default function RequestContactScreen({ navigation }: ScreenProps) {
               label="ĐỊA CHỈ"
               value={address}
               placeholder="Nhập địa chỉ liên hệ"
+              last
               onChange={(text) => page.write('address', text)}
               editable={editable}
               testID="contact-address"
@@ -193,6 +196,7 @@ export default function RequestContactScreen({ navigation }: ScreenProps) {
               onChange={(text) => page.write('notes', text)}
               editable={editable}
               multiline
+              last
               testID="contact-notes"
             />
           </View>
@@ -249,6 +253,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Color.grayBorder,
   },
+  fieldLast: { borderBottomWidth: 0 },
   label: { fontSize: 13, fontWeight: '700', color: '#5f6b7a', letterSpacing: 0.4 },
   input: { marginTop: 6, fontSize: 16, color: '#1f2933', paddingVertical: 6, outlineStyle: 'none' } as object,
   multiline: { minHeight: 72, textAlignVertical: 'top' },

@@ -40,6 +40,7 @@ function ChoiceRow({
   placeholder,
   onPress,
   fixed,
+  last,
   testID,
 }: {
   label: string;
@@ -47,12 +48,17 @@ function ChoiceRow({
   placeholder: string;
   onPress: () => void;
   fixed?: boolean;
+  last?: boolean;
   testID: string;
 }) {
   return (
     <Pressable
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && !fixed ? styles.pressed : null]}
+      style={({ pressed }) => [
+        styles.row,
+        last ? styles.rowLast : null,
+        pressed && !fixed ? styles.pressed : null,
+      ]}
       accessibilityRole="button"
       testID={testID}
     >
@@ -74,7 +80,7 @@ const pictureSource = (image: PickedImage) => ({ uri: `data:${image.type};base64
 
 function Thumbnail({ image, size, onRemove }: { image: PickedImage; size: number; onRemove: () => void }) {
   return (
-    <View style={[styles.thumb, { width: size }]} testID="composer-picture">
+    <View style={[styles.thumb, { width: size, marginHorizontal: size / 8 }]} testID="composer-picture">
       <Image source={pictureSource(image)} style={{ width: size, height: size, borderRadius: 8 }} />
       <Text style={styles.fileName} numberOfLines={1}>
         {image.fileName}
@@ -144,6 +150,7 @@ export default function RequestCreateScreen({
               label="MÃ SỐ HĐ/CH"
               value={contract?.contractCode}
               placeholder="Hợp đồng"
+              last
               onPress={() => {
                 if (!flows.needsVendor()) setPicker('contract');
               }}
@@ -250,6 +257,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Color.grayBorder,
   },
+  rowLast: { borderBottomWidth: 0 },
   pressed: { opacity: 0.6 },
   label: { fontSize: 13, fontWeight: '700', color: '#5f6b7a', letterSpacing: 0.4 },
   value: { flex: 1, marginHorizontal: 10, fontSize: 15, color: '#1f2933', textAlign: 'right' },
@@ -265,8 +273,7 @@ const styles = StyleSheet.create({
   pictures: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    justifyContent: 'space-evenly',
-    paddingHorizontal: 8,
+    paddingTop: 4,
   },
   thumb: { marginBottom: 14 },
   fileName: { marginTop: 4, fontSize: 12, color: '#5f6b7a' },
