@@ -400,3 +400,67 @@ test('a failed creation shows the dialog once, keeps everything, and the next se
   expect(uploads).toHaveLength(2);
   await expect(dialog(page)).toHaveCount(0);
 });
+
+// An only composes here and never sends, so his demo requests stay as they are.
+const AN = '0901234567';
+
+test('the only department and the only contract are chosen by themselves; the contract filter takes "." and "(" literally', async ({
+  page,
+}) => {
+  await signIn(page, AN);
+  await expect(page.getByTestId('vendors-screen')).toBeVisible();
+  await openComposerFromTab(page);
+
+  await composer(page).getByTestId('composer-vendor').click();
+  const vendors = page.getByTestId('vendor-picker');
+  await expect(vendors.getByTestId('vendor-picker-row')).toHaveCount(3);
+  await vendors.getByText('Ban quản trị Khu dân cư Thảo Điền Xanh').click();
+  await expect(composer(page).getByTestId('composer-group-value')).toHaveText('Văn phòng Ban quản trị');
+  await expect(composer(page).getByTestId('composer-contract-value')).toHaveText('TDX-0452');
+
+  // Another vendor: department and contract go, and several of each leave both open.
+  await composer(page).getByTestId('composer-vendor').click();
+  await vendors.getByText('Ban quản lý Chung cư Sông Xanh').click();
+  await expect(composer(page).getByTestId('composer-group-value')).toHaveText('Chọn ban tiếp nhận');
+  await expect(composer(page).getByTestId('composer-contract-value')).toHaveText('Hợp đồng');
+
+  await composer(page).getByTestId('composer-contract').click();
+  const contracts = page.getByTestId('contract-picker');
+  await expect(contracts.getByTestId('contract-picker-row')).toHaveCount(3);
+  await shot(page, 'contract-picker');
+  await contracts.getByTestId('contract-picker-search').fill('a12.');
+  await expect(contracts.getByTestId('contract-picker-row')).toHaveCount(1);
+  await expect(contracts.getByTestId('contract-picker-row')).toContainText('Mã HĐ: SX-A12.05');
+  await contracts.getByTestId('contract-picker-search').fill('(');
+  await expect(contracts.getByTestId('contract-picker-row')).toHaveCount(1);
+  await expect(contracts.getByTestId('contract-picker-row')).toContainText('Mã HĐ: SX-GX(B)031');
+  await contracts.getByTestId('contract-picker-search').fill('.*');
+  await expect(contracts).toContainText('Bạn chưa có bất kì hợp đồng nào !');
+  await contracts.getByTestId('contract-picker-search-clear').click();
+  await expect(contracts.getByTestId('contract-picker-row')).toHaveCount(3);
+  await contracts.getByTestId('contract-picker-search').fill('GX');
+  await contracts.getByTestId('header-back').click();
+  // Reopened, it shows every contract again.
+  await composer(page).getByTestId('composer-contract').click();
+  await expect(contracts.getByTestId('contract-picker-search')).toHaveValue('');
+  await expect(contracts.getByTestId('contract-picker-row')).toHaveCount(3);
+  await contracts.getByText('Mã HĐ: SX-DV2024').click();
+  await expect(composer(page).getByTestId('composer-contract-value')).toHaveText('SX-DV2024');
+
+  // The department search sends "&" and "#" as typed and finds the department named with them.
+  await composer(page).getByTestId('composer-group').click();
+  const groups = page.getByTestId('group-picker');
+  await expect(groups.getByTestId('group-picker-row')).toHaveCount(4);
+  const searched = page.waitForRequest(
+    (r) =>
+      new URL(r.url()).pathname === '/api/GroupSupport' &&
+      new URL(r.url()).searchParams.get('keySearch') !== '',
+  );
+  await groups.getByTestId('group-picker-search').fill('& cảnh quan #1');
+  await groups.getByTestId('group-picker-search').press('Enter');
+  expect(new URL((await searched).url()).searchParams.get('keySearch')).toBe('& cảnh quan #1');
+  await expect(groups.getByTestId('group-picker-row')).toHaveCount(1);
+  await expect(groups.getByTestId('group-picker-row')).toContainText('Vệ sinh & cảnh quan #1');
+  await groups.getByTestId('header-back').click();
+  await composer(page).getByTestId('header-back').click();
+});
