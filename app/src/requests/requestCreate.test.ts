@@ -12,12 +12,14 @@ import {
   openContactPage,
   resetStateByKey,
   sendRequestHandle,
+  callDepartment,
   type CreateRequestArgs,
 } from './requestCreateActions';
 import { filterContracts } from './contractFilter';
 import { subscribeToTopic } from '../platform/messaging';
 import { showDialog } from '../core/ui/dialog';
 import { showToast } from '../core/ui/toast';
+import { Linking } from 'react-native';
 
 jest.mock('../platform/identity', () => ({ getIdToken: jest.fn(() => Promise.resolve('id-token')) }));
 jest.mock('../platform/messaging', () => ({ subscribeToTopic: jest.fn(() => Promise.resolve()) }));
@@ -434,4 +436,50 @@ describe('the contact page', () => {
     expect(store.getState().requestCreate).toEqual(initialRequestCreateState);
     expect(store.getState().requests.isRefreshing).toBe(true);
   });
+});
+
+describe('calling the receiving department', () => {
+  test.each([
+    ['a dialable number opens the dialer', () => Promise.resolve(true), 'tel:02837440041', null],
+    [
+      'an undialable one gives the warning',
+      () => Promise.resolve(false),
+      null,
+      { text: 'Số điện thoại nhà cung cấp không đúng chuẩn. Vui lòng thử lại.', type: 'warning', duration: 2000 },
+    ],
+    [
+      'a failed question gives the error',
+      () => Promise.reject(new Error('no handler')),
+      null,
+      { text: 'Lỗi. Vui lòng thử lại.', type: 'danger', duration: 2000 },
+    ],
+  ])('%s', async (_case, canOpen, opened, toastShown) => {
+    const ask = jest.spyOn(Linking, 'canOpenURL').mockImplementation(canOpen);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await callDepartment('02837440041');
+    expect(ask).toHaveBeenCalledWith('tel:02837440041');
+    if (opened) expect(open).toHaveBeenCalledWith(opened);
+    else expect(open).not.toHaveBeenCalled();
+    if (toastShown) expect(showToast).toHaveBeenCalledWith(toastShown);
+    else expect(showToast).not.toHaveBeenCalled();
+    ask.mockRestore();
+    open.mockRestore();
+  });
+});
+
+test('a success after the resident already left the contact page closes only the composer', async () => {
+  serve(() => ({ status: 200, data: { requestId: 'R2' } }));
+  const store = createAppStore();
+  store.dispatch(resetStateByKey('vendorSelected', '', vendorA));
+  store.dispatch(resetStateByKey('groupSelected', '', group));
+  store.dispatch(resetStateByKey('title', '', 'Mất điện'));
+  store.dispatch({ type: T.LOGIN_SUCCESS });
+  store.dispatch({ type: 'Navigation/NAVIGATE', routeName: 'vendorRequests' });
+  store.dispatch({ type: T.NAV_CREATE_REQUEST });
+  store.dispatch({ type: 'Navigation/NAVIGATE', routeName: 'requestComplete' });
+  const sending = store.dispatch(sendRequestHandle());
+  store.dispatch({ type: 'Navigation/BACK' });
+  await sending;
+  const main = store.getState().nav.routes[1];
+  expect(main.routes?.map((route: { routeName: string }) => route.routeName)).toEqual(['root', 'vendorRequests']);
 });

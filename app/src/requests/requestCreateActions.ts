@@ -11,6 +11,7 @@ import { showDialog } from '../core/ui/dialog';
 import { showToast } from '../core/ui/toast';
 import { subscribeToTopic } from '../platform/messaging';
 import { departmentPageQuery } from './pickers/pickerCalls';
+import { requestsActions } from './requestsActions';
 import type { VendorDetailRecord } from '../vendors';
 import {
   resetStateByKey,
@@ -318,7 +319,7 @@ export const sendRequestHandle = (): AppThunk<Promise<void>> => async (dispatch,
     const composerKey = findRouteKey(getState().nav, 'requestcreate');
     if (composerKey) dispatch(back(composerKey));
     dispatch(resetStateByKey('state'));
-    dispatch({ type: T.REQUESTS_REFRESHING });
+    dispatch(requestsActions.refreshDataHandle());
     return;
   }
   showDialog({ title: 'Thông báo', message: FAILED_TEXT, buttons: [{ text: 'OK' }], cancelable: true });
