@@ -445,7 +445,11 @@ describe('calling the receiving department', () => {
       'an undialable one gives the warning',
       () => Promise.resolve(false),
       null,
-      { text: 'Số điện thoại nhà cung cấp không đúng chuẩn. Vui lòng thử lại.', type: 'warning', duration: 2000 },
+      {
+        text: 'Số điện thoại nhà cung cấp không đúng chuẩn. Vui lòng thử lại.',
+        type: 'warning',
+        duration: 2000,
+      },
     ],
     [
       'a failed question gives the error',
@@ -481,5 +485,8 @@ test('a success after the resident already left the contact page closes only the
   store.dispatch({ type: 'Navigation/BACK' });
   await sending;
   const main = store.getState().nav.routes[1];
-  expect(main.routes?.map((route: { routeName: string }) => route.routeName)).toEqual(['root', 'vendorRequests']);
+  expect(main.routes?.map((route: { routeName: string }) => route.routeName)).toEqual([
+    'root',
+    'vendorRequests',
+  ]);
 });
