@@ -167,8 +167,9 @@ test('the road of a request: vendor and department picked, two photos, the prefi
   await shot(page, 'contact-date-dialog');
   await dates.getByTestId('calendar-next').click();
   const next = new Date(today.getFullYear(), today.getMonth() + 2, 0);
-  await dates.getByTestId(`calendar-day-${next.getDate()}`).click();
-  await dates.getByTestId('datetime-choose').click();
+  // By touch as well as by mouse.
+  await dates.getByTestId(`calendar-day-${next.getDate()}`).tap();
+  await dates.getByTestId('datetime-choose').tap();
   await expect(dates).toHaveCount(0);
   const two = (n: number) => String(n).padStart(2, '0');
   await expect(contactPage(page).getByTestId('contact-date-text')).toHaveText(
@@ -411,7 +412,17 @@ test('the only department and the only contract are chosen by themselves; the co
   await expect(page.getByTestId('vendors-screen')).toBeVisible();
   await openComposerFromTab(page);
 
+  const vendorPage = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/MemberVendor/');
   await composer(page).getByTestId('composer-vendor').click();
+  // The vendors An has joined, asked around 0, 0.
+  expect(Object.fromEntries(new URL((await vendorPage).url()).searchParams)).toEqual({
+    Key: '',
+    'Position.latitude': '0',
+    'Position.longitude': '0',
+    Status: '3',
+    PageCurrent: '1',
+    RecordPerPage: '10',
+  });
   const vendors = page.getByTestId('vendor-picker');
   await expect(vendors.getByTestId('vendor-picker-row')).toHaveCount(3);
   await vendors.getByText('Ban quản trị Khu dân cư Thảo Điền Xanh').click();
