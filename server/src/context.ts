@@ -5,7 +5,7 @@ import type { SmsOutbox } from './account/outbox.ts';
 import type { RealtimeTree } from './realtime/tree.ts';
 import type { RuleTable } from './realtime/rules.ts';
 import type { PushHub } from './push/hub.ts';
-import type { FaultTable } from './staff/faults.ts';
+import type { FaultTable } from './http/faults.ts';
 
 export type ServiceUrls = {
   web: string;

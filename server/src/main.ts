@@ -25,7 +25,8 @@ import { realtimeErrorBody, registerRealtimeRoutes } from './realtime/routes.ts'
 import { PushHub } from './push/hub.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { registerGeoRoutes } from './geo/routes.ts';
-import { FaultTable, type ServiceName } from './staff/faults.ts';
+import { FaultTable } from './http/faults.ts';
+import { DEFAULT_PORT_BASE, HOST, OFFSETS, urlsFor, type AppName } from './services.ts';
 import { registerAdminRoutes } from './staff/routes.ts';
 
 export type StartOptions = {
@@ -50,7 +51,6 @@ export type StartOptions = {
   env?: NodeJS.ProcessEnv;
 };
 
-type AppName = ServiceName | 'admin';
 export type RunningServer = {
   urls: ServiceUrls;
   apps: Partial<Record<AppName, FastifyInstance>>;
@@ -58,43 +58,16 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-const HOST = '127.0.0.1';
-const OFFSETS: Record<AppName, number> = {
-  web: 0,
-  account: 1,
-  main: 2,
-  files: 3,
-  identity: 4,
-  realtime: 5,
-  push: 6,
-  geo: 7,
-  admin: 8,
-};
 const DB_FILE = 'zefo.db';
 
-function urlsFor(base: number): ServiceUrls {
-  const at = (name: AppName) => `http://${HOST}:${base + OFFSETS[name]}`;
-  return {
-    web: at('web'),
-    account: at('account'),
-    main: at('main'),
-    files: at('files'),
-    identity: at('identity'),
-    realtime: at('realtime'),
-    push: at('push'),
-    geo: at('geo'),
-    admin: at('admin'),
-  };
-}
-
-function openDatabase(dataDir: string, fresh: boolean): Db {
+function openDatabase(dataDir: string, fresh: boolean, now: number): Db {
   mkdirSync(dataDir, { recursive: true });
   if (fresh) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(path.join(dataDir, DB_FILE + suffix), { force: true });
     rmSync(path.join(dataDir, 'files'), { recursive: true, force: true });
   }
   const db = Db.open(path.join(dataDir, DB_FILE));
-  migrate(db);
+  migrate(db, now);
   return db;
 }
 
@@ -121,7 +94,7 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): AppContex
   const outbox = new SmsOutbox(say, now);
   return {
     settings,
-    urls: urlsFor(options.portBase ?? 7300),
+    urls: urlsFor(options.portBase ?? DEFAULT_PORT_BASE),
     now,
     say,
     db,
@@ -190,7 +163,7 @@ async function buildWeb(ctx: AppContext, root: string): Promise<FastifyInstance>
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir ?? './data');
-  const db = openDatabase(dataDir, options.fresh ?? false);
+  const db = openDatabase(dataDir, options.fresh ?? false, (options.now ?? Date.now)());
   const ctx = buildContext(options, db, dataDir);
   if (options.demoPictures ?? true) {
     try {
@@ -209,7 +182,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (options.listen === false) return { urls: ctx.urls, apps, context: ctx, close };
 
   try {
-    const base = options.portBase ?? 7300;
+    const base = options.portBase ?? DEFAULT_PORT_BASE;
     for (const [name, app] of Object.entries(apps) as [AppName, FastifyInstance][]) {
       const port = base === 0 ? 0 : base + OFFSETS[name];
       const address = await app.listen({ host: HOST, port });
@@ -251,7 +224,7 @@ async function runCli(argv: string[]): Promise<void> {
       'test-hooks': { type: 'boolean', default: false },
     },
   });
-  const portBase = Number(values['port-base'] ?? process.env.ZEFO_PORT_BASE ?? 7300);
+  const portBase = Number(values['port-base'] ?? process.env.ZEFO_PORT_BASE ?? DEFAULT_PORT_BASE);
   if (!Number.isInteger(portBase) || portBase < 0 || portBase > 65527)
     throw new Error('--port-base must be a port number');
   const server = await startServer({

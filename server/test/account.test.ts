@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { normalizePhone } from '../src/account/phone.ts';
+import { normalizePhone } from '../src/text/phone.ts';
 import { AN, BINH, startTestServer, type TestServer } from './helpers.ts';
 
 describe('normalizePhone', () => {

@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
-import { normalizePhone } from './phone.ts';
+import { normalizePhone } from '../text/phone.ts';
 import type { SmsOutbox } from './outbox.ts';
 
 export const CODE_TTL_MS = 5 * 60_000;

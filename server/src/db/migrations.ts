@@ -1,6 +1,13 @@
-import type { Migration } from './migrate.ts';
+import type { Db } from './database.ts';
 import { seedDemoData } from './demoData.ts';
 import { seedVendorDemoData } from './vendorDemoData.ts';
+
+export type Migration = {
+  version: number;
+  name: string;
+  /** Fixed schema text, or a function for steps that insert data (dated from `now`, the migration's time). */
+  up: string | ((db: Db, now: number) => void);
+};
 
 // Append new steps at the end with the next number; never edit a step that has shipped.
 export const migrations: Migration[] = [

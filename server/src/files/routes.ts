@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { assertSelf, requireResident } from '../api/auth.ts';
+import { assertSelf, requireResident } from '../identity/resident.ts';
 import { badRequest, notFound, parseInput } from '../http/errors.ts';
 import { sizeFromRawUrl } from './picture.ts';
 import { PictureStore } from './store.ts';

@@ -6,7 +6,7 @@ import Fastify, {
 } from 'fastify';
 import cors from '@fastify/cors';
 import { HttpError } from './errors.ts';
-import { faultHook, type FaultTable, type ServiceName } from '../staff/faults.ts';
+import { faultHook, type FaultTable, type ServiceName } from './faults.ts';
 
 export type ServiceOptions = {
   name: ServiceName | 'admin';

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { normalizePhone } from '../account/phone.ts';
+import { normalizePhone } from '../text/phone.ts';
 import { forbidden, notFound, parseInput } from '../http/errors.ts';
 import { isLoopback } from '../http/service.ts';
-import { faultSchema } from './faults.ts';
+import { faultSchema } from '../http/faults.ts';
 import { approveMember, listMembers, refuseMember } from './members.ts';
 
 const outboxParams = z.object({ phone: z.string().min(1).max(30) });
