@@ -17,6 +17,7 @@ export const SERVICES: {
   portBase: { start: number; e2e: number };
   offsets: Record<ServiceName, number>;
   accountPath: string;
+  staffKey: { file: string; header: string };
   webOriginHosts: string[];
 };
 export function portBase(use: 'start' | 'e2e', env?: NodeJS.ProcessEnv): number;

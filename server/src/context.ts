@@ -25,6 +25,10 @@ export type Settings = {
   geocodeApiKey: string;
   placesApiKey: string;
   testHooks: boolean;
+  /** What the admin port asks for; in the data folder's staff-key file. */
+  staffKey: string;
+  /** Web origins allowed to call the services from a browser (CORS). */
+  webOrigins: () => readonly string[];
   keepAliveMs: number;
 };
 

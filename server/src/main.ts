@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, openSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -26,8 +26,10 @@ import { PushHub } from './push/hub.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { registerGeoRoutes } from './geo/routes.ts';
 import { FaultTable } from './http/faults.ts';
-import { DEFAULT_PORT_BASE, HOST, OFFSETS, urlsFor, type AppName } from './services.ts';
+import { DEFAULT_PORT_BASE, HOST, OFFSETS, urlsFor, webOriginsFor, type AppName } from './services.ts';
 import { registerAdminRoutes } from './staff/routes.ts';
+import { loadStaffKey, STAFF_KEY_FILE } from './staff/staffKey.ts';
+import { OWNER_ONLY_FILE, ownerOnlyDir } from './dataFolder.ts';
 
 export type StartOptions = {
   /** First of nine ports (base+0 web ... base+8 admin); 0 gives every service a free port of its own. */
@@ -61,12 +63,16 @@ export type RunningServer = {
 const DB_FILE = 'zefo.db';
 
 function openDatabase(dataDir: string, fresh: boolean, now: number): Db {
-  mkdirSync(dataDir, { recursive: true });
+  ownerOnlyDir(dataDir);
   if (fresh) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(path.join(dataDir, DB_FILE + suffix), { force: true });
     rmSync(path.join(dataDir, 'files'), { recursive: true, force: true });
   }
-  const db = Db.open(path.join(dataDir, DB_FILE));
+  // SQLite gives its -wal and -shm files the database file's mode, so an owner-only file keeps all three private.
+  const file = path.join(dataDir, DB_FILE);
+  closeSync(openSync(file, 'a', OWNER_ONLY_FILE));
+  chmodSync(file, OWNER_ONLY_FILE);
+  const db = Db.open(file);
   migrate(db, now);
   return db;
 }
@@ -76,12 +82,15 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): AppContex
   const now = options.now ?? Date.now;
   const say = options.say ?? ((line: string) => console.log(line));
   const key = loadSigningKey(dataDir, env.ZEFO_SIGNING_KEY);
+  const urls = urlsFor(options.portBase ?? DEFAULT_PORT_BASE);
   const settings: Settings = {
     dataDir,
     identityApiKey: env.ZEFO_IDENTITY_API_KEY ?? 'local-identity-key',
     geocodeApiKey: env.ZEFO_GEOCODE_API_KEY ?? 'AIzaLocalGeocodingKeyForZefoDev00000000',
     placesApiKey: env.ZEFO_PLACES_API_KEY ?? 'AIzaLocalPlacesKeyForZefoDevelopment000',
     testHooks: options.testHooks ?? false,
+    staffKey: loadStaffKey(dataDir),
+    webOrigins: () => webOriginsFor(urls.web),
     keepAliveMs: options.keepAliveMs ?? 30_000,
   };
   const tokens = new TokenService({
@@ -94,7 +103,7 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): AppContex
   const outbox = new SmsOutbox(say, now);
   return {
     settings,
-    urls: urlsFor(options.portBase ?? DEFAULT_PORT_BASE),
+    urls,
     now,
     say,
     db,
@@ -114,7 +123,15 @@ async function buildApps(
 ): Promise<Partial<Record<AppName, FastifyInstance>>> {
   const faults = ctx.settings.testHooks ? ctx.faults : undefined;
   const make = (name: AppName, bodyLimit?: number, errorBody?: (message: string) => object) =>
-    createService({ name, faults, bodyLimit, errorBody, report: ctx.say });
+    createService({
+      name,
+      faults,
+      bodyLimit,
+      errorBody,
+      report: ctx.say,
+      // The admin port answers no browser at all.
+      allowedOrigins: name === 'admin' ? undefined : ctx.settings.webOrigins,
+    });
 
   const account = await make('account');
   registerAccountRoutes(account, ctx);
@@ -207,7 +224,7 @@ function printWelcome(server: RunningServer, webServed: boolean): void {
     `  realtime db      ${u.realtime}`,
     `  push             ${u.push}`,
     `  geo              ${u.geo}`,
-    `  admin/dev        ${u.admin}`,
+    `  admin/staff      ${u.admin}  (staff key: ${server.context.settings.staffKey}, also in ${path.join(server.context.settings.dataDir, STAFF_KEY_FILE)})`,
     `How to sign in: enter one of ${DEMO_RESIDENTS.map((r) => `${r.phone} (${r.name})`).join(', ')}; the code is printed here as "[sms] ...".`,
   ];
   server.context.say(lines.join('\n'));

@@ -1,5 +1,8 @@
-import table from '../../services.json' with { type: 'json' };
+import services from '../../services.json' with { type: 'json' };
 import type { ServiceUrls } from './context.ts';
+
+/** The service table shared with the start scripts, the test harness and the app. */
+export const table = services;
 
 export type AppName = keyof ServiceUrls;
 

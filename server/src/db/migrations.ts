@@ -199,4 +199,20 @@ export const migrations: Migration[] = [
     `,
   },
   { version: 6, name: 'demo vendor pages, more vendors and memberships', up: seedVendorDemoData },
+  {
+    version: 7,
+    name: 'sign-in: wrong codes per number and lock-outs',
+    up: `
+      CREATE TABLE otp_failures (
+        phone TEXT NOT NULL,
+        failed_at INTEGER NOT NULL
+      );
+      CREATE INDEX otp_failures_by_phone ON otp_failures (phone, failed_at);
+      CREATE TABLE otp_lockouts (
+        phone TEXT PRIMARY KEY,
+        strikes INTEGER NOT NULL,          -- lock-outs so far; each one lasts twice the one before
+        locked_until INTEGER NOT NULL
+      );
+    `,
+  },
 ];

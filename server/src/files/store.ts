@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Db } from '../db/database.ts';
+import { OWNER_ONLY_FILE, ownerOnlyDir } from '../dataFolder.ts';
 import { HttpError } from '../http/errors.ts';
 import { sniffPicture, type PictureType } from './picture.ts';
 
@@ -26,7 +27,8 @@ export class PictureStore {
   ) {
     this.dir = path.join(dataDir, 'files');
     this.cacheDir = path.join(this.dir, 'sized');
-    mkdirSync(this.cacheDir, { recursive: true });
+    ownerOnlyDir(this.dir);
+    ownerOnlyDir(this.cacheDir);
   }
 
   async save(bytes: Buffer, name: string, ownerProfileId: string): Promise<StoredFile> {
@@ -45,7 +47,7 @@ export class PictureStore {
     const fileName = `${fileId}.${type.ext}`;
     // Write then rename, so a half-written file is never served.
     const target = path.join(this.dir, fileName);
-    await writeFile(`${target}.part`, bytes, { mode: 0o644 });
+    await writeFile(`${target}.part`, bytes, { mode: OWNER_ONLY_FILE });
     await rename(`${target}.part`, target);
     this.db.run(
       'INSERT INTO files (file_id, name, mime_type, ext, size, owner_profile_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -79,7 +81,7 @@ export class PictureStore {
       .rotate()
       .resize(size, size, { fit: 'inside', withoutEnlargement: true })
       .toBuffer();
-    await writeFile(`${cached}.part`, resized);
+    await writeFile(`${cached}.part`, resized, { mode: OWNER_ONLY_FILE });
     await rename(`${cached}.part`, cached);
     return { bytes: resized, mimeType: row.mime_type };
   }
