@@ -18,6 +18,7 @@ export const SERVICES: {
   offsets: Record<ServiceName, number>;
   accountPath: string;
   staffKey: { file: string; header: string };
+  pictureSizes: number[];
   webOriginHosts: string[];
 };
 export function portBase(use: 'start' | 'e2e', env?: NodeJS.ProcessEnv): number;
