@@ -22,6 +22,7 @@ import { registerFileRoutes, MAX_UPLOAD_BYTES } from './files/routes.ts';
 import { RealtimeTree } from './realtime/tree.ts';
 import { RuleTable } from './realtime/rules.ts';
 import { realtimeErrorBody, registerRealtimeRoutes } from './realtime/routes.ts';
+import { MAX_WRITE_BYTES } from './realtime/limits.ts';
 import { PushHub } from './push/hub.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { registerGeoRoutes } from './geo/routes.ts';
@@ -141,7 +142,7 @@ async function buildApps(
   await registerFileRoutes(files, ctx);
   const identity = await make('identity');
   registerIdentityRoutes(identity, ctx);
-  const realtime = await make('realtime', undefined, realtimeErrorBody);
+  const realtime = await make('realtime', MAX_WRITE_BYTES, realtimeErrorBody);
   registerRealtimeRoutes(realtime, ctx);
   const push = await make('push');
   registerPushRoutes(push, ctx);

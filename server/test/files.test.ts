@@ -43,7 +43,13 @@ describe('picture store limits', () => {
     db = Db.open(path.join(dir, 'zefo.db'));
     migrate(db, Date.UTC(2025, 0, 15));
     const noisy = await sharp({
-      create: { width: 800, height: 600, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+      create: {
+        width: 800,
+        height: 600,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
     })
       .png()
       .toBuffer();
@@ -152,6 +158,8 @@ describe('file service', () => {
     ['a non-picture type', () => body(png, 'application/pdf'), 400],
     ['contents that are not base64', () => ({ Name: 'a.png', MimeType: 'image/png', Contents: '%%%' }), 400],
     ['a missing name', () => ({ MimeType: 'image/png', Contents: png.toString('base64') }), 400],
+    ['a name with a NUL', () => ({ ...body(png), Name: 'a\u0000.png' }), 400],
+    ['a name with half a surrogate pair', () => ({ ...body(png), Name: '\ud800.png' }), 400],
   ])('%s is refused and nothing is stored', async (_name, payload, status) => {
     const before = t.server.context.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM files')?.n;
     const res = await upload(payload(), an.idToken);
@@ -242,4 +250,42 @@ describe('file service', () => {
       expect((await t.call('files', { method: 'GET', url })).statusCode).toBe(404);
     },
   );
+});
+
+describe('upload quotas', () => {
+  test('a resident may store 20 pictures a minute and a bounded total; others are not held up', async () => {
+    const t = await startTestServer();
+    try {
+      const an = await t.signIn(AN);
+      const binh = await t.signIn(BINH);
+      const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+        .png()
+        .toBuffer();
+      const send = (idToken: string) =>
+        t.call('files', {
+          method: 'POST',
+          url: '/api/files',
+          headers: bearer(idToken),
+          payload: { Name: 'p.png', MimeType: 'image/png', Contents: png.toString('base64') },
+        });
+      for (let i = 0; i < 20; i += 1) expect((await send(an.idToken)).statusCode).toBe(201);
+      const limited = await send(an.idToken);
+      expect(limited.statusCode).toBe(429);
+      expect(limited.json().message).toMatch(/minute/);
+      expect((await send(binh.idToken)).statusCode).toBe(201);
+      t.clock.advance(61_000);
+      expect((await send(an.idToken)).statusCode).toBe(201);
+
+      // The total counts every picture the resident ever stored.
+      t.server.context.db.run(
+        "UPDATE files SET size = 600 * 1024 * 1024 WHERE file_id = (SELECT file_id FROM files WHERE owner_profile_id = '1001' LIMIT 1)",
+      );
+      t.clock.advance(61_000);
+      const full = await send(an.idToken);
+      expect(full.statusCode).toBe(413);
+      expect(full.json().message).toMatch(/limit/);
+    } finally {
+      await t.close();
+    }
+  });
 });
