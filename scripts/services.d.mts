@@ -19,6 +19,7 @@ export const SERVICES: {
   accountPath: string;
   staffKey: { file: string; header: string };
   pictureSizes: number[];
+  mapTileOrigin: string;
   webOriginHosts: string[];
 };
 export function portBase(use: 'start' | 'e2e', env?: NodeJS.ProcessEnv): number;

@@ -6,7 +6,8 @@ const base = portBase('start');
 const webDir = path.join(ROOT, 'app', 'dist');
 
 console.log(`Building the web app for the local backend on ports ${base}-${base + 8} ...`);
-await buildWeb(base, webDir);
+// Expo lists every file it writes; a developer needs none of that, and its warnings and errors still show.
+await buildWeb(base, webDir, { quiet: true });
 
 await runBackend({ base, dataDir: path.join(ROOT, 'server', 'data'), webDir }).catch((error) => {
   console.error(error.message);

@@ -2,8 +2,7 @@ import { chmodSync, closeSync, openSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext, ServiceUrls, Settings } from './context.ts';
 import { Db } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -29,6 +28,7 @@ import { registerGeoRoutes } from './geo/routes.ts';
 import { FaultTable } from './http/faults.ts';
 import { DEFAULT_PORT_BASE, HOST, OFFSETS, urlsFor, webOriginsFor, type AppName } from './services.ts';
 import { registerAdminRoutes } from './staff/routes.ts';
+import { buildWebHost } from './web/host.ts';
 import { loadStaffKey, STAFF_KEY_FILE } from './staff/staffKey.ts';
 import { OWNER_ONLY_FILE, ownerOnlyDir } from './dataFolder.ts';
 
@@ -161,22 +161,8 @@ async function buildApps(
     geo,
     admin,
   };
-  if (webDir) apps.web = await buildWeb(ctx, path.resolve(webDir));
+  if (webDir) apps.web = await buildWebHost(ctx, path.resolve(webDir), faults);
   return apps;
-}
-
-async function buildWeb(ctx: AppContext, root: string): Promise<FastifyInstance> {
-  // Routes of the single-page app have no file of their own: hand them index.html; a missing asset stays a 404.
-  const fallback = (request: FastifyRequest, reply: FastifyReply) => {
-    const file = request.url.split('?')[0];
-    if ((request.method === 'GET' || request.method === 'HEAD') && !path.extname(file))
-      return reply.sendFile('index.html');
-    return reply.code(404).send({ message: 'Not found' });
-  };
-  const faults = ctx.settings.testHooks ? ctx.faults : undefined;
-  const web = await createService({ name: 'web', faults, report: ctx.say, notFound: fallback });
-  await web.register(fastifyStatic, { root, wildcard: false });
-  return web;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
