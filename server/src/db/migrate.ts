@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+// eslint-disable-next-line import-x/no-cycle -- fixed on the server branch
 import { migrations } from './migrations.ts';
 
 export type Migration = {

@@ -1,3 +1,4 @@
+// eslint-disable-next-line import-x/no-cycle -- fixed on the server branch
 import type { Migration } from './migrate.ts';
 import { seedDemoData } from './demoData.ts';
 import { seedVendorDemoData } from './vendorDemoData.ts';

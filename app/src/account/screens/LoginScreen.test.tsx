@@ -1,7 +1,7 @@
 import React from 'react';
 import { Provider } from 'react-redux';
 import { act, render, screen } from '@testing-library/react-native';
-import { createAppStore } from '../../core/store/store';
+import { createRootStore } from '../../rootReducer';
 import * as T from '../../core/store/actionTypes';
 import { showDialog } from '../../core/ui/dialog';
 import * as identity from '../../platform/identity';
@@ -36,7 +36,7 @@ const report = (user: { uid: string } | null): Promise<void> =>
 const profile = { profileId: 1001, profileName: 'Nguyễn Văn An', phoneNumber: '0901234567' };
 
 function renderScreen() {
-  const store = createAppStore();
+  const store = createRootStore();
   const view = render(
     <Provider store={store}>
       <LoginScreen />
