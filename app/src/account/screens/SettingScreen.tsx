@@ -8,6 +8,7 @@ import { SavingOverlay } from '../../core/ui/StateViews';
 import { showDialog } from '../../core/ui/dialog';
 import { showToast } from '../../core/ui/toast';
 import * as messaging from '../../platform/messaging';
+import { HttpStatus, INTERNET_DISCONNECTED, OTHER_FAILURE } from '../../core/api/statuses';
 import { deleteFCMToken, resetReducer, saveMySetting, signOut, type SettingForm } from '../settingActions';
 import { HeaderTextButton, ListRow } from './parts';
 
@@ -59,10 +60,10 @@ export default function SettingScreen({ navigation }: ScreenProps) {
       try {
         status = await deleteFCMToken(await messaging.getToken());
       } catch {
-        status = -99;
+        status = OTHER_FAILURE;
       }
-      if (status === 202) await signOut();
-      else if (status === 600) notice('Vui lòng kết nối internet để đăng xuất');
+      if (status === HttpStatus.ACCEPTED) await signOut();
+      else if (status === INTERNET_DISCONNECTED) notice('Vui lòng kết nối internet để đăng xuất');
       else notice('Đăng nhập thất bại. Vui lòng thử lại');
     } finally {
       signingOut.current = false;
