@@ -23,6 +23,7 @@ import { pickPicture, type PictureSource } from '../../platform/imagePicker';
 import { INTERNET_DISCONNECTED } from '../../core/api/statuses';
 import { AVATAR_NOT_SAVED, NOTHING_SAVED, TEXTS_NOT_SAVED } from '../profileUpdateSlice';
 import { profileFormFrom, resetReducer, updateProfile, type ProfileForm } from '../profileActions';
+import { selectProfileSaveError, selectProfileSaving, selectUserProfile } from '../selectors';
 import { AvatarCircle, HeaderTextButton, VeiledBackground } from './parts';
 
 const AVATAR_BOX = { maxWidth: 150, maxHeight: 150 };
@@ -41,8 +42,9 @@ const isRemote = (address: string) => /^https?:\/\//i.test(address);
 export default function ProfileUpdateScreen({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
-  const userProfile = useAppSelector((state) => state.auth.userProfile);
-  const { isSaving, Error: saveError } = useAppSelector((state) => state.profileUpdate);
+  const userProfile = useAppSelector(selectUserProfile);
+  const isSaving = useAppSelector(selectProfileSaving);
+  const saveError = useAppSelector(selectProfileSaveError);
   // Filled once: later changes of the profile do not overwrite what the resident is typing.
   const [form, setForm] = useState<ProfileForm | null>(() => profileFormFrom(userProfile));
   const mounted = useRef(true);

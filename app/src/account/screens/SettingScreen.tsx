@@ -10,6 +10,7 @@ import { showToast } from '../../core/ui/toast';
 import * as messaging from '../../platform/messaging';
 import { HttpStatus, INTERNET_DISCONNECTED, OTHER_FAILURE } from '../../core/api/statuses';
 import { deleteFCMToken, resetReducer, saveMySetting, signOut, type SettingForm } from '../settingActions';
+import { selectSettingSaveError, selectSettingSaving, selectUserProfile } from '../selectors';
 import { HeaderTextButton, ListRow } from './parts';
 
 const ROWS: { key: keyof SettingForm; icon: IconName; title: string; line: string }[] = [
@@ -27,8 +28,9 @@ function notice(message: string): void {
 
 export default function SettingScreen({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
-  const userProfile = useAppSelector((state) => state.auth.userProfile);
-  const { isSaving, saveSettingError } = useAppSelector((state) => state.setting);
+  const userProfile = useAppSelector(selectUserProfile);
+  const isSaving = useAppSelector(selectSettingSaving);
+  const saveSettingError = useAppSelector(selectSettingSaveError);
   const [form, setForm] = useState<SettingForm>(() => ({
     ringtone: userProfile?.ringtone === true,
     vibrate: userProfile?.vibrate === true,
