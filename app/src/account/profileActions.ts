@@ -58,7 +58,7 @@ export const updateProfile =
         method: 'put',
         path: Endpoints.avatar(form.profileId),
         body: { Name: form.image.name, MimeType: form.image.mimeType, Contents: form.image.data },
-        successStatus: 204,
+        successStatus: HttpStatus.NO_CONTENT,
       });
       avatarSaved = upload.ok;
     }

@@ -36,7 +36,7 @@ export async function deleteFCMToken(fcmToken: string): Promise<number> {
     service: 'main',
     method: 'delete',
     path: Endpoints.firebaseToken(fcmToken),
-    successStatus: 202,
+    successStatus: HttpStatus.ACCEPTED,
   });
   return result.status;
 }
