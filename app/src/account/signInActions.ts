@@ -2,6 +2,7 @@ import type { AppStateStatus } from 'react-native';
 import * as T from '../core/store/actionTypes';
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import type { AppThunk, RootState } from '../core/store/store';
+import type { LoadError } from '../core/store/conventions';
 import { HttpStatus, INTERNET_DISCONNECTED } from '../core/api/statuses';
 import { showDialog } from '../core/ui/dialog';
 import { showToast } from '../core/ui/toast';
@@ -22,7 +23,6 @@ import {
   resetStateByKey,
   verifyOtp,
 } from './actions';
-import type { LoadError } from '../core/store/conventions';
 import type { ChainActionType } from './authSlice';
 import {
   selectChainRecord,
@@ -34,12 +34,12 @@ import {
   selectUserProfile,
 } from './selectors';
 
-export const NOT_REGISTERED = 'Số điện thoại chưa được đăng ký. Vui lòng liên hệ ban quản lý.';
-export const CHECK_CONNECTION = 'Vui lòng kiểm tra đường truyền';
-export const SEND_FAILED = 'Gửi mã xác thật thất bại. Vui long thử lại.';
-export const INVALID_PHONE = 'Số điện thoại không hợp lệ. Vui lòng thử lại.';
-export const WRONG_CODE = 'Mã xác thực không đúng.';
-export const CODE_SENT = 'Gửi thành công';
+const NOT_REGISTERED = 'Số điện thoại chưa được đăng ký. Vui lòng liên hệ ban quản lý.';
+const CHECK_CONNECTION = 'Vui lòng kiểm tra đường truyền';
+const SEND_FAILED = 'Gửi mã xác thật thất bại. Vui long thử lại.';
+const INVALID_PHONE = 'Số điện thoại không hợp lệ. Vui lòng thử lại.';
+const WRONG_CODE = 'Mã xác thực không đúng.';
+const CODE_SENT = 'Gửi thành công';
 
 /** The account-service dialogs: "Huỷ" leaves the app, "Đồng ý" only closes the dialog. */
 function accountDialog(message: string, title = 'Thông báo') {
@@ -51,13 +51,13 @@ function accountDialog(message: string, title = 'Thông báo') {
   });
 }
 
-export function codeRequestMessage(status: number): string {
+function codeRequestMessage(status: number): string {
   if (status === HttpStatus.SERVER_ERROR) return NOT_REGISTERED;
   if (status === INTERNET_DISCONNECTED) return CHECK_CONNECTION;
   return SEND_FAILED;
 }
 
-export function codeCheckMessage(status: number): string {
+function codeCheckMessage(status: number): string {
   if (status === HttpStatus.BAD_REQUEST) return WRONG_CODE;
   if (status === INTERNET_DISCONNECTED) return CHECK_CONNECTION;
   return `VERIFY_CODE_ERROR ${status} `;
