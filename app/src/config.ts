@@ -30,6 +30,4 @@ export const PLACES_API_KEY =
 /** Map tiles; empty means no tile layer (the map still shows markers). */
 export const MAP_TILE_URL = process.env.EXPO_PUBLIC_MAP_TILE_URL ?? '';
 
-export const INTERNET_DISCONNECTED = 600;
-export const REQUEST_CANCELED = 601;
 export const HTTP_TIMEOUT_MS = 30000;
