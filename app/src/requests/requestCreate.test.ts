@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { http } from '../core/api/http';
 import * as T from '../core/store/actionTypes';
-import { createAppStore } from '../core/store/store';
+import { createRootStore } from '../rootReducer';
 import { requestCreateReducer, initialRequestCreateState, type PickedImage } from './requestCreateSlice';
 import {
   buildCreateBody,
@@ -253,7 +253,7 @@ describe('creating a request', () => {
       }
       return { status: 200, data: { requestId: 'R77' } };
     });
-    const store = createAppStore();
+    const store = createRootStore();
     const images = ['a.jpg', 'b.jpg', 'c.jpg'].map((n) => picture(n));
     const result = await store.dispatch(createRequestHandle(args({ images })));
 
@@ -273,7 +273,7 @@ describe('creating a request', () => {
 
   test('a refused creation subscribes to nothing and records the status', async () => {
     serve(() => ({ status: 403 }));
-    const store = createAppStore();
+    const store = createRootStore();
     await store.dispatch(createRequestHandle(args()));
     expect(subscribeToTopic).not.toHaveBeenCalled();
     expect(store.getState().requestCreate.CREATE_REQUEST_ERROR).toEqual({ hasError: true, status: 403 });
@@ -283,7 +283,7 @@ describe('creating a request', () => {
   test('a failed subscription still reports the created request as created', async () => {
     serve(() => ({ status: 200, data: { requestId: 'R78' } }));
     jest.mocked(subscribeToTopic).mockRejectedValueOnce(new Error('push service down'));
-    const store = createAppStore();
+    const store = createRootStore();
     await store.dispatch(createRequestHandle(args()));
     expect(store.getState().requestCreate.CREATE_REQUEST_ERROR).toEqual({ hasError: false, status: 200 });
   });
@@ -300,7 +300,7 @@ describe('choosing a vendor', () => {
         ? { status: 200, data: { data: [group] } }
         : { status: 200, data: { fullName: 'An', contracts: [contract('A'), contract('B')] } },
     );
-    const store = createAppStore();
+    const store = createRootStore();
     store.dispatch(resetStateByKey('groupSelected', '', { ...group, groupSupportId: 'OLD' }));
     store.dispatch(resetStateByKey('contractSelected', '', contract('OLD')));
     await store.dispatch(chooseVendor(vendorA));
@@ -325,7 +325,7 @@ describe('choosing a vendor', () => {
         ? { status: 200, data: { data: list } }
         : { status: 200, data: {} },
     );
-    const store = createAppStore();
+    const store = createRootStore();
     await store.dispatch(chooseVendor(vendorA));
     expect(store.getState().requestCreate.groupSelected).toBeNull();
   });
@@ -338,7 +338,7 @@ describe('choosing a vendor', () => {
         return { status: 200, data: { data: [{ ...group, groupSupportId: `G-${vendor}` }] }, delayMs };
       return { status: 200, data: { fullName: `member of ${vendor}` }, delayMs };
     });
-    const store = createAppStore();
+    const store = createRootStore();
     const first = store.dispatch(chooseVendor(vendorA));
     await store.dispatch(chooseVendor(vendorB));
     await first;
@@ -349,7 +349,7 @@ describe('choosing a vendor', () => {
 
   test('a vendor from the route is chosen with its id as vendorId; a restored sending flag is lowered', async () => {
     serve(() => ({ status: 200, data: {} }));
-    const store = createAppStore();
+    const store = createRootStore();
     store.dispatch(resetStateByKey('createRequesting', '', true));
     await store.dispatch(openComposer({ id: 'V002', name: 'Thảo Điền Xanh' } as never));
     const slice = store.getState().requestCreate;
@@ -363,7 +363,7 @@ describe('the contact page', () => {
   const now = new Date('2027-03-05T01:30:00.000Z');
 
   test('prefills empty fields once, keeps what was typed, and starts the date and times at now', () => {
-    const store = createAppStore();
+    const store = createRootStore();
     // Opened before the member record had come: nothing to fill, the resident types a name.
     store.dispatch(openContactPage(now));
     expect(store.getState().requestCreate.dateContact).toBeNull();
@@ -391,7 +391,7 @@ describe('the contact page', () => {
   });
 
   const readyStore = () => {
-    const store = createAppStore();
+    const store = createRootStore();
     store.dispatch(resetStateByKey('vendorSelected', '', vendorA));
     store.dispatch(resetStateByKey('groupSelected', '', group));
     store.dispatch(resetStateByKey('title', '', 'Mất điện'));
@@ -473,7 +473,7 @@ describe('calling the receiving department', () => {
 
 test('a success after the resident already left the contact page closes only the composer', async () => {
   serve(() => ({ status: 200, data: { requestId: 'R2' } }));
-  const store = createAppStore();
+  const store = createRootStore();
   store.dispatch(resetStateByKey('vendorSelected', '', vendorA));
   store.dispatch(resetStateByKey('groupSelected', '', group));
   store.dispatch(resetStateByKey('title', '', 'Mất điện'));

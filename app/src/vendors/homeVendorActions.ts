@@ -3,6 +3,7 @@ import type { AppThunk } from '../core/store/store';
 import type { Identifier, ResultPayload } from '../core/store/conventions';
 import { runPipeline, type ServiceCall } from '../core/api/pipeline';
 import { Endpoints } from '../core/api/endpoints';
+// eslint-disable-next-line import-x/no-restricted-paths -- fixed on the vendors branch
 import type { Position } from '../account/authSlice';
 import { updateItemById } from './vendorsActions';
 import type { AnswerRecord } from './requireInfoSlice';

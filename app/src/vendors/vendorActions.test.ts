@@ -1,7 +1,8 @@
 import { AxiosError, CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { http } from '../core/api/http';
 import * as T from '../core/store/actionTypes';
-import { createAppStore, type AppThunk } from '../core/store/store';
+import type { AppThunk } from '../core/store/store';
+import { createRootStore } from '../rootReducer';
 import { changedStatusJoin, getDetailVendor, joinVendorHandle } from './homeVendorActions';
 import { joinVendorHandle as joinWithAnswers } from './requireInfoActions';
 import { USER_CANCELED, checkMembership, loadDataHandle } from './vendorsActions';
@@ -30,7 +31,7 @@ function serve(replies: Record<string, Reply>): void {
 
 /** A store whose thunks dispatch through a recorder, so the test sees every action a thunk sends. */
 function recordingStore() {
-  const store = createAppStore();
+  const store = createRootStore();
   const types: string[] = [];
   const payloads: Record<string, unknown> = {};
   const record = (action: { type: string; payload?: unknown }) => {
@@ -134,7 +135,7 @@ test('a join with answers sends them as given', async () => {
 
 test('a changed join status reloads the home page and carries the new status into the list', async () => {
   serve({ '/api/Vendors/resident': { status: 200, data: detail } });
-  const store = createAppStore({
+  const store = createRootStore({
     preloadedState: {
       vendors: {
         ...initialVendorsState,

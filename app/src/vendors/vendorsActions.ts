@@ -4,6 +4,7 @@ import type { Identifier, ResultPayload } from '../core/store/conventions';
 import { callService, runPipeline } from '../core/api/pipeline';
 import { createCancelHandle } from '../core/api/cancel';
 import { Endpoints } from '../core/api/endpoints';
+// eslint-disable-next-line import-x/no-restricted-paths -- fixed on the vendors branch
 import type { Position } from '../account/authSlice';
 import type { VendorDetailRecord, VendorListRecord } from './vendorsSlice';
 

@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { http } from '../../core/api/http';
-import { createAppStore } from '../../core/store/store';
+import { createRootStore } from '../../rootReducer';
 import type { ScreenProps } from '../../core/navigation/routes';
 import VendorsScreen from './VendorsScreen';
 
@@ -43,7 +43,7 @@ async function answer(call: Pending, data: unknown) {
 }
 
 function renderScreen() {
-  const store = createAppStore();
+  const store = createRootStore();
   const navigation = {
     navigate: jest.fn(),
     goBack: jest.fn(),

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { REQUEST_CANCELED } from '../../config';
+import { REQUEST_CANCELED } from '../../core/api/statuses';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { useAppDispatch, useAppSelector, type RootState } from '../../core/store/store';
 import { EmptyView, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
