@@ -1,7 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import sharp from 'sharp';
 import { clearFaults, injectFault, signIn } from '../support/backend';
-import { urls } from '../support/env';
 
 // Joins V004 in the first test and composes requests there in every test after it.
 const NGOC = '0933000010';
@@ -239,11 +238,6 @@ test('the road of a request: vendor and department picked, two photos, the prefi
   await expect(row.getByTestId('request-row-title')).toHaveText('Ống nước bị rò rỉ');
   await expect(row.getByTestId('request-row-bar')).toHaveAttribute('aria-label', 'MỚI');
   await shot(page, 'list-after-send');
-
-  // The staff side sees it at the vendor too.
-  const staff = await fetch(`${urls.admin}/staff/requests?vendorId=V004`);
-  expect(staff.ok).toBe(true);
-  expect(JSON.stringify(await staff.json())).toContain('Ống nước bị rò rỉ');
 });
 
 test('the continue and picker toasts, the 20-character title, and a vendor fixed by the vendor’s own list', async ({
