@@ -106,7 +106,7 @@ describe('closing a request', () => {
     expect(await run(closeRequest('R1'))).toBe(refreshes);
     expect(sent[0].method).toBe('put');
     expect(sent[0].url).toBe('/api/Request/updatestatus?RequsetId=R1&Status=50');
-    expect(sent[0].data ?? null).toBeNull();
+    expect(sent[0].data).toBeUndefined();
     expect(showToast).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenCalledWith({ text: toast, type: kind, duration: 2000 });
     expect(types.includes(T.REQUESTS_REFRESHING)).toBe(refreshes);

@@ -68,8 +68,8 @@ export const requestCloseHandle =
       types: [T.REQUEST_DETAIL_CLOSE_REQUEST, T.REQUEST_DETAIL_CLOSE_SUCCESS, T.REQUEST_DETAIL_CLOSE_FAILURE],
       service: 'main',
       method: 'put',
+      // No body at all: a null one makes the client label the request as a form, which the server refuses.
       path: `${Endpoints.requestUpdateStatus}?RequsetId=${encodeURIComponent(requestId)}&Status=${STATUS_CLOSED}`,
-      body: null,
       requestPayload: undefined,
     });
 
