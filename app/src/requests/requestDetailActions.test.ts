@@ -130,6 +130,16 @@ describe('closing a request', () => {
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ text: CLOSE_FAILURE_TEXT }));
   });
 
+  test('a second closing while one runs sends nothing and reports nothing', async () => {
+    serve(200);
+    const { run } = recordingStore();
+    const first = run(closeRequest('R1'));
+    expect(await run(closeRequest('R1'))).toBe(false);
+    expect(await first).toBe(true);
+    expect(sent).toHaveLength(1);
+    expect(showToast).toHaveBeenCalledTimes(1);
+  });
+
   test('"Xong" asks first: "Không" does nothing, "Đồng ý" closes', async () => {
     serve(200);
     const { run } = recordingStore();

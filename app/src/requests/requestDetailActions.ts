@@ -79,7 +79,9 @@ export const requestCloseHandle =
  */
 export const closeRequest =
   (requestId: string): AppThunk<Promise<boolean>> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
+    // Two confirmations queued by quick taps on "Xong" must not send two closings.
+    if (getState().requestDetail.isClosingRequest) return false;
     const result = await dispatch(requestCloseHandle(requestId));
     const closed = result.status === 200;
     showToast(

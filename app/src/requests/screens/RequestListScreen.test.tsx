@@ -130,3 +130,27 @@ test('the vendor’s list sends its vendor in both calls and opens the composer 
   fireEvent.press(screen.getByTestId('header-back'));
   expect(navigation.goBack).toHaveBeenCalled();
 });
+
+test('a refresh while a later page loads stops that load and starts again from page 1', async () => {
+  const { store } = renderList(RequestListScreen);
+  await settle();
+  await answer(totals()[0], { '10': 30 });
+  await answer(pages()[0], { data: Array.from({ length: 20 }, (_, i) => request(`P1-${i}`)) });
+  fireEvent.scroll(screen.getByTestId('requests-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 2000 },
+      contentSize: { width: 390, height: 2400 },
+      layoutMeasurement: { width: 390, height: 400 },
+    },
+  });
+  await settle();
+  expect(pages().map((p) => query(p).get('pageIndex'))).toEqual(['1', '2']);
+
+  await act(async () => void store.dispatch({ type: T.REQUESTS_REFRESHING }));
+  await settle();
+  expect(pages().map((p) => query(p).get('pageIndex'))).toEqual(['1', '2', '1']);
+  await answer(pages()[2], { data: [request('FRESH')] });
+  expect(screen.getAllByTestId(/^request-row-/).map((row) => row.props.testID)).toEqual([
+    'request-row-FRESH',
+  ]);
+});
