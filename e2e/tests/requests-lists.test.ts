@@ -167,11 +167,13 @@ test('a vendor’s own list from its home page: its logo, its id in both calls, 
   await expect(page.getByTestId('vendorRequests-screen')).toBeVisible();
   await expect(rows(page).first()).toBeVisible();
   await expect(page.getByTestId('status-header-counts')).toBeVisible();
-  const names = await page
-    .getByTestId('route-vendorRequests')
-    .getByText(/Thảo Điền/)
-    .allInnerTexts();
-  expect(names.length).toBe(await rows(page).count());
+  const total = (await Promise.all(['10', '20', '40', '50'].map((code) => count(page, code)))).reduce(
+    (a, b) => a + b,
+  );
+  expect(total).toBeGreaterThan(0);
+  expect(total).toBeLessThanOrEqual(20);
+  await expect(rows(page)).toHaveCount(total);
+  for (const text of await rows(page).allInnerTexts()) expect(text).toContain('Thảo Điền Xanh');
   expect(params(pages[0]).get('OrganizationId')).toBe('V002');
   expect(params(totals[totals.length - 1]).get('organizationId')).toBe('V002');
   await page.screenshot({ path: `${SHOTS}/list-vendor.png` });
