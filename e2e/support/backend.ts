@@ -63,3 +63,26 @@ export async function signIn(page: Page, phone: string): Promise<void> {
   await page.getByTestId('otp-input').fill(await otpFor(phone));
   await page.getByTestId('verify-button').click();
 }
+
+/** The vendor's side of joining: approves a resident who asked to join. */
+export async function approveMember(vendorId: string, profileId: string): Promise<void> {
+  await admin(
+    'POST',
+    `/staff/members/${encodeURIComponent(vendorId)}/${encodeURIComponent(profileId)}/approve`,
+  );
+}
+
+/** A staff member of the request's vendor takes the request (status 20). */
+export async function acceptRequest(requestId: string, staffId: string): Promise<void> {
+  await admin('POST', `/staff/requests/${encodeURIComponent(requestId)}/accept`, { staffId });
+}
+
+export type StaffPicture = { Name: string; MimeType: string; Contents: string };
+
+/** The vendor finishes the request (status 40) with a result text and pictures sent along. */
+export async function completeRequest(
+  requestId: string,
+  result: { content: string; pictures?: StaffPicture[] },
+): Promise<void> {
+  await admin('POST', `/staff/requests/${encodeURIComponent(requestId)}/complete`, result);
+}

@@ -68,8 +68,8 @@ export const requestCloseHandle =
       types: [T.REQUEST_DETAIL_CLOSE_REQUEST, T.REQUEST_DETAIL_CLOSE_SUCCESS, T.REQUEST_DETAIL_CLOSE_FAILURE],
       service: 'main',
       method: 'put',
+      // No body at all: a null one makes the client label the request as a form, which the server refuses.
       path: `${Endpoints.requestUpdateStatus}?RequsetId=${encodeURIComponent(requestId)}&Status=${STATUS_CLOSED}`,
-      body: null,
       requestPayload: undefined,
     });
 
@@ -79,7 +79,9 @@ export const requestCloseHandle =
  */
 export const closeRequest =
   (requestId: string): AppThunk<Promise<boolean>> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
+    // Two confirmations queued by quick taps on "Xong" must not send two closings.
+    if (getState().requestDetail.isClosingRequest) return false;
     const result = await dispatch(requestCloseHandle(requestId));
     const closed = result.status === 200;
     showToast(

@@ -142,11 +142,19 @@ export function requestListActions(config: RequestListConfig) {
       return dispatch(loadNextPage(filter, vendorDetail));
     };
 
-  /** A refresh loads only when no load runs; a running one is left to land (see `reloadList`). */
+  /**
+   * A refresh asked while a page load runs (pull-to-refresh during load-more, a request created meanwhile) stops
+   * that load instead of letting its page land in the emptied list; its cancellation then refreshes again, and
+   * that refresh loads page 1. Resolves with null when nothing was asked.
+   */
   const loadAfterRefresh =
     (filter: ListFilter, vendorDetail?: VendorDetailRecord | null): AppThunk<Promise<ResultPayload> | null> =>
-    (dispatch, getState) =>
-      slice(getState()).isLoading ? null : dispatch(loadNextPage(filter, vendorDetail));
+    (dispatch, getState) => {
+      const { isLoading, cancelSource } = slice(getState());
+      if (!isLoading) return dispatch(loadNextPage(filter, vendorDetail));
+      cancelSource?.cancel(USER_CANCELED);
+      return null;
+    };
 
   const loadTotals =
     (vendorDetail?: VendorDetailRecord | null): AppThunk<Promise<ResultPayload<TotalsByStatus>>> =>

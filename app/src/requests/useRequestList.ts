@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { REQUEST_CANCELED } from '../core/api/statuses';
 import { useAppDispatch, useAppSelector } from '../core/store/store';
 import type { VendorDetailRecord } from '../vendors';
@@ -48,6 +48,20 @@ export function useRequestList(
   const loadError = useAppSelector(selectors.loadError);
 
   const [filters, setFilters] = useState(initialFilters);
+  // The counts shown are the last totals that came: a refresh empties the slice's totals, and the header keeps
+  // its numbers until new ones arrive. Taken during render so that new totals never show a frame of old counts.
+  const [counted, setCounted] = useState(totalsByStatus);
+  if (totalsByStatus !== counted && !isEmptyTotals(totalsByStatus)) setCounted(totalsByStatus);
+  const entries = useMemo(
+    () =>
+      isEmptyTotals(counted)
+        ? filters
+        : filters.map((entry) => ({
+            ...entry,
+            value: (counted as Record<string, number | undefined>)[entry.type],
+          })),
+    [filters, counted],
+  );
   const [searchKey, setSearchKey] = useState('');
   // Read when a load starts, so every load carries the latest selection and applied search.
   const query = useRef({ filters, searchKey: '', isApplySearchKey: false });
@@ -80,7 +94,6 @@ export function useRequestList(
     isRefreshingTotalByStatus: false,
     initTotalsByStatus: false,
     initList: false,
-    totalsByStatus: totalsByStatus,
     requestIdItemUpdate: null as string | null,
   });
   useEffect(() => {
@@ -90,7 +103,6 @@ export function useRequestList(
       isRefreshingTotalByStatus,
       initTotalsByStatus,
       initList,
-      totalsByStatus,
       requestIdItemUpdate,
     };
     if (isRefreshing && !was.isRefreshing)
@@ -100,16 +112,6 @@ export function useRequestList(
     }
     if (initTotalsByStatus && !was.initTotalsByStatus) void dispatch(actions.loadTotals(vendor.current));
     if (initList && !was.initList) void dispatch(actions.loadNextPage(currentFilter(), vendor.current));
-    if (totalsByStatus !== was.totalsByStatus && !isEmptyTotals(totalsByStatus)) {
-      setFilters((entries) => {
-        const next = entries.map((entry) => ({
-          ...entry,
-          value: (totalsByStatus as Record<string, number | undefined>)[entry.type],
-        }));
-        query.current.filters = next;
-        return next;
-      });
-    }
     if (requestIdItemUpdate && requestIdItemUpdate !== was.requestIdItemUpdate) {
       void dispatch(actions.updateItemInList(requestIdItemUpdate));
     }
@@ -121,7 +123,6 @@ export function useRequestList(
     isRefreshingTotalByStatus,
     initTotalsByStatus,
     initList,
-    totalsByStatus,
     requestIdItemUpdate,
   ]);
 
@@ -169,7 +170,7 @@ export function useRequestList(
   };
 
   return {
-    filters,
+    filters: entries,
     searchKey,
     toggleFilter,
     changeSearch,

@@ -32,6 +32,8 @@ export function ImagePager({
   const [index, setIndex] = useState(() => Math.max(0, images.indexOf(startAt)));
   const scroller = useRef<ScrollView>(null);
   const placed = useRef(false);
+  // While an arrow's animated scroll runs, the positions it passes through are not the resident's choice.
+  const target = useRef<number | null>(null);
   useBackClaim(true, onClose);
 
   useEffect(() => {
@@ -50,12 +52,19 @@ export function ImagePager({
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width === 0 || !placed.current) return;
-    const at = Math.round(event.nativeEvent.contentOffset.x / width);
+    const x = event.nativeEvent.contentOffset.x;
+    if (target.current !== null) {
+      if (Math.abs(x - target.current * width) < 1) target.current = null;
+      return;
+    }
+    const at = Math.round(x / width);
     if (at >= 0 && at < images.length) setIndex(at);
   };
 
   const go = (step: number) => {
     const at = Math.min(images.length - 1, Math.max(0, index + step));
+    if (at === index) return;
+    target.current = at;
     setIndex(at);
     scroller.current?.scrollTo({ x: at * width, animated: true });
   };
@@ -70,6 +79,9 @@ export function ImagePager({
             pagingEnabled
             showsHorizontalScrollIndicator={false}
             onScroll={onScroll}
+            onScrollBeginDrag={() => {
+              target.current = null;
+            }}
             scrollEventThrottle={32}
             style={styles.fill}
             testID="image-pager-swipe"

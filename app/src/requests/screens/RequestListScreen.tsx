@@ -73,7 +73,8 @@ export function RequestList({ actions, selectors, navigation, vendorDetail }: Re
   let area: React.ReactNode;
   if (listArea === 'loading') area = <LoadingView />;
   else if (listArea === 'cancelled') area = <View style={styles.fill} testID={`${prefix}-blank`} />;
-  else if (listArea === 'error') area = <LoadErrorView onReload={list.retry} />;
+  // Its reload button sits above the floating button rather than under it.
+  else if (listArea === 'error') area = <LoadErrorView onReload={list.retry} style={styles.clearOfFab} />;
   else if (listArea === 'empty') {
     area = (
       <View style={styles.fill}>
@@ -183,6 +184,7 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, marginLeft: 8, fontSize: 15, color: '#1f2933', paddingVertical: 0 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: Color.grayBorder },
   listContent: { paddingBottom: 96 },
+  clearOfFab: { paddingBottom: 76 },
   emptyPlus: { position: 'absolute', left: 0, right: 0, bottom: 40, alignItems: 'center' },
   roundPlus: {
     width: 60,

@@ -23,12 +23,12 @@ export const RequestRow = memo(function RequestRow({
     >
       <View
         style={[styles.bar, { backgroundColor: status?.listColor ?? UNKNOWN_LIST_COLOR }]}
-        testID="request-row-bar"
+        testID="request-bar"
         accessibilityLabel={status?.listLabel}
       />
       <RemoteImage uri={request.logo} size={LOGO * 2} style={styles.logo} />
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1} testID="request-row-title">
+        <Text style={styles.title} numberOfLines={1} testID="request-title">
           {request.title}
         </Text>
         <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
