@@ -41,7 +41,14 @@ export function fitInside(
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-const baseName = (name: string | null | undefined) => (name ?? '').replace(/\.[^./\\]*$/, '') || 'avatar';
+let unnamed = 0;
+
+/**
+ * Pictures are told apart by file name, and a camera may give none: each nameless picture gets a name of its own,
+ * so that removing one of two never removes both.
+ */
+const baseName = (name: string | null | undefined) =>
+  (name ?? '').replace(/\.[^./\\]*$/, '') || `photo-${Date.now().toString(36)}-${(unnamed += 1)}`;
 
 /**
  * Takes or chooses one picture at full quality and scales it to fit the box. PNG stays PNG (it may be
