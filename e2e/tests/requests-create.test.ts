@@ -233,10 +233,10 @@ test('the road of a request: vendor and department picked, two photos, the prefi
   // Back on the tab: the list reloaded with the new request under "MỚI" and its count.
   await expect(page.getByTestId('requests-screen')).toBeVisible();
   await expect(page.getByTestId('status-count-10')).toHaveText('1');
-  const row = page.getByTestId('requests-list').locator('[data-testid^="request-row-"][role="button"]');
+  const row = page.getByTestId('requests-list').getByTestId(/^request-row-/);
   await expect(row).toHaveCount(1);
-  await expect(row.getByTestId('request-row-title')).toHaveText('Ống nước bị rò rỉ');
-  await expect(row.getByTestId('request-row-bar')).toHaveAttribute('aria-label', 'MỚI');
+  await expect(row.getByTestId('request-title')).toHaveText('Ống nước bị rò rỉ');
+  await expect(row.getByTestId('request-bar')).toHaveAttribute('aria-label', 'MỚI');
   await shot(page, 'list-after-send');
 });
 
