@@ -14,13 +14,14 @@ export function registerRequestScreens(): void {
   registerScreen('requestDetail', detail);
   // The same screen opened from a notification, without the tab bar.
   registerScreen('requestDetailNotify', detail);
-  // Composer and contact page.
+  // Composer and contact page, from one chunk.
+  const composer = () => import('./screens/RequestCreateScreens');
   registerScreen(
     'requestcreate',
-    lazyScreen(() => import('./screens/RequestCreateScreen')),
+    lazyScreen(async () => ({ default: (await composer()).RequestCreateScreen })),
   );
   registerScreen(
     'requestComplete',
-    lazyScreen(() => import('./screens/RequestContactScreen')),
+    lazyScreen(async () => ({ default: (await composer()).RequestContactScreen })),
   );
 }
