@@ -3,7 +3,7 @@ import type { AppThunk } from '../core/store/store';
 import type { Identifier, ResultPayload } from '../core/store/conventions';
 import { runPipeline, type ServiceCall } from '../core/api/pipeline';
 import { Endpoints } from '../core/api/endpoints';
-import type { Position } from '../account/authSlice';
+import type { Position } from '../core/location/position';
 import { updateItemById } from './vendorsActions';
 import type { AnswerRecord } from './requireInfoSlice';
 import type { VendorDetailRecord } from './vendorsSlice';

@@ -4,7 +4,7 @@ import type { Identifier, ResultPayload } from '../core/store/conventions';
 import { callService, runPipeline } from '../core/api/pipeline';
 import { createCancelHandle } from '../core/api/cancel';
 import { Endpoints } from '../core/api/endpoints';
-import type { Position } from '../account/authSlice';
+import type { Position } from '../core/location/position';
 import type { VendorDetailRecord, VendorListRecord } from './vendorsSlice';
 
 export { resetStateByKey } from './vendorsSlice';

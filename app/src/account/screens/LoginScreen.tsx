@@ -21,7 +21,7 @@ import { showToast } from '../../core/ui/toast';
 import * as identity from '../../platform/identity';
 import * as messaging from '../../platform/messaging';
 import { exitApp } from '../../platform/appExit';
-import { getLocation, setLocation } from '../../vendors/position';
+import { getLocation, setLocation } from '../../core/location/position';
 import { isValidPhoneNumber } from '../phoneRule';
 import {
   changePhone,

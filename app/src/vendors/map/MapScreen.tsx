@@ -7,7 +7,7 @@ import { Spinner } from '../../core/ui/Spinner';
 import { LoadErrorView } from '../../core/ui/StateViews';
 import { showToast } from '../../core/ui/toast';
 import { AppIcon, type IconName } from '../../core/ui/theme';
-import { geocodePosition, getLocation, type Coordinates } from '../position';
+import { geocodePosition, getLocation, type Coordinates } from '../../core/location/position';
 import type { LocationError } from '../../platform/location';
 import { goToHomeVendor } from '../vendorsActions';
 import { loadDataHandle, resetStateByKey } from './actions';

@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { MAP_TILE_URL } from '../../config';
-import type { Coordinates } from '../position';
+import type { Coordinates } from '../../core/location/position';
 import type { Region } from './markers';
 import { MOVE_DURATION_MS, type MapPin, type VendorMapHandle, type VendorMapProps } from './mapTypes';
 
