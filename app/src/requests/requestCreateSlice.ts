@@ -5,7 +5,7 @@ import {
   type Identifier,
   type LoadError,
 } from '../core/store/conventions';
-import type { VendorDetailRecord, VendorListRecord } from '../vendors/vendorsSlice';
+import type { VendorDetailRecord, VendorListRecord } from '../vendors';
 
 export type ContractRecord = { contractCode: string; contractType: string; description: string };
 
