@@ -2,9 +2,10 @@ import { AxiosError, CanceledError, type AxiosAdapter, type InternalAxiosRequest
 import { http } from '../core/api/http';
 import * as T from '../core/store/actionTypes';
 import { createAppStore, type AppThunk } from '../core/store/store';
+import { setLocation } from '../core/location/position';
 import { changedStatusJoin, getDetailVendor, joinVendorHandle } from './homeVendorActions';
 import { joinVendorHandle as joinWithAnswers } from './requireInfoActions';
-import { USER_CANCELED, checkMembership, loadDataHandle } from './vendorsActions';
+import { USER_CANCELED, checkMembership, loadDataHandle, loadMore, reloadList } from './vendorsActions';
 import { initialVendorsState, type VendorListRecord } from './vendorsSlice';
 
 jest.mock('../platform/identity', () => ({ getIdToken: jest.fn(() => Promise.resolve('id-token')) }));
@@ -78,6 +79,44 @@ test('a page load cancelled through the handle in the slice ends as cancelled, w
   cancelSource?.cancel(USER_CANCELED);
   await running;
   expect(store.getState().vendors.VENDORS_LOAD_ERROR).toEqual({ hasError: true, status: 601 });
+});
+
+test.each([
+  ['after the last page', { outOfStock: true, currentPage: 2 }, false],
+  ['before the first page', { currentPage: 0 }, false],
+  ['while a page loads', { currentPage: 1, isVendorsLoading: true }, false],
+  ['with more to come', { currentPage: 2 }, true],
+])('load-more %s asks: %p', async (_, list, asks) => {
+  serve({ '/api/MemberVendor/': { status: 200, data: { output: [] } } });
+  const store = createAppStore({
+    preloadedState: { vendors: { ...initialVendorsState, recordsPerPage: 10, ...list } },
+  });
+  store.dispatch(setLocation({ position }));
+  await store.dispatch(loadMore({ searchKey: 'sông', status: 2 }));
+  expect(sent.length).toBe(asks ? 1 : 0);
+  if (asks) {
+    expect(sent[0].params).toMatchObject({
+      Key: 'sông',
+      Status: 2,
+      PageCurrent: 3,
+      RecordPerPage: 10,
+      'Position.latitude': 10.8051,
+    });
+  }
+});
+
+test('a reload cancels a running load and leaves the refresh to its end; with none running it refreshes', () => {
+  const handle = { cancel: jest.fn() };
+  const store = createAppStore({
+    preloadedState: { vendors: { ...initialVendorsState, isVendorsLoading: true, cancelSource: handle } },
+  });
+  expect(store.dispatch(reloadList())).toBe(true);
+  expect(handle.cancel).toHaveBeenCalledWith(USER_CANCELED);
+  expect(store.getState().vendors.isVendorsRefreshing).toBe(false);
+
+  store.dispatch({ type: T.VENDORS_LOAD_DATA_FAILURE, payload: { data: null, status: 601 } });
+  expect(store.dispatch(reloadList())).toBe(false);
+  expect(store.getState().vendors.isVendorsRefreshing).toBe(true);
 });
 
 test.each([
