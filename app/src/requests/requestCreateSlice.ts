@@ -5,8 +5,7 @@ import {
   type Identifier,
   type LoadError,
 } from '../core/store/conventions';
-// eslint-disable-next-line import-x/no-restricted-paths -- fixed on the vendors branch
-import type { VendorDetailRecord, VendorListRecord } from '../vendors/vendorsSlice';
+import type { VendorDetailRecord, VendorListRecord } from '../vendors';
 import { z } from 'zod';
 import { identifierShape, isoTextShape, loadErrorShape } from '../core/store/storedShapes';
 

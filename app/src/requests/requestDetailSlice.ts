@@ -27,6 +27,11 @@ export const initialRequestDetailState: RequestDetailState = {
 export const requestDetailReducer = createSliceReducer(
   initialRequestDetailState,
   T.REQUEST_DETAIL_RESET_BY_KEY,
+  {
+    [T.REQUEST_DETAIL_REFRESHING]: (state) => {
+      state.isRefreshing = true;
+    },
+  },
 );
 
 export const resetStateByKey = resetByKeyCreator(T.REQUEST_DETAIL_RESET_BY_KEY);
