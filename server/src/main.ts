@@ -8,6 +8,7 @@ import { Db } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { DEMO_RESIDENTS } from './db/demoData.ts';
 import { seedDemoPictures } from './db/demoPictures.ts';
+import { seedRequestDemoPictures } from './db/requestDemoPictures.ts';
 import { PictureStore } from './files/store.ts';
 import { createService } from './http/service.ts';
 import { loadSigningKey } from './identity/signingKey.ts';
@@ -172,6 +173,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (options.demoPictures ?? true) {
     try {
       await seedDemoPictures(db, new PictureStore(db, dataDir, ctx.now));
+      await seedRequestDemoPictures(db, new PictureStore(db, dataDir, ctx.now));
     } catch (error) {
       db.close();
       throw error;

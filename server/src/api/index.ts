@@ -5,6 +5,9 @@ import { registerProfileRoutes } from './profile.ts';
 import { registerPushTokenRoutes } from './pushTokens.ts';
 import { registerVendorRoutes } from './vendors.ts';
 import { registerMemberRoutes } from './members.ts';
+import { registerRequestRoutes } from './requests.ts';
+import { registerGroupSupportRoutes } from './groupSupport.ts';
+import { registerMemberDetailRoutes } from './memberDetail.ts';
 
 /** The main API: every route behind the ID token, one module per resource. */
 export async function registerMainApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -16,5 +19,8 @@ export async function registerMainApi(app: FastifyInstance, ctx: AppContext): Pr
     registerProfileRoutes(routes, ctx);
     registerVendorRoutes(routes, ctx);
     registerMemberRoutes(routes, ctx);
+    registerRequestRoutes(routes, ctx);
+    registerGroupSupportRoutes(routes, ctx);
+    registerMemberDetailRoutes(routes, ctx);
   });
 }

@@ -1,6 +1,8 @@
 import type { Db } from './database.ts';
 import { seedDemoData } from './demoData.ts';
 import { seedVendorDemoData } from './vendorDemoData.ts';
+import { REQUEST_TABLES } from './requestSchema.ts';
+import { seedRequestDemoData } from './requestDemoData.ts';
 
 export type Migration = {
   version: number;
@@ -214,5 +216,16 @@ export const migrations: Migration[] = [
         locked_until INTEGER NOT NULL
       );
     `,
+  },
+  {
+    version: 8,
+    name: 'requests: departments, staff, contracts, contact details, results, pictures',
+    up: REQUEST_TABLES,
+  },
+  {
+    version: 9,
+    name: 'demo departments, staff, contracts and requests',
+    // Dated back from the seeding day's start: the same data all day, and no request in the future.
+    up: (db, now) => seedRequestDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
   },
 ];

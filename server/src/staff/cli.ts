@@ -5,17 +5,20 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_PORT_BASE, HOST, OFFSETS } from '../services.ts';
 import { STAFF_KEY_FILE, STAFF_KEY_HEADER } from './staffKey.ts';
+import { REQUEST_USAGE, requestCall, type RequestCommandOptions } from './requestCommands.ts';
 
 const USAGE = `usage: tsx src/staff/cli.ts <command> [--port-base ${DEFAULT_PORT_BASE}] [--data-dir ./data]
   push-topic <topic> <ActionId> <Id> <title> [body]   send a push to every device on a topic
   members [vendorId] [--status 1]                      list memberships (1 waiting, 2 members, ...)
   approve-member <vendorId> <profileId>                accept a waiting resident (sends the "2" push)
   refuse-member <vendorId> <profileId>                 turn a waiting resident down
+${REQUEST_USAGE}
 The staff key is read from the backend's data folder (or ZEFO_STAFF_KEY).`;
 
 type Call = { method: 'GET' | 'POST'; path: string; body?: unknown };
 
-function callFor(positionals: string[], status: string | undefined): Call | null {
+function callFor(positionals: string[], options: RequestCommandOptions): Call | null {
+  const { status } = options;
   const [command, ...args] = positionals;
   const seg = encodeURIComponent;
   switch (command) {
@@ -42,7 +45,7 @@ function callFor(positionals: string[], status: string | undefined): Call | null
       return { method: 'POST', path: `/staff/members/${seg(vendorId)}/${seg(profileId)}/${verb}` };
     }
     default:
-      return null;
+      return requestCall(command, args, options);
   }
 }
 
@@ -54,9 +57,12 @@ async function main(argv: string[]): Promise<number> {
       'port-base': { type: 'string', default: process.env.ZEFO_PORT_BASE ?? String(DEFAULT_PORT_BASE) },
       'data-dir': { type: 'string', default: process.env.ZEFO_DATA_DIR ?? './data' },
       status: { type: 'string' },
+      staff: { type: 'string' },
+      department: { type: 'string' },
+      picture: { type: 'string', multiple: true },
     },
   });
-  const call = callFor(positionals, values.status);
+  const call = callFor(positionals, values);
   if (!call) {
     console.error(USAGE);
     return 2;

@@ -8,6 +8,7 @@ import { isLoopback, isLoopbackHost } from '../http/service.ts';
 import { isStaffKey, STAFF_KEY_HEADER } from './staffKey.ts';
 import { faultSchema } from '../http/faults.ts';
 import { approveMember, listMembers, refuseMember } from './members.ts';
+import { registerStaffRequestRoutes } from './requests.ts';
 
 const outboxParams = z.object({ phone: z.string().min(1).max(30) });
 const pushBody = z
@@ -66,6 +67,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     const { vendorId, profileId } = parseInput(memberParams, request.params, 'path');
     return refuseMember(ctx, vendorId, profileId);
   });
+
+  registerStaffRequestRoutes(app, ctx);
 
   if (!ctx.settings.testHooks) return;
 

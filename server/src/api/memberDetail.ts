@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { forbidden, notFound, parseInput } from '../http/errors.ts';
+
+const MEMBER = 2;
+
+const detailQuery = z.object({ OrganizationId: z.string().trim().min(1).max(64) });
+
+export type ContractRecord = { contractCode: string; contractType: string; description: string };
+export type MemberRecord = {
+  organizationId: string;
+  profileId: string;
+  fullName: string;
+  phoneNumber: string;
+  address: string;
+  statusFollow: number;
+  contracts: ContractRecord[];
+};
+
+/** The resident as a member of one vendor, with the contracts they hold there. Members only. */
+export function memberDetail(ctx: AppContext, profileId: string, vendorId: string): MemberRecord {
+  if (!ctx.db.one('SELECT 1 AS yes FROM vendors WHERE vendor_id = ?', vendorId))
+    throw notFound('No such vendor');
+  const row = ctx.db.one<{ name: string; phone: string; address: string; status_follow: number | null }>(
+    `SELECT r.name, r.phone, r.address, m.status_follow FROM residents r
+     LEFT JOIN vendor_members m ON m.profile_id = r.profile_id AND m.vendor_id = ?
+     WHERE r.profile_id = ?`,
+    vendorId,
+    profileId,
+  );
+  if (!row || row.status_follow !== MEMBER) throw forbidden('You are not a member of this vendor');
+  const contracts = ctx.db.all<{ contract_code: string; contract_type: string; description: string }>(
+    `SELECT contract_code, contract_type, description FROM member_contracts
+     WHERE vendor_id = ? AND profile_id = ? ORDER BY position, contract_code`,
+    vendorId,
+    profileId,
+  );
+  return {
+    organizationId: vendorId,
+    profileId,
+    fullName: row.name,
+    phoneNumber: row.phone,
+    address: row.address,
+    statusFollow: row.status_follow,
+    contracts: contracts.map((c) => ({
+      contractCode: c.contract_code,
+      contractType: c.contract_type,
+      description: c.description,
+    })),
+  };
+}
+
+export function registerMemberDetailRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/api/MemberVendor/memberdetail', async (request) => {
+    const query = parseInput(detailQuery, request.query, 'query');
+    return memberDetail(ctx, request.uid, query.OrganizationId);
+  });
+}

@@ -1,0 +1,323 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import type { SqlParam } from '../db/database.ts';
+import { badRequest, forbidden, HttpError, notFound, parseInput } from '../http/errors.ts';
+import {
+  findRequest,
+  insertPictures,
+  isStoredFile,
+  picturesOf,
+  REQUEST_COLUMNS,
+  REQUEST_FROM,
+  REQUEST_ORDER,
+  REQUEST_STATUSES,
+  requestSearchText,
+  RequestStatus,
+  searchClause,
+  storedFileNameOf,
+  toListRecord,
+  toRecord,
+  type RequestRow,
+} from '../db/requestRecords.ts';
+
+export const MAX_REQUEST_PAGE = 100;
+export const MAX_TITLE_CHARS = 20;
+export const MAX_REQUEST_PICTURES = 5;
+const MEMBER = 2;
+
+const id = z.union([z.string().trim().min(1).max(64), z.number().int().transform(String)]);
+const wholeNumber = (min: number, max: number) =>
+  z
+    .string()
+    .trim()
+    .regex(/^\d{1,6}$/, 'must be a whole number')
+    .transform(Number)
+    .refine((n) => n >= min && n <= max, `must be from ${min} to ${max}`);
+const statusCode = z
+  .string()
+  .trim()
+  .regex(/^\d{2}$/, 'must be a status code')
+  .transform(Number)
+  .refine((n) => REQUEST_STATUSES.includes(n), `must be one of ${REQUEST_STATUSES.join(', ')}`);
+
+const listQuery = z.object({
+  keySearch: z.string().max(200).optional(),
+  OrganizationId: z.string().trim().max(64).optional(),
+  pageIndex: wholeNumber(1, 100_000).optional(),
+  pageSize: wholeNumber(1, MAX_REQUEST_PAGE).optional(),
+  // One key per selected status; a single key arrives as text, several as a list.
+  status: z
+    .union([statusCode.transform((s) => [s]), z.array(statusCode).max(REQUEST_STATUSES.length)])
+    .optional(),
+});
+const totalsQuery = z.object({ organizationId: z.string().trim().max(64).optional() });
+const detailQuery = z.object({
+  RequestId: z.string().trim().min(1).max(64),
+  NotificationType: z.union([z.literal(''), wholeNumber(0, 99)]).optional(),
+});
+// The app spells the key this way.
+const closeQuery = z.object({
+  RequsetId: z.string().trim().min(1).max(64),
+  Status: z
+    .string()
+    .trim()
+    .refine((s) => s === String(RequestStatus.closed), 'only 50 (closed) can be set by a resident'),
+});
+
+const text = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .nullish()
+    .transform((v) => (v?.trim() ? v.trim() : null));
+const clockTime = z
+  .union([z.literal(''), z.string().regex(/^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/, 'must be HH:mm:ss')])
+  .nullish()
+  .transform((v) => (v ? (v.length === 5 ? `${v}:00` : v) : null));
+const createBody = z.object({
+  organizationId: id,
+  groupSupportId: id,
+  contract: z.string().trim().max(64).nullish(),
+  title: z
+    .string()
+    .trim()
+    .min(1, 'a title is needed')
+    // Counted as the resident sees the letters: a mark typed apart from its letter is no character of its own.
+    .transform((t) => t.normalize('NFC'))
+    .refine((t) => [...t].length <= MAX_TITLE_CHARS, `at most ${MAX_TITLE_CHARS} characters`),
+  description: z.string().max(4000).nullish(),
+  file: z.null().optional(),
+  images: z.array(z.string().max(2000).nullable()).max(MAX_REQUEST_PICTURES).nullish(),
+  contactRequest: z
+    .object({
+      contactName: text(100),
+      contactPhone: text(30),
+      contactAddress: text(300),
+      contactContent: text(1000),
+      contactTime: z
+        .object({
+          contactDate: z.iso.datetime({ offset: true }).nullish(),
+          timeFrom: clockTime,
+          timeTo: clockTime,
+        })
+        .nullish(),
+    })
+    .nullish(),
+});
+type CreateBody = z.infer<typeof createBody>;
+
+function ownRequest(ctx: AppContext, profileId: string, requestId: string): RequestRow {
+  const row = findRequest(ctx.db, requestId);
+  // Someone else's request answers like a missing one: its existence is not the caller's business.
+  if (!row || row.profile_id !== profileId) throw notFound('No such request');
+  return row;
+}
+
+/** Where the resident's list query looks: always their own requests, at one vendor or all. */
+function ownerClause(profileId: string, vendorId: string) {
+  const sql = ['r.profile_id = ?'];
+  const params: SqlParam[] = [profileId];
+  if (vendorId) {
+    sql.push('r.vendor_id = ?');
+    params.push(vendorId);
+  }
+  return { sql, params };
+}
+
+export function totalsByStatus(ctx: AppContext, profileId: string, vendorId: string): Record<string, number> {
+  const where = ownerClause(profileId, vendorId);
+  const totals: Record<string, number> = Object.fromEntries(REQUEST_STATUSES.map((s) => [String(s), 0]));
+  for (const row of ctx.db.all<{ status: number; n: number }>(
+    `SELECT r.status, COUNT(*) AS n FROM requests r WHERE ${where.sql.join(' AND ')} GROUP BY r.status`,
+    ...where.params,
+  ))
+    if (String(row.status) in totals) totals[String(row.status)] = row.n;
+  return totals;
+}
+
+export function listRequests(
+  ctx: AppContext,
+  q: {
+    profileId: string;
+    vendorId: string;
+    search: string;
+    statuses: number[];
+    page: number;
+    perPage: number;
+  },
+) {
+  const where = ownerClause(q.profileId, q.vendorId);
+  const statuses = [...new Set(q.statuses)];
+  if (statuses.length > 0) {
+    where.sql.push(`r.status IN (${statuses.map(() => '?').join(', ')})`);
+    where.params.push(...statuses);
+  }
+  const search = searchClause('r.search_text', q.search);
+  where.sql.push(...search.sql);
+  where.params.push(...search.params);
+  const condition = where.sql.join(' AND ');
+  const total = ctx.db.one<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM requests r WHERE ${condition}`,
+    ...where.params,
+  )!.n;
+  const rows = ctx.db.all<RequestRow>(
+    `SELECT ${REQUEST_COLUMNS} ${REQUEST_FROM} WHERE ${condition} ${REQUEST_ORDER} LIMIT ? OFFSET ?`,
+    ...where.params,
+    q.perPage,
+    (q.page - 1) * q.perPage,
+  );
+  return { data: rows.map((row) => toListRecord(ctx, row)), total };
+}
+
+/** The stored names of the resident's uploaded pictures; a failed upload (null) leaves nothing behind. */
+function ownPictures(ctx: AppContext, profileId: string, images: (string | null)[]): string[] {
+  return images.flatMap((address, index) => {
+    if (address === null) return [];
+    const name = storedFileNameOf(address);
+    if (!name || !isStoredFile(ctx.db, name, profileId))
+      throw badRequest(`images.${index}: not a picture you uploaded to the file service`);
+    return [name];
+  });
+}
+
+export function createRequest(ctx: AppContext, profileId: string, body: CreateBody) {
+  const vendor = ctx.db.one<{ name: string; status_follow: number | null }>(
+    `SELECT v.name, m.status_follow FROM vendors v
+     LEFT JOIN vendor_members m ON m.vendor_id = v.vendor_id AND m.profile_id = ?
+     WHERE v.vendor_id = ?`,
+    profileId,
+    body.organizationId,
+  );
+  if (!vendor) throw notFound('No such vendor');
+  if (vendor.status_follow !== MEMBER) throw forbidden('Requests go only to vendors you are a member of');
+  const group = ctx.db.one<{ name: string }>(
+    'SELECT name FROM group_supports WHERE group_support_id = ? AND vendor_id = ?',
+    body.groupSupportId,
+    body.organizationId,
+  );
+  if (!group) throw badRequest('groupSupportId: no such department at this vendor');
+  const contract = body.contract ?? '';
+  if (
+    contract &&
+    !ctx.db.one(
+      'SELECT 1 AS yes FROM member_contracts WHERE vendor_id = ? AND profile_id = ? AND contract_code = ?',
+      body.organizationId,
+      profileId,
+      contract,
+    )
+  )
+    throw badRequest('contract: not one of your contracts at this vendor');
+  const pictures = ownPictures(ctx, profileId, body.images ?? []);
+  const contact = body.contactRequest;
+  const time = contact?.contactTime;
+  const description = body.description ?? '';
+  const requestId = randomBytes(8).toString('hex');
+  const now = ctx.now();
+  ctx.db.transaction(() => {
+    ctx.db.run(
+      `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
+         contract, contact_name, contact_phone, contact_address, contact_content, contact_date, time_from, time_to,
+         updated_at, search_text)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      requestId,
+      profileId,
+      body.organizationId,
+      body.title,
+      description,
+      RequestStatus.new,
+      now,
+      body.groupSupportId,
+      contract,
+      contact?.contactName ?? null,
+      contact?.contactPhone ?? null,
+      contact?.contactAddress ?? null,
+      contact?.contactContent ?? null,
+      time?.contactDate ? Date.parse(time.contactDate) : null,
+      time?.timeFrom ?? null,
+      time?.timeTo ?? null,
+      now,
+      requestSearchText([body.title, description, contract, vendor.name, group.name]),
+    );
+    insertPictures(ctx.db, requestId, 'request', pictures);
+  });
+  // The chat list of the resident's app follows this topic list, as it does for every request.
+  ctx.tree.update(`chat/user_metadata/${profileId}r`, {
+    [requestId]: { RequestId: requestId, Title: body.title, VendorId: body.organizationId, TimeStamp: now },
+  });
+  return toRecord(ctx, findRequest(ctx.db, requestId)!);
+}
+
+export function closeRequest(ctx: AppContext, profileId: string, requestId: string) {
+  const row = ownRequest(ctx, profileId, requestId);
+  if (row.status === RequestStatus.closed) throw new HttpError(409, 'This request is already closed');
+  ctx.db.run(
+    'UPDATE requests SET status = ?, updated_at = ? WHERE request_id = ?',
+    RequestStatus.closed,
+    ctx.now(),
+    requestId,
+  );
+  return toRecord(ctx, findRequest(ctx.db, requestId)!);
+}
+
+export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Closing is a PUT whose body the app leaves empty, often still labelled as JSON; its own context takes that as
+  // no body instead of refusing it.
+  void app.register(async (closing) => {
+    closing.removeContentTypeParser('application/json');
+    closing.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+      const raw = (body as string).trim();
+      if (!raw) return done(null, null);
+      try {
+        done(null, JSON.parse(raw));
+      } catch {
+        done(badRequest('Invalid body: not JSON'), undefined);
+      }
+    });
+    closing.put('/api/Request/updatestatus', async (request) => {
+      const query = parseInput(closeQuery, request.query, 'query');
+      return closeRequest(ctx, request.uid, query.RequsetId);
+    });
+  });
+
+  app.post('/api/Request', async (request) => {
+    const body = parseInput(createBody, request.body);
+    return createRequest(ctx, request.uid, body);
+  });
+
+  app.get('/api/Request/totalrequestbystatus', async (request) => {
+    const query = parseInput(totalsQuery, request.query, 'query');
+    return totalsByStatus(ctx, request.uid, query.organizationId ?? '');
+  });
+
+  app.get('/api/Request/alluserbystatus', async (request) => {
+    const query = parseInput(listQuery, request.query, 'query');
+    const pageIndex = query.pageIndex ?? 1;
+    const pageSize = query.pageSize ?? 20;
+    const { data, total } = listRequests(ctx, {
+      profileId: request.uid,
+      vendorId: query.OrganizationId ?? '',
+      search: query.keySearch ?? '',
+      statuses: query.status ?? [],
+      page: pageIndex,
+      perPage: pageSize,
+    });
+    return { data, pageIndex, pageSize, totalRecord: total };
+  });
+
+  app.get('/api/Request/detail', async (request) => {
+    const query = parseInput(detailQuery, request.query, 'query');
+    const row = ownRequest(ctx, request.uid, query.RequestId);
+    // Opened from a notice about this request: that notice is now read.
+    if (typeof query.NotificationType === 'number')
+      ctx.db.run(
+        `UPDATE notifications SET is_read = 1
+         WHERE profile_id = ? AND target_id = ? AND notification_type = ? AND is_read = 0`,
+        request.uid,
+        row.request_id,
+        query.NotificationType,
+      );
+    return toRecord(ctx, row, picturesOf(ctx, [row.request_id]).get(row.request_id));
+  });
+}
