@@ -10,7 +10,7 @@ import { ROOT, run, webBuildEnv } from '../scripts/services.mjs';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { chunkTable, formatChunkTable, startScripts } from './lib/chunks.mjs';
 import { idTokenFor, rssBytes, startBackend } from './lib/backend.mjs';
-import { codeToTabBarMs, scrollVendorList } from './lib/flows.mjs';
+import { HERE, codeToTabBarMs, scrollVendorList } from './lib/flows.mjs';
 import { loadRoute } from './lib/load.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -136,7 +136,7 @@ try {
   const headers = { authorization: `bearer ${await idTokenFor(backend, AN)}` };
   const main = backend.urls.main;
   const listQuery = (status) =>
-    `Key=&Position.latitude=10.8051&Position.longitude=106.7272&Status=${status}&PageCurrent=1&RecordPerPage=10`;
+    `Key=&Position.latitude=${HERE.latitude}&Position.longitude=${HERE.longitude}&Status=${status}&PageCurrent=1&RecordPerPage=10`;
   const restRss = rssBytes(backend.pid);
   loads.floor = await loadRoute({ url: `${main}/api/profile`, headers, pid: backend.pid });
   loads.demo = await loadRoute({

@@ -2,8 +2,8 @@
 // through a long vendor list.
 import { otpFor } from './backend.mjs';
 
-/** The bench seed's centre, where the browser says it is. */
-const HERE = { latitude: 10.8051, longitude: 106.7272 };
+/** Where the browser says it is: the centre of the bench vendors (BENCH_POINT of server/src/db/benchVendors.ts). */
+export const HERE = { latitude: 10.8051, longitude: 106.7272 };
 const WAIT = { timeout: 15_000 };
 
 export function phoneContext(browser) {

@@ -43,6 +43,10 @@ const SERVICES_SQL = `(SELECT json_group_array(name) FROM
 const VENDOR_COLUMNS = `v.vendor_id, v.name, v.address, v.latitude, v.longitude, v.logo, v.banner, v.description,
   v.allow_register, m.status_follow, ${SERVICES_SQL} AS services`;
 
+// What a list row shows: reading the page's descriptions and banners as well made it a third slower.
+const LIST_COLUMNS = `v.vendor_id, v.name, v.address, v.latitude, v.longitude, v.logo, m.status_follow,
+  ${SERVICES_SQL} AS services`;
+
 // Query values arrive as text; a repeated key arrives as a list and is refused.
 const numberText = z
   .string()
@@ -146,7 +150,10 @@ const RELATION_SQL = `FROM p, vendors v
 
 const nameOrder = new Intl.Collator('vi');
 
-type ListedRow = VendorRow & { distance: number };
+type ListedRow = Pick<
+  VendorRow,
+  'vendor_id' | 'name' | 'address' | 'latitude' | 'longitude' | 'logo' | 'status_follow' | 'services'
+> & { distance: number };
 
 /**
  * One page of the vendors around a point in the resident's relation `filter`, nearest first. Every word of `key`
@@ -228,7 +235,7 @@ function nearestPage(
       ? []
       : ctx.db.all<ListedRow>(
           `WITH ${PARAMS_SQL}, page AS (${area} ORDER BY distance, v.vendor_id LIMIT ${limit} OFFSET ?)
-           SELECT ${VENDOR_COLUMNS}, page.distance FROM page JOIN vendors v ON v.vendor_id = page.vendor_id
+           SELECT ${LIST_COLUMNS}, page.distance FROM page JOIN vendors v ON v.vendor_id = page.vendor_id
            LEFT JOIN vendor_members m ON m.vendor_id = v.vendor_id AND m.profile_id = (SELECT profile FROM p)
            ORDER BY page.distance, page.vendor_id`,
           ...args,
@@ -255,8 +262,8 @@ function byNamePage(
   const ids = names.slice(offset, offset + q.perPage).map((n) => n.vendor_id);
   const rows = new Map(
     ctx.db
-      .all<VendorRow>(
-        `WITH ${PARAMS_SQL} SELECT ${VENDOR_COLUMNS} ${RELATION_SQL}
+      .all<ListedRow>(
+        `WITH ${PARAMS_SQL} SELECT ${LIST_COLUMNS} ${RELATION_SQL}
          WHERE v.vendor_id IN (SELECT value FROM json_each(?))`,
         ...params,
         JSON.stringify(ids),
@@ -351,8 +358,38 @@ export function vendorDetail(
   };
 }
 
+const text = { type: 'string' } as const;
+const number = { type: 'number' } as const;
+// Written out so the answer is serialised from a plan rather than by walking each object; every field is listed.
+const LIST_ANSWER = {
+  type: 'object',
+  properties: {
+    output: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          vendorId: text,
+          vendorName: text,
+          logo: text,
+          serviceName: { type: 'array', items: text },
+          address: {
+            type: 'object',
+            properties: { address: text, coordinates: { type: 'array', items: number } },
+          },
+          distance: number,
+          statusFollow: number,
+        },
+      },
+    },
+    pageCurrent: number,
+    recordPerPage: number,
+    totalRecord: number,
+  },
+} as const;
+
 export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/MemberVendor/', async (request) => {
+  app.get('/api/MemberVendor/', { schema: { response: { 200: LIST_ANSWER } } }, async (request) => {
     const query = parseInput(listQuery, request.query, 'query');
     const page = query.PageCurrent ?? 1;
     const perPage = query.RecordPerPage ?? 10;
