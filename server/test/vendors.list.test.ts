@@ -63,6 +63,11 @@ describe('the vendor list with a thousand more vendors', () => {
       seen.push(...output);
     }
     expect(seen.map((r) => [r.vendorId, r.distance])).toEqual(expected.map((v) => [v.id, v.distance]));
+    // Small pages are cut from the nearest vendors only, so check them against the same order too.
+    for (const page of [1, 2, 3, 37, 102, 103])
+      expect(ids((await list({ page, per: 10 })).output)).toEqual(
+        expected.slice((page - 1) * 10, page * 10).map((v) => v.id),
+      );
     const services = db
       .all<{ name: string }>("SELECT name FROM vendor_services WHERE vendor_id = 'B0007' ORDER BY position")
       .map((s) => s.name);

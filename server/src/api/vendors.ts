@@ -134,8 +134,9 @@ const EARTH_RADIUS_M = 6_371_000;
 const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
 
 // The query's values, bound once and named, since the distance uses each of them more than once.
-const PARAMS_SQL = `p (profile, words, lat, lng, rad, cos_lat, lat_min, lat_max, lng_min, lng_max, lat_in, lng_in) AS
-  (SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const PARAMS_SQL = `p (profile, words, lat, lng, rad, cos_lat, lat_min, lat_max, lng_min, lng_max,
+    in_lat_min, in_lat_max, in_lng_min, in_lng_max) AS
+  (SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 // The formula of distanceMetres, so that the list and the vendor page agree to the metre.
 const DISTANCE_SQL = `round(2 * ${EARTH_RADIUS_M} * asin(sqrt(
@@ -185,24 +186,19 @@ export function listVendors(
   };
 }
 
-function nearestPage(
-  ctx: AppContext,
-  q: VendorListQuery,
-  { latitude, longitude }: Point,
-  where: string,
-  words: string[],
-  offset: number,
-): { total: number; rows: ListedRow[] } {
+/** The query values for the vendors within `radius` metres of a point. */
+function areaArgs(q: VendorListQuery, { latitude, longitude }: Point, words: string[], radius: number) {
   // A box around the circle lets the position index pass over the far vendors; near a pole or across the 180th
   // meridian the box would cut the circle, so there it spans every longitude.
-  const latSpan = SEARCH_RADIUS_M / METRES_PER_DEGREE;
+  const latSpan = radius / METRES_PER_DEGREE;
   const cosLat = Math.cos(latitude * RAD);
   const lngSpan = latSpan / Math.max(cosLat, 1e-6);
   const wholeBand = Math.abs(latitude) + latSpan > 80 || Math.abs(longitude) + lngSpan > 180;
   // Inside this smaller box every vendor lies within the radius (with room to spare for the curvature), so
   // counting needs no distance there.
   const inner = wholeBand ? 0 : (0.9 * latSpan) / Math.SQRT2;
-  const args = [
+  const innerLng = inner / Math.max(cosLat, 1e-6);
+  return [
     q.profileId,
     JSON.stringify(words),
     latitude,
@@ -213,34 +209,56 @@ function nearestPage(
     latitude + latSpan,
     wholeBand ? -360 : longitude - lngSpan,
     wholeBand ? 360 : longitude + lngSpan,
-    inner,
-    inner / Math.max(cosLat, 1e-6),
-    SEARCH_RADIUS_M,
+    latitude - inner,
+    latitude + inner,
+    longitude - innerLng,
+    longitude + innerLng,
+    radius,
   ];
+}
+
+function nearestPage(
+  ctx: AppContext,
+  q: VendorListQuery,
+  point: Point,
+  where: string,
+  words: string[],
+  offset: number,
+): { total: number; rows: ListedRow[] } {
   const inArea = `v.latitude BETWEEN p.lat_min AND p.lat_max AND v.longitude BETWEEN p.lng_min AND p.lng_max
     AND ${where}`;
-  const total =
+  const count = (radius: number) =>
     ctx.db.one<{ n: number }>(
       `WITH ${PARAMS_SQL} SELECT COUNT(*) AS n ${RELATION_SQL} WHERE ${inArea}
-       AND ((abs(v.latitude - p.lat) < p.lat_in AND abs(v.longitude - p.lng) < p.lng_in) OR ${DISTANCE_SQL} <= ?)`,
-      ...args,
+       AND ((v.latitude BETWEEN p.in_lat_min AND p.in_lat_max AND v.longitude BETWEEN p.in_lng_min AND p.in_lng_max)
+         OR ${DISTANCE_SQL} <= ?)`,
+      ...areaArgs(q, point, words, radius),
     )?.n ?? 0;
+  const total = count(SEARCH_RADIUS_M);
+  const wanted = offset + q.perPage;
+  if (offset >= total) return { total, rows: [] };
+
+  // The page lies within the smallest circle that holds `wanted` vendors: sorting only those is far cheaper than
+  // sorting the whole area. The first guess assumes vendors spread evenly; each miss doubles it.
+  let radius = SEARCH_RADIUS_M;
+  if (wanted < total) {
+    radius = Math.max(200, Math.ceil(SEARCH_RADIUS_M * Math.sqrt(wanted / total) * 1.5));
+    while (radius < SEARCH_RADIUS_M && count(radius) < wanted) radius *= 2;
+    radius = Math.min(radius, SEARCH_RADIUS_M);
+  }
   // Ids and distances only (the position index holds them) until the page is known; then its rows in full.
   const area = `SELECT v.vendor_id, ${DISTANCE_SQL} AS distance ${RELATION_SQL} WHERE ${inArea} AND distance <= ?`;
   // The page size is written into the text (1 to 100, checked at the door): SQLite only sorts for the top rows
   // when it knows the limit while planning, and that makes the page several times cheaper.
   const limit = Math.min(Math.max(Math.trunc(q.perPage), 1), MAX_RECORDS_PER_PAGE);
-  const rows =
-    offset >= total
-      ? []
-      : ctx.db.all<ListedRow>(
-          `WITH ${PARAMS_SQL}, page AS (${area} ORDER BY distance, v.vendor_id LIMIT ${limit} OFFSET ?)
-           SELECT ${LIST_COLUMNS}, page.distance FROM page JOIN vendors v ON v.vendor_id = page.vendor_id
-           LEFT JOIN vendor_members m ON m.vendor_id = v.vendor_id AND m.profile_id = (SELECT profile FROM p)
-           ORDER BY page.distance, page.vendor_id`,
-          ...args,
-          offset,
-        );
+  const rows = ctx.db.all<ListedRow>(
+    `WITH ${PARAMS_SQL}, page AS (${area} ORDER BY distance, v.vendor_id LIMIT ${limit} OFFSET ?)
+     SELECT ${LIST_COLUMNS}, page.distance FROM page JOIN vendors v ON v.vendor_id = page.vendor_id
+     LEFT JOIN vendor_members m ON m.vendor_id = v.vendor_id AND m.profile_id = (SELECT profile FROM p)
+     ORDER BY page.distance, page.vendor_id`,
+    ...areaArgs(q, point, words, radius),
+    offset,
+  );
   return { total, rows };
 }
 
@@ -251,7 +269,7 @@ function byNamePage(
   words: string[],
   offset: number,
 ): { total: number; rows: ListedRow[] } {
-  const params = [q.profileId, JSON.stringify(words), 0, 0, RAD, 1, 0, 0, 0, 0, 0, 0];
+  const params = [q.profileId, JSON.stringify(words), 0, 0, RAD, 1, 0, 0, 0, 0, 0, 0, 0, 0];
   // SQLite has no Vietnamese collation, so the names are put in order here and only the page is read in full.
   const names = ctx.db
     .all<{ vendor_id: string; name: string }>(
