@@ -135,7 +135,7 @@ describe('the vendor list’s search and order', () => {
     db.run("DELETE FROM vendors WHERE vendor_id IN ('T1', 'T2')");
   });
 
-  test('the search follows changes to names, addresses and services', async () => {
+  test('the search and the listed services follow changes to names, addresses and services', async () => {
     const db = t.server.context.db;
     expect(ids((await list({ key: 'sach xanh' })).output)).toEqual(['V003']);
     db.run("UPDATE vendors SET name = 'Giặt ủi Mặt Trời' WHERE vendor_id = 'V003'");
@@ -145,12 +145,20 @@ describe('the vendor list’s search and order', () => {
     db.run(
       "INSERT INTO vendor_services (vendor_id, position, name) VALUES ('V002', 99, 'Chăm sóc thú cưng')",
     );
-    expect(ids((await list({ key: 'THU CUNG' })).output)).toEqual(['V002']);
+    const found = (await list({ key: 'THU CUNG' })).output;
+    expect(ids(found)).toEqual(['V002']);
+    expect(found[0].serviceName.at(-1)).toBe('Chăm sóc thú cưng');
+    expect((await list({ per: 30 })).output.find((r) => r.vendorId === 'V002')?.serviceName).toContain(
+      'Chăm sóc thú cưng',
+    );
     db.run("UPDATE vendor_services SET name = 'Trông trẻ' WHERE vendor_id = 'V002' AND position = 99");
     expect(ids((await list({ key: 'thu cung' })).output)).toEqual([]);
     expect(ids((await list({ key: 'trong tre' })).output)).toEqual(['V002']);
     db.run("DELETE FROM vendor_services WHERE vendor_id = 'V002' AND position = 99");
     expect(ids((await list({ key: 'trong tre' })).output)).toEqual([]);
+    expect((await list({ per: 30 })).output.find((r) => r.vendorId === 'V002')?.serviceName).not.toContain(
+      'Trông trẻ',
+    );
 
     db.run("UPDATE vendors SET address = '1 Đường Hoa Phượng' WHERE vendor_id = 'V004'");
     expect(ids((await list({ key: 'hoa phuong' })).output)).toEqual(['V004']);

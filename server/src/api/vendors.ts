@@ -254,10 +254,11 @@ function nearestPage(
   const rows = ctx.db.all<ListedRow>(
     `WITH ${PARAMS_SQL}, page AS (${area} ORDER BY distance, v.vendor_id LIMIT ${limit} OFFSET ?)
      SELECT ${LIST_COLUMNS}, page.distance FROM page JOIN vendors v ON v.vendor_id = page.vendor_id
-     LEFT JOIN vendor_members m ON m.vendor_id = v.vendor_id AND m.profile_id = (SELECT profile FROM p)
+     LEFT JOIN vendor_members m ON m.vendor_id = v.vendor_id AND m.profile_id = ?
      ORDER BY page.distance, page.vendor_id`,
     ...areaArgs(q, point, words, radius),
     offset,
+    q.profileId,
   );
   return { total, rows };
 }
