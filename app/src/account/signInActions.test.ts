@@ -6,8 +6,7 @@ import { showToast } from '../core/ui/toast';
 import * as identity from '../platform/identity';
 import * as messaging from '../platform/messaging';
 import { exitApp } from '../platform/appExit';
-// eslint-disable-next-line import-x/no-restricted-paths -- fixed on the vendors branch
-import { getLocation } from '../vendors/position';
+import { getLocation } from '../core/location/position';
 import { createRootStore } from '../rootReducer';
 import { phoneNumberChanged, otpCodeChanged } from './actions';
 import { resendCode, runSignInChain, submitCode, submitPhoneNumber, watchSignIn } from './signInActions';
@@ -36,8 +35,8 @@ jest.mock('../platform/realtime', () => ({ readChildrenOnce: jest.fn(() => Promi
 jest.mock('../platform/appExit', () => ({ exitApp: jest.fn() }));
 jest.mock('../core/ui/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../core/ui/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../vendors/position', () => ({
-  ...jest.requireActual('../vendors/position'),
+jest.mock('../core/location/position', () => ({
+  ...jest.requireActual('../core/location/position'),
   getLocation: jest.fn(async (success: (fix: unknown) => void) =>
     success({ coords: { latitude: 10.8, longitude: 106.7 } }),
   ),

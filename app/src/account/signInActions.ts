@@ -9,8 +9,7 @@ import { showToast } from '../core/ui/toast';
 import * as identity from '../platform/identity';
 import * as messaging from '../platform/messaging';
 import { exitApp } from '../platform/appExit';
-// eslint-disable-next-line import-x/no-restricted-paths -- fixed on the vendors branch
-import { getLocation, setLocation } from '../vendors/position';
+import { getLocation, setLocation } from '../core/location/position';
 import { isValidPhoneNumber } from './phoneRule';
 import {
   getFCMToken,

@@ -3,9 +3,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { REQUEST_USAGE, requestCall, type RequestCommandOptions } from './requestCommands.ts';
 import { DEFAULT_PORT_BASE, HOST, OFFSETS } from '../services.ts';
 import { STAFF_KEY_FILE, STAFF_KEY_HEADER } from './staffKey.ts';
+import { REQUEST_USAGE, requestCall, type RequestCommandOptions } from './requestCommands.ts';
 
 const USAGE = `usage: tsx src/staff/cli.ts <command> [--port-base ${DEFAULT_PORT_BASE}] [--data-dir ./data]
   push-topic <topic> <ActionId> <Id> <title> [body]   send a push to every device on a topic
