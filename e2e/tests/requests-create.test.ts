@@ -466,6 +466,16 @@ test('the only department and the only contract are chosen by themselves; the co
   expect(new URL((await searched).url()).searchParams.get('keySearch')).toBe('& cảnh quan #1');
   await expect(groups.getByTestId('group-picker-row')).toHaveCount(1);
   await expect(groups.getByTestId('group-picker-row')).toContainText('Vệ sinh & cảnh quan #1');
-  await groups.getByTestId('header-back').click();
+  await groups.getByTestId('group-picker-search-clear').click();
+  await expect(groups.getByTestId('group-picker-row')).toHaveCount(4);
+
+  // A department without a hotline: the contact page has no call button.
+  await groups.getByText('Lễ tân cư dân').click();
+  await composer(page).getByTestId('composer-title').fill('Cấp thẻ ra vào');
+  await composer(page).getByTestId('composer-continue').click();
+  await expect(contactPage(page).getByTestId('contact-name')).toHaveValue('Nguyễn Văn An');
+  await expect(contactPage(page).getByTestId('contact-call')).toHaveCount(0);
+  await contactPage(page).getByTestId('header-back').click();
   await composer(page).getByTestId('header-back').click();
+  await expect(composer(page)).toHaveCount(0);
 });
