@@ -388,9 +388,15 @@ test('a failed creation shows the dialog once, keeps everything, and the next se
   await composer(page).getByTestId('composer-continue').click();
   // Typed before: not overwritten by a second prefill.
   await expect(contactPage(page).getByTestId('contact-name')).toHaveValue('Chị Ngọc');
+  const creations = watchCreations(page);
   await contactPage(page).getByTestId('contact-send').click();
   await expect(toast(page)).toContainText('Tạo yêu cầu thành công');
   await expect(page.getByTestId('requests-screen')).toBeVisible();
+  // The switch stayed off: the date and times prefilled on the first opening go along all the same.
+  const { contactTime } = (creations[0].postDataJSON() as CreationBody).contactRequest;
+  expect(contactTime.contactDate).toMatch(/Z$/);
+  expect(contactTime.timeFrom).toMatch(/^\d\d:\d\d:\d\d$/);
+  expect((creations[0].postDataJSON() as CreationBody).contactRequest.contactName).toBe('Chị Ngọc');
   // Every try uploads the pictures again.
   expect(uploads).toHaveLength(2);
   await expect(dialog(page)).toHaveCount(0);
