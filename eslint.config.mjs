@@ -1,7 +1,41 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+
+const FEATURES = ['account', 'vendors', 'requests', 'chat', 'news', 'fees'];
+const APP_ROOT_FILES = ['App.tsx', 'bootstrap.tsx', 'screens.ts', 'rootReducer.ts'];
+const src = (path) => `./app/src/${path}`;
+
+// A feature reaches another only through the other's index.ts, the surface it exports on purpose.
+const featureZones = FEATURES.flatMap((target) =>
+  FEATURES.filter((from) => from !== target).map((from) => ({
+    target: src(target),
+    from: src(from),
+    except: ['./index.ts'],
+    message: `Import "${from}" through its index.ts.`,
+  })),
+);
+
+const boundaryZones = [
+  ...FEATURES.map((feature) => ({
+    target: src('core'),
+    from: src(feature),
+    message: 'core knows no feature: pass what it needs in from the app root.',
+  })),
+  ...APP_ROOT_FILES.map((file) => ({
+    target: src('core'),
+    from: src(file),
+    message: 'core knows no feature: pass what it needs in from the app root.',
+  })),
+  ...['core', ...FEATURES].map((folder) => ({
+    target: src('platform'),
+    from: src(folder),
+    message: 'platform wraps devices and services only; it imports neither core nor features.',
+  })),
+];
 
 export default tseslint.config(
   {
@@ -25,8 +59,30 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Without these the plugin reads no TypeScript module it follows, and no cycle is ever found.
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'server/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...boundaryZones, ...featureZones] }],
+    },
+  },
+  {
     files: ['app/**/*.tsx', 'app/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
-    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
 );

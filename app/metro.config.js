@@ -16,4 +16,10 @@ const publicEnv = Object.keys(process.env)
 const envHash = crypto.createHash('sha256').update(publicEnv).digest('hex').slice(0, 12);
 config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `zefo-metro-${envHash}`) })];
 
+// Stylesheets are files the browser fetches, not bundled CSS. Bundled CSS is linked from index.html whatever module
+// imports it, which would put Leaflet's stylesheet on the start-up path of a map that loads lazily, and Metro's CSS
+// parser cannot follow the image references inside it. As a file, the web map links it when its chunk loads.
+config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'css');
+config.resolver.assetExts = [...config.resolver.assetExts, 'css'];
+
 module.exports = config;

@@ -1,18 +1,11 @@
 // `npm run dev`: the local backend plus Expo's development server (fast refresh) on the web app's port.
 import path from 'node:path';
 import { spawn } from 'node:child_process';
-import { ROOT, webBuildEnv } from './services.mjs';
+import { ROOT, portBase, spawnBackend, webBuildEnv } from './services.mjs';
 
-const base = Number(process.env.ZEFO_PORT_BASE ?? 7300);
+const base = portBase('start');
 const children = [
-  spawn(
-    'npx',
-    ['tsx', 'src/main.ts', '--port-base', String(base), '--data-dir', path.join(ROOT, 'server', 'data')],
-    {
-      cwd: path.join(ROOT, 'server'),
-      stdio: 'inherit',
-    },
-  ),
+  spawnBackend({ base, dataDir: path.join(ROOT, 'server', 'data') }),
   spawn('npx', ['expo', 'start', '--web', '--port', String(base)], {
     cwd: path.join(ROOT, 'app'),
     stdio: 'inherit',

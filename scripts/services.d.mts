@@ -1,10 +1,32 @@
-export type ServiceUrls = Record<
-  'web' | 'account' | 'main' | 'files' | 'identity' | 'realtime' | 'push' | 'geo' | 'admin',
-  string
->;
+import type { ChildProcess } from 'node:child_process';
+
+export type ServiceName =
+  'web' | 'account' | 'main' | 'files' | 'identity' | 'realtime' | 'push' | 'geo' | 'admin';
+export type ServiceUrls = Record<ServiceName, string>;
+export type BackendOptions = {
+  base: number;
+  dataDir: string;
+  webDir?: string;
+  fresh?: boolean;
+  testHooks?: boolean;
+};
 
 export const ROOT: string;
+export const SERVICES: {
+  host: string;
+  portBase: { start: number; e2e: number };
+  offsets: Record<ServiceName, number>;
+  accountPath: string;
+  staffKey: { file: string; header: string };
+  pictureSizes: number[];
+  mapTileOrigin: string;
+  webOriginHosts: string[];
+};
+export function portBase(use: 'start' | 'e2e', env?: NodeJS.ProcessEnv): number;
 export function serviceUrls(base: number, host?: string): ServiceUrls;
 export function webBuildEnv(base: number): Record<string, string>;
+export function e2eRunDir(base: number): string;
 export function run(cmd: string, args: string[], options?: object): Promise<void>;
 export function buildWeb(base: number, outDir: string, options?: { quiet?: boolean }): Promise<void>;
+export function spawnBackend(options: BackendOptions): ChildProcess;
+export function runBackend(options: BackendOptions): Promise<void>;

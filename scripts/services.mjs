@@ -1,30 +1,30 @@
-// One place that knows which port each local service takes, so the web build, the backend and the tests agree.
+// The start scripts' and the end-to-end harness's view of the local services: ports come from services.json, the
+// one table the server and the app read too.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const SERVICES = createRequire(import.meta.url)('../services.json');
 
-export function serviceUrls(base, host = '127.0.0.1') {
-  const at = (offset) => `http://${host}:${base + offset}`;
-  return {
-    web: at(0),
-    account: at(1),
-    main: at(2),
-    files: at(3),
-    identity: at(4),
-    realtime: at(5),
-    push: at(6),
-    geo: at(7),
-    admin: at(8),
-  };
+/** The port base from an environment variable, or the table's default for `use` ('start' or 'e2e'). */
+export function portBase(use, env = process.env) {
+  const name = use === 'e2e' ? 'ZEFO_E2E_PORT_BASE' : 'ZEFO_PORT_BASE';
+  return Number(env[name] ?? SERVICES.portBase[use]);
+}
+
+export function serviceUrls(base, host = SERVICES.host) {
+  return Object.fromEntries(
+    Object.entries(SERVICES.offsets).map(([name, offset]) => [name, `http://${host}:${base + offset}`]),
+  );
 }
 
 /** Build-time settings for a web build that talks to the local backend on `base`. */
 export function webBuildEnv(base) {
   const u = serviceUrls(base);
   return {
-    EXPO_PUBLIC_AUTH_URL: `${u.account}/v2`,
+    EXPO_PUBLIC_AUTH_URL: `${u.account}${SERVICES.accountPath}`,
     EXPO_PUBLIC_SERVER_URL: u.main,
     EXPO_PUBLIC_UPLOAD_URL: u.files,
     EXPO_PUBLIC_IDENTITY_URL: u.identity,
@@ -34,6 +34,11 @@ export function webBuildEnv(base) {
     EXPO_PUBLIC_GEOCODE_URL: u.geo,
     EXPO_PUBLIC_PLACES_URL: u.geo,
   };
+}
+
+/** Where an end-to-end run on `base` keeps its web build and its throw-away data folder. */
+export function e2eRunDir(base) {
+  return path.join(ROOT, 'e2e', '.run', String(base));
 }
 
 export function run(cmd, args, options = {}) {
@@ -53,4 +58,28 @@ export async function buildWeb(base, outDir, { quiet = false } = {}) {
     env: { ...process.env, ...webBuildEnv(base), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
+}
+
+function backendArgs({ base, dataDir, webDir, fresh = false, testHooks = false }) {
+  return [
+    'tsx',
+    'src/main.ts',
+    '--port-base',
+    String(base),
+    '--data-dir',
+    dataDir,
+    ...(webDir ? ['--web-dir', webDir] : []),
+    ...(fresh ? ['--fresh'] : []),
+    ...(testHooks ? ['--test-hooks'] : []),
+  ];
+}
+
+/** Starts the backend as a child process; `options`: base, dataDir, and optionally webDir, fresh, testHooks. */
+export function spawnBackend(options) {
+  return spawn('npx', backendArgs(options), { cwd: path.join(ROOT, 'server'), stdio: 'inherit' });
+}
+
+/** Runs the backend until it ends; rejects if it ends with a failure. */
+export function runBackend(options) {
+  return run('npx', backendArgs(options), { cwd: path.join(ROOT, 'server') });
 }

@@ -1,24 +1,28 @@
 // Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` when the bundle is built, so each must be read
-// with a literal member access; the defaults point at the local backend on loopback.
-const LOCAL = 'http://127.0.0.1';
+// with a literal member access; the defaults point at the local backend on loopback, at the ports of the shared
+// service table.
+import services from '../../services.json';
+
+const local = (service: keyof typeof services.offsets) =>
+  `http://${services.host}:${services.portBase.start + services.offsets[service]}`;
 
 /** Account service (one-time codes); its path is "/v2". */
-export const AUTH_URL = process.env.EXPO_PUBLIC_AUTH_URL ?? `${LOCAL}:7301/v2`;
+export const AUTH_URL = process.env.EXPO_PUBLIC_AUTH_URL ?? `${local('account')}${services.accountPath}`;
 /** Main API. */
-export const SERVER_URL = process.env.EXPO_PUBLIC_SERVER_URL ?? `${LOCAL}:7302`;
+export const SERVER_URL = process.env.EXPO_PUBLIC_SERVER_URL ?? local('main');
 /** File service. */
-export const UPLOAD_URL = process.env.EXPO_PUBLIC_UPLOAD_URL ?? `${LOCAL}:7303`;
+export const UPLOAD_URL = process.env.EXPO_PUBLIC_UPLOAD_URL ?? local('files');
 /** Sign-in token service: custom-token sign-in and ID-token refresh. */
-export const IDENTITY_URL = process.env.EXPO_PUBLIC_IDENTITY_URL ?? `${LOCAL}:7304`;
-export const SECURE_TOKEN_URL = process.env.EXPO_PUBLIC_SECURE_TOKEN_URL ?? `${LOCAL}:7304`;
+export const IDENTITY_URL = process.env.EXPO_PUBLIC_IDENTITY_URL ?? local('identity');
+export const SECURE_TOKEN_URL = process.env.EXPO_PUBLIC_SECURE_TOKEN_URL ?? local('identity');
 export const IDENTITY_API_KEY = process.env.EXPO_PUBLIC_IDENTITY_API_KEY ?? 'local-identity-key';
 /** Realtime chat database. */
-export const REALTIME_URL = process.env.EXPO_PUBLIC_REALTIME_URL ?? `${LOCAL}:7305`;
+export const REALTIME_URL = process.env.EXPO_PUBLIC_REALTIME_URL ?? local('realtime');
 /** Push delivery (device tokens, topics, delivery stream). */
-export const PUSH_URL = process.env.EXPO_PUBLIC_PUSH_URL ?? `${LOCAL}:7306`;
+export const PUSH_URL = process.env.EXPO_PUBLIC_PUSH_URL ?? local('push');
 /** Geocoding and place search web services. */
-export const GEOCODE_URL = process.env.EXPO_PUBLIC_GEOCODE_URL ?? `${LOCAL}:7307`;
-export const PLACES_URL = process.env.EXPO_PUBLIC_PLACES_URL ?? `${LOCAL}:7307`;
+export const GEOCODE_URL = process.env.EXPO_PUBLIC_GEOCODE_URL ?? local('geo');
+export const PLACES_URL = process.env.EXPO_PUBLIC_PLACES_URL ?? local('geo');
 export const GEOCODE_API_KEY =
   process.env.EXPO_PUBLIC_GEOCODE_API_KEY ?? 'AIzaLocalGeocodingKeyForZefoDev00000000';
 export const PLACES_API_KEY =
@@ -26,6 +30,4 @@ export const PLACES_API_KEY =
 /** Map tiles; empty means no tile layer (the map still shows markers). */
 export const MAP_TILE_URL = process.env.EXPO_PUBLIC_MAP_TILE_URL ?? '';
 
-export const INTERNET_DISCONNECTED = 600;
-export const REQUEST_CANCELED = 601;
 export const HTTP_TIMEOUT_MS = 30000;

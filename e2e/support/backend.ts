@@ -1,13 +1,24 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { urls } from './env';
+import { SERVICES } from '../../scripts/services.mjs';
+import { E2E_DATA_DIR, urls } from './env';
 
-async function admin(method: string, path: string, body?: unknown): Promise<Response> {
-  const res = await fetch(`${urls.admin}${path}`, {
+// The backend makes its staff key at start-up, after this module loads: read it at the first admin call.
+let staffKey: string | undefined;
+const readStaffKey = () =>
+  (staffKey ??= readFileSync(path.join(E2E_DATA_DIR, SERVICES.staffKey.file), 'utf8').trim());
+
+async function admin(method: string, route: string, body?: unknown): Promise<Response> {
+  const res = await fetch(`${urls.admin}${route}`, {
     method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    headers: {
+      [SERVICES.staffKey.header]: readStaffKey(),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
+  if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${await res.text()}`);
   return res;
 }
 

@@ -5,7 +5,7 @@ import type { SmsOutbox } from './account/outbox.ts';
 import type { RealtimeTree } from './realtime/tree.ts';
 import type { RuleTable } from './realtime/rules.ts';
 import type { PushHub } from './push/hub.ts';
-import type { FaultTable } from './staff/faults.ts';
+import type { FaultTable } from './http/faults.ts';
 
 export type ServiceUrls = {
   web: string;
@@ -25,6 +25,10 @@ export type Settings = {
   geocodeApiKey: string;
   placesApiKey: string;
   testHooks: boolean;
+  /** What the admin port asks for; in the data folder's staff-key file. */
+  staffKey: string;
+  /** Web origins allowed to call the services from a browser (CORS). */
+  webOrigins: () => readonly string[];
   keepAliveMs: number;
 };
 

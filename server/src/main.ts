@@ -1,9 +1,8 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, openSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext, ServiceUrls, Settings } from './context.ts';
 import { Db } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -23,11 +22,16 @@ import { registerFileRoutes, MAX_UPLOAD_BYTES } from './files/routes.ts';
 import { RealtimeTree } from './realtime/tree.ts';
 import { RuleTable } from './realtime/rules.ts';
 import { realtimeErrorBody, registerRealtimeRoutes } from './realtime/routes.ts';
+import { MAX_WRITE_BYTES } from './realtime/limits.ts';
 import { PushHub } from './push/hub.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { registerGeoRoutes } from './geo/routes.ts';
-import { FaultTable, type ServiceName } from './staff/faults.ts';
+import { FaultTable } from './http/faults.ts';
+import { DEFAULT_PORT_BASE, HOST, OFFSETS, urlsFor, webOriginsFor, type AppName } from './services.ts';
 import { registerAdminRoutes } from './staff/routes.ts';
+import { buildWebHost } from './web/host.ts';
+import { loadStaffKey, STAFF_KEY_FILE } from './staff/staffKey.ts';
+import { OWNER_ONLY_FILE, ownerOnlyDir } from './dataFolder.ts';
 
 export type StartOptions = {
   /** First of nine ports (base+0 web ... base+8 admin); 0 gives every service a free port of its own. */
@@ -51,7 +55,6 @@ export type StartOptions = {
   env?: NodeJS.ProcessEnv;
 };
 
-type AppName = ServiceName | 'admin';
 export type RunningServer = {
   urls: ServiceUrls;
   apps: Partial<Record<AppName, FastifyInstance>>;
@@ -59,43 +62,20 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-const HOST = '127.0.0.1';
-const OFFSETS: Record<AppName, number> = {
-  web: 0,
-  account: 1,
-  main: 2,
-  files: 3,
-  identity: 4,
-  realtime: 5,
-  push: 6,
-  geo: 7,
-  admin: 8,
-};
 const DB_FILE = 'zefo.db';
 
-function urlsFor(base: number): ServiceUrls {
-  const at = (name: AppName) => `http://${HOST}:${base + OFFSETS[name]}`;
-  return {
-    web: at('web'),
-    account: at('account'),
-    main: at('main'),
-    files: at('files'),
-    identity: at('identity'),
-    realtime: at('realtime'),
-    push: at('push'),
-    geo: at('geo'),
-    admin: at('admin'),
-  };
-}
-
-function openDatabase(dataDir: string, fresh: boolean): Db {
-  mkdirSync(dataDir, { recursive: true });
+function openDatabase(dataDir: string, fresh: boolean, now: number): Db {
+  ownerOnlyDir(dataDir);
   if (fresh) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(path.join(dataDir, DB_FILE + suffix), { force: true });
     rmSync(path.join(dataDir, 'files'), { recursive: true, force: true });
   }
-  const db = Db.open(path.join(dataDir, DB_FILE));
-  migrate(db);
+  // SQLite gives its -wal and -shm files the database file's mode, so an owner-only file keeps all three private.
+  const file = path.join(dataDir, DB_FILE);
+  closeSync(openSync(file, 'a', OWNER_ONLY_FILE));
+  chmodSync(file, OWNER_ONLY_FILE);
+  const db = Db.open(file);
+  migrate(db, now);
   return db;
 }
 
@@ -104,12 +84,15 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): AppContex
   const now = options.now ?? Date.now;
   const say = options.say ?? ((line: string) => console.log(line));
   const key = loadSigningKey(dataDir, env.ZEFO_SIGNING_KEY);
+  const urls = urlsFor(options.portBase ?? DEFAULT_PORT_BASE);
   const settings: Settings = {
     dataDir,
     identityApiKey: env.ZEFO_IDENTITY_API_KEY ?? 'local-identity-key',
     geocodeApiKey: env.ZEFO_GEOCODE_API_KEY ?? 'AIzaLocalGeocodingKeyForZefoDev00000000',
     placesApiKey: env.ZEFO_PLACES_API_KEY ?? 'AIzaLocalPlacesKeyForZefoDevelopment000',
     testHooks: options.testHooks ?? false,
+    staffKey: loadStaffKey(dataDir),
+    webOrigins: () => webOriginsFor(urls.web),
     keepAliveMs: options.keepAliveMs ?? 30_000,
   };
   const tokens = new TokenService({
@@ -122,7 +105,7 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): AppContex
   const outbox = new SmsOutbox(say, now);
   return {
     settings,
-    urls: urlsFor(options.portBase ?? 7300),
+    urls,
     now,
     say,
     db,
@@ -142,7 +125,15 @@ async function buildApps(
 ): Promise<Partial<Record<AppName, FastifyInstance>>> {
   const faults = ctx.settings.testHooks ? ctx.faults : undefined;
   const make = (name: AppName, bodyLimit?: number, errorBody?: (message: string) => object) =>
-    createService({ name, faults, bodyLimit, errorBody, report: ctx.say });
+    createService({
+      name,
+      faults,
+      bodyLimit,
+      errorBody,
+      report: ctx.say,
+      // The admin port answers no browser at all.
+      allowedOrigins: name === 'admin' ? undefined : ctx.settings.webOrigins,
+    });
 
   const account = await make('account');
   registerAccountRoutes(account, ctx);
@@ -152,7 +143,7 @@ async function buildApps(
   await registerFileRoutes(files, ctx);
   const identity = await make('identity');
   registerIdentityRoutes(identity, ctx);
-  const realtime = await make('realtime', undefined, realtimeErrorBody);
+  const realtime = await make('realtime', MAX_WRITE_BYTES, realtimeErrorBody);
   registerRealtimeRoutes(realtime, ctx);
   const push = await make('push');
   registerPushRoutes(push, ctx);
@@ -171,27 +162,13 @@ async function buildApps(
     geo,
     admin,
   };
-  if (webDir) apps.web = await buildWeb(ctx, path.resolve(webDir));
+  if (webDir) apps.web = await buildWebHost(ctx, path.resolve(webDir), faults);
   return apps;
-}
-
-async function buildWeb(ctx: AppContext, root: string): Promise<FastifyInstance> {
-  // Routes of the single-page app have no file of their own: hand them index.html; a missing asset stays a 404.
-  const fallback = (request: FastifyRequest, reply: FastifyReply) => {
-    const file = request.url.split('?')[0];
-    if ((request.method === 'GET' || request.method === 'HEAD') && !path.extname(file))
-      return reply.sendFile('index.html');
-    return reply.code(404).send({ message: 'Not found' });
-  };
-  const faults = ctx.settings.testHooks ? ctx.faults : undefined;
-  const web = await createService({ name: 'web', faults, report: ctx.say, notFound: fallback });
-  await web.register(fastifyStatic, { root, wildcard: false });
-  return web;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const dataDir = path.resolve(options.dataDir ?? './data');
-  const db = openDatabase(dataDir, options.fresh ?? false);
+  const db = openDatabase(dataDir, options.fresh ?? false, (options.now ?? Date.now)());
   const ctx = buildContext(options, db, dataDir);
   if (options.demoPictures ?? true) {
     try {
@@ -211,7 +188,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (options.listen === false) return { urls: ctx.urls, apps, context: ctx, close };
 
   try {
-    const base = options.portBase ?? 7300;
+    const base = options.portBase ?? DEFAULT_PORT_BASE;
     for (const [name, app] of Object.entries(apps) as [AppName, FastifyInstance][]) {
       const port = base === 0 ? 0 : base + OFFSETS[name];
       const address = await app.listen({ host: HOST, port });
@@ -236,7 +213,7 @@ function printWelcome(server: RunningServer, webServed: boolean): void {
     `  realtime db      ${u.realtime}`,
     `  push             ${u.push}`,
     `  geo              ${u.geo}`,
-    `  admin/dev        ${u.admin}`,
+    `  admin/staff      ${u.admin}  (staff key: ${server.context.settings.staffKey}, also in ${path.join(server.context.settings.dataDir, STAFF_KEY_FILE)})`,
     `How to sign in: enter one of ${DEMO_RESIDENTS.map((r) => `${r.phone} (${r.name})`).join(', ')}; the code is printed here as "[sms] ...".`,
   ];
   server.context.say(lines.join('\n'));
@@ -253,7 +230,7 @@ async function runCli(argv: string[]): Promise<void> {
       'test-hooks': { type: 'boolean', default: false },
     },
   });
-  const portBase = Number(values['port-base'] ?? process.env.ZEFO_PORT_BASE ?? 7300);
+  const portBase = Number(values['port-base'] ?? process.env.ZEFO_PORT_BASE ?? DEFAULT_PORT_BASE);
   if (!Number.isInteger(portBase) || portBase < 0 || portBase > 65527)
     throw new Error('--port-base must be a port number');
   const server = await startServer({

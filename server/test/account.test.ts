@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { normalizePhone } from '../src/account/phone.ts';
+import { normalizePhone } from '../src/text/phone.ts';
 import { AN, BINH, startTestServer, type TestServer } from './helpers.ts';
 
 describe('normalizePhone', () => {
@@ -104,6 +104,64 @@ describe('one-time codes', () => {
     expect((await verifyOtp(AN, second)).statusCode).toBe(200);
   });
 
+  const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  test('wrong checks count per number across new codes, and each lock-out lasts longer', async () => {
+    const wrongChecks = async (n: number) => {
+      for (let i = 0; i < n; i += 1) expect((await verifyOtp(AN, wrongOf(codeFor(AN)))).statusCode).toBe(400);
+    };
+    // Four wrong checks per code stay under the per-code limit; a fresh code used to start the count again.
+    for (const n of [4, 4]) {
+      await requestOtp(AN);
+      await wrongChecks(n);
+    }
+    await requestOtp(AN);
+    await wrongChecks(1);
+    expect((await verifyOtp(AN, wrongOf(codeFor(AN)))).statusCode).toBe(400); // the tenth
+    // Locked: even the right code and a new code are refused, with the status the app knows.
+    expect((await verifyOtp(AN, codeFor(AN))).statusCode).toBe(429);
+    expect((await requestOtp(AN)).statusCode).toBe(429);
+    expect((await requestOtp(BINH)).statusCode).toBe(200);
+
+    t.clock.advance(60 * 60_000 + 1000);
+    expect((await requestOtp(AN)).statusCode).toBe(200);
+    for (let k = 0; k < 2; k += 1) {
+      await wrongChecks(4);
+      await requestOtp(AN);
+    }
+    await wrongChecks(2);
+    t.clock.advance(60 * 60_000 + 1000);
+    expect((await requestOtp(AN)).statusCode).toBe(429); // the second lock-out lasts two hours
+    t.clock.advance(60 * 60_000);
+    expect((await requestOtp(AN)).statusCode).toBe(200);
+    expect((await verifyOtp(AN, codeFor(AN))).statusCode).toBe(200);
+  });
+
+  test('one address asking for codes for many numbers is limited, registered or not', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 22; i += 1)
+      statuses.push((await requestOtp(`09000000${String(i).padStart(2, '0')}`)).statusCode);
+    expect(statuses.slice(0, 20).every((s) => s === 500)).toBe(true);
+    expect(statuses.slice(20)).toEqual([429, 429]);
+    const elsewhere = await t.call('account', {
+      method: 'POST',
+      url: '/v2/accounts/requestOtp',
+      payload: { phoneNumber: AN },
+      remoteAddress: '127.0.0.2',
+    });
+    expect(elsewhere.statusCode).toBe(200);
+    t.clock.advance(10 * 60_000 + 1000);
+    expect((await requestOtp('0900000099')).statusCode).toBe(500);
+  });
+
+  test('one address checking codes for many numbers is limited', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i += 1)
+      statuses.push((await verifyOtp(`09000000${String(i).padStart(2, '0')}`, '123456')).statusCode);
+    expect(statuses.slice(0, 30).every((s) => s === 400)).toBe(true);
+    expect(statuses[30]).toBe(429);
+  });
+
   test('the code appears on the console once, in the outbox line only', async () => {
     await requestOtp(AN);
     const code = codeFor(AN);
@@ -114,18 +172,18 @@ describe('one-time codes', () => {
 
   test('the admin outbox gives the latest code to loopback callers only', async () => {
     await requestOtp(AN);
-    const res = await t.call('admin', {
+    const res = await t.admin({
       method: 'GET',
       url: `/dev/outbox/${encodeURIComponent('+84 901 234 567')}`,
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ phoneNumber: AN, code: codeFor(AN), sentAt: expect.any(String) });
-    const remote = await t.call('admin', {
+    const remote = await t.admin({
       method: 'GET',
       url: `/dev/outbox/${AN}`,
       remoteAddress: '10.1.2.3',
     });
     expect(remote.statusCode).toBe(403);
-    expect((await t.call('admin', { method: 'GET', url: `/dev/outbox/${BINH}` })).statusCode).toBe(404);
+    expect((await t.admin({ method: 'GET', url: `/dev/outbox/${BINH}` })).statusCode).toBe(404);
   });
 });

@@ -117,6 +117,28 @@ describe('main API', () => {
     },
   );
 
+  test.each([
+    ['a NUL in the name', { name: 'An\u0000', address: '' }, /name: .*NUL/],
+    ['a lone high surrogate in the name', { name: 'An \ud83d', address: '' }, /name: .*surrogate/],
+    [
+      'a lone low surrogate in the address',
+      { name: 'An', address: '\ude00 Thủ Đức' },
+      /address: .*surrogate/,
+    ],
+  ])('PUT /api/profile/update refuses %s with a reason', async (_name, payload, reason) => {
+    const res = await main('PUT', '/api/profile/update', an.idToken, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(reason);
+    expect((await main('GET', '/api/profile', an.idToken)).json().profileName).toBe('Nguyễn Văn An');
+  });
+
+  test('right-to-left marks, emoji and markup are ordinary text', async () => {
+    const name = '<b>An</b> \u202e😀 & Co';
+    const res = await main('PUT', '/api/profile/update', an.idToken, { name, address: '' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().profileName).toBe(name);
+  });
+
   test('a push token is registered for the caller and deleted only by its owner', async () => {
     expect(
       (await main('POST', '/api/Firebase', an.idToken, { token: 'device-token-an', project: 1 })).statusCode,

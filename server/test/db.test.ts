@@ -29,6 +29,22 @@ describe('database', () => {
     expect(freshDump()).toBe(first);
   });
 
+  test('demo data is dated from the seeding day it is given, not from the clock', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zefo-db-'));
+    const db = Db.open(path.join(dir, 'zefo.db'));
+    const seededAt = Date.UTC(2024, 2, 15, 17, 30); // late on 15 March 2024
+    migrate(db, seededAt);
+    // The demo epoch is 01:00 UTC sixty days before the seeding day; residents were created on it.
+    const created = db.one<{ created_at: number }>(
+      "SELECT created_at FROM residents WHERE profile_id = '1001'",
+    );
+    expect(new Date(created!.created_at).toISOString()).toBe('2024-01-15T01:00:00.000Z');
+    const newest = db.one<{ t: number }>('SELECT MAX(created_at) AS t FROM news');
+    expect(newest!.t).toBeLessThan(seededAt);
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
   test('parameters cannot change what a statement does', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'zefo-db-'));
     const db = Db.open(path.join(dir, 'zefo.db'));

@@ -6,7 +6,7 @@ describe('fault injection', () => {
   let t: TestServer;
   afterEach(() => t.close());
 
-  const fault = (body: object) => t.call('admin', { method: 'POST', url: '/test/faults', payload: body });
+  const fault = (body: object) => t.admin({ method: 'POST', url: '/test/faults', payload: body });
   const profile = (idToken: string) =>
     t.call('main', { method: 'GET', url: '/api/profile', headers: bearer(idToken) });
 
@@ -44,7 +44,7 @@ describe('fault injection', () => {
   test('DELETE clears every fault', async () => {
     t = await startTestServer();
     await fault({ service: 'main', method: '*', path: '/api/profile', status: 500, times: 100 });
-    await t.call('admin', { method: 'DELETE', url: '/test/faults' });
+    await t.admin({ method: 'DELETE', url: '/test/faults' });
     expect((await t.call('main', { method: 'GET', url: '/api/profile' })).statusCode).toBe(401);
   });
 
@@ -87,7 +87,7 @@ describe('fault injection', () => {
       });
     for (let i = 0; i < 5; i++) expect((await ask()).statusCode).toBe(200);
     expect((await ask()).statusCode).toBe(429);
-    await t.call('admin', { method: 'DELETE', url: '/test/otp-requests' });
+    await t.admin({ method: 'DELETE', url: '/test/otp-requests' });
     expect((await ask()).statusCode).toBe(200);
   });
 

@@ -1,6 +1,12 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Db } from '../src/db/database.ts';
+import { migrate } from '../src/db/migrate.ts';
 import { sizeFromRawUrl } from '../src/files/picture.ts';
+import { PictureStore } from '../src/files/store.ts';
 import { AN, BINH, bearer, startTestServer, type TestServer } from './helpers.ts';
 
 describe('sizeFromRawUrl', () => {
@@ -10,14 +16,81 @@ describe('sizeFromRawUrl', () => {
     ['/files/p.jpg?v=1712345678901?s=100', 100],
     ['/files/p.jpg?v=1?v=2?s=100', 100],
     ['/files/p.jpg?s=50?v=1712345678901?s=100', 100],
-    ['/files/p.jpg?v=1&s=64', 64],
+    ['/files/p.jpg?v=1&s=250', 250],
     ['/files/p.jpg?s=100?v=1712345678901', 100],
     ['/files/p.jpg?xs=100', null],
-    ['/files/p.jpg?s=abc', null],
-    ['/files/p.jpg?s=0', null],
-    ['/files/p.jpg?s=99999', null],
   ])('%s -> %j', (url, size) => {
     expect(sizeFromRawUrl(url)).toBe(size);
+  });
+
+  // Every size would decode the original again and cache another copy: only the app's own sizes are served.
+  test.each(['?s=abc', '?s=0', '?s=99', '?s=101', '?s=99999', '?s=', '?s=100?s=64'])(
+    '%s is a 400',
+    (query) => {
+      expect(() => sizeFromRawUrl(`/files/p.jpg${query}`)).toThrow(
+        expect.objectContaining({ statusCode: 400 }),
+      );
+    },
+  );
+});
+
+describe('picture store limits', () => {
+  let dir: string;
+  let db: Db;
+  let name: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'zefo-store-'));
+    db = Db.open(path.join(dir, 'zefo.db'));
+    migrate(db, Date.UTC(2025, 0, 15));
+    const noisy = await sharp({
+      create: {
+        width: 800,
+        height: 600,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .png()
+      .toBuffer();
+    name = (await new PictureStore(db, dir, Date.now).save(noisy, 'n.png', '1001')).fileName;
+  });
+  afterAll(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('the sized copies stay under the cache limit, dropping the least recently used', async () => {
+    const limit = 400_000;
+    const store = new PictureStore(db, dir, Date.now, {
+      resizesAtOnce: 2,
+      resizesWaiting: 16,
+      cacheBytes: limit,
+    });
+    for (const size of [480, 720, 250, 480, 180, 100, 90]) {
+      expect(await store.read(name, size)).not.toBeNull();
+      expect(store.cachedBytes).toBeLessThanOrEqual(limit);
+    }
+    const onDisk = readdirSync(path.join(dir, 'files', 'sized')).reduce(
+      (sum, f) => sum + statSync(path.join(dir, 'files', 'sized', f)).size,
+      0,
+    );
+    expect(onDisk).toBe(store.cachedBytes);
+    // A copy that was dropped is made again on demand.
+    expect(await sharp((await store.read(name, 720))!.bytes).metadata()).toMatchObject({ width: 720 });
+  });
+
+  test('resizes beyond the queue are refused with a 503, and one size asked at once is made once', async () => {
+    const store = new PictureStore(db, dir, Date.now, {
+      resizesAtOnce: 1,
+      resizesWaiting: 1,
+      cacheBytes: 1e9,
+    });
+    const results = await Promise.allSettled([1440, 1080, 160, 160].map((size) => store.read(name, size)));
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'rejected']);
+    expect((results[2] as PromiseRejectedResult).reason).toMatchObject({ statusCode: 503 });
+    const again = await Promise.all([store.read(name, 160), store.read(name, 160)]);
+    expect(again.every((r) => r !== null)).toBe(true);
   });
 });
 
@@ -69,7 +142,7 @@ describe('file service', () => {
 
   test('a picture is never enlarged', async () => {
     const location = String((await upload(body(png), an.idToken)).headers.location);
-    const sized = await t.call('files', { method: 'GET', url: `${pathOf(location)}?s=1000` });
+    const sized = await t.call('files', { method: 'GET', url: `${pathOf(location)}?s=1080` });
     expect(await sharp(sized.rawPayload).metadata()).toMatchObject({ width: 300, height: 200 });
   });
 
@@ -85,6 +158,8 @@ describe('file service', () => {
     ['a non-picture type', () => body(png, 'application/pdf'), 400],
     ['contents that are not base64', () => ({ Name: 'a.png', MimeType: 'image/png', Contents: '%%%' }), 400],
     ['a missing name', () => ({ MimeType: 'image/png', Contents: png.toString('base64') }), 400],
+    ['a name with a NUL', () => ({ ...body(png), Name: 'a\u0000.png' }), 400],
+    ['a name with half a surrogate pair', () => ({ ...body(png), Name: '\ud800.png' }), 400],
   ])('%s is refused and nothing is stored', async (_name, payload, status) => {
     const before = t.server.context.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM files')?.n;
     const res = await upload(payload(), an.idToken);
@@ -175,4 +250,42 @@ describe('file service', () => {
       expect((await t.call('files', { method: 'GET', url })).statusCode).toBe(404);
     },
   );
+});
+
+describe('upload quotas', () => {
+  test('a resident may store 20 pictures a minute and a bounded total; others are not held up', async () => {
+    const t = await startTestServer();
+    try {
+      const an = await t.signIn(AN);
+      const binh = await t.signIn(BINH);
+      const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+        .png()
+        .toBuffer();
+      const send = (idToken: string) =>
+        t.call('files', {
+          method: 'POST',
+          url: '/api/files',
+          headers: bearer(idToken),
+          payload: { Name: 'p.png', MimeType: 'image/png', Contents: png.toString('base64') },
+        });
+      for (let i = 0; i < 20; i += 1) expect((await send(an.idToken)).statusCode).toBe(201);
+      const limited = await send(an.idToken);
+      expect(limited.statusCode).toBe(429);
+      expect(limited.json().message).toMatch(/minute/);
+      expect((await send(binh.idToken)).statusCode).toBe(201);
+      t.clock.advance(61_000);
+      expect((await send(an.idToken)).statusCode).toBe(201);
+
+      // The total counts every picture the resident ever stored.
+      t.server.context.db.run(
+        "UPDATE files SET size = 600 * 1024 * 1024 WHERE file_id = (SELECT file_id FROM files WHERE owner_profile_id = '1001' LIMIT 1)",
+      );
+      t.clock.advance(61_000);
+      const full = await send(an.idToken);
+      expect(full.statusCode).toBe(413);
+      expect(full.json().message).toMatch(/limit/);
+    } finally {
+      await t.close();
+    }
+  });
 });

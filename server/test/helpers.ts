@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { STAFF_KEY_HEADER } from '../src/staff/staffKey.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/main.ts';
 
 export const AN = '0901234567';
@@ -15,6 +16,8 @@ export type TestServer = {
   lines: string[];
   app(name: keyof RunningServer['apps']): FastifyInstance;
   call(name: keyof RunningServer['apps'], options: InjectOptions): Promise<LightMyRequestResponse>;
+  /** A call on the admin port with the staff key. */
+  admin(options: InjectOptions): Promise<LightMyRequestResponse>;
   signIn(phone: string): Promise<{ idToken: string; refreshToken: string; uid: string }>;
   close(): Promise<void>;
 };
@@ -52,6 +55,8 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     return found;
   };
   const call = (name: keyof RunningServer['apps'], o: InjectOptions) => app(name).inject(o);
+  const admin = (o: InjectOptions) =>
+    call('admin', { ...o, headers: { ...o.headers, ...staffKey(server.context.settings.staffKey) } });
 
   async function signIn(phone: string) {
     await call('account', {
@@ -81,6 +86,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     lines,
     app,
     call,
+    admin,
     signIn,
     async close() {
       await server.close();
@@ -90,3 +96,4 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
 }
 
 export const bearer = (idToken: string) => ({ authorization: `bearer ${idToken}` });
+export const staffKey = (key: string) => ({ [STAFF_KEY_HEADER]: key });

@@ -36,7 +36,7 @@ describe('joining a vendor', () => {
       })
     ).json().statusFollow;
   const admin = (method: 'GET' | 'POST', url: string, remoteAddress = '127.0.0.1') =>
-    t.call('admin', { method, url, remoteAddress });
+    t.admin({ method, url, remoteAddress });
 
   test.each([
     ['a board that approves members', 'V001', null, 1],

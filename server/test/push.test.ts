@@ -1,23 +1,41 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { AN, bearer, BINH, staffKey, startTestServer, type TestServer } from './helpers.ts';
 
 describe('push service', () => {
   let t: TestServer;
+  let an: string;
+  let binh: string;
+  const DEVICES = ['device-aaaa-1', 'device-bbbb-2', 'device-cccc-3', 'device-dddd-4'];
   beforeAll(async () => {
     t = await startTestServer({ listen: true, portBase: 0 });
+    an = (await t.signIn(AN)).idToken;
+    binh = (await t.signIn(BINH)).idToken;
+    for (const token of [...DEVICES, 'device-of-binh'])
+      await t.call('main', {
+        method: 'POST',
+        url: '/api/Firebase',
+        headers: bearer(token === 'device-of-binh' ? binh : an),
+        payload: { token, project: 1 },
+      });
   });
   afterAll(() => t.close());
 
-  const push = (method: string, path: string, body?: object) =>
+  const push = (method: string, path: string, body?: object, idToken: string | null = an) =>
     fetch(`${t.server.urls.push}${path}`, {
       method,
-      headers: body ? { 'content-type': 'application/json' } : {},
+      headers: {
+        ...(body ? { 'content-type': 'application/json' } : {}),
+        ...(idToken ? bearer(idToken) : {}),
+      },
       body: body ? JSON.stringify(body) : undefined,
     });
 
   async function readPushes(token: string, count: number): Promise<unknown[]> {
     const controller = new AbortController();
-    const res = await fetch(`${t.server.urls.push}/v1/stream?token=${token}`, { signal: controller.signal });
+    const res = await fetch(`${t.server.urls.push}/v1/stream?token=${token}`, {
+      signal: controller.signal,
+      headers: bearer(an),
+    });
     const reader = res.body!.getReader();
     const decoder = new TextDecoder();
     let text = '';
@@ -54,11 +72,40 @@ describe('push service', () => {
     expect(res.status).toBeLessThan(500);
   });
 
+  test.each([
+    ['no ID token', 'device-aaaa-1', null, 401],
+    ['a forged ID token', 'device-aaaa-1', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiIxMDAxIn0.', 401],
+    ["another resident's device token", 'device-of-binh', 'an', 403],
+    ['a device token nobody registered', 'device-zzzz-9', 'an', 403],
+  ])('%s: the stream and the topic calls are refused', async (_name, device, who, status) => {
+    const idToken = who === 'an' ? an : who;
+    const calls = [
+      push('GET', `/v1/stream?token=${device}`, undefined, idToken),
+      push('POST', '/v1/topics/50001/subscribers', { token: device }, idToken),
+      push('DELETE', `/v1/topics/50001/subscribers/${device}`, undefined, idToken),
+    ];
+    for (const res of await Promise.all(calls)) expect(res.status).toBe(status);
+  });
+
+  test('pushes waiting for a device stay queued when someone else asks for its stream', async () => {
+    t.server.context.push.sendToToken('device-of-binh', { ActionId: '8', Id: 'n9' });
+    expect((await push('GET', '/v1/stream?token=device-of-binh')).status).toBe(403);
+    expect(t.server.context.push.sendToToken('device-of-binh', { ActionId: '8', Id: 'n10' })).toBe('queued');
+    const res = await fetch(`${t.server.urls.push}/v1/stream?token=device-of-binh`, {
+      headers: bearer(binh),
+    });
+    const reader = res.body!.getReader();
+    let text = '';
+    while (!text.includes('n10')) text += new TextDecoder().decode((await reader.read()).value);
+    expect(text).toContain('"n9"');
+    await reader.cancel();
+  });
+
   test('the staff route sends to a topic from the admin port', async () => {
     await push('POST', '/v1/topics/news-v001/subscribers', { token: 'device-dddd-4' });
     const res = await fetch(`${t.server.urls.admin}/staff/push`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...staffKey(t.server.context.settings.staffKey) },
       body: JSON.stringify({ topic: 'news-v001', payload: { ActionId: '8', Id: 'n2' } }),
     });
     expect(await res.json()).toEqual({ topic: 'news-v001', recipients: 1 });

@@ -166,6 +166,40 @@ describe('realtime database over REST', () => {
     expect((await rt('GET', '/chat/messages/50001/x', an.idToken)).json()).toBeNull();
   });
 
+  // "/chat/messages/50001/x" is four levels; a value n levels deep below it reaches 4 + n.
+  const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+  const manyKeys = (n: number) =>
+    JSON.stringify(Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, i])));
+  const raw = (method: 'PUT' | 'PATCH' | 'POST', path: string, body: string) =>
+    t.call('realtime', {
+      method,
+      url: `${path}.json?auth=${an.idToken}`,
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+    });
+
+  test.each([
+    ['PUT', 'a tree 32 levels deep in all', '/chat/messages/50001/x', nested(28), 200],
+    ['PUT', 'a tree 33 levels deep', '/chat/messages/50001/x', nested(29), 400],
+    ['PUT', 'JSON nested 3,000 deep', '/chat/messages/50001/x', nested(3000), 400],
+    ['PUT', 'JSON nested 40,000 deep', '/chat/messages/50001/x', nested(40_000), 400],
+    ['PATCH', 'a child nested too deep', '/chat/messages/50001', `{"x/y":${nested(28)}}`, 400],
+    ['POST', 'a new child nested too deep', '/chat/messages/50001', nested(29), 400],
+    ['PUT', 'a write of 10,001 values', '/chat/messages/50001/x', manyKeys(10_001), 413],
+    [
+      'PUT',
+      'a write over 256 KB',
+      '/chat/messages/50001/x',
+      JSON.stringify({ Content: 'x'.repeat(300_000) }),
+      413,
+    ],
+  ] as const)('%s %s is refused or kept as its status says', async (method, _name, path, body, status) => {
+    const res = await raw(method, path, body);
+    expect(res.statusCode).toBe(status);
+    if (status !== 200) expect(res.json().error).toMatch(/deep|at most|too large/i);
+    expect(t.lines.filter((l) => l.includes('failed'))).toEqual([]);
+  });
+
   test.each([
     ['a key with a dot', '/chat/messages/50001/a.b'],
     ['a path without .json', '/chat/messages/50001'],

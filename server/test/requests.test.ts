@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { foldText } from '../src/geo/places.ts';
+import { foldText } from '../src/text/fold.ts';
 import { AN, BINH, CUONG, bearer, startTestServer, type TestServer } from './helpers.ts';
 
 type ListRecord = { requestId: string; requestStatus: number; title: string; organizationId: string };

@@ -43,7 +43,7 @@ describe('the vendor’s side of a request', () => {
   });
 
   const staff = (method: 'GET' | 'POST', url: string, payload?: unknown, remoteAddress = '127.0.0.1') =>
-    t.call('admin', { method, url, payload: payload as object, remoteAddress });
+    t.admin({ method, url, payload: payload as object, remoteAddress });
   const detail = async (idToken = an) =>
     (
       await t.call('main', {

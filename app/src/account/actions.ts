@@ -3,6 +3,7 @@ import type { AppThunk } from '../core/store/store';
 import type { ResultPayload } from '../core/store/conventions';
 import { runPipeline } from '../core/api/pipeline';
 import { Endpoints } from '../core/api/endpoints';
+import { HttpStatus, OTHER_FAILURE } from '../core/api/statuses';
 import * as messaging from '../platform/messaging';
 import * as realtime from '../platform/realtime';
 import type { UserProfile } from './authSlice';
@@ -49,11 +50,11 @@ export const getFCMToken = (): AppThunk<Promise<void>> => async (dispatch) => {
   dispatch({ type: T.LOGIN_GET_FCM_TOKEN_REQUEST });
   try {
     const token = await messaging.getToken();
-    dispatch({ type: T.LOGIN_GET_FCM_TOKEN_SUCCESS, payload: { data: token, status: 200 } });
+    dispatch({ type: T.LOGIN_GET_FCM_TOKEN_SUCCESS, payload: { data: token, status: HttpStatus.OK } });
   } catch (error) {
     dispatch({
       type: T.LOGIN_GET_FCM_TOKEN_FAILURE,
-      payload: { data: null, status: -99, statusText: (error as Error)?.message },
+      payload: { data: null, status: OTHER_FAILURE, statusText: (error as Error)?.message },
     });
   }
 };
@@ -67,7 +68,7 @@ export const postFCMToken =
       method: 'post',
       path: Endpoints.firebase,
       body: { token: fcmToken, project: 1 },
-      successStatus: [200, 201],
+      successStatus: [HttpStatus.OK, HttpStatus.CREATED],
     });
 
 export const loadProfileZefo = (): AppThunk<Promise<ResultPayload>> => async (dispatch) => {
@@ -77,7 +78,7 @@ export const loadProfileZefo = (): AppThunk<Promise<ResultPayload>> => async (di
     method: 'get',
     path: Endpoints.profile,
   });
-  if (result.status === 200 && result.data) {
+  if (result.status === HttpStatus.OK && result.data) {
     // Nothing waits for the topics: a missed subscription only costs chat pushes, never the sign-in.
     void subscribeToTopics(result.data as UserProfile);
   }

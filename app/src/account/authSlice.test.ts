@@ -1,6 +1,7 @@
 import * as T from '../core/store/actionTypes';
 import {
   authReducer,
+  profileTextsSaved,
   initialAuthState,
   resetStateByKey,
   type AuthState,
@@ -180,7 +181,7 @@ describe('auth reducer', () => {
   });
 
   test.each([
-    [T.AUTH_UPDATE_PROFILE_SUCCESS, { data: { profileName: 'B', address: 'C' } }],
+    [T.AUTH_UPDATE_PROFILE_SUCCESS, { data: { profileName: 'B', address: 'C' }, avatarStamp: 1 }],
     [T.AUTH_SETTING_SAVE_SUCCESS, { ringtone: true, vibrate: true, showNotify: true }],
   ])('%s without a profile changes nothing', (type, payload) => {
     const start = state();
@@ -195,18 +196,12 @@ describe('auth reducer', () => {
   });
 
   describe('profile edit', () => {
-    afterEach(() => jest.restoreAllMocks());
+    const edit = (avatarStamp = 1000) =>
+      profileTextsSaved({ profileName: 'Trần Bình', address: 'Q9' }, avatarStamp);
 
-    const edit = {
-      type: T.AUTH_UPDATE_PROFILE_SUCCESS,
-      payload: { data: { profileName: 'Trần Bình', address: 'Q9' } },
-    };
-
-    test('takes the new texts, keeps the other address fields and appends a fresh "?v=" on every edit', () => {
-      const now = jest.spyOn(Date, 'now').mockReturnValue(1000);
-      const once = authReducer(signedIn, edit);
-      now.mockReturnValue(2000);
-      const twice = authReducer(once, edit);
+    test('takes the new texts, keeps the other address fields and appends the stamp of each edit as "?v="', () => {
+      const once = authReducer(signedIn, edit(1000));
+      const twice = authReducer(once, edit(2000));
       expect(once.userProfile).toEqual({
         ...profile,
         profileName: 'Trần Bình',
@@ -219,7 +214,7 @@ describe('auth reducer', () => {
     });
 
     test.each([[''], [null], [undefined]])('an avatar of %p stays without a suffix', (avatar) => {
-      const next = authReducer(state({ userProfile: { ...profile, avatar, addresses: null } }), edit);
+      const next = authReducer(state({ userProfile: { ...profile, avatar, addresses: null } }), edit());
       expect(next.userProfile).toMatchObject({ avatar, addresses: { address: 'Q9' } });
     });
   });

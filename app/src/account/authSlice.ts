@@ -84,7 +84,8 @@ export const initialAuthState: AuthState = {
   requestCurrent: null,
 };
 
-export type ProfileTextsPayload = { data: { profileName: string; address: string } };
+/** `avatarStamp` (the save's time) becomes the avatar's cache-breaking suffix. */
+export type ProfileTextsPayload = { data: { profileName: string; address: string }; avatarStamp: number };
 export type SettingValuesPayload = { ringtone: boolean; vibrate: boolean; showNotify: boolean };
 export type PositionPayload = { position: Position; address?: unknown };
 export type ChatOpeningPayload = { requestCurrent: string | null };
@@ -188,7 +189,7 @@ export const authReducer = createSliceReducer(initialAuthState, T.AUTH_RESET_BY_
     profile.profileName = profileName;
     // A fresh suffix on every edit makes image caches fetch the new avatar; without an avatar there is no address
     // to decorate.
-    if (profile.avatar) profile.avatar = `${profile.avatar}?v=${Date.now()}`;
+    if (profile.avatar) profile.avatar = `${profile.avatar}?v=${action.payload.avatarStamp}`;
     profile.addresses = { ...(profile.addresses ?? {}), address };
   },
   [T.AUTH_SETTING_SAVE_SUCCESS]: (state, action: On<SettingValuesPayload>) => {
@@ -207,3 +208,8 @@ export const authReducer = createSliceReducer(initialAuthState, T.AUTH_RESET_BY_
 });
 
 export const resetStateByKey = resetByKeyCreator(T.AUTH_RESET_BY_KEY);
+
+export const profileTextsSaved = (data: ProfileTextsPayload['data'], avatarStamp: number) => ({
+  type: T.AUTH_UPDATE_PROFILE_SUCCESS,
+  payload: { data: { profileName: data.profileName, address: data.address }, avatarStamp },
+});

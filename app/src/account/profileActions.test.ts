@@ -38,12 +38,15 @@ async function save(f: ProfileForm, upload: Answer, texts: Answer): Promise<Acti
   http.defaults.adapter = backend(upload, texts);
   const actions: Action[] = [];
   const dispatch = ((action: Action) => actions.push(action)) as unknown as AppDispatch;
-  await updateProfile(f)(dispatch, jest.fn(), undefined);
+  await updateProfile(f, () => 5000)(dispatch, jest.fn(), undefined);
   return actions;
 }
 
 const failure = (status: number) => ({ type: T.PROFILE_UPDATE_FAILURE, payload: { status } });
-const profileEdited = { type: T.AUTH_UPDATE_PROFILE_SUCCESS, payload: { data: form } };
+const profileEdited = {
+  type: T.AUTH_UPDATE_PROFILE_SUCCESS,
+  payload: { data: { profileName: form.profileName, address: form.address }, avatarStamp: 5000 },
+};
 
 beforeEach(() => {
   sent.length = 0;

@@ -3,7 +3,9 @@ import type { AppThunk } from '../core/store/store';
 import type { Identifier } from '../core/store/conventions';
 import { callService } from '../core/api/pipeline';
 import { Endpoints } from '../core/api/endpoints';
-import type { UserProfile } from './authSlice';
+import { HttpStatus } from '../core/api/statuses';
+import { AVATAR_NOT_SAVED, NOTHING_SAVED, TEXTS_NOT_SAVED } from './profileUpdateSlice';
+import { profileTextsSaved, type UserProfile } from './authSlice';
 
 export { resetReducer } from './profileUpdateSlice';
 
@@ -20,11 +22,6 @@ export type ProfileForm = {
   address: string;
   image: FormImage | null;
 };
-
-/** The editor's own outcomes besides HTTP statuses, 600 and -99. */
-export const AVATAR_NOT_SAVED = 601;
-export const TEXTS_NOT_SAVED = 602;
-export const NOTHING_SAVED = 603;
 
 const NOT_AVAILABLE = 'N/A';
 const text = (value: unknown) => (typeof value === 'string' ? value : NOT_AVAILABLE);
@@ -45,11 +42,11 @@ export function profileFormFrom(
   };
 }
 
-const ANY_SUCCESS = Array.from({ length: 100 }, (_, i) => 200 + i);
+const ANY_SUCCESS = Array.from({ length: 100 }, (_, i) => HttpStatus.OK + i);
 
 /** The avatar goes first, then the texts; only the texts' outcome decides whether the profile changed. */
 export const updateProfile =
-  (form: ProfileForm): AppThunk<Promise<void>> =>
+  (form: ProfileForm, now: () => number = Date.now): AppThunk<Promise<void>> =>
   async (dispatch) => {
     dispatch({ type: T.PROFILE_UPDATE_SAVING });
     const fail = (status: number) => dispatch({ type: T.PROFILE_UPDATE_FAILURE, payload: { status } });
@@ -61,7 +58,7 @@ export const updateProfile =
         method: 'put',
         path: Endpoints.avatar(form.profileId),
         body: { Name: form.image.name, MimeType: form.image.mimeType, Contents: form.image.data },
-        successStatus: 204,
+        successStatus: HttpStatus.NO_CONTENT,
       });
       avatarSaved = upload.ok;
     }
@@ -74,16 +71,16 @@ export const updateProfile =
       successStatus: ANY_SUCCESS,
     });
     if (!saved.ok) {
-      // The shared classification already gives the answer's status, 600 without one, -99 otherwise (a missing ID
-      // token included).
+      // The shared classification already gives the answer's status, INTERNET_DISCONNECTED without one,
+      // OTHER_FAILURE otherwise (a missing ID token included).
       fail(saved.status);
       return;
     }
-    if (saved.status !== 200) {
+    if (saved.status !== HttpStatus.OK) {
       fail(avatarSaved ? TEXTS_NOT_SAVED : NOTHING_SAVED);
       return;
     }
-    if (avatarSaved) dispatch({ type: T.PROFILE_UPDATE_SUCCESS, payload: { status: 200 } });
+    if (avatarSaved) dispatch({ type: T.PROFILE_UPDATE_SUCCESS, payload: { status: HttpStatus.OK } });
     else fail(AVATAR_NOT_SAVED);
-    dispatch({ type: T.AUTH_UPDATE_PROFILE_SUCCESS, payload: { data: form } });
+    dispatch(profileTextsSaved(form, now()));
   };

@@ -7,10 +7,16 @@ import {
   type Operation,
 } from '../core/store/conventions';
 
-/**
- * `Error.status` is an HTTP status, 600, -99, or the editor's own outcome: 601 texts saved but the avatar upload
- * failed, 602 avatar fine but the text save answered another success status than 200, 603 both.
- */
+// The editor's own outcomes, beside HTTP statuses, INTERNET_DISCONNECTED and OTHER_FAILURE. AVATAR_NOT_SAVED shares
+// its number with REQUEST_CANCELED; the editor never cancels, so the two cannot meet in `Error`.
+/** The texts were saved, the avatar upload failed. */
+export const AVATAR_NOT_SAVED = 601;
+/** The avatar is fine, but the text save answered another success status than 200. */
+export const TEXTS_NOT_SAVED = 602;
+/** Neither was saved. */
+export const NOTHING_SAVED = 603;
+
+/** `Error.status` is an HTTP status, a pipeline status or one of the editor's outcomes above. */
 export type ProfileUpdateState = {
   isSaving: boolean;
   Error: LoadError;

@@ -3,6 +3,7 @@ import type { AppThunk } from '../core/store/store';
 import type { ResultPayload } from '../core/store/conventions';
 import { callService, runPipeline } from '../core/api/pipeline';
 import { Endpoints } from '../core/api/endpoints';
+import { HttpStatus } from '../core/api/statuses';
 import * as identity from '../platform/identity';
 import * as messaging from '../platform/messaging';
 import * as realtime from '../platform/realtime';
@@ -24,7 +25,8 @@ export const saveMySetting =
       body: { ringtone: form.ringtone, vibrate: form.vibrate, showNotify: form.showNotify },
       keep: () => null,
     });
-    if (result.status === 200) dispatch({ type: T.AUTH_SETTING_SAVE_SUCCESS, payload: { ...form } });
+    if (result.status === HttpStatus.OK)
+      dispatch({ type: T.AUTH_SETTING_SAVE_SUCCESS, payload: { ...form } });
     return result;
   };
 
@@ -34,7 +36,7 @@ export async function deleteFCMToken(fcmToken: string): Promise<number> {
     service: 'main',
     method: 'delete',
     path: Endpoints.firebaseToken(fcmToken),
-    successStatus: 202,
+    successStatus: HttpStatus.ACCEPTED,
   });
   return result.status;
 }

@@ -60,6 +60,32 @@ export const mynotifyList: PagedList<MynotifyState> = {
   keepsCancelSource: false,
 };
 
-export const mynotifyReducer = createSliceReducer(initialMynotifyState, T.NOTIFICATIONS_MY_RESET_BY_KEY);
+const lowered = (total: number) => Math.max(0, total - 1);
+
+type On<P> = { type: string; payload: P };
+
+// Read announcements come from other screens; the totals drop even when the record is not among those loaded.
+export const mynotifyReducer = createSliceReducer(initialMynotifyState, T.NOTIFICATIONS_MY_RESET_BY_KEY, {
+  [T.NOTIFICATIONS_REQUEST_UPDATE_ITEM_FROM_DETAIL]: (state, action: On<Identifier>) => {
+    const id = String(action.payload);
+    // A vendor id marks every notification of that vendor read.
+    for (const record of state.myNotifyData) {
+      if (String(record.notificationId) === id || String(record.organizationId) === id) record.isRead = true;
+    }
+    state.totalNotifyUnread.UnreadNotifications = lowered(state.totalNotifyUnread.UnreadNotifications);
+  },
+  [T.NOTIFICATIONS_NEWS_UPDATE_ITEM_FROM_DETAIL]: (state, action: On<Identifier>) => {
+    const id = String(action.payload);
+    for (const record of state.myNotifyData) {
+      if (String(record.notificationId) === id) record.isRead = true;
+    }
+    const totals = state.totalNotifyUnread;
+    totals.UnreadNews = lowered(totals.UnreadNews);
+    totals.UnreadNotifications = lowered(totals.UnreadNotifications);
+  },
+  [T.NOTIFICATIONS_NEWS_UPDATE_UNREAD]: (state, action: On<number>) => {
+    state.totalNotifyUnread.UnreadNews = action.payload;
+  },
+});
 
 export const resetStateByKey = resetByKeyCreator(T.NOTIFICATIONS_MY_RESET_BY_KEY);

@@ -41,9 +41,15 @@ export const initialNewsDetailState: NewsDetailState = {
   DETAIL_NEWS_ERROR: null,
 };
 
+// The news detail reloads on the request detail's refresh type: a reload asked on either screen marks both.
 export const newsDetailReducer = createSliceReducer(
   initialNewsDetailState,
   T.NOTIFICATIONS_NEWS_DETAIL_RESET_BY_KEY,
+  {
+    [T.REQUEST_DETAIL_REFRESHING]: (state) => {
+      state.isRefreshing = true;
+    },
+  },
 );
 
 export const resetStateByKey = resetByKeyCreator(T.NOTIFICATIONS_NEWS_DETAIL_RESET_BY_KEY);

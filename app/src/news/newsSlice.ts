@@ -75,7 +75,15 @@ export const vendorNewsList: PagedList<NewsState> = {
   },
 };
 
-export const newsReducer = createSliceReducer(initialNewsState, T.NOTIFICATIONS_NEWS_RESET_BY_KEY);
+// Only the resident's list shows the read mark of a detail opened elsewhere; one vendor's list does not follow it.
+export const newsReducer = createSliceReducer(initialNewsState, T.NOTIFICATIONS_NEWS_RESET_BY_KEY, {
+  [T.NOTIFICATIONS_NEWS_UPDATE_ITEM_FROM_DETAIL]: (state, action: { type: string; payload: Identifier }) => {
+    const id = String(action.payload);
+    for (const record of state.newsData) {
+      if (String(record.newsId) === id) record.statusview = true;
+    }
+  },
+});
 export const vendorNewsReducer = createSliceReducer(initialVendorNewsState, T.VENDOR_NEWS_RESET_BY_KEY);
 
 export const resetStateByKey = resetByKeyCreator(T.NOTIFICATIONS_NEWS_RESET_BY_KEY);

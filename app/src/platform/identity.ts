@@ -1,6 +1,9 @@
 import axios from 'axios';
 import { HTTP_TIMEOUT_MS, IDENTITY_API_KEY, IDENTITY_URL, SECURE_TOKEN_URL } from '../config';
 import { getJSON, remove, setJSON } from './storage';
+import { NETWORK_REQUEST_FAILED, type IdentityError } from './identityErrors';
+
+export { isNetworkRequestFailed } from './identityErrors';
 
 // Sign-in sessions in the REST shape of the cloud identity service, so the same code serves the local token
 // service and the cloud one. The refresh token and user id are kept in storage so a signed-in resident is
@@ -57,8 +60,9 @@ function secondsText(value: unknown): number {
 function identityError(error: unknown): Error {
   if (axios.isAxiosError(error)) {
     const message = (error.response?.data as ErrorAnswer | undefined)?.error?.message;
-    const wrapped = new Error(typeof message === 'string' ? message : error.message);
-    (wrapped as Error & { status?: number }).status = error.response?.status;
+    const wrapped: IdentityError = new Error(typeof message === 'string' ? message : error.message);
+    wrapped.status = error.response?.status;
+    if (!error.response) wrapped.code = NETWORK_REQUEST_FAILED;
     return wrapped;
   }
   return error instanceof Error ? error : new Error(String(error));

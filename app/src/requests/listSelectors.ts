@@ -1,5 +1,5 @@
 import { createSelector } from '@reduxjs/toolkit';
-import { REQUEST_CANCELED } from '../config';
+import { REQUEST_CANCELED } from '../core/api/statuses';
 import type { RootState } from '../core/store/store';
 import type { RequestListConfig, RequestsState } from './requestsSlice';
 

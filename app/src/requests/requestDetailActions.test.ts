@@ -2,7 +2,8 @@ import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from '
 import { Linking } from 'react-native';
 import { http } from '../core/api/http';
 import * as T from '../core/store/actionTypes';
-import { createAppStore, type AppThunk } from '../core/store/store';
+import type { AppThunk } from '../core/store/store';
+import { createRootStore } from '../rootReducer';
 import { showDialog, type DialogOptions } from '../core/ui/dialog';
 import { showToast } from '../core/ui/toast';
 import { getIdToken } from '../platform/identity';
@@ -34,7 +35,7 @@ function serve(status: number, data: unknown = null): void {
 
 /** The store with a recorder in front of it, so the test sees every action a flow sends, in order. */
 function recordingStore() {
-  const store = createAppStore();
+  const store = createRootStore();
   const types: string[] = [];
   const dispatch = (action: unknown): unknown => {
     if (typeof action === 'function')

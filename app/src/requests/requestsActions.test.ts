@@ -1,7 +1,7 @@
 import { AxiosError, CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { http } from '../core/api/http';
 import * as T from '../core/store/actionTypes';
-import { createAppStore } from '../core/store/store';
+import { createRootStore } from '../rootReducer';
 import type { VendorDetailRecord } from '../vendors';
 import {
   USER_CANCELED,
@@ -98,11 +98,11 @@ describe.each<[string, RequestListActions, string, unknown]>([
   ],
 ])('the %s list', (slice, actions, vendorInQuery, createAction) => {
   const filter = { keySearch: 'rò', statusArray: ['20', '10'] };
-  const listOf = (store: ReturnType<typeof createAppStore>) => store.getState()[slice as 'requests'];
+  const listOf = (store: ReturnType<typeof createRootStore>) => store.getState()[slice as 'requests'];
 
   test('asks for the page after the ones held, with its vendor, and appends it', async () => {
     serve({ '/api/Request/alluserbystatus': page(20) });
-    const store = createAppStore();
+    const store = createRootStore();
     await store.dispatch(actions.loadNextPage(filter, vendor));
     await store.dispatch(actions.loadMore(filter, vendor));
     expect(sent.map((c) => c.url)).toEqual([
@@ -116,7 +116,7 @@ describe.each<[string, RequestListActions, string, unknown]>([
 
   test('totals name the vendor only on the vendor route and keep the body', async () => {
     serve({ '/api/Request/totalrequestbystatus': { status: 200, data: { '10': 2, '20': 1 } } });
-    const store = createAppStore();
+    const store = createRootStore();
     await store.dispatch(actions.loadTotals(vendor));
     expect(sent[0].url).toBe(
       vendorInQuery
@@ -128,7 +128,7 @@ describe.each<[string, RequestListActions, string, unknown]>([
 
   test('load-more asks nothing before the first page, after the last, or while a page loads', async () => {
     serve({ '/api/Request/alluserbystatus': page(3) });
-    const store = createAppStore();
+    const store = createRootStore();
     expect(store.dispatch(actions.loadMore(filter, vendor))).toBeNull();
     const first = store.dispatch(actions.loadNextPage(filter, vendor));
     expect(store.dispatch(actions.loadMore(filter, vendor))).toBeNull();
@@ -140,7 +140,7 @@ describe.each<[string, RequestListActions, string, unknown]>([
 
   test('a filter change cancels the running load, which ends as cancelled', async () => {
     serve({});
-    const store = createAppStore();
+    const store = createRootStore();
     const running = store.dispatch(actions.loadNextPage(filter, vendor));
     expect(store.dispatch(actions.reloadList())).toBe(true);
     expect((await running).statusText).toBe(USER_CANCELED);
@@ -148,7 +148,7 @@ describe.each<[string, RequestListActions, string, unknown]>([
   });
 
   test('a filter change with no load running refreshes at once', () => {
-    const store = createAppStore();
+    const store = createRootStore();
     expect(store.dispatch(actions.reloadList())).toBe(false);
     expect(listOf(store).isRefreshing).toBe(true);
   });
@@ -158,7 +158,7 @@ describe.each<[string, RequestListActions, string, unknown]>([
       '/api/Request/alluserbystatus': page(2),
       '/api/Request/detail': { status: 200, data: { requestId: 'R1', requestStatus: 40, title: 'other' } },
     });
-    const store = createAppStore();
+    const store = createRootStore();
     await store.dispatch(actions.loadNextPage(filter, vendor));
     await store.dispatch(actions.updateItemInList('R1'));
     expect(sent[1].url).toBe('/api/Request/detail?RequestId=R1');

@@ -1,5 +1,7 @@
 import * as T from '../core/store/actionTypes';
-import { rootReducer, type RootState } from '../core/store/store';
+import { combineReducers } from '@reduxjs/toolkit';
+import type { RootState } from '../core/store/store';
+import { rootReducers } from '../rootReducer';
 import {
   initialRequestsState,
   requestsConfig,
@@ -9,6 +11,7 @@ import {
   type RequestsState,
 } from './requestsSlice';
 
+const rootReducer = combineReducers(rootReducers);
 const row = (requestId: string, requestStatus = 10): RequestRecord => ({
   requestId,
   requestStatus,

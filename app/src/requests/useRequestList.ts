@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { REQUEST_CANCELED } from '../config';
+import { REQUEST_CANCELED } from '../core/api/statuses';
 import { useAppDispatch, useAppSelector } from '../core/store/store';
 import type { VendorDetailRecord } from '../vendors';
 import type { ListSelectors } from './listSelectors';

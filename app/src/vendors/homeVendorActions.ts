@@ -3,7 +3,8 @@ import type { AppThunk } from '../core/store/store';
 import type { Identifier, ResultPayload } from '../core/store/conventions';
 import { runPipeline, type ServiceCall } from '../core/api/pipeline';
 import { Endpoints } from '../core/api/endpoints';
-import type { Position } from '../account/authSlice';
+import type { Position } from '../core/location/position';
+import { shouldSendJoin } from './joinRules';
 import { updateItemById } from './vendorsActions';
 import type { AnswerRecord } from './requireInfoSlice';
 import type { VendorDetailRecord } from './vendorsSlice';
@@ -61,6 +62,22 @@ export const joinVendorHandle =
       ...joinVendorCall(organizationId, questions),
       requestPayload: undefined,
     });
+
+/** Loads the open page's vendor around the resident's position as it is now. */
+export const loadHomePage =
+  (
+    organizationid: Identifier,
+    Status: number | null = null,
+  ): AppThunk<Promise<ResultPayload<VendorDetailRecord>>> =>
+  (dispatch, getState) =>
+    dispatch(getDetailVendor({ organizationid, position: getState().auth.position, Status }));
+
+/** The join button: only a non-member with nothing in flight sends; for every other status it is a label. */
+export const joinFromHomePage = (): AppThunk<Promise<ResultPayload> | null> => (dispatch, getState) => {
+  const { vendorDetail, isJoinRequesting } = getState().homeVendor;
+  if (!vendorDetail || !shouldSendJoin(vendorDetail, isJoinRequesting)) return null;
+  return dispatch(joinVendorHandle(vendorDetail.id, null));
+};
 
 export const refreshDataHandle = () => ({ type: T.HOME_VENDOR_REFRESHING });
 

@@ -3,6 +3,7 @@ import type { AppThunk } from '../core/store/store';
 import type { Identifier, ResultPayload } from '../core/store/conventions';
 import { runPipeline } from '../core/api/pipeline';
 import { Endpoints } from '../core/api/endpoints';
+import { checkSubmit } from './answers';
 import { joinVendorCall } from './homeVendorActions';
 import type { AnswerRecord, QuestionRecord } from './requireInfoSlice';
 
@@ -38,3 +39,18 @@ export const joinVendorHandle =
       ...joinVendorCall(organizationId, questions),
       requestPayload: undefined,
     });
+
+/** What tapping "Gửi" came to: the answers went out, or what the resident must fix first. */
+export type SubmitOutcome = 'busy' | 'badBirthday' | 'incomplete' | 'sent';
+
+/** Sends the answers typed so far once they pass the checks; a second tap while they travel does nothing. */
+export const submitAnswers =
+  (organizationId: Identifier): AppThunk<SubmitOutcome> =>
+  (dispatch, getState) => {
+    const { isJoinRequesting, questions, answers } = getState().requireInfo;
+    if (isJoinRequesting) return 'busy';
+    const check = checkSubmit(questions, answers);
+    if (check.kind !== 'send') return check.kind;
+    void dispatch(joinVendorHandle(organizationId, check.questions));
+    return 'sent';
+  };

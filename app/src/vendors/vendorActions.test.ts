@@ -1,11 +1,21 @@
 import { AxiosError, CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { http } from '../core/api/http';
 import * as T from '../core/store/actionTypes';
-import { createAppStore, type AppThunk } from '../core/store/store';
-import { changedStatusJoin, getDetailVendor, joinVendorHandle } from './homeVendorActions';
-import { joinVendorHandle as joinWithAnswers } from './requireInfoActions';
-import { USER_CANCELED, checkMembership, loadDataHandle } from './vendorsActions';
-import { initialVendorsState, type VendorListRecord } from './vendorsSlice';
+import type { AppThunk } from '../core/store/store';
+import { createRootStore } from '../rootReducer';
+import { setLocation } from '../core/location/position';
+import {
+  changedStatusJoin,
+  getDetailVendor,
+  joinFromHomePage,
+  joinVendorHandle,
+  loadHomePage,
+} from './homeVendorActions';
+import { joinVendorHandle as joinWithAnswers, submitAnswers } from './requireInfoActions';
+import { initialHomeVendorState } from './homeVendorSlice';
+import { initialRequireInfoState, type RequireInfoState } from './requireInfoSlice';
+import { USER_CANCELED, checkMembership, loadDataHandle, loadMore, reloadList } from './vendorsActions';
+import { initialVendorsState, type VendorDetailRecord, type VendorListRecord } from './vendorsSlice';
 
 jest.mock('../platform/identity', () => ({ getIdToken: jest.fn(() => Promise.resolve('id-token')) }));
 
@@ -30,7 +40,7 @@ function serve(replies: Record<string, Reply>): void {
 
 /** A store whose thunks dispatch through a recorder, so the test sees every action a thunk sends. */
 function recordingStore() {
-  const store = createAppStore();
+  const store = createRootStore();
   const types: string[] = [];
   const payloads: Record<string, unknown> = {};
   const record = (action: { type: string; payload?: unknown }) => {
@@ -78,6 +88,44 @@ test('a page load cancelled through the handle in the slice ends as cancelled, w
   cancelSource?.cancel(USER_CANCELED);
   await running;
   expect(store.getState().vendors.VENDORS_LOAD_ERROR).toEqual({ hasError: true, status: 601 });
+});
+
+test.each([
+  ['after the last page', { outOfStock: true, currentPage: 2 }, false],
+  ['before the first page', { currentPage: 0 }, false],
+  ['while a page loads', { currentPage: 1, isVendorsLoading: true }, false],
+  ['with more to come', { currentPage: 2 }, true],
+])('load-more %s asks: %p', async (_, list, asks) => {
+  serve({ '/api/MemberVendor/': { status: 200, data: { output: [] } } });
+  const store = createRootStore({
+    preloadedState: { vendors: { ...initialVendorsState, recordsPerPage: 10, ...list } },
+  });
+  store.dispatch(setLocation({ position }));
+  await store.dispatch(loadMore({ searchKey: 'sông', status: 2 }));
+  expect(sent.length).toBe(asks ? 1 : 0);
+  if (asks) {
+    expect(sent[0].params).toMatchObject({
+      Key: 'sông',
+      Status: 2,
+      PageCurrent: 3,
+      RecordPerPage: 10,
+      'Position.latitude': 10.8051,
+    });
+  }
+});
+
+test('a reload cancels a running load and leaves the refresh to its end; with none running it refreshes', () => {
+  const handle = { cancel: jest.fn() };
+  const store = createRootStore({
+    preloadedState: { vendors: { ...initialVendorsState, isVendorsLoading: true, cancelSource: handle } },
+  });
+  expect(store.dispatch(reloadList())).toBe(true);
+  expect(handle.cancel).toHaveBeenCalledWith(USER_CANCELED);
+  expect(store.getState().vendors.isVendorsRefreshing).toBe(false);
+
+  store.dispatch({ type: T.VENDORS_LOAD_DATA_FAILURE, payload: { data: null, status: 601 } });
+  expect(store.dispatch(reloadList())).toBe(false);
+  expect(store.getState().vendors.isVendorsRefreshing).toBe(true);
 });
 
 test.each([
@@ -134,7 +182,7 @@ test('a join with answers sends them as given', async () => {
 
 test('a changed join status reloads the home page and carries the new status into the list', async () => {
   serve({ '/api/Vendors/resident': { status: 200, data: detail } });
-  const store = createAppStore({
+  const store = createRootStore({
     preloadedState: {
       vendors: {
         ...initialVendorsState,
@@ -158,4 +206,64 @@ test.each([
 ])('the membership check answered %o gives %p', async (reply, result) => {
   serve({ '/api/MemberVendor/member/check': reply });
   await expect(checkMembership()).resolves.toBe(result);
+});
+
+test('the home page loads its vendor around the position the store holds now', async () => {
+  serve({ '/api/Vendors/resident': { status: 200, data: detail } });
+  const store = createRootStore();
+  store.dispatch(setLocation({ position }));
+  await store.dispatch(loadHomePage('V2', 1));
+  expect(sent[0].params).toEqual({ organizationid: 'V2', latitude: 10.8051, longitude: 106.7272, Status: 1 });
+});
+
+test.each([
+  ['a non-member', { statusFollow: 0, allowRegister: true }, false, true],
+  ['a non-member while a join travels', { statusFollow: 0, allowRegister: true }, true, false],
+  ['a non-member of a vendor that takes no one', { statusFollow: 0, allowRegister: false }, false, false],
+  ['a member', { statusFollow: 2, allowRegister: true }, false, false],
+])('the join button for %s sends: %p', async (_, status, isJoinRequesting, sends) => {
+  serve({ '/api/MemberVendor': { status: 201 } });
+  const vendorDetail = { ...detail, ...status } as unknown as VendorDetailRecord;
+  const store = createRootStore({
+    preloadedState: { homeVendor: { ...initialHomeVendorState, vendorDetail, isJoinRequesting } },
+  });
+  await store.dispatch(joinFromHomePage());
+  expect(sent.map((c) => c.url)).toEqual(sends ? ['/api/MemberVendor'] : []);
+});
+
+const question = (subject: string) => ({ subject, question: `Câu hỏi ${subject}` });
+const answer = (subject: string, text: string) => ({ ...question(subject), answer: text });
+
+test.each<[string, Partial<RequireInfoState>, string]>([
+  ['while the answers travel', { isJoinRequesting: true }, 'busy'],
+  [
+    'with a birthday not in the form',
+    { questions: [question('birthday')], answers: { birthday: answer('birthday', '1990-07-05') } },
+    'badBirthday',
+  ],
+  [
+    'with a question left',
+    {
+      questions: [question('birthday'), question('job')],
+      answers: { birthday: answer('birthday', '1990/07/05') },
+    },
+    'incomplete',
+  ],
+  [
+    'with every question answered',
+    { questions: [question('job')], answers: { job: answer('job', 'Kỹ sư') } },
+    'sent',
+  ],
+])('sending the answers %s comes to %p', async (_, form, outcome) => {
+  serve({ '/api/MemberVendor': { status: 201 } });
+  const store = createRootStore({ preloadedState: { requireInfo: { ...initialRequireInfoState, ...form } } });
+  expect(store.dispatch(submitAnswers('V7'))).toBe(outcome);
+  await new Promise((settle) => setTimeout(settle, 0));
+  expect(sent.length).toBe(outcome === 'sent' ? 1 : 0);
+  if (outcome === 'sent') {
+    expect(JSON.parse(sent[0].data as string)).toEqual({
+      organizationId: 'V7',
+      questions: [answer('job', 'Kỹ sư')],
+    });
+  }
 });

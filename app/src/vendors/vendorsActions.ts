@@ -4,7 +4,7 @@ import type { Identifier, ResultPayload } from '../core/store/conventions';
 import { callService, runPipeline } from '../core/api/pipeline';
 import { createCancelHandle } from '../core/api/cancel';
 import { Endpoints } from '../core/api/endpoints';
-import type { Position } from '../account/authSlice';
+import type { Position } from '../core/location/position';
 import type { VendorDetailRecord, VendorListRecord } from './vendorsSlice';
 
 export { resetStateByKey } from './vendorsSlice';
@@ -53,6 +53,57 @@ export const loadDataHandle =
     });
 
 export const refreshDataHandle = () => ({ type: T.VENDORS_REFRESHING });
+
+/** What the screen's search box and filter row ask for; the page and position come from the store. */
+export type VendorFilter = { searchKey: string; status: number };
+
+/** Asks for the page after the ones held, around the resident's position. */
+export const loadNextPage =
+  ({ searchKey, status }: VendorFilter): AppThunk<Promise<ResultPayload>> =>
+  (dispatch, getState) => {
+    const { vendors, auth } = getState();
+    return dispatch(
+      loadDataHandle({
+        searchKey,
+        status,
+        position: auth.position,
+        pageCurrent: vendors.currentPage + 1,
+        recordPerPage: vendors.recordsPerPage,
+      }),
+    );
+  };
+
+/**
+ * Load-more at the end of the list. A scroll reports many times there, so one page load at a time, and none
+ * before the first page or after the last. Resolves with null when nothing was asked.
+ */
+export const loadMore =
+  (filter: VendorFilter): AppThunk<Promise<ResultPayload> | null> =>
+  (dispatch, getState) => {
+    const { outOfStock, currentPage, isVendorsLoading } = getState().vendors;
+    if (outOfStock || currentPage <= 0 || isVendorsLoading) return null;
+    return dispatch(loadNextPage(filter));
+  };
+
+/** A refresh asks for a load only when none runs; a running one ends first (see `reloadList`). */
+export const loadAfterRefresh =
+  (filter: VendorFilter): AppThunk<Promise<ResultPayload> | null> =>
+  (dispatch, getState) =>
+    getState().vendors.isVendorsLoading ? null : dispatch(loadNextPage(filter));
+
+/**
+ * Reload from page 1. A load still running is cancelled instead, and the caller refreshes once it has ended
+ * (its failure, or its answer if that won the race): true tells the caller that it has to.
+ */
+export const reloadList = (): AppThunk<boolean> => (dispatch, getState) => {
+  const { isVendorsLoading, cancelSource } = getState().vendors;
+  if (isVendorsLoading && cancelSource) {
+    cancelSource.cancel(USER_CANCELED);
+    return true;
+  }
+  dispatch(refreshDataHandle());
+  return false;
+};
 
 /** Fetches one vendor again so that its row takes the join status the server now holds. */
 export const updateItemById =

@@ -1,13 +1,23 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
-import { normalizePhone } from './phone.ts';
+import { normalizePhone } from '../text/phone.ts';
 import type { SmsOutbox } from './outbox.ts';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_CHECKS_PER_CODE = 5;
 export const MAX_REQUESTS_PER_WINDOW = 5;
 export const REQUEST_WINDOW_MS = 10 * 60_000;
+
+// Six digits fall to patience rather than speed: wrong checks count per number across codes, and a number that
+// collects too many waits, longer each time. One caller trying many numbers is held by its address.
+const HOUR = 60 * 60_000;
+export const MAX_WRONG_CHECKS_PER_HOUR = 10;
+export const FIRST_LOCKOUT_MS = HOUR;
+export const LONGEST_LOCKOUT_MS = 24 * HOUR;
+export const MAX_REQUESTS_PER_ADDRESS = 20;
+export const MAX_CHECKS_PER_ADDRESS = 30;
+export const ADDRESS_WINDOW_MS = 10 * 60_000;
 
 type OtpSettings = { db: Db; outbox: SmsOutbox; key: Uint8Array; now: () => number };
 
@@ -19,15 +29,53 @@ export class UnknownNumberError extends HttpError {
 }
 
 const WRONG_CODE = 'Wrong or expired code';
+const tooMany = (what: string) => new HttpError(429, `Too many ${what}; try again later`);
+
+/** Calls per caller address within a sliding window, kept in memory: a restart forgives everyone. */
+class AddressWindow {
+  private readonly calls = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Counts one call; false when the address has used up its window. */
+  take(address: string, now: number): boolean {
+    const recent = (this.calls.get(address) ?? []).filter((t) => t > now - this.windowMs);
+    if (recent.length >= this.limit) {
+      this.calls.set(address, recent);
+      return false;
+    }
+    recent.push(now);
+    this.calls.set(address, recent);
+    if (this.calls.size > 10_000) this.forgetIdle(now);
+    return true;
+  }
+
+  clear(): void {
+    this.calls.clear();
+  }
+
+  private forgetIdle(now: number): void {
+    for (const [address, times] of this.calls)
+      if (times.every((t) => t <= now - this.windowMs)) this.calls.delete(address);
+  }
+}
 
 export class OtpService {
+  private readonly requestsByAddress = new AddressWindow(MAX_REQUESTS_PER_ADDRESS, ADDRESS_WINDOW_MS);
+  private readonly checksByAddress = new AddressWindow(MAX_CHECKS_PER_ADDRESS, ADDRESS_WINDOW_MS);
+
   constructor(private readonly s: OtpSettings) {}
 
   /** Sends a fresh code, replacing any earlier one for the number. */
-  request(typed: string): { phoneNumber: string; expiresInSeconds: number } {
+  request(typed: string, address = ''): { phoneNumber: string; expiresInSeconds: number } {
+    const now = this.s.now();
+    if (!this.requestsByAddress.take(address, now)) throw tooMany('code requests from this address');
     const phone = normalizePhone(typed);
     if (phone === null) throw new UnknownNumberError();
-    const now = this.s.now();
+    if (this.lockedUntil(phone) > now) throw tooMany('wrong codes for this number');
     this.countRequest(phone, now);
     if (!this.profileIdOf(phone)) throw new UnknownNumberError();
 
@@ -44,8 +92,11 @@ export class OtpService {
   }
 
   /** The profile id of the resident whose code this is; every refusal is the same 400 so nothing leaks. */
-  check(typed: string, code: string): string {
+  check(typed: string, code: string, address = ''): string {
+    const now = this.s.now();
+    if (!this.checksByAddress.take(address, now)) throw tooMany('code checks from this address');
     const phone = normalizePhone(typed);
+    if (phone !== null && this.lockedUntil(phone) > now) throw tooMany('wrong codes for this number');
     const row =
       phone === null
         ? undefined
@@ -60,9 +111,11 @@ export class OtpService {
     }
     if (!this.matches(row.code_hash, this.hash(phone, code))) {
       this.s.db.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ?', phone);
+      this.countWrongCheck(phone, now);
       throw new HttpError(400, WRONG_CODE);
     }
     this.s.db.run('DELETE FROM otp_codes WHERE phone = ?', phone);
+    this.s.db.run('DELETE FROM otp_failures WHERE phone = ?', phone);
     const profileId = this.profileIdOf(phone);
     if (!profileId) throw new HttpError(400, WRONG_CODE);
     return profileId;
@@ -79,6 +132,47 @@ export class OtpService {
     if ((recent?.n ?? 0) >= MAX_REQUESTS_PER_WINDOW)
       throw new HttpError(429, 'Too many code requests; try again later');
     this.s.db.run('INSERT INTO otp_requests (phone, requested_at) VALUES (?, ?)', phone, now);
+  }
+
+  /** Forgets every count and lock-out, for test runs that sign the same residents in again and again. */
+  forgetLimits(): void {
+    this.s.db.run('DELETE FROM otp_requests');
+    this.s.db.run('DELETE FROM otp_failures');
+    this.s.db.run('DELETE FROM otp_lockouts');
+    this.requestsByAddress.clear();
+    this.checksByAddress.clear();
+  }
+
+  private lockedUntil(phone: string): number {
+    return (
+      this.s.db.one<{ locked_until: number }>('SELECT locked_until FROM otp_lockouts WHERE phone = ?', phone)
+        ?.locked_until ?? 0
+    );
+  }
+
+  private countWrongCheck(phone: string, now: number): void {
+    this.s.db.run('DELETE FROM otp_failures WHERE phone = ? AND failed_at <= ?', phone, now - HOUR);
+    this.s.db.run('INSERT INTO otp_failures (phone, failed_at) VALUES (?, ?)', phone, now);
+    const wrong = this.s.db.one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM otp_failures WHERE phone = ?',
+      phone,
+    );
+    if ((wrong?.n ?? 0) < MAX_WRONG_CHECKS_PER_HOUR) return;
+    const strikes =
+      (this.s.db.one<{ strikes: number }>('SELECT strikes FROM otp_lockouts WHERE phone = ?', phone)
+        ?.strikes ?? 0) + 1;
+    const lockMs = Math.min(FIRST_LOCKOUT_MS * 2 ** (strikes - 1), LONGEST_LOCKOUT_MS);
+    this.s.db.transaction(() => {
+      this.s.db.run(
+        `INSERT INTO otp_lockouts (phone, strikes, locked_until) VALUES (?, ?, ?)
+         ON CONFLICT (phone) DO UPDATE SET strikes = excluded.strikes, locked_until = excluded.locked_until`,
+        phone,
+        strikes,
+        now + lockMs,
+      );
+      this.s.db.run('DELETE FROM otp_failures WHERE phone = ?', phone);
+      this.s.db.run('DELETE FROM otp_codes WHERE phone = ?', phone);
+    });
   }
 
   private profileIdOf(phone: string): string | undefined {

@@ -11,7 +11,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.post('/v2/accounts/requestOtp', async (request, reply) => {
     const { phoneNumber } = parseInput(requestBody, request.body);
     try {
-      return { output: ctx.otp.request(phoneNumber) };
+      return { output: ctx.otp.request(phoneNumber, request.ip) };
     } catch (error) {
       // The shared error handler hides 5xx reasons; this one is part of the contract with the app.
       if (error instanceof UnknownNumberError) return reply.code(500).send({ message: error.message });
@@ -21,7 +21,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post('/v2/accounts/verifyOtp', async (request) => {
     const { phoneNumber, otpCode } = parseInput(verifyBody, request.body);
-    const profileId = ctx.otp.check(phoneNumber, otpCode.trim());
+    const profileId = ctx.otp.check(phoneNumber, otpCode.trim(), request.ip);
     return { token: await ctx.tokens.createCustomToken(profileId) };
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { requireResident } from './auth.ts';
+import { requireResident } from '../identity/resident.ts';
 import { registerProfileRoutes } from './profile.ts';
 import { registerPushTokenRoutes } from './pushTokens.ts';
 import { registerVendorRoutes } from './vendors.ts';

@@ -3,18 +3,9 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest, HttpError, notFound, parseInput } from '../http/errors.ts';
-
-/** `statusFollow`: the resident's relation to a vendor. */
-export const JoinStatus = {
-  none: 0,
-  awaiting: 1,
-  member: 2,
-  blockedByResident: 3,
-  blockedByVendor: 4,
-} as const;
+import { JoinStatus, joinStatusOf, type Answer } from '../members/status.ts';
 
 export type Question = { subject: string; question: string };
-export type Answer = { subject: string; question: string; answer: string };
 
 const id = z.union([z.string().trim().min(1).max(64), z.number().int().transform(String)]);
 const joinBody = z.object({
@@ -38,16 +29,6 @@ export function questionsOf(db: Db, vendorId: string): Question[] {
   return db.all<Question>(
     'SELECT subject, question FROM vendor_questions WHERE vendor_id = ? ORDER BY position',
     vendorId,
-  );
-}
-
-export function joinStatusOf(db: Db, vendorId: string, profileId: string): number {
-  return (
-    db.one<{ status_follow: number }>(
-      'SELECT status_follow FROM vendor_members WHERE vendor_id = ? AND profile_id = ?',
-      vendorId,
-      profileId,
-    )?.status_follow ?? JoinStatus.none
   );
 }
 

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { notFound, parseInput } from '../http/errors.ts';
+import { storedText } from '../text/storedText.ts';
 
 type ResidentRow = {
   profile_id: string;
@@ -27,7 +28,10 @@ export type ProfileRecord = {
 };
 
 const settingsBody = z.object({ ringtone: z.boolean(), vibrate: z.boolean(), showNotify: z.boolean() });
-const updateBody = z.object({ name: z.string().trim().min(1).max(100), address: z.string().trim().max(300) });
+const updateBody = z.object({
+  name: storedText(z.string().trim().min(1).max(100)),
+  address: storedText(z.string().trim().max(300)),
+});
 
 /**
  * The avatar address the app shows: the file service's avatar route of this resident. It never changes, so the app's

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { notFound, parseInput } from '../http/errors.ts';
-import { distanceMetres, foldText } from '../geo/places.ts';
+import { distanceMetres } from '../measure/distance.ts';
+import { foldText } from '../text/fold.ts';
 import { pictureAddress } from './pictures.ts';
 
 /** How far around the sent position the list looks. */

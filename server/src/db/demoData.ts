@@ -1,14 +1,6 @@
 import type { Db } from './database.ts';
 import { flattenValue, type JsonObject } from '../realtime/tree.ts';
-
-// Demo instants are fixed offsets from one epoch, so every database seeded on the same day is identical (no
-// Math.random). The epoch trails the seeding day by a couple of months: news and requests read as recent
-// ("3 tuần trước") rather than years old to whoever tries the app.
-const DAY = 24 * 60 * 60 * 1000;
-const today = new Date();
-export const DEMO_EPOCH =
-  Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate(), 1, 0, 0) - 60 * DAY;
-const at = (days: number, minutes = 0) => DEMO_EPOCH + days * DAY + minutes * 60_000;
+import { demoClock, insertDemoMembers, type DemoClock, type DemoMember } from './demoSeed.ts';
 
 export const DEMO_RESIDENTS = [
   {
@@ -123,7 +115,7 @@ export const DEMO_VENDORS = [
 ] as const;
 
 // An is a member of several vendors and is waiting at one; Bình belongs to none; Cường has never signed in.
-const MEMBERS = [
+const MEMBERS: DemoMember[] = [
   { vendorId: 'V001', profileId: '1001', statusFollow: 2, day: 1 },
   { vendorId: 'V002', profileId: '1001', statusFollow: 2, day: 3 },
   { vendorId: 'V003', profileId: '1001', statusFollow: 2, day: 5 },
@@ -177,7 +169,8 @@ export function insertDemoVendor(db: Db, v: VendorRow, description = ''): void {
   );
 }
 
-export function seedDemoData(db: Db): void {
+export function seedDemoData(db: Db, seededAt: number): void {
+  const at = demoClock(seededAt);
   for (const r of DEMO_RESIDENTS) {
     db.run(
       `INSERT INTO residents (profile_id, name, phone, avatar, address, ringtone, vibrate, show_notify, created_at, last_sign_in_at)
@@ -199,15 +192,7 @@ export function seedDemoData(db: Db): void {
         : 'Đơn vị cung cấp dịch vụ cho cư dân.',
     );
   }
-  for (const m of MEMBERS) {
-    db.run(
-      'INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, ?, ?, ?)',
-      m.vendorId,
-      m.profileId,
-      m.statusFollow,
-      at(m.day),
-    );
-  }
+  insertDemoMembers(db, MEMBERS, at);
   for (const q of DEMO_REQUESTS) {
     db.run(
       'INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -220,10 +205,10 @@ export function seedDemoData(db: Db): void {
       at(q.day),
     );
   }
-  seedChats(db);
+  seedChats(db, at);
 }
 
-function seedChats(db: Db): void {
+function seedChats(db: Db, at: DemoClock): void {
   const topics: JsonObject = {};
   for (const q of DEMO_REQUESTS) {
     topics[q.id] = { RequestId: q.id, Title: q.title, VendorId: q.vendorId, TimeStamp: at(q.day) };

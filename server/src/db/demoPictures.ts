@@ -185,24 +185,29 @@ export async function seedDemoPictures(db: Db, store: PictureStore): Promise<num
         apply: (f) => db.run('UPDATE vendors SET banner = ? WHERE vendor_id = ?', f, v.vendor_id),
       });
   }
-  for (const { picture_theme: theme } of db.all<{ picture_theme: string }>(
-    "SELECT DISTINCT picture_theme FROM news WHERE avatar = '' AND picture_theme <> '' ORDER BY 1",
-  ))
-    jobs.push({
-      name: `news-${theme}.png`,
-      owner: 'demo',
-      svg: newsPictureSvg(theme),
-      apply: (f) => db.run("UPDATE news SET avatar = ? WHERE picture_theme = ? AND avatar = ''", f, theme),
-    });
-  for (const { screen_code: code } of db.all<{ screen_code: string }>(
-    "SELECT DISTINCT screen_code FROM vendor_menus WHERE icon = '' ORDER BY 1",
-  ))
-    jobs.push({
-      name: `menu-${code}.png`,
-      owner: 'demo',
-      svg: menuIconSvg(code),
-      apply: (f) => db.run("UPDATE vendor_menus SET icon = ? WHERE screen_code = ? AND icon = ''", f, code),
-    });
+  // Pictures shared by every row with the same theme or menu code: one file each, filled in where still missing.
+  const shared = [
+    {
+      sql: "SELECT DISTINCT picture_theme AS key FROM news WHERE avatar = '' AND picture_theme <> '' ORDER BY 1",
+      name: (key: string) => `news-${key}.png`,
+      svg: newsPictureSvg,
+      update: "UPDATE news SET avatar = ? WHERE picture_theme = ? AND avatar = ''",
+    },
+    {
+      sql: "SELECT DISTINCT screen_code AS key FROM vendor_menus WHERE icon = '' ORDER BY 1",
+      name: (key: string) => `menu-${key}.png`,
+      svg: menuIconSvg,
+      update: "UPDATE vendor_menus SET icon = ? WHERE screen_code = ? AND icon = ''",
+    },
+  ];
+  for (const kind of shared)
+    for (const { key } of db.all<{ key: string }>(kind.sql))
+      jobs.push({
+        name: kind.name(key),
+        owner: 'demo',
+        svg: kind.svg(key),
+        apply: (f) => db.run(kind.update, f, key),
+      });
 
   const saved = await Promise.all(
     jobs.map(async (job) => ({

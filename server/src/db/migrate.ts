@@ -1,15 +1,8 @@
 import type { Db } from './database.ts';
-import { migrations } from './migrations.ts';
-
-export type Migration = {
-  version: number;
-  name: string;
-  /** Fixed schema text, or a function for steps that insert data. */
-  up: string | ((db: Db) => void);
-};
+import { migrations, type Migration } from './migrations.ts';
 
 /** Applies, in order and each in its own transaction, the migrations this database has not seen yet. */
-export function migrate(db: Db, list: readonly Migration[] = migrations): number[] {
+export function migrate(db: Db, now = Date.now(), list: readonly Migration[] = migrations): number[] {
   db.execScript(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
   );
@@ -21,12 +14,12 @@ export function migrate(db: Db, list: readonly Migration[] = migrations): number
     if (done.has(migration.version)) continue;
     db.transaction(() => {
       if (typeof migration.up === 'string') db.execScript(migration.up);
-      else migration.up(db);
+      else migration.up(db, now);
       db.run(
         'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
         migration.version,
         migration.name,
-        Date.now(),
+        now,
       );
     });
     applied.push(migration.version);

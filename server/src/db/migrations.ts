@@ -1,8 +1,15 @@
-import type { Migration } from './migrate.ts';
+import type { Db } from './database.ts';
 import { seedDemoData } from './demoData.ts';
 import { seedVendorDemoData } from './vendorDemoData.ts';
 import { REQUEST_TABLES } from './requestSchema.ts';
 import { seedRequestDemoData } from './requestDemoData.ts';
+
+export type Migration = {
+  version: number;
+  name: string;
+  /** Fixed schema text, or a function for steps that insert data (dated from `now`, the migration's time). */
+  up: string | ((db: Db, now: number) => void);
+};
 
 // Append new steps at the end with the next number; never edit a step that has shipped.
 export const migrations: Migration[] = [
@@ -196,13 +203,29 @@ export const migrations: Migration[] = [
   { version: 6, name: 'demo vendor pages, more vendors and memberships', up: seedVendorDemoData },
   {
     version: 7,
+    name: 'sign-in: wrong codes per number and lock-outs',
+    up: `
+      CREATE TABLE otp_failures (
+        phone TEXT NOT NULL,
+        failed_at INTEGER NOT NULL
+      );
+      CREATE INDEX otp_failures_by_phone ON otp_failures (phone, failed_at);
+      CREATE TABLE otp_lockouts (
+        phone TEXT PRIMARY KEY,
+        strikes INTEGER NOT NULL,          -- lock-outs so far; each one lasts twice the one before
+        locked_until INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 8,
     name: 'requests: departments, staff, contracts, contact details, results, pictures',
     up: REQUEST_TABLES,
   },
-  // Dated from the seeding day's start, so every database seeded on one day is the same.
   {
-    version: 8,
+    version: 9,
     name: 'demo departments, staff, contracts and requests',
-    up: (db) => seedRequestDemoData(db, Math.floor(Date.now() / 86_400_000) * 86_400_000),
+    // Dated back from the seeding day's start: the same data all day, and no request in the future.
+    up: (db, now) => seedRequestDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
   },
 ];

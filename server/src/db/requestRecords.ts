@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import type { Db, SqlParam } from './database.ts';
 import { pictureAddress } from '../api/pictures.ts';
-import { foldText } from '../geo/places.ts';
+import { foldText } from '../text/fold.ts';
 
 export const RequestStatus = { new: 10, processing: 20, completed: 40, closed: 50 } as const;
 export const REQUEST_STATUSES: readonly number[] = Object.values(RequestStatus);

@@ -1,8 +1,6 @@
 import type { Db } from './database.ts';
-import { DEMO_EPOCH, DEMO_VENDORS, insertDemoVendor } from './demoData.ts';
-
-const DAY = 24 * 60 * 60 * 1000;
-const at = (days: number, minutes = 0) => DEMO_EPOCH + days * DAY + minutes * 60_000;
+import { DEMO_VENDORS, insertDemoVendor } from './demoData.ts';
+import { demoClock, insertDemoMembers, type DemoMember } from './demoSeed.ts';
 
 type Kind = 'management' | 'service';
 
@@ -281,7 +279,7 @@ const INACTIVE_MENUS = new Set(['V003:TCLBD']);
 const EXTRA_MENUS: Record<string, string[]> = { V002: ['KSCD'] };
 
 // An belongs to V001-V003 and waits at V005 (first demo data); Cường shows the blocked states.
-const MORE_MEMBERS = [
+const MORE_MEMBERS: DemoMember[] = [
   { vendorId: 'V001', profileId: '1003', statusFollow: 2, day: 2 },
   { vendorId: 'V004', profileId: '1003', statusFollow: 4, day: 4 },
   { vendorId: 'V006', profileId: '1003', statusFollow: 3, day: 6 },
@@ -344,7 +342,8 @@ function descriptionHtml(v: DemoVendor, page: DemoVendorPage): string {
   ].join('');
 }
 
-export function seedVendorDemoData(db: Db): void {
+export function seedVendorDemoData(db: Db, seededAt: number): void {
+  const at = demoClock(seededAt);
   for (const v of MORE_VENDORS) insertDemoVendor(db, v);
   const vendors = new Map(ALL_DEMO_VENDORS.map((v) => [v.id, v]));
   let newsNumber = 70001;
@@ -406,15 +405,7 @@ export function seedVendorDemoData(db: Db): void {
       newsNumber += 1;
     }
   });
-  for (const m of MORE_MEMBERS) {
-    db.run(
-      'INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, ?, ?, ?)',
-      m.vendorId,
-      m.profileId,
-      m.statusFollow,
-      at(m.day),
-    );
-  }
+  insertDemoMembers(db, MORE_MEMBERS, at);
   // An has read V001's first news item and has one unread approval notice from V003.
   db.run("INSERT INTO news_views (news_id, profile_id, viewed_at) VALUES ('70001', '1001', ?)", at(12));
   db.run(

@@ -1,3 +1,6 @@
+import { badRequest } from '../http/errors.ts';
+import { table } from '../services.ts';
+
 export type PictureType = {
   mimeType: string;
   ext: 'jpg' | 'png' | 'webp' | 'gif';
@@ -24,18 +27,21 @@ export function sniffPicture(bytes: Buffer): PictureType | null {
   return null;
 }
 
-export const MAX_PICTURE_SIDE = 2048;
+/** The sides the file service sizes pictures to, the same list the app picks from; any other "s" is refused. */
+export const PICTURE_SIZES: readonly number[] = table.pictureSizes;
 
 /**
  * The "s" of a picture address: the LAST "s=" in the raw query text wins and everything else is ignored, because
- * the app chains suffixes onto stored addresses (".../p.jpg?v=1712345678901?s=100"). Null when absent or unusable.
+ * the app chains suffixes onto stored addresses (".../p.jpg?v=1712345678901?s=100"). Null when absent; a size off
+ * the list is a 400, since each new size would decode the original and fill the cache with another copy.
  */
 export function sizeFromRawUrl(url: string): number | null {
   const question = url.indexOf('?');
   if (question < 0) return null;
   const matches = [...url.slice(question).matchAll(/[?&]s=([^?&#]*)/g)];
   const last = matches.at(-1)?.[1];
-  if (last === undefined || !/^\d{1,5}$/.test(last)) return null;
-  const size = Number(last);
-  return size >= 1 && size <= MAX_PICTURE_SIDE ? size : null;
+  if (last === undefined) return null;
+  const size = /^\d{1,5}$/.test(last) ? Number(last) : NaN;
+  if (!PICTURE_SIZES.includes(size)) throw badRequest(`s must be one of ${PICTURE_SIZES.join(', ')}`);
+  return size;
 }

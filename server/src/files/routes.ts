@@ -1,15 +1,39 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { assertSelf, requireResident } from '../api/auth.ts';
-import { badRequest, notFound, parseInput } from '../http/errors.ts';
+import { assertSelf, requireResident } from '../identity/resident.ts';
+import { badRequest, HttpError, notFound, parseInput } from '../http/errors.ts';
+import { storedText } from '../text/storedText.ts';
 import { sizeFromRawUrl } from './picture.ts';
 import { PictureStore } from './store.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
+// One resident's pictures: a phone user sends a few at a time, never hundreds, and keeps well under these totals.
+export const UPLOAD_QUOTA = {
+  perMinute: 20,
+  files: 1000,
+  bytes: 500 * 1024 * 1024,
+};
+
+function checkUploadQuota(ctx: AppContext, profileId: string): void {
+  const recent = ctx.db.one<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM files WHERE owner_profile_id = ? AND created_at > ?',
+    profileId,
+    ctx.now() - 60_000,
+  );
+  if ((recent?.n ?? 0) >= UPLOAD_QUOTA.perMinute)
+    throw new HttpError(429, `At most ${UPLOAD_QUOTA.perMinute} pictures a minute; try again shortly`);
+  const total = ctx.db.one<{ n: number; bytes: number }>(
+    'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner_profile_id = ?',
+    profileId,
+  );
+  if ((total?.n ?? 0) >= UPLOAD_QUOTA.files || (total?.bytes ?? 0) >= UPLOAD_QUOTA.bytes)
+    throw new HttpError(413, 'Your pictures have reached their storage limit');
+}
+
 const uploadBody = z.object({
-  Name: z.string().trim().min(1).max(255),
+  Name: storedText(z.string().trim().min(1).max(255)),
   MimeType: z.string().regex(/^image\/[a-z0-9.+-]+$/i, 'must be a picture type'),
   Contents: z.string().min(1),
 });
@@ -39,6 +63,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
 
     uploads.post('/api/files', async (request, reply) => {
       const body = parseInput(uploadBody, request.body);
+      checkUploadQuota(ctx, request.uid);
       const stored = await store.save(decodeBase64(body.Contents), body.Name, request.uid);
       return reply
         .code(201)
@@ -50,6 +75,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
       const { profileId } = parseInput(avatarParams, request.params, 'path');
       assertSelf(request, profileId);
       const body = parseInput(uploadBody, request.body);
+      checkUploadQuota(ctx, request.uid);
       // A refused picture throws here, before the profile is touched.
       const stored = await store.save(decodeBase64(body.Contents), body.Name, request.uid);
       ctx.db.run(

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { readdirSync, statSync } from 'node:fs';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Db } from '../db/database.ts';
+import { OWNER_ONLY_FILE, ownerOnlyDir } from '../dataFolder.ts';
 import { HttpError } from '../http/errors.ts';
 import { sniffPicture, type PictureType } from './picture.ts';
 
@@ -14,19 +15,123 @@ export const MAX_PICTURE_PIXELS = 40_000_000;
 
 const FILE_NAME = /^([A-Za-z0-9_-]{16})\.(jpg|png|webp|gif)$/;
 
+export type StoreLimits = {
+  /** Resizes running at once; sharp decodes on libuv's pool, and the file reads of every request share it. */
+  resizesAtOnce: number;
+  /** Resizes that may wait for a turn; more answer 503 rather than pile up decoded originals in memory. */
+  resizesWaiting: number;
+  /** Bytes the sized copies may take on disk; the least recently used go first. */
+  cacheBytes: number;
+};
+
+export const DEFAULT_LIMITS: StoreLimits = {
+  resizesAtOnce: 2,
+  resizesWaiting: 16,
+  cacheBytes: 256 * 1024 * 1024,
+};
+
+/** Sized copies on disk by name, oldest use first, with their total size. */
+class SizedCache {
+  private readonly files = new Map<string, number>();
+  private total = 0;
+
+  constructor(
+    private readonly dir: string,
+    private readonly limit: number,
+  ) {
+    const found = readdirSync(dir)
+      .filter((name) => !name.endsWith('.part'))
+      .map((name) => ({ name, stat: statSync(path.join(dir, name)) }))
+      .sort((a, b) => a.stat.mtimeMs - b.stat.mtimeMs);
+    for (const { name, stat } of found) this.note(name, stat.size);
+  }
+
+  has(name: string): boolean {
+    const size = this.files.get(name);
+    if (size === undefined) return false;
+    this.files.delete(name);
+    this.files.set(name, size);
+    return true;
+  }
+
+  async add(name: string, bytes: Buffer): Promise<void> {
+    const file = path.join(this.dir, name);
+    await writeFile(`${file}.part`, bytes, { mode: OWNER_ONLY_FILE });
+    await rename(`${file}.part`, file);
+    this.note(name, bytes.length);
+    for (const [oldest, size] of this.files) {
+      if (this.total <= this.limit) break;
+      this.files.delete(oldest);
+      this.total -= size;
+      await rm(path.join(this.dir, oldest), { force: true });
+    }
+  }
+
+  get bytes(): number {
+    return this.total;
+  }
+
+  private note(name: string, size: number): void {
+    this.total += size - (this.files.get(name) ?? 0);
+    this.files.delete(name);
+    this.files.set(name, size);
+  }
+}
+
+/** At most `running` jobs at once and `waiting` in line; a job beyond that is refused at once. */
+class BoundedQueue {
+  private active = 0;
+  private readonly line: (() => void)[] = [];
+
+  constructor(
+    private readonly running: number,
+    private readonly waiting: number,
+  ) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.active >= this.running) {
+      if (this.line.length >= this.waiting)
+        throw new HttpError(503, 'Too many pictures are being resized; try again shortly');
+      await new Promise<void>((resolve) => this.line.push(resolve));
+    } else {
+      this.active += 1;
+    }
+    try {
+      return await job();
+    } finally {
+      const next = this.line.shift();
+      if (next) next();
+      else this.active -= 1;
+    }
+  }
+}
+
 /** Pictures on disk under names we make up; a client's file name is kept as data only, never used as a path. */
 export class PictureStore {
   private readonly dir: string;
   private readonly cacheDir: string;
+  private readonly cache: SizedCache;
+  private readonly resizes: BoundedQueue;
+  /** Resizes under way by cache name, so a burst for one new size decodes the original once. */
+  private readonly pending = new Map<string, Promise<Buffer>>();
 
   constructor(
     private readonly db: Db,
     dataDir: string,
     private readonly now: () => number,
+    limits: StoreLimits = DEFAULT_LIMITS,
   ) {
     this.dir = path.join(dataDir, 'files');
     this.cacheDir = path.join(this.dir, 'sized');
-    mkdirSync(this.cacheDir, { recursive: true });
+    ownerOnlyDir(this.dir);
+    ownerOnlyDir(this.cacheDir);
+    this.cache = new SizedCache(this.cacheDir, limits.cacheBytes);
+    this.resizes = new BoundedQueue(limits.resizesAtOnce, limits.resizesWaiting);
+  }
+
+  /** Bytes the sized copies take on disk. */
+  get cachedBytes(): number {
+    return this.cache.bytes;
   }
 
   async save(bytes: Buffer, name: string, ownerProfileId: string): Promise<StoredFile> {
@@ -45,7 +150,7 @@ export class PictureStore {
     const fileName = `${fileId}.${type.ext}`;
     // Write then rename, so a half-written file is never served.
     const target = path.join(this.dir, fileName);
-    await writeFile(`${target}.part`, bytes, { mode: 0o644 });
+    await writeFile(`${target}.part`, bytes, { mode: OWNER_ONLY_FILE });
     await rename(`${target}.part`, target);
     this.db.run(
       'INSERT INTO files (file_id, name, mime_type, ext, size, owner_profile_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -73,14 +178,29 @@ export class PictureStore {
     const original = path.join(this.dir, fileName);
     if (size === null) return { bytes: await readFile(original), mimeType: row.mime_type };
 
-    const cached = path.join(this.cacheDir, `${match[1]}-${size}.${match[2]}`);
-    if (existsSync(cached)) return { bytes: await readFile(cached), mimeType: row.mime_type };
-    const resized = await sharp(original)
+    const cacheName = `${match[1]}-${size}.${match[2]}`;
+    if (this.cache.has(cacheName)) {
+      const bytes = await readFile(path.join(this.cacheDir, cacheName)).catch(() => null);
+      if (bytes) return { bytes, mimeType: row.mime_type };
+    }
+    let resizing = this.pending.get(cacheName);
+    if (!resizing) {
+      resizing = this.resizes
+        .run(() => this.resize(original, size))
+        .then(async (bytes) => {
+          await this.cache.add(cacheName, bytes);
+          return bytes;
+        })
+        .finally(() => this.pending.delete(cacheName));
+      this.pending.set(cacheName, resizing);
+    }
+    return { bytes: await resizing, mimeType: row.mime_type };
+  }
+
+  private resize(original: string, size: number): Promise<Buffer> {
+    return sharp(original, { limitInputPixels: MAX_PICTURE_PIXELS })
       .rotate()
       .resize(size, size, { fit: 'inside', withoutEnlargement: true })
       .toBuffer();
-    await writeFile(`${cached}.part`, resized);
-    await rename(`${cached}.part`, cached);
-    return { bytes: resized, mimeType: row.mime_type };
   }
 }

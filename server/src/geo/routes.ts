@@ -2,14 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { parseInput } from '../http/errors.ts';
-import {
-  addressComponents,
-  DEMO_PLACES,
-  distanceMetres,
-  foldText,
-  formattedAddress,
-  type DemoPlace,
-} from './places.ts';
+import { addressComponents, DEMO_PLACES, formattedAddress, type DemoPlace } from './places.ts';
+import { distanceMetres } from '../measure/distance.ts';
+import { foldText } from '../text/fold.ts';
 
 // Farther than this from every demo place there is nothing to say, as the real service says for the open sea.
 const MAX_DISTANCE_M = 30_000;

@@ -6,7 +6,7 @@ import Fastify, {
 } from 'fastify';
 import cors from '@fastify/cors';
 import { HttpError } from './errors.ts';
-import { faultHook, type FaultTable, type ServiceName } from '../staff/faults.ts';
+import { faultHook, type FaultTable, type ServiceName } from './faults.ts';
 
 export type ServiceOptions = {
   name: ServiceName | 'admin';
@@ -15,13 +15,16 @@ export type ServiceOptions = {
   report?: (line: string) => void;
   /** The body of a failure answer; `{ message }` unless the service speaks a cloud shape of its own. */
   errorBody?: (message: string) => object;
+  /** The web origins whose pages may call this service from the browser; no CORS at all without it. */
+  allowedOrigins?: () => readonly string[];
   /** Replaces the plain 404, for the web build's fallback to index.html. */
   notFound?: (request: FastifyRequest, reply: FastifyReply) => unknown;
 };
 
 /**
  * A Fastify instance with what every local service shares: no request logging (bodies carry codes and tokens),
- * open CORS for the web build on another port, `{ message }` answers for every failure, and the fault hook.
+ * CORS for the app's own web origin only (its build runs on another port), `{ message }` answers for every failure,
+ * and the fault hook.
  */
 export async function createService(options: ServiceOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -29,13 +32,15 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     forceCloseConnections: true,
   });
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Cache-Control', 'Last-Event-ID'],
-    exposedHeaders: ['Location'],
-    maxAge: 600,
-  });
+  const allowedOrigins = options.allowedOrigins;
+  if (allowedOrigins)
+    await app.register(cors, {
+      origin: (origin, done) => done(null, origin !== undefined && allowedOrigins().includes(origin)),
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Cache-Control', 'Last-Event-ID'],
+      exposedHeaders: ['Location'],
+      maxAge: 600,
+    });
   // The admin port never takes faults: the tests must always be able to clear them.
   if (options.faults && options.name !== 'admin')
     app.addHook('onRequest', faultHook(options.faults, options.name));
@@ -75,3 +80,7 @@ export function acceptFormBodies(app: FastifyInstance): void {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 export const isLoopback = (ip: string) => LOOPBACK.has(ip);
+
+const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i;
+/** A Host header naming this machine; anything else is a page on a rebound DNS name reaching for a loopback port. */
+export const isLoopbackHost = (host: string | undefined) => host !== undefined && LOOPBACK_HOST.test(host);

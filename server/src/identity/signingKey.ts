@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { ownerOnlySecret } from '../dataFolder.ts';
 
 const KEY_FILE = 'signing-key';
 
@@ -14,11 +13,7 @@ export function loadSigningKey(dataDir: string, fromEnv = process.env.ZEFO_SIGNI
     return new TextEncoder().encode(fromEnv);
   }
   const file = path.join(dataDir, KEY_FILE);
-  if (!existsSync(file)) {
-    writeFileSync(file, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
-  }
-  chmodSync(file, 0o600);
-  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+  const key = ownerOnlySecret(file);
   if (key.length < 32) throw new Error(`${file} does not hold a usable key; delete it to make a new one`);
   return new Uint8Array(key);
 }

@@ -17,6 +17,12 @@ export class PushHub {
     private readonly now: () => number,
   ) {}
 
+  /** The profile that registered the device token (the main API's push-token route), if any. */
+  ownerOf(token: string): string | undefined {
+    return this.db.one<{ profile_id: string }>('SELECT profile_id FROM device_tokens WHERE token = ?', token)
+      ?.profile_id;
+  }
+
   subscribe(topic: string, token: string): void {
     this.db.run(
       'INSERT OR IGNORE INTO push_subscriptions (topic, token, subscribed_at) VALUES (?, ?, ?)',

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { notFound, parseInput } from '../http/errors.ts';
+import { forbidden, notFound, parseInput } from '../http/errors.ts';
 import { openEventStream } from '../http/eventStream.ts';
+import { requireResident } from '../identity/resident.ts';
 
 const topic = z.string().regex(/^[A-Za-z0-9\-_.~%]{1,900}$/, 'must be 1 to 900 of A-Z a-z 0-9 - _ . ~ %');
 const token = z.string().min(8).max(4096);
@@ -13,21 +14,34 @@ const unsubscribeParams = z.object({ topic, token });
 const streamQuery = z.object({ token });
 
 export function registerPushRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Whoever holds a device token could otherwise take its pushes (queued ones are then gone) or move its topics:
+  // only the resident who registered the token on the main API may use it here.
+  const assertOwnToken = (request: FastifyRequest, deviceToken: string) => {
+    if (ctx.push.ownerOf(deviceToken) !== request.uid)
+      throw forbidden('This device token is not registered to you');
+  };
+
+  app.decorateRequest('uid', '');
+  app.addHook('onRequest', requireResident(ctx));
+
   app.post('/v1/topics/:topic/subscribers', async (request) => {
     const params = parseInput(subscribeParams, request.params, 'path');
     const body = parseInput(subscribeBody, request.body);
+    assertOwnToken(request, body.token);
     ctx.push.subscribe(params.topic, body.token);
     return { topic: params.topic, token: body.token };
   });
 
   app.delete('/v1/topics/:topic/subscribers/:token', async (request) => {
     const params = parseInput(unsubscribeParams, request.params, 'path');
+    assertOwnToken(request, params.token);
     if (!ctx.push.unsubscribe(params.topic, params.token)) throw notFound('Not subscribed');
     return { topic: params.topic, token: params.token };
   });
 
   app.get('/v1/stream', async (request, reply) => {
     const query = parseInput(streamQuery, request.query, 'query');
+    assertOwnToken(request, query.token);
     let stop = () => {};
     const stream = openEventStream(request, reply, ctx.settings.keepAliveMs, () => stop());
     stream.send('ready', { token: query.token });

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { badRequest, HttpError, parseInput } from '../http/errors.ts';
 import { openEventStream, wantsEventStream, type EventStream } from '../http/eventStream.ts';
 import { applyTreeQuery, parseTreeQuery, type TreeQuery } from './query.ts';
+import { checkWrite } from './limits.ts';
 import type { Access } from './rules.ts';
 import { isObject, splitPath, type Json } from './tree.ts';
 
@@ -75,6 +76,7 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
 
   app.put('/*', async (request, reply) => {
     const { segments } = await prepare(request, 'write');
+    checkWrite(segments, request.body);
     return sendJson(reply, ctx.tree.set(joined(segments), (request.body ?? null) as Json));
   });
 
@@ -84,12 +86,17 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
     const caller = await callerOf(params.auth);
     if (!isObject(request.body)) throw badRequest('PATCH needs a JSON object');
     // Each named child is its own write and must be allowed on its own.
-    for (const key of Object.keys(request.body)) demand(caller, [...segments, ...splitPath(key)], 'write');
+    for (const [key, value] of Object.entries(request.body)) {
+      const target = [...segments, ...splitPath(key)];
+      demand(caller, target, 'write');
+      checkWrite(target, value);
+    }
     return sendJson(reply, ctx.tree.update(joined(segments), request.body));
   });
 
   app.post('/*', async (request, reply) => {
     const { segments } = await prepare(request, 'write');
+    checkWrite([...segments, 'new child'], request.body);
     return sendJson(reply, { name: ctx.tree.push(joined(segments), (request.body ?? null) as Json) });
   });
 

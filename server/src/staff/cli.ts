@@ -1,14 +1,19 @@
 // Staff tools from the keyboard (see USAGE). They talk to the running backend's admin port, so a push reaches the
 // devices that are listening right now.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { DEFAULT_PORT_BASE, HOST, OFFSETS } from '../services.ts';
+import { STAFF_KEY_FILE, STAFF_KEY_HEADER } from './staffKey.ts';
 import { REQUEST_USAGE, requestCall, type RequestCommandOptions } from './requestCommands.ts';
 
-const USAGE = `usage: tsx src/staff/cli.ts <command> [--port-base 7300]
+const USAGE = `usage: tsx src/staff/cli.ts <command> [--port-base ${DEFAULT_PORT_BASE}] [--data-dir ./data]
   push-topic <topic> <ActionId> <Id> <title> [body]   send a push to every device on a topic
   members [vendorId] [--status 1]                      list memberships (1 waiting, 2 members, ...)
   approve-member <vendorId> <profileId>                accept a waiting resident (sends the "2" push)
   refuse-member <vendorId> <profileId>                 turn a waiting resident down
-${REQUEST_USAGE}`;
+${REQUEST_USAGE}
+The staff key is read from the backend's data folder (or ZEFO_STAFF_KEY).`;
 
 type Call = { method: 'GET' | 'POST'; path: string; body?: unknown };
 
@@ -49,7 +54,8 @@ async function main(argv: string[]): Promise<number> {
     args: argv,
     allowPositionals: true,
     options: {
-      'port-base': { type: 'string', default: process.env.ZEFO_PORT_BASE ?? '7300' },
+      'port-base': { type: 'string', default: process.env.ZEFO_PORT_BASE ?? String(DEFAULT_PORT_BASE) },
+      'data-dir': { type: 'string', default: process.env.ZEFO_DATA_DIR ?? './data' },
       status: { type: 'string' },
       staff: { type: 'string' },
       department: { type: 'string' },
@@ -61,10 +67,15 @@ async function main(argv: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const admin = `http://127.0.0.1:${Number(values['port-base']) + 8}`;
+  const admin = `http://${HOST}:${Number(values['port-base']) + OFFSETS.admin}`;
+  const key =
+    process.env.ZEFO_STAFF_KEY ?? readFileSync(path.join(values['data-dir'], STAFF_KEY_FILE), 'utf8').trim();
   const res = await fetch(`${admin}${call.path}`, {
     method: call.method,
-    headers: call.body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: {
+      [STAFF_KEY_HEADER]: key,
+      ...(call.body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: call.body === undefined ? undefined : JSON.stringify(call.body),
   });
   console.log(`${res.status} ${await res.text()}`);

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { HttpError, notFound } from '../http/errors.ts';
-import { JoinStatus, joinStatusOf, type Answer } from '../api/members.ts';
+import { JoinStatus, joinStatusOf, type Answer } from '../members/status.ts';
 
 export type MemberEntry = {
   vendorId: string;

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { normalizePhone } from '../account/phone.ts';
+import { normalizePhone } from '../text/phone.ts';
 import { forbidden, notFound, parseInput } from '../http/errors.ts';
-import { isLoopback } from '../http/service.ts';
-import { faultSchema } from './faults.ts';
+import { HttpError } from '../http/errors.ts';
+import { isLoopback, isLoopbackHost } from '../http/service.ts';
+import { isStaffKey, STAFF_KEY_HEADER } from './staffKey.ts';
+import { faultSchema } from '../http/faults.ts';
 import { approveMember, listMembers, refuseMember } from './members.ts';
 import { registerStaffRequestRoutes } from './requests.ts';
 
@@ -29,17 +31,18 @@ const membersQuery = z.object({
     .optional(),
 });
 
-/** Admin port: dev SMS outbox, staff tools and (with --test-hooks) fault injection. Loopback callers only. */
+/**
+ * Admin port: staff tools and, with --test-hooks, the SMS outbox and fault injection. Loopback callers naming a
+ * loopback host, with the staff key, only: any web page open on this machine can reach a loopback port, and a
+ * rebound DNS name would let it read the answers, so neither the address nor the absence of CORS is enough alone.
+ */
 export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.addHook('onRequest', async (request) => {
     if (!isLoopback(request.ip)) throw forbidden('Admin routes answer loopback callers only');
-  });
-
-  app.get('/dev/outbox/:phone', async (request) => {
-    const { phone } = parseInput(outboxParams, request.params, 'path');
-    const entry = ctx.outbox.latestFor(normalizePhone(phone) ?? phone);
-    if (!entry) throw notFound('No code was sent to this number');
-    return entry;
+    if (!isLoopbackHost(request.headers.host))
+      throw forbidden('Admin routes answer a loopback host name only');
+    if (!isStaffKey(request.headers[STAFF_KEY_HEADER], ctx.settings.staffKey))
+      throw new HttpError(401, `Missing or wrong staff key (header ${STAFF_KEY_HEADER})`);
   });
 
   app.post('/staff/push', async (request) => {
@@ -69,6 +72,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
 
   if (!ctx.settings.testHooks) return;
 
+  app.get('/dev/outbox/:phone', async (request) => {
+    const { phone } = parseInput(outboxParams, request.params, 'path');
+    const entry = ctx.outbox.latestFor(normalizePhone(phone) ?? phone);
+    if (!entry) throw notFound('No code was sent to this number');
+    return entry;
+  });
+
   app.post('/test/faults', async (request, reply) => {
     const fault = parseInput(faultSchema, request.body);
     ctx.faults.add(fault);
@@ -84,7 +94,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
 
   // End-to-end runs sign the same demo residents in many times; the per-number limit would otherwise end the run.
   app.delete('/test/otp-requests', async () => {
-    ctx.db.run('DELETE FROM otp_requests');
+    ctx.otp.forgetLimits();
     return { cleared: true };
   });
 }

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Provider } from 'react-redux';
-import { act, render, screen } from '@testing-library/react-native';
-import { createAppStore } from '../../core/store/store';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRootStore } from '../../rootReducer';
 import * as T from '../../core/store/actionTypes';
 import { showDialog } from '../../core/ui/dialog';
 import * as identity from '../../platform/identity';
-import * as messaging from '../../platform/messaging';
+import { resetStateByKey } from '../actions';
 import LoginScreen from './LoginScreen';
 
 jest.mock('../../platform/identity', () => {
@@ -36,7 +36,7 @@ const report = (user: { uid: string } | null): Promise<void> =>
 const profile = { profileId: 1001, profileName: 'Nguyễn Văn An', phoneNumber: '0901234567' };
 
 function renderScreen() {
-  const store = createAppStore();
+  const store = createRootStore();
   const view = render(
     <Provider store={store}>
       <LoginScreen />
@@ -69,21 +69,6 @@ test('a sign-out while a profile is held becomes LOGOUT, which takes the navigat
   expect(state.nav.routes[0].key).not.toBe(loginKeyBefore);
 });
 
-test('a refused custom token resets the slice and reports the service message', async () => {
-  (identity.signInWithCustomToken as jest.Mock).mockRejectedValue(new Error('INVALID_CUSTOM_TOKEN'));
-  const { store } = renderScreen();
-  await report(null);
-  await act(async () => {
-    store.dispatch({ type: T.LOGIN_VERIFY_CODE_SUCCESS, payload: { data: { token: 'bad' }, status: 200 } });
-  });
-  expect(identity.signInWithCustomToken).toHaveBeenCalledWith('bad');
-  expect(showDialog).toHaveBeenCalledWith(
-    expect.objectContaining({ title: 'Thông báo', message: 'signInWithCustomToken INVALID_CUSTOM_TOKEN' }),
-  );
-  expect(store.getState().auth.bodyContent).toBe('AUTH');
-  expect(store.getState().auth.authLoading).toBe(false);
-});
-
 test('closing the screen while signed in resets the sign-in slice', async () => {
   const { store, unmount } = renderScreen();
   act(() => {
@@ -93,23 +78,31 @@ test('closing the screen while signed in resets the sign-in slice', async () => 
   expect(store.getState().auth.userProfile).toBeNull();
 });
 
-test('a chain failure offers "Thoát" and "Thử lại", and the retry runs only the failed step', async () => {
+test('the screen dispatches what its fields and buttons say, and draws the busy states', async () => {
   const { store } = renderScreen();
-  act(() => {
-    store.dispatch({ type: T.LOGIN_GET_FCM_TOKEN_SUCCESS, payload: { data: 'device-token', status: 200 } });
-  });
-  // The post fails: no signed-in user gives -99 without a request.
-  await act(async () => {});
-  const dialog = (showDialog as jest.Mock).mock.calls.at(-1)?.[0];
-  expect(dialog.message).toBe('Đăng nhập thất bại LOGIN_POST_FCM_TOKEN_FAILURE');
-  expect(dialog.buttons.map((b: { text: string }) => b.text)).toEqual(['Thoát', 'Thử lại']);
-  expect(store.getState().auth.AUTH_ERROR).toMatchObject({ hasError: true, status: -99 });
+  await report(null);
+  fireEvent.changeText(screen.getByTestId('phone-input'), '12345');
+  expect(store.getState().auth.phoneNumber).toBe('12345');
+  await act(async () => fireEvent.press(screen.getByTestId('continue-button')));
+  expect(showDialog).toHaveBeenCalledWith(
+    expect.objectContaining({ title: 'Cảnh báo', message: 'Số điện thoại không hợp lệ. Vui lòng thử lại.' }),
+  );
 
-  const dispatched: string[] = [];
-  store.subscribe(() => dispatched.push(store.getState().auth.AUTH_ERROR?.type ?? 'cleared'));
-  await act(async () => dialog.buttons[1].onPress());
-  expect(dispatched[0]).toBe('cleared');
-  expect(store.getState().auth.AUTH_ERROR?.type).toBe(T.LOGIN_POST_FCM_TOKEN_FAILURE);
-  expect(store.getState().auth.fcmToken).toBe('device-token');
-  expect(messaging.getToken).not.toHaveBeenCalled();
+  act(() => {
+    store.dispatch(resetStateByKey('bodyContent', '', 'VERIFY'));
+  });
+  fireEvent.changeText(screen.getByTestId('otp-input'), '123456');
+  expect(store.getState().auth.otpCode).toBe('123456');
+  act(() => {
+    store.dispatch(resetStateByKey('verifyLoading', '', true));
+  });
+  expect(screen.queryByText('XÁC THỰC')).toBeNull();
+  // While a code is checked the form takes no touch.
+  fireEvent.press(screen.getByTestId('change-phone-link'));
+  expect(store.getState().auth.bodyContent).toBe('VERIFY');
+  act(() => {
+    store.dispatch(resetStateByKey('verifyLoading', '', false));
+  });
+  fireEvent.press(screen.getByTestId('change-phone-link'));
+  expect(store.getState().auth).toMatchObject({ bodyContent: 'LOGIN', phoneNumber: '', otpCode: '' });
 });

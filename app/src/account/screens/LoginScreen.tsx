@@ -12,183 +12,44 @@ import {
   View,
 } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector, type RootState } from '../../core/store/store';
-import * as T from '../../core/store/actionTypes';
+import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { AppIcon, AppImage, Color } from '../../core/ui/theme';
-import { showDialog } from '../../core/ui/dialog';
-import { showToast } from '../../core/ui/toast';
-import * as identity from '../../platform/identity';
-import * as messaging from '../../platform/messaging';
-import { exitApp } from '../../platform/appExit';
-import { getLocation, setLocation } from '../../vendors/position';
-import { isValidPhoneNumber } from '../phoneRule';
+import { changePhone, otpCodeChanged, phoneNumberChanged } from '../actions';
 import {
-  changePhone,
-  getFCMToken,
-  getOtpCode,
-  loadProfileZefo,
-  onAuthUserInvalid,
-  onLoginSucess,
-  otpCodeChanged,
-  phoneNumberChanged,
-  postFCMToken,
-  reSendOtpCode,
-  resetStateByKey,
-  verifyOtp,
-} from '../actions';
-
-const VEIL = 'rgba(35, 96, 213, 0.9)';
-const NOT_REGISTERED = 'Số điện thoại chưa được đăng ký. Vui lòng liên hệ ban quản lý.';
-const CHECK_CONNECTION = 'Vui lòng kiểm tra đường truyền';
-const SEND_FAILED = 'Gửi mã xác thật thất bại. Vui long thử lại.';
-
-/** The account-service dialogs: "Huỷ" leaves the app, "Đồng ý" only closes the dialog. */
-function accountDialog(message: string, title = 'Thông báo') {
-  showDialog({
-    title,
-    message,
-    cancelable: false,
-    buttons: [{ text: 'Huỷ', onPress: exitApp }, { text: 'Đồng ý' }],
-  });
-}
-
-function codeRequestMessage(status: number): string {
-  if (status === 500) return NOT_REGISTERED;
-  if (status === 600) return CHECK_CONNECTION;
-  return SEND_FAILED;
-}
-
-const CHAIN_FAILURES: Record<string, string> = {
-  [T.LOGIN_GET_FCM_TOKEN_FAILURE]: 'Đăng nhập thất bại GET_FCM_TOKEN_ERROR',
-  [T.LOGIN_POST_FCM_TOKEN_FAILURE]: 'Đăng nhập thất bại LOGIN_POST_FCM_TOKEN_FAILURE',
-  [T.LOGIN_PROFILE_INFO_FAILURE]: 'Đăng nhập thất bại LOGIN_PROFILE_INFO_FAILURE',
-};
+  selectBodyContent,
+  selectChainRunning,
+  selectCodeChecking,
+  selectCodeRequesting,
+  selectCodeResending,
+  selectOtpCode,
+  selectPhoneNumber,
+  selectSignInBusy,
+} from '../selectors';
+import { resendCode, submitCode, submitPhoneNumber, watchSignIn } from '../signInActions';
+import { VeiledBackground } from './parts';
 
 export default function LoginScreen() {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
-  const auth = useAppSelector((state) => state.auth);
+  const bodyContent = useAppSelector(selectBodyContent);
+  const phoneNumber = useAppSelector(selectPhoneNumber);
+  const otpCode = useAppSelector(selectOtpCode);
+  const requesting = useAppSelector(selectCodeRequesting);
+  const checking = useAppSelector(selectCodeChecking);
+  const resending = useAppSelector(selectCodeResending);
+  const chainRunning = useAppSelector(selectChainRunning);
+  const busy = useAppSelector(selectSignInBusy);
   // The chain starts for every app state but "inactive", read once when the screen is created.
   const appStateAtCreation = useRef(AppState.currentState);
 
-  useEffect(() => {
-    void messaging.getInitialNotification();
-    const unsubscribe = identity.onAuthStateChanged((user) => {
-      if (user) {
-        void messaging.requestPermission().finally(() => {
-          if (appStateAtCreation.current !== 'inactive') void dispatch(getFCMToken());
-        });
-        return;
-      }
-      const profile = store.getState().auth.userProfile;
-      if (profile) dispatch(onAuthUserInvalid(profile));
-      else dispatch(resetStateByKey('bodyContent', '', 'LOGIN'));
-    });
-    return () => {
-      unsubscribe();
-      if (store.getState().auth.userProfile) dispatch(resetStateByKey('state', '', null));
-    };
-  }, [dispatch, store]);
+  useEffect(() => dispatch(watchSignIn(appStateAtCreation.current)), [dispatch]);
 
-  const { REQUEST_OTP_ERROR, VERIFY_CODE_ERROR, OTP_RESEND_ERROR, AUTH_ERROR } = auth;
-
-  useEffect(() => {
-    if (!REQUEST_OTP_ERROR) return;
-    if (REQUEST_OTP_ERROR.hasError) {
-      dispatch(resetStateByKey('REQUEST_OTP_ERROR', '', null));
-      accountDialog(codeRequestMessage(REQUEST_OTP_ERROR.status));
-    } else if (REQUEST_OTP_ERROR.status === 200) {
-      dispatch(resetStateByKey('bodyContent', '', 'VERIFY'));
-      dispatch(resetStateByKey('REQUEST_OTP_ERROR', '', null));
-    }
-  }, [REQUEST_OTP_ERROR, dispatch]);
-
-  useEffect(() => {
-    if (!VERIFY_CODE_ERROR) return;
-    if (VERIFY_CODE_ERROR.hasError) {
-      dispatch(resetStateByKey('VERIFY_CODE_ERROR', '', null));
-      const { status } = VERIFY_CODE_ERROR;
-      accountDialog(
-        status === 400
-          ? 'Mã xác thực không đúng.'
-          : status === 600
-            ? CHECK_CONNECTION
-            : `VERIFY_CODE_ERROR ${status} `,
-      );
-    } else if (VERIFY_CODE_ERROR.status === 200) {
-      const token = (VERIFY_CODE_ERROR.data as { token?: string } | undefined)?.token ?? '';
-      identity.signInWithCustomToken(token).catch((error: Error) => {
-        dispatch(resetStateByKey('state', '', null));
-        accountDialog(`signInWithCustomToken ${error?.message ?? ''}`);
-      });
-      dispatch(resetStateByKey('VERIFY_CODE_ERROR', '', null));
-    }
-  }, [VERIFY_CODE_ERROR, dispatch]);
-
-  useEffect(() => {
-    if (!OTP_RESEND_ERROR) return;
-    if (OTP_RESEND_ERROR.hasError) {
-      dispatch(resetStateByKey('OTP_RESEND_ERROR', '', null));
-      accountDialog(codeRequestMessage(OTP_RESEND_ERROR.status));
-    } else if (OTP_RESEND_ERROR.status === 200) {
-      showToast({ text: 'Gửi thành công', type: 'success', duration: 5000, buttonText: 'Ok' });
-      dispatch(resetStateByKey('OTP_RESEND_ERROR', '', null));
-    }
-  }, [OTP_RESEND_ERROR, dispatch]);
-
-  useEffect(() => {
-    if (!AUTH_ERROR) return;
-    if (!AUTH_ERROR.hasError) {
-      if (AUTH_ERROR.type === T.LOGIN_GET_FCM_TOKEN_SUCCESS)
-        void dispatch(postFCMToken(store.getState().auth.fcmToken));
-      else if (AUTH_ERROR.type === T.LOGIN_POST_FCM_TOKEN_SUCCESS) void dispatch(loadProfileZefo());
-      else if (AUTH_ERROR.type === T.LOGIN_PROFILE_INFO_SUCCESS) {
-        getLocation(
-          (fix) => dispatch(setLocation({ position: fix.coords, address: null })),
-          () => {},
-        );
-        dispatch(onLoginSucess(null));
-      }
-      return;
-    }
-    const message = CHAIN_FAILURES[AUTH_ERROR.type];
-    if (!message) return;
-    const retry = () => {
-      if (AUTH_ERROR.type === T.LOGIN_GET_FCM_TOKEN_FAILURE) void dispatch(getFCMToken());
-      else if (AUTH_ERROR.type === T.LOGIN_POST_FCM_TOKEN_FAILURE)
-        void dispatch(postFCMToken(store.getState().auth.fcmToken));
-      else void dispatch(loadProfileZefo());
-    };
-    showDialog({
-      title: 'Thông báo',
-      message,
-      cancelable: false,
-      buttons: [
-        { text: 'Thoát', onPress: exitApp },
-        { text: 'Thử lại', onPress: retry },
-      ],
-    });
-  }, [AUTH_ERROR, dispatch, store]);
-
-  const busy = auth.optLoading || auth.verifyLoading || auth.otpResending;
-
-  const onContinue = () => {
-    if (auth.optLoading) return;
-    if (isValidPhoneNumber(auth.phoneNumber)) void dispatch(getOtpCode(auth.phoneNumber));
-    else accountDialog('Số điện thoại không hợp lệ. Vui lòng thử lại.', 'Cảnh báo');
-  };
-
-  const onVerify = () => {
-    if (auth.verifyLoading) return;
-    void dispatch(verifyOtp(auth.phoneNumber, auth.otpCode));
-  };
+  const onContinue = () => void dispatch(submitPhoneNumber());
+  const onVerify = () => void dispatch(submitCode());
 
   return (
     <View style={styles.screen} testID="login-screen">
       <StatusBar style="light" hidden={false} />
-      <AppImage name="background" style={StyleSheet.absoluteFill} />
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: VEIL }]} />
+      <VeiledBackground />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.brand}>
@@ -197,7 +58,7 @@ export default function LoginScreen() {
             <Text style={styles.slogan}>NÂNG TẦM CUỘC SỐNG</Text>
           </View>
           <View style={styles.body} pointerEvents={busy ? 'none' : 'auto'}>
-            {auth.bodyContent === 'AUTH' && auth.authLoading ? (
+            {bodyContent === 'AUTH' && chainRunning ? (
               <ActivityIndicator
                 testID="auth-spinner"
                 size="large"
@@ -205,7 +66,7 @@ export default function LoginScreen() {
                 style={styles.authSpinner}
               />
             ) : null}
-            {auth.bodyContent === 'LOGIN' ? (
+            {bodyContent === 'LOGIN' ? (
               <>
                 <Text style={styles.lead}>Vui lòng nhập Số điện thoại</Text>
                 <Text style={styles.lead}>để tiếp tục.</Text>
@@ -214,7 +75,7 @@ export default function LoginScreen() {
                   <TextInput
                     testID="phone-input"
                     style={styles.input}
-                    value={auth.phoneNumber}
+                    value={phoneNumber}
                     onChangeText={(text) => dispatch(phoneNumberChanged(text))}
                     onSubmitEditing={onContinue}
                     keyboardType="phone-pad"
@@ -230,12 +91,12 @@ export default function LoginScreen() {
                 <PrimaryButton
                   testID="continue-button"
                   title="TIẾP TỤC"
-                  loading={auth.optLoading}
+                  loading={requesting}
                   onPress={onContinue}
                 />
               </>
             ) : null}
-            {auth.bodyContent === 'VERIFY' ? (
+            {bodyContent === 'VERIFY' ? (
               <>
                 <Text style={styles.lead}>Quý khách vui lòng kiểm tra</Text>
                 <Text style={styles.lead}>hộp thư SMS để nhận</Text>
@@ -243,8 +104,8 @@ export default function LoginScreen() {
                 <View style={styles.field}>
                   <TextInput
                     testID="otp-input"
-                    style={[styles.input, styles.code, auth.otpCode ? styles.codeTyped : null]}
-                    value={auth.otpCode}
+                    style={[styles.input, styles.code, otpCode ? styles.codeTyped : null]}
+                    value={otpCode}
                     onChangeText={(text) => dispatch(otpCodeChanged(text))}
                     onSubmitEditing={onVerify}
                     keyboardType="phone-pad"
@@ -261,17 +122,14 @@ export default function LoginScreen() {
                 <PrimaryButton
                   testID="verify-button"
                   title="XÁC THỰC"
-                  loading={auth.verifyLoading}
+                  loading={checking}
                   onPress={onVerify}
                 />
                 <View style={styles.links}>
-                  {auth.otpResending ? (
+                  {resending ? (
                     <ActivityIndicator size="small" color="#ffffff" style={styles.linkSpinner} />
                   ) : (
-                    <Pressable
-                      testID="resend-link"
-                      onPress={() => void dispatch(reSendOtpCode(auth.phoneNumber))}
-                    >
+                    <Pressable testID="resend-link" onPress={() => void dispatch(resendCode())}>
                       <Text style={styles.link}>GỬI LẠI MÃ</Text>
                     </Pressable>
                   )}

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../core/navigation/routes';
 import { AppIcon, type IconName } from '../../core/ui/theme';
 import { showDialog } from '../../core/ui/dialog';
 import { imageSize } from '../../core/ui/text';
+import { selectUserProfile } from '../selectors';
 import { AvatarCircle, ListRow, VeiledBackground } from './parts';
 
 export const UNDER_DEVELOPMENT = 'Tính năng đang phát triển';
@@ -17,7 +18,7 @@ export function showUnderDevelopment(): void {
 type Entry = { text: string; icon: IconName; tint: string; testID: string; onPress: () => void };
 
 export default function ProfileScreen({ navigation }: ScreenProps) {
-  const profile = useAppSelector((state) => state.auth.userProfile);
+  const profile = useAppSelector(selectUserProfile);
   const insets = useSafeAreaInsets();
   const storedAvatar = profile?.avatar ?? '';
   // The tab's own address: a picture that fails to load clears it until the resident taps the avatar, or until

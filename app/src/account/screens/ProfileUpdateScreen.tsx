@@ -20,15 +20,18 @@ import { showDialog } from '../../core/ui/dialog';
 import { showToast } from '../../core/ui/toast';
 import { imageSize } from '../../core/ui/text';
 import { pickPicture, type PictureSource } from '../../platform/imagePicker';
+import { INTERNET_DISCONNECTED } from '../../core/api/statuses';
+import { AVATAR_NOT_SAVED, NOTHING_SAVED, TEXTS_NOT_SAVED } from '../profileUpdateSlice';
 import { profileFormFrom, resetReducer, updateProfile, type ProfileForm } from '../profileActions';
+import { selectProfileSaveError, selectProfileSaving, selectUserProfile } from '../selectors';
 import { AvatarCircle, HeaderTextButton, VeiledBackground } from './parts';
 
 const AVATAR_BOX = { maxWidth: 150, maxHeight: 150 };
 
 function failureText(status: number): string {
-  if (status === 600) return 'Vui lòng kiểm tra internet và thử lại !';
-  if (status === 601) return 'Cập nhật hình đại diện thất bại. Xin vui lòng thử lại !';
-  if (status === 602 || status === 603)
+  if (status === INTERNET_DISCONNECTED) return 'Vui lòng kiểm tra internet và thử lại !';
+  if (status === AVATAR_NOT_SAVED) return 'Cập nhật hình đại diện thất bại. Xin vui lòng thử lại !';
+  if (status === TEXTS_NOT_SAVED || status === NOTHING_SAVED)
     return 'Cập nhật thông tin người dùng thất bại. Xin vui lòng thử lại !';
   return 'Đã xãy ra lỗi khi cập nhật thông tin người dùng. Xin vui lòng thử lại sau !';
 }
@@ -39,8 +42,9 @@ const isRemote = (address: string) => /^https?:\/\//i.test(address);
 export default function ProfileUpdateScreen({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
-  const userProfile = useAppSelector((state) => state.auth.userProfile);
-  const { isSaving, Error: saveError } = useAppSelector((state) => state.profileUpdate);
+  const userProfile = useAppSelector(selectUserProfile);
+  const isSaving = useAppSelector(selectProfileSaving);
+  const saveError = useAppSelector(selectProfileSaveError);
   // Filled once: later changes of the profile do not overwrite what the resident is typing.
   const [form, setForm] = useState<ProfileForm | null>(() => profileFormFrom(userProfile));
   const mounted = useRef(true);

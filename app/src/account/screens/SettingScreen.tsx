@@ -8,7 +8,9 @@ import { SavingOverlay } from '../../core/ui/StateViews';
 import { showDialog } from '../../core/ui/dialog';
 import { showToast } from '../../core/ui/toast';
 import * as messaging from '../../platform/messaging';
+import { HttpStatus, INTERNET_DISCONNECTED, OTHER_FAILURE } from '../../core/api/statuses';
 import { deleteFCMToken, resetReducer, saveMySetting, signOut, type SettingForm } from '../settingActions';
+import { selectSettingSaveError, selectSettingSaving, selectUserProfile } from '../selectors';
 import { HeaderTextButton, ListRow } from './parts';
 
 const ROWS: { key: keyof SettingForm; icon: IconName; title: string; line: string }[] = [
@@ -26,8 +28,9 @@ function notice(message: string): void {
 
 export default function SettingScreen({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
-  const userProfile = useAppSelector((state) => state.auth.userProfile);
-  const { isSaving, saveSettingError } = useAppSelector((state) => state.setting);
+  const userProfile = useAppSelector(selectUserProfile);
+  const isSaving = useAppSelector(selectSettingSaving);
+  const saveSettingError = useAppSelector(selectSettingSaveError);
   const [form, setForm] = useState<SettingForm>(() => ({
     ringtone: userProfile?.ringtone === true,
     vibrate: userProfile?.vibrate === true,
@@ -59,10 +62,10 @@ export default function SettingScreen({ navigation }: ScreenProps) {
       try {
         status = await deleteFCMToken(await messaging.getToken());
       } catch {
-        status = -99;
+        status = OTHER_FAILURE;
       }
-      if (status === 202) await signOut();
-      else if (status === 600) notice('Vui lòng kết nối internet để đăng xuất');
+      if (status === HttpStatus.ACCEPTED) await signOut();
+      else if (status === INTERNET_DISCONNECTED) notice('Vui lòng kết nối internet để đăng xuất');
       else notice('Đăng nhập thất bại. Vui lòng thử lại');
     } finally {
       signingOut.current = false;

@@ -1,4 +1,4 @@
-import {
+import axios, {
   AxiosError,
   AxiosHeaders,
   CanceledError,
@@ -6,12 +6,15 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { AUTH_URL, SERVER_URL, UPLOAD_URL } from '../../config';
-import { getIdToken } from '../../platform/identity';
+import { createIdentity, getIdToken } from '../../platform/identity';
 import { createCancelHandle } from './cancel';
 import { http } from './http';
 import { callService, runPipeline, type PipelineOperation } from './pipeline';
 
-jest.mock('../../platform/identity', () => ({ getIdToken: jest.fn() }));
+jest.mock('../../platform/identity', () => ({
+  ...jest.requireActual('../../platform/identity'),
+  getIdToken: jest.fn(),
+}));
 const mockedGetIdToken = getIdToken as jest.MockedFunction<typeof getIdToken>;
 
 const TYPES = ['X_REQUEST', 'X_SUCCESS', 'X_FAILURE'] as const;
@@ -144,6 +147,31 @@ describe('runPipeline classification', () => {
     const { result, actions } = await run({}, answer(200));
     expect(result).toEqual({ data: null, status: -99, statusText: error.message });
     expect(actions.map((action) => action.type)).toEqual(['X_REQUEST', 'X_FAILURE']);
+    expect(sent).toHaveLength(0);
+  });
+
+  // What the identity layer rejects with when the ID token has run out and its refresh goes wrong.
+  async function refreshFailure(refresh: AxiosAdapter): Promise<unknown> {
+    let clock = 0;
+    const identity = createIdentity({ now: () => clock });
+    const token = `h.${Buffer.from(JSON.stringify({ sub: 'u1' })).toString('base64url')}.sig`;
+    axios.defaults.adapter = answer(200, { idToken: token, refreshToken: 'r1', expiresIn: '3600' });
+    await identity.signInWithCustomToken('custom');
+    clock += 3600_000;
+    axios.defaults.adapter = refresh;
+    return identity.getIdToken().catch((error: unknown) => error);
+  }
+
+  test.each([
+    ['finds no network', 600, noAnswer('ERR_NETWORK')],
+    ['times out', 600, noAnswer('ECONNABORTED')],
+    ['is refused by the identity service', -99, answer(400, { error: { message: 'TOKEN_EXPIRED' } })],
+    ['meets a failing identity service', -99, answer(503, {})],
+  ])('a token refresh that %s ends with %s, without sending the call', async (_name, status, refresh) => {
+    mockedGetIdToken.mockRejectedValue(await refreshFailure(refresh));
+    sent.length = 0;
+    const { result } = await run({}, answer(200));
+    expect(result.status).toBe(status);
     expect(sent).toHaveLength(0);
   });
 

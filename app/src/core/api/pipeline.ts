@@ -1,12 +1,13 @@
 import axios, { type AxiosResponse, type Method } from 'axios';
-import { AUTH_URL, INTERNET_DISCONNECTED, REQUEST_CANCELED, SERVER_URL, UPLOAD_URL } from '../../config';
+import { AUTH_URL, SERVER_URL, UPLOAD_URL } from '../../config';
 import type { Action, ResultPayload } from '../store/conventions';
 import { getIdToken } from '../../platform/identity';
+import { isNetworkRequestFailed } from '../../platform/identityErrors';
 import type { CancelHandle } from './cancel';
 import { http } from './http';
+import { INTERNET_DISCONNECTED, OTHER_FAILURE, REQUEST_CANCELED } from './statuses';
 
-/** Any failure that is neither an answer, a cancellation nor a lost connection. */
-export const OTHER_FAILURE = -99;
+export { INTERNET_DISCONNECTED, OTHER_FAILURE, REQUEST_CANCELED } from './statuses';
 
 export type Service = 'account' | 'main' | 'file';
 
@@ -104,11 +105,13 @@ function headerRecord(response: AxiosResponse): Record<string, string> {
 export async function callService<D = unknown>(call: ServiceCall<D>): Promise<ServiceResult<D>> {
   const headers: Record<string, string> = {};
   if (NEEDS_ID_TOKEN[call.service]) {
-    // Asked right before each call: the identity layer hands back its cached token or refreshes it.
+    // Asked right before each call: the identity layer hands back its cached token or refreshes it. A refresh
+    // that found no network is the same lost connection as a call that found none.
     try {
       headers.Authorization = `bearer ${await getIdToken()}`;
     } catch (error) {
-      return failure(OTHER_FAILURE, null, error instanceof Error ? error.message : undefined);
+      const status = isNetworkRequestFailed(error) ? INTERNET_DISCONNECTED : OTHER_FAILURE;
+      return failure(status, null, error instanceof Error ? error.message : undefined);
     }
   }
 

@@ -1,6 +1,6 @@
 import React, { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 import { NAV_RESET_BY_KEY } from '../store/actionTypes';
 import type { AppDispatch, RootState } from '../store/store';
 import { createBackButtonRule } from './backButton';
@@ -8,10 +8,10 @@ import { back, navigate, setParams } from './navActions';
 import { isNode } from './navReducer';
 import type { NavNode, NavRoute } from './navTypes';
 import { screenFor, type Navigation } from './routes';
+import { readNav, selectNav } from './selectors';
 import { listenSystemBack } from './systemBack';
 import { TabBar } from './TabBar';
 
-// Type-only use of the store module: the navigator needs `nav`, not every slice, at run time.
 const useNavDispatch = useDispatch.withTypes<AppDispatch>();
 const useNavSelector = useSelector.withTypes<RootState>();
 
@@ -91,18 +91,18 @@ function TabsView({ node }: { node: NavNode }) {
 
 /** Draws the `nav` slice and owns the back button while it is open. */
 export function Navigator() {
-  const nav = useNavSelector((state) => state.nav);
-  const store = useStore<RootState>();
+  const nav = useNavSelector(selectNav);
+  const dispatch = useNavDispatch();
 
   useEffect(() => {
-    const rule = createBackButtonRule({ getNav: () => store.getState().nav, dispatch: store.dispatch });
+    const rule = createBackButtonRule({ getNav: () => dispatch(readNav()), dispatch });
     const stopListening = listenSystemBack(rule.press);
     return () => {
       stopListening();
       rule.close();
-      store.dispatch({ type: NAV_RESET_BY_KEY });
+      dispatch({ type: NAV_RESET_BY_KEY });
     };
-  }, [store]);
+  }, [dispatch]);
 
   return <StackView node={nav} />;
 }

@@ -1,15 +1,52 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { z } from 'zod';
 import { createCancelHandle } from '../api/cancel';
-import { startRestoration, storageKey, RESTORED_SLICES } from './persist';
+import { startRestoration, storageKey } from './persist';
+import { MAX_STORED_CHARS, readStoredCopy } from './restoration';
 import { createAppStore } from './store';
-import * as T from './actionTypes';
-import {
-  initialRequestCreateState,
-  resetStateByKey as resetRequestCreate,
-} from '../../requests/requestCreateSlice';
-import { initialRequestDetailState } from '../../requests/requestDetailSlice';
-import { initialMapState } from '../../vendors/mapSlice';
-import { resetStateByKey as resetChat } from '../../chat/chatSlice';
+import { loadErrorShape } from './storedShapes';
+
+// A small store of the same make as the app's: two restored slices and one that never is.
+type Draft = {
+  title: string;
+  content: string;
+  images: { fileName: string }[];
+  DRAFT_ERROR: { hasError: boolean; status: number } | null;
+  cancelSource: unknown;
+};
+const initialDraft: Draft = { title: '', content: '', images: [], DRAFT_ERROR: null, cancelSource: null };
+const draftShape = z.object({
+  title: z.string(),
+  content: z.string(),
+  images: z.array(z.looseObject({ fileName: z.string() })),
+  DRAFT_ERROR: loadErrorShape,
+});
+
+type Change = { slice: string; field: string; value: unknown };
+const set = (slice: string, field: string, value: unknown) => ({
+  type: 'SET',
+  payload: { slice, field, value } as Change,
+});
+const sliceReducer =
+  <S extends object>(name: string, initial: S) =>
+  (state: S = initial, action: UnknownAction): S => {
+    const change = action.payload as Change;
+    return action.type === 'SET' && change.slice === name
+      ? { ...state, [change.field]: change.value }
+      : state;
+  };
+
+const restored = { draft: draftShape, notes: z.object({ text: z.string() }) };
+const newStore = () =>
+  createAppStore(
+    {
+      session: sliceReducer('session', { phone: '' }),
+      draft: sliceReducer('draft', initialDraft),
+      notes: sliceReducer('notes', { text: '' }),
+    },
+    { restored },
+  );
 
 const getItem = AsyncStorage.getItem as jest.Mock;
 const setItem = AsyncStorage.setItem as jest.Mock;
@@ -29,7 +66,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 function holdReads() {
   let release = () => {};
   const gate = new Promise<void>((resolve) => (release = resolve));
-  for (const _ of RESTORED_SLICES) {
+  for (const _ of Object.keys(restored)) {
     getItem.mockImplementationOnce(async (key: string) => {
       await gate;
       return stored(key) ?? null;
@@ -38,105 +75,132 @@ function holdReads() {
   return () => release();
 }
 
+let warn: jest.SpyInstance;
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
+afterEach(() => warn.mockRestore());
 
 test('stored fields replace the current ones, missing fields keep theirs, other slices are untouched', async () => {
   await seed({
-    [storageKey('requestCreate')]: JSON.stringify({
-      title: 'Vòi nước rò rỉ',
-      images: [{ fileName: 'a.jpg' }],
-    }),
-    [storageKey('chat')]: JSON.stringify({ text: 'Chào anh' }),
+    [storageKey('draft')]: JSON.stringify({ title: 'Vòi nước rò rỉ', images: [{ fileName: 'a.jpg' }] }),
+    [storageKey('notes')]: JSON.stringify({ text: 'Chào anh' }),
   });
-  const store = createAppStore();
+  const store = newStore();
   const before = store.getState();
-  await startRestoration(store);
+  await startRestoration(store, restored);
   const after = store.getState();
-  expect(after.requestCreate).toEqual({
-    ...initialRequestCreateState,
-    title: 'Vòi nước rò rỉ',
-    images: [{ fileName: 'a.jpg' }],
-  });
-  expect(after.chat).toEqual({ text: 'Chào anh' });
-  expect(after.requestDetail).toBe(before.requestDetail);
-  expect(after.map).toBe(before.map);
-  expect(after.auth).toBe(before.auth);
+  expect(after.draft).toEqual({ ...initialDraft, title: 'Vòi nước rò rỉ', images: [{ fileName: 'a.jpg' }] });
+  expect(after.notes).toEqual({ text: 'Chào anh' });
+  expect(after.session).toBe(before.session);
+  expect(warn).not.toHaveBeenCalled();
 });
 
 test('restoration never blocks a dispatch, and the stored fields are laid over what changed meanwhile', async () => {
-  await seed({ [storageKey('requestCreate')]: JSON.stringify({ title: 'stored title' }) });
+  await seed({ [storageKey('draft')]: JSON.stringify({ title: 'stored title' }) });
   const release = holdReads();
-  const store = createAppStore();
-  const restored = startRestoration(store);
-  store.dispatch(resetRequestCreate('title', '', 'typed title'));
-  store.dispatch(resetRequestCreate('content', '', 'typed content'));
-  expect(store.getState().requestCreate.title).toBe('typed title');
+  const store = newStore();
+  const restoring = startRestoration(store, restored);
+  store.dispatch(set('draft', 'title', 'typed title'));
+  store.dispatch(set('draft', 'content', 'typed content'));
+  expect(store.getState().draft.title).toBe('typed title');
   await flush();
   // Nothing is written before the copies were read: the stored copy must survive until then.
   expect(setItem).not.toHaveBeenCalled();
   release();
-  await restored;
-  expect(store.getState().requestCreate).toMatchObject({ title: 'stored title', content: 'typed content' });
+  await restoring;
+  expect(store.getState().draft).toMatchObject({ title: 'stored title', content: 'typed content' });
 });
 
 test('after restoration each changed restored slice is written back, and only that one', async () => {
-  const store = createAppStore();
-  await startRestoration(store);
-  store.dispatch(resetChat('text', '', 'xin chào'));
-  store.dispatch({ type: T.AUTH_RESET_BY_KEY, payload: { key: 'phoneNumber', value: '0901234567' } });
+  const store = newStore();
+  await startRestoration(store, restored);
+  store.dispatch(set('notes', 'text', 'xin chào'));
+  store.dispatch(set('session', 'phone', '0901234567'));
   await flush();
   expect(setItem).toHaveBeenCalledTimes(1);
-  expect(JSON.parse(stored(storageKey('chat')))).toEqual({ text: 'xin chào' });
+  expect(JSON.parse(stored(storageKey('notes')))).toEqual({ text: 'xin chào' });
 });
 
 test('a cancellation handle is neither written nor restored', async () => {
-  await seed({
-    [storageKey('requestDetail')]: JSON.stringify({ detail: { requestId: 'R1' }, cancelSource: {} }),
-  });
-  const store = createAppStore();
-  await startRestoration(store);
-  expect(store.getState().requestDetail).toEqual({
-    ...initialRequestDetailState,
-    detail: { requestId: 'R1' },
-  });
-  store.dispatch(resetRequestCreate('cancelSource', '', createCancelHandle()));
+  await seed({ [storageKey('draft')]: JSON.stringify({ title: 'T', cancelSource: {} }) });
+  const store = newStore();
+  await startRestoration(store, restored);
+  expect(store.getState().draft).toEqual({ ...initialDraft, title: 'T' });
+  store.dispatch(set('draft', 'cancelSource', createCancelHandle()));
   await flush();
-  const written = JSON.parse(stored(storageKey('requestCreate')));
+  const written = JSON.parse(stored(storageKey('draft')));
   expect(written).not.toHaveProperty('cancelSource');
-  expect(written).toEqual(initialRequestCreateState);
+  expect(written).toEqual({ title: 'T', content: '', images: [], DRAFT_ERROR: null });
 });
 
+const huge = 'x'.repeat(MAX_STORED_CHARS);
+const older = {
+  title: 'kept',
+  images: [{ uri: 'file:///a.jpg' }],
+  DRAFT_ERROR: { hasError: true, status: '500' },
+};
+
+// What storage may hold for the draft after a crash, a hand edit or an older build, and what of it is restored.
 test.each([
-  ['broken JSON', '{"initComponent": fal'],
-  ['a list', '[1, 2]'],
-  ['a bare value', '42'],
-  ['null', 'null'],
-])('%s in storage leaves the initial state', async (_name, text) => {
-  await seed({ [storageKey('map')]: text });
-  const store = createAppStore();
-  await startRestoration(store);
-  expect(store.getState().map).toEqual(initialMapState);
+  ['nothing stored', null, initialDraft, false],
+  ['broken JSON', '{"title": "fal', initialDraft, true],
+  ['a list', '[1, 2]', initialDraft, true],
+  ['a bare value', '42', initialDraft, true],
+  ['null', 'null', initialDraft, true],
+  [
+    'a field of the wrong type',
+    JSON.stringify({ title: 7, content: 'ok' }),
+    { ...initialDraft, content: 'ok' },
+    true,
+  ],
+  ['a list where a text belongs', JSON.stringify({ content: ['a'] }), initialDraft, true],
+  [
+    'missing fields',
+    JSON.stringify({ content: 'only this' }),
+    { ...initialDraft, content: 'only this' },
+    false,
+  ],
+  [
+    'an extra field',
+    JSON.stringify({ title: 'T', removedLongAgo: true }),
+    { ...initialDraft, title: 'T' },
+    true,
+  ],
+  ['a huge string', JSON.stringify({ title: huge }), initialDraft, true],
+  ['an older layout', JSON.stringify(older), { ...initialDraft, title: 'kept' }, true],
+])('%s', async (_case, text, expected, logged) => {
+  if (text !== null) await seed({ [storageKey('draft')]: text });
+  const store = newStore();
+  await startRestoration(store, restored);
+  expect(store.getState().draft).toEqual(expected);
+  expect(warn).toHaveBeenCalledTimes(logged ? 1 : 0);
 });
 
 test('an unreadable entry leaves its slice at the initial state and the others are still restored', async () => {
-  await seed({ [storageKey('chat')]: JSON.stringify({ text: 'kept' }) });
+  await seed({ [storageKey('notes')]: JSON.stringify({ text: 'kept' }) });
   getItem.mockImplementationOnce(() => Promise.reject(new Error('disk')));
-  const store = createAppStore();
-  await startRestoration(store);
-  expect(store.getState().map).toEqual(initialMapState);
-  expect(store.getState().chat).toEqual({ text: 'kept' });
+  const store = newStore();
+  await startRestoration(store, restored);
+  expect(store.getState().draft).toEqual(initialDraft);
+  expect(store.getState().notes).toEqual({ text: 'kept' });
 });
 
 test('a failed write is ignored and the next change is written again', async () => {
-  const store = createAppStore();
-  await startRestoration(store);
+  const store = newStore();
+  await startRestoration(store, restored);
   setItem.mockImplementationOnce(() => Promise.reject(new Error('full')));
-  store.dispatch(resetChat('text', '', 'first'));
+  store.dispatch(set('notes', 'text', 'first'));
   await flush();
-  store.dispatch(resetChat('text', '', 'second'));
+  store.dispatch(set('notes', 'text', 'second'));
   await flush();
-  expect(JSON.parse(stored(storageKey('chat')))).toEqual({ text: 'second' });
+  expect(JSON.parse(stored(storageKey('notes')))).toEqual({ text: 'second' });
+});
+
+test('the log line names the slice and the fields that were dropped', () => {
+  const log = jest.fn();
+  readStoredCopy('draft', draftShape, JSON.stringify(older), log);
+  expect(log).toHaveBeenCalledWith('stored draft: dropped images, DRAFT_ERROR');
 });

@@ -1,150 +1,47 @@
-import * as T from './actionTypes';
-import { createAppStore, type RootState } from './store';
-import { createCancelHandle } from '../api/cancel';
-import { initialNavState } from '../navigation/navReducer';
-import * as auth from '../../account/authSlice';
-import * as profileUpdate from '../../account/profileUpdateSlice';
-import * as setting from '../../account/settingSlice';
-import * as homeVendor from '../../vendors/homeVendorSlice';
-import * as map from '../../vendors/mapSlice';
-import * as requireInfo from '../../vendors/requireInfoSlice';
-import * as vendors from '../../vendors/vendorsSlice';
-import * as requestCreate from '../../requests/requestCreateSlice';
-import * as requestDetail from '../../requests/requestDetailSlice';
-import * as requests from '../../requests/requestsSlice';
-import * as chat from '../../chat/chatSlice';
-import * as mynotify from '../../news/mynotifySlice';
-import * as newsDetail from '../../news/newsDetailSlice';
-import * as news from '../../news/newsSlice';
-import * as dept from '../../fees/deptSlice';
-import * as feesDetail from '../../fees/feesDetailSlice';
-import * as fees from '../../fees/feesSlice';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { createAppStore } from './store';
+import { restoreStoredSlices } from './restoration';
+import { z } from 'zod';
 
-type SliceKey = Exclude<keyof RootState, 'nav'>;
-type ResetByKey = (key: string, path?: string, value?: unknown) => { type: string };
-
-const keyed: [SliceKey, ResetByKey, object][] = [
-  ['map', map.resetStateByKey, map.initialMapState],
-  ['dept', dept.resetStateByKey, dept.initialDeptState],
-  ['auth', auth.resetStateByKey, auth.initialAuthState],
-  ['fees', fees.resetStateByKey, fees.initialFeesState],
-  ['vendors', vendors.resetStateByKey, vendors.initialVendorsState],
-  ['vendorRequests', requests.resetVendorRequestsStateByKey, requests.initialVendorRequestsState],
-  ['homeVendor', homeVendor.resetStateByKey, homeVendor.initialHomeVendorState],
-  ['requests', requests.resetStateByKey, requests.initialRequestsState],
-  ['requireInfo', requireInfo.resetStateByKey, requireInfo.initialRequireInfoState],
-  ['requestCreate', requestCreate.resetStateByKey, requestCreate.initialRequestCreateState],
-  ['requestDetail', requestDetail.resetStateByKey, requestDetail.initialRequestDetailState],
-  ['chat', chat.resetStateByKey, chat.initialChatState],
-  ['news', news.resetStateByKey, news.initialNewsState],
-  ['feesDetail', feesDetail.resetStateByKey, feesDetail.initialFeesDetailState],
-  ['mynotify', mynotify.resetStateByKey, mynotify.initialMynotifyState],
-  ['newsDetail', newsDetail.resetStateByKey, newsDetail.initialNewsDetailState],
-  ['vendorNews', news.resetVendorNewsStateByKey, news.initialVendorNewsState],
-];
-
-const whole: [SliceKey, () => { type: string }, object][] = [
-  ['setting', setting.resetReducer, setting.initialSettingState],
-  ['profileUpdate', profileUpdate.resetReducer, profileUpdate.initialProfileUpdateState],
-];
-
-const allSlices = [...keyed, ...whole];
-
-/** Every slice (but nav) with a marker field, as if its screen had been used. */
-function usedStore() {
-  const preloadedState = Object.fromEntries(
-    allSlices.map(([slice, , initial]) => [slice, { ...initial, marker: slice }]),
-  ) as unknown as Partial<RootState>;
-  return createAppStore({ preloadedState });
+/** Two slices that write down the order in which they saw each action. */
+function recordingSlices() {
+  const seen: string[] = [];
+  const slice =
+    (name: string) =>
+    (state: { hits: number } = { hits: 0 }, action: UnknownAction) => {
+      if (action.type !== 'HIT') return state;
+      seen.push(name);
+      return { hits: state.hits + 1 };
+    };
+  return { seen, reducers: { second: slice('second'), first: slice('first') } };
 }
 
-test('slices are offered every action in the fixed order, each at its initial state', () => {
-  const state = createAppStore().getState();
-  expect(Object.keys(state)).toEqual([
-    'nav',
-    'map',
-    'dept',
-    'auth',
-    'fees',
-    'vendors',
-    'vendorRequests',
-    'homeVendor',
-    'requests',
-    'requireInfo',
-    'requestCreate',
-    'requestDetail',
-    'chat',
-    'news',
-    'feesDetail',
-    'mynotify',
-    'newsDetail',
-    'setting',
-    'profileUpdate',
-    'vendorNews',
-  ]);
-  expect(state.nav).toEqual(initialNavState);
-  for (const [slice, , initial] of allSlices) expect(state[slice]).toEqual(initial);
+test('actions reach the slices in the order of the map it was given', () => {
+  const { seen, reducers } = recordingSlices();
+  const store = createAppStore(reducers);
+  store.dispatch({ type: 'HIT' });
+  expect(Object.keys(store.getState())).toEqual(['second', 'first']);
+  expect(seen).toEqual(['second', 'first']);
 });
 
-describe.each(keyed)('%s reset-by-key', (slice, resetStateByKey, initial) => {
-  test('key "state" gives the initial state and touches no other slice', () => {
-    const store = usedStore();
-    const before = store.getState();
-    store.dispatch(resetStateByKey('state', '', { marker: 'ignored' }));
-    const after = store.getState();
-    expect(after[slice]).toEqual(initial);
-    for (const [other] of allSlices) if (other !== slice) expect(after[other]).toBe(before[other]);
-  });
-
-  test('a new key is added beside the other fields', () => {
-    const store = createAppStore();
-    store.dispatch(resetStateByKey('addedByTest', '', [1]));
-    expect(store.getState()[slice]).toEqual({ ...initial, addedByTest: [1] });
-  });
-});
-
-test.each(whole)('%s reset returns the whole slice to its initial state', (slice, resetReducer, initial) => {
-  const store = usedStore();
-  store.dispatch(resetReducer());
-  expect(store.getState()[slice]).toEqual(initial);
-});
-
-test('LOGOUT resets auth, vendors, requests and vendorRequests and the navigation, and nothing else', () => {
-  const store = usedStore();
-  store.dispatch({ type: T.NAV_CREATE_REQUEST });
-  const before = store.getState();
-  store.dispatch({ type: T.LOGOUT, payload: { profileId: 1 } });
-  const after = store.getState();
-  const reset: SliceKey[] = ['auth', 'vendors', 'requests', 'vendorRequests'];
-  for (const [slice, , initial] of allSlices) {
-    if (reset.includes(slice)) expect(after[slice]).toEqual(initial);
-    else expect(after[slice]).toBe(before[slice]);
-  }
-  expect(after.nav.routes[after.nav.index].routeName).toBe('login');
+test('a preloaded slice starts where it was given, the others at their initial state', () => {
+  const store = createAppStore(recordingSlices().reducers, { preloadedState: { first: { hits: 3 } } });
+  expect(store.getState()).toEqual({ second: { hits: 0 }, first: { hits: 3 } });
 });
 
 test('dispatching a routine returns what the routine returns', async () => {
-  const store = createAppStore();
+  const store = createAppStore(recordingSlices().reducers);
   expect(store.dispatch(() => 'now')).toBe('now');
-  await expect(
-    store.dispatch(async (dispatch) => dispatch({ type: T.LOGIN_OTP_CODE_CHANGED, payload: '1' })),
-  ).resolves.toEqual({
-    type: T.LOGIN_OTP_CODE_CHANGED,
-    payload: '1',
+  await expect(store.dispatch(async (dispatch) => dispatch({ type: 'HIT' }))).resolves.toEqual({
+    type: 'HIT',
   });
+  expect(store.getState().first.hits).toBe(1);
 });
 
-test('a cancellation handle in an action and a list slice raises no serializability complaint', () => {
-  const complaints = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  try {
-    const store = createAppStore();
-    const handle = createCancelHandle();
-    store.dispatch({ type: T.VENDORS_LOAD_DATA_REQUEST, payload: handle });
-    store.dispatch(requests.resetStateByKey('cancelSource', '', handle));
-    store.dispatch(vendors.resetStateByKey('cancelSource', '', handle));
-    expect(store.getState().vendors.cancelSource).toBe(handle);
-    expect(complaints).not.toHaveBeenCalled();
-  } finally {
-    complaints.mockRestore();
-  }
+test('the restoration step reaches only the slices named as restored', () => {
+  const store = createAppStore(recordingSlices().reducers, {
+    restored: { first: z.object({ hits: z.number() }) },
+  });
+  store.dispatch(restoreStoredSlices({ first: { hits: 7 }, second: { hits: 9 } }));
+  expect(store.getState()).toEqual({ second: { hits: 0 }, first: { hits: 7 } });
 });

@@ -1,54 +1,27 @@
-import { combineReducers, configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
+import {
+  combineReducers,
+  configureStore,
+  type Reducer,
+  type ReducersMapObject,
+  type StateFromReducersMapObject,
+  type ThunkAction,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
-import { navReducer } from '../navigation/navReducer';
-import { authReducer } from '../../account/authSlice';
-import { profileUpdateReducer } from '../../account/profileUpdateSlice';
-import { settingReducer } from '../../account/settingSlice';
-import { homeVendorReducer } from '../../vendors/homeVendorSlice';
-import { mapReducer } from '../../vendors/mapSlice';
-import { requireInfoReducer } from '../../vendors/requireInfoSlice';
-import { vendorsReducer } from '../../vendors/vendorsSlice';
-import { requestCreateReducer } from '../../requests/requestCreateSlice';
-import { requestDetailReducer } from '../../requests/requestDetailSlice';
-import { requestsReducer, vendorRequestsReducer } from '../../requests/requestsSlice';
-import { chatReducer } from '../../chat/chatSlice';
-import { mynotifyReducer } from '../../news/mynotifySlice';
-import { newsDetailReducer } from '../../news/newsDetailSlice';
-import { newsReducer, vendorNewsReducer } from '../../news/newsSlice';
-import { deptReducer } from '../../fees/deptSlice';
-import { feesDetailReducer } from '../../fees/feesDetailSlice';
-import { feesReducer } from '../../fees/feesSlice';
-import { withRestoration } from './persist';
+import { withRestoration, type RestoredSchemas } from './restoration';
 
-// Key order is the order in which every plain action is offered to the slices.
-export const rootReducer = combineReducers({
-  nav: navReducer,
-  map: mapReducer,
-  dept: deptReducer,
-  auth: authReducer,
-  fees: feesReducer,
-  vendors: vendorsReducer,
-  vendorRequests: vendorRequestsReducer,
-  homeVendor: homeVendorReducer,
-  requests: requestsReducer,
-  requireInfo: requireInfoReducer,
-  requestCreate: requestCreateReducer,
-  requestDetail: requestDetailReducer,
-  chat: chatReducer,
-  news: newsReducer,
-  feesDetail: feesDetailReducer,
-  mynotify: mynotifyReducer,
-  newsDetail: newsDetailReducer,
-  setting: settingReducer,
-  profileUpdate: profileUpdateReducer,
-  vendorNews: vendorNewsReducer,
-});
+/**
+ * The whole store's state. core knows no feature, so it starts empty here; the app root fills it in from its
+ * reducer map by declaration merging, which lets every module keep importing one `RootState` from core.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RootState {}
 
-export type RootState = ReturnType<typeof rootReducer>;
-
-export type CreateAppStoreOptions = {
+export type CreateAppStoreOptions<S> = {
   /** For tests and previews; the app itself starts every slice at its initial state. */
-  preloadedState?: Partial<RootState>;
+  preloadedState?: Partial<S>;
+  /** The slices that outlive the process, each with the shape a stored copy must fit. */
+  restored?: RestoredSchemas;
 };
 
 // Cancellation handles hold an AbortSignal and a function; they live in memory only and are never stored.
@@ -56,10 +29,10 @@ const CANCEL_SOURCE_IN_STATE = /(^|\.)cancelSource$/;
 // A list load's `_REQUEST` carries the handle as its payload; a reset-by-key may carry one as its value.
 const CANCEL_HANDLE_IN_ACTION = /^payload(\.value)?\.(signal|cancel)$/;
 
-export function createAppStore(options: CreateAppStoreOptions = {}) {
+function configure<S>(reducer: Reducer<S, UnknownAction, Partial<S>>, preloadedState?: Partial<S>) {
   return configureStore({
-    reducer: withRestoration(rootReducer),
-    preloadedState: options.preloadedState,
+    reducer,
+    preloadedState,
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
         serializableCheck: {
@@ -70,7 +43,17 @@ export function createAppStore(options: CreateAppStoreOptions = {}) {
   });
 }
 
-export type AppStore = ReturnType<typeof createAppStore>;
+/** The map's key order is the order in which every plain action is offered to the slices, so callers keep it. */
+export function createAppStore<M extends ReducersMapObject>(
+  reducers: M,
+  options: CreateAppStoreOptions<StateFromReducersMapObject<M>> = {},
+) {
+  type S = StateFromReducersMapObject<M>;
+  const combined = combineReducers(reducers) as unknown as Reducer<S, UnknownAction, Partial<S>>;
+  return configure(withRestoration(combined, options.restored ?? {}), options.preloadedState);
+}
+
+export type AppStore = ReturnType<typeof configure<RootState>>;
 export type AppDispatch = AppStore['dispatch'];
 export type AppThunk<R = Promise<unknown>> = ThunkAction<R, RootState, unknown, UnknownAction>;
 

@@ -1,14 +1,7 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import {
-  DEFAULT_MIN_HEIGHT,
-  HEIGHT_MESSAGE,
-  displayHeight,
-  initialAutoHeightState,
-  onPageTitle,
-  prepareHtml,
-  type AutoHeightWebViewProps,
-} from './autoHeightHtml';
+import { DEFAULT_MIN_HEIGHT, HEIGHT_MESSAGE, type AutoHeightWebViewProps } from './autoHeightHtml';
+import { useAutoHeight } from './useAutoHeight';
 
 export type { AutoHeightWebViewProps, PageChange } from './autoHeightHtml';
 
@@ -36,16 +29,8 @@ export function AutoHeightWebView({
   onNavigationStateChange,
   style,
 }: AutoHeightWebViewProps) {
-  const html = useMemo(() => {
-    try {
-      return prepareHtml(source?.html);
-    } catch (error) {
-      if (__DEV__) console.error((error as Error).message);
-      return null;
-    }
-  }, [source?.html]);
+  const { html, height, onTitle } = useAutoHeight(source?.html, minHeight);
   const frame = useRef<HTMLIFrameElement>(null);
-  const [state, setState] = useState(() => initialAutoHeightState(minHeight));
   const handler = useRef(onNavigationStateChange);
   useEffect(() => {
     handler.current = onNavigationStateChange;
@@ -56,7 +41,7 @@ export function AutoHeightWebView({
       if (!frame.current || event.source !== frame.current.contentWindow || !isHeightMessage(event.data))
         return;
       const { title, hash } = event.data;
-      setState((current) => onPageTitle(current, title));
+      onTitle(title);
       handler.current?.({
         url: 'about:srcdoc#' + hash,
         title,
@@ -67,11 +52,11 @@ export function AutoHeightWebView({
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, []);
+  }, [onTitle]);
 
-  if (html === null) return <View style={[style, { height: minHeight }]} />;
+  if (html === null) return <View style={[style, { height }]} />;
   return (
-    <View style={[style, { height: displayHeight(state.contentHeight, minHeight) }]}>
+    <View style={[style, { height }]}>
       <iframe
         ref={frame}
         srcDoc={html}

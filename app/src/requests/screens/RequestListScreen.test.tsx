@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { http } from '../../core/api/http';
 import * as T from '../../core/store/actionTypes';
-import { createAppStore } from '../../core/store/store';
+import { createRootStore } from '../../rootReducer';
 import type { ScreenProps } from '../../core/navigation/routes';
 import RequestListScreen from './RequestListScreen';
 import VendorRequestListScreen from './RequestListScreenVendor';
@@ -51,7 +51,7 @@ const settle = () => act(async () => undefined);
 const answer = async (call: Pending, data: unknown) => act(async () => call.resolve(data));
 
 function renderList(Screen: React.ComponentType<ScreenProps>, params?: object) {
-  const store = createAppStore();
+  const store = createRootStore();
   const navigation = {
     navigate: jest.fn(),
     goBack: jest.fn(),

@@ -7,8 +7,15 @@ import { Spinner } from '../../core/ui/Spinner';
 import { LoadErrorView } from '../../core/ui/StateViews';
 import { showToast } from '../../core/ui/toast';
 import { AppIcon, type IconName } from '../../core/ui/theme';
-import { geocodePosition, getLocation, type Coordinates } from '../position';
+import { geocodePosition, getLocation, type Coordinates } from '../../core/location/position';
 import type { LocationError } from '../../platform/location';
+import {
+  selectMapInitComponent,
+  selectMapRefreshing,
+  selectMarkers,
+  selectMarkersError,
+} from '../mapSelectors';
+import { useOnRise } from '../useOnRise';
 import { goToHomeVendor } from '../vendorsActions';
 import { loadDataHandle, resetStateByKey } from './actions';
 import { regionAround, START_POINT, vendorCoordinate } from './markers';
@@ -43,7 +50,10 @@ function RoundButton({ icon, onPress, testID }: { icon: IconName; onPress: () =>
 
 export default function MapScreen({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
-  const { initComponent, isRefreshing, markerData, MARKER_VENDORS_ERROR } = useAppSelector((s) => s.map);
+  const initComponent = useAppSelector(selectMapInitComponent);
+  const isRefreshing = useAppSelector(selectMapRefreshing);
+  const markerData = useAppSelector(selectMarkers);
+  const MARKER_VENDORS_ERROR = useAppSelector(selectMarkersError);
   const insets = useSafeAreaInsets();
   const [choice, setChoice] = useState<Choice | null>(null);
   const [address, setAddress] = useState('');
@@ -93,12 +103,7 @@ export default function MapScreen({ navigation }: ScreenProps) {
     if (choice) showVendorsAround(choice);
   }, [choice, showVendorsAround]);
 
-  const wasRefreshing = useRef(isRefreshing);
-  useEffect(() => {
-    const rose = isRefreshing && !wasRefreshing.current;
-    wasRefreshing.current = isRefreshing;
-    if (rose) showVendorsAround(latestChoice.current ?? { point: START_POINT });
-  }, [isRefreshing, showVendorsAround]);
+  useOnRise([isRefreshing], () => showVendorsAround(latestChoice.current ?? { point: START_POINT }));
 
   const findMe = () =>
     void getLocation(

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackClaim } from '../../core/ui/backGuard';
 import { AppIcon, Color } from '../../core/ui/theme';
 import { placeDetails, placeLocation, type PlacePrediction } from '../../platform/places';
-import type { Coordinates } from '../position';
+import type { Coordinates } from '../../core/location/position';
 import { usePlaceSuggestions } from './usePlaceSuggestions';
 
 // The field sits inside its own white box; a browser focus ring around it only adds noise.

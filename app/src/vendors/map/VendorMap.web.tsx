@@ -1,15 +1,29 @@
-import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createPortal } from 'react-dom';
 import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+import leafletStylesheet from 'leaflet/dist/leaflet.css';
 import { MAP_TILE_URL } from '../../config';
-import type { Coordinates } from '../position';
+import type { Coordinates } from '../../core/location/position';
 import type { Region } from './markers';
 import { MOVE_DURATION_MS, type MapPin, type VendorMapHandle, type VendorMapProps } from './mapTypes';
 
 // The browser's map. Tiles come from a build-time address; without one (or while tiles fail to load) a light grid
 // that pans and zooms with the map keeps it readable, and markers, callouts and long press work all the same.
+
+/** Settles once Leaflet's stylesheet has loaded, or failed to: the map shows either way. Asked once per page. */
+const stylesheetLoaded: Promise<void> = new Promise((settle) => {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = leafletStylesheet;
+  link.onload = () => settle();
+  link.onerror = () => settle();
+  document.head.appendChild(link);
+});
+let stylesheetReady = false;
+void stylesheetLoaded.then(() => {
+  stylesheetReady = true;
+});
 
 const LONG_PRESS_MS = 550;
 const LONG_PRESS_SLOP_PX = 8;
@@ -77,6 +91,18 @@ export const VendorMap = forwardRef<VendorMapHandle, VendorMapProps>(function Ve
   const latest = useRef({ pins, onLongPress });
   latest.current = { pins, onLongPress };
   const startRegion = useRef(initialRegion);
+  // Until Leaflet's rules apply its panes lie in the page's flow; the map stays invisible (but measured) till then.
+  const [styled, setStyled] = useState(stylesheetReady);
+
+  useEffect(() => {
+    let open = true;
+    void stylesheetLoaded.then(() => {
+      if (open) setStyled(true);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
 
   useImperativeHandle(
     ref,
@@ -219,7 +245,7 @@ export const VendorMap = forwardRef<VendorMapHandle, VendorMapProps>(function Ve
 
   return (
     <View style={[styles.fill, style]} testID={testID}>
-      <div ref={host} style={HOST_STYLE} />
+      <div ref={host} style={styled ? HOST_STYLE : HIDDEN_HOST_STYLE} />
       {pins.map((pin) => (pin.callout ? createPortal(pin.callout, calloutElement(pin.key), pin.key) : null))}
     </View>
   );
@@ -234,6 +260,8 @@ const HOST_STYLE: React.CSSProperties = {
   WebkitTouchCallout: 'none',
   touchAction: 'none',
 };
+
+const HIDDEN_HOST_STYLE: React.CSSProperties = { ...HOST_STYLE, visibility: 'hidden' };
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },

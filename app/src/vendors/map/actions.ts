@@ -5,7 +5,7 @@ import type { AppThunk } from '../../core/store/store';
 import type { ResultPayload } from '../../core/store/conventions';
 import { vendorQueryParams } from '../vendorsActions';
 import type { VendorListRecord } from '../vendorsSlice';
-import type { Coordinates } from '../position';
+import type { Coordinates } from '../../core/location/position';
 
 export { resetStateByKey } from '../mapSlice';
 

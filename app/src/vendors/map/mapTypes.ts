@@ -1,6 +1,6 @@
 import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { Coordinates } from '../position';
+import type { Coordinates } from '../../core/location/position';
 import type { Region } from './markers';
 
 /** A marker: orange for the chosen place, blue for a vendor. */

@@ -1,5 +1,5 @@
 import type { VendorListRecord } from '../vendorsSlice';
-import type { Coordinates } from '../position';
+import type { Coordinates } from '../../core/location/position';
 
 /** The region the map shows around a chosen place. */
 export type Region = Coordinates & { latitudeDelta: number; longitudeDelta: number };

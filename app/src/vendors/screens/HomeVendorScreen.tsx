@@ -1,22 +1,32 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useStore } from 'react-redux';
 import type { ScreenProps } from '../../core/navigation/routes';
 import type { Identifier } from '../../core/store/conventions';
-import { useAppDispatch, useAppSelector, type RootState } from '../../core/store/store';
+import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { Header } from '../../core/ui/Header';
 import { LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color, Screen, type IconName } from '../../core/ui/theme';
 import { showToast } from '../../core/ui/toast';
 import {
   changedStatusJoin,
-  getDetailVendor,
-  joinVendorHandle,
+  joinFromHomePage,
+  loadHomePage,
   onHandleTouchMenu,
   resetStateByKey,
   updateLastVisit,
 } from '../homeVendorActions';
-import { MENU_ROUTES, isJoinButtonActive, joinButtonFace, menuOutcome, shouldSendJoin } from '../joinRules';
+import {
+  selectDetailError,
+  selectHomeInitComponent,
+  selectHomeRefreshing,
+  selectJoinButton,
+  selectJoinError,
+  selectJoinRequesting,
+  selectVendorDetail,
+} from '../homeVendorSelectors';
+import { MENU_ROUTES, menuOutcome } from '../joinRules';
+import { useOnRise } from '../useOnRise';
+import { selectPosition } from '../vendorsSelectors';
 import type { VendorDetailRecord, VendorMenuEntry, VendorNewsEntry } from '../vendorsSlice';
 import { BannerPage } from './BannerHeader';
 import { NewsCarousel } from './NewsCarousel';
@@ -100,37 +110,29 @@ function MenuGrid({
 
 export default function HomeVendorScreen({ navigation, route }: ScreenProps<HomeVendorParams>) {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
   const { vendorId, Status = null } = route.params ?? ({} as HomeVendorParams);
-  const home = useAppSelector((state) => state.homeVendor);
-  const position = useAppSelector((state) => state.auth.position);
-  const { initComponent, isRefreshing, isJoinRequesting, vendorDetail, DETAIL_REQUEST_ERROR, JOIN_ERROR } =
-    home;
+  const initComponent = useAppSelector(selectHomeInitComponent);
+  const isRefreshing = useAppSelector(selectHomeRefreshing);
+  const isJoinRequesting = useAppSelector(selectJoinRequesting);
+  const vendorDetail = useAppSelector(selectVendorDetail);
+  const DETAIL_REQUEST_ERROR = useAppSelector(selectDetailError);
+  const JOIN_ERROR = useAppSelector(selectJoinError);
+  const joinButton = useAppSelector(selectJoinButton);
+  const position = useAppSelector(selectPosition);
 
-  const load = useCallback(() => {
-    void dispatch(
-      getDetailVendor({ organizationid: vendorId, position: store.getState().auth.position, Status }),
-    );
-  }, [dispatch, store, vendorId, Status]);
-
+  // The route's vendor is the page's for its whole life.
   useEffect(() => {
     dispatch(resetStateByKey('initComponent', '', true));
-    load();
     dispatch(updateLastVisit(vendorId));
     // Closing the page by any way, the phone's back included, leaves no vendor behind in the slice.
     return () => {
       dispatch(resetStateByKey('state'));
     };
-    // Opening only: a later reload goes through the flags below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [dispatch, vendorId]);
 
-  const previous = useRef({ initComponent, isRefreshing });
-  useEffect(() => {
-    const was = previous.current;
-    previous.current = { initComponent, isRefreshing };
-    if ((initComponent && !was.initComponent) || (isRefreshing && !was.isRefreshing)) load();
-  }, [initComponent, isRefreshing, load]);
+  // The opening load too: `initComponent` is up when the page opens.
+  const load = useCallback(() => void dispatch(loadHomePage(vendorId, Status)), [dispatch, vendorId, Status]);
+  useOnRise([initComponent, isRefreshing], load);
 
   useEffect(() => {
     if (!JOIN_ERROR) return;
@@ -156,11 +158,7 @@ export default function HomeVendorScreen({ navigation, route }: ScreenProps<Home
     dispatch(resetStateByKey('state'));
   };
 
-  const join = () => {
-    const state = store.getState().homeVendor;
-    if (!shouldSendJoin(state.vendorDetail, state.isJoinRequesting) || !state.vendorDetail) return;
-    void dispatch(joinVendorHandle(state.vendorDetail.id, null));
-  };
+  const join = () => void dispatch(joinFromHomePage());
 
   const openNews = (item: VendorNewsEntry) =>
     navigation.navigate('newsVendorDetail', {
@@ -195,10 +193,8 @@ export default function HomeVendorScreen({ navigation, route }: ScreenProps<Home
       </View>
     );
   }
-  if (!vendorDetail) return <View style={styles.screen} />;
+  if (!vendorDetail || !joinButton) return <View style={styles.screen} />;
 
-  const face = joinButtonFace(vendorDetail.statusFollow);
-  const joinActive = isJoinButtonActive(vendorDetail);
   return (
     <BannerPage
       banner={vendorDetail.banner}
@@ -216,10 +212,10 @@ export default function HomeVendorScreen({ navigation, route }: ScreenProps<Home
       />
       <View style={styles.actions}>
         <ActionButton
-          icon={face.icon}
-          text={face.text}
+          icon={joinButton.icon}
+          text={joinButton.text}
           onPress={join}
-          disabled={!joinActive}
+          disabled={!joinButton.active}
           busy={isJoinRequesting}
           testID="join-button"
         />

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -9,58 +9,56 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useStore } from 'react-redux';
 import type { ScreenProps } from '../../core/navigation/routes';
 import type { Identifier } from '../../core/store/conventions';
-import { useAppDispatch, useAppSelector, type RootState } from '../../core/store/store';
+import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { showDialog } from '../../core/ui/dialog';
 import { Header } from '../../core/ui/Header';
 import { LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { Color } from '../../core/ui/theme';
 import { showToast } from '../../core/ui/toast';
-import { checkSubmit } from '../answers';
 import { changedStatusJoin } from '../homeVendorActions';
 import {
   getQuestions,
-  joinVendorHandle,
   refreshDataHandle,
   resetStateByKey,
+  submitAnswers,
   userAnswer,
 } from '../requireInfoActions';
+import {
+  selectAnswers,
+  selectInitForm,
+  selectJoinVendorError,
+  selectQuestions,
+  selectQuestionsError,
+  selectRequireInfoJoining,
+  selectRequireInfoRefreshing,
+} from '../requireInfoSelectors';
+import { useOnRise } from '../useOnRise';
 
 export type RequireInfoParams = { vendorId: Identifier };
 
 export default function RequireInfoScreen({ navigation, route }: ScreenProps<RequireInfoParams>) {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
   const vendorId = route.params?.vendorId as Identifier;
-  const form = useAppSelector((state) => state.requireInfo);
-  const {
-    initForm,
-    isRefreshing,
-    isJoinRequesting,
-    GET_QUESTIONS_ERROR,
-    JOIN_VENDOR_ERROR,
-    questions,
-    answers,
-  } = form;
+  const initForm = useAppSelector(selectInitForm);
+  const isRefreshing = useAppSelector(selectRequireInfoRefreshing);
+  const isJoinRequesting = useAppSelector(selectRequireInfoJoining);
+  const GET_QUESTIONS_ERROR = useAppSelector(selectQuestionsError);
+  const JOIN_VENDOR_ERROR = useAppSelector(selectJoinVendorError);
+  const questions = useAppSelector(selectQuestions);
+  const answers = useAppSelector(selectAnswers);
 
   useEffect(() => {
     dispatch(resetStateByKey('initForm', '', true));
   }, [dispatch]);
 
-  const previous = useRef({ initForm: false, isRefreshing: false });
-  useEffect(() => {
-    const was = previous.current;
-    previous.current = { initForm, isRefreshing };
-    if ((initForm && !was.initForm) || (isRefreshing && !was.isRefreshing))
-      void dispatch(getQuestions(vendorId));
-  }, [initForm, isRefreshing, dispatch, vendorId]);
+  useOnRise([initForm, isRefreshing], () => void dispatch(getQuestions(vendorId)));
 
-  const leave = () => {
+  const leave = useCallback(() => {
     navigation.goBack();
     dispatch(resetStateByKey('state'));
-  };
+  }, [navigation, dispatch]);
 
   useEffect(() => {
     if (!JOIN_VENDOR_ERROR) return;
@@ -88,30 +86,26 @@ export default function RequireInfoScreen({ navigation, route }: ScreenProps<Req
         cancelable: true,
       });
     }
-    // Reacts to the outcome record only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [JOIN_VENDOR_ERROR]);
+    // Every outcome but a success that is not a creation is cleared as it is reported (leaving resets the slice),
+    // so a later run of this effect finds nothing to report twice.
+  }, [JOIN_VENDOR_ERROR, leave, dispatch, vendorId]);
 
   const send = () => {
-    const state = store.getState().requireInfo;
-    if (state.isJoinRequesting) return;
-    const check = checkSubmit(state.questions, state.answers);
-    if (check.kind === 'badBirthday') {
+    const outcome = dispatch(submitAnswers(vendorId));
+    if (outcome === 'badBirthday') {
       showToast({
         text: 'Ngày sinh cần phải đúng định dạng YYYY/MM/DD',
         type: 'warning',
         duration: 8000,
         buttonText: 'Ok',
       });
-    } else if (check.kind === 'incomplete') {
+    } else if (outcome === 'incomplete') {
       showToast({
         text: 'Bạn vui lòng điền đầy đủ thông tin bên trên !',
         type: 'warning',
         duration: 8000,
         buttonText: 'Ok',
       });
-    } else {
-      void dispatch(joinVendorHandle(vendorId, check.questions));
     }
   };
 

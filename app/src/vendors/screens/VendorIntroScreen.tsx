@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { useAppSelector } from '../../core/store/store';
+import { selectVendorDetail } from '../homeVendorSelectors';
 import { AutoHeightWebView } from '../../core/ui/AutoHeightWebView';
 import { Header } from '../../core/ui/Header';
 import { LoadingView } from '../../core/ui/StateViews';
@@ -11,7 +12,7 @@ import { VendorBlock } from './VendorBlock';
 
 /** The vendor's introduction; it reads the detail the home page below it holds. */
 export default function VendorIntroScreen({ navigation }: ScreenProps) {
-  const vendorDetail = useAppSelector((state) => state.homeVendor.vendorDetail);
+  const vendorDetail = useAppSelector(selectVendorDetail);
   const goBack = () => navigation.goBack();
 
   if (!vendorDetail) {

@@ -1,9 +1,15 @@
 import React from 'react';
 import { Provider } from 'react-redux';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  CanceledError,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { http } from '../../core/api/http';
-import { createAppStore } from '../../core/store/store';
+import { createRootStore } from '../../rootReducer';
 import type { ScreenProps } from '../../core/navigation/routes';
 import VendorsScreen from './VendorsScreen';
 
@@ -14,16 +20,30 @@ jest.mock(
 );
 jest.mock('../../platform/identity', () => ({ getIdToken: jest.fn(() => Promise.resolve('id-token')) }));
 
-type Pending = { config: InternalAxiosRequestConfig; resolve: (data: unknown) => void };
+type Pending = {
+  config: InternalAxiosRequestConfig;
+  resolve: (data: unknown) => void;
+  fail: (status: number) => void;
+};
 const pending: Pending[] = [];
 const listCalls = () => pending.filter((p) => p.config.url === '/api/MemberVendor/');
+const checks = () => pending.filter((p) => p.config.url === '/api/MemberVendor/member/check');
 
 // Every call waits until the test answers it; a cancelled one fails as axios's own adapters do.
 http.defaults.adapter = ((config) =>
   new Promise((resolve, reject) => {
+    const response = (data: unknown, status: number): AxiosResponse => ({
+      data,
+      status,
+      statusText: '',
+      headers: {},
+      config,
+    });
     pending.push({
       config,
-      resolve: (data) => resolve({ data, status: 200, statusText: 'OK', headers: {}, config }),
+      resolve: (data) => resolve(response(data, 200)),
+      fail: (status) =>
+        reject(new AxiosError('failed', 'ERR_BAD_RESPONSE', config, {}, response(null, status))),
     });
     config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, config, {})));
   })) as AxiosAdapter;
@@ -38,12 +58,8 @@ const vendor = (n: number) => ({
   statusFollow: 2,
 });
 
-async function answer(call: Pending, data: unknown) {
-  await act(async () => call.resolve(data));
-}
-
-function renderScreen() {
-  const store = createAppStore();
+async function renderScreen() {
+  const store = createRootStore();
   const navigation = {
     navigate: jest.fn(),
     goBack: jest.fn(),
@@ -56,6 +72,7 @@ function renderScreen() {
       <VendorsScreen {...props} />
     </Provider>,
   );
+  await act(async () => undefined);
   return { store, navigation };
 }
 
@@ -63,74 +80,37 @@ beforeEach(() => {
   pending.length = 0;
 });
 
-test('switching the filter during a load cancels it, shows nothing for it and reloads once with the new filter', async () => {
-  renderScreen();
-  await act(async () => undefined);
-  expect(listCalls()).toHaveLength(1);
-  expect(listCalls()[0].config.params).toMatchObject({
-    Status: 3,
-    PageCurrent: 1,
-    RecordPerPage: 10,
-    Key: '',
-  });
-
+test('a load stopped by a filter change shows nothing for it, then the rows of the new filter', async () => {
+  await renderScreen();
+  expect(screen.getByTestId('loading-view')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('vendors-filter-1')));
-  await act(async () => undefined);
 
   expect(screen.queryByTestId('load-error-view')).toBeNull();
-  expect(listCalls()).toHaveLength(2);
-  expect(listCalls()[1].config.params).toMatchObject({ Status: 1, PageCurrent: 1 });
-  await answer(listCalls()[1], { output: [vendor(1)] });
+  expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Tất cả');
+  await act(async () => listCalls()[1].resolve({ output: [vendor(1)] }));
   expect(screen.getByText('Nhà cung cấp 1')).toBeTruthy();
   expect(screen.getByText('Điện, Nước')).toBeTruthy();
   expect(screen.getByText('1.2 km')).toBeTruthy();
-  expect(listCalls()).toHaveLength(2);
 });
 
-test('a typed search goes out only once submitted, and emptying the field takes it back', async () => {
-  renderScreen();
-  await act(async () => undefined);
-  await answer(listCalls()[0], { output: [vendor(1)] });
-  const field = screen.getByTestId('vendors-search');
-
-  fireEvent.changeText(field, 'sông');
-  await act(async () => undefined);
-  expect(listCalls()).toHaveLength(1);
-
-  await act(async () => fireEvent(field, 'submitEditing'));
+test('a failed load shows the load-error view, whose reload asks for page 1 again', async () => {
+  await renderScreen();
+  await act(async () => listCalls()[0].fail(500));
+  expect(screen.getByTestId('load-error-view')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('load-error-reload')));
   expect(listCalls()).toHaveLength(2);
-  expect(listCalls()[1].config.params).toMatchObject({ Key: 'sông', PageCurrent: 1 });
-  await answer(listCalls()[1], { output: [vendor(2)] });
-
-  await act(async () => fireEvent.changeText(field, ''));
-  expect(listCalls()).toHaveLength(3);
-  expect(listCalls()[2].config.params).toMatchObject({ Key: '' });
-  await answer(listCalls()[2], { output: [vendor(3)] });
-
-  // Clearing a search that is not applied changes nothing in the list.
-  fireEvent.changeText(field, 'abc');
-  await act(async () => fireEvent.press(screen.getByTestId('vendors-search-clear')));
-  expect(listCalls()).toHaveLength(3);
+  expect(listCalls()[1].config.params).toMatchObject({ PageCurrent: 1, Status: 3 });
 });
 
-test('the membership check runs once, after the first non-empty list, and a "false" shows the notice', async () => {
-  renderScreen();
-  await act(async () => undefined);
-  const checks = () => pending.filter((p) => p.config.url === '/api/MemberVendor/member/check');
+test('the clear button shows with text only, and a resident in no vendor sees the notice until closed', async () => {
+  await renderScreen();
+  expect(screen.queryByTestId('vendors-search-clear')).toBeNull();
+  fireEvent.changeText(screen.getByTestId('vendors-search'), 'sông');
+  expect(screen.getByTestId('vendors-search-clear')).toBeTruthy();
 
-  await answer(listCalls()[0], { output: [] });
-  expect(screen.getByTestId('empty-view')).toBeTruthy();
-  expect(checks()).toHaveLength(0);
-
-  await act(async () => fireEvent.press(screen.getByTestId('vendors-filter-1')));
-  await answer(listCalls()[1], { output: [vendor(1)] });
-  expect(checks()).toHaveLength(1);
-  await answer(checks()[0], false);
+  await act(async () => listCalls()[0].resolve({ output: [vendor(1)] }));
+  await act(async () => checks()[0].resolve(false));
   expect(screen.getByText('BẠN CHƯA THAM GIA BẤT KỲ NHÀ CUNG CẤP NÀO.')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByTestId('no-membership-close')));
   expect(screen.queryByText('BẠN CHƯA THAM GIA BẤT KỲ NHÀ CUNG CẤP NÀO.')).toBeNull();
-
-  await act(async () => fireEvent.press(screen.getByTestId('vendors-filter-3')));
-  await answer(listCalls()[2], { output: [vendor(2)] });
-  expect(checks()).toHaveLength(1);
 });

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback } from 'react';
 import {
   FlatList,
   Modal,
@@ -11,155 +11,42 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useStore } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { REQUEST_CANCELED } from '../../config';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { useAppDispatch, useAppSelector, type RootState } from '../../core/store/store';
+import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { EmptyView, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color } from '../../core/ui/theme';
+import { STATUS_FILTERS, useVendorList } from '../useVendorList';
+import { goToHomeVendor } from '../vendorsActions';
 import {
-  USER_CANCELED,
-  checkMembership,
-  goToHomeVendor,
-  loadDataHandle,
-  refreshDataHandle,
-  resetStateByKey,
-} from '../vendorsActions';
+  selectVendorsData,
+  selectVendorsEmpty,
+  selectVendorsInitList,
+  selectVendorsLoadCancelled,
+  selectVendorsLoadError,
+  selectVendorsRefreshing,
+} from '../vendorsSelectors';
 import type { VendorListRecord } from '../vendorsSlice';
 import { VendorRow } from './VendorRow';
-
-/** The filter codes of the main API, in the order the row shows them; the first is selected on opening. */
-export const STATUS_FILTERS = [
-  { type: 3, title: 'Tham gia' },
-  { type: 2, title: 'Công khai' },
-  { type: 4, title: 'Chờ duyệt' },
-  { type: 1, title: 'Tất cả' },
-] as const;
 
 /** How close to the end of the list a scroll has to come to ask for the next page, in points. */
 const END_DISTANCE = 2;
 
-/** 0 not run yet, 2 running, 1 answered, 3 failed. */
-type CheckState = 0 | 1 | 2 | 3;
-
 export default function VendorsScreen({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
   const insets = useSafeAreaInsets();
-  const vendors = useAppSelector((state) => state.vendors);
-  const { initList, isVendorsRefreshing, isVendorsLoading, VENDORS_LOAD_ERROR, vendorsData, emptyData } =
-    vendors;
-
-  const [searchText, setSearchText] = useState('');
-  const [filterType, setFilterType] = useState<number>(STATUS_FILTERS[0].type);
-  const [noticeVisible, setNoticeVisible] = useState(false);
-  // Read at the moment a load starts, so a load always carries the latest search and filter.
-  const query = useRef({
-    searchText: '',
-    searchApplied: false,
-    filterType: STATUS_FILTERS[0].type as number,
-  });
-  const checkState = useRef<CheckState>(0);
-  // Set when a filter change stopped a load: the reload must follow even if the answer won the race.
-  const reloadAfterCancel = useRef(false);
-
-  const load = useCallback(() => {
-    const { vendors: list, auth } = store.getState();
-    const { searchText: text, searchApplied, filterType: status } = query.current;
-    void dispatch(
-      loadDataHandle({
-        searchKey: searchApplied ? text : '',
-        status,
-        position: auth.position,
-        pageCurrent: list.currentPage + 1,
-        recordPerPage: list.recordsPerPage,
-      }),
-    );
-  }, [dispatch, store]);
-
-  /** Reload from page 1; a load still running is cancelled first and the reload follows its end. */
-  const reload = useCallback(() => {
-    const { isVendorsLoading: loading, cancelSource } = store.getState().vendors;
-    if (loading && cancelSource) {
-      reloadAfterCancel.current = true;
-      cancelSource.cancel(USER_CANCELED);
-    } else {
-      dispatch(refreshDataHandle());
-    }
-  }, [dispatch, store]);
-
-  useEffect(() => {
-    dispatch(resetStateByKey('initList', '', true));
-    return () => {
-      dispatch(resetStateByKey('state'));
-    };
-  }, [dispatch]);
-
-  const previous = useRef({ initList, isVendorsRefreshing });
-  useEffect(() => {
-    const was = previous.current;
-    previous.current = { initList, isVendorsRefreshing };
-    if (initList && !was.initList) load();
-    else if (isVendorsRefreshing && !was.isVendorsRefreshing && !isVendorsLoading) load();
-  }, [initList, isVendorsRefreshing, isVendorsLoading, load]);
-
-  useEffect(() => {
-    if (!VENDORS_LOAD_ERROR) return;
-    const cancelled = VENDORS_LOAD_ERROR.hasError && VENDORS_LOAD_ERROR.status === REQUEST_CANCELED;
-    if (cancelled || reloadAfterCancel.current) {
-      reloadAfterCancel.current = false;
-      dispatch(refreshDataHandle());
-    }
-  }, [VENDORS_LOAD_ERROR, dispatch]);
-
-  useEffect(() => {
-    if (checkState.current !== 0 || initList || vendorsData.length === 0) return;
-    checkState.current = 2;
-    let alive = true;
-    void checkMembership().then((isMember) => {
-      checkState.current = isMember === null ? 3 : 1;
-      if (alive && isMember === false) setNoticeVisible(true);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [initList, vendorsData.length]);
-
-  const selectFilter = (type: number) => {
-    query.current.filterType = type;
-    setFilterType(type);
-    reload();
-  };
-
-  const changeSearch = (text: string) => {
-    setSearchText(text);
-    query.current.searchText = text;
-    if (text === '' && query.current.searchApplied) {
-      query.current.searchApplied = false;
-      reload();
-    }
-  };
-
-  const submitSearch = () => {
-    query.current.searchApplied = true;
-    reload();
-  };
-
-  const clearSearch = () => {
-    const wasApplied = query.current.searchApplied;
-    setSearchText('');
-    query.current = { ...query.current, searchText: '', searchApplied: false };
-    if (wasApplied) reload();
-  };
+  const list = useVendorList();
+  const initList = useAppSelector(selectVendorsInitList);
+  const isRefreshing = useAppSelector(selectVendorsRefreshing);
+  const loadError = useAppSelector(selectVendorsLoadError);
+  const cancelled = useAppSelector(selectVendorsLoadCancelled);
+  const emptyData = useAppSelector(selectVendorsEmpty);
+  const vendorsData = useAppSelector(selectVendorsData);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     if (contentSize.height - (contentOffset.y + layoutMeasurement.height) > END_DISTANCE) return;
-    const list = store.getState().vendors;
-    // A scroll reports many times at the end; one page load at a time.
-    if (list.outOfStock || list.currentPage <= 0 || list.isVendorsLoading) return;
-    load();
+    list.loadMore();
   };
 
   const openVendor = useCallback((vendor: VendorListRecord) => dispatch(goToHomeVendor(vendor)), [dispatch]);
@@ -167,15 +54,14 @@ export default function VendorsScreen({ navigation }: ScreenProps) {
   let listArea: React.ReactNode;
   if (initList) {
     listArea = <LoadingView />;
-  } else if (VENDORS_LOAD_ERROR?.hasError) {
-    listArea =
-      VENDORS_LOAD_ERROR.status === REQUEST_CANCELED ? (
-        <View style={styles.fill} testID="vendors-blank" />
-      ) : (
-        <LoadErrorView onReload={() => dispatch(resetStateByKey('initList', '', true))} />
-      );
+  } else if (loadError?.hasError) {
+    listArea = cancelled ? (
+      <View style={styles.fill} testID="vendors-blank" />
+    ) : (
+      <LoadErrorView onReload={list.retry} />
+    );
   } else if (emptyData) {
-    listArea = <EmptyView onPress={reload} />;
+    listArea = <EmptyView onPress={list.reload} />;
   } else {
     listArea = (
       <FlatList
@@ -183,7 +69,7 @@ export default function VendorsScreen({ navigation }: ScreenProps) {
         keyExtractor={(item, index) => `${item.vendorId}-${index}`}
         renderItem={({ item }) => <VendorRow vendor={item} onPress={openVendor} />}
         refreshControl={
-          <RefreshControl refreshing={isVendorsRefreshing} onRefresh={reload} colors={[Color.myNavBar]} />
+          <RefreshControl refreshing={isRefreshing} onRefresh={list.reload} colors={[Color.myNavBar]} />
         }
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -199,18 +85,18 @@ export default function VendorsScreen({ navigation }: ScreenProps) {
         <View style={styles.searchField}>
           <AppIcon name="searchSmall" size={18} />
           <TextInput
-            value={searchText}
-            onChangeText={changeSearch}
-            onSubmitEditing={submitSearch}
+            value={list.searchText}
+            onChangeText={list.changeSearch}
+            onSubmitEditing={list.submitSearch}
             placeholder="Tìm kiếm địa điểm, cửa hàng"
             placeholderTextColor="#8e8e93"
             returnKeyType="search"
             style={styles.searchInput}
             testID="vendors-search"
           />
-          {searchText !== '' ? (
+          {list.searchText !== '' ? (
             <Pressable
-              onPress={clearSearch}
+              onPress={list.clearSearch}
               hitSlop={8}
               testID="vendors-search-clear"
               accessibilityLabel="Xoá"
@@ -223,11 +109,11 @@ export default function VendorsScreen({ navigation }: ScreenProps) {
 
       <View style={styles.filters} accessibilityRole="tablist">
         {STATUS_FILTERS.map((option) => {
-          const selected = option.type === filterType;
+          const selected = option.type === list.filterType;
           return (
             <Pressable
               key={option.type}
-              onPress={() => selectFilter(option.type)}
+              onPress={() => list.selectFilter(option.type)}
               style={[styles.filter, selected ? styles.filterSelected : null]}
               accessibilityRole="tab"
               aria-selected={selected}
@@ -253,12 +139,7 @@ export default function VendorsScreen({ navigation }: ScreenProps) {
         <AppIcon name="pinwhite" size={28} />
       </Pressable>
 
-      <Modal
-        visible={noticeVisible}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setNoticeVisible(false)}
-      >
+      <Modal visible={list.noticeVisible} transparent animationType="fade" onRequestClose={list.closeNotice}>
         <View style={styles.dim} testID="no-membership-notice">
           <View style={styles.card}>
             <Text style={styles.cardTitle}>BẠN CHƯA THAM GIA BẤT KỲ NHÀ CUNG CẤP NÀO.</Text>
@@ -266,7 +147,7 @@ export default function VendorsScreen({ navigation }: ScreenProps) {
               Hãy tìm kiếm các nhà cung cấp phù hợp để khám phá các dịch vụ tiện ích xung quanh.
             </Text>
             <Pressable
-              onPress={() => setNoticeVisible(false)}
+              onPress={list.closeNotice}
               style={styles.cardButton}
               accessibilityRole="button"
               testID="no-membership-close"

@@ -18,6 +18,9 @@ describe('imageSize', () => {
   test.each([
     ['http://files/a.jpg', 100, 'http://files/a.jpg?s=100'],
     ['http://files/a.jpg?v=1700000000', 100, 'http://files/a.jpg?v=1700000000?s=100'],
+    // A banner as wide as a 390-point screen at 2.625 pixels per point asks for 1024.
+    ['http://files/b.png', 1024, 'http://files/b.png?s=1080'],
+    ['http://files/b.png', 4000, 'http://files/b.png?s=2048'],
   ])('%p at %p', (address, size, expected) => {
     expect(imageSize(address, size)).toBe(expected);
   });

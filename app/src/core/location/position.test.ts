@@ -1,8 +1,8 @@
 import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import * as Location from 'expo-location';
 import { PermissionsAndroid, Platform } from 'react-native';
-import { POSITION_GET_SUCCESS } from '../core/store/actionTypes';
-import type { GeocodeAnswer } from '../platform/geocoding';
+import { POSITION_GET_SUCCESS } from '../store/actionTypes';
+import type { GeocodeAnswer } from '../../platform/geocoding';
 import { geocodePosition, getLocation, setLocation } from './position';
 
 jest.mock('expo-location', () => ({

@@ -1,17 +1,20 @@
 import { Platform } from 'react-native';
-import { GEOCODE_API_KEY } from '../config';
-import { POSITION_GET_SUCCESS } from '../core/store/actionTypes';
-import type { Action } from '../core/store/conventions';
-import { reverseGeocode, type GeocodeComponent, type GeocodeResult } from '../platform/geocoding';
+import { GEOCODE_API_KEY } from '../../config';
+import { POSITION_GET_SUCCESS } from '../store/actionTypes';
+import type { Action } from '../store/conventions';
+import { reverseGeocode, type GeocodeComponent, type GeocodeResult } from '../../platform/geocoding';
 import {
   askFineLocationPermission,
   getCurrentPosition,
   hasFineLocationPermission,
   type LocationError,
   type LocationFix,
-} from '../platform/location';
+} from '../../platform/location';
 
 export type Coordinates = { latitude: number; longitude: number };
+
+/** The resident's position as the store keeps it and the main API's queries take it. */
+export type Position = Coordinates;
 
 export type AddressRecord = {
   position: { lat: number; lng: number } | Record<string, never>;

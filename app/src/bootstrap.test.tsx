@@ -1,0 +1,71 @@
+import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import * as httpModule from './core/api/http';
+import * as persist from './core/store/persist';
+import * as root from './rootReducer';
+import * as screens from './screens';
+import { bootstrap } from './bootstrap';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+// The whole app's screens are registered; the native views they use are not what is tested here.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+jest.mock('react-native-maps', () => ({
+  __esModule: true,
+  default: () => null,
+  Marker: () => null,
+  Callout: () => null,
+}));
+jest.mock('./core/ui/icons', () => ({ ...jest.requireActual('./core/ui/icons'), AppIcon: () => null }));
+// Nobody is reported signed in or out: the login screen stays on its first body.
+jest.mock('./platform/identity', () => ({
+  onAuthStateChanged: jest.fn(() => () => {}),
+  getIdToken: jest.fn(),
+  signInWithCustomToken: jest.fn(),
+}));
+jest.mock('./platform/messaging', () => ({ getInitialNotification: jest.fn(() => Promise.resolve(null)) }));
+
+test('start-up: HTTP time-out, store, background restoration, screens, then the root on the sign-in route', async () => {
+  const order: string[] = [];
+  /** Lets the real function run, noting when it was called. */
+  function trace<M extends object, K extends keyof M>(module: M, name: K, label: string) {
+    const original = module[name] as (...args: unknown[]) => unknown;
+    return jest.spyOn(module, name as never).mockImplementation(((...args: unknown[]) => {
+      order.push(label);
+      return original(...args);
+    }) as never);
+  }
+  trace(httpModule, 'configureHttp', 'http');
+  const createRootStore = trace(root, 'createRootStore', 'store');
+  const startRestoration = trace(persist, 'startRestoration', 'restoration');
+  trace(screens, 'registerAppScreens', 'screens');
+
+  // Storage answers only when told: the app must be up before then.
+  let answer = () => {};
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  (AsyncStorage.getItem as jest.Mock).mockImplementation(async (key: string) => {
+    await held;
+    return key === 'store:chat' ? JSON.stringify({ text: 'đang gõ dở' }) : null;
+  });
+
+  httpModule.http.defaults.timeout = 0;
+  const Root = bootstrap();
+  expect(order).toEqual(['http', 'store', 'restoration', 'screens']);
+  expect(httpModule.http.defaults.timeout).toBe(30000);
+  expect((startRestoration.mock.calls[0] as unknown[])[1]).toBe(root.restoredSlices);
+
+  render(<Root />);
+  expect(screen.getByTestId('login-screen')).toBeTruthy();
+  const store = createRootStore.mock.results[0].value as ReturnType<typeof root.createRootStore>;
+  expect(store.getState().chat.text).toBe('');
+
+  await act(async () => {
+    answer();
+    await (startRestoration.mock.results[0].value as Promise<void>);
+  });
+  expect(store.getState().chat.text).toBe('đang gõ dở');
+  expect(screen.getByTestId('login-screen')).toBeTruthy();
+});

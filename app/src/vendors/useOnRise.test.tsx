@@ -1,0 +1,40 @@
+import { renderHook } from '@testing-library/react-native';
+import { useOnRise } from './useOnRise';
+
+test.each<[string, boolean[][], number]>([
+  ['a flag up at the first render', [[true, false]], 1],
+  ['flags down at the first render', [[false, false]], 0],
+  [
+    'a flag that rises later',
+    [
+      [false, false],
+      [false, true],
+    ],
+    1,
+  ],
+  [
+    'a flag that stays up',
+    [
+      [true, false],
+      [true, false],
+      [true, false],
+    ],
+    1,
+  ],
+  [
+    'two flags rising in the same render',
+    [
+      [false, false],
+      [true, true],
+    ],
+    1,
+  ],
+  ['a flag that falls and rises again', [[true], [false], [true]], 2],
+])('%s', (_, renders, runs) => {
+  const run = jest.fn();
+  const { rerender } = renderHook(({ flags }: { flags: boolean[] }) => useOnRise(flags, run), {
+    initialProps: { flags: renders[0] },
+  });
+  for (const flags of renders.slice(1)) rerender({ flags });
+  expect(run).toHaveBeenCalledTimes(runs);
+});

@@ -1,0 +1,29 @@
+import type { Db } from './database.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** Instants of the demo data, as whole days (and minutes) after the demo epoch. */
+export type DemoClock = (days: number, minutes?: number) => number;
+
+// Demo instants are fixed offsets from one epoch, so every database seeded on the same day is identical (no
+// Math.random). The epoch trails the seeding day by a couple of months: news and requests read as recent
+// ("3 tuần trước") rather than years old to whoever tries the app.
+export function demoClock(seededAt: number): DemoClock {
+  const day = new Date(seededAt);
+  const epoch = Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), 1, 0, 0) - 60 * DAY;
+  return (days, minutes = 0) => epoch + days * DAY + minutes * 60_000;
+}
+
+export type DemoMember = { vendorId: string; profileId: string; statusFollow: number; day: number };
+
+export function insertDemoMembers(db: Db, members: readonly DemoMember[], at: DemoClock): void {
+  for (const m of members) {
+    db.run(
+      'INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, ?, ?, ?)',
+      m.vendorId,
+      m.profileId,
+      m.statusFollow,
+      at(m.day),
+    );
+  }
+}

@@ -1,0 +1,25 @@
+import services from '../../services.json' with { type: 'json' };
+import type { ServiceUrls } from './context.ts';
+
+/** The service table shared with the start scripts, the test harness and the app. */
+export const table = services;
+
+export type AppName = keyof ServiceUrls;
+
+export const HOST: string = table.host;
+export const DEFAULT_PORT_BASE: number = table.portBase.start;
+export const OFFSETS: Record<AppName, number> = table.offsets;
+
+export function urlsFor(base: number): ServiceUrls {
+  const entries = (Object.keys(OFFSETS) as AppName[]).map((name) => [
+    name,
+    `http://${HOST}:${base + OFFSETS[name]}`,
+  ]);
+  return Object.fromEntries(entries) as ServiceUrls;
+}
+
+/** Where the web app may be opened from, for the services' CORS: its port under each loopback name. */
+export function webOriginsFor(webUrl: string): string[] {
+  const { port } = new URL(webUrl);
+  return table.webOriginHosts.map((host) => `http://${host}:${port}`);
+}
