@@ -1,39 +1,63 @@
-// Web bundle size and start-up time of the app, each beside the same figure for a blank Expo app built in the
-// same run, so the ratios hold across machines.
+// The app's start-up cost and how it holds up as data grows. Sizes and start-up times stand beside the same figures
+// for a blank Expo app built in the same run, so the ratios hold across machines; the rest runs against a local
+// backend started here with the bench's 1,000 extra vendors.
 import { createServer } from 'node:http';
 import { readFile, readdir, rm } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
-import { execSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { ROOT, run } from '../scripts/services.mjs';
+import { ROOT, portBase, run, webBuildEnv } from '../scripts/services.mjs';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import { chunkTable, formatChunkTable, startScripts } from './lib/chunks.mjs';
+import { idTokenFor, rssBytes, startBackend } from './lib/backend.mjs';
+import { HERE, codeToTabBarMs, scrollVendorList } from './lib/flows.mjs';
+import { loadRoute } from './lib/load.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SIGN_IN_RUNS = Number(process.env.BENCH_SIGN_IN_RUNS ?? 5);
+const BENCH_VENDORS = 1000;
+const BASE = portBase('bench');
 const outDir = path.join(ROOT, 'bench', '.run');
+const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+// Residents of the demo data: Bình belongs to no vendor, An to three.
+const BINH = '0912345678';
+const AN = '0901234567';
 
-async function exportWeb(projectDir, dest) {
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dest], {
+async function exportApp(projectDir, dest, platform, env = {}) {
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', dest];
+  if (platform === 'web') args.push('--source-maps');
+  await run('npx', args, {
     cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, ...env, ...EXPO_ENV },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }
 
 /** The JavaScript the page loads at start (the scripts index.html names); screens split off load later. */
 async function gzippedJs(dist) {
-  const html = await readFile(path.join(dist, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
   let raw = 0;
   let gz = 0;
-  for (const src of scripts) {
-    const bytes = await readFile(path.join(dist, src));
+  for (const name of await startScripts(dist)) {
+    const bytes = await readFile(path.join(dir, name));
     raw += bytes.length;
     gz += gzipSync(bytes, { level: 9 }).length;
   }
-  const all = (await readdir(path.join(dist, '_expo', 'static', 'js', 'web'))).filter((n) =>
-    n.endsWith('.js'),
-  );
+  const all = (await readdir(dir)).filter((n) => n.endsWith('.js'));
   return { raw, gz, chunks: all.length };
+}
+
+async function androidBundle(dist) {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'android');
+  let raw = 0;
+  let gz = 0;
+  const names = (await readdir(dir)).filter((n) => n.endsWith('.hbc') || n.endsWith('.js'));
+  for (const name of names) {
+    const bytes = await readFile(path.join(dir, name));
+    raw += bytes.length;
+    gz += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gz, files: names };
 }
 
 const TYPES = {
@@ -58,14 +82,6 @@ function serve(dist) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim();
-}
-
 async function startupMs(browser, dist, selector) {
   const server = await serve(dist);
   const { port } = server.address();
@@ -87,38 +103,71 @@ async function startupMs(browser, dist, selector) {
   return times[Math.floor(times.length / 2)];
 }
 
+const benchStarted = performance.now();
 await rm(outDir, { recursive: true, force: true });
-const appDist = path.join(outDir, 'app');
-const blankDist = path.join(outDir, 'blank');
-console.log('Building the app and a blank Expo app for the web ...');
-await exportWeb(path.join(ROOT, 'app'), appDist);
-await exportWeb(path.join(ROOT, 'bench', 'blank-app'), blankDist);
+// Under dist/ so that lint and format pass over the exports.
+const appDist = path.join(outDir, 'dist', 'app');
+const blankDist = path.join(outDir, 'dist', 'blank');
+const androidDist = path.join(outDir, 'dist', 'android');
+console.log('Building the app (web, for the bench backend; Android) and a blank Expo app for the web ...');
+await exportApp(path.join(ROOT, 'app'), appDist, 'web', webBuildEnv(BASE));
+await exportApp(path.join(ROOT, 'bench', 'blank-app'), blankDist, 'web');
+await exportApp(path.join(ROOT, 'app'), androidDist, 'android', webBuildEnv(BASE));
 
 const appSize = await gzippedJs(appDist);
 const blankSize = await gzippedJs(blankDist);
+const android = await androidBundle(androidDist);
+const chunks = await chunkTable(appDist);
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await chromium.launch(chromiumLaunchOptions());
+const dataDir = path.join(outDir, 'data');
 let appStart;
 let blankStart;
+let signIn;
+let scroll;
+const loads = {};
+let backend;
 try {
   blankStart = await startupMs(browser, blankDist, '[data-testid="blank-ready"]');
   appStart = await startupMs(browser, appDist, '[data-testid="phone-input"]');
+
+  // The demo data first: the load on the list as the demo has it, and the floor beside it.
+  backend = await startBackend({ base: BASE, dataDir, webDir: appDist, fresh: true });
+  const headers = { authorization: `bearer ${await idTokenFor(backend, AN)}` };
+  const main = backend.urls.main;
+  const listQuery = (status) =>
+    `Key=&Position.latitude=${HERE.latitude}&Position.longitude=${HERE.longitude}&Status=${status}&PageCurrent=1&RecordPerPage=10`;
+  const restRss = rssBytes(backend.pid);
+  loads.floor = await loadRoute({ url: `${main}/api/profile`, headers, pid: backend.pid });
+  loads.demo = await loadRoute({
+    url: `${main}/api/MemberVendor/?${listQuery(1)}`,
+    headers,
+    pid: backend.pid,
+  });
+  loads.restRss = restRss;
+  await backend.stop();
+
+  // Then the same backend with the bench vendors added.
+  backend = await startBackend({ base: BASE, dataDir, webDir: appDist, vendors: BENCH_VENDORS });
+  signIn = await codeToTabBarMs(browser, backend, AN, SIGN_IN_RUNS);
+  scroll = await scrollVendorList(browser, backend, BINH);
+  loads.large = await loadRoute({
+    url: `${main}/api/MemberVendor/?${listQuery(1)}`,
+    headers,
+    pid: backend.pid,
+  });
 } finally {
   await browser.close();
+  await backend?.stop();
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const mb = (n) => `${(n / 1024 / 1024).toFixed(0)} MB`;
 const ms = (n) => `${n.toFixed(0)} ms`;
+const loadLine = (name, r) =>
+  `${name.padEnd(27)}${r.requestsPerSec.toFixed(0)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms  p99.9 ${r.p999} ms  max ${r.max} ms  errors ${r.errors}  warm: p99 ${r.warmP99} ms, max ${r.warmMax} ms  server RSS ${mb(r.rss)}`;
+console.log('');
+console.log(formatChunkTable(chunks));
 console.log('');
 console.log(
   `web bundle (gzip)          app ${kb(appSize.gz)}  blank ${kb(blankSize.gz)}  ratio ${(appSize.gz / blankSize.gz).toFixed(2)}`,
@@ -127,5 +176,25 @@ console.log(
   `web bundle (raw)           app ${kb(appSize.raw)}  blank ${kb(blankSize.raw)}  ratio ${(appSize.raw / blankSize.raw).toFixed(2)}  (start-up scripts only; the app has ${appSize.chunks} chunks in all)`,
 );
 console.log(
+  `android bundle             raw ${kb(android.raw)}  gzip ${kb(android.gz)}  (${android.files.join(', ')})`,
+);
+console.log(
   `start to phone entry (p50) app ${ms(appStart)}  blank ${ms(blankStart)}  ratio ${(appStart / blankStart).toFixed(2)}  (${RUNS} runs each)`,
 );
+console.log(
+  `code to tab bar (p50)      ${ms(signIn.p50)}  (min ${ms(signIn.min)}, max ${ms(signIn.max)}, ${signIn.runs} runs)`,
+);
+console.log(
+  `vendor list, ${scroll.vendors} vendors  ${scroll.pages} pages to the end (${scroll.received} rows): per page p50 ${ms(scroll.p50)}, max ${ms(scroll.max)}; most rows mounted at once ${scroll.maxRows}`,
+);
+const floor = loads.floor.connections;
+console.log(
+  `API load, ${floor} connections for ${loads.floor.seconds} s each, after a warm-up (server RSS at rest ${mb(loads.restRss)}):`,
+);
+console.log(loadLine('  GET /api/profile (floor)', loads.floor));
+console.log(loadLine('  vendor list, demo data', loads.demo));
+console.log(loadLine(`  vendor list, +${BENCH_VENDORS}`, loads.large));
+console.log(
+  `  vendor list / floor      demo ${((100 * loads.demo.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %, +${BENCH_VENDORS} ${((100 * loads.large.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %`,
+);
+console.log(`bench took ${((performance.now() - benchStarted) / 1000).toFixed(0)} s`);

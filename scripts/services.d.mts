@@ -14,7 +14,7 @@ export type BackendOptions = {
 export const ROOT: string;
 export const SERVICES: {
   host: string;
-  portBase: { start: number; e2e: number };
+  portBase: { start: number; e2e: number; bench: number };
   offsets: Record<ServiceName, number>;
   accountPath: string;
   staffKey: { file: string; header: string };
@@ -22,7 +22,7 @@ export const SERVICES: {
   mapTileOrigin: string;
   webOriginHosts: string[];
 };
-export function portBase(use: 'start' | 'e2e', env?: NodeJS.ProcessEnv): number;
+export function portBase(use: 'start' | 'e2e' | 'bench', env?: NodeJS.ProcessEnv): number;
 export function serviceUrls(base: number, host?: string): ServiceUrls;
 export function webBuildEnv(base: number): Record<string, string>;
 export function e2eRunDir(base: number): string;

@@ -8,9 +8,15 @@ import path from 'node:path';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SERVICES = createRequire(import.meta.url)('../services.json');
 
-/** The port base from an environment variable, or the table's default for `use` ('start' or 'e2e'). */
+const PORT_BASE_VARIABLES = {
+  start: 'ZEFO_PORT_BASE',
+  e2e: 'ZEFO_E2E_PORT_BASE',
+  bench: 'ZEFO_BENCH_PORT_BASE',
+};
+
+/** The port base from an environment variable, or the table's default for `use` ('start', 'e2e' or 'bench'). */
 export function portBase(use, env = process.env) {
-  const name = use === 'e2e' ? 'ZEFO_E2E_PORT_BASE' : 'ZEFO_PORT_BASE';
+  const name = PORT_BASE_VARIABLES[use];
   return Number(env[name] ?? SERVICES.portBase[use]);
 }
 

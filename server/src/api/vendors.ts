@@ -33,10 +33,20 @@ type VendorRow = {
   description: string;
   allow_register: number;
   status_follow: number | null;
+  /** JSON list of the service names, in order. */
+  services: string;
 };
 
+// The services come with the vendor's row, so a page of vendors is one query, not one more per vendor.
+const SERVICES_SQL = `(SELECT json_group_array(name) FROM
+  (SELECT s.name FROM vendor_services s WHERE s.vendor_id = v.vendor_id ORDER BY s.position))`;
+
 const VENDOR_COLUMNS = `v.vendor_id, v.name, v.address, v.latitude, v.longitude, v.logo, v.banner, v.description,
-  v.allow_register, m.status_follow`;
+  v.allow_register, m.status_follow, ${SERVICES_SQL} AS services`;
+
+// What a list row shows: reading the page's descriptions and banners as well made it a third slower.
+const LIST_COLUMNS = `v.vendor_id, v.name, v.address, v.latitude, v.longitude, v.logo, m.status_follow,
+  ${SERVICES_SQL} AS services`;
 
 // Query values arrive as text; a repeated key arrives as a list and is refused.
 const numberText = z
@@ -83,13 +93,22 @@ export function knownPoint(latitude = 0, longitude = 0): Point | null {
 const distanceTo = (point: Point | null, row: VendorRow) =>
   point ? Math.round(distanceMetres(point.latitude, point.longitude, row.latitude, row.longitude)) : 0;
 
-function servicesOf(ctx: AppContext, vendorIds: string[]): Map<string, string[]> {
-  const services = new Map<string, string[]>(vendorIds.map((id) => [id, []]));
-  for (const row of ctx.db.all<{ vendor_id: string; name: string }>(
-    'SELECT vendor_id, name FROM vendor_services ORDER BY vendor_id, position',
-  ))
-    services.get(row.vendor_id)?.push(row.name);
-  return services;
+const servicesOf = (row: { services: string }) => JSON.parse(row.services) as string[];
+
+/** Fills the folded search text of every vendor whose name, address or services changed since it was last made. */
+function refreshSearchText(ctx: AppContext): void {
+  const stale = ctx.db.all<{ vendor_id: string; name: string; address: string; services: string }>(
+    `SELECT v.vendor_id, v.name, v.address, ${SERVICES_SQL} AS services FROM vendors v WHERE v.search_text IS NULL`,
+  );
+  if (stale.length === 0) return;
+  ctx.db.transaction(() => {
+    for (const v of stale)
+      ctx.db.run(
+        'UPDATE vendors SET search_text = ? WHERE vendor_id = ?',
+        foldText([v.name, v.address, ...servicesOf(v)].join('\n')),
+        v.vendor_id,
+      );
+  });
 }
 
 export type VendorListRecord = {
@@ -111,6 +130,33 @@ export type VendorListQuery = {
   perPage: number;
 };
 
+const RAD = Math.PI / 180;
+const EARTH_RADIUS_M = 6_371_000;
+const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
+
+// The query's values, bound once and named, since the distance uses each of them more than once.
+const PARAMS_SQL = `p (profile, words, lat, lng, rad, cos_lat, lat_min, lat_max, lng_min, lng_max,
+    in_lat_min, in_lat_max, in_lng_min, in_lng_max) AS
+  (SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+// The formula of distanceMetres, so that the list and the vendor page agree to the metre.
+const DISTANCE_SQL = `round(2 * ${EARTH_RADIUS_M} * asin(sqrt(
+    power(sin((v.latitude - p.lat) * p.rad / 2), 2)
+    + p.cos_lat * cos(v.latitude * p.rad) * power(sin((v.longitude - p.lng) * p.rad / 2), 2))))`;
+
+// Every folded word of the key must occur in the folded search text.
+const KEY_SQL = 'NOT EXISTS (SELECT 1 FROM json_each(p.words) w WHERE instr(v.search_text, w.value) = 0)';
+
+const RELATION_SQL = `FROM p, vendors v
+  LEFT JOIN vendor_members m ON m.vendor_id = v.vendor_id AND m.profile_id = p.profile`;
+
+const nameOrder = new Intl.Collator('vi');
+
+type ListedRow = Pick<
+  VendorRow,
+  'vendor_id' | 'name' | 'address' | 'latitude' | 'longitude' | 'logo' | 'status_follow' | 'services'
+> & { distance: number };
+
 /**
  * One page of the vendors around a point in the resident's relation `filter`, nearest first. Every word of `key`
  * must be found (without case or Vietnamese marks) in the name, a service or the address. Without a point there is
@@ -120,42 +166,136 @@ export function listVendors(
   ctx: AppContext,
   q: VendorListQuery,
 ): { total: number; page: VendorListRecord[] } {
-  const rows = ctx.db.all<VendorRow>(
-    `SELECT ${VENDOR_COLUMNS} FROM vendors v
-     LEFT JOIN vendor_members m ON m.vendor_id = v.vendor_id AND m.profile_id = ?
-     WHERE ${FILTER_SQL[q.filter]} ORDER BY v.vendor_id`,
-    q.profileId,
-  );
-  const services = servicesOf(
-    ctx,
-    rows.map((r) => r.vendor_id),
-  );
   const words = foldText(q.key).split(/\s+/).filter(Boolean);
-  const found = rows
-    .map((row) => ({ row, distance: distanceTo(q.point, row), services: services.get(row.vendor_id) ?? [] }))
-    .filter((x) => !q.point || x.distance <= SEARCH_RADIUS_M)
-    .filter((x) => {
-      if (words.length === 0) return true;
-      const haystack = foldText([x.row.name, x.row.address, ...x.services].join('\n'));
-      return words.every((w) => haystack.includes(w));
-    })
-    .sort((a, b) =>
-      q.point
-        ? a.distance - b.distance || a.row.vendor_id.localeCompare(b.row.vendor_id)
-        : a.row.name.localeCompare(b.row.name, 'vi') || a.row.vendor_id.localeCompare(b.row.vendor_id),
-    );
-  const start = (q.page - 1) * q.perPage;
+  if (words.length > 0) refreshSearchText(ctx);
+  const where = `${FILTER_SQL[q.filter]} AND ${words.length > 0 ? KEY_SQL : '1 = 1'}`;
+  const offset = (q.page - 1) * q.perPage;
+  const { total, rows } = q.point
+    ? nearestPage(ctx, q, q.point, where, words, offset)
+    : byNamePage(ctx, q, where, words, offset);
   return {
-    total: found.length,
-    page: found.slice(start, start + q.perPage).map(({ row, distance, services: names }) => ({
+    total,
+    page: rows.map((row) => ({
       vendorId: row.vendor_id,
       vendorName: row.name,
       logo: pictureAddress(ctx, row.logo),
-      serviceName: names,
+      serviceName: servicesOf(row),
       address: { address: row.address, coordinates: [row.longitude, row.latitude] },
-      distance,
+      distance: row.distance,
       statusFollow: row.status_follow ?? 0,
     })),
+  };
+}
+
+/** The query values for the vendors within `radius` metres of a point. */
+function areaArgs(q: VendorListQuery, { latitude, longitude }: Point, words: string[], radius: number) {
+  // A box around the circle lets the position index pass over the far vendors; near a pole or across the 180th
+  // meridian the box would cut the circle, so there it spans every longitude.
+  const latSpan = radius / METRES_PER_DEGREE;
+  const cosLat = Math.cos(latitude * RAD);
+  const lngSpan = latSpan / Math.max(cosLat, 1e-6);
+  const wholeBand = Math.abs(latitude) + latSpan > 80 || Math.abs(longitude) + lngSpan > 180;
+  // Inside this smaller box every vendor lies within the radius (with room to spare for the curvature), so
+  // counting needs no distance there.
+  const inner = wholeBand ? 0 : (0.9 * latSpan) / Math.SQRT2;
+  const innerLng = inner / Math.max(cosLat, 1e-6);
+  return [
+    q.profileId,
+    JSON.stringify(words),
+    latitude,
+    longitude,
+    RAD,
+    cosLat,
+    latitude - latSpan,
+    latitude + latSpan,
+    wholeBand ? -360 : longitude - lngSpan,
+    wholeBand ? 360 : longitude + lngSpan,
+    latitude - inner,
+    latitude + inner,
+    longitude - innerLng,
+    longitude + innerLng,
+    radius,
+  ];
+}
+
+function nearestPage(
+  ctx: AppContext,
+  q: VendorListQuery,
+  point: Point,
+  where: string,
+  words: string[],
+  offset: number,
+): { total: number; rows: ListedRow[] } {
+  const inArea = `v.latitude BETWEEN p.lat_min AND p.lat_max AND v.longitude BETWEEN p.lng_min AND p.lng_max
+    AND ${where}`;
+  const count = (radius: number) =>
+    ctx.db.one<{ n: number }>(
+      `WITH ${PARAMS_SQL} SELECT COUNT(*) AS n ${RELATION_SQL} WHERE ${inArea}
+       AND ((v.latitude BETWEEN p.in_lat_min AND p.in_lat_max AND v.longitude BETWEEN p.in_lng_min AND p.in_lng_max)
+         OR ${DISTANCE_SQL} <= ?)`,
+      ...areaArgs(q, point, words, radius),
+    )?.n ?? 0;
+  const total = count(SEARCH_RADIUS_M);
+  const wanted = offset + q.perPage;
+  if (offset >= total) return { total, rows: [] };
+
+  // The page lies within the smallest circle that holds `wanted` vendors: sorting only those is far cheaper than
+  // sorting the whole area. The first guess assumes vendors spread evenly; each miss doubles it.
+  let radius = SEARCH_RADIUS_M;
+  if (wanted < total) {
+    radius = Math.max(200, Math.ceil(SEARCH_RADIUS_M * Math.sqrt(wanted / total) * 1.5));
+    while (radius < SEARCH_RADIUS_M && count(radius) < wanted) radius *= 2;
+    radius = Math.min(radius, SEARCH_RADIUS_M);
+  }
+  // Ids and distances only (the position index holds them) until the page is known; then its rows in full.
+  const area = `SELECT v.vendor_id, ${DISTANCE_SQL} AS distance ${RELATION_SQL} WHERE ${inArea} AND distance <= ?`;
+  // The page size is written into the text (1 to 100, checked at the door): SQLite only sorts for the top rows
+  // when it knows the limit while planning, and that makes the page several times cheaper.
+  const limit = Math.min(Math.max(Math.trunc(q.perPage), 1), MAX_RECORDS_PER_PAGE);
+  const rows = ctx.db.all<ListedRow>(
+    `WITH ${PARAMS_SQL}, page AS (${area} ORDER BY distance, v.vendor_id LIMIT ${limit} OFFSET ?)
+     SELECT ${LIST_COLUMNS}, page.distance FROM page JOIN vendors v ON v.vendor_id = page.vendor_id
+     LEFT JOIN vendor_members m ON m.vendor_id = v.vendor_id AND m.profile_id = ?
+     ORDER BY page.distance, page.vendor_id`,
+    ...areaArgs(q, point, words, radius),
+    offset,
+    q.profileId,
+  );
+  return { total, rows };
+}
+
+function byNamePage(
+  ctx: AppContext,
+  q: VendorListQuery,
+  where: string,
+  words: string[],
+  offset: number,
+): { total: number; rows: ListedRow[] } {
+  const params = [q.profileId, JSON.stringify(words), 0, 0, RAD, 1, 0, 0, 0, 0, 0, 0, 0, 0];
+  // SQLite has no Vietnamese collation, so the names are put in order here and only the page is read in full.
+  const names = ctx.db
+    .all<{ vendor_id: string; name: string }>(
+      `WITH ${PARAMS_SQL} SELECT v.vendor_id, v.name ${RELATION_SQL} WHERE ${where}`,
+      ...params,
+    )
+    .sort((a, b) => nameOrder.compare(a.name, b.name) || a.vendor_id.localeCompare(b.vendor_id));
+  const ids = names.slice(offset, offset + q.perPage).map((n) => n.vendor_id);
+  const rows = new Map(
+    ctx.db
+      .all<ListedRow>(
+        `WITH ${PARAMS_SQL} SELECT ${LIST_COLUMNS} ${RELATION_SQL}
+         WHERE v.vendor_id IN (SELECT value FROM json_each(?))`,
+        ...params,
+        JSON.stringify(ids),
+      )
+      .map((row) => [row.vendor_id, row]),
+  );
+  return {
+    total: names.length,
+    rows: ids.flatMap((id) => {
+      const row = rows.get(id);
+      return row ? [{ ...row, distance: 0 }] : [];
+    }),
   };
 }
 
@@ -221,7 +361,7 @@ export function vendorDetail(
     statusFollow: row.status_follow ?? 0,
     allowRegister: row.allow_register === 1,
     description: row.description,
-    service: (servicesOf(ctx, [vendorId]).get(vendorId) ?? []).map((name) => ({ name })),
+    service: servicesOf(row).map((name) => ({ name })),
     news: news.map((n) => ({
       newsId: n.news_id,
       avatar: pictureAddress(ctx, n.avatar),
@@ -238,8 +378,38 @@ export function vendorDetail(
   };
 }
 
+const text = { type: 'string' } as const;
+const number = { type: 'number' } as const;
+// Written out so the answer is serialised from a plan rather than by walking each object; every field is listed.
+const LIST_ANSWER = {
+  type: 'object',
+  properties: {
+    output: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          vendorId: text,
+          vendorName: text,
+          logo: text,
+          serviceName: { type: 'array', items: text },
+          address: {
+            type: 'object',
+            properties: { address: text, coordinates: { type: 'array', items: number } },
+          },
+          distance: number,
+          statusFollow: number,
+        },
+      },
+    },
+    pageCurrent: number,
+    recordPerPage: number,
+    totalRecord: number,
+  },
+} as const;
+
 export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/MemberVendor/', async (request) => {
+  app.get('/api/MemberVendor/', { schema: { response: { 200: LIST_ANSWER } } }, async (request) => {
     const query = parseInput(listQuery, request.query, 'query');
     const page = query.PageCurrent ?? 1;
     const perPage = query.RecordPerPage ?? 10;

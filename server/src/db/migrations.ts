@@ -228,4 +228,23 @@ export const migrations: Migration[] = [
     // Dated back from the seeding day's start: the same data all day, and no request in the future.
     up: (db, now) => seedRequestDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
   },
+  {
+    version: 10,
+    name: 'vendor list: folded search text, position index',
+    up: `
+      -- What a search matches (name, address and services, without case or Vietnamese marks), filled by the list
+      -- query whenever it is NULL; the triggers clear it whenever one of its parts changes.
+      ALTER TABLE vendors ADD COLUMN search_text TEXT;
+      CREATE INDEX vendors_search_stale ON vendors (vendor_id) WHERE search_text IS NULL;
+      CREATE TRIGGER vendors_search_on_update AFTER UPDATE OF name, address ON vendors
+        BEGIN UPDATE vendors SET search_text = NULL WHERE vendor_id = NEW.vendor_id; END;
+      CREATE TRIGGER vendor_services_search_on_insert AFTER INSERT ON vendor_services
+        BEGIN UPDATE vendors SET search_text = NULL WHERE vendor_id = NEW.vendor_id; END;
+      CREATE TRIGGER vendor_services_search_on_update AFTER UPDATE ON vendor_services
+        BEGIN UPDATE vendors SET search_text = NULL WHERE vendor_id IN (OLD.vendor_id, NEW.vendor_id); END;
+      CREATE TRIGGER vendor_services_search_on_delete AFTER DELETE ON vendor_services
+        BEGIN UPDATE vendors SET search_text = NULL WHERE vendor_id = OLD.vendor_id; END;
+      CREATE INDEX vendors_by_position ON vendors (latitude, longitude, vendor_id);
+    `,
+  },
 ];

@@ -1,0 +1,99 @@
+// Starts and drives the bench's own backend: the code outbox of the admin port, sign-in through the public routes,
+// and the server process's memory.
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { ROOT, SERVICES, serviceUrls } from '../../scripts/services.mjs';
+
+// The admin port's staff key sits in the backend's data folder; ZEFO_STAFF_KEY overrides the file.
+const { file: STAFF_KEY_FILE, header: STAFF_KEY_HEADER } = SERVICES.staffKey;
+
+/**
+ * Runs bench/backend.ts on `base` until stop() is called. `vendors` adds that many bench vendors on first start.
+ */
+export async function startBackend({ base, dataDir, webDir, fresh = false, vendors = 0 }) {
+  const args = ['--import', 'tsx', path.join(ROOT, 'bench', 'backend.ts')];
+  args.push('--port-base', String(base), '--data-dir', dataDir, '--vendors', String(vendors));
+  if (webDir) args.push('--web-dir', webDir);
+  if (fresh) args.push('--fresh');
+  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk) => {
+      seen += chunk;
+      if (seen.includes('bench backend ready')) {
+        child.stdout.off('data', onData);
+        child.stdout.resume();
+        resolve();
+      }
+    };
+    child.stdout.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the bench backend exited ${code} before it was ready`)));
+  });
+  const urls = serviceUrls(base);
+  return {
+    urls,
+    pid: child.pid,
+    admin: (method, route) => adminCall(urls.admin, dataDir, method, route),
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+function staffHeaders(dataDir) {
+  const file = path.join(dataDir, STAFF_KEY_FILE);
+  const key = process.env.ZEFO_STAFF_KEY ?? (existsSync(file) ? readFileSync(file, 'utf8').trim() : '');
+  return key ? { [STAFF_KEY_HEADER]: key } : {};
+}
+
+async function adminCall(adminUrl, dataDir, method, route) {
+  const res = await fetch(`${adminUrl}${route}`, { method, headers: staffHeaders(dataDir) });
+  if (!res.ok) throw new Error(`admin ${method} ${route} answered ${res.status}: ${await res.text()}`);
+  return res.json();
+}
+
+/** The last code the dev SMS outbox sent to `phone`. */
+export async function otpFor(backend, phone) {
+  return (await backend.admin('GET', `/dev/outbox/${encodeURIComponent(phone)}`)).code;
+}
+
+async function postJson(url, body) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`POST ${url} answered ${res.status}: ${await res.text()}`);
+  return res.json();
+}
+
+/** An ID token for `phone`, got the way the app gets one: code, custom token, token exchange. */
+export async function idTokenFor(backend, phone, identityApiKey = 'local-identity-key') {
+  const { urls } = backend;
+  await backend.admin('DELETE', '/test/otp-requests');
+  await postJson(`${urls.account}/v2/accounts/requestOtp`, { phoneNumber: phone });
+  const code = await otpFor(backend, phone);
+  const { token } = await postJson(`${urls.account}/v2/accounts/verifyOtp`, {
+    phoneNumber: phone,
+    otpCode: code,
+  });
+  const session = await postJson(`${urls.identity}/v1/accounts:signInWithCustomToken?key=${identityApiKey}`, {
+    token,
+    returnSecureToken: true,
+  });
+  return session.idToken;
+}
+
+/** Resident set size of a process, in bytes. */
+export function rssBytes(pid) {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+  } catch {
+    return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' }).trim()) * 1024;
+  }
+}
