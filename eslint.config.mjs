@@ -46,6 +46,9 @@ export default tseslint.config(
       'server/data/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
+      // Builds and run folders of the end-to-end harness and the benchmark.
+      'e2e/.run/**',
+      'bench/.run/**',
       '**/*.config.js',
       'app/babel.config.js',
     ],

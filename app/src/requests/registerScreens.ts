@@ -1,16 +1,24 @@
-import { lazyScreen, registerScreen } from '../core/navigation/routes';
+import type React from 'react';
+import { lazyScreen, registerScreen, type ScreenProps } from '../core/navigation/routes';
 
-/** The request lists and the request detail; each loads its code when first opened. */
+const loadScreens = () => import('./screens/requestScreens');
+type Screens = Awaited<ReturnType<typeof loadScreens>>;
+
+/** A screen out of the one request chunk, loaded when the first request screen opens. */
+const fromChunk = <P extends object>(pick: (screens: Screens) => React.ComponentType<ScreenProps<P>>) =>
+  lazyScreen<P>(() => loadScreens().then((screens) => ({ default: pick(screens) })));
+
+/** The request lists and the request detail. */
 export function registerRequestScreens(): void {
   registerScreen(
     'requests',
-    lazyScreen(() => import('./screens/RequestListScreen')),
+    fromChunk((s) => s.RequestListScreen),
   );
   registerScreen(
     'vendorRequests',
-    lazyScreen(() => import('./screens/RequestListScreenVendor')),
+    fromChunk((s) => s.VendorRequestListScreen),
   );
-  const detail = lazyScreen(() => import('./screens/RequestDetailScreen'));
+  const detail = fromChunk((s) => s.RequestDetailScreen);
   registerScreen('requestDetail', detail);
   // The same screen opened from a notification, without the tab bar.
   registerScreen('requestDetailNotify', detail);

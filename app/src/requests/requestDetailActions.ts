@@ -4,6 +4,7 @@ import type { AppThunk } from '../core/store/store';
 import type { Identifier, ResultPayload } from '../core/store/conventions';
 import { runPipeline } from '../core/api/pipeline';
 import { Endpoints } from '../core/api/endpoints';
+import { HttpStatus } from '../core/api/statuses';
 import { navigate } from '../core/navigation/navActions';
 import { showDialog } from '../core/ui/dialog';
 import { showToast } from '../core/ui/toast';
@@ -55,7 +56,7 @@ export const getRequestDatailHandle =
       requestPayload: undefined,
     });
     // Opened from an unread notification: the server has marked it read with this load, the lists follow.
-    if (result.status === 200 && statusview === false) {
+    if (result.status === HttpStatus.OK && statusview === false) {
       dispatch({ type: T.NOTIFICATIONS_REQUEST_UPDATE_ITEM_FROM_DETAIL, payload: requestId });
     }
     return result;
@@ -83,7 +84,7 @@ export const closeRequest =
     // Two confirmations queued by quick taps on "Xong" must not send two closings.
     if (getState().requestDetail.isClosingRequest) return false;
     const result = await dispatch(requestCloseHandle(requestId));
-    const closed = result.status === 200;
+    const closed = result.status === HttpStatus.OK;
     showToast(
       closed
         ? { text: CLOSE_SUCCESS_TEXT, type: 'success', duration: TOAST_MS }

@@ -12,7 +12,6 @@ import {
 } from './requestsSlice';
 
 const rootReducer = combineReducers(rootReducers);
-
 const row = (requestId: string, requestStatus = 10): RequestRecord => ({
   requestId,
   requestStatus,

@@ -7,7 +7,7 @@ import * as T from '../../core/store/actionTypes';
 import { createRootStore } from '../../rootReducer';
 import type { ScreenProps } from '../../core/navigation/routes';
 import RequestListScreen from './RequestListScreen';
-import VendorRequestListScreen from './RequestListScreenVendor';
+import { VendorRequestListScreen } from './RequestListScreenVendor';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock(

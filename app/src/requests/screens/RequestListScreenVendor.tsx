@@ -6,7 +6,7 @@ import { vendorRequestsActions } from '../requestsActions';
 import { RequestList } from './RequestListScreen';
 
 /** One vendor's requests, opened from the vendor's home page. */
-export default function VendorRequestListScreen({
+export function VendorRequestListScreen({
   navigation,
   route,
 }: ScreenProps<{ vendorDetail?: VendorDetailRecord }>) {
