@@ -11,7 +11,6 @@ import { showDialog } from '../core/ui/dialog';
 import { showToast } from '../core/ui/toast';
 import { subscribeToTopic } from '../platform/messaging';
 import { departmentPageQuery } from './pickers/pickerCalls';
-import { requestsActions } from './requestsActions';
 import type { VendorDetailRecord } from '../vendors';
 import {
   resetStateByKey,
@@ -319,7 +318,9 @@ export const sendRequestHandle = (): AppThunk<Promise<void>> => async (dispatch,
     const composerKey = findRouteKey(getState().nav, 'requestcreate');
     if (composerKey) dispatch(back(composerKey));
     dispatch(resetStateByKey('state'));
-    dispatch(requestsActions.refreshDataHandle());
+    // The tab's refresh, by its type: importing the list's actions here would pull them into the chunk every page
+    // loads at start, since the list screens load them too.
+    dispatch({ type: T.REQUESTS_REFRESHING });
     return;
   }
   showDialog({ title: 'Thông báo', message: FAILED_TEXT, buttons: [{ text: 'OK' }], cancelable: true });
