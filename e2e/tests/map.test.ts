@@ -145,10 +145,13 @@ test('the list button goes back to the vendor list, and the map starts afresh ne
 test.describe('without the location permission', () => {
   test.use({ permissions: [] });
 
-  test('opening the map warns for 2 seconds and the spinner stays', async ({ page }) => {
+  test('opening the map warns in Vietnamese for 2 seconds and the spinner stays', async ({ page }) => {
     await signIn(page, '0901234567');
     await page.getByTestId('vendors-map-button').click();
-    await expect(page.getByTestId('toast')).toBeVisible();
+    // The browser's own reason is English ("User denied Geolocation"); the resident reads the app's.
+    await expect(page.getByTestId('toast-text')).toHaveText(
+      'Ứng dụng chưa được phép truy cập vị trí. Vui lòng cho phép trong phần cài đặt.',
+    );
     await expect(page.getByTestId('spinner')).toBeVisible();
     await expect(page.getByTestId('map-my-location')).toBeVisible();
     await page.waitForTimeout(2800);
