@@ -31,6 +31,10 @@ import { VendorRow } from './VendorRow';
 
 /** How close to the end of the list a scroll has to come to ask for the next page, in points. */
 const END_DISTANCE = 2;
+const MAP_BUTTON_SIZE = 56;
+const MAP_BUTTON_MARGIN = 18;
+/** What the floating map button takes from the bottom of the list area, with a little air above it. */
+const MAP_BUTTON_CLEARANCE = MAP_BUTTON_SIZE + MAP_BUTTON_MARGIN + 8;
 
 export default function VendorsScreen({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
@@ -58,10 +62,10 @@ export default function VendorsScreen({ navigation }: ScreenProps) {
     listArea = cancelled ? (
       <View style={styles.fill} testID="vendors-blank" />
     ) : (
-      <LoadErrorView onReload={list.retry} />
+      <LoadErrorView onReload={list.retry} bottomInset={MAP_BUTTON_CLEARANCE} />
     );
   } else if (emptyData) {
-    listArea = <EmptyView onPress={list.reload} />;
+    listArea = <EmptyView onPress={list.reload} bottomInset={MAP_BUTTON_CLEARANCE} />;
   } else {
     listArea = (
       <FlatList
@@ -195,14 +199,14 @@ const styles = StyleSheet.create({
   filterSelected: { backgroundColor: Color.blue },
   filterText: { fontSize: 13, color: Color.blue, fontWeight: '600' },
   filterTextSelected: { color: '#ffffff' },
-  listContent: { paddingBottom: 88 },
+  listContent: { paddingBottom: MAP_BUTTON_CLEARANCE + 6 },
   mapButton: {
     position: 'absolute',
-    right: 18,
-    bottom: 18,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    right: MAP_BUTTON_MARGIN,
+    bottom: MAP_BUTTON_MARGIN,
+    width: MAP_BUTTON_SIZE,
+    height: MAP_BUTTON_SIZE,
+    borderRadius: MAP_BUTTON_SIZE / 2,
     backgroundColor: Color.myNavBar,
     alignItems: 'center',
     justifyContent: 'center',
