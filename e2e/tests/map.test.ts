@@ -2,6 +2,7 @@ import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { clearFaults, injectFault, signIn } from '../support/backend';
 import { expectApart } from '../support/layout';
+import { expectAccessible } from '../support/axe';
 
 const VIEW = { width: 390, height: 844 };
 
@@ -37,6 +38,7 @@ test('the map shows the vendors around the phone and the address of its position
   expect(await vendorMarkers(page).count()).toBeGreaterThan(3);
   await expect(page.getByTestId('map-address')).toContainText('Nguyễn Văn Hưởng');
   await expect(page.getByText('Các nhà cung cấp xung quanh')).toBeVisible();
+  await expectAccessible(page, 'the vendor map');
 
   // The chosen place starts at the phone's position, which the map centres on.
   const tip = await tipOf(page.getByTestId('place-marker'));

@@ -143,6 +143,7 @@ export default function RequireInfoScreen({ navigation, route }: ScreenProps<Req
               onChangeText={(text) => dispatch(userAnswer(q.subject, q.question, text))}
               style={styles.input}
               placeholderTextColor="#9aa1ab"
+              accessibilityLabel={q.question}
               testID={`answer-${q.subject}`}
             />
           </View>

@@ -31,6 +31,7 @@ import { VendorRow } from './VendorRow';
 
 /** How close to the end of the list a scroll has to come to ask for the next page, in points. */
 const END_DISTANCE = 2;
+const NOTICE_TITLE = 'BẠN CHƯA THAM GIA BẤT KỲ NHÀ CUNG CẤP NÀO.';
 const MAP_BUTTON_SIZE = 56;
 const MAP_BUTTON_MARGIN = 18;
 /** What the floating map button takes from the bottom of the list area, with a little air above it. */
@@ -143,10 +144,16 @@ export default function VendorsScreen({ navigation }: ScreenProps) {
         <AppIcon name="pinwhite" size={28} />
       </Pressable>
 
-      <Modal visible={list.noticeVisible} transparent animationType="fade" onRequestClose={list.closeNotice}>
+      <Modal
+        visible={list.noticeVisible}
+        transparent
+        animationType="fade"
+        onRequestClose={list.closeNotice}
+        aria-label={NOTICE_TITLE}
+      >
         <View style={styles.dim} testID="no-membership-notice">
           <View style={styles.card}>
-            <Text style={styles.cardTitle}>BẠN CHƯA THAM GIA BẤT KỲ NHÀ CUNG CẤP NÀO.</Text>
+            <Text style={styles.cardTitle}>{NOTICE_TITLE}</Text>
             <Text style={styles.cardText}>
               Hãy tìm kiếm các nhà cung cấp phù hợp để khám phá các dịch vụ tiện ích xung quanh.
             </Text>
@@ -240,7 +247,8 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 44,
     borderRadius: 22,
-    backgroundColor: Color.button,
+    // The lighter button blue leaves white text too faint to read on this small button.
+    backgroundColor: Color.myNavBar,
     alignItems: 'center',
     justifyContent: 'center',
   },
