@@ -2,7 +2,6 @@ import React, { useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -14,6 +13,7 @@ import type { Identifier } from '../../core/store/conventions';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { showDialog } from '../../core/ui/dialog';
 import { Header } from '../../core/ui/Header';
+import { RefreshControl } from '../../core/ui/RefreshControl';
 import { LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { Color } from '../../core/ui/theme';
 import { showToast } from '../../core/ui/toast';

@@ -3,7 +3,6 @@ import {
   FlatList,
   Modal,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   TextInput,
@@ -14,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
+import { RefreshControl } from '../../core/ui/RefreshControl';
 import { EmptyView, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color } from '../../core/ui/theme';
 import { STATUS_FILTERS, useVendorList } from '../useVendorList';
