@@ -1,13 +1,5 @@
 import React, { useCallback, useEffect } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/routes';
 import type { Identifier } from '../../core/store/conventions';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
