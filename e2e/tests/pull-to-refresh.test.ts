@@ -42,11 +42,12 @@ for (const [by, drag] of Object.entries(drags)) {
     await expect(page.locator('[data-testid^="vendor-row-"]').first()).toBeVisible();
     await expect.poll(lists).toBe(1);
 
-    // Too short a pull springs back without a request.
+    // Too short a pull springs back without a request, and does not open the row it ends on either.
     await drag(page, list, 60);
     await page.waitForTimeout(300);
     expect(lists()).toBe(1);
     await expect(indicator(page)).toHaveCount(0);
+    await expect(page.getByTestId('home-vendor')).toHaveCount(0);
 
     await slowNext('main', '/api/MemberVendor/');
     const reload = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/MemberVendor/');
@@ -57,7 +58,15 @@ for (const [by, drag] of Object.entries(drags)) {
     await page.screenshot({ path: `/work/notes/shots/wt-f/pull-to-refresh-${by}.png` });
     await expect(indicator(page)).toHaveCount(0, { timeout: 5000 });
     expect(lists()).toBe(2);
-    await expect(page.locator('[data-testid^="vendor-row-"]').first()).toBeVisible();
+
+    // The pull is over: the next tap on a row opens it as usual, from further down the list too.
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const row = page.locator('[data-testid^="vendor-row-"]').last();
+    await expect(row).toBeInViewport();
+    await (by === 'touch' ? row.tap() : row.click());
+    await expect(page.getByTestId('home-vendor')).toBeVisible();
   });
 }
 

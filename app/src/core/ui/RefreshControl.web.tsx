@@ -47,11 +47,11 @@ export function RefreshControl({
     let moved = false;
 
     const begin = (y: number) => {
+      moved = false;
       const { refreshing: busy, enabled: on } = latest.current;
       if (!on || busy || (scroller()?.scrollTop ?? 0) > 0) return;
       start = y;
       distance = 0;
-      moved = false;
     };
     /** True while the gesture is a pull, so the page must not scroll or select. */
     const follow = (y: number): boolean => {
@@ -75,6 +75,11 @@ export function RefreshControl({
     };
 
     const touchStart = (event: TouchEvent) => begin(event.touches[0].clientY);
+    // A finger that moved brings no click: only a mouse pull leaves one to swallow.
+    const touchEnd = () => {
+      end();
+      moved = false;
+    };
     const touchMove = (event: TouchEvent) => {
       if (follow(event.touches[0].clientY) && event.cancelable) event.preventDefault();
     };
@@ -94,8 +99,8 @@ export function RefreshControl({
 
     element.addEventListener('touchstart', touchStart, { passive: true });
     element.addEventListener('touchmove', touchMove, { passive: false });
-    element.addEventListener('touchend', end);
-    element.addEventListener('touchcancel', end);
+    element.addEventListener('touchend', touchEnd);
+    element.addEventListener('touchcancel', touchEnd);
     element.addEventListener('mousedown', mouseDown);
     element.addEventListener('click', click, true);
     window.addEventListener('mousemove', mouseMove);
@@ -103,8 +108,8 @@ export function RefreshControl({
     return () => {
       element.removeEventListener('touchstart', touchStart);
       element.removeEventListener('touchmove', touchMove);
-      element.removeEventListener('touchend', end);
-      element.removeEventListener('touchcancel', end);
+      element.removeEventListener('touchend', touchEnd);
+      element.removeEventListener('touchcancel', touchEnd);
       element.removeEventListener('mousedown', mouseDown);
       element.removeEventListener('click', click, true);
       window.removeEventListener('mousemove', mouseMove);
