@@ -88,4 +88,23 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
+  {
+    // The system's refresh control does nothing in the browser; the shared one pulls to refresh there too.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/core/ui/RefreshControl*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['RefreshControl'],
+              message: 'Use RefreshControl from core/ui/RefreshControl: it pulls to refresh on the web too.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import { SERVICES } from '../scripts/services.mjs';
 import { E2E_BASE, DEMO_POINT, urls } from './support/env';
 
 export default defineConfig({
@@ -21,7 +22,10 @@ export default defineConfig({
     permissions: ['geolocation'],
     screenshot: 'only-on-failure',
     trace: 'off',
-    launchOptions: chromiumLaunchOptions(),
+    // Tests never reach the internet: the map's default tile host fails at once, as offline.
+    launchOptions: chromiumLaunchOptions([
+      `--host-resolver-rules=MAP ${new URL(SERVICES.mapTileOrigin).host} ~NOTFOUND`,
+    ]),
   },
   projects: [{ name: 'phone-web', use: { browserName: 'chromium' } }],
   webServer: {

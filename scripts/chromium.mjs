@@ -30,6 +30,6 @@ export const CHROMIUM_ARGS = [
 ];
 
 /** Launch options for Playwright's chromium.launch or a config's `launchOptions`. */
-export function chromiumLaunchOptions() {
-  return { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] };
+export function chromiumLaunchOptions(extraArgs = []) {
+  return { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extraArgs] };
 }

@@ -27,7 +27,12 @@ export const GEOCODE_API_KEY =
   process.env.EXPO_PUBLIC_GEOCODE_API_KEY ?? 'AIzaLocalGeocodingKeyForZefoDev00000000';
 export const PLACES_API_KEY =
   process.env.EXPO_PUBLIC_PLACES_API_KEY ?? 'AIzaLocalPlacesKeyForZefoDevelopment000';
-/** Map tiles; empty means no tile layer (the map still shows markers). */
-export const MAP_TILE_URL = process.env.EXPO_PUBLIC_MAP_TILE_URL ?? '';
+/** The web map's tiles (OpenStreetMap's standard tiles unless a build names its own server); empty means none. */
+export const MAP_TILE_URL =
+  process.env.EXPO_PUBLIC_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+/** Shown on the map as the tile provider asks; HTML, for its link. */
+export const MAP_TILE_ATTRIBUTION =
+  process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION ??
+  '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors';
 
 export const HTTP_TIMEOUT_MS = 30000;

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { clearFaults, injectFault, signIn } from '../support/backend';
+import { expectAccessible } from '../support/axe';
 
 const EDITOR = '0933000001';
 const SETTINGS = '0933000002';
@@ -52,12 +53,14 @@ test('the resident edits name, address and avatar; the profile tab shows them at
   // No avatar yet: the default picture stands in.
   await expect(page.getByTestId('profile-avatar-default')).toBeVisible();
   await shot(page, 'profile-tab-before');
+  await expectAccessible(page, 'the profile tab');
 
   await page.getByTestId('profile-edit').click();
   await expect(page.getByText('Chỉnh sửa thông tin')).toBeVisible();
   await expect(page.getByTestId('profile-update-phone')).toHaveText(EDITOR);
   await expect(page.getByTestId('profile-update-avatar-default')).toBeVisible();
   await shot(page, 'editor-without-picture');
+  await expectAccessible(page, 'the profile editor');
 
   await page.getByTestId('profile-update-camera').click();
   await expect(page.getByText('Chọn hình ảnh')).toBeVisible();
@@ -114,6 +117,7 @@ test('the utilities entry and the smart-home tiles are announced as under develo
   await expect(page.getByTestId('smart-home-screen')).toBeVisible();
   await expect(page.getByText('Khóa chống trộm')).toBeVisible();
   await shot(page, 'smart-home');
+  await expectAccessible(page, 'the smart home');
   await page.getByText('Camera an ninh').click();
   await expect(dialog(page)).toContainText('Tính năng đang phát triển');
   await page.getByTestId('dialog-button-OK').click();
@@ -131,6 +135,7 @@ test('saved settings are kept on the server and shown again after a reload', asy
   await expect(page.getByTestId('setting-screen')).toBeVisible();
   for (const key of ['ringtone', 'vibrate', 'showNotify']) expect(await switchState(page, key)).toBe(true);
   await shot(page, 'settings');
+  await expectAccessible(page, 'the settings');
 
   await page.getByTestId('setting-switch-ringtone').locator('input').click();
   await page.getByTestId('setting-switch-showNotify').locator('input').click();

@@ -1,5 +1,8 @@
+import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { clearFaults, injectFault, signIn } from '../support/backend';
+import { expectApart } from '../support/layout';
+import { expectAccessible } from '../support/axe';
 
 const VIEW = { width: 390, height: 844 };
 
@@ -35,6 +38,7 @@ test('the map shows the vendors around the phone and the address of its position
   expect(await vendorMarkers(page).count()).toBeGreaterThan(3);
   await expect(page.getByTestId('map-address')).toContainText('Nguyễn Văn Hưởng');
   await expect(page.getByText('Các nhà cung cấp xung quanh')).toBeVisible();
+  await expectAccessible(page, 'the vendor map');
 
   // The chosen place starts at the phone's position, which the map centres on.
   const tip = await tipOf(page.getByTestId('place-marker'));
@@ -142,13 +146,51 @@ test('the list button goes back to the vendor list, and the map starts afresh ne
     .toMatchObject({ initComponent: true, isLoading: false, markerData: [], MARKER_VENDORS_ERROR: null });
 });
 
+const TILES = 'https://tile.openstreetmap.org/**';
+const attribution = (page: Page) => page.locator('.leaflet-control-attribution');
+
+test('offline, the map falls back to its grid and still credits OpenStreetMap', async ({ page }) => {
+  const tileRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith('https://tile.openstreetmap.org/')) tileRequests.push(request.url());
+  });
+  await openMap(page);
+  await expect(attribution(page)).toBeVisible();
+  await expect(attribution(page)).toHaveText('© OpenStreetMap contributors');
+  await expectApart(page.getByTestId('map-search-bar'), attribution(page));
+  // The standard tiles were asked for, none drew, and the grid lies under them.
+  await expect.poll(() => tileRequests.length).toBeGreaterThan(0);
+  expect(tileRequests[0]).toMatch(/^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/);
+  await expect(page.locator('img.leaflet-tile-loaded')).toHaveCount(0);
+  await expect(page.locator('.leaflet-tile-container div.leaflet-tile').first()).toBeAttached();
+});
+
+test('tiles that load are drawn over the grid', async ({ page }) => {
+  await page.route(TILES, (route) =>
+    route.fulfill({
+      path: path.join(import.meta.dirname, '../fixtures/street-tile.png'),
+      contentType: 'image/png',
+    }),
+  );
+  await openMap(page);
+  const tile = page.locator('img.leaflet-tile-loaded').first();
+  await expect(tile).toBeVisible();
+  expect(await tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);
+  await expect(attribution(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/work/notes/shots/wt-f/map-tiles.png' });
+});
+
 test.describe('without the location permission', () => {
   test.use({ permissions: [] });
 
-  test('opening the map warns for 2 seconds and the spinner stays', async ({ page }) => {
+  test('opening the map warns in Vietnamese for 2 seconds and the spinner stays', async ({ page }) => {
     await signIn(page, '0901234567');
     await page.getByTestId('vendors-map-button').click();
-    await expect(page.getByTestId('toast')).toBeVisible();
+    // The browser's own reason is English ("User denied Geolocation"); the resident reads the app's.
+    await expect(page.getByTestId('toast-text')).toHaveText(
+      'Ứng dụng chưa được phép truy cập vị trí. Vui lòng cho phép trong phần cài đặt.',
+    );
     await expect(page.getByTestId('spinner')).toBeVisible();
     await expect(page.getByTestId('map-my-location')).toBeVisible();
     await page.waitForTimeout(2800);

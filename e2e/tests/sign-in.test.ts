@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { clearCodeRequestCounts, clearFaults, injectFault, otpFor, signIn } from '../support/backend';
+import { expectAccessible } from '../support/axe';
 
 const NEW_RESIDENT = '0987654321';
 const RESIDENT = '0901234567';
@@ -22,10 +23,12 @@ test('a new resident signs in with the code from the outbox and stays signed in 
   await page.goto('/');
   await expect(page.getByText('Vui lòng nhập Số điện thoại')).toBeVisible();
   await expect(page.getByText('NÂNG TẦM CUỘC SỐNG')).toBeVisible();
+  await expectAccessible(page, 'the phone entry');
 
   await page.getByTestId('phone-input').fill('098 765 4321');
   await page.getByTestId('continue-button').click();
   await expect(page.getByText('hộp thư SMS để nhận')).toBeVisible();
+  await expectAccessible(page, 'the code entry');
 
   await page.getByTestId('otp-input').fill(await otpFor(NEW_RESIDENT));
   await page.getByTestId('verify-button').click();

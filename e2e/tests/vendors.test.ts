@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { clearFaults, injectFault, signIn } from '../support/backend';
+import { expectAccessible } from '../support/axe';
 
 const SHOTS = '/work/notes/shots/vendors-app';
 
@@ -67,6 +68,7 @@ test('a resident of no vendor: an empty "Tham gia" list, then "Tất cả" pages
 
   await expect(page.getByTestId('empty-view')).toBeVisible();
   await expect(page.getByTestId('empty-view')).toContainText('KHÔNG CÓ DỮ LIỆU');
+  await expectAccessible(page, 'the empty vendor list');
   expect(checks).toHaveLength(0);
   await expect(notice(page)).toHaveCount(0);
 
@@ -78,10 +80,12 @@ test('a resident of no vendor: an empty "Tham gia" list, then "Tất cả" pages
   );
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/list-no-membership-notice.png` });
+  await expectAccessible(page, 'the no-membership notice');
   await page.getByTestId('no-membership-close').click();
   await expect(notice(page)).toHaveCount(0);
 
   await expect(rows(page)).toHaveCount(10);
+  await expectAccessible(page, 'the vendor list');
   expect(query(lists[lists.length - 1])).toMatchObject({
     Status: '1',
     PageCurrent: '1',
@@ -252,6 +256,7 @@ test('joining a vendor with a questionnaire: 406, the form, the birth-date check
 
   await form.getByTestId('answer-household').fill('3');
   await page.screenshot({ path: `${SHOTS}/questionnaire.png` });
+  await expectAccessible(page, 'the questionnaire');
   // A well-formed date the vendor refuses (it lies in the future) comes back as 400.
   await form.getByTestId('answer-birthday').fill('2990/01/01');
   await form.getByTestId('require-info-send').click();
@@ -306,6 +311,7 @@ test("a member's home page: banner, news carousel and menu grid; the introductio
   expect((await page.getByTestId('banner-header').boundingBox())?.height).toBe(150);
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${SHOTS}/home-vendor.png` });
+  await expectAccessible(page, 'the vendor home page');
 
   await page.getByTestId('intro-button').click();
   const intro = page.getByTestId('vendor-intro');
@@ -318,6 +324,7 @@ test("a member's home page: banner, news carousel and menu grid; the introductio
     .poll(async () => (await intro.locator('iframe').boundingBox())?.height ?? 0)
     .toBeGreaterThan(200);
   await page.screenshot({ path: `${SHOTS}/introduction.png` });
+  await expectAccessible(page, "the vendor's introduction");
 
   await intro.getByTestId('header-back').click();
   await expect(page.getByTestId('home-vendor')).toBeVisible();

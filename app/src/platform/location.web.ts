@@ -1,4 +1,5 @@
 import type { LocationFix, PermissionRationale } from './location';
+import { browserFailureKind, locationError } from './locationErrors';
 
 // The browser asks for the permission itself on the first position request.
 
@@ -15,18 +16,13 @@ export async function askFineLocationPermission(_rationale: PermissionRationale)
 export function getCurrentPosition(timeoutMs: number): Promise<LocationFix> {
   return new Promise((resolve, reject) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation) {
-      reject(new Error('Location service unavailable'));
+      reject(locationError('unavailable'));
       return;
     }
     navigator.geolocation.getCurrentPosition(
       (position) =>
         resolve({ coords: { latitude: position.coords.latitude, longitude: position.coords.longitude } }),
-      (error) => {
-        const failure = Object.assign(new Error(error.message || 'Location unavailable'), {
-          code: error.code,
-        });
-        reject(failure);
-      },
+      (error) => reject(locationError(browserFailureKind(error.code))),
       { enableHighAccuracy: false, timeout: timeoutMs, maximumAge: 0 },
     );
   });

@@ -116,7 +116,8 @@ export default function LoginScreen() {
                     placeholder="Mã xác thực"
                     placeholderTextColor="rgba(255, 255, 255, 0.7)"
                     inputMode="numeric"
-                    autoComplete="sms-otp"
+                    // Android names the SMS code its own way; browsers and iOS take the standard name.
+                    autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
                   />
                 </View>
                 <PrimaryButton

@@ -157,6 +157,7 @@ export default function ProfileUpdateScreen({ navigation }: ScreenProps) {
                   onChangeText={(profileName) => change({ profileName })}
                   style={[styles.input, styles.nameInput]}
                   maxLength={100}
+                  accessibilityLabel="TÊN LIÊN HỆ"
                   testID="profile-update-name"
                 />
               </View>
@@ -168,6 +169,7 @@ export default function ProfileUpdateScreen({ navigation }: ScreenProps) {
                   style={[styles.input, styles.addressInput]}
                   multiline
                   maxLength={300}
+                  accessibilityLabel="ĐỊA CHỈ"
                   testID="profile-update-address"
                 />
               </View>

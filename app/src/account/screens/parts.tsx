@@ -60,7 +60,13 @@ export function AvatarCircle({
   const circle = { width: size, height: size, borderRadius: size / 2 };
   return (
     <View style={{ width: size, height: size }}>
-      <Pressable onPress={onPress} disabled={!onPress} testID={testID} accessibilityRole="image">
+      <Pressable
+        onPress={onPress}
+        disabled={!onPress}
+        testID={testID}
+        accessibilityRole="image"
+        accessibilityLabel="Ảnh đại diện"
+      >
         <View style={[styles.circle, circle]}>
           {source ? (
             <Image

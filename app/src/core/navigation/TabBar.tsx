@@ -24,6 +24,13 @@ const TAB_LABELS: Record<string, string> = {
 };
 
 const ICON_SIZE = 26;
+/** The notifications tab's badge; its accessible name carries the same text, so what is read matches what is seen. */
+const BADGE_TEXT = 'N';
+
+const tabLabel = (routeName: string) => {
+  const label = TAB_LABELS[routeName] ?? routeName;
+  return routeName === 'notifications' ? `${label} ${BADGE_TEXT}` : label;
+};
 
 export interface TabBarProps {
   routes: NavRoute[];
@@ -37,7 +44,7 @@ function TabIcon({ routeName, color }: { routeName: string; color: string }) {
   return (
     <IconBadge
       MainElement={icon}
-      BadgeElement={<Text style={styles.badgeText}>N</Text>}
+      BadgeElement={<Text style={styles.badgeText}>{BADGE_TEXT}</Text>}
       IconBadgeStyle={styles.badge}
     />
   );
@@ -54,7 +61,7 @@ export function TabBar({ routes, index, onTabPress }: TabBarProps) {
             key={route.key}
             style={styles.tab}
             accessibilityRole="tab"
-            accessibilityLabel={TAB_LABELS[route.routeName] ?? route.routeName}
+            accessibilityLabel={tabLabel(route.routeName)}
             aria-selected={active}
             testID={`tab-${route.routeName}`}
             onPress={() => onTabPress(route.routeName)}

@@ -14,6 +14,7 @@ import { useBackClaim } from './backGuard';
 export const LOADING_TEXT = 'Đang tải dữ liệu ...';
 const TRY_AGAIN = 'Vui lòng thử lại.';
 const RELOAD = 'TẢI LẠI';
+const BUTTONS_BOTTOM = 24;
 
 export type LoadingViewProps = {
   /** true shows the standard "loading data" line; a string shows that line instead */
@@ -78,6 +79,8 @@ export type LoadErrorViewProps = {
   text?: string;
   reloadText?: string;
   backText?: string;
+  /** Room kept under the buttons for a screen's floating button, so it never covers them. */
+  bottomInset?: number;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -89,12 +92,13 @@ export function LoadErrorView({
   text = TRY_AGAIN,
   reloadText = RELOAD,
   backText = 'QUAY LẠI',
+  bottomInset = 0,
   style,
 }: LoadErrorViewProps) {
   return (
     <View style={[styles.fill, styles.page, style]} testID="load-error-view">
       <Message image={image} title={title} line={text} />
-      <View style={styles.buttons}>
+      <View style={[styles.buttons, { paddingBottom: BUTTONS_BOTTOM + bottomInset }]}>
         <WideButton text={reloadText} onPress={onReload} testID="load-error-reload" />
         {onBack ? <WideButton text={backText} onPress={onBack} outlined testID="load-error-back" /> : null}
       </View>
@@ -108,15 +112,24 @@ export type EmptyViewProps = {
   /** Without a handler the view has no button. */
   onPress?: () => void;
   title?: string;
+  /** Room kept under the button for a screen's floating button, so it never covers it. */
+  bottomInset?: number;
   style?: StyleProp<ViewStyle>;
 };
 
-export function EmptyView({ text = TRY_AGAIN, buttonText = RELOAD, onPress, title, style }: EmptyViewProps) {
+export function EmptyView({
+  text = TRY_AGAIN,
+  buttonText = RELOAD,
+  onPress,
+  title,
+  bottomInset = 0,
+  style,
+}: EmptyViewProps) {
   return (
     <View style={[styles.fill, styles.page, style]} testID="empty-view">
       <Message image="emtryLogo" title={title ?? 'KHÔNG CÓ DỮ LIỆU'} line={text} />
       {onPress ? (
-        <View style={styles.buttons}>
+        <View style={[styles.buttons, { paddingBottom: BUTTONS_BOTTOM + bottomInset }]}>
           <WideButton text={buttonText} onPress={onPress} testID="empty-view-button" />
         </View>
       ) : null}
@@ -154,7 +167,7 @@ const styles = StyleSheet.create({
   message: { paddingHorizontal: 32 },
   title: { marginTop: 20, fontSize: 18, fontWeight: 'bold', color: '#333333', textAlign: 'center' },
   line: { marginTop: 8, fontSize: 15, color: '#8a8a8f', textAlign: 'center' },
-  buttons: { paddingHorizontal: 20, paddingBottom: 24, gap: 12 },
+  buttons: { paddingHorizontal: 20, gap: 12 },
   button: {
     height: 48,
     borderRadius: 24,

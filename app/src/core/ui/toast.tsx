@@ -69,8 +69,13 @@ const toastConfig: ToastConfig = {
   danger: (params) => <KindToast {...params} />,
 };
 
+// Toasts stay at the bottom, but raised above everything screens keep there: the tab bar (50) and a state view's
+// two wide buttons over a floating button's room (about 210 together). A toast outlives the screen it was shown
+// on, so it cannot ask the next screen where its buttons are; one height clear of them all is kept instead.
+export const TOAST_BOTTOM_OFFSET = 220;
+
 export function ToastHost() {
-  return <Toast config={toastConfig} position="bottom" bottomOffset={60} />;
+  return <Toast config={toastConfig} position="bottom" bottomOffset={TOAST_BOTTOM_OFFSET} />;
 }
 
 const styles = StyleSheet.create({

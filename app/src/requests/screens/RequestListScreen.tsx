@@ -2,7 +2,6 @@ import React, { useCallback } from 'react';
 import {
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   TextInput,
   View,
@@ -14,6 +13,7 @@ import { useAppSelector } from '../../core/store/store';
 import { BackButton, Header } from '../../core/ui/Header';
 import { EmptyView, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color } from '../../core/ui/theme';
+import { RefreshControl } from '../../core/ui/RefreshControl';
 import { RemoteImage, type VendorDetailRecord } from '../../vendors';
 import { requestsSelectors, type ListSelectors } from '../listSelectors';
 import { requestsActions, type RequestListActions } from '../requestsActions';

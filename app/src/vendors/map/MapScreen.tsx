@@ -24,6 +24,9 @@ import { PlaceSearch } from './PlaceSearch';
 import { VendorCallout } from './VendorCallout';
 import { VendorMap } from './VendorMap';
 
+const SEARCH_BAR_TOP = 12;
+const SEARCH_BAR_HEIGHT = 46;
+
 /** Each choice is a new record, so choosing the same point again still reloads. */
 type Choice = { point: Coordinates };
 
@@ -164,11 +167,12 @@ export default function MapScreen({ navigation }: ScreenProps) {
         initialRegion={regionAround(place)}
         pins={pins}
         onLongPress={choose}
+        topInset={insets.top + SEARCH_BAR_TOP + SEARCH_BAR_HEIGHT}
         testID="vendor-map"
       />
       <Pressable
         onPress={() => setSearchOpen(true)}
-        style={[styles.searchBar, { top: insets.top + 12 }]}
+        style={[styles.searchBar, { top: insets.top + SEARCH_BAR_TOP }]}
         accessibilityRole="search"
         testID="map-search-bar"
       >
@@ -237,8 +241,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 14,
     right: 14,
-    height: 46,
-    borderRadius: 23,
+    height: SEARCH_BAR_HEIGHT,
+    borderRadius: SEARCH_BAR_HEIGHT / 2,
     backgroundColor: '#ffffff',
     flexDirection: 'row',
     alignItems: 'center',
@@ -263,8 +267,8 @@ const styles = StyleSheet.create({
   addressText: { marginTop: 3, fontSize: 15, fontWeight: '600', color: '#222222', minHeight: 20 },
   listButton: {
     width: 46,
-    height: 46,
-    borderRadius: 23,
+    height: SEARCH_BAR_HEIGHT,
+    borderRadius: SEARCH_BAR_HEIGHT / 2,
     backgroundColor: '#3a9cfd',
     alignItems: 'center',
     justifyContent: 'center',

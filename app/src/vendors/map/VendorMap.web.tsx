@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { createPortal } from 'react-dom';
 import L from 'leaflet';
 import leafletStylesheet from 'leaflet/dist/leaflet.css';
-import { MAP_TILE_URL } from '../../config';
+import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '../../config';
 import type { Coordinates } from '../../core/location/position';
 import type { Region } from './markers';
 import { MOVE_DURATION_MS, type MapPin, type VendorMapHandle, type VendorMapProps } from './mapTypes';
 
-// The browser's map. Tiles come from a build-time address; without one (or while tiles fail to load) a light grid
-// that pans and zooms with the map keeps it readable, and markers, callouts and long press work all the same.
+// The browser's map. Tiles come from a build-time address; under them a light grid that pans and zooms with the map
+// shows wherever a tile cannot load (offline, or no address), so markers, callouts and long press work all the same.
 
 /** Settles once Leaflet's stylesheet has loaded, or failed to: the map shows either way. Asked once per page. */
 const stylesheetLoaded: Promise<void> = new Promise((settle) => {
@@ -81,7 +81,7 @@ class GridLayer extends L.GridLayer {
 type Entry = { marker: L.Marker; kind: MapPin['kind'] };
 
 export const VendorMap = forwardRef<VendorMapHandle, VendorMapProps>(function VendorMap(
-  { initialRegion, pins, onLongPress, style, testID },
+  { initialRegion, pins, onLongPress, topInset = 0, style, testID },
   ref,
 ) {
   const host = useRef<HTMLDivElement>(null);
@@ -91,6 +91,7 @@ export const VendorMap = forwardRef<VendorMapHandle, VendorMapProps>(function Ve
   const latest = useRef({ pins, onLongPress });
   latest.current = { pins, onLongPress };
   const startRegion = useRef(initialRegion);
+  const startTopInset = useRef(topInset);
   // Until Leaflet's rules apply its panes lie in the page's flow; the map stays invisible (but measured) till then.
   const [styled, setStyled] = useState(stylesheetReady);
 
@@ -125,7 +126,13 @@ export const VendorMap = forwardRef<VendorMapHandle, VendorMapProps>(function Ve
       minZoom: 3,
     });
     new GridLayer({ tileSize: 256 }).addTo(m);
-    if (MAP_TILE_URL) L.tileLayer(MAP_TILE_URL, { maxZoom: 19 }).addTo(m);
+    if (MAP_TILE_URL) {
+      L.tileLayer(MAP_TILE_URL, { maxZoom: 19 }).addTo(m);
+      // Shown even while the tiles fail: the provider's terms ask for it wherever its map is shown.
+      const credits = L.control.attribution({ prefix: false, position: 'topright' });
+      credits.addAttribution(MAP_TILE_ATTRIBUTION).addTo(m);
+      credits.getContainer()!.style.marginTop = `${startTopInset.current + 4}px`;
+    }
     m.fitBounds(bounds(startRegion.current), { animate: false });
     map.current = m;
 

@@ -23,6 +23,8 @@ export type VendorMapProps = {
   initialRegion: Region;
   pins: readonly MapPin[];
   onLongPress(point: Coordinates): void;
+  /** What the screen's own controls cover at the top of the map; the map's credits are kept below it. */
+  topInset?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };

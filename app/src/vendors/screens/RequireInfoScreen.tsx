@@ -1,19 +1,11 @@
 import React, { useCallback, useEffect } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/routes';
 import type { Identifier } from '../../core/store/conventions';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { showDialog } from '../../core/ui/dialog';
 import { Header } from '../../core/ui/Header';
+import { RefreshControl } from '../../core/ui/RefreshControl';
 import { LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { Color } from '../../core/ui/theme';
 import { showToast } from '../../core/ui/toast';
@@ -143,6 +135,7 @@ export default function RequireInfoScreen({ navigation, route }: ScreenProps<Req
               onChangeText={(text) => dispatch(userAnswer(q.subject, q.question, text))}
               style={styles.input}
               placeholderTextColor="#9aa1ab"
+              accessibilityLabel={q.question}
               testID={`answer-${q.subject}`}
             />
           </View>

@@ -3,7 +3,6 @@ import {
   FlatList,
   Modal,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   TextInput,
@@ -14,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
+import { RefreshControl } from '../../core/ui/RefreshControl';
 import { EmptyView, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color } from '../../core/ui/theme';
 import { STATUS_FILTERS, useVendorList } from '../useVendorList';
@@ -31,6 +31,11 @@ import { VendorRow } from './VendorRow';
 
 /** How close to the end of the list a scroll has to come to ask for the next page, in points. */
 const END_DISTANCE = 2;
+const NOTICE_TITLE = 'BẠN CHƯA THAM GIA BẤT KỲ NHÀ CUNG CẤP NÀO.';
+const MAP_BUTTON_SIZE = 56;
+const MAP_BUTTON_MARGIN = 18;
+/** What the floating map button takes from the bottom of the list area, with a little air above it. */
+const MAP_BUTTON_CLEARANCE = MAP_BUTTON_SIZE + MAP_BUTTON_MARGIN + 8;
 
 export default function VendorsScreen({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
@@ -58,10 +63,10 @@ export default function VendorsScreen({ navigation }: ScreenProps) {
     listArea = cancelled ? (
       <View style={styles.fill} testID="vendors-blank" />
     ) : (
-      <LoadErrorView onReload={list.retry} />
+      <LoadErrorView onReload={list.retry} bottomInset={MAP_BUTTON_CLEARANCE} />
     );
   } else if (emptyData) {
-    listArea = <EmptyView onPress={list.reload} />;
+    listArea = <EmptyView onPress={list.reload} bottomInset={MAP_BUTTON_CLEARANCE} />;
   } else {
     listArea = (
       <FlatList
@@ -139,10 +144,16 @@ export default function VendorsScreen({ navigation }: ScreenProps) {
         <AppIcon name="pinwhite" size={28} />
       </Pressable>
 
-      <Modal visible={list.noticeVisible} transparent animationType="fade" onRequestClose={list.closeNotice}>
+      <Modal
+        visible={list.noticeVisible}
+        transparent
+        animationType="fade"
+        onRequestClose={list.closeNotice}
+        aria-label={NOTICE_TITLE}
+      >
         <View style={styles.dim} testID="no-membership-notice">
           <View style={styles.card}>
-            <Text style={styles.cardTitle}>BẠN CHƯA THAM GIA BẤT KỲ NHÀ CUNG CẤP NÀO.</Text>
+            <Text style={styles.cardTitle}>{NOTICE_TITLE}</Text>
             <Text style={styles.cardText}>
               Hãy tìm kiếm các nhà cung cấp phù hợp để khám phá các dịch vụ tiện ích xung quanh.
             </Text>
@@ -195,14 +206,14 @@ const styles = StyleSheet.create({
   filterSelected: { backgroundColor: Color.blue },
   filterText: { fontSize: 13, color: Color.blue, fontWeight: '600' },
   filterTextSelected: { color: '#ffffff' },
-  listContent: { paddingBottom: 88 },
+  listContent: { paddingBottom: MAP_BUTTON_CLEARANCE + 6 },
   mapButton: {
     position: 'absolute',
-    right: 18,
-    bottom: 18,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    right: MAP_BUTTON_MARGIN,
+    bottom: MAP_BUTTON_MARGIN,
+    width: MAP_BUTTON_SIZE,
+    height: MAP_BUTTON_SIZE,
+    borderRadius: MAP_BUTTON_SIZE / 2,
     backgroundColor: Color.myNavBar,
     alignItems: 'center',
     justifyContent: 'center',
@@ -236,7 +247,8 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 44,
     borderRadius: 22,
-    backgroundColor: Color.button,
+    // The lighter button blue leaves white text too faint to read on this small button.
+    backgroundColor: Color.myNavBar,
     alignItems: 'center',
     justifyContent: 'center',
   },
