@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import sharp from 'sharp';
+import { expectAccessible } from '../support/axe';
 import { clearFaults, injectFault, signIn } from '../support/backend';
 
 // Joins V004 in the first test and composes requests there in every test after it.
@@ -14,8 +15,14 @@ const dialog = (page: Page) => page.getByTestId('dialog');
 const composer = (page: Page) => page.getByTestId('request-create-screen');
 const contactPage = (page: Page) => page.getByTestId('request-contact-screen');
 
-async function shot(page: Page, name: string) {
+/**
+ * Every screen and overlay pictured is also audited where it stands, once a toast has gone: the toasts' own
+ * colours are the shared toast host's matter, not these screens'.
+ */
+async function shot(page: Page, name: string, audit = true) {
+  await expect(toast(page)).toBeHidden({ timeout: 8000 });
   await page.waitForTimeout(400);
+  if (audit) await expectAccessible(page, name);
   await page.evaluate(() => window.scrollTo(0, 0));
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
@@ -237,7 +244,8 @@ test('the road of a request: vendor and department picked, two photos, the prefi
   await expect(row).toHaveCount(1);
   await expect(row.getByTestId('request-title')).toHaveText('Ống nước bị rò rỉ');
   await expect(row.getByTestId('request-bar')).toHaveAttribute('aria-label', 'MỚI');
-  await shot(page, 'list-after-send');
+  // The list screen is audited by its own suite.
+  await shot(page, 'list-after-send', false);
 });
 
 test('the continue and picker toasts, the 20-character title, and a vendor fixed by the vendor’s own list', async ({

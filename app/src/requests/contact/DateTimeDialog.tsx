@@ -67,6 +67,6 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', fontSize: 17, fontWeight: '600', paddingTop: 16, color: '#1f2933' },
   buttons: { flexDirection: 'row', justifyContent: 'space-around', paddingTop: 8 },
   button: { paddingHorizontal: 24, paddingVertical: 10 },
-  cancel: { fontSize: 16, color: '#8a8f98' },
+  cancel: { fontSize: 16, color: '#5f6b7a' },
   choose: { fontSize: 16, fontWeight: '700', color: Color.myNavBar },
 });

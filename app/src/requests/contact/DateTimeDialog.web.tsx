@@ -1,5 +1,5 @@
 import React, { useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useBackClaim } from '../../core/ui/backGuard';
 import { AppIcon, Color } from '../../core/ui/theme';
@@ -139,63 +139,72 @@ export function DateTimeDialog({
   const [draft, setDraft] = useState(() => dayjs(value));
   useBackClaim(true, onCancel);
   return (
-    <Modal transparent animationType="none" visible onRequestClose={onCancel}>
-      <View style={styles.cover} testID="datetime-dialog">
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onCancel}
-          accessible={false}
-          testID="datetime-backdrop"
-        />
-        <View style={styles.box}>
-          <Text style={styles.title} testID="datetime-title">
-            {title}
-          </Text>
-          {mode === 'date' ? (
-            <Calendar draft={draft} setDraft={setDraft} minimumDate={minimumDate} />
-          ) : (
-            <View style={styles.clock}>
-              <Column
-                count={24}
-                selected={draft.hour()}
-                onSelect={(h) => setDraft(draft.hour(h))}
-                testID="time-hour"
-              />
-              <Text style={styles.colon}>:</Text>
-              <Column
-                count={60}
-                selected={draft.minute()}
-                onSelect={(m) => setDraft(draft.minute(m))}
-                testID="time-minute"
-              />
-            </View>
-          )}
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={onCancel}
-              style={styles.button}
-              accessibilityRole="button"
-              testID="datetime-cancel"
-            >
-              <Text style={styles.cancel}>{CANCEL}</Text>
-            </Pressable>
-            <Pressable
-              onPress={() => onConfirm(draft.second(0).millisecond(0).toDate())}
-              style={styles.button}
-              accessibilityRole="button"
-              testID="datetime-choose"
-            >
-              <Text style={styles.choose}>{CHOOSE}</Text>
-            </Pressable>
+    // Drawn over the page that renders it last, like the other overlays, so it can carry the dialog's own name.
+    <View style={styles.cover} testID="datetime-dialog">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onCancel}
+        accessible={false}
+        testID="datetime-backdrop"
+      />
+      <View style={styles.box} role="dialog" aria-modal aria-label={title}>
+        <Text style={styles.title} testID="datetime-title">
+          {title}
+        </Text>
+        {mode === 'date' ? (
+          <Calendar draft={draft} setDraft={setDraft} minimumDate={minimumDate} />
+        ) : (
+          <View style={styles.clock}>
+            <Column
+              count={24}
+              selected={draft.hour()}
+              onSelect={(h) => setDraft(draft.hour(h))}
+              testID="time-hour"
+            />
+            <Text style={styles.colon}>:</Text>
+            <Column
+              count={60}
+              selected={draft.minute()}
+              onSelect={(m) => setDraft(draft.minute(m))}
+              testID="time-minute"
+            />
           </View>
+        )}
+        <View style={styles.buttons}>
+          <Pressable
+            onPress={onCancel}
+            style={styles.button}
+            accessibilityRole="button"
+            testID="datetime-cancel"
+          >
+            <Text style={styles.cancel}>{CANCEL}</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => onConfirm(draft.second(0).millisecond(0).toDate())}
+            style={styles.button}
+            accessibilityRole="button"
+            testID="datetime-choose"
+          >
+            <Text style={styles.choose}>{CHOOSE}</Text>
+          </Pressable>
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  cover: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 60,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   box: { width: 330, maxWidth: '92%', backgroundColor: '#ffffff', borderRadius: 14, padding: 14 },
   title: { textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#1f2933', marginBottom: 8 },
   monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
@@ -204,7 +213,7 @@ const styles = StyleSheet.create({
   off: { opacity: 0.25 },
   week: { flexDirection: 'row' },
   cell: { flex: 1, height: 38, alignItems: 'center', justifyContent: 'center', borderRadius: 19 },
-  weekday: { fontSize: 12, color: '#8a8f98', textAlign: 'center', lineHeight: 38 },
+  weekday: { fontSize: 12, color: '#5f6b7a', textAlign: 'center', lineHeight: 38 },
   dayText: { fontSize: 15, color: '#1f2933' },
   blocked: { color: '#c9ccd1' },
   chosen: { backgroundColor: Color.myNavBar },
@@ -216,6 +225,6 @@ const styles = StyleSheet.create({
   colon: { fontSize: 22, fontWeight: '700', marginHorizontal: 12, color: '#1f2933' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10, gap: 8 },
   button: { paddingHorizontal: 16, paddingVertical: 10 },
-  cancel: { fontSize: 16, color: '#8a8f98' },
+  cancel: { fontSize: 16, color: '#5f6b7a' },
   choose: { fontSize: 16, fontWeight: '700', color: Color.myNavBar },
 });

@@ -1,5 +1,6 @@
 import React, { useMemo } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl } from '../../core/ui/RefreshControl';
 import type { Identifier } from '../../core/store/conventions';
 import { EmptyView, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { Color } from '../../core/ui/theme';
@@ -175,7 +176,7 @@ export const pickerStyles = StyleSheet.create({
   pressed: { backgroundColor: '#f3f6fb' },
   body: { flex: 1 },
   name: { fontSize: 16, fontWeight: 'bold', color: '#1f2933' },
-  grey: { marginTop: 2, fontSize: 13, color: '#8a8f98' },
+  grey: { marginTop: 2, fontSize: 13, color: '#5f6b7a' },
   text: { marginTop: 3, fontSize: 13, lineHeight: 18, color: '#444b55' },
 });
 

@@ -38,6 +38,7 @@ export function PickerFrame({
             onChangeText={onChangeSearch}
             onSubmitEditing={onSubmitSearch}
             placeholder="Tìm kiếm"
+            accessibilityLabel="Tìm kiếm"
             placeholderTextColor="#8e8e93"
             returnKeyType="search"
             autoCorrect={false}

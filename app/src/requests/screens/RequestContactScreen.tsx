@@ -57,6 +57,7 @@ function Field({
         placeholder={placeholder}
         placeholderTextColor="#a0a4ab"
         editable={editable}
+        accessibilityLabel={label}
         multiline={multiline}
         numberOfLines={multiline ? 3 : 1}
         style={[styles.input, multiline ? styles.multiline : null]}
@@ -144,6 +145,7 @@ export default function RequestContactScreen({ navigation }: ScreenProps) {
                 value={page.isShowTime}
                 onValueChange={page.setShowTime}
                 disabled={!editable}
+                accessibilityLabel="THỜI GIAN LIÊN LẠC"
                 trackColor={{ true: Color.blue, false: '#d1d4d9' }}
                 testID="contact-time-switch"
               />

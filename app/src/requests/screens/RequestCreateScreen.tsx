@@ -164,6 +164,7 @@ export default function RequestCreateScreen({
                 value={title}
                 onChangeText={(text) => dispatch(resetStateByKey('title', '', text))}
                 placeholder="Không quá 20 chữ"
+                accessibilityLabel="TIÊU ĐỀ (*)"
                 placeholderTextColor="#a0a4ab"
                 maxLength={MAX_TITLE_LENGTH}
                 style={styles.input}
@@ -176,6 +177,7 @@ export default function RequestCreateScreen({
                 value={content}
                 onChangeText={(text) => dispatch(resetStateByKey('content', '', text))}
                 placeholder="Nội dung yêu cầu"
+                accessibilityLabel="NỘI DUNG"
                 placeholderTextColor="#a0a4ab"
                 multiline
                 style={[styles.input, styles.multiline]}
