@@ -1,7 +1,9 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { clearFaults, injectFault, signIn } from '../support/backend';
+import { shotsDir } from '../support/shots';
+import { expectAccessible } from '../support/axe';
 
-const SHOTS = '/work/notes/shots/requests';
+const SHOTS = shotsDir('requests');
 const AN = '0901234567';
 const BINH = '0912345678';
 const LIST_PATH = '/api/Request/alluserbystatus';
@@ -73,6 +75,7 @@ test('paging through all of An’s requests: totals in the header, pages of 20 u
   await openTab(page, AN);
   await expect(page.getByTestId('status-header-counts')).toBeVisible();
   await expect(rows(page)).toHaveCount(20);
+  await expectAccessible(page, 'request list');
   const total = (await Promise.all(['10', '20', '40', '50'].map((code) => count(page, code)))).reduce(
     (a, b) => a + b,
   );
@@ -115,7 +118,7 @@ test('a filter picked while the first page loads cancels it; the list shows only
   const expected = Math.min(20, (await count(page, '10')) + (await count(page, '50')));
   await expect(rows(page)).toHaveCount(expected);
   expect(new Set(await rowStatuses(page))).toEqual(new Set(['MỚI', 'ĐÓNG']));
-  await expect(page.getByTestId('status-filter-10')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('status-filter-10')).toHaveAttribute('aria-checked', 'true');
   await page.waitForTimeout(3000);
   // The stalled first answer, had it landed, would have brought other statuses back.
   expect(new Set(await rowStatuses(page))).toEqual(new Set(['MỚI', 'ĐÓNG']));
@@ -212,6 +215,7 @@ test('a resident without requests sees the empty view with the plus button, and 
   await expect(empty).toContainText('Bạn chưa có yêu cầu nào để gửi tới nhà cung cấp !');
   await expect(page.getByTestId('requests-fab')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/list-empty.png` });
+  await expectAccessible(page, 'request list, empty');
   await page.getByTestId('requests-empty-plus').click();
   await expect(page.getByTestId('route-requestcreate')).toBeVisible();
 });
