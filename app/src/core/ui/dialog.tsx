@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { createOverlayQueue } from './overlayQueue';
 import { useBackClaim } from './backGuard';
-import { Color } from './theme';
+import { Color } from './colors';
 
 export type DialogButton = { text: string; onPress?: () => void };
 

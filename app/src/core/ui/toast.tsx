@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
-import { Ionicons } from './icons';
+import { DrawnIcon } from './drawnIcons';
 
 export type ToastKind = 'success' | 'warning' | 'danger';
 
@@ -16,13 +16,10 @@ export type ToastOptions = {
 
 type ToastExtras = { buttonText?: string };
 
-const KIND_STYLE: Record<
-  ToastKind,
-  { background: string; glyph: 'checkmark-circle' | 'warning' | 'alert-circle' }
-> = {
-  success: { background: '#2e9d5b', glyph: 'checkmark-circle' },
-  warning: { background: '#e8900c', glyph: 'warning' },
-  danger: { background: '#d93a3a', glyph: 'alert-circle' },
+const KIND_STYLE: Record<ToastKind, { background: string }> = {
+  success: { background: '#2e9d5b' },
+  warning: { background: '#e8900c' },
+  danger: { background: '#d93a3a' },
 };
 
 export function showToast({ text, type, duration, buttonText }: ToastOptions): void {
@@ -35,7 +32,8 @@ export function hideToast(): void {
 }
 
 function KindToast({ type, text1, isVisible, props }: ToastConfigParams<ToastExtras>) {
-  const kind = KIND_STYLE[type as ToastKind] ?? KIND_STYLE.success;
+  const kindName: ToastKind = type in KIND_STYLE ? (type as ToastKind) : 'success';
+  const kind = KIND_STYLE[kindName];
   return (
     <View
       style={[styles.toast, { backgroundColor: kind.background }]}
@@ -44,7 +42,7 @@ function KindToast({ type, text1, isVisible, props }: ToastConfigParams<ToastExt
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
     >
-      <Ionicons name={kind.glyph} size={22} color="#ffffff" />
+      <DrawnIcon name={kindName} size={22} />
       <Text style={styles.text} testID={isVisible ? 'toast-text' : undefined}>
         {text1}
       </Text>

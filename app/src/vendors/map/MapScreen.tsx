@@ -22,7 +22,7 @@ import { regionAround, START_POINT, vendorCoordinate } from './markers';
 import { MOVE_DURATION_MS, type MapPin, type VendorMapHandle } from './mapTypes';
 import { PlaceSearch } from './PlaceSearch';
 import { VendorCallout } from './VendorCallout';
-import { VendorMap } from './VendorMap';
+import { VendorMap } from './LazyVendorMap';
 
 /** Each choice is a new record, so choosing the same point again still reloads. */
 type Choice = { point: Coordinates };
