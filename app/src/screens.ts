@@ -1,21 +1,32 @@
-import { lazyComponent, lazyScreen, registerPlaceholderScreen, registerScreen, registerTabBar } from './core/navigation/routes';
+import {
+  lazyComponent,
+  lazyScreen,
+  registerPlaceholderScreen,
+  registerScreen,
+  registerTabBar,
+} from './core/navigation/routes';
 import LoginScreen from './account/screens/LoginScreen';
 import { registerAccountScreens } from './account/registerScreens';
 import { registerVendorScreens } from './vendors/registerScreens';
 import { registerMapScreens } from './vendors/map/registerScreens';
 
-/** The signed-in area's chunk (see signedInScreens.ts); every lazy screen below is a view into it. */
-const signedIn = () => import('./signedInScreens');
+/** The chunk of everything the first screen does not draw (see deferredCode.ts). */
+const deferred = () => import('./deferredCode');
+
+/** The overlays' hosts, drawn over every screen once their code is here. */
+export const OverlayHosts = lazyComponent<object>(async () => ({ default: (await deferred()).OverlayHosts }));
 
 /**
  * Each feature plugs its screens into the route table here. Only the sign-in screen is in the start-up bundle; the
- * others load with the signed-in area.
+ * others arrive with the deferred chunk.
  */
 export function registerAppScreens() {
   registerScreen('login', LoginScreen);
-  registerTabBar(lazyComponent(() => signedIn().then((area) => ({ default: area.TabBar }))));
-  registerPlaceholderScreen(lazyScreen(() => signedIn().then((area) => ({ default: area.PlaceholderScreen }))));
-  registerAccountScreens(() => signedIn().then((area) => area.account));
-  registerVendorScreens(() => signedIn().then((area) => area.vendors));
-  registerMapScreens(() => signedIn().then((area) => area.map));
+  registerTabBar(lazyComponent(() => deferred().then((code) => ({ default: code.TabBar }))));
+  registerPlaceholderScreen(
+    lazyScreen(() => deferred().then((code) => ({ default: code.PlaceholderScreen }))),
+  );
+  registerAccountScreens(() => deferred().then((code) => code.account));
+  registerVendorScreens(() => deferred().then((code) => code.vendors));
+  registerMapScreens(() => deferred().then((code) => code.map));
 }

@@ -4,7 +4,7 @@ type AccountScreens = typeof import('./screens');
 
 /**
  * The profile tab, the profile editor, the smart-home screen and the settings. Their code arrives through
- * `load`, which the app root gives (one chunk for the whole signed-in area: see signedInScreens.ts).
+ * `load`, which the app root gives (one chunk for the whole signed-in area: see deferredCode.ts).
  */
 export function registerAccountScreens(load: () => Promise<AccountScreens>): void {
   const screen = (pick: (screens: AccountScreens) => AnyScreen) =>

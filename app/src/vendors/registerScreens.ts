@@ -4,7 +4,7 @@ type VendorScreens = typeof import('./screens');
 
 /**
  * The vendor list tab, the vendor home page, its introduction and the membership questionnaire. Their code
- * arrives through `load`, which the app root gives (one chunk for the whole signed-in area: see signedInScreens.ts).
+ * arrives through `load`, which the app root gives (one chunk for the whole signed-in area: see deferredCode.ts).
  */
 export function registerVendorScreens(load: () => Promise<VendorScreens>): void {
   const screen = (pick: (screens: VendorScreens) => AnyScreen) =>

@@ -54,4 +54,3 @@ export default function PlaceholderScreen({ navigation, route }: ScreenProps) {
     </View>
   );
 }
-

@@ -1,18 +1,10 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { DrawnIcon } from './drawnIcons';
+import { attachToaster, hideToast, type ToastKind, type ToastOptions } from './toastQueue';
 
-export type ToastKind = 'success' | 'warning' | 'danger';
-
-export type ToastOptions = {
-  text: string;
-  type: ToastKind;
-  /** milliseconds */
-  duration: number;
-  /** A button with this text closes the toast at once. */
-  buttonText?: string;
-};
+export { hideToast, showToast, type ToastKind, type ToastOptions } from './toastQueue';
 
 type ToastExtras = { buttonText?: string };
 
@@ -22,14 +14,12 @@ const KIND_STYLE: Record<ToastKind, { background: string }> = {
   danger: { background: '#d93a3a' },
 };
 
-export function showToast({ text, type, duration, buttonText }: ToastOptions): void {
+function showWithLibrary({ text, type, duration, buttonText }: ToastOptions): void {
   const extras: ToastExtras = { buttonText };
   Toast.show({ type, text1: text, visibilityTime: duration, position: 'bottom', props: extras });
 }
 
-export function hideToast(): void {
-  Toast.hide();
-}
+const toaster = { show: showWithLibrary, hide: () => Toast.hide() };
 
 function KindToast({ type, text1, isVisible, props }: ToastConfigParams<ToastExtras>) {
   const kindName: ToastKind = type in KIND_STYLE ? (type as ToastKind) : 'success';
@@ -68,6 +58,8 @@ const toastConfig: ToastConfig = {
 };
 
 export function ToastHost() {
+  // After the library's own element has mounted, so that its show() finds it.
+  useEffect(() => attachToaster(toaster), []);
   return <Toast config={toastConfig} position="bottom" bottomOffset={60} />;
 }
 

@@ -8,7 +8,9 @@ type MapViewProps = VendorMapProps & { ref?: React.Ref<VendorMapHandle> };
 // The map library is the heaviest code of the app and only this view uses it: it has a chunk of its own, fetched
 // ahead with the other screens.
 const MapView = lazyComponent<MapViewProps>(() =>
-  import('./VendorMap').then((module) => ({ default: module.VendorMap as React.ComponentType<MapViewProps> })),
+  import('./VendorMap').then((module) => ({
+    default: module.VendorMap as React.ComponentType<MapViewProps>,
+  })),
 );
 
 export const VendorMap = forwardRef<VendorMapHandle, VendorMapProps>(function LazyVendorMap(props, ref) {

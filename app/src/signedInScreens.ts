@@ -1,8 +1,0 @@
-// The signed-in area's code: every screen but sign-in, with the tab bar and the stand-in screen, in one chunk that is
-// fetched once the first screen is up. One chunk, not one per screen: the web bundler moves every module that two
-// lazily loaded chunks share (the icons, the lists, the animations) into a chunk that the start page loads.
-export * as account from './account/screens';
-export * as vendors from './vendors/screens';
-export * as map from './vendors/map/screens';
-export { TabBar } from './core/navigation/TabBar';
-export { default as PlaceholderScreen } from './core/navigation/PlaceholderScreen';
