@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { configureHttp } from './core/api/http';
+import { configureHttp, httpClient } from './core/api/http';
 import { prefetchScreens } from './core/navigation/routes';
 import { startRestoration } from './core/store/persist';
 import { createRootStore, restoredSlices } from './rootReducer';
@@ -22,8 +22,16 @@ export function bootstrap() {
   void startRestoration(store, restoredSlices);
   registerAppScreens();
   return function Root() {
-    // Every other screen's code is fetched once the first screen is up, so none of them waits when it opens.
-    useEffect(() => whenIdle(() => void prefetchScreens()), []);
+    // The HTTP client's and every other screen's code is fetched once the first screen is up, so that neither the
+    // first call nor any screen waits for it.
+    useEffect(
+      () =>
+        whenIdle(() => {
+          void httpClient().catch(() => undefined);
+          void prefetchScreens();
+        }),
+      [],
+    );
     return <App store={store} />;
   };
 }

@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import * as T from '../core/store/actionTypes';
-import { http } from '../core/api/http';
+import { setHttpAdapter } from '../core/api/http';
 import { showDialog } from '../core/ui/dialogQueue';
 import { showToast } from '../core/ui/toastQueue';
 import * as identity from '../platform/identity';
@@ -76,7 +76,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   sent.length = 0;
   answers = {};
-  http.defaults.adapter = backend;
+  setHttpAdapter(backend);
 });
 
 describe('asking for a code', () => {
