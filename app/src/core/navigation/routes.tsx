@@ -105,14 +105,23 @@ export function ChunkLoadingView() {
 }
 
 /**
- * Fetches every lazy screen's chunk ahead of need: the early ones first, then the rest. A chunk that fails here is
- * simply fetched again when its screen opens.
+ * Fetches every lazy component's chunk ahead of need: the early ones first, then the rest, then any that the fetched
+ * code declared in turn (the map view inside the screens' chunk). A chunk that fails here is simply fetched again
+ * when its component is drawn.
  */
 export async function prefetchScreens(): Promise<void> {
-  const fetchAll = (early: boolean) =>
-    Promise.all(prefetches.filter((p) => p.early === early).map((p) => p.load().catch(() => undefined)));
-  await fetchAll(true);
-  await fetchAll(false);
+  const done = new Set<ChunkLoad>();
+  const fetchSome = (early: boolean) => {
+    const due = prefetches.filter((p) => p.early === early && !done.has(p.load));
+    due.forEach((p) => done.add(p.load));
+    return Promise.all(due.map((p) => p.load().catch(() => undefined)));
+  };
+  let known = -1;
+  while (known !== prefetches.length) {
+    known = prefetches.length;
+    await fetchSome(true);
+    await fetchSome(false);
+  }
 }
 
 /** Test seam: forget every registration. */
