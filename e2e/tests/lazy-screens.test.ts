@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { signIn } from '../support/backend';
+import { clearCodeRequestCounts, otpFor } from '../support/backend';
 
 // Every screen but sign-in arrives in chunks after the start page's own scripts. These tests hold those chunks back
 // (or slow them down) and walk every lazily loaded screen.
@@ -32,6 +32,20 @@ async function gateChunks(page: Page, gate: () => Promise<void>, only?: RegExp):
     return route.continue();
   });
   return asked;
+}
+
+/**
+ * Phone and code entry. The page's load event waits for every script it asked for, held-back chunks too, so the walk
+ * starts as soon as the document is parsed.
+ */
+async function signIn(page: Page, phone: string): Promise<void> {
+  await clearCodeRequestCounts();
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.getByTestId('phone-input').fill(phone);
+  await page.getByTestId('continue-button').click();
+  await expect(page.getByTestId('otp-input')).toBeVisible();
+  await page.getByTestId('otp-input').fill(await otpFor(phone));
+  await page.getByTestId('verify-button').click();
 }
 
 const loadingView = (page: Page) => page.locator('[data-testid="loading-view"]:visible');
