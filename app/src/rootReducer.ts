@@ -1,5 +1,6 @@
 import { createAppStore, type CreateAppStoreOptions } from './core/store/store';
 import { lazyRestoredSchemas } from './core/store/restoration';
+import { afterFirstPaint } from './afterFirstPaint';
 import { navReducer } from './core/navigation/navReducer';
 import { authReducer } from './account/authSlice';
 import { profileUpdateReducer } from './account/profileUpdateSlice';
@@ -52,7 +53,9 @@ declare module './core/store/store' {
 
 /** The slices that outlive the process (the map, an unsent request, the request detail, the chat composer). */
 export const restoredSlices = lazyRestoredSchemas(['map', 'requestCreate', 'requestDetail', 'chat'], () =>
-  import('./restoredShapes').then((module) => module.restoredShapes),
+  afterFirstPaint()
+    .then(() => import('./restoredShapes'))
+    .then((module) => module.restoredShapes),
 );
 
 /** The app's store: every slice at its initial state unless preloaded, restoration enabled. */
