@@ -1,3 +1,8 @@
+// The loader of lazily loaded chunks. Expo's own start-up module installs it too, but nothing at start imports that
+// module any more; without the loader every lazy screen would fail to load. Required, not imported: the module is
+// TypeScript source that our type check should not walk into.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('expo/src/async-require');
 import { AppRegistry, Platform } from 'react-native';
 import { bootstrap } from './src/bootstrap';
 import { attachAppRoot, type AppRoot } from './src/platform/appExit';

@@ -4,13 +4,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppStore } from './core/store/store';
 import { UiHost } from './core/ui/UiHost';
 import Navigator from './core/navigation/Navigator';
+import { OverlayHosts } from './screens';
 
 /** Root composition, outermost first: safe areas, the store, the toast/dialog/action-sheet host, the navigator. */
 export default function App({ store }: { store: AppStore }) {
   return (
     <SafeAreaProvider>
       <Provider store={store}>
-        <UiHost>
+        <UiHost overlays={OverlayHosts}>
           <Navigator />
         </UiHost>
       </Provider>

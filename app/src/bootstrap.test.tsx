@@ -51,10 +51,8 @@ test('start-up: HTTP time-out, store, background restoration, screens, then the 
     return key === 'store:chat' ? JSON.stringify({ text: 'đang gõ dở' }) : null;
   });
 
-  httpModule.http.defaults.timeout = 0;
   const Root = bootstrap();
   expect(order).toEqual(['http', 'store', 'restoration', 'screens']);
-  expect(httpModule.http.defaults.timeout).toBe(30000);
   expect((startRestoration.mock.calls[0] as unknown[])[1]).toBe(root.restoredSlices);
 
   render(<Root />);
@@ -68,4 +66,6 @@ test('start-up: HTTP time-out, store, background restoration, screens, then the 
   });
   expect(store.getState().chat.text).toBe('đang gõ dở');
   expect(screen.getByTestId('login-screen')).toBeTruthy();
+  // The client is made on first use, after start-up, with the time-out set then.
+  expect((await httpModule.httpClient()).defaults.timeout).toBe(30000);
 });

@@ -1,9 +1,11 @@
-import React from 'react';
-import { configureHttp } from './core/api/http';
+import React, { useEffect } from 'react';
+import { configureHttp, httpClient } from './core/api/http';
+import { prefetchScreens } from './core/navigation/routes';
 import { startRestoration } from './core/store/persist';
 import { createRootStore, restoredSlices } from './rootReducer';
 import { registerAppScreens } from './screens';
 import App from './App';
+import { afterFirstPaint } from './afterFirstPaint';
 
 /** Start-up: HTTP time-out, store, background restoration, then the root composition. */
 export function bootstrap() {
@@ -12,6 +14,14 @@ export function bootstrap() {
   void startRestoration(store, restoredSlices);
   registerAppScreens();
   return function Root() {
+    // The HTTP client's and every other screen's code is fetched once the first screen is up, so that neither the
+    // first call nor any screen waits for it.
+    useEffect(() => {
+      void afterFirstPaint().then(() => {
+        void httpClient().catch(() => undefined);
+        void prefetchScreens();
+      });
+    }, []);
     return <App store={store} />;
   };
 }

@@ -2,7 +2,7 @@ import * as T from './core/store/actionTypes';
 import type { RootState } from './core/store/store';
 import { initialNavState } from './core/navigation/navReducer';
 import { createCancelHandle } from './core/api/cancel';
-import { readStoredCopy } from './core/store/restoration';
+import { loadRestoredSchemas, readStoredCopy, restoredSliceNames } from './core/store/restoration';
 import { createRootStore, restoredSlices } from './rootReducer';
 import * as auth from './account/authSlice';
 import * as profileUpdate from './account/profileUpdateSlice';
@@ -159,13 +159,16 @@ test.each([
   ],
   ['requestDetail', { ...requestDetail.initialRequestDetailState, detail: { requestId: 'R1', title: 'T' } }],
   ['chat', { ...chat.initialChatState, text: 'Chào anh' }],
-] as const)('a %s copy written by this build is read back whole', (slice, state) => {
+] as const)('a %s copy written by this build is read back whole', async (slice, state) => {
   const log = jest.fn();
-  const copy = readStoredCopy(slice, restoredSlices[slice], JSON.stringify(state), log);
+  const shapes = await loadRestoredSchemas(restoredSlices);
+  const copy = readStoredCopy(slice, shapes[slice], JSON.stringify(state), log);
   expect(copy).toEqual(state);
   expect(log).not.toHaveBeenCalled();
 });
 
-test('exactly the four long-lived slices are restored', () => {
-  expect(Object.keys(restoredSlices)).toEqual(['map', 'requestCreate', 'requestDetail', 'chat']);
+test('exactly the four long-lived slices are restored, each with a shape', async () => {
+  expect(restoredSliceNames(restoredSlices)).toEqual(['map', 'requestCreate', 'requestDetail', 'chat']);
+  // Loading checks that the shapes, loaded apart, are those of exactly these slices.
+  await expect(loadRestoredSchemas(restoredSlices)).resolves.toBeTruthy();
 });

@@ -1,17 +1,18 @@
 import { createAppStore, type CreateAppStoreOptions } from './core/store/store';
-import type { RestoredSchemas } from './core/store/restoration';
+import { lazyRestoredSchemas } from './core/store/restoration';
+import { afterFirstPaint } from './afterFirstPaint';
 import { navReducer } from './core/navigation/navReducer';
 import { authReducer } from './account/authSlice';
 import { profileUpdateReducer } from './account/profileUpdateSlice';
 import { settingReducer } from './account/settingSlice';
 import { homeVendorReducer } from './vendors/homeVendorSlice';
-import { mapReducer, mapStoredShape } from './vendors/mapSlice';
+import { mapReducer } from './vendors/mapSlice';
 import { requireInfoReducer } from './vendors/requireInfoSlice';
 import { vendorsReducer } from './vendors/vendorsSlice';
-import { requestCreateReducer, requestCreateStoredShape } from './requests/requestCreateSlice';
-import { requestDetailReducer, requestDetailStoredShape } from './requests/requestDetailSlice';
+import { requestCreateReducer } from './requests/requestCreateSlice';
+import { requestDetailReducer } from './requests/requestDetailSlice';
 import { requestsReducer, vendorRequestsReducer } from './requests/requestsSlice';
-import { chatReducer, chatStoredShape } from './chat/chatSlice';
+import { chatReducer } from './chat/chatSlice';
 import { mynotifyReducer } from './news/mynotifySlice';
 import { newsDetailReducer } from './news/newsDetailSlice';
 import { newsReducer, vendorNewsReducer } from './news/newsSlice';
@@ -50,13 +51,12 @@ declare module './core/store/store' {
   interface RootState extends AppRootState {}
 }
 
-/** The slices that outlive the process (an unsent request, the map, the request detail, the chat composer). */
-export const restoredSlices: RestoredSchemas = {
-  map: mapStoredShape,
-  requestCreate: requestCreateStoredShape,
-  requestDetail: requestDetailStoredShape,
-  chat: chatStoredShape,
-};
+/** The slices that outlive the process (the map, an unsent request, the request detail, the chat composer). */
+export const restoredSlices = lazyRestoredSchemas(['map', 'requestCreate', 'requestDetail', 'chat'], () =>
+  afterFirstPaint()
+    .then(() => import('./restoredShapes'))
+    .then((module) => module.restoredShapes),
+);
 
 /** The app's store: every slice at its initial state unless preloaded, restoration enabled. */
 export function createRootStore(options: Omit<CreateAppStoreOptions<AppRootState>, 'restored'> = {}) {

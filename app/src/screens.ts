@@ -1,15 +1,34 @@
-import { registerScreen } from './core/navigation/routes';
+import {
+  lazyComponent,
+  lazyScreen,
+  registerPlaceholderScreen,
+  registerScreen,
+  registerTabBar,
+} from './core/navigation/routes';
 import LoginScreen from './account/screens/LoginScreen';
 import { registerAccountScreens } from './account/registerScreens';
 import { registerVendorScreens } from './vendors/registerScreens';
 import { registerMapScreens } from './vendors/map/registerScreens';
 import { registerRequestScreens } from './requests/registerScreens';
 
-/** Each feature plugs its screens into the route table here. */
+/** The chunk of everything the first screen does not draw (see deferredCode.ts). */
+const deferred = () => import('./deferredCode');
+
+/** The overlays' hosts, drawn over every screen once their code is here. */
+export const OverlayHosts = lazyComponent<object>(async () => ({ default: (await deferred()).OverlayHosts }));
+
+/**
+ * Each feature plugs its screens into the route table here. Only the sign-in screen is in the start-up bundle; the
+ * others arrive with the deferred chunk.
+ */
 export function registerAppScreens() {
   registerScreen('login', LoginScreen);
-  registerAccountScreens();
-  registerVendorScreens();
-  registerMapScreens();
-  registerRequestScreens();
+  registerTabBar(lazyComponent(() => deferred().then((code) => ({ default: code.TabBar }))));
+  registerPlaceholderScreen(
+    lazyScreen(() => deferred().then((code) => ({ default: code.PlaceholderScreen }))),
+  );
+  registerAccountScreens(() => deferred().then((code) => code.account));
+  registerVendorScreens(() => deferred().then((code) => code.vendors));
+  registerMapScreens(() => deferred().then((code) => code.map));
+  registerRequestScreens(() => deferred().then((code) => code.requests));
 }

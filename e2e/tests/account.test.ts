@@ -2,10 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { clearFaults, injectFault, signIn } from '../support/backend';
 import { expectAccessible } from '../support/axe';
+import { shotsDir } from '../support/shots';
 
 const EDITOR = '0933000001';
 const SETTINGS = '0933000002';
-const SHOTS = '/work/notes/shots/account';
+const SHOTS = shotsDir('account');
 
 const tabs = (page: Page) => page.getByTestId('tab-bar');
 const dialog = (page: Page) => page.getByTestId('dialog');

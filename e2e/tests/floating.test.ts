@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { clearCodeRequestCounts, clearFaults, injectFault, otpFor, signIn } from '../support/backend';
 import { expectApart } from '../support/layout';
+import { shotsDir } from '../support/shots';
 
 // Floating buttons and toasts must never lie over a view's own buttons, at a usual phone width and a narrow one.
 
-const SHOTS = '/work/notes/shots/wt-f';
+const SHOTS = shotsDir('web-fixes');
 const BINH = '0912345678';
 
 test.afterEach(async () => {

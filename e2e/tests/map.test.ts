@@ -3,6 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { clearFaults, injectFault, signIn } from '../support/backend';
 import { expectApart } from '../support/layout';
 import { expectAccessible } from '../support/axe';
+import { shotsDir } from '../support/shots';
 
 const VIEW = { width: 390, height: 844 };
 
@@ -178,7 +179,7 @@ test('tiles that load are drawn over the grid', async ({ page }) => {
   expect(await tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);
   await expect(attribution(page)).toBeVisible();
   await page.waitForTimeout(500);
-  await page.screenshot({ path: '/work/notes/shots/wt-f/map-tiles.png' });
+  await page.screenshot({ path: `${shotsDir('web-fixes')}/map-tiles.png` });
 });
 
 test.describe('without the location permission', () => {

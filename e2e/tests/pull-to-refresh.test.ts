@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { clearFaults, injectFault, signIn } from '../support/backend';
 import { mouseDragDown, touchDragDown } from '../support/gestures';
+import { shotsDir } from '../support/shots';
 
 // Pulling a list down from its top reloads it in the browser as on phones: the indicator follows, a long enough
 // pull asks the server again, a short one or one from further down the list does not.
@@ -55,7 +56,7 @@ for (const [by, drag] of Object.entries(drags)) {
     await reload;
     await expect(indicator(page)).toBeVisible();
     await expect(page.getByTestId('home-vendor')).toHaveCount(0);
-    await page.screenshot({ path: `/work/notes/shots/wt-f/pull-to-refresh-${by}.png` });
+    await page.screenshot({ path: `${shotsDir('web-fixes')}/pull-to-refresh-${by}.png` });
     await expect(indicator(page)).toHaveCount(0, { timeout: 5000 });
     expect(lists()).toBe(2);
 

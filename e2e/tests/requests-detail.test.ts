@@ -8,8 +8,10 @@ import {
   signIn,
 } from '../support/backend';
 import { urls } from '../support/env';
+import { shotsDir } from '../support/shots';
+import { expectAccessible } from '../support/axe';
 
-const SHOTS = '/work/notes/shots/requests';
+const SHOTS = shotsDir('requests');
 const AN = '0901234567';
 // The settings suite's resident; no later suite relies on its memberships or requests.
 const HOA = '0933000002';
@@ -72,12 +74,13 @@ test('An’s completed request: staff card, result text and picture in the pager
   await expect(page.getByTestId('vendors-screen')).toBeVisible();
   await openTab(page);
   await page.getByTestId('status-filter-40').click();
-  await expect(page.getByTestId('status-filter-40')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('status-filter-40')).toHaveAttribute('aria-checked', 'true');
   await expect(rows(page).first()).toBeVisible();
   await rows(page).first().click();
   await expect(page.getByTestId('request-card')).toBeVisible();
   await expect(page.getByTestId('request-status-pill')).toHaveText('Hoàn thành');
   await expect(page.getByTestId('detail-done')).toHaveText('Xong');
+  await expectAccessible(page, 'request detail');
 
   const staff = page.getByTestId('request-staff-name');
   const name = await staff.innerText();
@@ -87,6 +90,7 @@ test('An’s completed request: staff card, result text and picture in the pager
   await expect(page.getByTestId('staff-card')).toContainText('Số điện thoại: ');
   await expect(page.getByTestId('staff-card')).toContainText('Nhóm xử lý: ');
   await page.screenshot({ path: `${SHOTS}/detail-staff-card.png` });
+  await expectAccessible(page, 'staff card');
   await page.getByTestId('staff-card-overlay').click({ position: { x: 10, y: 10 } });
   await expect(page.getByTestId('staff-card')).toHaveCount(0);
 
@@ -98,6 +102,7 @@ test('An’s completed request: staff card, result text and picture in the pager
     /trước$|^\d\d\/\d\d\/\d{4}$|^Mới đây$/,
   );
   await page.screenshot({ path: `${SHOTS}/detail-result-tab.png` });
+  await expectAccessible(page, 'request detail, result tab');
   if ((await page.getByTestId('detail-page-result-picture-0').count()) > 0) {
     await page.getByTestId('detail-page-result-picture-0').click();
     await expect(page.getByTestId('image-pager-current')).toBeVisible();

@@ -1,8 +1,9 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { clearFaults, injectFault, signIn } from '../support/backend';
 import { expectAccessible } from '../support/axe';
+import { shotsDir } from '../support/shots';
 
-const SHOTS = '/work/notes/shots/vendors-app';
+const SHOTS = shotsDir('vendors-app');
 
 const BINH = '0912345678';
 const AN = '0901234567';

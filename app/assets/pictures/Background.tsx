@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Circle, Defs, G, Line, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, { Circle, Defs, G, Line, LinearGradient, Path, Rect, Stop } from './svg';
 import type { PictureProps } from './types';
 
 // [x, width, top] of each tower, drawn back to front. The lit window columns are dashed lines: one stroke per

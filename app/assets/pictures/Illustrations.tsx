@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Circle, Ellipse, G, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, Ellipse, G, Path, Rect } from './svg';
 import type { PictureProps } from './types';
 
 // A shared palette keeps the state pictures of the app one family: soft blue-greys, the app's blue, one warm accent.

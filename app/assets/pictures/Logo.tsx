@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Circle, Path } from 'react-native-svg';
+import Svg, { Circle, Path } from './svg';
 import type { PictureProps } from './types';
 
 /** The ZEFO mark: a roof over a Z, inside a ring. White, for blue backgrounds. */

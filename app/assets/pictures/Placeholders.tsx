@@ -1,5 +1,5 @@
 import React from 'react';
-import Svg, { Circle, ClipPath, Defs, G, Path, Rect } from 'react-native-svg';
+import Svg, { Circle, ClipPath, Defs, G, Path, Rect } from './svg';
 import type { PictureProps } from './types';
 
 /** Stands in for a list picture; the glyph stays centred whatever box it is cropped into. */

@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import * as T from '../core/store/actionTypes';
-import { http } from '../core/api/http';
+import { setHttpAdapter } from '../core/api/http';
 import { getIdToken } from '../platform/identity';
 import type { Action } from '../core/store/conventions';
 import type { AppDispatch } from '../core/store/store';
@@ -35,7 +35,7 @@ const form: ProfileForm = {
 };
 
 async function save(f: ProfileForm, upload: Answer, texts: Answer): Promise<Action[]> {
-  http.defaults.adapter = backend(upload, texts);
+  setHttpAdapter(backend(upload, texts));
   const actions: Action[] = [];
   const dispatch = ((action: Action) => actions.push(action)) as unknown as AppDispatch;
   await updateProfile(f, () => 5000)(dispatch, jest.fn(), undefined);

@@ -1,13 +1,28 @@
-import { registerScreen } from '../core/navigation/routes';
-import ProfileScreen from './screens/ProfileScreen';
-import ProfileUpdateScreen from './screens/ProfileUpdateScreen';
-import SettingScreen from './screens/SettingScreen';
-import SmartHomeScreen from './screens/SmartHomeScreen';
+import { lazyScreen, registerScreen, type AnyScreen } from '../core/navigation/routes';
 
-/** The profile tab, the profile editor, the smart-home screen and the settings. */
-export function registerAccountScreens(): void {
-  registerScreen('profile', ProfileScreen);
-  registerScreen('profileUpdate', ProfileUpdateScreen);
-  registerScreen('smartHome', SmartHomeScreen);
-  registerScreen('setting', SettingScreen);
+type AccountScreens = typeof import('./screens');
+
+/**
+ * The profile tab, the profile editor, the smart-home screen and the settings. Their code arrives through
+ * `load`, which the app root gives (one chunk for the whole signed-in area: see deferredCode.ts).
+ */
+export function registerAccountScreens(load: () => Promise<AccountScreens>): void {
+  const screen = (pick: (screens: AccountScreens) => AnyScreen) =>
+    lazyScreen(() => load().then((screens) => ({ default: pick(screens) })));
+  registerScreen(
+    'profile',
+    screen((s) => s.ProfileScreen),
+  );
+  registerScreen(
+    'profileUpdate',
+    screen((s) => s.ProfileUpdateScreen),
+  );
+  registerScreen(
+    'smartHome',
+    screen((s) => s.SmartHomeScreen),
+  );
+  registerScreen(
+    'setting',
+    screen((s) => s.SettingScreen),
+  );
 }

@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import * as T from '../core/store/actionTypes';
-import { http } from '../core/api/http';
+import { setHttpAdapter } from '../core/api/http';
 import * as identity from '../platform/identity';
 import * as messaging from '../platform/messaging';
 import * as realtime from '../platform/realtime';
@@ -38,7 +38,7 @@ beforeEach(() => {
 const form = { ringtone: false, vibrate: true, showNotify: false };
 
 async function saveWith(status: number | 'no answer'): Promise<Action[]> {
-  http.defaults.adapter = answer(status);
+  setHttpAdapter(answer(status));
   const actions: Action[] = [];
   const dispatch = ((action: Action) => actions.push(action)) as unknown as AppDispatch;
   await saveMySetting(form)(dispatch, jest.fn(), undefined);
@@ -87,14 +87,14 @@ describe('deleteFCMToken', () => {
     [500, 500],
     ['no answer', 600],
   ])('an answer of %s gives %s', async (given, status) => {
-    http.defaults.adapter = answer(given);
+    setHttpAdapter(answer(given));
     expect(await deleteFCMToken('dev/ice?token')).toBe(status);
     expect(sent[0]).toMatchObject({ method: 'delete', url: '/api/Firebase/dev%2Fice%3Ftoken' });
   });
 
   test('no ID token gives -99', async () => {
     mockedToken.mockRejectedValue(new Error('no user'));
-    http.defaults.adapter = answer(202);
+    setHttpAdapter(answer(202));
     expect(await deleteFCMToken('t')).toBe(-99);
   });
 });

@@ -1,8 +1,8 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import * as T from '../core/store/actionTypes';
-import { http } from '../core/api/http';
-import { showDialog } from '../core/ui/dialog';
-import { showToast } from '../core/ui/toast';
+import { setHttpAdapter } from '../core/api/http';
+import { showDialog } from '../core/ui/dialogQueue';
+import { showToast } from '../core/ui/toastQueue';
 import * as identity from '../platform/identity';
 import * as messaging from '../platform/messaging';
 import { exitApp } from '../platform/appExit';
@@ -33,8 +33,8 @@ jest.mock('../platform/messaging', () => ({
 }));
 jest.mock('../platform/realtime', () => ({ readChildrenOnce: jest.fn(() => Promise.resolve(null)) }));
 jest.mock('../platform/appExit', () => ({ exitApp: jest.fn() }));
-jest.mock('../core/ui/dialog', () => ({ showDialog: jest.fn() }));
-jest.mock('../core/ui/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../core/ui/dialogQueue', () => ({ showDialog: jest.fn() }));
+jest.mock('../core/ui/toastQueue', () => ({ showToast: jest.fn() }));
 jest.mock('../core/location/position', () => ({
   ...jest.requireActual('../core/location/position'),
   getLocation: jest.fn(async (success: (fix: unknown) => void) =>
@@ -76,7 +76,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   sent.length = 0;
   answers = {};
-  http.defaults.adapter = backend;
+  setHttpAdapter(backend);
 });
 
 describe('asking for a code', () => {

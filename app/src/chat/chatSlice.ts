@@ -1,6 +1,5 @@
 import * as T from '../core/store/actionTypes';
 import { createSliceReducer, resetByKeyCreator } from '../core/store/conventions';
-import { z } from 'zod';
 
 export type ChatState = {
   /** The composer text. */
@@ -14,6 +13,3 @@ export const initialChatState: ChatState = {
 export const chatReducer = createSliceReducer(initialChatState, T.CHAT_RESET_BY_KEY);
 
 export const resetStateByKey = resetByKeyCreator(T.CHAT_RESET_BY_KEY);
-
-/** What a stored copy of this slice must look like to be restored. */
-export const chatStoredShape = z.object({ text: z.string() });

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { httpLibrary } from './httpLibrary';
 import { GEOCODE_URL, HTTP_TIMEOUT_MS } from '../config';
 
 // Reverse geocoding in the maps web service's shape.
@@ -19,7 +19,8 @@ export type GeocodeAnswer = {
 
 /** The service's answer for a "lat,lng" point; rejects when the request itself fails. */
 export async function reverseGeocode(latlng: string, key: string): Promise<GeocodeAnswer> {
-  const { data } = await axios.get<GeocodeAnswer>(`${GEOCODE_URL}/maps/api/geocode/json`, {
+  const http = await httpLibrary();
+  const { data } = await http.get<GeocodeAnswer>(`${GEOCODE_URL}/maps/api/geocode/json`, {
     params: { key, latlng },
     timeout: HTTP_TIMEOUT_MS,
   });

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { httpLibrary, isHttpError } from './httpLibrary';
 import { HTTP_TIMEOUT_MS, IDENTITY_API_KEY, IDENTITY_URL, SECURE_TOKEN_URL } from '../config';
 import { getJSON, remove, setJSON } from './storage';
 import { NETWORK_REQUEST_FAILED, type IdentityError } from './identityErrors';
@@ -58,7 +58,7 @@ function secondsText(value: unknown): number {
 
 /** The service's own error code ("INVALID_CUSTOM_TOKEN" ...), or the transport's message. */
 function identityError(error: unknown): Error {
-  if (axios.isAxiosError(error)) {
+  if (isHttpError(error)) {
     const message = (error.response?.data as ErrorAnswer | undefined)?.error?.message;
     const wrapped: IdentityError = new Error(typeof message === 'string' ? message : error.message);
     wrapped.status = error.response?.status;
@@ -113,7 +113,8 @@ export function createIdentity(options: { now?: () => number } = {}) {
     await loaded();
     let answer: SignInAnswer;
     try {
-      const response = await axios.post<SignInAnswer>(
+      const http = await httpLibrary();
+      const response = await http.post<SignInAnswer>(
         `${IDENTITY_URL}/v1/accounts:signInWithCustomToken`,
         { token: customToken, returnSecureToken: true },
         { params: { key: IDENTITY_API_KEY }, timeout: HTTP_TIMEOUT_MS },
@@ -135,7 +136,8 @@ export function createIdentity(options: { now?: () => number } = {}) {
   async function refresh(from: Session): Promise<string> {
     let answer: RefreshAnswer;
     try {
-      const response = await axios.post<RefreshAnswer>(
+      const http = await httpLibrary();
+      const response = await http.post<RefreshAnswer>(
         `${SECURE_TOKEN_URL}/v1/token`,
         new URLSearchParams({ grant_type: 'refresh_token', refresh_token: from.refreshToken }).toString(),
         {
@@ -147,7 +149,7 @@ export function createIdentity(options: { now?: () => number } = {}) {
       answer = response.data;
     } catch (error) {
       // 400 means the refresh token was refused (revoked, expired, user gone): the session is over.
-      if (axios.isAxiosError(error) && error.response?.status === 400 && session === from) {
+      if (isHttpError(error) && error.response?.status === 400 && session === from) {
         await setSession(null, null);
       }
       throw identityError(error);

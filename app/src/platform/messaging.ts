@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { httpLibrary } from './httpLibrary';
 import { Platform } from 'react-native';
 import { HTTP_TIMEOUT_MS, PUSH_URL } from '../config';
 import { getIdToken } from './identity';
@@ -64,7 +64,8 @@ const topicPath = (topic: string) => `${PUSH_URL}/v1/topics/${encodeURIComponent
 
 export async function subscribeToTopic(topic: string): Promise<void> {
   const deviceToken = await getToken();
-  await axios.post(
+  const http = await httpLibrary();
+  await http.post(
     topicPath(topic),
     { token: deviceToken },
     { headers: await callerHeaders(), timeout: HTTP_TIMEOUT_MS },
@@ -73,7 +74,8 @@ export async function subscribeToTopic(topic: string): Promise<void> {
 
 export async function unsubscribeFromTopic(topic: string): Promise<void> {
   const deviceToken = await getToken();
-  await axios.delete(`${topicPath(topic)}/${encodeURIComponent(deviceToken)}`, {
+  const http = await httpLibrary();
+  await http.delete(`${topicPath(topic)}/${encodeURIComponent(deviceToken)}`, {
     headers: await callerHeaders(),
     timeout: HTTP_TIMEOUT_MS,
   });

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { httpLibrary } from './httpLibrary';
 import { HTTP_TIMEOUT_MS, PLACES_API_KEY, PLACES_URL } from '../config';
 
 // Place search in the maps web service's shape: address suggestions for a typed text, then one place's details.
@@ -23,7 +23,8 @@ export async function autocomplete(
   input: string,
   options: { signal?: AbortSignal; key?: string } = {},
 ): Promise<PlacePrediction[]> {
-  const { data } = await axios.get<AutocompleteAnswer>(`${PLACES_URL}/maps/api/place/autocomplete/json`, {
+  const http = await httpLibrary();
+  const { data } = await http.get<AutocompleteAnswer>(`${PLACES_URL}/maps/api/place/autocomplete/json`, {
     params: { input, key: options.key ?? PLACES_API_KEY, language: LANGUAGE, types: 'address' },
     timeout: HTTP_TIMEOUT_MS,
     signal: options.signal,
@@ -37,7 +38,8 @@ export async function autocomplete(
 
 /** One place's details; rejects unless the service answers "OK" with a result. */
 export async function placeDetails(placeId: string, options: { key?: string } = {}): Promise<PlaceDetails> {
-  const { data } = await axios.get<DetailsAnswer>(`${PLACES_URL}/maps/api/place/details/json`, {
+  const http = await httpLibrary();
+  const { data } = await http.get<DetailsAnswer>(`${PLACES_URL}/maps/api/place/details/json`, {
     params: { placeid: placeId, key: options.key ?? PLACES_API_KEY, language: LANGUAGE },
     timeout: HTTP_TIMEOUT_MS,
   });

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { httpLibrary } from './httpLibrary';
 import { HTTP_TIMEOUT_MS, REALTIME_URL } from '../config';
 import { getIdToken } from './identity';
 
@@ -15,7 +15,8 @@ function pathUrl(path: string): string {
 /** The children of `path` as a record by key; {} when there is nothing there. */
 export async function readChildrenOnce(path: string): Promise<Record<string, unknown>> {
   const auth = await getIdToken();
-  const { data } = await axios.get<unknown>(pathUrl(path), { params: { auth }, timeout: HTTP_TIMEOUT_MS });
+  const http = await httpLibrary();
+  const { data } = await http.get<unknown>(pathUrl(path), { params: { auth }, timeout: HTTP_TIMEOUT_MS });
   if (data == null || typeof data !== 'object') return {};
   if (Array.isArray(data)) {
     // The database answers arrays for children keyed 0, 1, 2 ...; holes are absent children.

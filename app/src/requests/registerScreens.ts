@@ -1,24 +1,23 @@
-import type React from 'react';
-import { lazyScreen, registerScreen, type ScreenProps } from '../core/navigation/routes';
+import { lazyScreen, registerScreen, type AnyScreen } from '../core/navigation/routes';
 
-const loadScreens = () => import('./screens/requestScreens');
-type Screens = Awaited<ReturnType<typeof loadScreens>>;
+type RequestScreens = typeof import('./screens/requestScreens');
 
-/** A screen out of the one request chunk, loaded when the first request screen opens. */
-const fromChunk = <P extends object>(pick: (screens: Screens) => React.ComponentType<ScreenProps<P>>) =>
-  lazyScreen<P>(() => loadScreens().then((screens) => ({ default: pick(screens) })));
-
-/** The request lists and the request detail. */
-export function registerRequestScreens(): void {
+/**
+ * The request lists and the request detail. Their code arrives through `load`, which the app root gives (one chunk
+ * for the whole signed-in area: see deferredCode.ts).
+ */
+export function registerRequestScreens(load: () => Promise<RequestScreens>): void {
+  const screen = (pick: (screens: RequestScreens) => AnyScreen) =>
+    lazyScreen(() => load().then((screens) => ({ default: pick(screens) })));
   registerScreen(
     'requests',
-    fromChunk((s) => s.RequestListScreen),
+    screen((s) => s.RequestListScreen),
   );
   registerScreen(
     'vendorRequests',
-    fromChunk((s) => s.VendorRequestListScreen),
+    screen((s) => s.VendorRequestListScreen),
   );
-  const detail = fromChunk((s) => s.RequestDetailScreen);
+  const detail = screen((s) => s.RequestDetailScreen);
   registerScreen('requestDetail', detail);
   // The same screen opened from a notification, without the tab bar.
   registerScreen('requestDetailNotify', detail);

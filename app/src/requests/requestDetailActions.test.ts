@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { Linking } from 'react-native';
-import { http } from '../core/api/http';
+import { setHttpAdapter } from '../core/api/http';
 import * as T from '../core/store/actionTypes';
 import type { AppThunk } from '../core/store/store';
 import { createRootStore } from '../rootReducer';
@@ -25,12 +25,12 @@ jest.mock('../core/ui/dialog', () => ({ showDialog: jest.fn() }));
 const sent: InternalAxiosRequestConfig[] = [];
 
 function serve(status: number, data: unknown = null): void {
-  http.defaults.adapter = ((config) => {
+  setHttpAdapter(((config) => {
     sent.push(config);
     const response = { data, status, statusText: '', headers: {}, config };
     if (status < 300) return Promise.resolve(response);
     return Promise.reject(new AxiosError('failed', 'ERR_BAD_REQUEST', config, {}, response));
-  }) as AxiosAdapter;
+  }) as AxiosAdapter);
 }
 
 /** The store with a recorder in front of it, so the test sees every action a flow sends, in order. */

@@ -6,8 +6,6 @@ import {
   type LoadError,
 } from '../core/store/conventions';
 import type { RequestRecord } from './requestsSlice';
-import { z } from 'zod';
-import { loadErrorShape } from '../core/store/storedShapes';
 
 export type RequestDetailState = {
   initComponent: boolean;
@@ -64,14 +62,3 @@ export const requestDetailReducer = createSliceReducer(
 );
 
 export const resetStateByKey = resetByKeyCreator(T.REQUEST_DETAIL_RESET_BY_KEY);
-
-/** What a stored copy of this slice must look like to be restored. */
-export const requestDetailStoredShape = z.object({
-  initComponent: z.boolean(),
-  isLoading: z.boolean(),
-  isRefreshing: z.boolean(),
-  isClosingRequest: z.boolean(),
-  detail: z.looseObject({ requestId: z.string() }).nullable(),
-  CLOSE_REQUEST_ERROR: loadErrorShape,
-  DETAIL_REQUEST_ERROR: loadErrorShape,
-});

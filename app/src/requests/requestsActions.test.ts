@@ -1,5 +1,5 @@
 import { AxiosError, CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { http } from '../core/api/http';
+import { setHttpAdapter } from '../core/api/http';
 import * as T from '../core/store/actionTypes';
 import { createRootStore } from '../rootReducer';
 import type { VendorDetailRecord } from '../vendors';
@@ -19,7 +19,7 @@ type Reply = { status: number; data?: unknown } | 'wait-for-cancel';
 
 /** Answers each call by its path without the query; a path left out waits until the caller cancels. */
 function serve(replies: Record<string, Reply>): void {
-  http.defaults.adapter = ((config) => {
+  setHttpAdapter(((config) => {
     sent.push(config);
     const reply = replies[(config.url ?? '').split('?')[0]] ?? 'wait-for-cancel';
     if (reply === 'wait-for-cancel') {
@@ -30,7 +30,7 @@ function serve(replies: Record<string, Reply>): void {
     const response = { data: reply.data ?? null, status: reply.status, statusText: '', headers: {}, config };
     if (reply.status < 300) return Promise.resolve(response);
     return Promise.reject(new AxiosError('failed', 'ERR_BAD_REQUEST', config, {}, response));
-  }) as AxiosAdapter;
+  }) as AxiosAdapter);
 }
 
 const vendor = { id: 'V 1&2', logo: 'logo.png' } as VendorDetailRecord;

@@ -8,8 +8,6 @@ import {
   type Operation,
 } from '../core/store/conventions';
 import type { VendorListRecord } from './vendorsSlice';
-import { z } from 'zod';
-import { loadErrorShape, recordShape } from '../core/store/storedShapes';
 
 export type MapState = {
   initComponent: boolean;
@@ -52,12 +50,3 @@ export const mapReducer = createSliceReducer(initialMapState, T.VENDORS_MAP_RESE
 });
 
 export const resetStateByKey = resetByKeyCreator(T.VENDORS_MAP_RESET_BY_KEY);
-
-/** What a stored copy of this slice must look like to be restored. */
-export const mapStoredShape = z.object({
-  initComponent: z.boolean(),
-  isLoading: z.boolean(),
-  isRefreshing: z.boolean(),
-  markerData: z.array(recordShape),
-  MARKER_VENDORS_ERROR: loadErrorShape,
-});

@@ -1,15 +1,28 @@
-import { registerScreen } from '../core/navigation/routes';
-import HomeVendorScreen from './screens/HomeVendorScreen';
-import RequireInfoScreen from './screens/RequireInfoScreen';
-import VendorIntroScreen from './screens/VendorIntroScreen';
-import VendorsScreen from './screens/VendorsScreen';
+import { lazyScreen, registerScreen, type AnyScreen } from '../core/navigation/routes';
 
-/** The vendor list tab, the vendor home page, its introduction and the membership questionnaire. */
-export function registerVendorScreens(): void {
-  registerScreen('vendors', VendorsScreen);
+type VendorScreens = typeof import('./screens');
+
+/**
+ * The vendor list tab, the vendor home page, its introduction and the membership questionnaire. Their code
+ * arrives through `load`, which the app root gives (one chunk for the whole signed-in area: see deferredCode.ts).
+ */
+export function registerVendorScreens(load: () => Promise<VendorScreens>): void {
+  const screen = (pick: (screens: VendorScreens) => AnyScreen) =>
+    lazyScreen(() => load().then((screens) => ({ default: pick(screens) })));
+  registerScreen(
+    'vendors',
+    screen((s) => s.VendorsScreen),
+  );
+  const homeVendor = screen((s) => s.HomeVendorScreen);
+  registerScreen('homeVendor', homeVendor);
   // The same page opened from a notification, without the tab bar.
-  registerScreen('homeVendor', HomeVendorScreen);
-  registerScreen('homeVendorNotify', HomeVendorScreen);
-  registerScreen('vendorDetail', VendorIntroScreen);
-  registerScreen('requireInfo', RequireInfoScreen);
+  registerScreen('homeVendorNotify', homeVendor);
+  registerScreen(
+    'vendorDetail',
+    screen((s) => s.VendorIntroScreen),
+  );
+  registerScreen(
+    'requireInfo',
+    screen((s) => s.RequireInfoScreen),
+  );
 }

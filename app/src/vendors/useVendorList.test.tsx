@@ -2,7 +2,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { act, renderHook } from '@testing-library/react-native';
 import { CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { http } from '../core/api/http';
+import { setHttpAdapter } from '../core/api/http';
 import { createRootStore } from '../rootReducer';
 import { useVendorList } from './useVendorList';
 import { USER_CANCELED, resetStateByKey } from './vendorsActions';
@@ -16,14 +16,16 @@ const listCalls = () => pending.filter((p) => p.config.url === '/api/MemberVendo
 const checks = () => pending.filter((p) => p.config.url === '/api/MemberVendor/member/check');
 
 // Every call waits until the test answers it; a cancelled one fails as axios's own adapters do.
-http.defaults.adapter = ((config) =>
-  new Promise((resolve, reject) => {
-    pending.push({
-      config,
-      resolve: (data) => resolve({ data, status: 200, statusText: 'OK', headers: {}, config }),
-    });
-    config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, config, {})));
-  })) as AxiosAdapter;
+setHttpAdapter(
+  ((config) =>
+    new Promise((resolve, reject) => {
+      pending.push({
+        config,
+        resolve: (data) => resolve({ data, status: 200, statusText: 'OK', headers: {}, config }),
+      });
+      config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, config, {})));
+    })) as AxiosAdapter,
+);
 
 const vendor = (n: number) => ({
   vendorId: `V${n}`,

@@ -1,5 +1,5 @@
 import { AxiosError, CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { http } from '../core/api/http';
+import { setHttpAdapter } from '../core/api/http';
 import * as T from '../core/store/actionTypes';
 import type { AppThunk } from '../core/store/store';
 import { createRootStore } from '../rootReducer';
@@ -24,7 +24,7 @@ type Reply = { status: number; data?: unknown } | 'wait-for-cancel';
 
 /** Answers each call by its path; a path left out waits until the caller cancels. */
 function serve(replies: Record<string, Reply>): void {
-  http.defaults.adapter = ((config) => {
+  setHttpAdapter(((config) => {
     sent.push(config);
     const reply = replies[config.url ?? ''] ?? 'wait-for-cancel';
     if (reply === 'wait-for-cancel') {
@@ -35,7 +35,7 @@ function serve(replies: Record<string, Reply>): void {
     const response = { data: reply.data ?? null, status: reply.status, statusText: '', headers: {}, config };
     if (reply.status < 300) return Promise.resolve(response);
     return Promise.reject(new AxiosError('failed', 'ERR_BAD_REQUEST', config, {}, response));
-  }) as AxiosAdapter;
+  }) as AxiosAdapter);
 }
 
 /** A store whose thunks dispatch through a recorder, so the test sees every action a thunk sends. */

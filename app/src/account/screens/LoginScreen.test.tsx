@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRootStore } from '../../rootReducer';
 import * as T from '../../core/store/actionTypes';
-import { showDialog } from '../../core/ui/dialog';
+import { showDialog } from '../../core/ui/dialogQueue';
 import * as identity from '../../platform/identity';
 import { resetStateByKey } from '../actions';
 import LoginScreen from './LoginScreen';
@@ -27,7 +27,7 @@ jest.mock('../../platform/messaging', () => ({
   requestPermission: jest.fn(() => Promise.resolve(true)),
   getToken: jest.fn(() => Promise.resolve('device-token')),
 }));
-jest.mock('../../core/ui/dialog', () => ({ showDialog: jest.fn() }));
+jest.mock('../../core/ui/dialogQueue', () => ({ showDialog: jest.fn() }));
 
 type Report = (user: { uid: string } | null) => void;
 const report = (user: { uid: string } | null): Promise<void> =>

@@ -13,7 +13,9 @@ import {
 } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
-import { AppIcon, AppImage, Color } from '../../core/ui/theme';
+import { Color } from '../../core/ui/colors';
+import { DrawnIcon } from '../../core/ui/drawnIcons';
+import { AppImage } from '../../core/ui/images';
 import { changePhone, otpCodeChanged, phoneNumberChanged } from '../actions';
 import {
   selectBodyContent,
@@ -26,7 +28,7 @@ import {
   selectSignInBusy,
 } from '../selectors';
 import { resendCode, submitCode, submitPhoneNumber, watchSignIn } from '../signInActions';
-import { VeiledBackground } from './parts';
+import { VeiledBackground } from './VeiledBackground';
 
 export default function LoginScreen() {
   const dispatch = useAppDispatch();
@@ -71,7 +73,7 @@ export default function LoginScreen() {
                 <Text style={styles.lead}>Vui lòng nhập Số điện thoại</Text>
                 <Text style={styles.lead}>để tiếp tục.</Text>
                 <View style={styles.field}>
-                  <AppIcon name="phonenumberWhite" size={22} color="#ffffff" />
+                  <DrawnIcon name="phone" size={22} color="#ffffff" />
                   <TextInput
                     testID="phone-input"
                     style={styles.input}

@@ -27,15 +27,7 @@ export function HeaderTextButton({
   );
 }
 
-/** The background picture under the blue veil, filling its parent. */
-export function VeiledBackground() {
-  return (
-    <>
-      <AppImage name="background" style={StyleSheet.absoluteFill} />
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: Color.veil }]} />
-    </>
-  );
-}
+export { VeiledBackground } from './VeiledBackground';
 
 /**
  * The avatar in a white-bordered circle. `source` is the address to draw, already decorated; without one the default

@@ -8,7 +8,7 @@ import axios, {
 import { AUTH_URL, SERVER_URL, UPLOAD_URL } from '../../config';
 import { createIdentity, getIdToken } from '../../platform/identity';
 import { createCancelHandle } from './cancel';
-import { http } from './http';
+import { httpClient, setHttpAdapter } from './http';
 import { callService, runPipeline, type PipelineOperation } from './pipeline';
 
 jest.mock('../../platform/identity', () => ({
@@ -61,7 +61,7 @@ const waitForCancel: AxiosAdapter = (config) =>
   });
 
 async function run(operation: Partial<PipelineOperation>, adapter: AxiosAdapter) {
-  http.defaults.adapter = adapter;
+  setHttpAdapter(adapter);
   const dispatch = jest.fn();
   const result = await runPipeline(dispatch, {
     types: TYPES,
@@ -114,7 +114,7 @@ describe('runPipeline classification', () => {
 
   test('a load cancelled while waiting ends with 601, not 600', async () => {
     const handle = createCancelHandle();
-    http.defaults.adapter = waitForCancel;
+    setHttpAdapter(waitForCancel);
     const dispatch = jest.fn();
     const running = runPipeline(dispatch, {
       types: TYPES,
@@ -215,16 +215,18 @@ describe('requests', () => {
       answer(201),
     );
     expect(result.data).toBe('/files/7.jpg');
-    expect(http.getUri(sent[0])).toBe(`${UPLOAD_URL}/api/files?Position.latitude=10.5&Key=a+b`);
+    expect((await httpClient()).getUri(sent[0])).toBe(
+      `${UPLOAD_URL}/api/files?Position.latitude=10.5&Key=a+b`,
+    );
     expect(JSON.parse(sent[0].data as string)).toEqual({ Name: 'a.jpg' });
   });
 
   test('callService returns the outcome without dispatching', async () => {
-    http.defaults.adapter = answer(202);
+    setHttpAdapter(answer(202));
     await expect(
       callService({ service: 'main', method: 'delete', path: '/api/Firebase/t', successStatus: 202 }),
     ).resolves.toEqual({ ok: true, data: null, status: 202, statusText: 'S202' });
-    http.defaults.adapter = answer(404);
+    setHttpAdapter(answer(404));
     await expect(
       callService({ service: 'main', method: 'delete', path: '/x', successStatus: 202 }),
     ).resolves.toMatchObject({

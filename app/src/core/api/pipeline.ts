@@ -1,10 +1,11 @@
-import axios, { type AxiosResponse, type Method } from 'axios';
+import type { AxiosResponse, Method } from 'axios';
 import { AUTH_URL, SERVER_URL, UPLOAD_URL } from '../../config';
 import type { Action, ResultPayload } from '../store/conventions';
 import { getIdToken } from '../../platform/identity';
 import { isNetworkRequestFailed } from '../../platform/identityErrors';
 import type { CancelHandle } from './cancel';
-import { http } from './http';
+import { isHttpCancel, isHttpError } from '../../platform/httpLibrary';
+import { httpClient } from './http';
 import { INTERNET_DISCONNECTED, OTHER_FAILURE, REQUEST_CANCELED } from './statuses';
 
 export { INTERNET_DISCONNECTED, OTHER_FAILURE, REQUEST_CANCELED } from './statuses';
@@ -61,7 +62,7 @@ function failure(status: number, data: unknown = null, statusText?: string): Ser
 const NO_ANSWER_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT', 'ERR_NETWORK', 'ECONNREFUSED', 'ECONNRESET']);
 
 function isCancellation(error: unknown): boolean {
-  if (axios.isCancel(error)) return true;
+  if (isHttpCancel(error)) return true;
   const name = (error as { name?: unknown } | null)?.name;
   return name === 'CanceledError' || name === 'AbortError';
 }
@@ -72,7 +73,7 @@ function isCancellation(error: unknown): boolean {
  */
 export function classifyFailure(error: unknown): ResultPayload<unknown> {
   const message = error instanceof Error ? error.message : undefined;
-  if (axios.isAxiosError(error) && error.response) {
+  if (isHttpError(error) && error.response) {
     return {
       data: error.response.data ?? null,
       status: error.response.status,
@@ -82,7 +83,7 @@ export function classifyFailure(error: unknown): ResultPayload<unknown> {
   if (isCancellation(error)) {
     return { data: null, status: REQUEST_CANCELED, statusText: message };
   }
-  if (axios.isAxiosError(error) && (error.request != null || NO_ANSWER_CODES.has(error.code ?? ''))) {
+  if (isHttpError(error) && (error.request != null || NO_ANSWER_CODES.has(error.code ?? ''))) {
     return { data: null, status: INTERNET_DISCONNECTED, statusText: message };
   }
   return { data: null, status: OTHER_FAILURE, statusText: message };
@@ -117,6 +118,7 @@ export async function callService<D = unknown>(call: ServiceCall<D>): Promise<Se
 
   let response: AxiosResponse;
   try {
+    const http = await httpClient();
     response = await http.request({
       baseURL: BASE_URL[call.service],
       url: call.path,

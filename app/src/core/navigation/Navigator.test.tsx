@@ -4,18 +4,26 @@ import { Provider } from 'react-redux';
 import { configureStore } from '@reduxjs/toolkit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as T from '../store/actionTypes';
-import { showToast } from '../ui/toast';
+import { showToast } from '../ui/toastQueue';
 import { navigate } from './navActions';
 import { currentRouteName, initialNavState, navReducer } from './navReducer';
 import { Navigator } from './Navigator';
-import { clearScreens, registerScreen, type ScreenProps } from './routes';
+import {
+  clearScreens,
+  registerPlaceholderScreen,
+  registerScreen,
+  registerTabBar,
+  type ScreenProps,
+} from './routes';
+import PlaceholderScreen from './PlaceholderScreen';
+import { TabBar } from './TabBar';
 import { listenSystemBack } from './systemBack';
 
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../ui/toastQueue', () => ({ showToast: jest.fn() }));
 // The icon fonts load asynchronously and would update after each test; the glyphs are not what is tested here.
 jest.mock('../ui/icons', () => ({ ...jest.requireActual('../ui/icons'), AppIcon: () => null }));
 const mockStopListening = jest.fn();
@@ -62,6 +70,9 @@ const isHidden = (testID: string) =>
 beforeEach(() => {
   lifecycle.length = 0;
   jest.clearAllMocks();
+  // The app registers these lazily, from its deferred chunk.
+  registerTabBar(TabBar);
+  registerPlaceholderScreen(PlaceholderScreen);
 });
 afterEach(clearScreens);
 

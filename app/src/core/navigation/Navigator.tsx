@@ -7,10 +7,9 @@ import { createBackButtonRule } from './backButton';
 import { back, navigate, setParams } from './navActions';
 import { isNode } from './navReducer';
 import type { NavNode, NavRoute } from './navTypes';
-import { screenFor, type Navigation } from './routes';
+import { ChunkLoadingView, screenFor, tabBarComponent, type Navigation } from './routes';
 import { readNav, selectNav } from './selectors';
 import { listenSystemBack } from './systemBack';
-import { TabBar } from './TabBar';
 
 const useNavDispatch = useDispatch.withTypes<AppDispatch>();
 const useNavSelector = useSelector.withTypes<RootState>();
@@ -65,12 +64,13 @@ function StackView({ node }: { node: NavNode }) {
 /** A tab's screen is created the first time it is shown and kept from then on. */
 function TabsView({ node }: { node: NavNode }) {
   const dispatch = useNavDispatch();
+  const TabBar = tabBarComponent();
   const activeKey = node.routes[node.index].key;
   const [shown, setShown] = useState<readonly string[]>(() => [activeKey]);
   if (!shown.includes(activeKey)) setShown([...shown, activeKey]);
 
   return (
-    <View style={styles.fill}>
+    <React.Suspense fallback={<ChunkLoadingView />}>
       <View style={styles.fill}>
         {node.routes
           .filter((route) => route.key === activeKey || shown.includes(route.key))
@@ -84,8 +84,10 @@ function TabsView({ node }: { node: NavNode }) {
             </View>
           ))}
       </View>
-      <TabBar routes={node.routes} index={node.index} onTabPress={(name) => dispatch(navigate(name))} />
-    </View>
+      {TabBar ? (
+        <TabBar routes={node.routes} index={node.index} onTabPress={(name) => dispatch(navigate(name))} />
+      ) : null}
+    </React.Suspense>
   );
 }
 

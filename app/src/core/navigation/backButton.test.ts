@@ -5,7 +5,7 @@ import { navigate } from './navActions';
 import { counterKeys, createNavReducer, currentRouteName, initialNavState } from './navReducer';
 import type { NavState } from './navTypes';
 
-jest.mock('../ui/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../ui/toastQueue', () => ({ showToast: jest.fn() }));
 
 test.each<[string, boolean, ReturnType<typeof decideBack>]>([
   ['login', false, 'exit'],

@@ -1,5 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { showToast } from '../ui/toast';
+import { showToast } from '../ui/toastQueue';
 import { back } from './navActions';
 import { currentRouteName } from './navReducer';
 import type { NavState } from './navTypes';

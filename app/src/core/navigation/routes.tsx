@@ -1,10 +1,10 @@
 import React from 'react';
-import { View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { AppDispatch } from '../store/store';
-import { EmptyView, LoadingView } from '../ui/StateViews';
-import { Header } from '../ui/Header';
+import { LoadingView } from '../ui/StateViews';
 import type { NavRoute, Params } from './navTypes';
-import { TAB_ROUTES, type RouteName, type ScreenRouteName } from './routeNames';
+import type { RouteName, ScreenRouteName } from './routeNames';
+import type { TabBarProps } from './TabBar';
 
 /** The handle every screen receives; each call is an ordinary store action. */
 export interface Navigation {
@@ -23,6 +23,9 @@ export interface ScreenProps<P extends object = Params> {
 
 export type ScreenComponent = React.ComponentType<ScreenProps>;
 
+/** Any screen, whatever parameters it takes. */
+export type AnyScreen = React.ComponentType<ScreenProps<never>>;
+
 const screens = new Map<ScreenRouteName, ScreenComponent>();
 
 /** A feature plugs its screen into the route table once, before the navigator first draws it. */
@@ -33,21 +36,92 @@ export function registerScreen<P extends object>(
   screens.set(routeName, component as unknown as ScreenComponent);
 }
 
+export type LazyScreenOptions = {
+  /**
+   * Fetched first, as soon as the first screen is up: the screens a resident meets right after signing in. The
+   * others follow once these have arrived.
+   */
+  early?: boolean;
+};
+
+type ChunkLoad = () => Promise<unknown>;
+
+const prefetches: { load: ChunkLoad; early: boolean }[] = [];
+
 /**
- * A screen whose code loads when it is first opened, so a heavy screen (the map and its library) stays out of the
- * start-up bundle on the web; phones bundle it as usual.
+ * A component whose code loads apart from the start-up bundle on the web; it suspends until its chunk is here, so the
+ * caller puts a Suspense boundary around it. The chunk is fetched ahead by `prefetchScreens`.
+ */
+export function lazyComponent<P extends object>(
+  load: () => Promise<{ default: React.ComponentType<P> }>,
+  options: LazyScreenOptions = {},
+): React.ComponentType<P> {
+  type Module = { default: React.ComponentType<P> };
+  let loaded: Module | undefined;
+  let loading: Promise<Module> | undefined;
+  const fetchChunk = (): Promise<Module> => {
+    loading ??= load().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        // A chunk that failed (a dropped connection) is asked for again next time, not remembered as failed.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  prefetches.push({ load: fetchChunk, early: options.early ?? false });
+  // Once the chunk is here, a settled thenable lets React draw the component in the same pass, without a frame of
+  // the loading view.
+  return React.lazy(
+    () =>
+      (loaded
+        ? { then: (resolve: (module: Module) => void) => resolve(loaded as Module) }
+        : fetchChunk()) as Promise<Module>,
+  );
+}
+
+/**
+ * A screen whose code loads apart from the start-up bundle on the web (its own chunk, with the libraries only it
+ * uses); phones bundle it as usual. The standard loading view stands in while the chunk is on its way.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<{ default: React.ComponentType<ScreenProps<P>> }>,
+  options: LazyScreenOptions = {},
 ): React.ComponentType<ScreenProps<P>> {
-  const Lazy = React.lazy(load);
+  const Lazy = lazyComponent(load, options);
   return function LazyScreen(props: ScreenProps<P>) {
     return (
-      <React.Suspense fallback={<LoadingView />}>
+      <React.Suspense fallback={<ChunkLoadingView />}>
         <Lazy {...props} />
       </React.Suspense>
     );
   };
+}
+
+/** What a lazily loaded screen shows while its chunk arrives. */
+export function ChunkLoadingView() {
+  return <LoadingView style={lazyStyles.fallback} />;
+}
+
+/**
+ * Fetches every lazy component's chunk ahead of need: the early ones first, then the rest, then any that the fetched
+ * code declared in turn (the map view inside the screens' chunk). A chunk that fails here is simply fetched again
+ * when its component is drawn.
+ */
+export async function prefetchScreens(): Promise<void> {
+  const done = new Set<ChunkLoad>();
+  const fetchSome = (early: boolean) => {
+    const due = prefetches.filter((p) => p.early === early && !done.has(p.load));
+    due.forEach((p) => done.add(p.load));
+    return Promise.all(due.map((p) => p.load().catch(() => undefined)));
+  };
+  let known = -1;
+  while (known !== prefetches.length) {
+    known = prefetches.length;
+    await fetchSome(true);
+    await fetchSome(false);
+  }
 }
 
 /** Test seam: forget every registration. */
@@ -55,56 +129,29 @@ export function clearScreens(): void {
   screens.clear();
 }
 
-// Titles for the stand-in screens, so a resident never sees a route's code name.
-const PLACEHOLDER_TITLES: Record<string, string> = {
-  vendors: 'Nhà cung cấp',
-  requests: 'Yêu cầu',
-  notifications: 'Thông báo',
-  profile: 'Cá nhân',
-  homeVendor: 'Nhà cung cấp',
-  homeVendorNotify: 'Nhà cung cấp',
-  vendorDetail: 'Giới thiệu',
-  requireInfo: 'Thông tin thành viên',
-  mapVendor: 'Bản đồ',
-  vendorRequests: 'Yêu cầu',
-  requestcreate: 'Tạo yêu cầu',
-  requestComplete: 'Thông tin liên hệ',
-  requestDetail: 'Chi tiết yêu cầu',
-  requestDetailNotify: 'Chi tiết yêu cầu',
-  chat: 'Trao đổi',
-  vendorNews: 'Tin tức',
-  newsDetail: 'Tin tức',
-  newsVendorDetail: 'Tin tức',
-  detailLink: 'Liên kết',
-  fees: 'Phí dịch vụ',
-  feesDetail: 'Chi tiết phí',
-  maintenance: 'Bảo trì',
-  maintenanceSchedule: 'Lịch bảo trì',
-  profileUpdate: 'Chỉnh sửa thông tin',
-  smartHome: 'Smart Home',
-  setting: 'Cài đặt',
-};
+let placeholderScreen: ScreenComponent | undefined;
 
-const isTab = (routeName: string) => (TAB_ROUTES as readonly string[]).includes(routeName);
+/** The stand-in for every route whose screen is not built yet. */
+export function registerPlaceholderScreen(component: ScreenComponent): void {
+  placeholderScreen = component;
+}
 
-/** Stands in for a screen that is not built yet, with a way back out of it. */
-function PlaceholderScreen({ navigation, route }: ScreenProps) {
-  const canLeave = route.routeName !== 'login' && !isTab(route.routeName);
-  return (
-    <View style={{ flex: 1, backgroundColor: 'white' }}>
-      <Header
-        title={PLACEHOLDER_TITLES[route.routeName] ?? ''}
-        onBack={canLeave ? () => navigation.goBack() : undefined}
-      />
-      <EmptyView
-        text="Tính năng đang phát triển"
-        buttonText="QUAY LẠI"
-        onPress={canLeave ? () => navigation.goBack() : undefined}
-      />
-    </View>
-  );
+let tabBar: React.ComponentType<TabBarProps> | undefined;
+
+/** The tab bar under the tabs; the app root registers it lazily, with the signed-in screens. */
+export function registerTabBar(component: React.ComponentType<TabBarProps>): void {
+  tabBar = component;
+}
+
+export function tabBarComponent(): React.ComponentType<TabBarProps> | undefined {
+  return tabBar;
 }
 
 export function screenFor(routeName: string): ScreenComponent {
-  return screens.get(routeName as ScreenRouteName) ?? PlaceholderScreen;
+  return screens.get(routeName as ScreenRouteName) ?? placeholderScreen ?? ChunkLoadingView;
 }
+
+const lazyStyles = StyleSheet.create({
+  // The page behind the screens is the sign-in blue; the stand-in covers it as the screen will.
+  fallback: { backgroundColor: '#ffffff' },
+});

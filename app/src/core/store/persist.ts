@@ -1,10 +1,12 @@
 import { getString, setString } from '../../platform/storage';
 import {
+  loadRestoredSchemas,
+  restoredSliceNames,
   readStoredCopy,
   restoreStoredSlices,
   NEVER_STORED,
   type RestorePayload,
-  type RestoredSchemas,
+  type RestoredSliceSet,
 } from './restoration';
 
 export const storageKey = (slice: string) => `store:${slice}`;
@@ -35,7 +37,7 @@ const started = new WeakMap<RestorableStore, Promise<void>>();
  * Afterwards each restored slice is written back whenever its reference changes. Resolves once the restoration step
  * has been applied; calling it again for the same store returns the same promise.
  */
-export function startRestoration(store: RestorableStore, restored: RestoredSchemas): Promise<void> {
+export function startRestoration(store: RestorableStore, restored: RestoredSliceSet): Promise<void> {
   const running = started.get(store);
   if (running) return running;
   const restoration = restore(store, restored);
@@ -43,13 +45,16 @@ export function startRestoration(store: RestorableStore, restored: RestoredSchem
   return restoration;
 }
 
-async function restore(store: RestorableStore, restored: RestoredSchemas): Promise<void> {
-  const slices = Object.keys(restored);
+async function restore(store: RestorableStore, restored: RestoredSliceSet): Promise<void> {
   // storage's readers never throw: an unreadable entry comes back as null.
-  const texts = await Promise.all(slices.map((slice) => getString(storageKey(slice))));
+  const [shapes, texts] = await Promise.all([
+    loadRestoredSchemas(restored),
+    Promise.all(restoredSliceNames(restored).map((slice) => getString(storageKey(slice)))),
+  ]);
+  const slices = restoredSliceNames(restored);
   const payload: RestorePayload = {};
   slices.forEach((slice, i) => {
-    const copy = readStoredCopy(slice, restored[slice], texts[i]);
+    const copy = readStoredCopy(slice, shapes[slice], texts[i]);
     if (copy) payload[slice] = copy;
   });
   store.dispatch(restoreStoredSlices(payload));

@@ -8,6 +8,44 @@ import type { z } from 'zod';
 export type SliceShape = z.ZodObject;
 export type RestoredSchemas = Record<string, SliceShape>;
 
+const LAZY = Symbol('lazy restored shapes');
+
+/**
+ * The restored slices' names, known at start, with their shapes loaded apart: the schema library outweighs the rest
+ * of start-up, and restoration never holds up the first screen anyway.
+ */
+export type LazyRestoredSchemas = {
+  readonly [LAZY]: true;
+  readonly slices: readonly string[];
+  readonly load: () => Promise<RestoredSchemas>;
+};
+
+export type RestoredSliceSet = RestoredSchemas | LazyRestoredSchemas;
+
+export function lazyRestoredSchemas(
+  slices: readonly string[],
+  load: () => Promise<RestoredSchemas>,
+): LazyRestoredSchemas {
+  return { [LAZY]: true, slices, load };
+}
+
+const isLazy = (restored: RestoredSliceSet): restored is LazyRestoredSchemas => LAZY in restored;
+
+export function restoredSliceNames(restored: RestoredSliceSet): readonly string[] {
+  return isLazy(restored) ? restored.slices : Object.keys(restored);
+}
+
+/** The shapes of a lazy set must be those of the slices it names, no more and no fewer. */
+export async function loadRestoredSchemas(restored: RestoredSliceSet): Promise<RestoredSchemas> {
+  if (!isLazy(restored)) return restored;
+  const shapes = await restored.load();
+  const names = [...restored.slices].sort().join();
+  if (Object.keys(shapes).sort().join() !== names) {
+    throw new Error(`restored shapes for ${Object.keys(shapes).join()} but slices ${restored.slices.join()}`);
+  }
+  return shapes;
+}
+
 type StoredCopy = Record<string, unknown>;
 export type RestorePayload = Record<string, StoredCopy>;
 
@@ -82,13 +120,14 @@ export function mergeStoredCopy<S extends object>(current: S, stored: StoredCopy
 /** Wraps the root reducer so that the restoration step is one state change, applied after the copies were read. */
 export function withRestoration<S, P>(
   reducer: Reducer<S, UnknownAction, P>,
-  restored: RestoredSchemas,
+  restored: RestoredSliceSet,
 ): Reducer<S, UnknownAction, P> {
+  const slices = restoredSliceNames(restored);
   return (state, action) => {
     if (action.type !== RESTORE_STORED_SLICES || state === undefined) return reducer(state, action);
     const copies = (action.payload ?? {}) as RestorePayload;
     let next = state as S & Record<string, object | undefined>;
-    for (const slice of Object.keys(restored)) {
+    for (const slice of slices) {
       const stored = copies[slice];
       const current = next[slice];
       if (!stored || !current) continue;

@@ -8,7 +8,7 @@ import {
   type UnknownAction,
 } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
-import { withRestoration, type RestoredSchemas } from './restoration';
+import { withRestoration, type RestoredSliceSet } from './restoration';
 
 /**
  * The whole store's state. core knows no feature, so it starts empty here; the app root fills it in from its
@@ -21,7 +21,7 @@ export type CreateAppStoreOptions<S> = {
   /** For tests and previews; the app itself starts every slice at its initial state. */
   preloadedState?: Partial<S>;
   /** The slices that outlive the process, each with the shape a stored copy must fit. */
-  restored?: RestoredSchemas;
+  restored?: RestoredSliceSet;
 };
 
 // Cancellation handles hold an AbortSignal and a function; they live in memory only and are never stored.

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Color } from './theme';
+import { Color } from './colors';
 
 export type IconBadgeProps = {
   MainElement: React.ReactNode;

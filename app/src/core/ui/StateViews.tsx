@@ -8,7 +8,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { AppImage, Color, type ImageName } from './theme';
+import { Color } from './colors';
+import { AppImage, type ImageName } from './images';
 import { useBackClaim } from './backGuard';
 
 export const LOADING_TEXT = 'Đang tải dữ liệu ...';

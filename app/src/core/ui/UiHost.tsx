@@ -1,33 +1,27 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActionSheetHost } from './actionSheet';
-import { DialogHost } from './dialog';
-import { ToastHost } from './toast';
 
-/** The app's own overlays sit over every screen; the toast host comes last so a toast shows above a dialog. */
-export function UiHost({ children }: { children: React.ReactNode }) {
+/**
+ * The app's own overlays sit over every screen. Their hosts (`OverlayHosts`) come in through `overlays`: the app
+ * loads them after the first screen, with their animations; what is asked for before then waits in their queues.
+ */
+export function UiHost({
+  children,
+  overlays: Overlays,
+}: {
+  children: React.ReactNode;
+  overlays: React.ComponentType;
+}) {
   return (
     <View style={styles.root}>
       {children}
-      <ActionSheetHost />
-      <DialogHost />
-      {/* The toast library parks a hidden toast below the window; clipping keeps the page from scrolling to it. */}
-      <View style={styles.toastLayer}>
-        <ToastHost />
-      </View>
+      <React.Suspense fallback={null}>
+        <Overlays />
+      </React.Suspense>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
-  toastLayer: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    overflow: 'hidden',
-    pointerEvents: 'box-none',
-  },
 });

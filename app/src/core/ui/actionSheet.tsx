@@ -3,7 +3,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { createOverlayQueue } from './overlayQueue';
 import { useBackClaim } from './backGuard';
-import { Color } from './theme';
+import { Color } from './colors';
 
 export type ActionSheetOptions = {
   title?: string;

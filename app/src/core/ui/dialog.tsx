@@ -1,35 +1,10 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { createOverlayQueue } from './overlayQueue';
+import { dialogs, type DialogButton, type DialogOptions } from './dialogQueue';
 import { useBackClaim } from './backGuard';
-import { Color } from './theme';
+import { Color } from './colors';
 
-export type DialogButton = { text: string; onPress?: () => void };
-
-export type DialogOptions = {
-  title: string;
-  message?: string;
-  /** One or two buttons; none gives a single "OK". */
-  buttons?: DialogButton[];
-  /** A tap outside the box (or the back button) closes it without calling any button. */
-  cancelable?: boolean;
-};
-
-const dialogs = createOverlayQueue<DialogOptions>();
-
-export function showDialog(options: DialogOptions): void {
-  dialogs.push(options);
-}
-
-/** Closes the dialog on screen; the next queued one, if any, takes its place. */
-export function hideDialog(): void {
-  dialogs.dismiss();
-}
-
-/** Drops every dialog, shown and queued (e.g. on sign-out). */
-export function clearDialogs(): void {
-  dialogs.clear();
-}
+export { clearDialogs, hideDialog, showDialog, type DialogButton, type DialogOptions } from './dialogQueue';
 
 const useNativeDriver = Platform.OS !== 'web';
 

@@ -23,16 +23,4 @@ export const Screen = {
   },
 };
 
-export const Color = {
-  myNavBar: '#2360d5',
-  appTheme: '#0089cc',
-  blue: 'rgb(58, 156, 253)',
-  grayBorder: 'rgba(206, 209, 212, 0.5)',
-  /** laid over the `background` picture on the sign-in and profile screens */
-  veil: 'rgba(35, 96, 213, 0.9)',
-  badgeRed: '#FF0000',
-  /** buttons of the loading, error and empty views */
-  button: '#3a9cfd',
-  /** border and spinner of the saving overlay */
-  savingOrange: '#ffa64d',
-} as const;
+export { Color } from './colors';

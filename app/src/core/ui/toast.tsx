@@ -1,41 +1,29 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
-import { Ionicons } from './icons';
+import { DrawnIcon } from './drawnIcons';
+import { attachToaster, hideToast, type ToastKind, type ToastOptions } from './toastQueue';
 
-export type ToastKind = 'success' | 'warning' | 'danger';
-
-export type ToastOptions = {
-  text: string;
-  type: ToastKind;
-  /** milliseconds */
-  duration: number;
-  /** A button with this text closes the toast at once. */
-  buttonText?: string;
-};
+export { hideToast, showToast, type ToastKind, type ToastOptions } from './toastQueue';
 
 type ToastExtras = { buttonText?: string };
 
-const KIND_STYLE: Record<
-  ToastKind,
-  { background: string; glyph: 'checkmark-circle' | 'warning' | 'alert-circle' }
-> = {
-  success: { background: '#2e9d5b', glyph: 'checkmark-circle' },
-  warning: { background: '#e8900c', glyph: 'warning' },
-  danger: { background: '#d93a3a', glyph: 'alert-circle' },
+const KIND_STYLE: Record<ToastKind, { background: string }> = {
+  success: { background: '#2e9d5b' },
+  warning: { background: '#e8900c' },
+  danger: { background: '#d93a3a' },
 };
 
-export function showToast({ text, type, duration, buttonText }: ToastOptions): void {
+function showWithLibrary({ text, type, duration, buttonText }: ToastOptions): void {
   const extras: ToastExtras = { buttonText };
   Toast.show({ type, text1: text, visibilityTime: duration, position: 'bottom', props: extras });
 }
 
-export function hideToast(): void {
-  Toast.hide();
-}
+const toaster = { show: showWithLibrary, hide: () => Toast.hide() };
 
 function KindToast({ type, text1, isVisible, props }: ToastConfigParams<ToastExtras>) {
-  const kind = KIND_STYLE[type as ToastKind] ?? KIND_STYLE.success;
+  const kindName: ToastKind = type in KIND_STYLE ? (type as ToastKind) : 'success';
+  const kind = KIND_STYLE[kindName];
   return (
     <View
       style={[styles.toast, { backgroundColor: kind.background }]}
@@ -44,7 +32,7 @@ function KindToast({ type, text1, isVisible, props }: ToastConfigParams<ToastExt
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
     >
-      <Ionicons name={kind.glyph} size={22} color="#ffffff" />
+      <DrawnIcon name={kindName} size={22} />
       <Text style={styles.text} testID={isVisible ? 'toast-text' : undefined}>
         {text1}
       </Text>
@@ -75,6 +63,8 @@ const toastConfig: ToastConfig = {
 export const TOAST_BOTTOM_OFFSET = 220;
 
 export function ToastHost() {
+  // After the library's own element has mounted, so that its show() finds it.
+  useEffect(() => attachToaster(toaster), []);
   return <Toast config={toastConfig} position="bottom" bottomOffset={TOAST_BOTTOM_OFFSET} />;
 }
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-import { http } from '../../core/api/http';
+import { setHttpAdapter } from '../../core/api/http';
 import * as T from '../../core/store/actionTypes';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { initialRequestDetailState } from '../requestDetailSlice';
@@ -20,13 +20,15 @@ type Pending = { config: InternalAxiosRequestConfig; resolve: (data: unknown) =>
 const pending: Pending[] = [];
 
 beforeAll(() => {
-  http.defaults.adapter = ((config) =>
-    new Promise((resolve) => {
-      pending.push({
-        config,
-        resolve: (data) => resolve({ data, status: 200, statusText: 'OK', headers: {}, config }),
-      });
-    })) as AxiosAdapter;
+  setHttpAdapter(
+    ((config) =>
+      new Promise((resolve) => {
+        pending.push({
+          config,
+          resolve: (data) => resolve({ data, status: 200, statusText: 'OK', headers: {}, config }),
+        });
+      })) as AxiosAdapter,
+  );
 });
 
 beforeEach(() => {

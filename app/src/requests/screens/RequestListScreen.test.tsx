@@ -2,7 +2,7 @@ import React from 'react';
 import { Provider } from 'react-redux';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { http } from '../../core/api/http';
+import { setHttpAdapter } from '../../core/api/http';
 import * as T from '../../core/store/actionTypes';
 import { createRootStore } from '../../rootReducer';
 import type { ScreenProps } from '../../core/navigation/routes';
@@ -25,14 +25,16 @@ const query = (call: Pending) => new URLSearchParams((call.config.url ?? '').spl
 
 // Every call waits until the test answers it; a cancelled one fails as axios's own adapters do.
 beforeAll(() => {
-  http.defaults.adapter = ((config) =>
-    new Promise((resolve, reject) => {
-      pending.push({
-        config,
-        resolve: (data) => resolve({ data, status: 200, statusText: 'OK', headers: {}, config }),
-      });
-      config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, config, {})));
-    })) as AxiosAdapter;
+  setHttpAdapter(
+    ((config) =>
+      new Promise((resolve, reject) => {
+        pending.push({
+          config,
+          resolve: (data) => resolve({ data, status: 200, statusText: 'OK', headers: {}, config }),
+        });
+        config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, config, {})));
+      })) as AxiosAdapter,
+  );
 });
 
 beforeEach(() => {

@@ -19,8 +19,9 @@ function Entry({
     <Pressable
       onPress={() => onPress(entry.type)}
       style={styles.entry}
-      accessibilityRole="button"
-      aria-selected={selected}
+      // Several statuses can be on at once: each is a check box, not one tab of a set.
+      accessibilityRole="checkbox"
+      aria-checked={selected}
       testID={`status-filter-${entry.type}`}
     >
       {withCircle ? (

@@ -19,10 +19,10 @@ import { useOnRise } from '../useOnRise';
 import { goToHomeVendor } from '../vendorsActions';
 import { loadDataHandle, resetStateByKey } from './actions';
 import { regionAround, START_POINT, vendorCoordinate } from './markers';
-import { MOVE_DURATION_MS, type MapPin, type VendorMapHandle } from './mapTypes';
+import type { MapPin, VendorMapHandle } from './mapTypes';
 import { PlaceSearch } from './PlaceSearch';
 import { VendorCallout } from './VendorCallout';
-import { VendorMap } from './VendorMap';
+import { VendorMap } from './LazyVendorMap';
 
 const SEARCH_BAR_TOP = 12;
 const SEARCH_BAR_HEIGHT = 46;
@@ -80,7 +80,8 @@ export default function MapScreen({ navigation }: ScreenProps) {
         },
         () => undefined,
       );
-      mapRef.current?.animateToRegion(regionAround(point), MOVE_DURATION_MS);
+      // The map's own glide time; the map view's module keeps it, so that it loads with the map alone.
+      mapRef.current?.animateToRegion(regionAround(point));
     },
     [dispatch],
   );

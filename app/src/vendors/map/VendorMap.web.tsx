@@ -11,19 +11,25 @@ import { MOVE_DURATION_MS, type MapPin, type VendorMapHandle, type VendorMapProp
 // The browser's map. Tiles come from a build-time address; under them a light grid that pans and zooms with the map
 // shows wherever a tile cannot load (offline, or no address), so markers, callouts and long press work all the same.
 
-/** Settles once Leaflet's stylesheet has loaded, or failed to: the map shows either way. Asked once per page. */
-const stylesheetLoaded: Promise<void> = new Promise((settle) => {
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = leafletStylesheet;
-  link.onload = () => settle();
-  link.onerror = () => settle();
-  document.head.appendChild(link);
-});
+/**
+ * Settles once Leaflet's stylesheet has loaded, or failed to: the map shows either way. Asked once per page, when a
+ * map is first drawn: the map's code is fetched ahead, and its stylesheet must not come with it.
+ */
+let stylesheetLoaded: Promise<void> | undefined;
 let stylesheetReady = false;
-void stylesheetLoaded.then(() => {
-  stylesheetReady = true;
-});
+function loadStylesheet(): Promise<void> {
+  stylesheetLoaded ??= new Promise<void>((settle) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = leafletStylesheet;
+    link.onload = () => settle();
+    link.onerror = () => settle();
+    document.head.appendChild(link);
+  }).then(() => {
+    stylesheetReady = true;
+  });
+  return stylesheetLoaded;
+}
 
 const LONG_PRESS_MS = 550;
 const LONG_PRESS_SLOP_PX = 8;
@@ -97,7 +103,7 @@ export const VendorMap = forwardRef<VendorMapHandle, VendorMapProps>(function Ve
 
   useEffect(() => {
     let open = true;
-    void stylesheetLoaded.then(() => {
+    void loadStylesheet().then(() => {
       if (open) setStyled(true);
     });
     return () => {

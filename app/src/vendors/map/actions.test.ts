@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { SERVER_URL } from '../../config';
-import { http } from '../../core/api/http';
+import { setHttpAdapter } from '../../core/api/http';
 import * as T from '../../core/store/actionTypes';
 import type { Action } from '../../core/store/conventions';
 import type { AppDispatch, RootState } from '../../core/store/store';
@@ -19,7 +19,7 @@ const answer =
   };
 
 async function run(adapter: AxiosAdapter): Promise<Action[]> {
-  http.defaults.adapter = adapter;
+  setHttpAdapter(adapter);
   const dispatched: Action[] = [];
   const dispatch = ((action: Action) => dispatched.push(action)) as unknown as AppDispatch;
   await loadDataHandle({ latitude: 10.8051, longitude: 106.7272 })(

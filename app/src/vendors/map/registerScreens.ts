@@ -1,9 +1,11 @@
-import { lazyScreen, registerScreen } from '../../core/navigation/routes';
+import { lazyScreen, registerScreen, type AnyScreen } from '../../core/navigation/routes';
 
-/** The vendor map; its code, with the map library, loads when the map first opens. */
-export function registerMapScreens(): void {
+type MapScreens = typeof import('./screens');
+
+/** The vendor map. Its screen arrives through `load` (from the app root); the map library loads with the map view, on the map's first open. */
+export function registerMapScreens(load: () => Promise<MapScreens>): void {
   registerScreen(
     'mapVendor',
-    lazyScreen(() => import('./MapScreen')),
+    lazyScreen(() => load().then((screens) => ({ default: screens.MapScreen as AnyScreen }))),
   );
 }

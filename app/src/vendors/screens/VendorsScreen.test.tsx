@@ -8,7 +8,7 @@ import {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { http } from '../../core/api/http';
+import { setHttpAdapter } from '../../core/api/http';
 import { createRootStore } from '../../rootReducer';
 import type { ScreenProps } from '../../core/navigation/routes';
 import VendorsScreen from './VendorsScreen';
@@ -30,23 +30,25 @@ const listCalls = () => pending.filter((p) => p.config.url === '/api/MemberVendo
 const checks = () => pending.filter((p) => p.config.url === '/api/MemberVendor/member/check');
 
 // Every call waits until the test answers it; a cancelled one fails as axios's own adapters do.
-http.defaults.adapter = ((config) =>
-  new Promise((resolve, reject) => {
-    const response = (data: unknown, status: number): AxiosResponse => ({
-      data,
-      status,
-      statusText: '',
-      headers: {},
-      config,
-    });
-    pending.push({
-      config,
-      resolve: (data) => resolve(response(data, 200)),
-      fail: (status) =>
-        reject(new AxiosError('failed', 'ERR_BAD_RESPONSE', config, {}, response(null, status))),
-    });
-    config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, config, {})));
-  })) as AxiosAdapter;
+setHttpAdapter(
+  ((config) =>
+    new Promise((resolve, reject) => {
+      const response = (data: unknown, status: number): AxiosResponse => ({
+        data,
+        status,
+        statusText: '',
+        headers: {},
+        config,
+      });
+      pending.push({
+        config,
+        resolve: (data) => resolve(response(data, 200)),
+        fail: (status) =>
+          reject(new AxiosError('failed', 'ERR_BAD_RESPONSE', config, {}, response(null, status))),
+      });
+      config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, config, {})));
+    })) as AxiosAdapter,
+);
 
 const vendor = (n: number) => ({
   vendorId: `V${n}`,

@@ -1,0 +1,4 @@
+import { z } from 'zod';
+
+/** What a stored copy of this slice must look like to be restored. */
+export const chatStoredShape = z.object({ text: z.string() });

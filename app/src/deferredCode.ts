@@ -1,0 +1,11 @@
+// Everything the first screen does not draw: every screen but sign-in, the tab bar, the stand-in screen and the
+// overlays' hosts with their animations, in one chunk fetched once the first screen is up. One chunk, not one per
+// screen: the web bundler moves every module that two lazily loaded chunks share (the icons, the lists, the
+// animations) into a chunk that the start page loads.
+export * as account from './account/screens';
+export * as vendors from './vendors/screens';
+export * as map from './vendors/map/screens';
+export * as requests from './requests/screens/requestScreens';
+export { TabBar } from './core/navigation/TabBar';
+export { default as PlaceholderScreen } from './core/navigation/PlaceholderScreen';
+export { OverlayHosts } from './core/ui/OverlayHosts';

@@ -1,0 +1,28 @@
+import React, { forwardRef } from 'react';
+import { View } from 'react-native';
+import { ChunkLoadingView, lazyComponent } from '../../core/navigation/routes';
+import type { VendorMapHandle, VendorMapProps } from './mapTypes';
+
+type MapViewProps = VendorMapProps & { ref?: React.Ref<VendorMapHandle> };
+
+// The map library is the heaviest code of the app and only this view uses it: it has a chunk of its own, fetched
+// ahead with the other screens.
+const MapView = lazyComponent<MapViewProps>(() =>
+  import('./VendorMap').then((module) => ({
+    default: module.VendorMap as React.ComponentType<MapViewProps>,
+  })),
+);
+
+export const VendorMap = forwardRef<VendorMapHandle, VendorMapProps>(function LazyVendorMap(props, ref) {
+  return (
+    <React.Suspense
+      fallback={
+        <View style={props.style}>
+          <ChunkLoadingView />
+        </View>
+      }
+    >
+      <MapView {...props} ref={ref} />
+    </React.Suspense>
+  );
+});

@@ -1,0 +1,137 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { clearCodeRequestCounts, otpFor } from '../support/backend';
+
+// Every screen but sign-in arrives in chunks after the start page's own scripts. These tests hold those chunks back
+// (or slow them down) and walk every lazily loaded screen.
+
+const BINH = '0912345678';
+const WHITE = 'rgb(255, 255, 255)';
+
+/** The scripts the start page names; everything else under the scripts folder is a lazily loaded chunk. */
+async function startScripts(page: Page): Promise<Set<string>> {
+  const html = await (await page.request.get('/')).text();
+  return new Set(
+    [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => new URL(m[1], 'http://x').pathname),
+  );
+}
+
+/**
+ * Lazy chunks (those whose name `only` matches, if given) wait for `gate` before they are answered; returns the names
+ * of the chunks held.
+ */
+async function gateChunks(page: Page, gate: () => Promise<void>, only?: RegExp): Promise<string[]> {
+  const start = await startScripts(page);
+  const asked: string[] = [];
+  await page.route('**/_expo/static/js/**', async (route: Route) => {
+    const { pathname } = new URL(route.request().url());
+    if (start.has(pathname) || pathname.endsWith('.map') || (only && !only.test(pathname))) {
+      return route.continue();
+    }
+    asked.push(pathname.split('/').pop() ?? pathname);
+    await gate();
+    return route.continue();
+  });
+  return asked;
+}
+
+/**
+ * Phone and code entry. The page's load event waits for every script it asked for, held-back chunks too, so the walk
+ * starts as soon as the document is parsed.
+ */
+async function signIn(page: Page, phone: string): Promise<void> {
+  await clearCodeRequestCounts();
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.getByTestId('phone-input').fill(phone);
+  await page.getByTestId('continue-button').click();
+  await expect(page.getByTestId('otp-input')).toBeVisible();
+  await page.getByTestId('otp-input').fill(await otpFor(phone));
+  await page.getByTestId('verify-button').click();
+}
+
+const loadingView = (page: Page) => page.locator('[data-testid="loading-view"]:visible');
+
+async function expectSpinnerOnWhite(page: Page): Promise<void> {
+  await expect(loadingView(page).first()).toBeVisible();
+  await expect(loadingView(page).first().locator('[role="progressbar"]')).toBeVisible();
+  await expect(loadingView(page).first()).toHaveCSS('background-color', WHITE);
+}
+
+/** Walks every lazily loaded screen from the vendor list on, checking each one opens. */
+async function openEveryScreen(page: Page): Promise<void> {
+  await expect(page.getByTestId('tab-bar')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('vendors-screen')).toBeVisible();
+
+  await page.getByTestId('tab-profile').click();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await page.getByTestId('profile-edit').click();
+  await expect(page.getByTestId('profile-update-screen')).toBeVisible();
+  await page.getByTestId('profile-update-cancel').click();
+  await page.getByTestId('profile-settings').click();
+  await expect(page.getByTestId('setting-screen')).toBeVisible();
+  await page.getByTestId('setting-screen').getByTestId('header-back').click();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+
+  await page.getByTestId('tab-vendors').click();
+  await page.getByTestId('vendors-filter-1').click();
+  await page.getByTestId('no-membership-close').click();
+  await page.getByTestId('vendors-search').fill('Bình Minh');
+  await page.getByTestId('vendors-search').press('Enter');
+  await page.getByTestId('vendor-row-V008').click();
+  await expect(page.getByTestId('home-vendor')).toBeVisible();
+  // This vendor asks its questions before a resident joins: the questionnaire opens.
+  await page.getByTestId('join-button').click();
+  await expect(page.getByTestId('require-info-form')).toBeVisible();
+  await page.getByTestId('require-info').getByTestId('header-back').click();
+  await page.getByTestId('home-vendor').getByTestId('header-back').click();
+
+  await page.getByTestId('vendors-map-button').click();
+  await expect(page.getByTestId('vendor-map')).toBeVisible();
+  await expect(page.locator('[data-testid^="vendor-marker-"]').first()).toBeAttached();
+}
+
+test('the sign-in screen needs no lazy chunk, and a held-back chunk shows the spinner until it arrives', async ({
+  page,
+}) => {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  // The screens' chunks only: the HTTP library's chunk, fetched ahead too, must come for sign-in to go on.
+  const asked = await gateChunks(page, () => released, /deferredCode|VendorMap/);
+
+  await signIn(page, BINH);
+  // Signed in, but the tabs' code has not arrived: the standard loading view, not a bare page.
+  await expectSpinnerOnWhite(page);
+  await expect(page.getByTestId('tab-bar')).toHaveCount(0);
+  expect(asked.length).toBeGreaterThan(0);
+
+  await page.waitForTimeout(1000);
+  release();
+  await openEveryScreen(page);
+});
+
+test('the map view waits for its own chunk behind the spinner, after the screens have arrived', async ({
+  page,
+}) => {
+  let releaseMap = () => {};
+  const mapReleased = new Promise<void>((resolve) => (releaseMap = resolve));
+  const asked = await gateChunks(page, () => mapReleased, /VendorMap/);
+
+  await signIn(page, BINH);
+  await expect(page.getByTestId('vendors-screen')).toBeVisible();
+  // Fetched ahead, without the map being opened.
+  await expect.poll(() => asked.length).toBe(1);
+  await page.getByTestId('vendors-map-button').click();
+  await expect(page.getByTestId('map-screen')).toBeVisible();
+  await expectSpinnerOnWhite(page);
+  await expect(page.getByTestId('vendor-map')).toHaveCount(0);
+
+  releaseMap();
+  await expect(page.getByTestId('vendor-map')).toBeVisible();
+});
+
+test('on a network where each chunk takes a second, every lazily loaded screen still opens', async ({
+  page,
+}) => {
+  await gateChunks(page, () => new Promise((resolve) => setTimeout(resolve, 1000)));
+  await signIn(page, BINH);
+  await openEveryScreen(page);
+});
