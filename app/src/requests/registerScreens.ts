@@ -21,14 +21,12 @@ export function registerRequestScreens(load: () => Promise<RequestScreens>): voi
   registerScreen('requestDetail', detail);
   // The same screen opened from a notification, without the tab bar.
   registerScreen('requestDetailNotify', detail);
-  // Composer and contact page, from one chunk.
-  const composer = () => import('./screens/RequestCreateScreens');
   registerScreen(
     'requestcreate',
-    lazyScreen(async () => ({ default: (await composer()).RequestCreateScreen })),
+    screen((s) => s.RequestCreateScreen),
   );
   registerScreen(
     'requestComplete',
-    lazyScreen(async () => ({ default: (await composer()).RequestContactScreen })),
+    screen((s) => s.RequestContactScreen),
   );
 }

@@ -1,5 +1,5 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { http } from '../core/api/http';
+import { setHttpAdapter } from '../core/api/http';
 import * as T from '../core/store/actionTypes';
 import { createRootStore } from '../rootReducer';
 import { requestCreateReducer, initialRequestCreateState, type PickedImage } from './requestCreateSlice';
@@ -211,7 +211,7 @@ const sent: InternalAxiosRequestConfig[] = [];
 
 /** Answers each call by a function of its config, optionally after a delay. */
 function serve(answer: (config: InternalAxiosRequestConfig) => Reply): void {
-  http.defaults.adapter = (async (config) => {
+  setHttpAdapter((async (config) => {
     sent.push(config);
     const reply = answer(config);
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
@@ -224,7 +224,7 @@ function serve(answer: (config: InternalAxiosRequestConfig) => Reply): void {
     };
     if (reply.status < 300) return response;
     throw new AxiosError('failed', 'ERR_BAD_REQUEST', config, {}, response);
-  }) as AxiosAdapter;
+  }) as AxiosAdapter);
 }
 
 const bodyOf = (config: InternalAxiosRequestConfig) =>

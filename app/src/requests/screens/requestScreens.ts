@@ -2,3 +2,5 @@
 export { default as RequestListScreen } from './RequestListScreen';
 export { VendorRequestListScreen } from './RequestListScreenVendor';
 export { default as RequestDetailScreen } from './RequestDetailScreen';
+export { default as RequestCreateScreen } from './RequestCreateScreen';
+export { default as RequestContactScreen } from './RequestContactScreen';
