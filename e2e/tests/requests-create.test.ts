@@ -2,13 +2,14 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import sharp from 'sharp';
 import { expectAccessible } from '../support/axe';
 import { clearFaults, injectFault, signIn } from '../support/backend';
+import { shotsDir } from '../support/shots';
 
 // Joins V004 in the first test and composes requests there in every test after it.
 const NGOC = '0933000010';
 const NGOC_NAME = 'Trương Thị Ngọc';
 const NGOC_ADDRESS = '9 Nguyễn Hoàng, An Phú, Thủ Đức, TP. Hồ Chí Minh';
 const V004_NAME = 'Công ty TNHH Kỹ thuật Điện nước Bình An';
-const SHOTS = '/work/notes/shots/requests-composer';
+const SHOTS = shotsDir('requests-composer');
 
 const toast = (page: Page) => page.getByTestId('toast');
 const dialog = (page: Page) => page.getByTestId('dialog');
