@@ -116,7 +116,15 @@ async function apiLoads(webDir, whileLarge = async () => {}) {
     backend = await startBackend({ base: BASE, dataDir, webDir, fresh: true });
     const headers = { authorization: `bearer ${await idTokenFor(backend, AN)}` };
     const main = backend.urls.main;
-    const listUrl = `${main}/api/MemberVendor/?Key=&Position.latitude=${HERE.latitude}&Position.longitude=${HERE.longitude}&Status=1&PageCurrent=1&RecordPerPage=10`;
+    const listPath = (latitude, longitude) =>
+      `/api/MemberVendor/?Key=&Position.latitude=${latitude}&Position.longitude=${longitude}&Status=1&PageCurrent=1&RecordPerPage=10`;
+    const listUrl = `${main}${listPath(HERE.latitude, HERE.longitude)}`;
+    // Residents all over the area, each somewhere else: the list's own cost, with nothing to reuse.
+    const scattered = () =>
+      listPath(
+        (HERE.latitude + (Math.random() - 0.5) * 0.04).toFixed(6),
+        (HERE.longitude + (Math.random() - 0.5) * 0.04).toFixed(6),
+      );
     loads.restRss = rssBytes(backend.pid);
     loads.floor = await loadRoute({ url: `${main}/api/profile`, headers, pid: backend.pid });
     loads.demo = await loadRoute({ url: listUrl, headers, pid: backend.pid });
@@ -125,6 +133,7 @@ async function apiLoads(webDir, whileLarge = async () => {}) {
     backend = await startBackend({ base: BASE, dataDir, webDir, vendors: BENCH_VENDORS });
     await whileLarge(backend);
     loads.large = await loadRoute({ url: listUrl, headers, pid: backend.pid });
+    loads.scattered = await loadRoute({ url: listUrl, headers, pid: backend.pid, pathOf: scattered });
   } finally {
     await backend?.stop();
   }
@@ -143,8 +152,9 @@ function printLoads() {
   console.log(loadLine('  GET /api/profile (floor)', loads.floor));
   console.log(loadLine('  vendor list, demo data', loads.demo));
   console.log(loadLine(`  vendor list, +${BENCH_VENDORS}`, loads.large));
+  console.log(loadLine(`  +${BENCH_VENDORS}, each elsewhere`, loads.scattered));
   console.log(
-    `  vendor list / floor      demo ${((100 * loads.demo.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %, +${BENCH_VENDORS} ${((100 * loads.large.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %`,
+    `  vendor list / floor      demo ${((100 * loads.demo.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %, +${BENCH_VENDORS} ${((100 * loads.large.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %, each elsewhere ${((100 * loads.scattered.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %`,
   );
   console.log(`bench took ${((performance.now() - benchStarted) / 1000).toFixed(0)} s`);
 }
