@@ -260,9 +260,11 @@ function nearestPage(
 ): { total: number; rows: ListedRow[] } {
   const inArea = `v.latitude BETWEEN p.lat_min AND p.lat_max AND v.longitude BETWEEN p.lng_min AND p.lng_max
     AND ${where}`;
+  // The whole relation needs no membership rows to count: at most one per vendor, and nothing filters on it.
+  const countFrom = q.filter === VendorFilter.all ? 'FROM p, vendors v' : RELATION_SQL;
   const count = (radius: number) =>
     ctx.db.one<{ n: number }>(
-      `WITH ${PARAMS_SQL} SELECT COUNT(*) AS n ${RELATION_SQL} WHERE ${inArea}
+      `WITH ${PARAMS_SQL} SELECT COUNT(*) AS n ${countFrom} WHERE ${inArea}
        AND ((v.latitude BETWEEN p.in_lat_min AND p.in_lat_max AND v.longitude BETWEEN p.in_lng_min AND p.in_lng_max)
          OR ${DISTANCE_SQL} <= ?)`,
       ...areaArgs(q, point, words, radius),
