@@ -14,6 +14,8 @@ import { HERE, codeToTabBarMs, scrollVendorList } from './lib/flows.mjs';
 import { loadRoute } from './lib/load.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// BENCH_ONLY=load skips the builds and the browser and runs the API load alone, for iterating on the server.
+const ONLY_LOAD = process.env.BENCH_ONLY === 'load';
 const SIGN_IN_RUNS = Number(process.env.BENCH_SIGN_IN_RUNS ?? 5);
 const BENCH_VENDORS = 1000;
 const BASE = portBase('bench');
@@ -104,6 +106,66 @@ async function startupMs(browser, dist, selector) {
 }
 
 const benchStarted = performance.now();
+const dataDir = path.join(outDir, 'data');
+const loads = {};
+
+/** The floor and the vendor list on the demo data, then the list again with the bench vendors added. */
+async function apiLoads(webDir, whileLarge = async () => {}) {
+  let backend;
+  try {
+    backend = await startBackend({ base: BASE, dataDir, webDir, fresh: true });
+    const headers = { authorization: `bearer ${await idTokenFor(backend, AN)}` };
+    const main = backend.urls.main;
+    const listPath = (latitude, longitude) =>
+      `/api/MemberVendor/?Key=&Position.latitude=${latitude}&Position.longitude=${longitude}&Status=1&PageCurrent=1&RecordPerPage=10`;
+    const listUrl = `${main}${listPath(HERE.latitude, HERE.longitude)}`;
+    // Residents all over the area, each somewhere else: the list's own cost, with nothing to reuse.
+    const scattered = () =>
+      listPath(
+        (HERE.latitude + (Math.random() - 0.5) * 0.04).toFixed(6),
+        (HERE.longitude + (Math.random() - 0.5) * 0.04).toFixed(6),
+      );
+    loads.restRss = rssBytes(backend.pid);
+    loads.floor = await loadRoute({ url: `${main}/api/profile`, headers, pid: backend.pid });
+    loads.demo = await loadRoute({ url: listUrl, headers, pid: backend.pid });
+    await backend.stop();
+
+    backend = await startBackend({ base: BASE, dataDir, webDir, vendors: BENCH_VENDORS });
+    await whileLarge(backend);
+    loads.large = await loadRoute({ url: listUrl, headers, pid: backend.pid });
+    loads.scattered = await loadRoute({ url: listUrl, headers, pid: backend.pid, pathOf: scattered });
+  } finally {
+    await backend?.stop();
+  }
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const mb = (n) => `${(n / 1024 / 1024).toFixed(0)} MB`;
+const ms = (n) => `${n.toFixed(0)} ms`;
+const loadLine = (name, r) =>
+  `${name.padEnd(27)}${r.requestsPerSec.toFixed(0)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms  p99.9 ${r.p999} ms  max ${r.max} ms  errors ${r.errors}  warm: p99 ${r.warmP99} ms, max ${r.warmMax} ms  server RSS ${mb(r.rss)}`;
+function printLoads() {
+  const floor = loads.floor.connections;
+  console.log(
+    `API load, ${floor} connections for ${loads.floor.seconds} s each, after a warm-up (server RSS at rest ${mb(loads.restRss)}):`,
+  );
+  console.log(loadLine('  GET /api/profile (floor)', loads.floor));
+  console.log(loadLine('  vendor list, demo data', loads.demo));
+  console.log(loadLine(`  vendor list, +${BENCH_VENDORS}`, loads.large));
+  console.log(loadLine(`  +${BENCH_VENDORS}, each elsewhere`, loads.scattered));
+  console.log(
+    `  vendor list / floor      demo ${((100 * loads.demo.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %, +${BENCH_VENDORS} ${((100 * loads.large.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %, each elsewhere ${((100 * loads.scattered.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %`,
+  );
+  console.log(`bench took ${((performance.now() - benchStarted) / 1000).toFixed(0)} s`);
+}
+
+if (ONLY_LOAD) {
+  await rm(dataDir, { recursive: true, force: true });
+  await apiLoads(undefined);
+  printLoads();
+  process.exit(0);
+}
+
 await rm(outDir, { recursive: true, force: true });
 // Under dist/ so that lint and format pass over the exports.
 const appDist = path.join(outDir, 'dist', 'app');
@@ -120,52 +182,22 @@ const android = await androidBundle(androidDist);
 const chunks = await chunkTable(appDist);
 
 const browser = await chromium.launch(chromiumLaunchOptions());
-const dataDir = path.join(outDir, 'data');
 let appStart;
 let blankStart;
 let signIn;
 let scroll;
-const loads = {};
-let backend;
 try {
   blankStart = await startupMs(browser, blankDist, '[data-testid="blank-ready"]');
   appStart = await startupMs(browser, appDist, '[data-testid="phone-input"]');
-
-  // The demo data first: the load on the list as the demo has it, and the floor beside it.
-  backend = await startBackend({ base: BASE, dataDir, webDir: appDist, fresh: true });
-  const headers = { authorization: `bearer ${await idTokenFor(backend, AN)}` };
-  const main = backend.urls.main;
-  const listQuery = (status) =>
-    `Key=&Position.latitude=${HERE.latitude}&Position.longitude=${HERE.longitude}&Status=${status}&PageCurrent=1&RecordPerPage=10`;
-  const restRss = rssBytes(backend.pid);
-  loads.floor = await loadRoute({ url: `${main}/api/profile`, headers, pid: backend.pid });
-  loads.demo = await loadRoute({
-    url: `${main}/api/MemberVendor/?${listQuery(1)}`,
-    headers,
-    pid: backend.pid,
-  });
-  loads.restRss = restRss;
-  await backend.stop();
-
-  // Then the same backend with the bench vendors added.
-  backend = await startBackend({ base: BASE, dataDir, webDir: appDist, vendors: BENCH_VENDORS });
-  signIn = await codeToTabBarMs(browser, backend, AN, SIGN_IN_RUNS);
-  scroll = await scrollVendorList(browser, backend, BINH);
-  loads.large = await loadRoute({
-    url: `${main}/api/MemberVendor/?${listQuery(1)}`,
-    headers,
-    pid: backend.pid,
+  // The browser flows run against the backend with the bench vendors, before its load.
+  await apiLoads(appDist, async (backend) => {
+    signIn = await codeToTabBarMs(browser, backend, AN, SIGN_IN_RUNS);
+    scroll = await scrollVendorList(browser, backend, BINH);
   });
 } finally {
   await browser.close();
-  await backend?.stop();
 }
 
-const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
-const mb = (n) => `${(n / 1024 / 1024).toFixed(0)} MB`;
-const ms = (n) => `${n.toFixed(0)} ms`;
-const loadLine = (name, r) =>
-  `${name.padEnd(27)}${r.requestsPerSec.toFixed(0)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms  p99.9 ${r.p999} ms  max ${r.max} ms  errors ${r.errors}  warm: p99 ${r.warmP99} ms, max ${r.warmMax} ms  server RSS ${mb(r.rss)}`;
 console.log('');
 console.log(formatChunkTable(chunks));
 console.log('');
@@ -187,14 +219,4 @@ console.log(
 console.log(
   `vendor list, ${scroll.vendors} vendors  ${scroll.pages} pages to the end (${scroll.received} rows): per page p50 ${ms(scroll.p50)}, max ${ms(scroll.max)}; most rows mounted at once ${scroll.maxRows}`,
 );
-const floor = loads.floor.connections;
-console.log(
-  `API load, ${floor} connections for ${loads.floor.seconds} s each, after a warm-up (server RSS at rest ${mb(loads.restRss)}):`,
-);
-console.log(loadLine('  GET /api/profile (floor)', loads.floor));
-console.log(loadLine('  vendor list, demo data', loads.demo));
-console.log(loadLine(`  vendor list, +${BENCH_VENDORS}`, loads.large));
-console.log(
-  `  vendor list / floor      demo ${((100 * loads.demo.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %, +${BENCH_VENDORS} ${((100 * loads.large.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %`,
-);
-console.log(`bench took ${((performance.now() - benchStarted) / 1000).toFixed(0)} s`);
+printLoads();

@@ -19,11 +19,13 @@ function percentile(sorted, p) {
 }
 
 /**
- * A warm-up run (its figures dropped), then the measured run. "Warm" leaves out each connection's first answer,
+ * A warm-up run (its figures dropped), then the measured run; `pathOf`, if given, makes each request's path. "Warm" leaves out each connection's first answer,
  * which carries the connection's set-up and the server's queue of new connections rather than the route's cost.
  */
-export async function loadRoute({ url, headers, pid }) {
+export async function loadRoute({ url, headers, pid, pathOf }) {
   const base = { url, headers, connections: CONNECTIONS };
+  // A new path for every request, so that no answer can be served again from memory.
+  if (pathOf) base.requests = [{ setupRequest: (request) => ({ ...request, path: pathOf() }) }];
   await cannon({ ...base, duration: WARMUP_SECONDS });
 
   const warm = [];

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seedBenchVendors, BENCH_POINT } from '../src/db/benchVendors.ts';
+import path from 'node:path';
+import { listVendorsCached, VendorFilter } from '../src/api/vendors.ts';
+import { Db } from '../src/db/database.ts';
 import { distanceMetres } from '../src/measure/distance.ts';
 import { AN, bearer, startTestServer, type TestServer } from './helpers.ts';
 
@@ -162,6 +165,49 @@ describe('the vendor list’s search and order', () => {
 
     db.run("UPDATE vendors SET address = '1 Đường Hoa Phượng' WHERE vendor_id = 'V004'");
     expect(ids((await list({ key: 'hoa phuong' })).output)).toEqual(['V004']);
+  });
+
+  test('answers kept in memory give way to writes: here, by another connection, and rolled back', async () => {
+    const db = t.server.context.db;
+    const joined = async () => ids((await list({ status: VendorFilter.joined })).output).sort();
+    const before = await joined();
+    const outsider = db
+      .all<{ vendor_id: string }>('SELECT vendor_id FROM vendors ORDER BY vendor_id')
+      .map((v) => v.vendor_id)
+      .find((id) => !before.includes(id))!;
+
+    const other = Db.open(path.join(t.server.context.settings.dataDir, 'zefo.db'));
+    try {
+      other.run(
+        "INSERT OR REPLACE INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, '1001', 2, 0)",
+        outsider,
+      );
+    } finally {
+      other.close();
+    }
+    expect(await joined()).toEqual([...before, outsider].sort());
+    db.run("DELETE FROM vendor_members WHERE vendor_id = ? AND profile_id = '1001'", outsider);
+    expect(await joined()).toEqual(before);
+
+    // A page read inside a transaction that is then undone must not outlive it.
+    const query = {
+      profileId: '1001',
+      key: '',
+      filter: VendorFilter.joined,
+      point: null,
+      page: 1,
+      perPage: 50,
+    };
+    const join =
+      "INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, '1001', 2, 0)";
+    expect(() =>
+      db.transaction(() => {
+        db.run(join, outsider);
+        expect(listVendorsCached(t.server.context, query).total).toBe(before.length + 1);
+        throw new Error('undo');
+      }),
+    ).toThrow('undo');
+    expect(listVendorsCached(t.server.context, query).total).toBe(before.length);
   });
 
   test('without a place: the relation by Vietnamese name order, searched and paged the same way', async () => {

@@ -157,15 +157,47 @@ type ListedRow = Pick<
   'vendor_id' | 'name' | 'address' | 'latitude' | 'longitude' | 'logo' | 'status_follow' | 'services'
 > & { distance: number };
 
+const CACHED_PAGES = 500;
+const pageCache = new WeakMap<AppContext['db'], { generation: string; pages: Map<string, VendorListPage> }>();
+
+type VendorListPage = { total: number; page: VendorListRecord[] };
+
+/**
+ * `listVendors`, answered again from memory while nothing has been written: counting the area is most of a page's
+ * cost, and a scroll or a reload asks the same questions again.
+ */
+export function listVendorsCached(ctx: AppContext, q: VendorListQuery): VendorListPage {
+  const generation = ctx.db.generation();
+  let cache = pageCache.get(ctx.db);
+  if (!cache || cache.generation !== generation) {
+    cache = { generation, pages: new Map() };
+    pageCache.set(ctx.db, cache);
+  }
+  const key = JSON.stringify([
+    q.profileId,
+    q.key,
+    q.filter,
+    q.point?.latitude,
+    q.point?.longitude,
+    q.page,
+    q.perPage,
+  ]);
+  const known = cache.pages.get(key);
+  if (known) return known;
+  const answer = listVendors(ctx, q);
+  // Filling the search text writes; an answer read across a write is not kept.
+  if (ctx.db.generation() !== generation) return answer;
+  if (cache.pages.size >= CACHED_PAGES) cache.pages.delete(cache.pages.keys().next().value as string);
+  cache.pages.set(key, answer);
+  return answer;
+}
+
 /**
  * One page of the vendors around a point in the resident's relation `filter`, nearest first. Every word of `key`
  * must be found (without case or Vietnamese marks) in the name, a service or the address. Without a point there is
  * no area and no distance: the list is the whole relation, by name.
  */
-export function listVendors(
-  ctx: AppContext,
-  q: VendorListQuery,
-): { total: number; page: VendorListRecord[] } {
+export function listVendors(ctx: AppContext, q: VendorListQuery): VendorListPage {
   const words = foldText(q.key).split(/\s+/).filter(Boolean);
   if (words.length > 0) refreshSearchText(ctx);
   const where = `${FILTER_SQL[q.filter]} AND ${words.length > 0 ? KEY_SQL : '1 = 1'}`;
@@ -228,9 +260,11 @@ function nearestPage(
 ): { total: number; rows: ListedRow[] } {
   const inArea = `v.latitude BETWEEN p.lat_min AND p.lat_max AND v.longitude BETWEEN p.lng_min AND p.lng_max
     AND ${where}`;
+  // The whole relation needs no membership rows to count: at most one per vendor, and nothing filters on it.
+  const countFrom = q.filter === VendorFilter.all ? 'FROM p, vendors v' : RELATION_SQL;
   const count = (radius: number) =>
     ctx.db.one<{ n: number }>(
-      `WITH ${PARAMS_SQL} SELECT COUNT(*) AS n ${RELATION_SQL} WHERE ${inArea}
+      `WITH ${PARAMS_SQL} SELECT COUNT(*) AS n ${countFrom} WHERE ${inArea}
        AND ((v.latitude BETWEEN p.in_lat_min AND p.in_lat_max AND v.longitude BETWEEN p.in_lng_min AND p.in_lng_max)
          OR ${DISTANCE_SQL} <= ?)`,
       ...areaArgs(q, point, words, radius),
@@ -413,7 +447,7 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext): voi
     const query = parseInput(listQuery, request.query, 'query');
     const page = query.PageCurrent ?? 1;
     const perPage = query.RecordPerPage ?? 10;
-    const { total, page: output } = listVendors(ctx, {
+    const { total, page: output } = listVendorsCached(ctx, {
       profileId: request.uid,
       key: query.Key ?? '',
       filter: query.Status ?? VendorFilter.all,

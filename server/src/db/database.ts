@@ -8,8 +8,12 @@ export type SqlParam = string | number | bigint | null | Buffer;
  */
 export class Db {
   private readonly statements = new Map<string, Database.Statement>();
+  private writes = 0;
+  private readonly dataVersion: Database.Statement;
 
-  private constructor(private readonly sqlite: Database.Database) {}
+  private constructor(private readonly sqlite: Database.Database) {
+    this.dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  }
 
   static open(file: string): Db {
     const sqlite = new Database(file);
@@ -17,6 +21,14 @@ export class Db {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 2000');
     return new Db(sqlite);
+  }
+
+  /**
+   * Differs from any earlier value once anything may have been written, here or by another connection: an answer
+   * read at one generation may be kept and reused while the generation stays the same.
+   */
+  generation(): string {
+    return `${this.dataVersion.get() as number}:${this.writes}`;
   }
 
   one<T>(sql: string, ...params: SqlParam[]): T | undefined {
@@ -33,11 +45,17 @@ export class Db {
   }
 
   transaction<T>(work: () => T): T {
-    return this.sqlite.transaction(work)();
+    try {
+      return this.sqlite.transaction(work)();
+    } finally {
+      // What was read inside may have been rolled back since.
+      this.writes += 1;
+    }
   }
 
   /** Schema scripts only: fixed text written by us, never built from input. */
   execScript(sql: string): void {
+    this.writes += 1;
     this.sqlite.exec(sql);
   }
 
@@ -52,6 +70,7 @@ export class Db {
       statement = this.sqlite.prepare(sql);
       this.statements.set(sql, statement);
     }
+    if (!statement.readonly) this.writes += 1;
     return statement;
   }
 }

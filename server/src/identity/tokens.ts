@@ -22,10 +22,18 @@ export type TokenSettings = {
 export type Session = { idToken: string; refreshToken: string; expiresIn: number; uid: string };
 export type IdTokenClaims = JWTPayload & { sub: string; user_id: string };
 
+/** How many verified ID tokens are remembered; a signed-in device sends the same one for up to its lifetime. */
+export const VERIFIED_TOKEN_CACHE_SIZE = 2000;
+
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const seconds = (ms: number) => Math.floor(ms / 1000);
 
 export class TokenService {
+  // Verifying the signature was the largest share of a light request's time. Only tokens that passed every check
+  // are kept, under their exact text, and only until their own expiry: a changed token is another key and is
+  // verified in full.
+  private readonly verified = new Map<string, IdTokenClaims>();
+
   constructor(private readonly s: TokenSettings) {}
 
   /** What the code check hands the app: good for one sign-in within a few minutes. */
@@ -91,6 +99,12 @@ export class TokenService {
 
   /** Checks signature, issuer, audience and expiry; throws on any fault. */
   async verifyIdToken(idToken: string): Promise<IdTokenClaims> {
+    const nowSec = this.s.now() / 1000;
+    const known = this.verified.get(idToken);
+    if (known) {
+      if (nowSec < known.exp! && (known.nbf === undefined || nowSec >= known.nbf)) return known;
+      this.verified.delete(idToken);
+    }
     const { payload } = await jwtVerify(idToken, this.s.key, {
       issuer: ISSUER,
       audience: PROJECT_ID,
@@ -100,7 +114,18 @@ export class TokenService {
     });
     if (typeof payload.sub !== 'string' || payload.user_id !== payload.sub)
       throw new Error('ID token without a user');
-    return payload as IdTokenClaims;
+    const claims = Object.freeze(payload) as IdTokenClaims;
+    if (this.verified.size >= VERIFIED_TOKEN_CACHE_SIZE) this.forgetOldest();
+    this.verified.set(idToken, claims);
+    return claims;
+  }
+
+  private forgetOldest(): void {
+    const nowSec = this.s.now() / 1000;
+    for (const [token, claims] of this.verified) if (nowSec >= claims.exp!) this.verified.delete(token);
+    // Still full of live tokens: the oldest entry goes.
+    if (this.verified.size >= VERIFIED_TOKEN_CACHE_SIZE)
+      this.verified.delete(this.verified.keys().next().value as string);
   }
 
   private async issueIdToken(uid: string): Promise<string> {
