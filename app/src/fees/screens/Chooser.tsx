@@ -21,7 +21,7 @@ export function ChooserBox({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={`${label} ${value}`}
-      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       style={[styles.box, open ? styles.boxOpen : null]}
       testID={testID}
     >
@@ -50,7 +50,7 @@ export function ChooserOptions({
             key={option}
             onPress={() => onChoose(option)}
             accessibilityRole="button"
-            accessibilityState={{ selected: option === value }}
+            aria-selected={option === value}
             style={[styles.option, option === value ? styles.optionOn : null]}
             testID={`${testID}-${option}`}
           >

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 
 export type ChartBar = { key: string; label: string; value: number };
@@ -8,8 +8,8 @@ const BAR_BLUE = '#2361D5';
 const GROW_MS = 500;
 const AXIS = '#8e8e93';
 const LEFT = 44;
-const BOTTOM = 28;
-const TOP = 18;
+// The web draws SVG text in the page's default serif otherwise.
+const FONT = Platform.select({ web: 'Roboto, Helvetica, Arial, sans-serif', default: undefined });
 
 /** 0 to 1 over the grow-in, started afresh whenever `bars` is a new list. */
 function useGrowIn(bars: readonly ChartBar[]): number {
@@ -51,15 +51,20 @@ export function FeeChart({
   const progress = useGrowIn(bars);
   const top = niceTop(Math.max(0, ...bars.map((b) => b.value)));
   const plotW = Math.max(1, width - LEFT - 8);
-  const plotH = Math.max(1, height - TOP - BOTTOM);
   const slot = plotW / Math.max(1, bars.length);
+  // Narrow bars get their labels turned so that neighbours never overlap.
+  const turned = slot < 44;
+  const TOP = turned ? 40 : 18;
+  const BOTTOM = turned ? 46 : 28;
+  const plotH = Math.max(1, height - TOP - BOTTOM);
   const barW = Math.min(36, slot * 0.6);
   const ticks = [0, 0.25, 0.5, 0.75, 1];
-  const small = bars.length > 8;
+  const fontSize = turned ? 9 : 10;
   return (
     <View
       testID="fee-chart"
       accessible
+      accessibilityRole="image"
       accessibilityLabel={bars.map((b) => `${b.label}: ${valueText(b.value)}`).join(', ')}
     >
       <Svg width={width} height={height}>
@@ -68,7 +73,7 @@ export function FeeChart({
           return (
             <G key={tick}>
               <Line x1={LEFT - 4} x2={LEFT} y1={y} y2={y} stroke={AXIS} />
-              <SvgText x={LEFT - 6} y={y + 4} fontSize={10} fill={AXIS} textAnchor="end">
+              <SvgText x={LEFT - 6} y={y + 4} fontSize={10} fontFamily={FONT} fill={AXIS} textAnchor="end">
                 {valueText(top * tick)}
               </SvgText>
             </G>
@@ -86,20 +91,24 @@ export function FeeChart({
             <G key={bar.key} testID={`fee-bar-${bar.label}`}>
               <Rect x={centre - w / 2} y={TOP + plotH - h} width={w} height={h} fill={BAR_BLUE} />
               <SvgText
-                x={centre}
+                x={turned ? centre + 3 : centre}
                 y={TOP + plotH - h - 4}
-                fontSize={small ? 8 : 10}
+                fontSize={fontSize}
+                fontFamily={FONT}
                 fill="#1c1c1e"
-                textAnchor="middle"
+                textAnchor={turned ? 'start' : 'middle'}
+                transform={turned ? `rotate(-90 ${centre + 3} ${TOP + plotH - h - 4})` : undefined}
               >
                 {valueText(bar.value)}
               </SvgText>
               <SvgText
-                x={centre}
+                x={turned ? centre + 3 : centre}
                 y={TOP + plotH + 14}
-                fontSize={small ? 8 : 10}
+                fontSize={fontSize}
+                fontFamily={FONT}
                 fill="#3a3a3c"
-                textAnchor="middle"
+                textAnchor={turned ? 'end' : 'middle'}
+                transform={turned ? `rotate(-45 ${centre + 3} ${TOP + plotH + 14})` : undefined}
               >
                 {bar.label}
               </SvgText>

@@ -76,7 +76,7 @@ export function FeesDetailScreen({ navigation, route }: ScreenProps<{ FeeItem?: 
               key={key}
               onPress={() => show(key)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               style={styles.tab}
               testID={`fees-tab-${key}`}
             >

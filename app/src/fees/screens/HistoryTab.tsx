@@ -113,6 +113,8 @@ export function HistoryTab({ feeItem }: { feeItem: FeeItem | undefined }) {
             colors={[Color.myNavBar]}
           />
         }
+        // Reachable by keyboard: the month cards hold nothing focusable.
+        focusable
         testID="history-months"
       >
         <View style={styles.card}>
@@ -136,7 +138,7 @@ export function HistoryTab({ feeItem }: { feeItem: FeeItem | undefined }) {
               key={option.type}
               onPress={() => choose(option.type)}
               accessibilityRole="radio"
-              accessibilityState={{ checked: on }}
+              aria-checked={on}
               style={[styles.preset, on ? styles.presetOn : null]}
               testID={`period-${option.type}`}
             >

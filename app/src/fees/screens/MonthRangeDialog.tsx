@@ -60,7 +60,7 @@ export function MonthRangeDialog({
     </View>
   );
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onCancel}>
+    <Modal transparent animationType="fade" visible onRequestClose={onCancel} aria-label="CHỌN THỜI GIAN">
       <View style={styles.cover} testID="range-dialog">
         <View style={styles.box} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">

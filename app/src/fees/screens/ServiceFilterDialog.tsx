@@ -15,7 +15,7 @@ export function ServiceFilterDialog() {
   const anyTicked = options.some((o) => o.isfilter);
   const close = () => dispatch(resetFeesDetailByKey('isShowModal', '', false));
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={close}>
+    <Modal transparent animationType="fade" visible onRequestClose={close} aria-label="Lọc dịch vụ">
       <View style={styles.cover} testID="service-filter-dialog">
         <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} />
         <View style={styles.box} accessibilityViewIsModal>
@@ -25,7 +25,7 @@ export function ServiceFilterDialog() {
                 key={option.serviceName}
                 onPress={() => dispatch(checkCheckBox(option.serviceName))}
                 accessibilityRole="checkbox"
-                accessibilityState={{ checked: option.isfilter }}
+                aria-checked={option.isfilter}
                 accessibilityLabel={option.serviceName}
                 style={styles.row}
                 testID={`service-option-${option.serviceName}`}
