@@ -5,7 +5,8 @@ import { runPipeline, type Dispatch } from '../core/api/pipeline';
 import { Endpoints } from '../core/api/endpoints';
 import type { FeeOverviewRecord } from './feesSlice';
 import type { DebtRecord } from './deptSlice';
-import { narrowByService, type MonthFeeGroup, type ServiceFilterOption } from './feesDetailSlice';
+import type { MonthFeeGroup, ServiceFilterOption } from './feesDetailSlice';
+import { narrowByService } from './serviceFilter';
 import type { Period } from './period';
 
 export { resetStateByKey as resetFeesByKey } from './feesSlice';

@@ -4,11 +4,11 @@ import { feesReducer, initialFeesState } from './feesSlice';
 import {
   feesDetailReducer,
   initialFeesDetailState,
-  narrowByService,
   serviceFilterOptions,
   type FeesDetailState,
   type MonthFeeGroup,
 } from './feesDetailSlice';
+import { narrowByService } from './serviceFilter';
 import { applySort, checkCheckBox, unCheckAllFilter } from './feesActions';
 
 const ok = (data: unknown) => ({ data, status: 200, statusText: 'OK' });
