@@ -1,9 +1,12 @@
 import * as T from '../core/store/actionTypes';
 import {
   createSliceReducer,
+  loadErrorFailure,
+  loadErrorSuccess,
   resetByKeyCreator,
   type Identifier,
   type LoadError,
+  type ResultPayload,
 } from '../core/store/conventions';
 
 /** One contract's fees at a vendor; amounts in VND. */
@@ -34,6 +37,32 @@ export const initialFeesState: FeesState = {
   feesOverView: null,
 };
 
-export const feesReducer = createSliceReducer(initialFeesState, T.FEES_OVERVIEW_RESET_BY_KEY);
+type Result = { type: string; payload: ResultPayload<FeeOverviewRecord | null> };
+
+export const feesReducer = createSliceReducer(initialFeesState, T.FEES_OVERVIEW_RESET_BY_KEY, {
+  [T.FEES_OVERVIEW_REFRESHING]: (state) => {
+    state.isRefreshing = true;
+  },
+  // Every request shows the loading view, a refresh's too.
+  [T.FEES_OVERVIEW_REQUEST]: (state) => {
+    state.initList = true;
+    state.isLoading = true;
+    state.feesOverView = null;
+    state.FEES_LOAD_ERROR = null;
+  },
+  [T.FEES_OVERVIEW_FAILURE]: (state, action: Result) => {
+    state.initList = false;
+    state.isLoading = false;
+    state.isRefreshing = false;
+    state.FEES_LOAD_ERROR = loadErrorFailure(action.payload.status);
+  },
+  [T.FEES_OVERVIEW_SUCCESS]: (state, action: Result) => {
+    state.initList = false;
+    state.isLoading = false;
+    state.isRefreshing = false;
+    state.feesOverView = action.payload.data;
+    state.FEES_LOAD_ERROR = loadErrorSuccess(action.payload.status);
+  },
+});
 
 export const resetStateByKey = resetByKeyCreator(T.FEES_OVERVIEW_RESET_BY_KEY);

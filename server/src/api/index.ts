@@ -8,6 +8,7 @@ import { registerMemberRoutes } from './members.ts';
 import { registerRequestRoutes } from './requests.ts';
 import { registerGroupSupportRoutes } from './groupSupport.ts';
 import { registerMemberDetailRoutes } from './memberDetail.ts';
+import { registerFeeRoutes } from './fees.ts';
 
 /** The main API: every route behind the ID token, one module per resource. */
 export async function registerMainApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -22,5 +23,6 @@ export async function registerMainApi(app: FastifyInstance, ctx: AppContext): Pr
     registerRequestRoutes(routes, ctx);
     registerGroupSupportRoutes(routes, ctx);
     registerMemberDetailRoutes(routes, ctx);
+    registerFeeRoutes(routes, ctx);
   });
 }

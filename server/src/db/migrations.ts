@@ -3,6 +3,8 @@ import { seedDemoData } from './demoData.ts';
 import { seedVendorDemoData } from './vendorDemoData.ts';
 import { REQUEST_TABLES } from './requestSchema.ts';
 import { seedRequestDemoData } from './requestDemoData.ts';
+import { FEE_TABLES } from './feeSchema.ts';
+import { seedFeeDemoData } from './feeDemoData.ts';
 
 export type Migration = {
   version: number;
@@ -247,4 +249,6 @@ export const migrations: Migration[] = [
       CREATE INDEX vendors_by_position ON vendors (latitude, longitude, vendor_id);
     `,
   },
+  { version: 11, name: 'fees and maintenance: contracts, monthly charges, vehicles, stages', up: FEE_TABLES },
+  { version: 12, name: 'demo fees and maintenance schedules', up: seedFeeDemoData },
 ];
