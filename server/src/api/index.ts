@@ -8,6 +8,9 @@ import { registerMemberRoutes } from './members.ts';
 import { registerRequestRoutes } from './requests.ts';
 import { registerGroupSupportRoutes } from './groupSupport.ts';
 import { registerMemberDetailRoutes } from './memberDetail.ts';
+import { registerNewsRoutes } from './news.ts';
+import { registerNotificationRoutes } from './notifications.ts';
+import { registerNewsFileRoutes } from './newsFiles.ts';
 
 /** The main API: every route behind the ID token, one module per resource. */
 export async function registerMainApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -22,5 +25,8 @@ export async function registerMainApi(app: FastifyInstance, ctx: AppContext): Pr
     registerRequestRoutes(routes, ctx);
     registerGroupSupportRoutes(routes, ctx);
     registerMemberDetailRoutes(routes, ctx);
+    registerNewsRoutes(routes, ctx);
+    registerNotificationRoutes(routes, ctx);
   });
+  registerNewsFileRoutes(app, ctx);
 }

@@ -3,6 +3,8 @@ import { seedDemoData } from './demoData.ts';
 import { seedVendorDemoData } from './vendorDemoData.ts';
 import { REQUEST_TABLES } from './requestSchema.ts';
 import { seedRequestDemoData } from './requestDemoData.ts';
+import { addNewsDetailColumns } from './newsSchema.ts';
+import { seedNewsDemoData } from './newsDemoData.ts';
 
 export type Migration = {
   version: number;
@@ -246,5 +248,16 @@ export const migrations: Migration[] = [
         BEGIN UPDATE vendors SET search_text = NULL WHERE vendor_id = OLD.vendor_id; END;
       CREATE INDEX vendors_by_position ON vendors (latitude, longitude, vendor_id);
     `,
+  },
+  {
+    version: 11,
+    name: 'news: important mark, files, link, search text; demo files and pages',
+    up: addNewsDetailColumns,
+  },
+  {
+    version: 12,
+    name: 'demo news and notifications',
+    // Dated back from the seeding day's start, like the requests.
+    up: (db, now) => seedNewsDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
   },
 ];
