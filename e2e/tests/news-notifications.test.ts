@@ -9,6 +9,10 @@ const AN = '0901234567';
 // The news suite's own resident: reading changes its marks, so An stays as seeded.
 const HAN = '0933000011';
 
+// Row backgrounds: white once read, light blue while not.
+const READ = 'rgb(255, 255, 255)';
+const UNREAD = 'rgb(237, 242, 250)';
+
 const myRows = (page: Page) => page.getByTestId('mynotify-list').getByTestId(/^notification-/);
 const newsRows = (page: Page) => page.getByTestId('news-list').getByTestId(/^news-/);
 
@@ -85,4 +89,72 @@ test('the tab’s badges: "5+" on mine at once, the news badge only once its sub
   // The mine key stayed as it was.
   await page.getByTestId('tab-mynotify').click();
   await expect(page.getByTestId('notifications-search')).toHaveValue('cat nuoc');
+});
+
+test('reading news: the detail’s picture, HTML, date, files and link page; the badges fall and the row turns read', async ({
+  page,
+}) => {
+  // The phone's URL opener is the browser's window.open here: record what it is handed.
+  await page.addInitScript(() => {
+    (window as unknown as { opened: string[] }).opened = [];
+    window.open = ((url?: string | URL) => {
+      (window as unknown as { opened: string[] }).opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  const details = watch(page, '/api/News/detail');
+  await openNotifications(page, HAN);
+  await page.getByTestId('tab-news').click();
+  await expect(newsRows(page).first()).toBeVisible();
+  const badge = page.getByTestId('tab-news-badge');
+  await expect(badge).toHaveText(' 5 +');
+  const mineBefore = await page.getByTestId('tab-mynotify-badge').innerText();
+
+  // The demo's item 22 is unread and carries two files and a link.
+  await newsRows(page).filter({ hasText: '(22)' }).click();
+  const detail = page.getByTestId('route-newsDetail');
+  await expect(detail.getByTestId('news-date')).toHaveText(/^Ngày \d{2}\/\d{2}\/\d{4}$/);
+  await expect(detail.locator('iframe')).toBeVisible();
+  const frame = detail.frameLocator('iframe').first();
+  await expect(frame.getByText('Kính gửi quý cư dân,')).toBeVisible();
+  expect(details[0].searchParams.get('Longtitue')).toBeTruthy();
+  // The read is announced once the detail has arrived.
+  await expect(badge).toHaveText('5');
+  await expect(page.getByTestId('tab-mynotify-badge')).toHaveText('5+');
+  await expectAccessible(page, 'news detail');
+  await page.screenshot({ path: `${SHOTS}/detail.png` });
+
+  await detail.getByTestId('news-download').click();
+  const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+  expect(opened).toHaveLength(2);
+  for (const url of opened) expect(url).toMatch(new RegExp(`^${urls.main}/docs/news/[a-z-]+\\.txt$`));
+
+  await detail.getByTestId('news-link').click();
+  const link = page.getByTestId('route-detailLink');
+  await expect(link.getByTestId('header')).toContainText('Sự kiện cuối tuần');
+  await expect(link.frameLocator('iframe').getByRole('heading', { name: 'Sự kiện cuối tuần' })).toBeVisible();
+  await expect(link.getByTestId('loading-view')).toHaveCount(0);
+  await expectAccessible(page, 'link page');
+  await page.screenshot({ path: `${SHOTS}/link.png` });
+  await link.getByTestId('header-back').click();
+  await detail.getByTestId('header-back').click();
+  await expect(page.getByTestId('notifications-screen')).toBeVisible();
+  await expect(newsRows(page).filter({ hasText: '(22)' })).toHaveCSS('background-color', READ);
+  await expect(newsRows(page).filter({ hasText: '(23)' })).toHaveCSS('background-color', UNREAD);
+
+  // An unread approval: the vendor's page announces the vendor, and all that vendor's notifications turn read.
+  await page.getByTestId('tab-mynotify').click();
+  const approval = myRows(page).filter({ hasText: 'đã duyệt đăng ký' });
+  await scrollToEnd(page, 'mynotify-list');
+  await scrollToEnd(page, 'mynotify-list');
+  await expect(approval).toHaveCSS('background-color', UNREAD);
+  await approval.click();
+  await expect(page.getByTestId('home-vendor')).toBeVisible();
+  await expect(page.getByTestId('tab-mynotify-badge')).toHaveText('5');
+  await page.getByTestId('route-homeVendorNotify').getByTestId('header-back').click();
+  await expect(page.getByTestId('notifications-screen')).toBeVisible();
+  const vendorName = (await approval.innerText()).split(' đã duyệt')[0];
+  for (const row of await myRows(page).filter({ hasText: vendorName }).all()) {
+    await expect(row).toHaveCSS('background-color', READ);
+  }
 });

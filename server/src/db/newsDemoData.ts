@@ -124,10 +124,11 @@ export function seedNewsDemoData(db: Db, seededAt: number): void {
     created.push({ newsId, vendorId, title, createdAt });
   }
 
-  // An has read all but the newest seven; the suite's resident has read the oldest few.
+  // An has read all but the newest seven, the suite's resident all but the newest six: one read brings its news
+  // badge from " 5 +" to "5".
   const readers: [string, number][] = [
     ['1001', created.length - 7],
-    [r.profileId, 5],
+    [r.profileId, created.length - 6],
   ];
   for (const [profileId, count] of readers) {
     for (const n of created.slice(0, count)) {
@@ -144,6 +145,16 @@ export function seedNewsDemoData(db: Db, seededAt: number): void {
       );
     }
   }
+
+  // The vendors' older news, seeded before these, the suite's resident has read as well.
+  db.run(
+    `INSERT OR IGNORE INTO news_views (news_id, profile_id, viewed_at)
+     SELECT n.news_id, m.profile_id, n.created_at + 3600000 FROM news n
+     JOIN vendor_members m ON m.vendor_id = n.vendor_id AND m.profile_id = ?
+     WHERE n.created_at < ?`,
+    r.profileId,
+    created[0].createdAt,
+  );
 
   // What the requests went through, for both residents' own requests: received, then completed for some.
   for (const profileId of ['1001', r.profileId]) {

@@ -90,7 +90,6 @@ export const NotificationRow = memo(function NotificationRow({
       onPress={() => onPress(record)}
       style={[styles.noticeRow, { backgroundColor: record.isRead ? '#ffffff' : UNREAD_BLUE }]}
       accessibilityRole="button"
-      accessibilityState={{ selected: !record.isRead }}
       testID={`notification-${record.notificationType}-${record.notificationId}`}
     >
       <RemoteImage uri={record.vendorLogo} size={160} style={styles.noticeLogo} />
@@ -123,7 +122,6 @@ export const NewsRow = memo(function NewsRow({
       onPress={() => onPress(record)}
       style={[styles.newsRow, { backgroundColor: record.statusview ? '#ffffff' : unreadColor }]}
       accessibilityRole="button"
-      accessibilityState={{ selected: !record.statusview }}
       testID={`news-${record.newsId}`}
     >
       <RemoteImage uri={record.avatar} size={250} style={styles.newsPicture} />
