@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signIn } from '../support/backend';
+import { publishNews, signIn } from '../support/backend';
 import { urls } from '../support/env';
 import { shotsDir } from '../support/shots';
 import { expectAccessible } from '../support/axe';
@@ -157,4 +157,69 @@ test('reading news: the detail’s picture, HTML, date, files and link page; the
   for (const row of await myRows(page).filter({ hasText: vendorName }).all()) {
     await expect(row).toHaveCSS('background-color', READ);
   }
+});
+
+test('a vendor’s news from its home page: its id in every call, its own search, rows that keep their look until a refresh', async ({
+  page,
+}) => {
+  const calls = watch(page, '/api/News/resident');
+  await signIn(page, HAN);
+  await page.getByTestId('vendor-row-V002').click();
+  await expect(page.getByTestId('home-vendor')).toBeVisible();
+  await page.getByTestId('menu-QLTT').click();
+  const screen = page.getByTestId('route-vendorNews');
+  const rows = screen.getByTestId(/^news-/);
+  await expect(rows.first()).toBeVisible();
+  expect(calls.every((u) => u.searchParams.get('OrganizationId') === 'V002')).toBe(true);
+  for (const text of await rows.allInnerTexts()) expect(text).toContain('Thảo Điền Xanh');
+  await expect(screen.getByTestId('vendor-news-search')).toHaveAttribute('placeholder', 'Tìm kiếm tin tức');
+  await expectAccessible(page, 'vendor news');
+  await page.screenshot({ path: `${SHOTS}/vendor-news.png` });
+
+  await screen.getByTestId('vendor-news-search').fill('ve sinh');
+  await screen.getByTestId('vendor-news-search').press('Enter');
+  await expect(rows.first()).toContainText('vệ sinh', { ignoreCase: true });
+  const found = rows.first();
+  await expect(found).toHaveCSS('background-color', 'rgb(240, 242, 244)');
+  expect(calls[calls.length - 1].searchParams.get('keySearch')).toBe('ve sinh');
+  expect(calls[calls.length - 1].searchParams.get('OrganizationId')).toBe('V002');
+
+  await found.click();
+  await expect(page.getByTestId('route-newsDetail').getByTestId('news-date')).toBeVisible();
+  await page.getByTestId('route-newsDetail').getByTestId('header-back').click();
+  await expect(found).toHaveCSS('background-color', 'rgb(240, 242, 244)');
+  // Emptying the applied key reloads without it, now with the server's read mark.
+  await screen.getByTestId('vendor-news-search-clear').click();
+  await expect(rows.first()).toBeVisible();
+  expect(calls[calls.length - 1].searchParams.get('keySearch')).toBe('');
+  await screen.getByTestId('vendor-news-search').fill('ve sinh');
+  await screen.getByTestId('vendor-news-search').press('Enter');
+  await expect(rows.first()).toHaveCSS('background-color', READ);
+});
+
+test('news a vendor publishes reaches its member’s tab; a link that cannot be reached shows the error view, again on reload', async ({
+  page,
+}) => {
+  const newsId = await publishNews({
+    vendorId: 'V010',
+    title: 'Tin khẩn từ ban quản lý',
+    description: '<p>Nội dung tin khẩn.</p>',
+    link: { name: 'Trang không tồn tại', href: `${urls.main}/pages/news/khong-co` },
+  });
+  await openNotifications(page, HAN);
+  await expect(myRows(page).first()).toHaveAttribute('data-testid', `notification-8-${newsId}`);
+  await expect(myRows(page).first()).toContainText('vừa đăng tin "Tin khẩn từ ban quản lý"');
+  await myRows(page).first().click();
+  const detail = page.getByTestId('route-newsDetail');
+  await expect(detail.frameLocator('iframe').getByText('Nội dung tin khẩn.')).toBeVisible();
+  await expect(detail.getByTestId('news-download')).toHaveCount(0);
+  await detail.getByTestId('news-link').click();
+  const link = page.getByTestId('route-detailLink');
+  await expect(link.getByText('LỖI KẾT NỐI')).toBeVisible();
+  await expectAccessible(page, 'link page error');
+  await link.getByText('TẢI LẠI').click();
+  await expect(link.getByText('LỖI KẾT NỐI')).toBeVisible();
+  await link.getByTestId('header-back').click();
+  await detail.getByTestId('header-back').click();
+  await expect(myRows(page).first()).toHaveCSS('background-color', READ);
 });
