@@ -35,7 +35,8 @@ async function openNotifications(page: Page, phone: string): Promise<void> {
 
 async function scrollToEnd(page: Page, list: string): Promise<void> {
   await page.getByTestId(list).evaluate((node) => {
-    const scroller = (node.querySelector('[data-testid] > div') as HTMLElement | null) ?? (node as HTMLElement);
+    const scroller =
+      (node.querySelector('[data-testid] > div') as HTMLElement | null) ?? (node as HTMLElement);
     for (const element of [node as HTMLElement, scroller]) element.scrollTop = element.scrollHeight;
     node.dispatchEvent(new Event('scroll'));
   });
@@ -50,7 +51,10 @@ test('the tab’s badges: "5+" on mine at once, the news badge only once its sub
   await expect(page.getByTestId('tab-mynotify-badge')).toHaveText('5+');
   await expect(page.getByTestId('tab-news-badge')).toHaveCount(0);
   await expect(myRows(page)).toHaveCount(10);
-  await expect(page.getByTestId('notifications-search')).toHaveAttribute('placeholder', 'Tìm kiếm Của tôi...');
+  await expect(page.getByTestId('notifications-search')).toHaveAttribute(
+    'placeholder',
+    'Tìm kiếm Của tôi...',
+  );
   await expectAccessible(page, 'notifications: mine');
   await page.screenshot({ path: `${SHOTS}/mynotify.png` });
 
@@ -67,7 +71,10 @@ test('the tab’s badges: "5+" on mine at once, the news badge only once its sub
 
   await page.getByTestId('tab-news').click();
   await expect(newsRows(page).first()).toBeVisible();
-  await expect(page.getByTestId('notifications-search')).toHaveAttribute('placeholder', 'Tìm kiếm Tin tức...');
+  await expect(page.getByTestId('notifications-search')).toHaveAttribute(
+    'placeholder',
+    'Tìm kiếm Tin tức...',
+  );
   await expect(page.getByTestId('notifications-search')).toHaveValue('');
   await expect(page.getByTestId('tab-news-badge')).toHaveText(' 5 +');
   await expect(newsRows(page)).toHaveCount(10);
@@ -108,7 +115,6 @@ test('reading news: the detail’s picture, HTML, date, files and link page; the
   await expect(newsRows(page).first()).toBeVisible();
   const badge = page.getByTestId('tab-news-badge');
   await expect(badge).toHaveText(' 5 +');
-  const mineBefore = await page.getByTestId('tab-mynotify-badge').innerText();
 
   // The demo's item 22 is unread and carries two files and a link.
   await newsRows(page).filter({ hasText: '(22)' }).click();

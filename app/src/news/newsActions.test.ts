@@ -61,7 +61,7 @@ test('the list calls carry the server’s query names, the vendor only on its ow
     '/api/Notification/resident': { status: 200, data: { data: [], totalUnread: 0 } },
     '/api/News/resident': { status: 200, data: { data: [], totalUnread: 0 } },
   });
-  const { store, run } = recordingStore();
+  const { run } = recordingStore();
   const page = { keySearch: 'cắt nước', position, pageIndex: 2, pageSize: 10 };
   await run(loadDataHandle(page));
   await run(loadDataNewsHandle(page));
@@ -89,7 +89,7 @@ test.each([
   { name: 'a failed page leaves the badge alone', status: 500, unread: [] },
 ])('$name', async ({ status, unread }) => {
   serve({ '/api/News/resident': { status, data: { data: [], totalUnread: 4 } } });
-  const { store, run, seen } = recordingStore();
+  const { run, seen } = recordingStore();
   await run(loadDataNewsHandle({ keySearch: '', position, pageIndex: 1, pageSize: 10 }));
   expect(seen.filter((a) => a.type === T.NOTIFICATIONS_NEWS_UPDATE_UNREAD).map((a) => a.payload)).toEqual(
     unread,
@@ -108,7 +108,7 @@ describe('the read announcement of a news detail', () => {
     { name: 'a failed fetch announces nothing', status: 500, statusview: false, announced: 0 },
   ])('$name', async ({ status, statusview, announced }) => {
     serve({ '/api/News/detail': { status, data: detail } });
-    const { store, run, types } = recordingStore();
+    const { run, types } = recordingStore();
     await run(getNewsDatailHandle({ newsId: 'N5', position, statusview }));
     const order = types().filter((t) => t.startsWith('NOTIFICATIONS_NEWS_'));
     expect(order.filter((t) => t === T.NOTIFICATIONS_NEWS_UPDATE_ITEM_FROM_DETAIL)).toHaveLength(announced);
@@ -121,10 +121,8 @@ describe('the read announcement of a news detail', () => {
 
   test('a detail opened without a position is asked for without one', async () => {
     serve({ '/api/News/detail': { status: 200, data: detail } });
-    const { store, run } = recordingStore();
-    await store.dispatch(
-      getNewsDatailHandle({ newsId: 'N5', position: { latitue: 1 } as never, statusview: true }),
-    );
+    const { run } = recordingStore();
+    await run(getNewsDatailHandle({ newsId: 'N5', position: { latitue: 1 } as never, statusview: true }));
     expect(Object.fromEntries(query())).toEqual({ NewId: 'N5' });
   });
 });
