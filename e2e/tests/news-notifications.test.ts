@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { publishNews, signIn } from '../support/backend';
+import { clearFaults, injectFault, publishNews, signIn } from '../support/backend';
 import { urls } from '../support/env';
 import { shotsDir } from '../support/shots';
 import { expectAccessible } from '../support/axe';
@@ -15,6 +15,10 @@ const UNREAD = 'rgb(237, 242, 250)';
 
 const myRows = (page: Page) => page.getByTestId('mynotify-list').getByTestId(/^notification-/);
 const newsRows = (page: Page) => page.getByTestId('news-list').getByTestId(/^news-/);
+
+test.afterEach(async () => {
+  await clearFaults();
+});
 
 function watch(page: Page, path: string): URL[] {
   const seen: URL[] = [];
@@ -228,4 +232,29 @@ test('news a vendor publishes reaches its member’s tab; a link that cannot be 
   await link.getByTestId('header-back').click();
   await detail.getByTestId('header-back').click();
   await expect(myRows(page).first()).toHaveCSS('background-color', READ);
+});
+
+test('failed loads: the news list’s and the detail’s error views reload; a failed detail announces no read', async ({
+  page,
+}) => {
+  await openNotifications(page, HAN);
+  await injectFault({ service: 'main', method: 'GET', path: '/api/News/resident', status: 500, times: 1 });
+  await page.getByTestId('tab-news').click();
+  const list = page.getByTestId('route-notifications');
+  await expect(list.getByText('LỖI KẾT NỐI')).toBeVisible();
+  await list.getByText('TẢI LẠI').click();
+  await expect(newsRows(page).first()).toBeVisible();
+  const badge = page.getByTestId('tab-news-badge');
+  const before = Number(await badge.innerText());
+  expect(before).toBeGreaterThan(1);
+
+  await injectFault({ service: 'main', method: 'GET', path: '/api/News/detail', status: 500, times: 1 });
+  await newsRows(page).filter({ hasText: '(24)' }).click();
+  const detail = page.getByTestId('route-newsDetail');
+  await expect(detail.getByText('LỖI KẾT NỐI')).toBeVisible();
+  await expect(detail.getByText('QUAY LẠI')).toBeVisible();
+  await expect(badge).toHaveText(String(before));
+  await detail.getByText('TẢI LẠI').click();
+  await expect(detail.getByTestId('news-date')).toBeVisible();
+  await expect(badge).toHaveText(String(before - 1));
 });
