@@ -11,6 +11,7 @@ import { registerVendorScreens } from './vendors/registerScreens';
 import { registerMapScreens } from './vendors/map/registerScreens';
 import { registerRequestScreens } from './requests/registerScreens';
 import { registerFeeScreens } from './fees/registerScreens';
+import { registerNewsScreens } from './news/registerScreens';
 
 /** The chunk of everything the first screen does not draw (see deferredCode.ts). */
 const deferred = () => import('./deferredCode');
@@ -33,4 +34,5 @@ export function registerAppScreens() {
   registerMapScreens(() => deferred().then((code) => code.map));
   registerRequestScreens(() => deferred().then((code) => code.requests));
   registerFeeScreens(() => deferred().then((code) => code.fees));
+  registerNewsScreens(() => deferred().then((code) => code.news));
 }

@@ -86,3 +86,14 @@ export async function completeRequest(
 ): Promise<void> {
   await admin('POST', `/staff/requests/${encodeURIComponent(requestId)}/complete`, result);
 }
+
+/** A vendor publishes a news item to its members (each gets a notice and the "8" push); answers its id. */
+export async function publishNews(news: {
+  vendorId: string;
+  title: string;
+  description?: string;
+  files?: string[];
+  link?: { name: string; href: string };
+}): Promise<string> {
+  return ((await (await admin('POST', '/staff/news', news)).json()) as { newsId: string }).newsId;
+}

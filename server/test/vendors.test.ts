@@ -182,10 +182,16 @@ describe('vendor list and vendor page', () => {
         'QLTT',
         'TCLBD',
       ]);
-      expect(d.news.map((n: { newsId: string; statusview: boolean }) => [n.newsId, n.statusview])).toEqual([
-        ['70002', false],
-        ['70001', true],
-      ]);
+      // The strip holds the newest five; each read mark is the caller's own.
+      const seen = new Set(
+        t.server.context.db
+          .all<{ news_id: string }>("SELECT news_id FROM news_views WHERE profile_id = '1001'")
+          .map((r) => r.news_id),
+      );
+      const marks = d.news.map((n: { newsId: string; statusview: boolean }) => [n.newsId, n.statusview]);
+      expect(marks).toHaveLength(5);
+      expect(marks).toEqual(marks.map(([newsId]: [string]) => [newsId, seen.has(newsId)]));
+      expect(new Set(marks.map(([, read]: [string, boolean]) => read))).toEqual(new Set([true, false]));
       expect((await get(detailUrl('V001'), binh)).json().news[1].statusview).toBe(false);
       expect(new Date(d.news[0].create_at).getTime()).toBeGreaterThan(
         new Date(d.news[1].create_at).getTime(),
@@ -225,7 +231,7 @@ describe('vendor list and vendor page', () => {
     test('Status 1 marks the caller’s unread membership notification of that vendor read, and only that', async () => {
       const unread = () =>
         t.server.context.db.all<{ vendor_id: string }>(
-          "SELECT vendor_id FROM notifications WHERE profile_id = '1001' AND is_read = 0",
+          "SELECT vendor_id FROM notifications WHERE profile_id = '1001' AND is_read = 0 AND notification_type = 2",
         );
       expect(unread()).toEqual([{ vendor_id: 'V003' }]);
       await get(detailUrl('V003'), an);

@@ -6,6 +6,9 @@ import {
   type LoadError,
   type PagedList,
   type PagedListState,
+  pagedListHandlers,
+  pagedListSuccess,
+  type ResultPayload,
 } from '../core/store/conventions';
 
 /** One element of `data` of a notifications page. */
@@ -66,6 +69,13 @@ type On<P> = { type: string; payload: P };
 
 // Read announcements come from other screens; the totals drop even when the record is not among those loaded.
 export const mynotifyReducer = createSliceReducer(initialMynotifyState, T.NOTIFICATIONS_MY_RESET_BY_KEY, {
+  ...pagedListHandlers(mynotifyList),
+  // A page also brings the resident's unread total; the news total is the news list's own.
+  [T.NOTIFICATIONS_MY_LOAD_DATA_SUCCESS]: (state, action: On<ResultPayload>) => {
+    pagedListSuccess(state, mynotifyList, action.payload);
+    const total = (action.payload.data as { totalUnread?: unknown } | null)?.totalUnread;
+    if (typeof total === 'number') state.totalNotifyUnread.UnreadNotifications = Math.max(0, total);
+  },
   [T.NOTIFICATIONS_REQUEST_UPDATE_ITEM_FROM_DETAIL]: (state, action: On<Identifier>) => {
     const id = String(action.payload);
     // A vendor id marks every notification of that vendor read.
@@ -84,7 +94,7 @@ export const mynotifyReducer = createSliceReducer(initialMynotifyState, T.NOTIFI
     totals.UnreadNotifications = lowered(totals.UnreadNotifications);
   },
   [T.NOTIFICATIONS_NEWS_UPDATE_UNREAD]: (state, action: On<number>) => {
-    state.totalNotifyUnread.UnreadNews = action.payload;
+    state.totalNotifyUnread.UnreadNews = typeof action.payload === 'number' ? Math.max(0, action.payload) : 0;
   },
 });
 

@@ -4,6 +4,7 @@ import {
   resetByKeyCreator,
   type Identifier,
   type LoadError,
+  operationHandlers,
 } from '../core/store/conventions';
 
 /** `href` is empty when the news item has no link. */
@@ -46,6 +47,19 @@ export const newsDetailReducer = createSliceReducer(
   initialNewsDetailState,
   T.NOTIFICATIONS_NEWS_DETAIL_RESET_BY_KEY,
   {
+    ...operationHandlers<NewsDetailState>({
+      types: {
+        request: T.NOTIFICATIONS_NEWS_GET_DETAIL_REQUEST,
+        success: T.NOTIFICATIONS_NEWS_GET_DETAIL_SUCCESS,
+        failure: T.NOTIFICATIONS_NEWS_GET_DETAIL_FAILURE,
+      },
+      running: 'isLoading',
+      loadError: 'DETAIL_NEWS_ERROR',
+      settles: ['initComponent', 'isRefreshing'],
+      onSuccess: (state, payload) => {
+        state.detail = (payload.data ?? null) as NewsDetailRecord | null;
+      },
+    }),
     [T.REQUEST_DETAIL_REFRESHING]: (state) => {
       state.isRefreshing = true;
     },

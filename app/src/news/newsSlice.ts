@@ -6,7 +6,10 @@ import {
   type LoadError,
   type PagedList,
   type PagedListState,
+  type ResultPayload,
+  pagedListHandlers,
 } from '../core/store/conventions';
+import type { NewsDetailRecord } from './newsDetailSlice';
 
 /** One element of `data` of a news page. */
 export type NewsRecord = {
@@ -23,6 +26,26 @@ export type NewsRecord = {
   organizationId?: Identifier;
   description?: string;
 };
+
+/** A news detail as the push add hands it over: the detail body with the pushed id. */
+export type PushedNews = NewsDetailRecord & { newsId: Identifier };
+
+/** The row of a pushed news item: its picture is the vendor's logo, and it starts unread. */
+export function newsRecordFromDetail(detail: PushedNews): NewsRecord {
+  return {
+    newsId: detail.newsId,
+    organizationId: detail.organizationId,
+    organizationName: detail.organizationName,
+    address: detail.address,
+    distance: detail.distance,
+    title: detail.title,
+    description: detail.description,
+    create_at: detail.create_at,
+    important: detail.important,
+    avatar: detail.logo,
+    statusview: false,
+  };
+}
 
 export type NewsState = PagedListState & {
   isLoading: boolean;
@@ -77,6 +100,19 @@ export const vendorNewsList: PagedList<NewsState> = {
 
 // Only the resident's list shows the read mark of a detail opened elsewhere; one vendor's list does not follow it.
 export const newsReducer = createSliceReducer(initialNewsState, T.NOTIFICATIONS_NEWS_RESET_BY_KEY, {
+  ...pagedListHandlers(newsList),
+  // A pushed news item goes first, once: a second push of it, or one already paged in, adds nothing.
+  [T.NOTIFICATIONS_NEWS_DETAIL_SUCCESS]: (
+    state,
+    action: { type: string; payload: ResultPayload<PushedNews | null> },
+  ) => {
+    const detail = action.payload.data;
+    if (!detail) return;
+    const id = String(detail.newsId);
+    if (state.newsData.some((record) => String(record.newsId) === id)) return;
+    state.newsData.unshift(newsRecordFromDetail(detail));
+    state.emptyData = false;
+  },
   [T.NOTIFICATIONS_NEWS_UPDATE_ITEM_FROM_DETAIL]: (state, action: { type: string; payload: Identifier }) => {
     const id = String(action.payload);
     for (const record of state.newsData) {
@@ -84,7 +120,11 @@ export const newsReducer = createSliceReducer(initialNewsState, T.NOTIFICATIONS_
     }
   },
 });
-export const vendorNewsReducer = createSliceReducer(initialVendorNewsState, T.VENDOR_NEWS_RESET_BY_KEY);
+export const vendorNewsReducer = createSliceReducer(
+  initialVendorNewsState,
+  T.VENDOR_NEWS_RESET_BY_KEY,
+  pagedListHandlers(vendorNewsList),
+);
 
 export const resetStateByKey = resetByKeyCreator(T.NOTIFICATIONS_NEWS_RESET_BY_KEY);
 export const resetVendorNewsStateByKey = resetByKeyCreator(T.VENDOR_NEWS_RESET_BY_KEY);

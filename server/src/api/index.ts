@@ -9,6 +9,9 @@ import { registerRequestRoutes } from './requests.ts';
 import { registerGroupSupportRoutes } from './groupSupport.ts';
 import { registerMemberDetailRoutes } from './memberDetail.ts';
 import { registerFeeRoutes } from './fees.ts';
+import { registerNewsRoutes } from './news.ts';
+import { registerNotificationRoutes } from './notifications.ts';
+import { registerNewsFileRoutes } from './newsFiles.ts';
 
 /** The main API: every route behind the ID token, one module per resource. */
 export async function registerMainApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -24,5 +27,8 @@ export async function registerMainApi(app: FastifyInstance, ctx: AppContext): Pr
     registerGroupSupportRoutes(routes, ctx);
     registerMemberDetailRoutes(routes, ctx);
     registerFeeRoutes(routes, ctx);
+    registerNewsRoutes(routes, ctx);
+    registerNotificationRoutes(routes, ctx);
   });
+  registerNewsFileRoutes(app, ctx);
 }

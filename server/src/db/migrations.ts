@@ -5,6 +5,8 @@ import { REQUEST_TABLES } from './requestSchema.ts';
 import { seedRequestDemoData } from './requestDemoData.ts';
 import { FEE_TABLES } from './feeSchema.ts';
 import { seedFeeDemoData } from './feeDemoData.ts';
+import { addNewsDetailColumns } from './newsSchema.ts';
+import { seedNewsDemoData } from './newsDemoData.ts';
 
 export type Migration = {
   version: number;
@@ -251,4 +253,15 @@ export const migrations: Migration[] = [
   },
   { version: 11, name: 'fees and maintenance: contracts, monthly charges, vehicles, stages', up: FEE_TABLES },
   { version: 12, name: 'demo fees and maintenance schedules', up: seedFeeDemoData },
+  {
+    version: 13,
+    name: 'news: important mark, files, link, search text; demo files and pages',
+    up: addNewsDetailColumns,
+  },
+  {
+    version: 14,
+    name: 'demo news and notifications',
+    // Dated back from the seeding day's start, like the requests.
+    up: (db, now) => seedNewsDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
+  },
 ];

@@ -12,12 +12,13 @@ const USAGE = `usage: tsx src/staff/cli.ts <command> [--port-base ${DEFAULT_PORT
   members [vendorId] [--status 1]                      list memberships (1 waiting, 2 members, ...)
   approve-member <vendorId> <profileId>                accept a waiting resident (sends the "2" push)
   refuse-member <vendorId> <profileId>                 turn a waiting resident down
+  publish-news <vendorId> <title> [html] [--link URL]  publish news to the vendor's members (sends the "8" push)
 ${REQUEST_USAGE}
 The staff key is read from the backend's data folder (or ZEFO_STAFF_KEY).`;
 
 type Call = { method: 'GET' | 'POST'; path: string; body?: unknown };
 
-function callFor(positionals: string[], options: RequestCommandOptions): Call | null {
+function callFor(positionals: string[], options: RequestCommandOptions & { link?: string }): Call | null {
   const { status } = options;
   const [command, ...args] = positionals;
   const seg = encodeURIComponent;
@@ -44,6 +45,12 @@ function callFor(positionals: string[], options: RequestCommandOptions): Call | 
       const verb = command === 'approve-member' ? 'approve' : 'refuse';
       return { method: 'POST', path: `/staff/members/${seg(vendorId)}/${seg(profileId)}/${verb}` };
     }
+    case 'publish-news': {
+      const [vendorId, title, description = ''] = args;
+      if (!vendorId || !title) return null;
+      const link = options.link ? { name: title, href: options.link } : null;
+      return { method: 'POST', path: '/staff/news', body: { vendorId, title, description, link } };
+    }
     default:
       return requestCall(command, args, options);
   }
@@ -58,6 +65,7 @@ async function main(argv: string[]): Promise<number> {
       'data-dir': { type: 'string', default: process.env.ZEFO_DATA_DIR ?? './data' },
       status: { type: 'string' },
       staff: { type: 'string' },
+      link: { type: 'string' },
       department: { type: 'string' },
       picture: { type: 'string', multiple: true },
     },

@@ -54,6 +54,8 @@ export function contentSecurityPolicy(
     `img-src 'self' data: blob: ${u.files} ${tiles} https:`,
     "font-src 'self' data:",
     `connect-src 'self' ${services.join(' ')}`,
+    // The news link page shows the linked site itself, in a frame.
+    "frame-src 'self' http: https:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -1,0 +1,161 @@
+import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { setHttpAdapter } from '../core/api/http';
+import * as T from '../core/store/actionTypes';
+import { createRootStore } from '../rootReducer';
+import type { AppThunk } from '../core/store/store';
+import {
+  addItemToListHandle,
+  getNewsDatailHandle,
+  loadDataHandle,
+  loadDataNewsHandle,
+  loadVendorNewsHandle,
+} from './newsActions';
+
+jest.mock('../platform/identity', () => ({ getIdToken: jest.fn(() => Promise.resolve('id-token')) }));
+
+const sent: InternalAxiosRequestConfig[] = [];
+type Reply = { status: number; data?: unknown };
+
+function serve(replies: Record<string, Reply>): void {
+  setHttpAdapter(((config) => {
+    sent.push(config);
+    const reply = replies[(config.url ?? '').split('?')[0]] ?? { status: 404 };
+    const response = { data: reply.data ?? null, status: reply.status, statusText: '', headers: {}, config };
+    if (reply.status < 300) return Promise.resolve(response);
+    return Promise.reject(new AxiosError('failed', 'ERR_BAD_REQUEST', config, {}, response));
+  }) as AxiosAdapter);
+}
+
+/** The store with a recorder in front of it, so the test sees every action a flow sends, in order. */
+function recordingStore() {
+  const store = createRootStore();
+  const seen: UnknownAction[] = [];
+  const dispatch = (action: unknown): unknown => {
+    if (typeof action === 'function')
+      return (action as AppThunk<unknown>)(dispatch as never, store.getState, undefined);
+    seen.push(action as UnknownAction);
+    return store.dispatch(action as never);
+  };
+  const run = <R>(thunk: AppThunk<R>): R => thunk(dispatch as never, store.getState, undefined);
+  return { store, seen, run, types: () => seen.map((a) => a.type) };
+}
+
+const position = { latitude: 10.8, longitude: 106.7 };
+const query = (index = 0) => new URLSearchParams((sent[index].url ?? '').split('?')[1]);
+const detail = {
+  title: 'T',
+  description: '<p>x</p>',
+  organizationId: 'V1',
+  logo: 'http://f/logo.png',
+  files: [],
+  link: { name: '', href: '' },
+};
+
+beforeEach(() => {
+  sent.length = 0;
+});
+
+test('the list calls carry the server’s query names, the vendor only on its own list', async () => {
+  serve({
+    '/api/Notification/resident': { status: 200, data: { data: [], totalUnread: 0 } },
+    '/api/News/resident': { status: 200, data: { data: [], totalUnread: 0 } },
+  });
+  const { run } = recordingStore();
+  const page = { keySearch: 'cắt nước', position, pageIndex: 2, pageSize: 10 };
+  await run(loadDataHandle(page));
+  await run(loadDataNewsHandle(page));
+  await run(loadVendorNewsHandle(page, 'V 1&2'));
+  expect(Object.fromEntries(query(0))).toEqual({
+    Key: 'cắt nước',
+    PageIndex: '2',
+    PageSize: '10',
+    Longitude: '106.7',
+    Latitude: '10.8',
+  });
+  expect(Object.fromEntries(query(1))).toEqual({
+    keySearch: 'cắt nước',
+    pageIndex: '2',
+    pageSize: '10',
+    Longtitue: '106.7',
+    Latitue: '10.8',
+  });
+  expect(query(2).get('OrganizationId')).toBe('V 1&2');
+  expect(sent[0].headers.Authorization ?? sent[0].headers.authorization).toMatch(/id-token/);
+});
+
+test.each([
+  { name: 'a page sets the news badge from its total', status: 200, unread: [4] },
+  { name: 'a failed page leaves the badge alone', status: 500, unread: [] },
+])('$name', async ({ status, unread }) => {
+  serve({ '/api/News/resident': { status, data: { data: [], totalUnread: 4 } } });
+  const { run, seen } = recordingStore();
+  await run(loadDataNewsHandle({ keySearch: '', position, pageIndex: 1, pageSize: 10 }));
+  expect(seen.filter((a) => a.type === T.NOTIFICATIONS_NEWS_UPDATE_UNREAD).map((a) => a.payload)).toEqual(
+    unread,
+  );
+});
+
+describe('the read announcement of a news detail', () => {
+  test.each([
+    {
+      name: 'an unread item announces its id once, after the detail',
+      status: 200,
+      statusview: false,
+      announced: 1,
+    },
+    { name: 'an item already read announces nothing', status: 200, statusview: true, announced: 0 },
+    { name: 'a failed fetch announces nothing', status: 500, statusview: false, announced: 0 },
+  ])('$name', async ({ status, statusview, announced }) => {
+    serve({ '/api/News/detail': { status, data: detail } });
+    const { run, types } = recordingStore();
+    await run(getNewsDatailHandle({ newsId: 'N5', position, statusview }));
+    const order = types().filter((t) => t.startsWith('NOTIFICATIONS_NEWS_'));
+    expect(order.filter((t) => t === T.NOTIFICATIONS_NEWS_UPDATE_ITEM_FROM_DETAIL)).toHaveLength(announced);
+    if (announced)
+      expect(order.indexOf(T.NOTIFICATIONS_NEWS_UPDATE_ITEM_FROM_DETAIL)).toBeGreaterThan(
+        order.indexOf(T.NOTIFICATIONS_NEWS_GET_DETAIL_SUCCESS),
+      );
+    expect(Object.fromEntries(query())).toEqual({ NewId: 'N5', Longtitue: '106.7', Latitue: '10.8' });
+  });
+
+  test('a detail opened without a position is asked for without one', async () => {
+    serve({ '/api/News/detail': { status: 200, data: detail } });
+    const { run } = recordingStore();
+    await run(getNewsDatailHandle({ newsId: 'N5', position: { latitue: 1 } as never, statusview: true }));
+    expect(Object.fromEntries(query())).toEqual({ NewId: 'N5' });
+  });
+});
+
+describe('a pushed news item', () => {
+  test('is added first with its id, turns read, and lowers both totals', async () => {
+    serve({ '/api/News/detail': { status: 200, data: detail } });
+    const { store, run } = recordingStore();
+    store.dispatch({
+      type: T.NOTIFICATIONS_MY_LOAD_DATA_SUCCESS,
+      payload: { status: 200, data: { data: [], totalUnread: 3 } },
+    });
+    store.dispatch({ type: T.NOTIFICATIONS_NEWS_UPDATE_UNREAD, payload: 2 });
+    await run(addItemToListHandle('N9', { latitue: 10.805137, longitue: 106.727288 }, false));
+    const { newsData } = store.getState().news;
+    expect(newsData.map((n) => [n.newsId, n.statusview, n.avatar])).toEqual([
+      ['N9', true, 'http://f/logo.png'],
+    ]);
+    expect(store.getState().mynotify.totalNotifyUnread).toEqual({ UnreadNotifications: 2, UnreadNews: 1 });
+    expect(Object.fromEntries(query())).toEqual({
+      NewId: 'N9',
+      Longtitue: '106.727288',
+      Latitue: '10.805137',
+    });
+  });
+
+  test('a failed fetch changes nothing shown', async () => {
+    serve({ '/api/News/detail': { status: 404 } });
+    const { store, run, types } = recordingStore();
+    const before = store.getState().news;
+    await run(addItemToListHandle('N9', null, false));
+    expect(store.getState().news).toEqual(before);
+    expect(types()).toContain(T.NOTIFICATIONS_NEWS_DETAIL_FAILURE);
+    expect(types()).not.toContain(T.NOTIFICATIONS_NEWS_UPDATE_ITEM_FROM_DETAIL);
+  });
+});

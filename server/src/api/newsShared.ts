@@ -1,0 +1,47 @@
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { distanceMetres } from '../measure/distance.ts';
+
+export const MAX_NEWS_PAGE = 100;
+
+export const wholeNumber = (min: number, max: number) =>
+  z
+    .string()
+    .trim()
+    .regex(/^\d{1,6}$/, 'must be a whole number')
+    .transform(Number)
+    .refine((n) => n >= min && n <= max, `must be from ${min} to ${max}`);
+
+/** A coordinate as the app sends it; absent or empty means "no position" (a news detail opened from a push). */
+export const coordinate = (limit: number) =>
+  z
+    .union([
+      z.literal(''),
+      z
+        .string()
+        .trim()
+        .regex(/^-?\d{1,3}(\.\d+)?$/, 'must be a number')
+        .transform(Number)
+        .refine((n) => Math.abs(n) <= limit, `must be within ±${limit}`),
+    ])
+    .optional()
+    .transform((v) => (typeof v === 'number' ? v : null));
+
+/** Metres from the given point to the vendor, 0 without a point (0,0 is what the app sends for "nowhere"). */
+export function distanceFrom(
+  latitude: number | null,
+  longitude: number | null,
+  vendor: { latitude: number; longitude: number },
+): number {
+  if (latitude === null || longitude === null || (latitude === 0 && longitude === 0)) return 0;
+  return Math.round(distanceMetres(latitude, longitude, vendor.latitude, vendor.longitude));
+}
+
+/** A stored path of ours ("/docs/…", "/pages/…") becomes an address on the main API; http(s) addresses pass. */
+export function mainAddress(ctx: AppContext, value: string): string {
+  if (!value || /^https?:\/\//i.test(value)) return value;
+  return value.startsWith('/') ? `${ctx.urls.main}${value}` : '';
+}
+
+/** LIKE pattern of a folded search key, with the pattern's own characters taken literally (ESCAPE '\'). */
+export const likePattern = (folded: string) => `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { notFound, parseInput } from '../http/errors.ts';
+import { insertNews, nextNewsId, noticeMembers } from '../db/newsRecords.ts';
+
+// Addresses residents are sent to: the web only, never javascript:, file: or the like. A path of ours ("/docs/…",
+// "/pages/…") is made an address on the main API when read.
+const address = z
+  .string()
+  .trim()
+  .max(2000)
+  .refine(
+    (v) => /^https?:\/\/[^\s]+$/i.test(v) || /^\/(docs|pages)\/news\/[a-z0-9.-]+$/.test(v),
+    'must be an http(s) address',
+  );
+
+export const publishBody = z.object({
+  vendorId: z.string().trim().min(1).max(64),
+  title: z.string().trim().min(1).max(200),
+  // Stored as the vendor wrote it; only the sandboxed HTML view shows it.
+  description: z.string().max(100_000).default(''),
+  /** A stored file's name or an http(s) address. */
+  image: z
+    .string()
+    .trim()
+    .max(2000)
+    .refine(
+      (v) => v === '' || /^https?:\/\//i.test(v) || /^[A-Za-z0-9._-]{1,200}$/.test(v),
+      'must be a file name or an address',
+    )
+    .default(''),
+  important: z.boolean().default(false),
+  files: z.array(address).max(20).default([]),
+  link: z
+    .object({ name: z.string().trim().max(200).default(''), href: z.union([z.literal(''), address]) })
+    .nullish(),
+});
+
+export type PublishInput = z.infer<typeof publishBody>;
+
+/** A vendor publishes to its members: each gets a notice, and each of their devices the "8" push. */
+export function publishNews(
+  ctx: AppContext,
+  input: PublishInput,
+): { newsId: string; noticed: number; pushedTo: number } {
+  const vendor = ctx.db.one<{ name: string }>('SELECT name FROM vendors WHERE vendor_id = ?', input.vendorId);
+  if (!vendor) throw notFound('No such vendor');
+  const now = ctx.now();
+  const { newsId, members } = ctx.db.transaction(() => {
+    const id = nextNewsId(ctx.db);
+    insertNews(ctx.db, {
+      newsId: id,
+      vendorId: input.vendorId,
+      title: input.title,
+      content: input.description,
+      avatar: input.image,
+      important: input.important,
+      files: input.files,
+      linkName: input.link?.href ? input.link.name || input.title : '',
+      linkHref: input.link?.href ?? '',
+      createdAt: now,
+    });
+    return { newsId: id, members: noticeMembers(ctx.db, input.vendorId, id, input.title, now) };
+  });
+  let pushedTo = 0;
+  const payload = { ActionId: '8', Id: newsId, title: vendor.name, body: input.title };
+  for (const profileId of members) {
+    for (const { token } of ctx.db.all<{ token: string }>(
+      'SELECT token FROM device_tokens WHERE profile_id = ? ORDER BY token',
+      profileId,
+    )) {
+      ctx.push.sendToToken(token, payload);
+      pushedTo += 1;
+    }
+  }
+  return { newsId, noticed: members.length, pushedTo };
+}
+
+export function registerStaffNewsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/staff/news', async (request) => publishNews(ctx, parseInput(publishBody, request.body)));
+}
