@@ -15,7 +15,7 @@ const USAGE = `usage: tsx src/staff/cli.ts <command> [--port-base ${DEFAULT_PORT
 ${REQUEST_USAGE}
 The staff key is read from the backend's data folder (or ZEFO_STAFF_KEY).`;
 
-type Call = { method: 'GET' | 'POST'; path: string; body?: unknown };
+type Call = { method: 'GET' | 'POST' | 'PATCH'; path: string; body?: unknown };
 
 function callFor(positionals: string[], options: RequestCommandOptions): Call | null {
   const { status } = options;
@@ -60,6 +60,7 @@ async function main(argv: string[]): Promise<number> {
       staff: { type: 'string' },
       department: { type: 'string' },
       picture: { type: 'string', multiple: true },
+      limit: { type: 'string' },
     },
   });
   const call = callFor(positionals, values);

@@ -9,6 +9,7 @@ import { isStaffKey, STAFF_KEY_HEADER } from './staffKey.ts';
 import { faultSchema } from '../http/faults.ts';
 import { approveMember, listMembers, refuseMember } from './members.ts';
 import { registerStaffRequestRoutes } from './requests.ts';
+import { registerStaffChatRoutes } from './chat.ts';
 
 const outboxParams = z.object({ phone: z.string().min(1).max(30) });
 const pushBody = z
@@ -69,6 +70,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   registerStaffRequestRoutes(app, ctx);
+  registerStaffChatRoutes(app, ctx);
 
   if (!ctx.settings.testHooks) return;
 
