@@ -72,14 +72,23 @@ describe('the vendor’s side of a conversation', () => {
     const { key } = (await staff('POST', `/staff/chat/${CHAT}`, { content: 'Chiều nay 14 giờ' })).json();
     const edited = await staff('PATCH', `/staff/chat/${CHAT}/${key}`, { content: 'Chiều nay 16 giờ' });
     expect(edited.statusCode).toBe(200);
-    expect((await residentRead(an, key)).json()).toMatchObject({ Content: 'Chiều nay 16 giờ', Received: false });
+    expect((await residentRead(an, key)).json()).toMatchObject({
+      Content: 'Chiều nay 16 giờ',
+      Received: false,
+    });
     const own = await staff('PATCH', `/staff/chat/${CHAT}/-NtDemo0000000000002`, { content: 'x' });
     expect(own.statusCode).toBe(400);
   });
 
   test.each([
     ['an empty reply', 'POST', `/staff/chat/${CHAT}`, { content: '  ' }, 400],
-    ['a staff member of another vendor', 'POST', `/staff/chat/${CHAT}`, { content: 'a', staffId: 'S999' }, 400],
+    [
+      'a staff member of another vendor',
+      'POST',
+      `/staff/chat/${CHAT}`,
+      { content: 'a', staffId: 'S999' },
+      400,
+    ],
     ['an unknown request', 'POST', '/staff/chat/99999', { content: 'a' }, 404],
     ['an unknown message', 'PATCH', `/staff/chat/${CHAT}/-Nmissing`, { content: 'a' }, 404],
     ['a key that is no key', 'PATCH', `/staff/chat/${CHAT}/a.b`, { content: 'a' }, 400],
@@ -92,7 +101,11 @@ describe('the vendor’s side of a conversation', () => {
   });
 
   test('the admin port wants the staff key', async () => {
-    const res = await t.call('admin', { method: 'POST', url: `/staff/chat/${CHAT}`, payload: { content: 'a' } });
+    const res = await t.call('admin', {
+      method: 'POST',
+      url: `/staff/chat/${CHAT}`,
+      payload: { content: 'a' },
+    });
     expect(res.statusCode).toBe(401);
   });
 
