@@ -6,6 +6,7 @@ export * as account from './account/screens';
 export * as vendors from './vendors/screens';
 export * as map from './vendors/map/screens';
 export * as requests from './requests/screens/requestScreens';
+export * as chat from './chat/screens';
 export { TabBar } from './core/navigation/TabBar';
 export { default as PlaceholderScreen } from './core/navigation/PlaceholderScreen';
 export { OverlayHosts } from './core/ui/OverlayHosts';

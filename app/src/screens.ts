@@ -10,6 +10,7 @@ import { registerAccountScreens } from './account/registerScreens';
 import { registerVendorScreens } from './vendors/registerScreens';
 import { registerMapScreens } from './vendors/map/registerScreens';
 import { registerRequestScreens } from './requests/registerScreens';
+import { registerChatScreens } from './chat/registerScreens';
 
 /** The chunk of everything the first screen does not draw (see deferredCode.ts). */
 const deferred = () => import('./deferredCode');
@@ -31,4 +32,5 @@ export function registerAppScreens() {
   registerVendorScreens(() => deferred().then((code) => code.vendors));
   registerMapScreens(() => deferred().then((code) => code.map));
   registerRequestScreens(() => deferred().then((code) => code.requests));
+  registerChatScreens(() => deferred().then((code) => code.chat));
 }

@@ -38,7 +38,10 @@ const axiosHttp: RealtimeHttp = async (method, url, params, body) => {
     method,
     url,
     params,
-    data: body,
+    // Serialised here: axios would send a lone true or a text as form data, not as JSON.
+    ...(body === undefined
+      ? {}
+      : { data: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }),
     timeout: HTTP_TIMEOUT_MS,
     validateStatus: () => true,
   });
@@ -360,8 +363,12 @@ let shared: Realtime | null = null;
 /** The app's one client; its outbox starts delivering what an earlier run left as soon as it is first used. */
 export function realtimeClient(): Realtime {
   if (!shared) {
-    shared = createRealtime();
-    void shared.flush();
+    const client = createRealtime();
+    shared = client;
+    void client.flush();
+    // A browser says when the connection is back: waiting writes go at once instead of at their next retry.
+    const target = globalThis as { addEventListener?: (type: string, listener: () => void) => void };
+    target.addEventListener?.('online', () => void client.flush());
   }
   return shared;
 }

@@ -3,6 +3,7 @@ import { seedDemoData } from './demoData.ts';
 import { seedVendorDemoData } from './vendorDemoData.ts';
 import { REQUEST_TABLES } from './requestSchema.ts';
 import { seedRequestDemoData } from './requestDemoData.ts';
+import { seedChatDemoData } from './chatDemoData.ts';
 
 export type Migration = {
   version: number;
@@ -246,5 +247,10 @@ export const migrations: Migration[] = [
         BEGIN UPDATE vendors SET search_text = NULL WHERE vendor_id = OLD.vendor_id; END;
       CREATE INDEX vendors_by_position ON vendors (latitude, longitude, vendor_id);
     `,
+  },
+  {
+    version: 11,
+    name: 'demo chat resident and conversations',
+    up: (db, now) => seedChatDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
   },
 ];
