@@ -6,6 +6,7 @@ import { createRootStore, restoredSlices } from './rootReducer';
 import { registerAppScreens } from './screens';
 import App from './App';
 import { afterFirstPaint } from './afterFirstPaint';
+import { realtimeClient } from './platform/realtime';
 
 /** Start-up: HTTP time-out, store, background restoration, then the root composition. */
 export function bootstrap() {
@@ -20,6 +21,8 @@ export function bootstrap() {
       void afterFirstPaint().then(() => {
         void httpClient().catch(() => undefined);
         void prefetchScreens();
+        // Chat writes an earlier run could not deliver go out now, not when a chat next opens.
+        realtimeClient();
       });
     }, []);
     return <App store={store} />;

@@ -8,6 +8,7 @@ export * as map from './vendors/map/screens';
 export * as requests from './requests/screens/requestScreens';
 export * as fees from './fees/screens';
 export * as news from './news/screens';
+export * as chat from './chat/screens';
 export { TabBar } from './core/navigation/TabBar';
 export { default as PlaceholderScreen } from './core/navigation/PlaceholderScreen';
 export { OverlayHosts } from './core/ui/OverlayHosts';

@@ -12,6 +12,7 @@ import { registerMapScreens } from './vendors/map/registerScreens';
 import { registerRequestScreens } from './requests/registerScreens';
 import { registerFeeScreens } from './fees/registerScreens';
 import { registerNewsScreens } from './news/registerScreens';
+import { registerChatScreens } from './chat/registerScreens';
 
 /** The chunk of everything the first screen does not draw (see deferredCode.ts). */
 const deferred = () => import('./deferredCode');
@@ -35,4 +36,5 @@ export function registerAppScreens() {
   registerRequestScreens(() => deferred().then((code) => code.requests));
   registerFeeScreens(() => deferred().then((code) => code.fees));
   registerNewsScreens(() => deferred().then((code) => code.news));
+  registerChatScreens(() => deferred().then((code) => code.chat));
 }

@@ -32,6 +32,7 @@ import { registerAdminRoutes } from './staff/routes.ts';
 import { buildWebHost } from './web/host.ts';
 import { loadStaffKey, STAFF_KEY_FILE } from './staff/staffKey.ts';
 import { OWNER_ONLY_FILE, ownerOnlyDir } from './dataFolder.ts';
+import { cloudSenderFromSettings } from './push/cloudSender.ts';
 
 export type StartOptions = {
   /** First of nine ports (base+0 web ... base+8 admin); 0 gives every service a free port of its own. */
@@ -114,7 +115,7 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): AppContex
     otp: new OtpService({ db, outbox, key, now }),
     tree: new RealtimeTree(db, now),
     rules: new RuleTable(db),
-    push: new PushHub(db, now),
+    push: new PushHub(db, now, cloudSenderFromSettings(now, say), say),
     faults: new FaultTable(),
   };
 }

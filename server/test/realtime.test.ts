@@ -28,6 +28,19 @@ describe('tree queries', () => {
     expect(Object.keys(result).sort()).toEqual([...keys].sort());
   });
 
+  // Messages stored in the same millisecond: order and limits fall back on the key, and a bound on the time itself
+  // keeps every one of them (a bound one millisecond later would drop the ones that share the newest time).
+  const sameTime = { k1: { TimeStamp: 5 }, k3: { TimeStamp: 7 }, k2: { TimeStamp: 7 }, k4: { TimeStamp: 7 } };
+  test.each([
+    ['last two of a tie by key', { orderBy: '"TimeStamp"', limitToLast: '2' }, ['k3', 'k4']],
+    ['first two across the tie', { orderBy: '"TimeStamp"', limitToFirst: '2' }, ['k1', 'k2']],
+    ['from the shared time on', { orderBy: '"TimeStamp"', startAt: '7' }, ['k2', 'k3', 'k4']],
+    ['up to just before it', { orderBy: '"TimeStamp"', endAt: '6', limitToLast: '30' }, ['k1']],
+  ])('ties: %s', (_name, params, keys) => {
+    const result = applyTreeQuery(sameTime, q(params)) as Record<string, unknown>;
+    expect(Object.keys(result).sort()).toEqual(keys);
+  });
+
   test('numeric keys sort as numbers before texts', () => {
     const result = applyTreeQuery({ '10': 1, '9': 2, x: 3 }, q({ orderBy: '"$key"', limitToFirst: '2' }));
     expect(Object.keys(result as object).sort()).toEqual(['10', '9']);
@@ -122,6 +135,7 @@ describe('realtime database over REST', () => {
   test('POST adds under a push id, with the server time for the placeholder', async () => {
     const res = await rt('POST', '/chat/messages/50001', an.idToken, {
       Content: 'Xin chào',
+      UserSend: { _id: '1001r' },
       TimeStamp: { '.sv': 'timestamp' },
       Sent: false,
     });
@@ -129,7 +143,12 @@ describe('realtime database over REST', () => {
     const key = res.json().name as string;
     expect(key).toMatch(/^[-0-9A-Za-z_]{20}$/);
     const stored = await rt('GET', `/chat/messages/50001/${key}`, an.idToken);
-    expect(stored.json()).toEqual({ Content: 'Xin chào', TimeStamp: t.clock.now, Sent: false });
+    expect(stored.json()).toEqual({
+      Content: 'Xin chào',
+      UserSend: { _id: '1001r' },
+      TimeStamp: t.clock.now,
+      Sent: false,
+    });
     // Push ids sort after the demo messages, by time.
     const last = await rt(
       'GET',
@@ -143,21 +162,51 @@ describe('realtime database over REST', () => {
 
   test('PUT replaces, PATCH merges named children, DELETE removes', async () => {
     const path = '/chat/messages/50002/m1';
-    await rt('PUT', path, an.idToken, { Content: 'a', Sent: false, Received: false });
-    const patched = await rt('PATCH', path, an.idToken, { Sent: true, 'UserSend/_id': '1001r' });
-    expect(patched.json()).toEqual({ Sent: true, 'UserSend/_id': '1001r' });
+    await rt('PUT', path, an.idToken, {
+      Content: 'a',
+      Sent: false,
+      Received: false,
+      UserSend: { _id: '1001r' },
+    });
+    expect((await rt('PATCH', path, an.idToken, { Sent: true })).json()).toEqual({ Sent: true });
     expect((await rt('GET', path, an.idToken)).json()).toEqual({
       Content: 'a',
       Sent: true,
       Received: false,
       UserSend: { _id: '1001r' },
     });
-    await rt('PUT', path, an.idToken, { Content: 'b' });
-    expect((await rt('GET', path, an.idToken)).json()).toEqual({ Content: 'b' });
+    await rt('PUT', path, an.idToken, { Content: 'b', UserSend: { _id: '1001r' } });
+    expect((await rt('GET', path, an.idToken)).json()).toEqual({ Content: 'b', UserSend: { _id: '1001r' } });
     await rt('PUT', `${path}/Content`, an.idToken, 'c');
     expect((await rt('GET', `${path}/Content`, an.idToken)).json()).toBe('c');
     expect((await rt('DELETE', path, an.idToken)).json()).toBeNull();
     expect((await rt('GET', path, an.idToken)).json()).toBeNull();
+  });
+
+  // What the resident's app does in a conversation, and what it must not do to the vendor's side.
+  test.each([
+    ['a new message of their own', 'POST', '', { Content: 'a', UserSend: { _id: '1001r' } }, 200],
+    ['a new message in the vendor’s name', 'POST', '', { Content: 'a', UserSend: { _id: 'V001s1' } }, 401],
+    ['a new message with no author', 'PUT', '/-Nnew', { Content: 'a' }, 401],
+    ['the Received mark on a vendor message', 'PUT', '/-NtDemo0000000000001/Received', true, 200],
+    ['the marks by PATCH', 'PATCH', '/-NtDemo0000000000001', { Received: true, Sent: true }, 200],
+    ['a mark that is no truth value', 'PATCH', '/-NtDemo0000000000001', { Received: 'yes' }, 401],
+    ['the text of a vendor message', 'PUT', '/-NtDemo0000000000001/Content', 'sửa', 401],
+    ['the author of a vendor message', 'PATCH', '/-NtDemo0000000000001', { 'UserSend/_id': '1001r' }, 401],
+    ['removing a vendor message', 'DELETE', '/-NtDemo0000000000001', undefined, 401],
+    [
+      'taking over their own message for the vendor',
+      'PATCH',
+      '/-NtDemo0000000000002',
+      { 'UserSend/_id': 'V001s1' },
+      401,
+    ],
+    ['their own message’s text', 'PUT', '/-NtDemo0000000000002/Content', 'sửa', 200],
+    ['the whole conversation at once', 'PUT', '', { k: { UserSend: { _id: '1001r' } } }, 401],
+  ] as const)('a resident writing %s: %s', async (_name, method, below, body, status) => {
+    const res = await rt(method, `/chat/messages/50001${below}`, an.idToken, body);
+    expect(res.statusCode).toBe(status);
+    if (status !== 200) expect(res.json().error).toMatch(/Permission denied/);
   });
 
   test('a PATCH that reaches outside what the caller may write is refused whole', async () => {
@@ -179,7 +228,7 @@ describe('realtime database over REST', () => {
     });
 
   test.each([
-    ['PUT', 'a tree 32 levels deep in all', '/chat/messages/50001/x', nested(28), 200],
+    ['PUT', 'a tree 32 levels deep in all', '/chat/user_metadata/1001r/x', nested(28), 200],
     ['PUT', 'a tree 33 levels deep', '/chat/messages/50001/x', nested(29), 400],
     ['PUT', 'JSON nested 3,000 deep', '/chat/messages/50001/x', nested(3000), 400],
     ['PUT', 'JSON nested 40,000 deep', '/chat/messages/50001/x', nested(40_000), 400],
@@ -263,10 +312,25 @@ describe('realtime event streams', () => {
     controller.abort();
   });
 
-  test('a stream of a path the caller may not read is refused before it opens', async () => {
-    const res = await fetch(`${t.server.urls.realtime}/chat/user_metadata/1002r.json?auth=${an.idToken}`, {
+  test.each([
+    [AN, '/chat/user_metadata/1002r'],
+    [BINH, '/chat/messages/50001'],
+  ])('a stream for %s of %s, which they may not read, is refused before it opens', async (who, path) => {
+    const { idToken } = await t.signIn(who);
+    const res = await fetch(`${t.server.urls.realtime}${path}.json?auth=${idToken}`, {
       headers: { accept: 'text/event-stream' },
     });
     expect(res.status).toBe(401);
+  });
+
+  // Last: it moves the clock to a token's last second.
+  test('a stream ends with auth_revoked when its token expires', async () => {
+    const fresh = await t.signIn(AN);
+    t.clock.advance(3599_000);
+    const url = `${t.server.urls.realtime}/chat/messages/50001.json?auth=${fresh.idToken}`;
+    const res = await fetch(url, { headers: { accept: 'text/event-stream' } });
+    const seen: (string | undefined)[] = [];
+    for await (const { event } of events(res)) if (event !== 'keep-alive') seen.push(event);
+    expect(seen).toEqual(['put', 'auth_revoked']);
   });
 });

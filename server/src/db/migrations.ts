@@ -7,6 +7,7 @@ import { FEE_TABLES } from './feeSchema.ts';
 import { seedFeeDemoData } from './feeDemoData.ts';
 import { addNewsDetailColumns } from './newsSchema.ts';
 import { seedNewsDemoData } from './newsDemoData.ts';
+import { seedChatDemoData } from './chatDemoData.ts';
 
 export type Migration = {
   version: number;
@@ -263,5 +264,10 @@ export const migrations: Migration[] = [
     name: 'demo news and notifications',
     // Dated back from the seeding day's start, like the requests.
     up: (db, now) => seedNewsDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
+  },
+  {
+    version: 15,
+    name: 'demo chat resident and conversations',
+    up: (db, now) => seedChatDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
   },
 ];

@@ -3,6 +3,11 @@ import type { Db } from '../db/database.ts';
 /** What a push carries to the app: the payload of a notification (ActionId, Id, title, body, ...). */
 export type PushPayload = Record<string, unknown>;
 type Delivery = (payload: PushPayload) => void;
+/** A second way out for every push (the cloud sender in production); its failures are logged, never thrown. */
+export type Forwarder = (
+  target: { topic: string } | { token: string },
+  payload: PushPayload,
+) => Promise<void>;
 
 // Pushes for a device that is not listening wait here, a few per device, like the cloud service keeps them.
 const MAX_WAITING = 50;
@@ -15,7 +20,13 @@ export class PushHub {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly forward?: Forwarder,
+    private readonly say: (line: string) => void = console.log,
   ) {}
+
+  private forwardTo(target: { topic: string } | { token: string }, payload: PushPayload): void {
+    this.forward?.(target, payload).catch((error: Error) => this.say(`[push] ${error.message}`));
+  }
 
   /** The profile that registered the device token (the main API's push-token route), if any. */
   ownerOf(token: string): string | undefined {
@@ -46,6 +57,11 @@ export class PushHub {
 
   /** Delivers to the device's open streams, or keeps it until the device listens again. */
   sendToToken(token: string, payload: PushPayload): 'delivered' | 'queued' {
+    this.forwardTo({ token }, payload);
+    return this.deliverLocally(token, payload);
+  }
+
+  private deliverLocally(token: string, payload: PushPayload): 'delivered' | 'queued' {
     const open = this.streams.get(token);
     if (open && open.size > 0) {
       for (const deliver of open) deliver(payload);
@@ -62,7 +78,9 @@ export class PushHub {
       'SELECT token FROM push_subscriptions WHERE topic = ?',
       topic,
     );
-    for (const { token } of tokens) this.sendToToken(token, payload);
+    // One cloud send for the topic; the cloud service fans it out to its own devices.
+    this.forwardTo({ topic }, payload);
+    for (const { token } of tokens) this.deliverLocally(token, payload);
     return tokens.length;
   }
 

@@ -5,6 +5,7 @@ import { badRequest, HttpError, parseInput } from '../http/errors.ts';
 import { openEventStream, wantsEventStream, type EventStream } from '../http/eventStream.ts';
 import { applyTreeQuery, parseTreeQuery, type TreeQuery } from './query.ts';
 import { checkWrite } from './limits.ts';
+import { checkResidentChatWrite } from './chatRecords.ts';
 import type { Access } from './rules.ts';
 import { isObject, splitPath, type Json } from './tree.ts';
 
@@ -64,6 +65,11 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
     return { segments, params, caller };
   }
 
+  const recordAt = (segments: string[]) =>
+    segments.length >= 4 ? ctx.tree.get(joined(segments.slice(0, 4))) : null;
+  const checkContent = (caller: Caller, segments: string[], value: unknown) =>
+    checkResidentChatWrite(caller.uid!, segments, recordAt(segments), (value ?? null) as Json);
+
   const sendJson = (reply: FastifyReply, value: unknown) =>
     reply.type('application/json').send(JSON.stringify(value));
 
@@ -75,8 +81,9 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
   });
 
   app.put('/*', async (request, reply) => {
-    const { segments } = await prepare(request, 'write');
+    const { segments, caller } = await prepare(request, 'write');
     checkWrite(segments, request.body);
+    checkContent(caller, segments, request.body);
     return sendJson(reply, ctx.tree.set(joined(segments), (request.body ?? null) as Json));
   });
 
@@ -90,18 +97,21 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
       const target = [...segments, ...splitPath(key)];
       demand(caller, target, 'write');
       checkWrite(target, value);
+      checkContent(caller, target, value);
     }
     return sendJson(reply, ctx.tree.update(joined(segments), request.body));
   });
 
   app.post('/*', async (request, reply) => {
-    const { segments } = await prepare(request, 'write');
+    const { segments, caller } = await prepare(request, 'write');
     checkWrite([...segments, 'new child'], request.body);
+    checkContent(caller, [...segments, 'new child'], request.body);
     return sendJson(reply, { name: ctx.tree.push(joined(segments), (request.body ?? null) as Json) });
   });
 
   app.delete('/*', async (request, reply) => {
-    const { segments } = await prepare(request, 'write');
+    const { segments, caller } = await prepare(request, 'write');
+    checkContent(caller, segments, null);
     ctx.tree.remove(joined(segments));
     return sendJson(reply, null);
   });

@@ -16,7 +16,7 @@ const USAGE = `usage: tsx src/staff/cli.ts <command> [--port-base ${DEFAULT_PORT
 ${REQUEST_USAGE}
 The staff key is read from the backend's data folder (or ZEFO_STAFF_KEY).`;
 
-type Call = { method: 'GET' | 'POST'; path: string; body?: unknown };
+type Call = { method: 'GET' | 'POST' | 'PATCH'; path: string; body?: unknown };
 
 function callFor(positionals: string[], options: RequestCommandOptions & { link?: string }): Call | null {
   const { status } = options;
@@ -68,6 +68,7 @@ async function main(argv: string[]): Promise<number> {
       link: { type: 'string' },
       department: { type: 'string' },
       picture: { type: 'string', multiple: true },
+      limit: { type: 'string' },
     },
   });
   const call = callFor(positionals, values);

@@ -8,15 +8,20 @@ export const REQUEST_USAGE = `  requests <vendorId> [--status 10,20]            
   change-request <requestId> [--staff S] [--department G] [--status 10|20]
                                                        reassign or move it back (sends the "6" push)
   complete-request <requestId> <result text> [--picture file.png ...]
-                                                       finish it with a result (status 40, sends the "6" push)`;
+                                                       finish it with a result (status 40, sends the "6" push)
+  chat <requestId> [--limit 50]                        the newest messages of a request's conversation, with keys
+  chat-reply <requestId> [text] [--staff S] [--picture file.png]
+                                                       answer in the conversation (sends the "0" push)
+  chat-edit <requestId> <key> <new text>               correct one of the vendor's own messages`;
 
 export type RequestCommandOptions = {
   status?: string;
   staff?: string;
   department?: string;
   picture?: string[];
+  limit?: string;
 };
-type Call = { method: 'GET' | 'POST'; path: string; body?: unknown };
+type Call = { method: 'GET' | 'POST' | 'PATCH'; path: string; body?: unknown };
 
 const MIME_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -73,6 +78,26 @@ export function requestCall(
         path: `/staff/requests/${seg(requestId)}/complete`,
         body: { content, pictures },
       };
+    }
+    case 'chat': {
+      if (!args[0]) return null;
+      const query = options.limit ? `?${new URLSearchParams({ limit: options.limit })}` : '';
+      return { method: 'GET', path: `/staff/chat/${seg(args[0])}${query}` };
+    }
+    case 'chat-reply': {
+      const [requestId, content = ''] = args;
+      const [picture, ...more] = options.picture ?? [];
+      if (!requestId || (!content && !picture) || more.length > 0) return null;
+      return {
+        method: 'POST',
+        path: `/staff/chat/${seg(requestId)}`,
+        body: { content, staffId: options.staff, picture: picture ? pictureBody(picture) : undefined },
+      };
+    }
+    case 'chat-edit': {
+      const [requestId, key, content] = args;
+      if (!requestId || !key || !content) return null;
+      return { method: 'PATCH', path: `/staff/chat/${seg(requestId)}/${seg(key)}`, body: { content } };
     }
     default:
       return null;

@@ -10,6 +10,7 @@ import { faultSchema } from '../http/faults.ts';
 import { approveMember, listMembers, refuseMember } from './members.ts';
 import { registerStaffRequestRoutes } from './requests.ts';
 import { registerStaffNewsRoutes } from './news.ts';
+import { registerStaffChatRoutes } from './chat.ts';
 
 const outboxParams = z.object({ phone: z.string().min(1).max(30) });
 const pushBody = z
@@ -71,6 +72,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
 
   registerStaffRequestRoutes(app, ctx);
   registerStaffNewsRoutes(app, ctx);
+  registerStaffChatRoutes(app, ctx);
 
   if (!ctx.settings.testHooks) return;
 

@@ -1,0 +1,114 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { SERVICES } from '../../scripts/services.mjs';
+import { signIn } from '../support/backend';
+import { E2E_DATA_DIR, urls } from '../support/env';
+import { shotsDir } from '../support/shots';
+import { expectAccessible } from '../support/axe';
+
+const SHOTS = shotsDir('chat');
+// The chat suite's own resident (demo data): a conversation under way on 50201.
+const MY = '0933000012';
+const CHAT = '50201';
+const VENDOR = 'Ban quản lý Chung cư Sông Xanh';
+const BLUE_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAEAAAAAwCAIAAAAuKetIAAAAQ0lEQVR42u3PQQkAAAgEsOtkJ9Maygp+hcEKLNXzWgQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQErhZWnLzxXFHErQAAAABJRU5ErkJggg==';
+
+type Stored = { key: string; Content: string; TimeStamp: number; Sent: boolean; Received: boolean };
+
+async function staff(method: string, route: string, body?: unknown): Promise<unknown> {
+  const key = readFileSync(path.join(E2E_DATA_DIR, SERVICES.staffKey.file), 'utf8').trim();
+  const res = await fetch(`${urls.admin}${route}`, {
+    method,
+    headers: { [SERVICES.staffKey.header]: key, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!res.ok) throw new Error(`${method} ${route} answered ${res.status}: ${await res.text()}`);
+  return res.json();
+}
+const stored = async () =>
+  ((await staff('GET', `/staff/chat/${CHAT}?limit=100`)) as { messages: Stored[] }).messages;
+const storedWith = async (content: string) => (await stored()).filter((m) => m.Content === content);
+
+const chat = (page: Page) => page.getByTestId('chat-screen');
+const bubble = (page: Page, text: string) => chat(page).getByText(text, { exact: true });
+
+async function openChat(page: Page): Promise<void> {
+  await page.getByTestId('tab-requests').click();
+  await page.getByTestId(`request-row-${CHAT}`).click();
+  await expect(page.getByTestId('request-card')).toBeVisible();
+  await page.getByTestId('detail-chat').click();
+  await expect(chat(page)).toBeVisible();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await chat(page).getByLabel('Tin nhắn').fill(text);
+  await chat(page).getByRole('button', { name: 'send' }).click();
+}
+
+test('the conversation: history, a live staff reply with a picture, and a message of our own', async ({
+  page,
+}) => {
+  await signIn(page, MY);
+  await expect(page.getByTestId('vendors-screen')).toBeVisible();
+  await openChat(page);
+  await expect(chat(page).getByTestId('header-title')).toHaveText(VENDOR);
+  await expect(bubble(page, 'Chào chị, ban quản lý đã nhận yêu cầu về thang máy.')).toBeVisible();
+  await expect(bubble(page, 'Dạ, chiều nay có người kiểm tra được không ạ?')).toBeVisible();
+
+  const reply = 'Khoảng 15 giờ kỹ thuật sẽ lên kiểm tra ạ.';
+  await staff('POST', `/staff/chat/${CHAT}`, {
+    content: reply,
+    staffId: 'S001',
+    picture: { Name: 'thang-may.png', MimeType: 'image/png', Contents: BLUE_PNG },
+  });
+  await expect(bubble(page, reply)).toBeVisible();
+  await expect(chat(page).getByTestId('chat-picture')).toBeVisible();
+  await expect.poll(async () => (await storedWith(reply))[0]?.Received).toBe(true);
+
+  const mine = 'Cảm ơn anh, em ở nhà cả chiều.';
+  const before = Date.now();
+  await send(page, mine);
+  await expect(bubble(page, mine)).toHaveCount(1);
+  await expect.poll(async () => (await storedWith(mine)).map((m) => m.Sent)).toEqual([true]);
+  const [own] = await storedWith(mine);
+  expect(own.TimeStamp).toBeGreaterThanOrEqual(before - 5_000);
+  await expect(bubble(page, mine)).toHaveCount(1);
+  await expect(chat(page).getByLabel('Tin nhắn')).toHaveValue('');
+
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: path.join(SHOTS, 'chat-conversation.png') });
+  await expectAccessible(page, 'chat');
+
+  await chat(page).getByTestId('header-back').click();
+  await expect(page.getByTestId('request-card')).toBeVisible();
+});
+
+test('offline: three messages survive a reload and arrive once each, in order', async ({ page }) => {
+  await signIn(page, MY);
+  await expect(page.getByTestId('vendors-screen')).toBeVisible();
+  await openChat(page);
+  await expect(bubble(page, 'Dạ, chiều nay có người kiểm tra được không ạ?')).toBeVisible();
+
+  const blocked = `${urls.realtime}/**`;
+  await page.route(blocked, (route) => route.abort('internetdisconnected'));
+  const texts = ['Tin ngoại tuyến 1', 'Tin ngoại tuyến 2', 'Tin ngoại tuyến 3'];
+  for (const text of texts) await send(page, text);
+  for (const text of texts) await expect(bubble(page, text)).toBeVisible();
+  expect(await storedWith(texts[0])).toEqual([]);
+
+  await page.reload();
+  await expect(page.getByTestId('vendors-screen')).toBeVisible();
+  await page.unroute(blocked);
+  await expect
+    .poll(async () => (await stored()).filter((m) => texts.includes(m.Content)).map((m) => m.Content), {
+      timeout: 40_000,
+    })
+    .toEqual(texts);
+  await page.waitForTimeout(1_000);
+  expect((await stored()).filter((m) => texts.includes(m.Content))).toHaveLength(3);
+
+  await openChat(page);
+  for (const text of texts) await expect(bubble(page, text)).toHaveCount(1);
+});

@@ -1,0 +1,87 @@
+import type { Db } from './database.ts';
+import { flattenValue, type JsonObject } from '../realtime/tree.ts';
+import { requestSearchText } from './requestRecords.ts';
+
+const HOUR = 3_600_000;
+
+/** The end-to-end chat suites' own resident: a member of Sông Xanh with one conversation under way, one not begun. */
+export const CHAT_RESIDENT = { profileId: '1012', name: 'Hồ Thị Mỹ', phone: '0933000012' } as const;
+export const CHAT_REQUESTS = [
+  { id: '50201', title: 'Thang máy kêu lạ', text: 'Thang máy số 2 kêu lạ khi lên tầng cao.' },
+  { id: '50202', title: 'Đèn hành lang tầng 9 hỏng', text: 'Đèn hành lang gần căn 9.05 không sáng.' },
+] as const;
+
+export function seedChatDemoData(db: Db, now: number): void {
+  const r = CHAT_RESIDENT;
+  db.run(
+    `INSERT INTO residents (profile_id, name, phone, avatar, address, ringtone, vibrate, show_notify, created_at, last_sign_in_at)
+     VALUES (?, ?, ?, '', ?, 1, 1, 1, ?, ?)`,
+    r.profileId,
+    r.name,
+    r.phone,
+    '9 Nguyễn Hoàng, An Phú, Thủ Đức, TP. Hồ Chí Minh',
+    now - 30 * 24 * HOUR,
+    now - 24 * HOUR,
+  );
+  db.run(
+    'INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, ?, 2, ?)',
+    'V001',
+    r.profileId,
+    now - 20 * 24 * HOUR,
+  );
+  const topics: JsonObject = {};
+  CHAT_REQUESTS.forEach((q, index) => {
+    const createdAt = now - (index + 2) * HOUR;
+    db.run(
+      `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
+         contact_name, contact_phone, accepted_by, accepted_at, updated_at, search_text)
+       VALUES (?, ?, 'V001', ?, ?, 20, ?, 'G001', ?, ?, 'S001', ?, ?, ?)`,
+      q.id,
+      r.profileId,
+      q.title,
+      q.text,
+      createdAt,
+      r.name,
+      r.phone,
+      createdAt + HOUR / 2,
+      createdAt + HOUR / 2,
+      requestSearchText([q.title, q.text, 'Ban quản lý Chung cư Sông Xanh', 'Ban kỹ thuật']),
+    );
+    topics[q.id] = { RequestId: q.id, Title: q.title, VendorId: 'V001', TimeStamp: createdAt };
+  });
+
+  const staff = {
+    _id: 'V001sS001',
+    name: 'Ban quản lý Chung cư Sông Xanh',
+    avatar: '',
+    organizationId: 'V001',
+  };
+  const me = { _id: `${r.profileId}r`, name: r.name, avatar: '', organizationId: 'V001' };
+  const at = now - 2 * HOUR;
+  const message = (id: number, content: string, sender: JsonObject, time: number): JsonObject => ({
+    Id: id,
+    Content: content,
+    UserSend: sender,
+    Images: '',
+    ActionId: 0,
+    TimeStamp: time,
+    Sent: true,
+    Received: true,
+    isRead: true,
+  });
+  const messages: JsonObject = {
+    '-NtChat0000000000001': message(
+      201,
+      'Chào chị, ban quản lý đã nhận yêu cầu về thang máy.',
+      staff,
+      at + 600_000,
+    ),
+    '-NtChat0000000000002': message(202, 'Dạ, chiều nay có người kiểm tra được không ạ?', me, at + 900_000),
+  };
+  const rows = [
+    ...flattenValue(`chat/user_metadata/${r.profileId}r`, topics),
+    ...flattenValue('chat/messages/50201', messages),
+  ];
+  for (const [path, value] of rows)
+    db.run('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)', path, value);
+}
