@@ -29,7 +29,11 @@ jest.mock('./platform/identity', () => ({
 jest.mock('./platform/messaging', () => ({ getInitialNotification: jest.fn(() => Promise.resolve(null)) }));
 // The signed-in area's chunk (every other screen, the chat libraries) is not part of start-up; loading it here only
 // made the test slow enough to miss its time limit on a cold cache.
-jest.mock('./deferredCode', () => ({ OverlayHosts: () => null, TabBar: () => null, PlaceholderScreen: () => null }));
+jest.mock('./deferredCode', () => ({
+  OverlayHosts: () => null,
+  TabBar: () => null,
+  PlaceholderScreen: () => null,
+}));
 
 test('start-up: HTTP time-out, store, background restoration, screens, then the root on the sign-in route', async () => {
   const order: string[] = [];
