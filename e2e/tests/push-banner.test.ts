@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { SERVICES } from '../../scripts/services.mjs';
-import { acceptRequest, publishNews, signIn } from '../support/backend';
+import { acceptRequest, clearCodeRequestCounts, otpFor, publishNews, signIn } from '../support/backend';
 import { E2E_DATA_DIR, urls } from '../support/env';
 import { shotsDir } from '../support/shots';
 import { expectAccessible } from '../support/axe';
@@ -84,7 +84,22 @@ test('a news push puts the item at the top of the news list', async ({ page }) =
   const title = 'Lịch cắt nước ngày mai';
   const newsId = await publishNews({ vendorId: 'V001', title, description: 'Cắt nước từ 8 giờ đến 11 giờ.' });
   await expect(banner(page)).toContainText(title);
-  const first = page.getByTestId('news-list').getByTestId(/^news-/).first();
+  const first = page
+    .getByTestId('news-list')
+    .getByTestId(/^news-/)
+    .first();
   await expect(first).toHaveAttribute('data-testid', `news-${newsId}`);
   await expect(first).toContainText(title);
+});
+
+test('an address carrying a notification opens its target once signed in', async ({ page }) => {
+  await clearCodeRequestCounts();
+  const tapped = { ActionId: '6', Id: OTHER_CHAT, title: 'Yêu cầu đã thay đổi', body: '' };
+  await page.goto(`/?notification=${encodeURIComponent(JSON.stringify(tapped))}`);
+  await page.getByTestId('phone-input').fill(MY);
+  await page.getByTestId('continue-button').click();
+  await page.getByTestId('otp-input').fill(await otpFor(MY));
+  await page.getByTestId('verify-button').click();
+  await expect(page.getByTestId('request-detail-screen')).toContainText('Máy lạnh sảnh không mát');
+  await expectAccessible(page, 'request detail from a notification');
 });

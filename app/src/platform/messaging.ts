@@ -87,15 +87,18 @@ export type Push = Record<string, unknown>;
 // The address parameter a notification that opens the app carries its payload in.
 export const NOTIFICATION_PARAM = 'notification';
 
-/** The notification whose tap started the app: on the web, the payload in the page address. Read once. */
-let initialRead = false;
+// Taken as the page loads, before anything rewrites the address.
+const startAddress = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.search : '';
+
+/** The notification whose tap started the app: on the web, the payload in the page address. */
 export async function getInitialNotification(): Promise<Push | null> {
-  if (initialRead || Platform.OS !== 'web' || typeof window === 'undefined') return null;
-  initialRead = true;
+  if (Platform.OS !== 'web') return null;
   try {
-    const raw = new URLSearchParams(window.location.search).get(NOTIFICATION_PARAM);
+    const raw = new URLSearchParams(startAddress).get(NOTIFICATION_PARAM);
     const payload: unknown = raw ? JSON.parse(raw) : null;
-    return typeof payload === 'object' && payload !== null ? { ...(payload as Push), opened_from_tray: true } : null;
+    return typeof payload === 'object' && payload !== null
+      ? { ...(payload as Push), opened_from_tray: true }
+      : null;
   } catch {
     return null;
   }

@@ -10,9 +10,19 @@ const HOUR = 3_600_000;
  */
 export const PUSH_RESIDENT = { profileId: '1013', name: 'Lâm Văn Phúc', phone: '0933000013' } as const;
 export const PUSH_REQUESTS = [
-  { id: '50301', title: 'Vòi nước bồn rửa bị rò', text: 'Vòi nước bồn rửa trong bếp rò nước suốt đêm.', status: 10 },
+  {
+    id: '50301',
+    title: 'Vòi nước bồn rửa bị rò',
+    text: 'Vòi nước bồn rửa trong bếp rò nước suốt đêm.',
+    status: 10,
+  },
   { id: '50302', title: 'Cửa thoát hiểm kẹt', text: 'Cửa thoát hiểm tầng 6 khó mở.', status: 20 },
-  { id: '50303', title: 'Máy lạnh sảnh không mát', text: 'Máy lạnh ở sảnh tầng trệt chạy không mát.', status: 20 },
+  {
+    id: '50303',
+    title: 'Máy lạnh sảnh không mát',
+    text: 'Máy lạnh ở sảnh tầng trệt chạy không mát.',
+    status: 20,
+  },
 ] as const;
 
 export function seedPushDemoData(db: Db, now: number): void {

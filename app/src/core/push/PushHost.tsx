@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppDispatch, RootState } from '../store/store';
 import { useAppDispatch } from '../store/store';
 import { navigate } from '../navigation/navActions';
+import { selectNav } from '../navigation/selectors';
 import { getInitialNotification, listenToPushes, showSystemNotification } from '../../platform/messaging';
 import {
   initialDestination,
@@ -28,6 +29,11 @@ export type PushHostProps = {
   selectRequestCurrent: (state: RootState) => string | null | undefined;
 };
 
+const selectAtMain = (state: RootState) => {
+  const nav = selectNav(state);
+  return nav.routes[nav.index]?.routeName === 'main';
+};
+
 // Long enough to read two lines, short enough not to sit over the header.
 const BANNER_MS = 6000;
 
@@ -35,6 +41,7 @@ export function PushHost({ handlers, selectSignedIn, selectRequestCurrent }: Pus
   const dispatch = useAppDispatch();
   const signedIn = useSelector(selectSignedIn);
   const requestCurrent = useSelector(selectRequestCurrent);
+  const atMain = useSelector(selectAtMain);
   const [banner, setBanner] = useState<LocalNotification | null>(null);
   const insets = useSafeAreaInsets();
   // The stream outlives renders; it reads the open chat and the handlers as they are when a push arrives.
@@ -62,12 +69,20 @@ export function PushHost({ handlers, selectSignedIn, selectRequestCurrent }: Pus
 
   useEffect(() => {
     if (!signedIn) return undefined;
+    return listenToPushes(handle);
+  }, [signedIn, handle]);
+
+  // Only once the tabs are up, since the sign-in's own navigation would sweep an earlier target away; and once per
+  // page, so that signing in again does not reopen it.
+  const initialDone = useRef(false);
+  useEffect(() => {
+    if (!signedIn || !atMain || initialDone.current) return;
+    initialDone.current = true;
     void getInitialNotification().then((payload) => {
       const destination = initialDestination(initialTargetsOf(payload));
       if (destination) dispatch(navigate(destination.routeName, destination.params));
     });
-    return listenToPushes(handle);
-  }, [signedIn, handle, dispatch]);
+  }, [signedIn, atMain, dispatch]);
 
   useEffect(() => {
     if (!banner) return undefined;
@@ -82,12 +97,7 @@ export function PushHost({ handlers, selectSignedIn, selectRequestCurrent }: Pus
   };
   return (
     <View pointerEvents="box-none" style={[styles.host, { top: insets.top + 8 }]}>
-      <Pressable
-        testID="push-banner"
-        accessibilityRole="button"
-        onPress={tap}
-        style={styles.banner}
-      >
+      <Pressable testID="push-banner" accessibilityRole="button" onPress={tap} style={styles.banner}>
         <Text style={styles.title} numberOfLines={1}>
           {banner.title}
         </Text>
@@ -125,6 +135,14 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 15, fontWeight: '600', color: '#1a1a1a' },
   body: { fontSize: 14, color: '#3a3a3a', marginTop: 2 },
-  dismiss: { position: 'absolute', right: 4, top: 0, bottom: 0, width: 32, justifyContent: 'center', alignItems: 'center' },
+  dismiss: {
+    position: 'absolute',
+    right: 4,
+    top: 0,
+    bottom: 0,
+    width: 32,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   dismissText: { fontSize: 20, color: '#595959' },
 });
