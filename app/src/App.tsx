@@ -4,15 +4,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppStore } from './core/store/store';
 import { UiHost } from './core/ui/UiHost';
 import Navigator from './core/navigation/Navigator';
-import { OverlayHosts } from './screens';
+import { OverlayHosts, pushHandlers, selectOpenChat, selectPushSignedIn } from './screens';
+import { PushHost } from './core/push/PushHost';
 
-/** Root composition, outermost first: safe areas, the store, the toast/dialog/action-sheet host, the navigator. */
+/** Root composition, outermost first: safe areas, the store, the toast/dialog/action-sheet host, the navigator, the push banner. */
 export default function App({ store }: { store: AppStore }) {
   return (
     <SafeAreaProvider>
       <Provider store={store}>
         <UiHost overlays={OverlayHosts}>
           <Navigator />
+          <PushHost
+            handlers={pushHandlers}
+            selectSignedIn={selectPushSignedIn}
+            selectRequestCurrent={selectOpenChat}
+          />
         </UiHost>
       </Provider>
     </SafeAreaProvider>

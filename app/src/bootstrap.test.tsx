@@ -75,4 +75,5 @@ test('start-up: HTTP time-out, store, background restoration, screens, then the 
   expect(screen.getByTestId('login-screen')).toBeTruthy();
   // The client is made on first use, after start-up, with the time-out set then.
   expect((await httpModule.httpClient()).defaults.timeout).toBe(30000);
-});
+  // Renders the whole root with its lazy chunks: under a full parallel run it takes seconds.
+}, 20_000);

@@ -13,6 +13,12 @@ import { registerRequestScreens } from './requests/registerScreens';
 import { registerFeeScreens } from './fees/registerScreens';
 import { registerNewsScreens } from './news/registerScreens';
 import { registerChatScreens } from './chat/registerScreens';
+import { navigate } from './core/navigation/navActions';
+import type { PushHandlers } from './core/push/PushHost';
+import type { RootState } from './core/store/store';
+import { changedStatusRequest } from './requests';
+import { addItemToListHandle } from './news';
+import { changedStatusJoin, goToHomeVendor } from './vendors';
 
 /** The chunk of everything the first screen does not draw (see deferredCode.ts). */
 const deferred = () => import('./deferredCode');
@@ -38,3 +44,17 @@ export function registerAppScreens() {
   registerNewsScreens(() => deferred().then((code) => code.news));
   registerChatScreens(() => deferred().then((code) => code.chat));
 }
+
+/** What each push effect does in the features that own it. */
+export const pushHandlers: PushHandlers = {
+  openRequestDetail: ({ requestId }, dispatch) => dispatch(navigate('requestDetail', { requestId })),
+  changedStatusRequest: ({ requestId }, dispatch) => dispatch(changedStatusRequest(requestId)),
+  changedStatusJoin: ({ vendorId }, dispatch) => void dispatch(changedStatusJoin(vendorId)),
+  goToHomeVendor: ({ vendorId }, dispatch) => dispatch(goToHomeVendor(vendorId)),
+  openNewsDetail: ({ newsItem }, dispatch) => dispatch(navigate('newsDetail', { newsItem })),
+  addNews: ({ newsItem }, dispatch) =>
+    void dispatch(addItemToListHandle(newsItem.newsId, newsItem.position, newsItem.statusview)),
+};
+
+export const selectPushSignedIn = (state: RootState) => state.auth.userProfile !== null;
+export const selectOpenChat = (state: RootState) => state.auth.requestCurrent;

@@ -8,6 +8,7 @@ import { seedFeeDemoData } from './feeDemoData.ts';
 import { addNewsDetailColumns } from './newsSchema.ts';
 import { seedNewsDemoData } from './newsDemoData.ts';
 import { seedChatDemoData } from './chatDemoData.ts';
+import { seedPushDemoData } from './pushDemoData.ts';
 
 export type Migration = {
   version: number;
@@ -269,5 +270,10 @@ export const migrations: Migration[] = [
     version: 15,
     name: 'demo chat resident and conversations',
     up: (db, now) => seedChatDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
+  },
+  {
+    version: 16,
+    name: 'demo push resident with a new request and two conversations',
+    up: (db, now) => seedPushDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
   },
 ];

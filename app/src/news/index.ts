@@ -1,0 +1,2 @@
+// What other features may use of news. Screens stay out: they load lazily through the route table.
+export { addItemToListHandle } from './newsActions';

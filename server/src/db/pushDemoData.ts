@@ -1,0 +1,71 @@
+import type { Db } from './database.ts';
+import { flattenValue, type JsonObject } from '../realtime/tree.ts';
+import { requestSearchText } from './requestRecords.ts';
+
+const HOUR = 3_600_000;
+
+/**
+ * The push suite's own resident: one new request for staff to accept and two conversations whose replies push,
+ * all three listed as chat topics so that signing in subscribes the device to them.
+ */
+export const PUSH_RESIDENT = { profileId: '1013', name: 'Lâm Văn Phúc', phone: '0933000013' } as const;
+export const PUSH_REQUESTS = [
+  {
+    id: '50301',
+    title: 'Vòi nước bồn rửa bị rò',
+    text: 'Vòi nước bồn rửa trong bếp rò nước suốt đêm.',
+    status: 10,
+  },
+  { id: '50302', title: 'Cửa thoát hiểm kẹt', text: 'Cửa thoát hiểm tầng 6 khó mở.', status: 20 },
+  {
+    id: '50303',
+    title: 'Máy lạnh sảnh không mát',
+    text: 'Máy lạnh ở sảnh tầng trệt chạy không mát.',
+    status: 20,
+  },
+] as const;
+
+export function seedPushDemoData(db: Db, now: number): void {
+  const r = PUSH_RESIDENT;
+  db.run(
+    `INSERT INTO residents (profile_id, name, phone, avatar, address, ringtone, vibrate, show_notify, created_at, last_sign_in_at)
+     VALUES (?, ?, ?, '', ?, 1, 1, 1, ?, ?)`,
+    r.profileId,
+    r.name,
+    r.phone,
+    '21 Trần Não, An Phú, Thủ Đức, TP. Hồ Chí Minh',
+    now - 30 * 24 * HOUR,
+    now - 24 * HOUR,
+  );
+  db.run(
+    'INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, ?, 2, ?)',
+    'V001',
+    r.profileId,
+    now - 20 * 24 * HOUR,
+  );
+  const topics: JsonObject = {};
+  PUSH_REQUESTS.forEach((q, index) => {
+    const createdAt = now - (index + 2) * HOUR;
+    const accepted = q.status === 20;
+    db.run(
+      `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
+         contact_name, contact_phone, accepted_by, accepted_at, updated_at, search_text)
+       VALUES (?, ?, 'V001', ?, ?, ?, ?, 'G001', ?, ?, ?, ?, ?, ?)`,
+      q.id,
+      r.profileId,
+      q.title,
+      q.text,
+      q.status,
+      createdAt,
+      r.name,
+      r.phone,
+      accepted ? 'S001' : null,
+      accepted ? createdAt + HOUR / 2 : null,
+      createdAt + HOUR / 2,
+      requestSearchText([q.title, q.text, 'Ban quản lý Chung cư Sông Xanh', 'Ban kỹ thuật']),
+    );
+    topics[q.id] = { RequestId: q.id, Title: q.title, VendorId: 'V001', TimeStamp: createdAt };
+  });
+  for (const [path, value] of flattenValue(`chat/user_metadata/${r.profileId}r`, topics))
+    db.run('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)', path, value);
+}
