@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { insertSuiteResident } from './demoSeed.ts';
 import { flattenValue, type JsonObject } from '../realtime/tree.ts';
 import { requestSearchText } from './requestRecords.ts';
 
@@ -13,22 +14,7 @@ export const CHAT_REQUESTS = [
 
 export function seedChatDemoData(db: Db, now: number): void {
   const r = CHAT_RESIDENT;
-  db.run(
-    `INSERT INTO residents (profile_id, name, phone, avatar, address, ringtone, vibrate, show_notify, created_at, last_sign_in_at)
-     VALUES (?, ?, ?, '', ?, 1, 1, 1, ?, ?)`,
-    r.profileId,
-    r.name,
-    r.phone,
-    '9 Nguyễn Hoàng, An Phú, Thủ Đức, TP. Hồ Chí Minh',
-    now - 30 * 24 * HOUR,
-    now - 24 * HOUR,
-  );
-  db.run(
-    'INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, ?, 2, ?)',
-    'V001',
-    r.profileId,
-    now - 20 * 24 * HOUR,
-  );
+  insertSuiteResident(db, r, '9 Nguyễn Hoàng, An Phú, Thủ Đức, TP. Hồ Chí Minh', 'V001', now);
   const topics: JsonObject = {};
   CHAT_REQUESTS.forEach((q, index) => {
     const createdAt = now - (index + 2) * HOUR;

@@ -27,3 +27,33 @@ export function insertDemoMembers(db: Db, members: readonly DemoMember[], at: De
     );
   }
 }
+
+export type SuiteResident = { profileId: string; name: string; phone: string };
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** A resident of one end-to-end suite: signed in once a day ago, a member of one vendor for twenty days. */
+export function insertSuiteResident(
+  db: Db,
+  r: SuiteResident,
+  address: string,
+  vendorId: string,
+  now: number,
+): void {
+  db.run(
+    `INSERT INTO residents (profile_id, name, phone, avatar, address, ringtone, vibrate, show_notify, created_at, last_sign_in_at)
+     VALUES (?, ?, ?, '', ?, 1, 1, 1, ?, ?)`,
+    r.profileId,
+    r.name,
+    r.phone,
+    address,
+    now - 30 * 24 * HOUR_MS,
+    now - 24 * HOUR_MS,
+  );
+  db.run(
+    'INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, ?, 2, ?)',
+    vendorId,
+    r.profileId,
+    now - 20 * 24 * HOUR_MS,
+  );
+}
