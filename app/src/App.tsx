@@ -4,8 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppStore } from './core/store/store';
 import { UiHost } from './core/ui/UiHost';
 import Navigator from './core/navigation/Navigator';
-import { OverlayHosts, pushHandlers, selectOpenChat, selectPushSignedIn } from './screens';
-import { PushHost } from './core/push/PushHost';
+import { OverlayHosts, PushHosts } from './screens';
 
 /** Root composition, outermost first: safe areas, the store, the toast/dialog/action-sheet host, the navigator, the push banner. */
 export default function App({ store }: { store: AppStore }) {
@@ -14,11 +13,9 @@ export default function App({ store }: { store: AppStore }) {
       <Provider store={store}>
         <UiHost overlays={OverlayHosts}>
           <Navigator />
-          <PushHost
-            handlers={pushHandlers}
-            selectSignedIn={selectPushSignedIn}
-            selectRequestCurrent={selectOpenChat}
-          />
+          <React.Suspense fallback={null}>
+            <PushHosts />
+          </React.Suspense>
         </UiHost>
       </Provider>
     </SafeAreaProvider>

@@ -33,6 +33,7 @@ jest.mock('./deferredCode', () => ({
   OverlayHosts: () => null,
   TabBar: () => null,
   PlaceholderScreen: () => null,
+  AppPushHost: () => null,
 }));
 
 test('start-up: HTTP time-out, store, background restoration, screens, then the root on the sign-in route', async () => {

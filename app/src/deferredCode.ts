@@ -12,3 +12,4 @@ export * as chat from './chat/screens';
 export { TabBar } from './core/navigation/TabBar';
 export { default as PlaceholderScreen } from './core/navigation/PlaceholderScreen';
 export { OverlayHosts } from './core/ui/OverlayHosts';
+export { AppPushHost } from './pushHandlers';

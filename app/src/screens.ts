@@ -13,18 +13,18 @@ import { registerRequestScreens } from './requests/registerScreens';
 import { registerFeeScreens } from './fees/registerScreens';
 import { registerNewsScreens } from './news/registerScreens';
 import { registerChatScreens } from './chat/registerScreens';
-import { navigate } from './core/navigation/navActions';
-import type { PushHandlers } from './core/push/PushHost';
-import type { RootState } from './core/store/store';
-import { changedStatusRequest } from './requests';
-import { addItemToListHandle } from './news';
-import { changedStatusJoin, goToHomeVendor } from './vendors';
 
 /** The chunk of everything the first screen does not draw (see deferredCode.ts). */
 const deferred = () => import('./deferredCode');
 
 /** The overlays' hosts, drawn over every screen once their code is here. */
 export const OverlayHosts = lazyComponent<object>(async () => ({ default: (await deferred()).OverlayHosts }));
+
+/**
+ * Pushes are listened to once someone is signed in, by which time the deferred chunk is here: the host and the
+ * features' push handlers stay out of the start-up bundle.
+ */
+export const PushHosts = lazyComponent<object>(async () => ({ default: (await deferred()).AppPushHost }));
 
 /**
  * Each feature plugs its screens into the route table here. Only the sign-in screen is in the start-up bundle; the
@@ -44,17 +44,3 @@ export function registerAppScreens() {
   registerNewsScreens(() => deferred().then((code) => code.news));
   registerChatScreens(() => deferred().then((code) => code.chat));
 }
-
-/** What each push effect does in the features that own it. */
-export const pushHandlers: PushHandlers = {
-  openRequestDetail: ({ requestId }, dispatch) => dispatch(navigate('requestDetail', { requestId })),
-  changedStatusRequest: ({ requestId }, dispatch) => dispatch(changedStatusRequest(requestId)),
-  changedStatusJoin: ({ vendorId }, dispatch) => void dispatch(changedStatusJoin(vendorId)),
-  goToHomeVendor: ({ vendorId }, dispatch) => dispatch(goToHomeVendor(vendorId)),
-  openNewsDetail: ({ newsItem }, dispatch) => dispatch(navigate('newsDetail', { newsItem })),
-  addNews: ({ newsItem }, dispatch) =>
-    void dispatch(addItemToListHandle(newsItem.newsId, newsItem.position, newsItem.statusview)),
-};
-
-export const selectPushSignedIn = (state: RootState) => state.auth.userProfile !== null;
-export const selectOpenChat = (state: RootState) => state.auth.requestCurrent;
