@@ -78,6 +78,7 @@ export async function subscribeToTopic(topic: string): Promise<void> {
     { token: deviceToken },
     { headers: await callerHeaders(), timeout: HTTP_TIMEOUT_MS },
   );
+  await device.followTopic(topic, true);
 }
 
 export async function unsubscribeFromTopic(topic: string): Promise<void> {
@@ -87,6 +88,7 @@ export async function unsubscribeFromTopic(topic: string): Promise<void> {
     headers: await callerHeaders(),
     timeout: HTTP_TIMEOUT_MS,
   });
+  await device.followTopic(topic, false);
 }
 
 const RETRY_MS = [1000, 2000, 5000, 10_000];

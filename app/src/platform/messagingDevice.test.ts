@@ -16,17 +16,24 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: jest.fn(async () => 'local-1'),
   addNotificationReceivedListener: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(),
+  subscribeToTopicAsync: jest.fn(async () => null),
+  unsubscribeFromTopicAsync: jest.fn(async () => null),
 }));
+jest.mock('axios', () => {
+  const axios = { post: jest.fn(async () => ({ data: {} })), delete: jest.fn(async () => ({ data: {} })) };
+  return { __esModule: true, default: axios, ...axios };
+});
 jest.mock('./identity', () => ({ getIdToken: jest.fn(async () => 'id-1') }));
 
 const mocked = Notifications as jest.Mocked<typeof Notifications>;
 type Device = typeof import('./messagingDevice');
 type Messaging = typeof import('./messaging');
 
-/** A new run of the app on the phone: its modules loaded afresh. */
-function freshRun(): { device: Device; messaging: Messaging } {
+/** A new run of the app on the phone: its modules loaded afresh, from a build for the local backend or the cloud. */
+function freshRun(delivery: 'stream' | 'cloud' = 'stream'): { device: Device; messaging: Messaging } {
   let run!: { device: Device; messaging: Messaging };
   jest.isolateModules(() => {
+    jest.doMock('../config', () => ({ ...jest.requireActual('../config'), PUSH_DELIVERY: delivery }));
     run = { device: jest.requireActual('./messagingDevice'), messaging: jest.requireActual('./messaging') };
   });
   return run;
@@ -250,4 +257,44 @@ describe('the notification that started the app', () => {
     arrange();
     await expect(freshRun().device.getInitialNotification()).resolves.toBeNull();
   });
+});
+
+describe('where pushes come from', () => {
+  const savedXhr = globalThis.XMLHttpRequest;
+  const opened = jest.fn();
+  beforeAll(() => {
+    globalThis.XMLHttpRequest = class {
+      static readonly DONE = 4;
+      open = opened;
+      setRequestHeader() {}
+      send() {}
+      abort() {}
+    } as unknown as typeof XMLHttpRequest;
+  });
+  afterAll(() => {
+    globalThis.XMLHttpRequest = savedXhr;
+  });
+
+  test.each([
+    ['stream', 'android', true, false],
+    ['cloud', 'android', false, true],
+    ['cloud', 'ios', false, false],
+  ] as const)(
+    'a %s build on %s: the stream opens: %s; topics are also followed at the phone push service: %s',
+    async (delivery, os, streams, followsTopics) => {
+      Platform.OS = os;
+      mocked.getPermissionsAsync.mockResolvedValue(permission(false));
+      const { messaging } = freshRun(delivery);
+      const stop = messaging.listenToPushes(() => {});
+      await new Promise((resolve) => setImmediate(resolve));
+      stop();
+      expect(opened).toHaveBeenCalledTimes(streams ? 1 : 0);
+      expect(mocked.addNotificationResponseReceivedListener).toHaveBeenCalledTimes(1);
+
+      await messaging.subscribeToTopic('12');
+      await messaging.unsubscribeFromTopic('12');
+      expect(mocked.subscribeToTopicAsync.mock.calls).toEqual(followsTopics ? [['12']] : []);
+      expect(mocked.unsubscribeFromTopicAsync.mock.calls).toEqual(followsTopics ? [['12']] : []);
+    },
+  );
 });

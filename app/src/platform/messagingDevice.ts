@@ -65,6 +65,16 @@ export async function deviceToken(): Promise<string | null> {
   }
 }
 
+/**
+ * Where the cloud delivers, Android's push service keeps the device's topics itself, so each topic is followed there
+ * too. iOS has no such topics: there the server has to address the subscribed tokens.
+ */
+export async function followTopic(topic: string, follow: boolean): Promise<void> {
+  if (streamDelivery || Platform.OS !== 'android') return;
+  if (follow) await Notifications.subscribeToTopicAsync(topic);
+  else await Notifications.unsubscribeFromTopicAsync(topic);
+}
+
 /** The payload a notification carries; the cloud sender writes records as JSON text, so those are read back. */
 function payloadOf(request: Notifications.NotificationRequest, fromTray: boolean): Push {
   const payload: Push = { ...(request.content.data ?? {}) };

@@ -20,6 +20,8 @@ export const requestPermission: typeof Phone.requestPermission = async () => {
 // A browser has no push token of its own: the device token is made by messaging.ts.
 export const deviceToken: typeof Phone.deviceToken = async () => null;
 
+export const followTopic: typeof Phone.followTopic = async () => {};
+
 // Taken as the page loads, before anything rewrites the address.
 const startAddress = typeof window !== 'undefined' ? (window.location?.search ?? '') : '';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Provider } from 'react-redux';
-import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
+import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as messaging from '../../platform/messaging';
 import type { RootState } from '../store/store';
@@ -46,6 +46,11 @@ let deliver: (payload: messaging.Push) => void;
 const stopListening = jest.fn();
 let dispatched: UnknownAction[];
 
+const record: Middleware = () => (next) => (action) => {
+  dispatched.push(action as UnknownAction);
+  return next(action);
+};
+
 function mount(nav: NavState, session: Partial<Session> = {}) {
   dispatched = [];
   const store = configureStore({
@@ -60,11 +65,7 @@ function mount(nav: NavState, session: Partial<Session> = {}) {
           ? { ...state, ...(action as ReturnType<typeof setSession>).session }
           : state,
     },
-    middleware: (defaults) =>
-      defaults().concat(() => (next) => (action) => {
-        dispatched.push(action as UnknownAction);
-        return next(action);
-      }),
+    middleware: (defaults) => defaults().concat(record),
   });
   const own = (state: RootState) => (state as unknown as TestState).session;
   render(
