@@ -20,6 +20,10 @@ export const IDENTITY_API_KEY = process.env.EXPO_PUBLIC_IDENTITY_API_KEY ?? 'loc
 export const REALTIME_URL = process.env.EXPO_PUBLIC_REALTIME_URL ?? local('realtime');
 /** Push delivery (device tokens, topics, delivery stream). */
 export const PUSH_URL = process.env.EXPO_PUBLIC_PUSH_URL ?? local('push');
+/** How a running phone app receives pushes: "stream" from the push service above (the local backend), or "cloud"
+ * from the phone's own push service (a production build). The web always uses the stream. */
+export const PUSH_DELIVERY: 'stream' | 'cloud' =
+  process.env.EXPO_PUBLIC_PUSH_DELIVERY === 'cloud' ? 'cloud' : 'stream';
 /** Geocoding and place search web services. */
 export const GEOCODE_URL = process.env.EXPO_PUBLIC_GEOCODE_URL ?? local('geo');
 export const PLACES_URL = process.env.EXPO_PUBLIC_PLACES_URL ?? local('geo');

@@ -1,12 +1,17 @@
 import { httpLibrary } from './httpLibrary';
-import { Platform } from 'react-native';
 import { HTTP_TIMEOUT_MS, PUSH_URL } from '../config';
 import { getIdToken } from './identity';
 import { getString, setString } from './storage';
 import { MAX_STREAM_TEXT, parseEvents } from './realtimeStream';
+import * as device from './messagingDevice';
+import type { Push } from './messagingTypes';
 
-// Push delivery through the local push service: the device token is generated on the device and kept in
-// storage; topics are subscribed by REST calls naming the token.
+export { NOTIFICATION_PARAM, type LocalNotice, type Push } from './messagingTypes';
+
+// Push delivery through the local push service: the device token is the phone's own push token, or else one
+// generated on the device and kept in storage; topics are subscribed by REST calls naming the token. What differs
+// between the browser and phones (permission, the notification that started the app, posting a notification,
+// taps) is in messagingDevice.
 
 const TOKEN_KEY = 'messaging.deviceToken';
 const TOKEN_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -14,16 +19,16 @@ const TOKEN_LENGTH = 43;
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{32,}$/;
 
 /** Asks for the notification permission; resolves whether notifications may be shown. Never throws. */
-export async function requestPermission(): Promise<boolean> {
-  if (Platform.OS !== 'web') return true;
-  try {
-    if (typeof Notification === 'undefined' || typeof Notification.requestPermission !== 'function')
-      return false;
-    return (await Notification.requestPermission()) === 'granted';
-  } catch {
-    return false;
-  }
-}
+export const requestPermission = device.requestPermission;
+
+/** The notification whose tap started the app (on the web, the payload in the page address), or null. */
+export const getInitialNotification = device.getInitialNotification;
+
+/** Posts the app's own notification; on the web also shown as the in-app banner (see `inAppBanner`). */
+export const postLocalNotification = device.postLocalNotification;
+
+/** Whether the app shows its own banner for a local notification (the browser), or the system does (phones). */
+export const inAppBanner = device.inAppBanner;
 
 function randomToken(): string {
   const bytes = new Uint8Array(TOKEN_LENGTH);
@@ -39,9 +44,11 @@ function randomToken(): string {
 
 let token: Promise<string> | null = null;
 
-/** The device's push token: made once on this device and kept across runs. */
+/** The device's push token: the platform's own where it gives one, else made once on this device and kept. */
 export function getToken(): Promise<string> {
   token ??= (async () => {
+    const own = await device.deviceToken();
+    if (own) return own;
     const stored = await getString(TOKEN_KEY);
     if (stored && TOKEN_SHAPE.test(stored)) return stored;
     const fresh = randomToken();
@@ -53,9 +60,9 @@ export function getToken(): Promise<string> {
 }
 
 /** The bearer header while someone is signed in, so the push service can check who subscribes. */
-async function callerHeaders(): Promise<Record<string, string>> {
+async function callerHeaders(forceRefresh = false): Promise<Record<string, string>> {
   try {
-    return { Authorization: `bearer ${await getIdToken()}` };
+    return { Authorization: `bearer ${await getIdToken(forceRefresh)}` };
   } catch {
     return {};
   }
@@ -71,6 +78,7 @@ export async function subscribeToTopic(topic: string): Promise<void> {
     { token: deviceToken },
     { headers: await callerHeaders(), timeout: HTTP_TIMEOUT_MS },
   );
+  await device.followTopic(topic, true);
 }
 
 export async function unsubscribeFromTopic(topic: string): Promise<void> {
@@ -80,69 +88,74 @@ export async function unsubscribeFromTopic(topic: string): Promise<void> {
     headers: await callerHeaders(),
     timeout: HTTP_TIMEOUT_MS,
   });
-}
-
-export type Push = Record<string, unknown>;
-
-// The address parameter a notification that opens the app carries its payload in.
-export const NOTIFICATION_PARAM = 'notification';
-
-// Taken as the page loads, before anything rewrites the address.
-const startAddress = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.search : '';
-
-/** The notification whose tap started the app: on the web, the payload in the page address. */
-export async function getInitialNotification(): Promise<Push | null> {
-  if (Platform.OS !== 'web') return null;
-  try {
-    const raw = new URLSearchParams(startAddress).get(NOTIFICATION_PARAM);
-    const payload: unknown = raw ? JSON.parse(raw) : null;
-    return typeof payload === 'object' && payload !== null
-      ? { ...(payload as Push), opened_from_tray: true }
-      : null;
-  } catch {
-    return null;
-  }
+  await device.followTopic(topic, false);
 }
 
 const RETRY_MS = [1000, 2000, 5000, 10_000];
+// The push service sends a keep-alive every 30 s; a stream quiet for longer is taken for dead (a phone that changed
+// networks keeps a half-open socket that never fails by itself).
+const QUIET_LIMIT_MS = 75_000;
+const UNAUTHORIZED = 401;
+const OK = 200;
 
 /**
  * Delivers the pushes of the push service's stream until the returned stop is called. The stream is reopened after
- * any failure, with a growing pause: before sign-in has registered the device token it is refused for a while.
+ * any failure, with a growing pause: before sign-in has registered the device token it is refused for a while. A
+ * refused ID token is refreshed before the next try.
  */
-export function listenToPushes(onPush: (payload: Push) => void): () => void {
+function listenToStream(onPush: (payload: Push) => void): () => void {
   let stopped = false;
   let abort = () => {};
   let timer: ReturnType<typeof setTimeout> | null = null;
   let failures = 0;
+  let refused = false;
   const again = () => {
     if (stopped) return;
-    timer = setTimeout(() => void open(), RETRY_MS[Math.min(failures, RETRY_MS.length - 1)]);
+    timer = setTimeout(() => void open().catch(again), RETRY_MS[Math.min(failures, RETRY_MS.length - 1)]);
     failures += 1;
   };
   const open = async () => {
     const deviceToken = await getToken();
-    const headers = await callerHeaders();
+    const headers = await callerHeaders(refused);
     if (stopped) return;
     const xhr = new XMLHttpRequest();
     let consumed = 0;
     let over = false;
+    let quiet: ReturnType<typeof setTimeout> | null = null;
+    const finish = () => {
+      over = true;
+      if (quiet) clearTimeout(quiet);
+    };
     const end = () => {
       if (over) return;
-      over = true;
+      finish();
+      refused = xhr.status === UNAUTHORIZED;
       again();
     };
+    const watchQuiet = () => {
+      if (quiet) clearTimeout(quiet);
+      quiet = setTimeout(() => {
+        if (over) return;
+        finish();
+        xhr.abort();
+        again();
+      }, QUIET_LIMIT_MS);
+    };
     abort = () => {
-      over = true;
+      finish();
       xhr.abort();
     };
     xhr.open('GET', `${PUSH_URL}/v1/stream?token=${encodeURIComponent(deviceToken)}`);
     xhr.setRequestHeader('Accept', 'text/event-stream');
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     xhr.onprogress = () => {
-      if (over || xhr.status !== 200) return;
+      if (over || xhr.status !== OK) return;
+      watchQuiet();
       consumed += parseEvents(xhr.responseText.slice(consumed), (event, data) => {
-        if (event === 'ready') failures = 0;
+        if (event === 'ready') {
+          failures = 0;
+          refused = false;
+        }
         if (event !== 'push' || over) return;
         try {
           const payload: unknown = JSON.parse(data);
@@ -160,6 +173,7 @@ export function listenToPushes(onPush: (payload: Push) => void): () => void {
       if (xhr.readyState === XMLHttpRequest.DONE) end();
     };
     xhr.onerror = end;
+    watchQuiet();
     xhr.send();
   };
   void open().catch(again);
@@ -170,18 +184,12 @@ export function listenToPushes(onPush: (payload: Push) => void): () => void {
   };
 }
 
-/** A browser notification where permission was given; its click comes back like the in-app banner's tap. */
-export function showSystemNotification(title: string, body: string, onTap: () => void): void {
-  try {
-    if (Platform.OS !== 'web' || typeof Notification === 'undefined' || Notification.permission !== 'granted')
-      return;
-    const shown = new Notification(title, { body });
-    shown.onclick = () => {
-      window.focus();
-      shown.close();
-      onTap();
-    };
-  } catch {
-    // Some browsers only show notifications from a service worker; the banner is there anyway.
-  }
+/**
+ * Delivers every notification that reaches the running app, the stream's pushes and (on phones) those the system
+ * hands over and taps in the tray, until the returned stop is called.
+ */
+export function listenToPushes(onPush: (payload: Push) => void): () => void {
+  const stops = [device.listenToDevice(onPush)];
+  if (device.streamDelivery) stops.push(listenToStream(onPush));
+  return () => stops.forEach((stop) => stop());
 }

@@ -6,7 +6,12 @@ import type { AppDispatch, RootState } from '../store/store';
 import { useAppDispatch } from '../store/store';
 import { navigate } from '../navigation/navActions';
 import { selectNav } from '../navigation/selectors';
-import { getInitialNotification, listenToPushes, showSystemNotification } from '../../platform/messaging';
+import {
+  getInitialNotification,
+  inAppBanner,
+  listenToPushes,
+  postLocalNotification,
+} from '../../platform/messaging';
 import {
   initialDestination,
   initialTargetsOf,
@@ -42,7 +47,7 @@ export function PushHost({ handlers, selectSignedIn, selectRequestCurrent }: Pus
   const signedIn = useSelector(selectSignedIn);
   const requestCurrent = useSelector(selectRequestCurrent);
   const atMain = useSelector(selectAtMain);
-  const [banner, setBanner] = useState<LocalNotification | null>(null);
+  const [banner, setBanner] = useState<{ notice: LocalNotification; tap: () => void } | null>(null);
   const insets = useSafeAreaInsets();
   // The stream outlives renders; it reads the open chat and the handlers as they are when a push arrives.
   const latest = useRef({ handlers, requestCurrent });
@@ -52,12 +57,17 @@ export function PushHost({ handlers, selectSignedIn, selectRequestCurrent }: Pus
     (payload: PushPayload) => {
       for (const effect of pushEffects(payload, latest.current.requestCurrent)) {
         if (effect.kind === 'postLocal') {
+          const notice = effect.notification;
+          // The banner and the browser's notification are one notification: whichever is tapped first opens it.
+          let tapped = false;
           const tap = () => {
-            setBanner(null);
-            handle({ ...effect.notification, opened_from_tray: true, local_notification: true });
+            setBanner((shown) => (shown?.notice === notice ? null : shown));
+            if (tapped) return;
+            tapped = true;
+            handle({ ...notice, opened_from_tray: true, local_notification: true });
           };
-          setBanner(effect.notification);
-          showSystemNotification(effect.notification.title, effect.notification.body, tap);
+          if (inAppBanner) setBanner({ notice, tap });
+          postLocalNotification(notice, tap);
         } else {
           const run = latest.current.handlers[effect.kind] as (e: PushEffect, d: AppDispatch) => void;
           run(effect, dispatch);
@@ -91,18 +101,14 @@ export function PushHost({ handlers, selectSignedIn, selectRequestCurrent }: Pus
   }, [banner]);
 
   if (!banner) return null;
-  const tap = () => {
-    setBanner(null);
-    handle({ ...banner, opened_from_tray: true, local_notification: true });
-  };
   return (
     <View pointerEvents="box-none" style={[styles.host, { top: insets.top + 8 }]}>
-      <Pressable testID="push-banner" accessibilityRole="button" onPress={tap} style={styles.banner}>
+      <Pressable testID="push-banner" accessibilityRole="button" onPress={banner.tap} style={styles.banner}>
         <Text style={styles.title} numberOfLines={1}>
-          {banner.title}
+          {banner.notice.title}
         </Text>
         <Text style={styles.body} numberOfLines={2}>
-          {banner.body}
+          {banner.notice.body}
         </Text>
       </Pressable>
       <Pressable
