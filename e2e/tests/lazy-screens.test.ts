@@ -1,5 +1,8 @@
+import path from 'node:path';
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { clearCodeRequestCounts, otpFor } from '../support/backend';
+import { shotsDir } from '../support/shots';
 
 // Every screen but sign-in arrives in chunks after the start page's own scripts. These tests hold those chunks back
 // (or slow them down) and walk every lazily loaded screen.
@@ -160,10 +163,14 @@ test('the chat view waits for its own chunk behind the spinner, under the header
   await expect(chat(page).getByTestId('header-back')).toBeVisible();
   await expectSpinnerOnWhite(page);
   await expect(chat(page).getByLabel('Tin nhắn')).toHaveCount(0);
+  await page.screenshot({ path: path.join(shotsDir('chat'), 'chat-chunk-on-its-way.png') });
+  await expectAccessible(page, 'chat, its view on the way');
 
   releaseChat();
   await expect(chat(page).getByLabel('Tin nhắn')).toBeVisible();
   await expect(loadingView(page)).toHaveCount(0);
+  await page.screenshot({ path: path.join(shotsDir('chat'), 'chat-chunk-arrived.png') });
+  await expectAccessible(page, 'chat');
 });
 
 // The web bundler moves every module that two lazily loaded chunks share into a script of its own that the start
