@@ -1,10 +1,15 @@
+import path from 'node:path';
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { clearCodeRequestCounts, otpFor } from '../support/backend';
+import { shotsDir } from '../support/shots';
 
 // Every screen but sign-in arrives in chunks after the start page's own scripts. These tests hold those chunks back
 // (or slow them down) and walk every lazily loaded screen.
 
 const BINH = '0912345678';
+// Only looks: a request of his without messages, so opening its chat writes nothing.
+const AN = '0901234567';
 const WHITE = 'rgb(255, 255, 255)';
 
 /** The scripts the start page names; everything else under the scripts folder is a lazily loaded chunk. */
@@ -54,6 +59,21 @@ async function expectSpinnerOnWhite(page: Page): Promise<void> {
   await expect(loadingView(page).first()).toBeVisible();
   await expect(loadingView(page).first().locator('[role="progressbar"]')).toBeVisible();
   await expect(loadingView(page).first()).toHaveCSS('background-color', WHITE);
+}
+
+const chat = (page: Page) => page.getByTestId('chat-screen');
+
+/** From the vendor list to the chat of the first request in the list, up to the chat's header. */
+async function openChat(page: Page): Promise<void> {
+  await expect(page.getByTestId('tab-bar')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('tab-requests').click();
+  await page
+    .getByTestId(/^request-row-/)
+    .first()
+    .click();
+  await expect(page.getByTestId('request-card')).toBeVisible();
+  await page.getByTestId('detail-chat').click();
+  await expect(chat(page).getByTestId('header-title')).toBeVisible();
 }
 
 /** Walks every lazily loaded screen from the vendor list on, checking each one opens. */
@@ -128,10 +148,53 @@ test('the map view waits for its own chunk behind the spinner, after the screens
   await expect(page.getByTestId('vendor-map')).toBeVisible();
 });
 
+test('the chat view waits for its own chunk behind the spinner, under the header, after the screens have arrived', async ({
+  page,
+}) => {
+  let releaseChat = () => {};
+  const chatReleased = new Promise<void>((resolve) => (releaseChat = resolve));
+  const asked = await gateChunks(page, () => chatReleased, /ChatConversation/);
+
+  await signIn(page, AN);
+  await expect(page.getByTestId('vendors-screen')).toBeVisible();
+  // Fetched ahead, without the chat being opened.
+  await expect.poll(() => asked.length).toBe(1);
+  await openChat(page);
+  await expect(chat(page).getByTestId('header-back')).toBeVisible();
+  await expectSpinnerOnWhite(page);
+  await expect(chat(page).getByLabel('Tin nhắn')).toHaveCount(0);
+  await page.screenshot({ path: path.join(shotsDir('chat'), 'chat-chunk-on-its-way.png') });
+  await expectAccessible(page, 'chat, its view on the way');
+
+  releaseChat();
+  await expect(chat(page).getByLabel('Tin nhắn')).toBeVisible();
+  await expect(loadingView(page)).toHaveCount(0);
+  await page.screenshot({ path: path.join(shotsDir('chat'), 'chat-chunk-arrived.png') });
+  await expectAccessible(page, 'chat');
+});
+
+// The web bundler moves every module that two lazily loaded chunks share into a script of its own that the start
+// page loads: with the chat view's libraries beside the screens, that would put a part of them on the start-up path.
+test('no chunk of modules shared by lazily loaded chunks is on the start page', async ({ page }) => {
+  const names = [...(await startScripts(page))].map((name) => name.split('/').pop());
+  expect(names.length).toBeGreaterThan(0);
+  expect(names.filter((name) => name?.startsWith('__common'))).toEqual([]);
+});
+
+const slowChunks = (page: Page) =>
+  gateChunks(page, () => new Promise((resolve) => setTimeout(resolve, 1000)));
+
 test('on a network where each chunk takes a second, every lazily loaded screen still opens', async ({
   page,
 }) => {
-  await gateChunks(page, () => new Promise((resolve) => setTimeout(resolve, 1000)));
+  await slowChunks(page);
   await signIn(page, BINH);
   await openEveryScreen(page);
+});
+
+test('on a network where each chunk takes a second, the chat opens with its composer', async ({ page }) => {
+  await slowChunks(page);
+  await signIn(page, AN);
+  await openChat(page);
+  await expect(chat(page).getByLabel('Tin nhắn')).toBeVisible();
 });

@@ -27,7 +27,7 @@ export function LoadingView({ text, style }: LoadingViewProps) {
   const line = text === true ? LOADING_TEXT : text || null;
   return (
     <View style={[styles.fill, styles.centred, style]} testID="loading-view">
-      <ActivityIndicator size="large" color={Color.myNavBar} />
+      <ActivityIndicator size="large" color={Color.myNavBar} accessibilityLabel={LOADING_TEXT} />
       {line ? <Text style={styles.loadingText}>{line}</Text> : null}
     </View>
   );
