@@ -28,7 +28,7 @@ export function claimsSwipe({ dx, dy }: Pick<Drag, 'dx' | 'dy'>): boolean {
 }
 
 export function swipeStep({ dx, dy, vx }: Drag): SwipeStep {
-  // The responder's speed is a quotient of the last two moves: two moves in the same millisecond give NaN.
+  // The responder's speed is the last move over its time: no move in no time gives NaN.
   const speed = Number.isNaN(vx) ? 0 : Math.abs(vx);
   if (Math.abs(dx) < MIN_DISTANCE || speed < MIN_SPEED || !mostlyHorizontal(dx, dy)) return null;
   // A speed against the travel is a drag pulled back at the end.
