@@ -1,6 +1,5 @@
 import React, { memo } from 'react';
 import {
-  FlatList,
   Pressable,
   StyleSheet,
   Text,
@@ -10,7 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { RefreshControl } from '../../core/ui/RefreshControl';
+import { PagedList } from '../../core/ui/PagedList';
 import { EmptyView, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color } from '../../core/ui/theme';
 import { distanceText } from '../../core/ui/text';
@@ -147,9 +146,6 @@ export const NewsRow = memo(function NewsRow({
   );
 });
 
-/** How close to the end of the list a scroll has to come to ask for the next page, in points. */
-const END_DISTANCE = 2;
-
 /** A paged list's area: the spinner, the error view, the empty view, or the rows with pull-to-refresh. */
 export function FeedBody<T>({
   area,
@@ -182,18 +178,13 @@ export function FeedBody<T>({
   if (area === 'error') return <LoadErrorView onReload={onRetry} style={style} />;
   if (area === 'empty') return <EmptyView text={emptyText} onPress={onEmptyReload} style={style} />;
   return (
-    <FlatList
-      data={rows}
-      keyExtractor={keyOf}
+    <PagedList
+      rows={rows}
+      keyOf={keyOf}
       renderItem={renderItem}
-      refreshControl={
-        <RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} colors={[Color.myNavBar]} />
-      }
-      onScroll={(event) => {
-        const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-        if (contentSize.height - (contentOffset.y + layoutMeasurement.height) <= END_DISTANCE) onEndReached();
-      }}
-      scrollEventThrottle={16}
+      isRefreshing={isRefreshing}
+      onRefresh={onRefresh}
+      onEndReached={onEndReached}
       style={style}
       testID={testID}
     />

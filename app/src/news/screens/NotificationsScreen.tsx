@@ -1,5 +1,5 @@
-import React, { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { Header } from '../../core/ui/Header';
@@ -10,14 +10,18 @@ import type { NotificationRecord } from '../mynotifySlice';
 import { refreshDataHandle, refreshDataNewsHandle } from '../newsActions';
 import { myBadgeText, newsBadgeText } from '../newsTexts';
 import { notificationTarget } from '../notificationTarget';
+import { claimsSwipe, neighbourTab, swipeStep } from '../swipe';
 import { useFeed, useSearchKey } from '../useFeed';
 import { FeedBody, NotificationRow, SearchBox, UNREAD_BLUE } from './NewsParts';
 import { NewsList } from './NewsList';
+import { useSwipeArea } from './useSwipeArea';
 
 const EMPTY_TEXT =
   'Không tìm thấy thông báo nào của của bạn...Hãy tham gia làm thành viên của NCC để nhận các tin tức mới';
 
 type Tab = 'mynotify' | 'news';
+/** Left to right, as the titles stand. */
+const TABS: readonly Tab[] = ['mynotify', 'news'];
 
 function MyNotifyList({
   keySearch,
@@ -71,7 +75,7 @@ function TabTitle({
       onPress={onPress}
       style={[styles.tab, active ? styles.tabActive : null]}
       accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       testID={testID}
     >
       <IconBadge
@@ -100,10 +104,27 @@ export default function NotificationsScreen({ navigation }: ScreenProps) {
   const unreadNews = useAppSelector(myNotifySelectors.unreadNews);
   const search = tab === 'mynotify' ? mine : news;
 
-  const show = (next: Tab) => {
+  const show = useCallback((next: Tab) => {
     setTab(next);
     if (next === 'news') setNewsShown(true);
-  };
+  }, []);
+
+  // A swipe over the lists does what a tap on the neighbour's title does; vertical drags stay the lists' own.
+  const content = useRef<View>(null);
+  const swallowClick = useSwipeArea(content);
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_, drag) => claimsSwipe(drag),
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderRelease: (_, drag) => {
+          swallowClick();
+          const next = neighbourTab(TABS, tab, swipeStep(drag));
+          if (next) show(next);
+        },
+      }),
+    [show, swallowClick, tab],
+  );
 
   return (
     <View style={styles.screen} testID="notifications-screen">
@@ -135,24 +156,26 @@ export default function NotificationsScreen({ navigation }: ScreenProps) {
           testID="tab-news"
         />
       </View>
-      <View style={[styles.fill, tab === 'mynotify' ? null : styles.hidden]}>
-        <MyNotifyList keySearch={mine.applied} navigation={navigation} />
-      </View>
-      {newsShown ? (
-        <View style={[styles.fill, tab === 'news' ? null : styles.hidden]}>
-          <NewsList
-            feed={newsFeed}
-            selectors={newsSelectors}
-            keySearch={news.applied}
-            unreadColor={UNREAD_BLUE}
-            emptyText={EMPTY_TEXT}
-            navigation={navigation}
-            retryRefreshes
-            testID="news-list"
-            style={styles.fill}
-          />
+      <View ref={content} style={styles.fill} {...swipe.panHandlers} testID="notifications-content">
+        <View style={[styles.fill, tab === 'mynotify' ? null : styles.hidden]}>
+          <MyNotifyList keySearch={mine.applied} navigation={navigation} />
         </View>
-      ) : null}
+        {newsShown ? (
+          <View style={[styles.fill, tab === 'news' ? null : styles.hidden]}>
+            <NewsList
+              feed={newsFeed}
+              selectors={newsSelectors}
+              keySearch={news.applied}
+              unreadColor={UNREAD_BLUE}
+              emptyText={EMPTY_TEXT}
+              navigation={navigation}
+              retryRefreshes
+              testID="news-list"
+              style={styles.fill}
+            />
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }

@@ -28,6 +28,7 @@ import {
 import { DateTimeDialog } from '../contact/DateTimeDialog';
 import { contactDateText, contactTimeText } from '../contact/contactText';
 import { useContactPage } from '../useContactPage';
+import { formStyles, PLACEHOLDER_COLOR } from './formStyles';
 
 function Field({
   label,
@@ -49,18 +50,18 @@ function Field({
   testID: string;
 }) {
   return (
-    <View style={[styles.field, last ? styles.fieldLast : null]}>
-      <Text style={styles.label}>{label}</Text>
+    <View style={[formStyles.field, last ? null : formStyles.rule]}>
+      <Text style={formStyles.label}>{label}</Text>
       <TextInput
         value={value ?? ''}
         onChangeText={onChange}
         placeholder={placeholder}
-        placeholderTextColor="#a0a4ab"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         editable={editable}
         accessibilityLabel={label}
         multiline={multiline}
         numberOfLines={multiline ? 3 : 1}
-        style={[styles.input, multiline ? styles.multiline : null]}
+        style={[formStyles.input, multiline ? styles.multiline : null]}
         testID={testID}
       />
     </View>
@@ -82,7 +83,7 @@ export default function RequestContactScreen({ navigation }: ScreenProps) {
   const editable = !page.sending;
 
   return (
-    <View style={styles.page} testID="request-contact-screen">
+    <View style={formStyles.page} testID="request-contact-screen">
       <Header
         title="Thông tin liên hệ"
         onBack={() => {
@@ -95,7 +96,7 @@ export default function RequestContactScreen({ navigation }: ScreenProps) {
             <Pressable
               onPress={page.send}
               hitSlop={8}
-              style={({ pressed }) => [styles.send, pressed ? styles.pressed : null]}
+              style={({ pressed }) => [styles.send, pressed ? formStyles.pressed : null]}
               accessibilityRole="button"
               accessibilityLabel="Gửi yêu cầu"
               testID="contact-send"
@@ -105,13 +106,13 @@ export default function RequestContactScreen({ navigation }: ScreenProps) {
           )
         }
       />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={formStyles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
           pointerEvents={editable ? 'auto' : 'none'}
         >
-          <View style={styles.card}>
+          <View style={formStyles.card}>
             <Field
               label="NGƯỜI GỬI"
               value={fullName}
@@ -138,9 +139,9 @@ export default function RequestContactScreen({ navigation }: ScreenProps) {
               testID="contact-address"
             />
           </View>
-          <View style={styles.card}>
-            <View style={[styles.switchRow, page.isShowTime ? styles.rule : null]}>
-              <Text style={styles.label}>THỜI GIAN LIÊN LẠC</Text>
+          <View style={formStyles.card}>
+            <View style={[styles.switchRow, page.isShowTime ? formStyles.rule : null]}>
+              <Text style={formStyles.label}>THỜI GIAN LIÊN LẠC</Text>
               <Switch
                 value={page.isShowTime}
                 onValueChange={page.setShowTime}
@@ -155,7 +156,7 @@ export default function RequestContactScreen({ navigation }: ScreenProps) {
                 <Pressable
                   onPress={() => page.setDialog('date')}
                   disabled={!editable}
-                  style={[styles.momentRow, styles.rule]}
+                  style={[styles.momentRow, formStyles.rule]}
                   accessibilityRole="button"
                   testID="contact-date"
                 >
@@ -190,7 +191,7 @@ export default function RequestContactScreen({ navigation }: ScreenProps) {
               </>
             ) : null}
           </View>
-          <View style={styles.card}>
+          <View style={formStyles.card}>
             <Field
               label="GHI CHÚ"
               value={notes}
@@ -207,7 +208,7 @@ export default function RequestContactScreen({ navigation }: ScreenProps) {
       {page.hotline ? (
         <Pressable
           onPress={page.call}
-          style={({ pressed }) => [styles.call, pressed ? styles.pressed : null]}
+          style={({ pressed }) => [styles.call, pressed ? formStyles.pressed : null]}
           accessibilityRole="button"
           accessibilityLabel="Gọi nơi tiếp nhận"
           testID="contact-call"
@@ -240,27 +241,9 @@ export default function RequestContactScreen({ navigation }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f2f3f7' },
-  fill: { flex: 1 },
   content: { paddingVertical: 14, paddingBottom: 100 },
-  card: {
-    backgroundColor: '#ffffff',
-    marginHorizontal: 12,
-    marginBottom: 14,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-  },
-  field: {
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Color.grayBorder,
-  },
-  fieldLast: { borderBottomWidth: 0 },
-  label: { fontSize: 13, fontWeight: '700', color: '#5f6b7a', letterSpacing: 0.4 },
-  input: { marginTop: 6, fontSize: 16, color: '#1f2933', paddingVertical: 6, outlineStyle: 'none' } as object,
   multiline: { minHeight: 72, textAlignVertical: 'top' },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 52 },
-  rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Color.grayBorder },
   momentRow: { flexDirection: 'row', alignItems: 'center', minHeight: 50 },
   moment: { marginLeft: 12, fontSize: 16, color: '#1f2933' },
   timeLabel: { marginLeft: 12, fontSize: 15, color: '#5f6b7a' },
@@ -275,7 +258,6 @@ const styles = StyleSheet.create({
   },
   timeText: { fontSize: 16, fontWeight: '600', color: Color.myNavBar },
   send: { paddingHorizontal: 10, height: '100%', justifyContent: 'center' },
-  pressed: { opacity: 0.6 },
   call: {
     position: 'absolute',
     right: 20,

@@ -31,6 +31,7 @@ import { useComposer } from '../useComposer';
 import { ContractPicker } from '../pickers/ContractPicker';
 import { DepartmentPicker, VendorPicker } from '../pickers/PagedPickers';
 import { HeaderTextButton } from './RequestCreateParts';
+import { formStyles, PLACEHOLDER_COLOR } from './formStyles';
 
 type Picker = 'vendor' | 'group' | 'contract' | null;
 
@@ -56,13 +57,13 @@ function ChoiceRow({
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
-        last ? styles.rowLast : null,
-        pressed && !fixed ? styles.pressed : null,
+        last ? null : formStyles.rule,
+        pressed && !fixed ? formStyles.pressed : null,
       ]}
       accessibilityRole="button"
       testID={testID}
     >
-      <Text style={styles.label}>{label}</Text>
+      <Text style={formStyles.label}>{label}</Text>
       <Text
         style={[styles.value, value ? null : styles.placeholder]}
         numberOfLines={1}
@@ -118,15 +119,15 @@ export default function RequestCreateScreen({
   const thumbSize = Math.round(Screen.width * 0.4);
 
   return (
-    <View style={styles.page} testID="request-create-screen">
+    <View style={formStyles.page} testID="request-create-screen">
       <Header
         title="Soạn yêu cầu"
         onBack={flows.leave}
         right={<HeaderTextButton text="Tiếp tục" onPress={flows.goOn} testID="composer-continue" />}
       />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={formStyles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <View style={styles.card}>
+          <View style={formStyles.card}>
             <ChoiceRow
               label="GỬI ĐẾN (*)"
               value={vendorLabel}
@@ -157,30 +158,30 @@ export default function RequestCreateScreen({
               testID="composer-contract"
             />
           </View>
-          <View style={styles.card}>
-            <View style={styles.field}>
-              <Text style={styles.label}>TIÊU ĐỀ (*)</Text>
+          <View style={formStyles.card}>
+            <View style={[formStyles.field, formStyles.rule]}>
+              <Text style={formStyles.label}>TIÊU ĐỀ (*)</Text>
               <TextInput
                 value={title}
                 onChangeText={(text) => dispatch(resetStateByKey('title', '', text))}
                 placeholder="Không quá 20 chữ"
                 accessibilityLabel="TIÊU ĐỀ (*)"
-                placeholderTextColor="#a0a4ab"
+                placeholderTextColor={PLACEHOLDER_COLOR}
                 maxLength={MAX_TITLE_LENGTH}
-                style={styles.input}
+                style={formStyles.input}
                 testID="composer-title"
               />
             </View>
-            <View style={[styles.field, styles.fieldLast]}>
-              <Text style={styles.label}>NỘI DUNG</Text>
+            <View style={formStyles.field}>
+              <Text style={formStyles.label}>NỘI DUNG</Text>
               <TextInput
                 value={content}
                 onChangeText={(text) => dispatch(resetStateByKey('content', '', text))}
                 placeholder="Nội dung yêu cầu"
                 accessibilityLabel="NỘI DUNG"
-                placeholderTextColor="#a0a4ab"
+                placeholderTextColor={PLACEHOLDER_COLOR}
                 multiline
-                style={[styles.input, styles.multiline]}
+                style={[formStyles.input, styles.multiline]}
                 testID="composer-content"
               />
             </View>
@@ -200,7 +201,7 @@ export default function RequestCreateScreen({
           <View style={styles.separator} />
           <Pressable
             onPress={flows.attach}
-            style={({ pressed }) => [styles.attachRow, pressed ? styles.pressed : null]}
+            style={({ pressed }) => [styles.attachRow, pressed ? formStyles.pressed : null]}
             accessibilityRole="button"
             testID="composer-attach"
           >
@@ -242,35 +243,14 @@ export default function RequestCreateScreen({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f2f3f7' },
-  fill: { flex: 1 },
   content: { paddingVertical: 14, paddingBottom: 40 },
-  card: {
-    backgroundColor: '#ffffff',
-    marginHorizontal: 12,
-    marginBottom: 14,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Color.grayBorder,
   },
-  rowLast: { borderBottomWidth: 0 },
-  pressed: { opacity: 0.6 },
-  label: { fontSize: 13, fontWeight: '700', color: '#5f6b7a', letterSpacing: 0.4 },
   value: { flex: 1, marginHorizontal: 10, fontSize: 15, color: '#1f2933', textAlign: 'right' },
-  placeholder: { color: '#a0a4ab' },
-  field: {
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Color.grayBorder,
-  },
-  fieldLast: { borderBottomWidth: 0 },
-  input: { marginTop: 6, fontSize: 16, color: '#1f2933', paddingVertical: 6, outlineStyle: 'none' } as object,
+  placeholder: { color: PLACEHOLDER_COLOR },
   multiline: { minHeight: 110, textAlignVertical: 'top' },
   pictures: {
     flexDirection: 'row',

@@ -1,19 +1,11 @@
 import React, { useCallback } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { Navigation, ScreenProps } from '../../core/navigation/routes';
 import { useAppSelector } from '../../core/store/store';
 import { BackButton, Header } from '../../core/ui/Header';
 import { EmptyView, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color } from '../../core/ui/theme';
-import { RefreshControl } from '../../core/ui/RefreshControl';
+import { PagedList } from '../../core/ui/PagedList';
 import { RemoteImage, type VendorDetailRecord } from '../../vendors';
 import { requestsSelectors, type ListSelectors } from '../listSelectors';
 import { requestsActions, type RequestListActions } from '../requestsActions';
@@ -22,8 +14,6 @@ import { useRequestList } from '../useRequestList';
 import { StatusHeader } from './RequestListScreenHeader';
 import { RequestRow } from './RequestListScreenRow';
 
-/** How close to the end of the list a scroll has to come to ask for the next page, in points. */
-const END_DISTANCE = 2;
 const EMPTY_TEXT = 'Bạn chưa có yêu cầu nào để gửi tới nhà cung cấp !';
 
 function PlusButton({ onPress, style, testID }: { onPress: () => void; style: object; testID: string }) {
@@ -63,12 +53,6 @@ export function RequestList({ actions, selectors, navigation, vendorDetail }: Re
     [navigation],
   );
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    if (contentSize.height - (contentOffset.y + layoutMeasurement.height) > END_DISTANCE) return;
-    loadMore();
-  };
-
   const prefix = actions.config.slice;
   let area: React.ReactNode;
   if (listArea === 'loading') area = <LoadingView />;
@@ -86,15 +70,13 @@ export function RequestList({ actions, selectors, navigation, vendorDetail }: Re
     );
   } else {
     area = (
-      <FlatList
-        data={requestsData}
-        keyExtractor={(item, index) => `${item.requestId}-${index}`}
+      <PagedList
+        rows={requestsData}
+        keyOf={(item, index) => `${item.requestId}-${index}`}
         renderItem={({ item }) => <RequestRow request={item} onPress={openRequest} />}
-        refreshControl={
-          <RefreshControl refreshing={isRefreshing} onRefresh={list.reload} colors={[Color.myNavBar]} />
-        }
-        onScroll={onScroll}
-        scrollEventThrottle={16}
+        isRefreshing={isRefreshing}
+        onRefresh={list.reload}
+        onEndReached={loadMore}
         contentContainerStyle={styles.listContent}
         testID={`${prefix}-list`}
       />

@@ -1,19 +1,9 @@
 import React, { useCallback } from 'react';
-import {
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
-import { RefreshControl } from '../../core/ui/RefreshControl';
+import { PagedList } from '../../core/ui/PagedList';
 import { EmptyView, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color } from '../../core/ui/theme';
 import { STATUS_FILTERS, useVendorList } from '../useVendorList';
@@ -29,8 +19,6 @@ import {
 import type { VendorListRecord } from '../vendorsSlice';
 import { VendorRow } from './VendorRow';
 
-/** How close to the end of the list a scroll has to come to ask for the next page, in points. */
-const END_DISTANCE = 2;
 const NOTICE_TITLE = 'BẠN CHƯA THAM GIA BẤT KỲ NHÀ CUNG CẤP NÀO.';
 const MAP_BUTTON_SIZE = 56;
 const MAP_BUTTON_MARGIN = 18;
@@ -48,12 +36,6 @@ export default function VendorsScreen({ navigation }: ScreenProps) {
   const emptyData = useAppSelector(selectVendorsEmpty);
   const vendorsData = useAppSelector(selectVendorsData);
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    if (contentSize.height - (contentOffset.y + layoutMeasurement.height) > END_DISTANCE) return;
-    list.loadMore();
-  };
-
   const openVendor = useCallback((vendor: VendorListRecord) => dispatch(goToHomeVendor(vendor)), [dispatch]);
 
   let listArea: React.ReactNode;
@@ -69,15 +51,13 @@ export default function VendorsScreen({ navigation }: ScreenProps) {
     listArea = <EmptyView onPress={list.reload} bottomInset={MAP_BUTTON_CLEARANCE} />;
   } else {
     listArea = (
-      <FlatList
-        data={vendorsData}
-        keyExtractor={(item, index) => `${item.vendorId}-${index}`}
+      <PagedList
+        rows={vendorsData}
+        keyOf={(item, index) => `${item.vendorId}-${index}`}
         renderItem={({ item }) => <VendorRow vendor={item} onPress={openVendor} />}
-        refreshControl={
-          <RefreshControl refreshing={isRefreshing} onRefresh={list.reload} colors={[Color.myNavBar]} />
-        }
-        onScroll={onScroll}
-        scrollEventThrottle={16}
+        isRefreshing={isRefreshing}
+        onRefresh={list.reload}
+        onEndReached={list.loadMore}
         contentContainerStyle={styles.listContent}
         testID="vendors-list"
       />
