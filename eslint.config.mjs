@@ -56,8 +56,8 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    // Expo loads config plugins with require(): they are CommonJS.
-    files: ['app/plugins/**/*.js'],
+    // Expo loads config plugins and Metro its configuration with require(): they are CommonJS.
+    files: ['app/plugins/**/*.js', 'app/metro/**/*.js'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

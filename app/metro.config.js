@@ -3,6 +3,7 @@ const os = require('node:os');
 const crypto = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
+const { withFoldedCommonChunk } = require('./metro/foldCommonChunk');
 
 const config = getDefaultConfig(__dirname);
 
@@ -21,5 +22,8 @@ config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `zefo-metro-$
 // parser cannot follow the image references inside it. As a file, the web map links it when its chunk loads.
 config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'css');
 config.resolver.assetExts = [...config.resolver.assetExts, 'css'];
+
+// Lazily loaded chunks share no script of the start page (see metro/foldCommonChunk.js).
+config.serializer.customSerializer = withFoldedCommonChunk(config.serializer.customSerializer);
 
 module.exports = config;

@@ -1,7 +1,8 @@
 // Everything the first screen does not draw: every screen but sign-in, the tab bar, the stand-in screen and the
 // overlays' hosts with their animations, in one chunk fetched once the first screen is up. One chunk, not one per
 // screen: the web bundler moves every module that two lazily loaded chunks share (the icons, the lists, the
-// animations) into a chunk that the start page loads.
+// animations) into a chunk that the start page loads. The map view and the chat view bring heavy libraries of their
+// own: each is a chunk loaded from inside this one, fetched after it, and imports nothing that this one also holds.
 export * as account from './account/screens';
 export * as vendors from './vendors/screens';
 export * as map from './vendors/map/screens';

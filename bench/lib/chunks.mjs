@@ -3,7 +3,7 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
-import { TraceMap, eachMapping } from '@jridgewell/trace-mapping';
+import { FlattenMap, eachMapping } from '@jridgewell/trace-mapping';
 
 const JS_DIR = path.join('_expo', 'static', 'js', 'web');
 
@@ -33,7 +33,8 @@ export function contributorOf(source) {
 /** Bytes of generated code per source file, counting each mapped segment up to the next one on its line. */
 export function bytesBySource(code, map) {
   const lines = code.split('\n');
-  const traced = new TraceMap(map);
+  // Flattened: a script that carries another's modules in front of its own has a map in sections.
+  const traced = new FlattenMap(map);
   const segments = [];
   eachMapping(traced, (m) => segments.push(m));
   segments.sort((a, b) => a.generatedLine - b.generatedLine || a.generatedColumn - b.generatedColumn);

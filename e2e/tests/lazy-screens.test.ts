@@ -1,5 +1,8 @@
+import path from 'node:path';
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { clearCodeRequestCounts, otpFor } from '../support/backend';
+import { shotsDir } from '../support/shots';
 
 // Every screen but sign-in arrives in chunks after the start page's own scripts. These tests hold those chunks back
 // (or slow them down) and walk every lazily loaded screen.
@@ -145,9 +148,33 @@ test('the map view waits for its own chunk behind the spinner, after the screens
   await expect(page.getByTestId('vendor-map')).toBeVisible();
 });
 
+test('the chat view waits for its own chunk behind the spinner, under the header, after the screens have arrived', async ({
+  page,
+}) => {
+  let releaseChat = () => {};
+  const chatReleased = new Promise<void>((resolve) => (releaseChat = resolve));
+  const asked = await gateChunks(page, () => chatReleased, /ChatConversation/);
+
+  await signIn(page, AN);
+  await expect(page.getByTestId('vendors-screen')).toBeVisible();
+  // Fetched ahead, without the chat being opened.
+  await expect.poll(() => asked.length).toBe(1);
+  await openChat(page);
+  await expect(chat(page).getByTestId('header-back')).toBeVisible();
+  await expectSpinnerOnWhite(page);
+  await expect(chat(page).getByLabel('Tin nhắn')).toHaveCount(0);
+  await page.screenshot({ path: path.join(shotsDir('chat'), 'chat-chunk-on-its-way.png') });
+  await expectAccessible(page, 'chat, its view on the way');
+
+  releaseChat();
+  await expect(chat(page).getByLabel('Tin nhắn')).toBeVisible();
+  await expect(loadingView(page)).toHaveCount(0);
+  await page.screenshot({ path: path.join(shotsDir('chat'), 'chat-chunk-arrived.png') });
+  await expectAccessible(page, 'chat');
+});
+
 // The web bundler moves every module that two lazily loaded chunks share into a script of its own that the start
-// page loads: a second chunk beside the screens' (the chat view's libraries apart, say) would put the modules both
-// draw with on the start-up path.
+// page loads: with the chat view's libraries beside the screens, that would put a part of them on the start-up path.
 test('no chunk of modules shared by lazily loaded chunks is on the start page', async ({ page }) => {
   const names = [...(await startScripts(page))].map((name) => name.split('/').pop());
   expect(names.length).toBeGreaterThan(0);

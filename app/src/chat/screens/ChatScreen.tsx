@@ -1,94 +1,22 @@
-import React, { useCallback, useMemo } from 'react';
-import {
-  Image,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import React, { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 import 'dayjs/locale/vi';
-import {
-  Bubble,
-  GiftedChat,
-  type AvatarProps,
-  type BubbleProps,
-  type IMessage,
-  type MessageImageProps,
-} from 'react-native-gifted-chat';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
-import type { ScreenProps } from '../../core/navigation/routes';
+import { ChunkLoadingView, lazyComponent, type ScreenProps } from '../../core/navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { Header } from '../../core/ui/Header';
 import { selectChatSender, selectChatText } from '../chatSelectors';
 import { textChanged } from '../chatSlice';
-import type { ChatMessage } from '../chatSession';
 import { useChatSession } from '../useChatSession';
+import type { ChatConversationProps } from './ChatConversation';
 
 export type ChatParams = {
   /** The request record; opened from a notification it holds only `requestId`. */
   request?: { requestId: string | number; organizationId?: string; organizationName?: string };
 };
 
-const CALENDAR = {
-  sameDay: '[Hôm nay]',
-  lastDay: '[Hôm qua]',
-  lastWeek: 'DD/MM/YYYY',
-  sameElse: 'DD/MM/YYYY',
-};
-
-// The oldest end of the list counts as near within this distance.
-const NEAR_OLDEST = 200;
-
-const toGifted = (m: ChatMessage): IMessage => ({
-  _id: m.key,
-  text: m.Content,
-  createdAt: m.TimeStamp,
-  user: { _id: m.UserSend._id, name: m.UserSend.name, avatar: m.UserSend.avatar || undefined },
-  image: m.Images || undefined,
-  sent: m.Sent,
-  received: m.Received,
-});
-
-// Long texts wrap inside the bubble instead of running off the screen's edge in the browser.
-const renderBubble = (props: BubbleProps<IMessage>) => (
-  <Bubble {...props} wrapperStyle={{ left: styles.bubble, right: styles.bubble }} />
-);
-
-const initials = (name: string) =>
-  name
-    .split(/\s+/)
-    .filter(Boolean)
-    .slice(0, 2)
-    .map((word) => word[0].toUpperCase())
-    .join('');
-
-// The author's picture, or their initials, named for screen readers.
-const renderAvatar = ({ currentMessage }: AvatarProps<IMessage>) => {
-  const user = currentMessage?.user;
-  if (!user) return null;
-  const name = user.name ?? '';
-  return typeof user.avatar === 'string' && user.avatar ? (
-    <Image source={{ uri: user.avatar }} style={styles.avatar} accessibilityLabel={name} />
-  ) : (
-    <View style={[styles.avatar, styles.initials]} accessibilityLabel={name} accessibilityRole="image">
-      <Text style={styles.initialsText}>{initials(name)}</Text>
-    </View>
-  );
-};
-
-const renderMessageImage = ({ currentMessage }: MessageImageProps<IMessage>) =>
-  currentMessage?.image ? (
-    <Image
-      source={{ uri: currentMessage.image }}
-      style={styles.picture}
-      resizeMode="cover"
-      accessibilityLabel="Hình ảnh"
-      testID="chat-picture"
-    />
-  ) : null;
+// The chat view's libraries (gestures, animations, keyboard, the chat view) weigh more than every other screen
+// together: they load in a chunk of their own, fetched ahead once the screens' chunk is here.
+const ChatConversation = lazyComponent<ChatConversationProps>(() => import('./ChatConversation'));
 
 export default function ChatScreen({ navigation, route }: ScreenProps<ChatParams>) {
   const dispatch = useAppDispatch();
@@ -97,70 +25,28 @@ export default function ChatScreen({ navigation, route }: ScreenProps<ChatParams
   const text = useAppSelector(selectChatText);
   const me = useAppSelector((state) => selectChatSender(state, request?.organizationId));
   const { messages, send, flingStarted, nearOldest } = useChatSession(requestId, me);
-  const shown = useMemo(() => messages.map(toGifted), [messages]);
-
-  const onSend = useCallback(
-    (handed: IMessage[]) => {
-      for (const message of handed) send(text, message.image ?? '');
-    },
-    [send, text],
-  );
-  const onInputTextChanged = useCallback((next: string) => dispatch(textChanged(next)), [dispatch]);
-  const textInputProps = useMemo(
-    () => ({
-      onChangeText: onInputTextChanged,
-      placeholder: 'Nhập tin nhắn…',
-      accessibilityLabel: 'Tin nhắn',
-    }),
-    [onInputTextChanged],
-  );
-  const onScroll = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-      // A browser scrolls without momentum: a scroll by the resident stands for the fling there.
-      if (Platform.OS === 'web' && contentOffset.y > 0) flingStarted();
-      if (contentOffset.y + layoutMeasurement.height >= contentSize.height - NEAR_OLDEST) nearOldest();
-    },
-    [flingStarted, nearOldest],
-  );
-  const listProps = useMemo(
-    () => ({ onScroll, onMomentumScrollBegin: flingStarted, scrollEventThrottle: 100 }),
-    [onScroll, flingStarted],
-  );
+  const onTextChanged = useCallback((next: string) => dispatch(textChanged(next)), [dispatch]);
 
   return (
-    <GestureHandlerRootView style={styles.screen}>
-      <KeyboardProvider>
-        <View style={styles.screen} testID="chat-screen">
-          <Header title={request?.organizationName ?? ''} onBack={() => navigation.goBack()} />
-          {me ? (
-            <GiftedChat<IMessage>
-              messages={shown}
-              user={{ _id: me._id, name: me.name }}
-              text={text}
-              onSend={onSend}
-              listProps={listProps as never}
-              locale="vi"
-              timeFormat="HH:mm"
-              dateFormat="DD/MM/YYYY"
-              dateFormatCalendar={CALENDAR}
-              renderBubble={renderBubble}
-              renderAvatar={renderAvatar}
-              renderMessageImage={renderMessageImage}
-              textInputProps={textInputProps}
-            />
-          ) : null}
-        </View>
-      </KeyboardProvider>
-    </GestureHandlerRootView>
+    <View style={styles.screen} testID="chat-screen">
+      <Header title={request?.organizationName ?? ''} onBack={() => navigation.goBack()} />
+      {me ? (
+        <React.Suspense fallback={<ChunkLoadingView />}>
+          <ChatConversation
+            messages={messages}
+            me={me}
+            text={text}
+            onSend={send}
+            onTextChanged={onTextChanged}
+            flingStarted={flingStarted}
+            nearOldest={nearOldest}
+          />
+        </React.Suspense>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  bubble: { maxWidth: '78%', flexShrink: 1 },
-  avatar: { width: 36, height: 36, borderRadius: 18 },
-  initials: { backgroundColor: '#90a4ae', alignItems: 'center', justifyContent: 'center' },
-  initialsText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
-  picture: { width: 200, height: 150, borderRadius: 12, margin: 4 },
 });

@@ -1,0 +1,164 @@
+import React, { useCallback, useMemo } from 'react';
+import {
+  Image,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import {
+  Bubble,
+  GiftedChat,
+  type AvatarProps,
+  type BubbleProps,
+  type IMessage,
+  type MessageImageProps,
+} from 'react-native-gifted-chat';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import type { ChatMessage, Sender } from '../chatSession';
+
+// This module loads in a chunk of its own with the chat's libraries. It imports nothing of the app's at run time
+// (types only): a module that both this chunk and the screens' chunk hold would be moved into the start page's
+// scripts by the web bundler.
+
+export type ChatConversationProps = {
+  messages: ChatMessage[];
+  me: Sender;
+  text: string;
+  onSend: (text: string, image: string) => void;
+  onTextChanged: (text: string) => void;
+  flingStarted: () => void;
+  nearOldest: () => void;
+};
+
+const CALENDAR = {
+  sameDay: '[Hôm nay]',
+  lastDay: '[Hôm qua]',
+  lastWeek: 'DD/MM/YYYY',
+  sameElse: 'DD/MM/YYYY',
+};
+
+// The oldest end of the list counts as near within this distance.
+const NEAR_OLDEST = 200;
+
+const toGifted = (m: ChatMessage): IMessage => ({
+  _id: m.key,
+  text: m.Content,
+  createdAt: m.TimeStamp,
+  user: { _id: m.UserSend._id, name: m.UserSend.name, avatar: m.UserSend.avatar || undefined },
+  image: m.Images || undefined,
+  sent: m.Sent,
+  received: m.Received,
+});
+
+// Long texts wrap inside the bubble instead of running off the screen's edge in the browser.
+const renderBubble = (props: BubbleProps<IMessage>) => (
+  <Bubble {...props} wrapperStyle={{ left: styles.bubble, right: styles.bubble }} />
+);
+
+const initials = (name: string) =>
+  name
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((word) => word[0].toUpperCase())
+    .join('');
+
+// The author's picture, or their initials, named for screen readers.
+const renderAvatar = ({ currentMessage }: AvatarProps<IMessage>) => {
+  const user = currentMessage?.user;
+  if (!user) return null;
+  const name = user.name ?? '';
+  return typeof user.avatar === 'string' && user.avatar ? (
+    <Image source={{ uri: user.avatar }} style={styles.avatar} accessibilityLabel={name} />
+  ) : (
+    <View style={[styles.avatar, styles.initials]} accessibilityLabel={name} accessibilityRole="image">
+      <Text style={styles.initialsText}>{initials(name)}</Text>
+    </View>
+  );
+};
+
+const renderMessageImage = ({ currentMessage }: MessageImageProps<IMessage>) =>
+  currentMessage?.image ? (
+    <Image
+      source={{ uri: currentMessage.image }}
+      style={styles.picture}
+      resizeMode="cover"
+      accessibilityLabel="Hình ảnh"
+      testID="chat-picture"
+    />
+  ) : null;
+
+/** The conversation under the chat's header: the messages and the composer. */
+export default function ChatConversation({
+  messages,
+  me,
+  text,
+  onSend,
+  onTextChanged,
+  flingStarted,
+  nearOldest,
+}: ChatConversationProps) {
+  const shown = useMemo(() => messages.map(toGifted), [messages]);
+  const send = useCallback(
+    (handed: IMessage[]) => {
+      for (const message of handed) onSend(text, message.image ?? '');
+    },
+    [onSend, text],
+  );
+  const textInputProps = useMemo(
+    () => ({
+      onChangeText: onTextChanged,
+      placeholder: 'Nhập tin nhắn…',
+      accessibilityLabel: 'Tin nhắn',
+    }),
+    [onTextChanged],
+  );
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      // A browser scrolls without momentum: a scroll by the resident stands for the fling there.
+      if (Platform.OS === 'web' && contentOffset.y > 0) flingStarted();
+      if (contentOffset.y + layoutMeasurement.height >= contentSize.height - NEAR_OLDEST) nearOldest();
+    },
+    [flingStarted, nearOldest],
+  );
+  const listProps = useMemo(
+    () => ({ onScroll, onMomentumScrollBegin: flingStarted, scrollEventThrottle: 100 }),
+    [onScroll, flingStarted],
+  );
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <KeyboardProvider>
+        <GiftedChat<IMessage>
+          messages={shown}
+          user={{ _id: me._id, name: me.name }}
+          text={text}
+          onSend={send}
+          listProps={listProps as never}
+          locale="vi"
+          timeFormat="HH:mm"
+          dateFormat="DD/MM/YYYY"
+          dateFormatCalendar={CALENDAR}
+          renderBubble={renderBubble}
+          renderAvatar={renderAvatar}
+          renderMessageImage={renderMessageImage}
+          textInputProps={textInputProps}
+        />
+      </KeyboardProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bubble: { maxWidth: '78%', flexShrink: 1 },
+  avatar: { width: 36, height: 36, borderRadius: 18 },
+  initials: { backgroundColor: '#90a4ae', alignItems: 'center', justifyContent: 'center' },
+  initialsText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  picture: { width: 200, height: 150, borderRadius: 12, margin: 4 },
+});
