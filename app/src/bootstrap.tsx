@@ -7,11 +7,13 @@ import { registerAppScreens } from './screens';
 import App from './App';
 import { afterFirstPaint } from './afterFirstPaint';
 import { realtimeClient } from './platform/realtime';
+import { readStoredSignIn } from './account/signInActions';
 
 /** Start-up: HTTP time-out, store, background restoration, then the root composition. */
 export function bootstrap() {
   configureHttp();
   const store = createRootStore();
+  void store.dispatch(readStoredSignIn());
   void startRestoration(store, restoredSlices);
   registerAppScreens();
   return function Root() {
