@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { configureHttp, httpClient } from './core/api/http';
 import { prefetchScreens } from './core/navigation/routes';
 import { startRestoration } from './core/store/persist';
-import { createRootStore, restoredSlices } from './rootReducer';
+import { createStartStore, restoredSlices } from './startStore';
 import { registerAppScreens } from './screens';
 import App from './App';
 import { afterFirstPaint } from './afterFirstPaint';
@@ -12,7 +12,7 @@ import { readStoredSignIn } from './account/signInActions';
 /** Start-up: HTTP time-out, store, background restoration, then the root composition. */
 export function bootstrap() {
   configureHttp();
-  const store = createRootStore();
+  const store = createStartStore();
   void store.dispatch(readStoredSignIn());
   void startRestoration(store, restoredSlices);
   registerAppScreens();

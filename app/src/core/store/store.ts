@@ -1,6 +1,6 @@
 import {
-  combineReducers,
   configureStore,
+  type Middleware,
   type Reducer,
   type ReducersMapObject,
   type StateFromReducersMapObject,
@@ -9,6 +9,7 @@ import {
 } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 import { withRestoration, type RestoredSliceSet } from './restoration';
+import { createSliceManager, type SliceReducers, type WrapRoot } from './sliceManager';
 
 /**
  * The whole store's state. core knows no feature, so it starts empty here; the app root fills it in from its
@@ -22,6 +23,11 @@ export type CreateAppStoreOptions<S> = {
   preloadedState?: Partial<S>;
   /** The slices that outlive the process, each with the shape a stored copy must fit. */
   restored?: RestoredSliceSet;
+  /**
+   * Every slice's name in the order actions reach them, the slices that `addSlices` registers later included.
+   * Without it the store's slices are those of the map it was given.
+   */
+  sliceOrder?: readonly string[];
 };
 
 // Cancellation handles hold an AbortSignal and a function; they live in memory only and are never stored.
@@ -29,7 +35,11 @@ const CANCEL_SOURCE_IN_STATE = /(^|\.)cancelSource$/;
 // A list load's `_REQUEST` carries the handle as its payload; a reset-by-key may carry one as its value.
 const CANCEL_HANDLE_IN_ACTION = /^payload(\.value)?\.(signal|cancel)$/;
 
-function configure<S>(reducer: Reducer<S, UnknownAction, Partial<S>>, preloadedState?: Partial<S>) {
+function configure<S>(
+  reducer: Reducer<S, UnknownAction, Partial<S>>,
+  preloadedState: Partial<S> | undefined,
+  record: Middleware,
+) {
   return configureStore({
     reducer,
     preloadedState,
@@ -39,21 +49,42 @@ function configure<S>(reducer: Reducer<S, UnknownAction, Partial<S>>, preloadedS
           ignoredPaths: [CANCEL_SOURCE_IN_STATE],
           ignoredActionPaths: [CANCEL_HANDLE_IN_ACTION],
         },
-      }),
+      }).concat(record),
   });
 }
 
-/** The map's key order is the order in which every plain action is offered to the slices, so callers keep it. */
-export function createAppStore<M extends ReducersMapObject>(
+/**
+ * The map's key order (or `sliceOrder`) is the order in which every plain action is offered to the slices, so
+ * callers keep it. `S` is the whole state when some slices are registered later with `addSlices`.
+ */
+export function createAppStore<M extends ReducersMapObject, S = StateFromReducersMapObject<M>>(
   reducers: M,
-  options: CreateAppStoreOptions<StateFromReducersMapObject<M>> = {},
+  options: CreateAppStoreOptions<S> = {},
 ) {
-  type S = StateFromReducersMapObject<M>;
-  const combined = combineReducers(reducers) as unknown as Reducer<S, UnknownAction, Partial<S>>;
-  return configure(withRestoration(combined, options.restored ?? {}), options.preloadedState);
+  type Root = Reducer<S, UnknownAction, Partial<S>>;
+  const restored = options.restored ?? {};
+  const manager = createSliceManager(options.sliceOrder ?? Object.keys(reducers), reducers as SliceReducers);
+  const wrap: WrapRoot = (reducer) => withRestoration(reducer, restored);
+  const store = configure<S>(
+    wrap(manager.reducer()) as unknown as Root,
+    options.preloadedState,
+    manager.record,
+  );
+  return Object.assign(store, {
+    /**
+     * Registers slices whose code arrived after start-up. Each starts where it would be had it been there from the
+     * start; a slice already registered is left alone.
+     */
+    addSlices(slices: ReducersMapObject) {
+      const next = manager.add(slices as SliceReducers, wrap);
+      if (next) store.replaceReducer(wrap(next) as unknown as Root);
+    },
+    /** The slices of `sliceOrder` whose code has not been registered yet. */
+    missingSlices: manager.missing,
+  });
 }
 
-export type AppStore = ReturnType<typeof configure<RootState>>;
+export type AppStore = ReturnType<typeof createAppStore<ReducersMapObject, RootState>>;
 export type AppDispatch = AppStore['dispatch'];
 export type AppThunk<R = Promise<unknown>> = ThunkAction<R, RootState, unknown, UnknownAction>;
 
