@@ -5,7 +5,7 @@ import { startRestoration } from './core/store/persist';
 import { createStartStore, restoredSlices } from './startStore';
 import { registerAppScreens } from './screens';
 import App from './App';
-import { afterFirstPaint } from './afterFirstPaint';
+import { afterFirstPaint, firstScreenPainted } from './afterFirstPaint';
 import { realtimeClient } from './platform/realtime';
 import { readStoredSignIn } from './account/signInActions';
 
@@ -21,6 +21,7 @@ export function bootstrap() {
     // first call nor any screen waits for it.
     useEffect(() => {
       void afterFirstPaint().then(() => {
+        firstScreenPainted();
         void httpClient().catch(() => undefined);
         void prefetchScreens();
         // Chat writes an earlier run could not deliver go out now, not when a chat next opens.

@@ -1,7 +1,7 @@
 import { createAppStore, type CreateAppStoreOptions, type RootState } from './core/store/store';
 import { lazyRestoredSchemas } from './core/store/restoration';
 import { awaitProvidedSlices } from './core/store/providedSlices';
-import { afterFirstPaint } from './afterFirstPaint';
+import { afterFirstScreen } from './afterFirstPaint';
 import { navReducer } from './core/navigation/navReducer';
 import { authReducer } from './account/authSlice';
 
@@ -37,7 +37,7 @@ export const startReducers = { nav: navReducer, auth: authReducer };
 
 /** The slices that outlive the process (the map, an unsent request, the request detail, the chat composer). */
 export const restoredSlices = lazyRestoredSchemas(['map', 'requestCreate', 'requestDetail', 'chat'], () =>
-  afterFirstPaint()
+  afterFirstScreen()
     .then(() => import('./restoredShapes'))
     .then((module) => module.restoredShapes),
 );
