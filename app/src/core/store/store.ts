@@ -1,12 +1,13 @@
 import {
-  configureStore,
+  applyMiddleware,
+  legacy_createStore as createStore,
   type Middleware,
   type Reducer,
   type ReducersMapObject,
   type StateFromReducersMapObject,
-  type ThunkAction,
   type UnknownAction,
-} from '@reduxjs/toolkit';
+} from 'redux';
+import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 import { useDispatch, useSelector } from 'react-redux';
 import { withRestoration, type RestoredSliceSet } from './restoration';
 import { createSliceManager, type SliceReducers, type WrapRoot } from './sliceManager';
@@ -30,27 +31,24 @@ export type CreateAppStoreOptions<S> = {
   sliceOrder?: readonly string[];
 };
 
-// Cancellation handles hold an AbortSignal and a function; they live in memory only and are never stored.
-const CANCEL_SOURCE_IN_STATE = /(^|\.)cancelSource$/;
-// A list load's `_REQUEST` carries the handle as its payload; a reset-by-key may carry one as its value.
-const CANCEL_HANDLE_IN_ACTION = /^payload(\.value)?\.(signal|cancel)$/;
+// The toolkit's checks run in development and tests only; a production build carries neither them nor the toolkit.
+const checks = (): Middleware[] =>
+  process.env.NODE_ENV === 'production'
+    ? []
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./devChecks') as typeof import('./devChecks')).devChecks();
 
 function configure<S>(
   reducer: Reducer<S, UnknownAction, Partial<S>>,
   preloadedState: Partial<S> | undefined,
   record: Middleware,
 ) {
-  return configureStore({
+  type Dispatch = ThunkDispatch<S, unknown, UnknownAction>;
+  return createStore(
     reducer,
     preloadedState,
-    middleware: (getDefaultMiddleware) =>
-      getDefaultMiddleware({
-        serializableCheck: {
-          ignoredPaths: [CANCEL_SOURCE_IN_STATE],
-          ignoredActionPaths: [CANCEL_HANDLE_IN_ACTION],
-        },
-      }).concat(record),
-  });
+    applyMiddleware<Dispatch, S>(thunk as Middleware<Dispatch, S>, ...checks(), record),
+  );
 }
 
 /**
