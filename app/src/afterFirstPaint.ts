@@ -15,3 +15,21 @@ export function afterFirstPaint(): Promise<void> {
     else setTimeout(resolve, 0);
   });
 }
+
+let reportPainted: () => void = () => {};
+const firstScreen = new Promise<void>((resolve) => (reportPainted = resolve));
+
+/** The app root calls it once its first screen has been painted (after `afterFirstPaint` from its first effect). */
+export function firstScreenPainted(): void {
+  reportPainted();
+}
+
+/**
+ * Settles once the app root has reported its first screen painted, and stays settled. Work that must not start
+ * before (the other screens' code: the overlay and push hosts render with the first screen and would ask for it at
+ * once) waits for this rather than for `afterFirstPaint`, whose wait starts when it is called: called during
+ * start-up, before the first screen was even drawn, it settled on the paint of an empty page.
+ */
+export function afterFirstScreen(): Promise<void> {
+  return firstScreen;
+}

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import * as httpModule from './core/api/http';
 import * as persist from './core/store/persist';
-import * as root from './rootReducer';
+import * as root from './startStore';
 import * as screens from './screens';
 import { bootstrap } from './bootstrap';
 
@@ -47,7 +47,7 @@ test('start-up: HTTP time-out, store, background restoration, screens, then the 
     }) as never);
   }
   trace(httpModule, 'configureHttp', 'http');
-  const createRootStore = trace(root, 'createRootStore', 'store');
+  const createRootStore = trace(root, 'createStartStore', 'store');
   const startRestoration = trace(persist, 'startRestoration', 'restoration');
   trace(screens, 'registerAppScreens', 'screens');
 
@@ -65,14 +65,21 @@ test('start-up: HTTP time-out, store, background restoration, screens, then the 
 
   render(<Root />);
   expect(screen.getByTestId('login-screen')).toBeTruthy();
-  const store = createRootStore.mock.results[0].value as ReturnType<typeof root.createRootStore>;
-  expect(store.getState().chat.text).toBe('');
+  const store = createRootStore.mock.results[0].value as ReturnType<typeof root.createStartStore>;
+  // Only sign-in's slices are there at start; the chat's comes with the signed-in area's code.
+  expect(Object.keys(store.getState())).toEqual(['nav', 'auth']);
 
   await act(async () => {
     answer();
     await (startRestoration.mock.results[0].value as Promise<void>);
   });
+  expect(store.getState().chat).toBeUndefined();
+  // The chunk arrives after the stored copies were read: the chat slice joins with its stored copy.
+  await act(async () => {
+    await import('./lateSlices');
+  });
   expect(store.getState().chat.text).toBe('đang gõ dở');
+  expect(store.missingSlices()).toEqual([]);
   expect(screen.getByTestId('login-screen')).toBeTruthy();
   // The client is made on first use, after start-up, with the time-out set then.
   expect((await httpModule.httpClient()).defaults.timeout).toBe(30000);

@@ -2,16 +2,18 @@ import React, { useEffect } from 'react';
 import { configureHttp, httpClient } from './core/api/http';
 import { prefetchScreens } from './core/navigation/routes';
 import { startRestoration } from './core/store/persist';
-import { createRootStore, restoredSlices } from './rootReducer';
+import { createStartStore, restoredSlices } from './startStore';
 import { registerAppScreens } from './screens';
 import App from './App';
-import { afterFirstPaint } from './afterFirstPaint';
+import { afterFirstPaint, firstScreenPainted } from './afterFirstPaint';
 import { realtimeClient } from './platform/realtime';
+import { readStoredSignIn } from './account/signInActions';
 
 /** Start-up: HTTP time-out, store, background restoration, then the root composition. */
 export function bootstrap() {
   configureHttp();
-  const store = createRootStore();
+  const store = createStartStore();
+  void store.dispatch(readStoredSignIn());
   void startRestoration(store, restoredSlices);
   registerAppScreens();
   return function Root() {
@@ -19,6 +21,7 @@ export function bootstrap() {
     // first call nor any screen waits for it.
     useEffect(() => {
       void afterFirstPaint().then(() => {
+        firstScreenPainted();
         void httpClient().catch(() => undefined);
         void prefetchScreens();
         // Chat writes an earlier run could not deliver go out now, not when a chat next opens.

@@ -14,3 +14,4 @@ export { TabBar } from './core/navigation/TabBar';
 export { default as PlaceholderScreen } from './core/navigation/PlaceholderScreen';
 export { OverlayHosts } from './core/ui/OverlayHosts';
 export { AppPushHost } from './pushHandlers';
+export { lateSlicesProvided } from './lateSlices';

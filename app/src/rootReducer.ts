@@ -1,8 +1,5 @@
 import { createAppStore, type CreateAppStoreOptions } from './core/store/store';
-import { lazyRestoredSchemas } from './core/store/restoration';
-import { afterFirstPaint } from './afterFirstPaint';
-import { navReducer } from './core/navigation/navReducer';
-import { authReducer } from './account/authSlice';
+import { restoredSlices, sliceOrder, startReducers } from './startStore';
 import { profileUpdateReducer } from './account/profileUpdateSlice';
 import { settingReducer } from './account/settingSlice';
 import { homeVendorReducer } from './vendors/homeVendorSlice';
@@ -20,12 +17,10 @@ import { deptReducer } from './fees/deptSlice';
 import { feesDetailReducer } from './fees/feesDetailSlice';
 import { feesReducer } from './fees/feesSlice';
 
-/** Each feature plugs its slices into the store here; key order is the order in which actions reach them. */
-export const rootReducers = {
-  nav: navReducer,
+/** The slices registered once the signed-in area's code is here (see startStore.ts). */
+export const lateReducers = {
   map: mapReducer,
   dept: deptReducer,
-  auth: authReducer,
   fees: feesReducer,
   vendors: vendorsReducer,
   vendorRequests: vendorRequestsReducer,
@@ -44,21 +39,26 @@ export const rootReducers = {
   vendorNews: vendorNewsReducer,
 };
 
-type AppRootState = { [K in keyof typeof rootReducers]: ReturnType<(typeof rootReducers)[K]> };
+/** Each feature plugs its slices into the store here; `sliceOrder` gives the order in which actions reach them. */
+export const rootReducers = { ...startReducers, ...lateReducers };
+
+// The slice list and the reducers name the same slices.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const slicesListed: Same<keyof typeof rootReducers, (typeof sliceOrder)[number]> = true;
+void slicesListed;
+
+export type AppRootState = { [K in keyof typeof rootReducers]: ReturnType<(typeof rootReducers)[K]> };
 
 declare module './core/store/store' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface RootState extends AppRootState {}
 }
 
-/** The slices that outlive the process (the map, an unsent request, the request detail, the chat composer). */
-export const restoredSlices = lazyRestoredSchemas(['map', 'requestCreate', 'requestDetail', 'chat'], () =>
-  afterFirstPaint()
-    .then(() => import('./restoredShapes'))
-    .then((module) => module.restoredShapes),
-);
+export { restoredSlices };
 
-/** The app's store: every slice at its initial state unless preloaded, restoration enabled. */
-export function createRootStore(options: Omit<CreateAppStoreOptions<AppRootState>, 'restored'> = {}) {
-  return createAppStore(rootReducers, { ...options, restored: restoredSlices });
+/** The whole store at once: every slice at its initial state unless preloaded, restoration enabled. */
+export function createRootStore(
+  options: Omit<CreateAppStoreOptions<AppRootState>, 'restored' | 'sliceOrder'> = {},
+) {
+  return createAppStore(rootReducers, { ...options, sliceOrder, restored: restoredSlices });
 }

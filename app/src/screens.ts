@@ -6,6 +6,7 @@ import {
   registerTabBar,
 } from './core/navigation/routes';
 import LoginScreen from './account/screens/LoginScreen';
+import { afterFirstScreen } from './afterFirstPaint';
 import { registerAccountScreens } from './account/registerScreens';
 import { registerVendorScreens } from './vendors/registerScreens';
 import { registerMapScreens } from './vendors/map/registerScreens';
@@ -14,8 +15,11 @@ import { registerFeeScreens } from './fees/registerScreens';
 import { registerNewsScreens } from './news/registerScreens';
 import { registerChatScreens } from './chat/registerScreens';
 
-/** The chunk of everything the first screen does not draw (see deferredCode.ts). */
-const deferred = () => import('./deferredCode');
+/**
+ * The chunk of everything the first screen does not draw (see deferredCode.ts), never asked for before that screen
+ * has been painted: the overlay and push hosts render with the first screen and would fetch it at once.
+ */
+const deferred = () => afterFirstScreen().then(() => import('./deferredCode'));
 
 /** The overlays' hosts, drawn over every screen once their code is here. */
 export const OverlayHosts = lazyComponent<object>(async () => ({ default: (await deferred()).OverlayHosts }));

@@ -109,6 +109,41 @@ async function openEveryScreen(page: Page): Promise<void> {
   await expect(page.locator('[data-testid^="vendor-marker-"]').first()).toBeAttached();
 }
 
+test('no lazy chunk is asked for before the sign-in screen has been painted, yet all are fetched ahead', async ({
+  page,
+}) => {
+  const start = [...(await startScripts(page))].map((pathname) => pathname.split('/').pop());
+  // When each script was put into the page: asked for during the first render, the signed-in area's chunk was
+  // evaluated before the phone entry could be used, and held up the page's load event.
+  await page.addInitScript(() => {
+    const asked: Record<string, number> = {};
+    (window as { scriptsAsked?: Record<string, number> }).scriptsAsked = asked;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLScriptElement && node.src)
+            asked[node.src.split('/').pop() ?? ''] ??= performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('phone-input')).toBeVisible();
+  const lazyChunks = async () => {
+    const { asked, painted } = await page.evaluate(() => ({
+      asked: (window as { scriptsAsked?: Record<string, number> }).scriptsAsked ?? {},
+      painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+    }));
+    const lazy = Object.entries(asked).filter(([name]) => !start.includes(name));
+    return {
+      names: lazy.map(([name]) => name.replace(/-.*/, '')).sort(),
+      early: lazy.filter(([, at]) => at <= painted),
+    };
+  };
+  await expect
+    .poll(async () => (await lazyChunks()).names)
+    .toEqual(expect.arrayContaining(['VendorMap', 'deferredCode']));
+  expect((await lazyChunks()).early).toEqual([]);
+});
+
 test('the sign-in screen needs no lazy chunk, and a held-back chunk shows the spinner until it arrives', async ({
   page,
 }) => {

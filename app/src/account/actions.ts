@@ -1,4 +1,4 @@
-import * as T from '../core/store/actionTypes';
+import * as T from '../core/store/startActionTypes';
 import type { AppThunk } from '../core/store/store';
 import type { ResultPayload } from '../core/store/conventions';
 import { runPipeline } from '../core/api/pipeline';

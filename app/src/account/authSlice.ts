@@ -1,4 +1,4 @@
-import * as T from '../core/store/actionTypes';
+import * as T from '../core/store/startActionTypes';
 import {
   createSliceReducer,
   loadErrorFailure,

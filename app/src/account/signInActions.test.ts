@@ -8,8 +8,15 @@ import * as messaging from '../platform/messaging';
 import { exitApp } from '../platform/appExit';
 import { getLocation } from '../core/location/position';
 import { createRootStore } from '../rootReducer';
-import { phoneNumberChanged, otpCodeChanged } from './actions';
-import { resendCode, runSignInChain, submitCode, submitPhoneNumber, watchSignIn } from './signInActions';
+import { phoneNumberChanged, otpCodeChanged, resetStateByKey } from './actions';
+import {
+  readStoredSignIn,
+  resendCode,
+  runSignInChain,
+  submitCode,
+  submitPhoneNumber,
+  watchSignIn,
+} from './signInActions';
 
 jest.mock('../platform/identity', () => {
   let listener: ((user: { uid: string } | null) => void) | null = null;
@@ -286,5 +293,32 @@ describe('watching the signed-in user', () => {
     expect(store.getState().auth.userProfile).toBeNull();
     report({ uid: 'u1' });
     expect(messaging.requestPermission).not.toHaveBeenCalled();
+  });
+});
+
+describe('reading the stored session at start-up', () => {
+  const report = (user: { uid: string } | null) =>
+    (identity as unknown as { report: (u: { uid: string } | null) => void }).report(user);
+
+  test('nobody stored opens the phone entry before any screen watches, and stops listening', async () => {
+    const store = createRootStore();
+    const read = store.dispatch(readStoredSignIn());
+    expect(store.getState().auth.bodyContent).toBe('AUTH');
+    report(null);
+    await read;
+    expect(store.getState().auth.bodyContent).toBe('LOGIN');
+    store.dispatch(resetStateByKey('bodyContent', '', 'VERIFY'));
+    report(null);
+    expect(store.getState().auth.bodyContent).toBe('VERIFY');
+  });
+
+  test('a stored user leaves the body to the sign-in chain, and nothing runs the chain yet', async () => {
+    const store = createRootStore();
+    const read = store.dispatch(readStoredSignIn());
+    report({ uid: 'u1' });
+    await read;
+    await flush();
+    expect(store.getState().auth.bodyContent).toBe('AUTH');
+    expect(messaging.getToken).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import type { AppStateStatus } from 'react-native';
-import * as T from '../core/store/actionTypes';
+import * as T from '../core/store/startActionTypes';
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import type { AppThunk, RootState } from '../core/store/store';
 import type { LoadError } from '../core/store/conventions';
@@ -24,6 +24,7 @@ import {
 } from './actions';
 import type { ChainActionType } from './authSlice';
 import {
+  selectBodyContent,
   selectChainRecord,
   selectCodeChecking,
   selectCodeRequesting,
@@ -183,6 +184,22 @@ function offerRetry(message: string, retry: () => void) {
     ],
   });
 }
+
+/**
+ * Start-up: the stored session is read before the first screen is drawn, so that a resident nobody signed in on
+ * sees the phone entry in the sign-in screen's first frame instead of one frame later. A stored user changes
+ * nothing here: `watchSignIn` starts the chain once the screen is up.
+ */
+export const readStoredSignIn = (): AppThunk<Promise<void>> => (dispatch, getState) =>
+  new Promise((resolve) => {
+    const stop = identity.onAuthStateChanged((user) => {
+      stop();
+      if (!user && !selectUserProfile(getState()) && selectBodyContent(getState()) === 'AUTH') {
+        dispatch(resetStateByKey('bodyContent', '', 'LOGIN'));
+      }
+      resolve();
+    });
+  });
 
 /**
  * While the sign-in screen is open: a signed-in user (stored from an earlier run or just signed in) starts the

@@ -51,7 +51,7 @@ export default function LoginScreen() {
   return (
     <View style={styles.screen} testID="login-screen">
       <StatusBar style="light" hidden={false} />
-      <VeiledBackground />
+      <VeiledBackground pictureAfterFirstFrame />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.brand}>

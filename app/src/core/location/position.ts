@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { GEOCODE_API_KEY } from '../../config';
-import { POSITION_GET_SUCCESS } from '../store/actionTypes';
+import { POSITION_GET_SUCCESS } from '../store/startActionTypes';
 import type { Action } from '../store/conventions';
 import { reverseGeocode, type GeocodeComponent, type GeocodeResult } from '../../platform/geocoding';
 import {

@@ -1,7 +1,7 @@
 import React, { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { NAV_RESET_BY_KEY } from '../store/actionTypes';
+import { NAV_RESET_BY_KEY } from '../store/startActionTypes';
 import type { AppDispatch, RootState } from '../store/store';
 import { createBackButtonRule } from './backButton';
 import { back, navigate, setParams } from './navActions';

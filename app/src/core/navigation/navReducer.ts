@@ -7,7 +7,7 @@ import {
   NAV_CREATE_REQUEST,
   NAV_RESET_BY_KEY,
   VENDOR_NAV_CREATE_REQUEST,
-} from '../store/actionTypes';
+} from '../store/startActionTypes';
 import { BACK, NAVIGATE, RESET, SET_PARAMS, type ResetRoute } from './navActions';
 import type { NavNode, NavRoute, NavState, Params } from './navTypes';
 import { MAIN_ROUTES, TAB_ROUTES, TOP_ROUTES } from './routeNames';

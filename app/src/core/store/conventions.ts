@@ -1,4 +1,5 @@
-import { createReducer, type Draft, type Reducer } from '@reduxjs/toolkit';
+import { freeze, produce, type Draft } from 'immer';
+import type { Reducer } from 'redux';
 
 /** A plain action: a catalogue type and, for most types, a payload. */
 export type Action<P = unknown> = { type: string; payload?: P };
@@ -84,14 +85,20 @@ export function createSliceReducer<S extends object>(
   resetType: string,
   handlers: Handlers<S> = {},
 ): Reducer<S> {
-  return createReducer(initialState, (builder) => {
-    builder.addCase(resetType, (state, action: Action<ResetPayload>) =>
-      applyResetByKey<S>(state, initialState, action.payload),
-    );
-    for (const [type, handler] of Object.entries(handlers)) {
-      builder.addCase(type, handler as CaseHandler<S, unknown>);
-    }
-  });
+  if (Object.hasOwn(handlers, resetType)) throw new Error(`${resetType} is the slice's reset type`);
+  const cases = new Map<string, CaseHandler<S, unknown>>(
+    Object.entries(handlers) as [string, CaseHandler<S, unknown>][],
+  );
+  cases.set(resetType, ((state, action: Action<ResetPayload>) =>
+    applyResetByKey<S>(state, initialState, action.payload)) as CaseHandler<S, unknown>);
+  const initial = freeze(initialState, true);
+  // Immer straight away rather than through the toolkit's builder: the toolkit stays out of the start-up bundle.
+  return (state = initial, action) => {
+    const handle = cases.get(action.type);
+    return handle
+      ? (produce(state, (draft: Draft<S>) => handle(draft, action as never) as Draft<S> | void) as S)
+      : state;
+  };
 }
 
 /** The fields every paged list has besides its items, flags and load-error record. */

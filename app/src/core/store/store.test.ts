@@ -45,3 +45,27 @@ test('the restoration step reaches only the slices named as restored', () => {
   store.dispatch(restoreStoredSlices({ first: { hits: 7 }, second: { hits: 9 } }));
   expect(store.getState()).toEqual({ second: { hits: 0 }, first: { hits: 7 } });
 });
+
+describe('outside production builds the toolkit checks stay on', () => {
+  const newStore = () =>
+    createAppStore({ box: (state: { n: number; cancelSource?: unknown } = { n: 0 }) => state });
+
+  test('a state changed outside a reducer is refused', () => {
+    const store = newStore();
+    (store.getState().box as { n: number }).n = 1;
+    expect(() => store.dispatch({ type: 'ANY' })).toThrow(/mutation/i);
+  });
+
+  test('a value JSON cannot carry is reported, a cancellation handle is not', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const store = newStore();
+    store.dispatch({
+      type: 'LOAD_REQUEST',
+      payload: { signal: new AbortController().signal, cancel: () => {} },
+    });
+    expect(error).not.toHaveBeenCalled();
+    store.dispatch({ type: 'ANY', payload: { seen: new Map() } });
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+});

@@ -1,14 +1,16 @@
 import {
-  combineReducers,
-  configureStore,
+  applyMiddleware,
+  legacy_createStore as createStore,
+  type Middleware,
   type Reducer,
   type ReducersMapObject,
   type StateFromReducersMapObject,
-  type ThunkAction,
   type UnknownAction,
-} from '@reduxjs/toolkit';
+} from 'redux';
+import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 import { useDispatch, useSelector } from 'react-redux';
 import { withRestoration, type RestoredSliceSet } from './restoration';
+import { createSliceManager, type SliceReducers, type WrapRoot } from './sliceManager';
 
 /**
  * The whole store's state. core knows no feature, so it starts empty here; the app root fills it in from its
@@ -22,38 +24,65 @@ export type CreateAppStoreOptions<S> = {
   preloadedState?: Partial<S>;
   /** The slices that outlive the process, each with the shape a stored copy must fit. */
   restored?: RestoredSliceSet;
+  /**
+   * Every slice's name in the order actions reach them, the slices that `addSlices` registers later included.
+   * Without it the store's slices are those of the map it was given.
+   */
+  sliceOrder?: readonly string[];
 };
 
-// Cancellation handles hold an AbortSignal and a function; they live in memory only and are never stored.
-const CANCEL_SOURCE_IN_STATE = /(^|\.)cancelSource$/;
-// A list load's `_REQUEST` carries the handle as its payload; a reset-by-key may carry one as its value.
-const CANCEL_HANDLE_IN_ACTION = /^payload(\.value)?\.(signal|cancel)$/;
+// The toolkit's checks run in development and tests only; a production build carries neither them nor the toolkit.
+const checks = (): Middleware[] =>
+  process.env.NODE_ENV === 'production'
+    ? []
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./devChecks') as typeof import('./devChecks')).devChecks();
 
-function configure<S>(reducer: Reducer<S, UnknownAction, Partial<S>>, preloadedState?: Partial<S>) {
-  return configureStore({
+function configure<S>(
+  reducer: Reducer<S, UnknownAction, Partial<S>>,
+  preloadedState: Partial<S> | undefined,
+  record: Middleware,
+) {
+  type Dispatch = ThunkDispatch<S, unknown, UnknownAction>;
+  return createStore(
     reducer,
     preloadedState,
-    middleware: (getDefaultMiddleware) =>
-      getDefaultMiddleware({
-        serializableCheck: {
-          ignoredPaths: [CANCEL_SOURCE_IN_STATE],
-          ignoredActionPaths: [CANCEL_HANDLE_IN_ACTION],
-        },
-      }),
+    applyMiddleware<Dispatch, S>(thunk as Middleware<Dispatch, S>, ...checks(), record),
+  );
+}
+
+/**
+ * The map's key order (or `sliceOrder`) is the order in which every plain action is offered to the slices, so
+ * callers keep it. `S` is the whole state when some slices are registered later with `addSlices`.
+ */
+export function createAppStore<M extends ReducersMapObject, S = StateFromReducersMapObject<M>>(
+  reducers: M,
+  options: CreateAppStoreOptions<S> = {},
+) {
+  type Root = Reducer<S, UnknownAction, Partial<S>>;
+  const restored = options.restored ?? {};
+  const manager = createSliceManager(options.sliceOrder ?? Object.keys(reducers), reducers as SliceReducers);
+  const wrap: WrapRoot = (reducer) => withRestoration(reducer, restored);
+  const store = configure<S>(
+    wrap(manager.reducer()) as unknown as Root,
+    options.preloadedState,
+    manager.record,
+  );
+  return Object.assign(store, {
+    /**
+     * Registers slices whose code arrived after start-up. Each starts where it would be had it been there from the
+     * start; a slice already registered is left alone.
+     */
+    addSlices(slices: ReducersMapObject) {
+      const next = manager.add(slices as SliceReducers, wrap);
+      if (next) store.replaceReducer(wrap(next) as unknown as Root);
+    },
+    /** The slices of `sliceOrder` whose code has not been registered yet. */
+    missingSlices: manager.missing,
   });
 }
 
-/** The map's key order is the order in which every plain action is offered to the slices, so callers keep it. */
-export function createAppStore<M extends ReducersMapObject>(
-  reducers: M,
-  options: CreateAppStoreOptions<StateFromReducersMapObject<M>> = {},
-) {
-  type S = StateFromReducersMapObject<M>;
-  const combined = combineReducers(reducers) as unknown as Reducer<S, UnknownAction, Partial<S>>;
-  return configure(withRestoration(combined, options.restored ?? {}), options.preloadedState);
-}
-
-export type AppStore = ReturnType<typeof configure<RootState>>;
+export type AppStore = ReturnType<typeof createAppStore<ReducersMapObject, RootState>>;
 export type AppDispatch = AppStore['dispatch'];
 export type AppThunk<R = Promise<unknown>> = ThunkAction<R, RootState, unknown, UnknownAction>;
 

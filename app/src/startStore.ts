@@ -1,0 +1,56 @@
+import { createAppStore, type CreateAppStoreOptions, type RootState } from './core/store/store';
+import { lazyRestoredSchemas } from './core/store/restoration';
+import { awaitProvidedSlices } from './core/store/providedSlices';
+import { afterFirstScreen } from './afterFirstPaint';
+import { navReducer } from './core/navigation/navReducer';
+import { authReducer } from './account/authSlice';
+
+/** Every slice of the store; the order is the order in which actions reach them. */
+export const sliceOrder = [
+  'nav',
+  'map',
+  'dept',
+  'auth',
+  'fees',
+  'vendors',
+  'vendorRequests',
+  'homeVendor',
+  'requests',
+  'requireInfo',
+  'requestCreate',
+  'requestDetail',
+  'chat',
+  'news',
+  'feesDetail',
+  'mynotify',
+  'newsDetail',
+  'setting',
+  'profileUpdate',
+  'vendorNews',
+] as const;
+
+/**
+ * The slices the sign-in screen and the start-up sequence use. The others come with the signed-in area's code
+ * (lateSlices.ts), which keeps their reducers and most of the action catalogue out of the start-up bundle.
+ */
+export const startReducers = { nav: navReducer, auth: authReducer };
+
+/** The slices that outlive the process (the map, an unsent request, the request detail, the chat composer). */
+export const restoredSlices = lazyRestoredSchemas(['map', 'requestCreate', 'requestDetail', 'chat'], () =>
+  afterFirstScreen()
+    .then(() => import('./restoredShapes'))
+    .then((module) => module.restoredShapes),
+);
+
+/** The app's store at start-up: the start slices, the others registered as their code arrives. */
+export function createStartStore(
+  options: Omit<CreateAppStoreOptions<RootState>, 'restored' | 'sliceOrder'> = {},
+) {
+  const store = createAppStore<typeof startReducers, RootState>(startReducers, {
+    ...options,
+    sliceOrder,
+    restored: restoredSlices,
+  });
+  awaitProvidedSlices(store);
+  return store;
+}
