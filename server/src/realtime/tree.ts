@@ -65,6 +65,8 @@ type ChangeListener = (path: string) => void;
 /** The chat database's JSON tree, one SQLite row per leaf, with change notices for the event streams. */
 export class RealtimeTree {
   private readonly listeners = new Set<ChangeListener>();
+  // Paths changed inside a batch, told only once it commits: a listener must never see a write that is rolled back.
+  private pending: string[] | null = null;
 
   constructor(
     private readonly db: Db,
@@ -123,6 +125,24 @@ export class RealtimeTree {
     this.set(path, null);
   }
 
+  /**
+   * Runs `work` in one SQLite transaction with the tree's writes inside it, so that rows of other tables written
+   * there and the tree's nodes are stored together or not at all. Listeners hear of the changes after the commit.
+   */
+  batch<T>(work: () => T): T {
+    if (this.pending) return work();
+    const changed: string[] = [];
+    this.pending = changed;
+    let result: T;
+    try {
+      result = this.db.transaction(work);
+    } finally {
+      this.pending = null;
+    }
+    for (const path of changed) this.changed(path);
+    return result;
+  }
+
   onChange(listener: ChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -159,6 +179,10 @@ export class RealtimeTree {
   }
 
   private changed(path: string): void {
+    if (this.pending) {
+      this.pending.push(path);
+      return;
+    }
     for (const listener of this.listeners) listener(path);
   }
 }
