@@ -125,6 +125,28 @@ export class RealtimeTree {
     this.set(path, null);
   }
 
+  /** The greatest stored path below `base` that sorts before `upper`: one step of a walk down the children. */
+  lastPathBefore(base: string, upper: string): string | undefined {
+    return this.db.one<{ path: string }>(
+      'SELECT path FROM realtime_nodes WHERE path >= ? AND path < ? ORDER BY path DESC LIMIT 1',
+      `${base}/`,
+      upper,
+    )?.path;
+  }
+
+  /** The stored rows at or below `field` of each child of `base`, without the rest of the children. */
+  fieldRows(base: string, field: string): { path: string; value: string }[] {
+    return this.db.all(
+      `SELECT path, value FROM realtime_nodes
+        WHERE path >= ? AND path < ? AND (substr(path, -length(?)) = ? OR instr(path, ?) > 0)`,
+      `${base}/`,
+      `${base}0`,
+      `/${field}`,
+      `/${field}`,
+      `/${field}/`,
+    );
+  }
+
   /**
    * Runs `work` in one SQLite transaction with the tree's writes inside it, so that rows of other tables written
    * there and the tree's nodes are stored together or not at all. Listeners hear of the changes after the commit.
