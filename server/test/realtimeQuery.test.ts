@@ -40,6 +40,8 @@ describe('reading a query without reading the whole path', () => {
     ['by key up to "ab"', { orderBy: '$key', endAt: 'ab' }],
     ['by key equal to "a b"', { orderBy: '$key', equalTo: 'a b' }],
     ['by key equal to "nope"', { orderBy: '$key', equalTo: 'nope' }],
+    ['by key equal to a path below a child', { orderBy: '$key', equalTo: 'a-b/n' }],
+    ['by key equal to what no key can be', { orderBy: '$key', equalTo: 'a.b' }],
     ['first 2 by key', { orderBy: '$key', limitToFirst: 2 }],
     ['by T from 5', { orderBy: 'T', startAt: 5 }],
     ['by T from 5 up to 7', { orderBy: 'T', startAt: 5, endAt: 7 }],

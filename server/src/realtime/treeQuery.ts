@@ -5,6 +5,16 @@ import { INT_KEY, applyTreeQuery, compareKeys, orderingOf, selectEntries, type T
 // thousand messages costs the same to open as one of thirty. Whatever the shortcuts cannot answer exactly is read
 // whole and filtered, as before.
 
+/** Whether `text` can be a child's key: read as a path, "a/b" would reach a grandchild and "a.b" is refused. */
+function isKey(text: string): boolean {
+  try {
+    const segments = splitPath(text);
+    return segments.length === 1 && segments[0] === text;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Keys of the children that a key-ordered query may answer with, or null when only a whole read can tell.
  *
@@ -16,7 +26,7 @@ import { INT_KEY, applyTreeQuery, compareKeys, orderingOf, selectEntries, type T
 function keyCandidates(tree: RealtimeTree, base: string, query: TreeQuery): string[] | null {
   const { startAt, endAt, equalTo, limitToFirst, limitToLast } = query;
   if (endAt !== undefined || limitToFirst !== undefined) return null;
-  if (equalTo !== undefined) return typeof equalTo === 'string' ? [equalTo] : null;
+  if (equalTo !== undefined) return typeof equalTo === 'string' && isKey(equalTo) ? [equalTo] : null;
   if (startAt !== undefined && (typeof startAt !== 'string' || INT_KEY.test(startAt))) return null;
   if (startAt === undefined && limitToLast === undefined) return null;
 
