@@ -3,6 +3,7 @@
 import { parseArgs } from 'node:util';
 import { startServer } from '../server/src/main.ts';
 import { seedBenchVendors } from '../server/src/db/benchVendors.ts';
+import { seedBenchChats } from './chatSeed.ts';
 
 const { values } = parseArgs({
   options: {
@@ -26,6 +27,7 @@ const seeded = server.context.db.one<{ n: number }>(
   "SELECT COUNT(*) AS n FROM vendors WHERE vendor_id LIKE 'B%'",
 );
 if (vendors > 0 && seeded?.n === 0) seedBenchVendors(server.context.db, vendors);
+seedBenchChats(server.context.db, Date.now());
 console.log(`bench backend ready ${JSON.stringify(server.urls)}`);
 
 const stop = () => void server.close().then(() => process.exit(0));

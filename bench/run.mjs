@@ -12,11 +12,13 @@ import { chunkTable, formatChunkTable, startScripts } from './lib/chunks.mjs';
 import { idTokenFor, rssBytes, startBackend } from './lib/backend.mjs';
 import { HERE, codeToTabBarMs, scrollVendorList } from './lib/flows.mjs';
 import { loadRoute } from './lib/load.mjs';
+import { chatOpening, rowsAfterOlderPages, sendToStaffLatency } from './lib/chat.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // BENCH_ONLY=load skips the builds and the browser and runs the API load alone, for iterating on the server.
 const ONLY_LOAD = process.env.BENCH_ONLY === 'load';
 const SIGN_IN_RUNS = Number(process.env.BENCH_SIGN_IN_RUNS ?? 5);
+const CHAT_RUNS = Number(process.env.BENCH_CHAT_RUNS ?? 5);
 const BENCH_VENDORS = 1000;
 const BASE = portBase('bench');
 const outDir = path.join(ROOT, 'bench', '.run');
@@ -186,6 +188,9 @@ let appStart;
 let blankStart;
 let signIn;
 let scroll;
+let chatOpen;
+let chatRows;
+let chatSend;
 try {
   blankStart = await startupMs(browser, blankDist, '[data-testid="blank-ready"]');
   appStart = await startupMs(browser, appDist, '[data-testid="phone-input"]');
@@ -193,6 +198,9 @@ try {
   await apiLoads(appDist, async (backend) => {
     signIn = await codeToTabBarMs(browser, backend, AN, SIGN_IN_RUNS);
     scroll = await scrollVendorList(browser, backend, BINH);
+    chatOpen = await chatOpening(browser, backend, CHAT_RUNS);
+    chatRows = await rowsAfterOlderPages(browser, backend);
+    chatSend = await sendToStaffLatency(browser, backend);
   });
 } finally {
   await browser.close();
@@ -218,5 +226,14 @@ console.log(
 );
 console.log(
   `vendor list, ${scroll.vendors} vendors  ${scroll.pages} pages to the end (${scroll.received} rows): per page p50 ${ms(scroll.p50)}, max ${ms(scroll.max)}; most rows mounted at once ${scroll.maxRows}`,
+);
+console.log(
+  `chat opening (p50)         ${chatOpen.shortCount} messages ${ms(chatOpen.short)}  ${chatOpen.longCount} messages ${ms(chatOpen.long)}  ratio ${(chatOpen.long / chatOpen.short).toFixed(2)}  (${chatOpen.runs} runs each)`,
+);
+console.log(
+  `chat send to staff         p50 ${ms(chatSend.p50)}  p95 ${ms(chatSend.p95)}  max ${ms(chatSend.max)}  (${chatSend.sends} messages, read on the admin port)`,
+);
+console.log(
+  `chat rows, ${chatRows.pages} older pages   ${chatRows.last} mounted of ${chatRows.listed} listed (most after a page ${chatRows.most}, at opening ${chatRows.first})`,
 );
 printLoads();

@@ -16,7 +16,7 @@ export function phoneContext(browser) {
 }
 
 /** Phone and code entry with the code from the outbox; resolves when the code is typed, before it is sent. */
-async function enterPhoneAndCode(page, backend, phone) {
+export async function enterPhoneAndCode(page, backend, phone) {
   await backend.admin('DELETE', '/test/otp-requests');
   await page.goto(`${backend.urls.web}/`);
   await page.getByTestId('phone-input').fill(phone);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { applyTreeQuery, parseTreeQuery } from '../src/realtime/query.ts';
 import { AN, BINH, startTestServer, type TestServer } from './helpers.ts';
 
@@ -321,6 +321,44 @@ describe('realtime event streams', () => {
       headers: { accept: 'text/event-stream' },
     });
     expect(res.status).toBe(401);
+  });
+
+  test('a change in a long conversation reaches a listener without limits with no reread of the conversation', async () => {
+    const { tree, db } = t.server.context;
+    const path = 'chat/messages/50001';
+    const filler = Object.fromEntries(
+      Array.from({ length: 2000 }, (_, i) => [
+        `-Filler${String(i).padStart(5, '0')}`,
+        { Content: `${i}`, TimeStamp: i },
+      ]),
+    );
+    tree.update(path, filler);
+    const controller = new AbortController();
+    let key = '';
+    try {
+      const url = `${t.server.urls.realtime}/${path}.json?auth=${an.idToken}&orderBy="TimeStamp"&startAt=${t.clock.now}`;
+      const res = await fetch(url, { headers: { accept: 'text/event-stream' }, signal: controller.signal });
+      const stream = events(res);
+      const nextPut = async () => {
+        for (;;) {
+          const { value } = await stream.next();
+          if (value!.event === 'put') return value!.data;
+        }
+      };
+      await nextPut();
+      const all = vi.spyOn(db, 'all');
+      key = tree.push(path, { Content: 'mới', TimeStamp: { '.sv': 'timestamp' } });
+      const rowsRead = all.mock.results.reduce((n, r) => n + (r.value as unknown[]).length, 0);
+      all.mockRestore();
+      expect(await nextPut()).toEqual({ path: `/${key}`, data: { Content: 'mới', TimeStamp: t.clock.now } });
+      expect(rowsRead).toBeLessThan(20);
+    } finally {
+      controller.abort();
+      tree.update(
+        path,
+        Object.fromEntries([...Object.keys(filler), key].filter(Boolean).map((k) => [k, null])),
+      );
+    }
   });
 
   // Last: it moves the clock to a token's last second.

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { foldText } from '../src/text/fold.ts';
 import { AN, BINH, CUONG, bearer, startTestServer, type TestServer } from './helpers.ts';
 
@@ -271,6 +271,33 @@ describe('requests of a resident', () => {
       VendorId: 'V001',
     });
     expect((await close(created.requestId)).statusCode).toBe(200);
+  });
+
+  test.each([
+    ['before the topic is written', 'before'],
+    ['after the topic is written, before the commit', 'after'],
+  ] as const)('a failure %s leaves neither the request nor its topic', async (_, when) => {
+    const { tree, db } = t.server.context;
+    const count = () => db.one<{ n: number }>('SELECT COUNT(*) AS n FROM requests')!.n;
+    const topics = () => Object.keys((tree.get('chat/user_metadata/1001r') ?? {}) as object).length;
+    const [requestsBefore, topicsBefore] = [count(), topics()];
+    const heard: string[] = [];
+    const stopListening = tree.onChange((path) => heard.push(path));
+    const realUpdate = tree.update.bind(tree);
+    const broken = vi.spyOn(tree, 'update').mockImplementationOnce((path, children) => {
+      if (when === 'after') realUpdate(path, children);
+      throw new Error('disk gone');
+    });
+    try {
+      const res = await create(body({ title: 'Hỏng giữa chừng' }));
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ message: 'Internal server error' });
+    } finally {
+      broken.mockRestore();
+      stopListening();
+    }
+    expect([count(), topics()]).toEqual([requestsBefore, topicsBefore]);
+    expect(heard).toEqual([]);
   });
 
   test('a minimal request: no contract, no pictures, no contact details', async () => {

@@ -215,7 +215,8 @@ export function createRequest(ctx: AppContext, profileId: string, body: CreateBo
   const description = body.description ?? '';
   const requestId = randomBytes(8).toString('hex');
   const now = ctx.now();
-  ctx.db.transaction(() => {
+  // The request and its chat topic are stored together: a request without its topic never shows in the chat list.
+  ctx.tree.batch(() => {
     ctx.db.run(
       `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
          contract, contact_name, contact_phone, contact_address, contact_content, contact_date, time_from, time_to,
@@ -241,10 +242,10 @@ export function createRequest(ctx: AppContext, profileId: string, body: CreateBo
       requestSearchText([body.title, description, contract, vendor.name, group.name]),
     );
     insertPictures(ctx.db, requestId, 'request', pictures);
-  });
-  // The chat list of the resident's app follows this topic list, as it does for every request.
-  ctx.tree.update(`chat/user_metadata/${profileId}r`, {
-    [requestId]: { RequestId: requestId, Title: body.title, VendorId: body.organizationId, TimeStamp: now },
+    // The chat list of the resident's app follows this topic list, as it does for every request.
+    ctx.tree.update(`chat/user_metadata/${profileId}r`, {
+      [requestId]: { RequestId: requestId, Title: body.title, VendorId: body.organizationId, TimeStamp: now },
+    });
   });
   return toRecord(ctx, findRequest(ctx.db, requestId)!);
 }

@@ -9,6 +9,7 @@ import { addNewsDetailColumns } from './newsSchema.ts';
 import { seedNewsDemoData } from './newsDemoData.ts';
 import { seedChatDemoData } from './chatDemoData.ts';
 import { seedPushDemoData } from './pushDemoData.ts';
+import { seedChatHistoryDemoData } from './chatHistoryDemoData.ts';
 
 export type Migration = {
   version: number;
@@ -275,5 +276,10 @@ export const migrations: Migration[] = [
     version: 16,
     name: 'demo push resident with a new request and two conversations',
     up: (db, now) => seedPushDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
+  },
+  {
+    version: 17,
+    name: 'demo chat history resident: a conversation of 75 messages',
+    up: (db, now) => seedChatHistoryDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
   },
 ];

@@ -55,7 +55,7 @@ export function parseTreeQuery(params: Record<string, string | undefined>): Tree
 export const isPlainRead = (q: TreeQuery) => q.orderBy === undefined && !q.shallow;
 
 // Sort order of the cloud database: null, false, true, numbers, texts, objects.
-function rank(value: Json): number {
+export function rank(value: Json): number {
   if (value === null) return 0;
   if (value === false) return 1;
   if (value === true) return 2;
@@ -64,7 +64,7 @@ function rank(value: Json): number {
   return 5;
 }
 
-function compareValues(a: Json, b: Json): number {
+export function compareValues(a: Json, b: Json): number {
   const byRank = rank(a) - rank(b);
   if (byRank !== 0) return byRank;
   if (typeof a === 'number' && typeof b === 'number') return a - b;
@@ -72,7 +72,7 @@ function compareValues(a: Json, b: Json): number {
   return 0;
 }
 
-const INT_KEY = /^-?(0|[1-9]\d{0,9})$/;
+export const INT_KEY = /^-?(0|[1-9]\d{0,9})$/;
 
 /** Keys that are whole numbers come first, in numeric order; then the others as texts. */
 export function compareKeys(a: string, b: string): number {
@@ -92,32 +92,60 @@ function childAt(value: Json, path: string): Json {
   return node;
 }
 
+export type Ordering = {
+  /** What a child sorts by under the query's orderBy. */
+  sortValue: (key: string, child: Json) => Json;
+  compare: (a: Json, b: Json) => number;
+  /** Whether a child with this sort value falls within the query's bounds (limits aside). */
+  inBounds: (sort: Json) => boolean;
+};
+
+export function orderingOf(query: TreeQuery): Ordering {
+  const orderBy = query.orderBy ?? '$key';
+  const byKey = orderBy === '$key';
+  const compare = (a: Json, b: Json) => (byKey ? compareKeys(String(a), String(b)) : compareValues(a, b));
+  const { equalTo, startAt, endAt } = query;
+  return {
+    sortValue: (key, child) => (byKey ? key : orderBy === '$value' ? child : childAt(child, orderBy)),
+    compare,
+    inBounds: (sort) =>
+      (equalTo === undefined || compare(sort, equalTo) === 0) &&
+      (startAt === undefined || compare(sort, startAt) >= 0) &&
+      (endAt === undefined || compare(sort, endAt) <= 0),
+  };
+}
+
+/** Sorts entries as the query orders them, ties by key, keeps those in bounds and cuts them to the limits. */
+export function selectEntries<T extends { key: string; sort: Json }>(entries: T[], query: TreeQuery): T[] {
+  const { compare, inBounds } = orderingOf(query);
+  let kept = entries
+    .filter((e) => inBounds(e.sort))
+    .sort((a, b) => compare(a.sort, b.sort) || compareKeys(a.key, b.key));
+  if (query.limitToFirst !== undefined) kept = kept.slice(0, query.limitToFirst);
+  if (query.limitToLast !== undefined) kept = kept.slice(Math.max(0, kept.length - query.limitToLast));
+  return kept;
+}
+
 /** Applies order, bounds and limits to the children of `value`; the result stays an object, unordered on the wire. */
 export function applyTreeQuery(value: Json, query: TreeQuery): Json {
   if (query.shallow)
     return isObject(value) ? Object.fromEntries(Object.keys(value).map((k) => [k, true])) : value;
   if (query.orderBy === undefined || !isObject(value)) return value;
 
-  const orderBy = query.orderBy;
-  const byKey = orderBy === '$key';
-  const sortValue = (key: string, child: Json): Json =>
-    byKey ? key : orderBy === '$value' ? child : childAt(child, orderBy);
-  const compare = (a: Json, b: Json) => (byKey ? compareKeys(String(a), String(b)) : compareValues(a, b));
-
-  let entries = Object.entries(value)
-    .map(([key, child]) => ({ key, child, sort: sortValue(key, child) }))
-    .sort((a, b) => compare(a.sort, b.sort) || compareKeys(a.key, b.key));
-
-  if (query.equalTo !== undefined)
-    entries = entries.filter((e) => compare(e.sort, query.equalTo as Json) === 0);
-  if (query.startAt !== undefined)
-    entries = entries.filter((e) => compare(e.sort, query.startAt as Json) >= 0);
-  if (query.endAt !== undefined) entries = entries.filter((e) => compare(e.sort, query.endAt as Json) <= 0);
-  if (query.limitToFirst !== undefined) entries = entries.slice(0, query.limitToFirst);
-  if (query.limitToLast !== undefined)
-    entries = entries.slice(Math.max(0, entries.length - query.limitToLast));
-
+  const { sortValue } = orderingOf(query);
+  const entries = selectEntries(
+    Object.entries(value).map(([key, child]) => ({ key, child, sort: sortValue(key, child) })),
+    query,
+  );
   const result: JsonObject = {};
   for (const e of entries) result[e.key] = e.child;
   return result;
+}
+
+/** Whether one child belongs to a query's result, for a query without limits. */
+export function childMatches(query: TreeQuery, key: string, child: Json): boolean {
+  if (child === null) return false;
+  if (query.orderBy === undefined) return true;
+  const { sortValue, inBounds } = orderingOf(query);
+  return inBounds(sortValue(key, child));
 }

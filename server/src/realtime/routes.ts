@@ -3,7 +3,8 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { badRequest, HttpError, parseInput } from '../http/errors.ts';
 import { openEventStream, wantsEventStream, type EventStream } from '../http/eventStream.ts';
-import { applyTreeQuery, parseTreeQuery, type TreeQuery } from './query.ts';
+import { childMatches, parseTreeQuery, type TreeQuery } from './query.ts';
+import { readQuery } from './treeQuery.ts';
 import { checkWrite } from './limits.ts';
 import { checkResidentChatWrite } from './chatRecords.ts';
 import type { Access } from './rules.ts';
@@ -77,7 +78,7 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
     const { segments, params, caller } = await prepare(request, 'read');
     const query = parseTreeQuery(params);
     if (wantsEventStream(request)) return streamPath(request, reply, segments, query, caller);
-    return sendJson(reply, applyTreeQuery(ctx.tree.get(joined(segments)), query));
+    return sendJson(reply, readQuery(ctx.tree, joined(segments), query));
   });
 
   app.put('/*', async (request, reply) => {
@@ -124,7 +125,9 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
     caller: Caller,
   ) {
     const base = joined(segments);
-    const read = () => applyTreeQuery(ctx.tree.get(base), query);
+    const read = () => readQuery(ctx.tree, base, query);
+    // Without limits a child's place in the answer depends on that child alone.
+    const perChild = !query.shallow && query.limitToFirst === undefined && query.limitToLast === undefined;
     let last = read();
     let stopListening = () => {};
     let expiryTimer: NodeJS.Timeout | undefined;
@@ -148,11 +151,28 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
         stream.send('cancel', 'Permission denied');
         return stream.close();
       }
+      const key = childBelow(changed, base);
+      if (perChild && key !== undefined && isObject(last)) {
+        const value = ctx.tree.get(`${base}/${key}`);
+        const now = childMatches(query, key, value) ? value : null;
+        if (JSON.stringify(last[key] ?? null) === JSON.stringify(now)) return;
+        const { [key]: _gone, ...others } = last;
+        last = now === null ? others : { ...others, [key]: now };
+        stream.send('put', { path: `/${key}`, data: now });
+        return;
+      }
       const next = read();
       for (const event of changesBetween(last, next)) stream.send('put', event);
       last = next;
     });
   }
+}
+
+/** The key of the child of `base` that a change at `path` falls in; none for a change at or above `base`. */
+function childBelow(path: string, base: string): string | undefined {
+  const prefix = base === '' ? '' : `${base}/`;
+  if (!path.startsWith(prefix) || path.length === prefix.length) return undefined;
+  return path.slice(prefix.length).split('/')[0];
 }
 
 /** One put per child that appeared, changed or went away; a whole-value put when either side is not an object. */

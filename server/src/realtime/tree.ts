@@ -65,6 +65,8 @@ type ChangeListener = (path: string) => void;
 /** The chat database's JSON tree, one SQLite row per leaf, with change notices for the event streams. */
 export class RealtimeTree {
   private readonly listeners = new Set<ChangeListener>();
+  // Paths changed inside a batch, told only once it commits: a listener must never see a write that is rolled back.
+  private pending: string[] | null = null;
 
   constructor(
     private readonly db: Db,
@@ -123,6 +125,46 @@ export class RealtimeTree {
     this.set(path, null);
   }
 
+  /** The greatest stored path below `base` that sorts before `upper`: one step of a walk down the children. */
+  lastPathBefore(base: string, upper: string): string | undefined {
+    return this.db.one<{ path: string }>(
+      'SELECT path FROM realtime_nodes WHERE path >= ? AND path < ? ORDER BY path DESC LIMIT 1',
+      `${base}/`,
+      upper,
+    )?.path;
+  }
+
+  /** The stored rows at or below `field` of each child of `base`, without the rest of the children. */
+  fieldRows(base: string, field: string): { path: string; value: string }[] {
+    return this.db.all(
+      `SELECT path, value FROM realtime_nodes
+        WHERE path >= ? AND path < ? AND (substr(path, -length(?)) = ? OR instr(path, ?) > 0)`,
+      `${base}/`,
+      `${base}0`,
+      `/${field}`,
+      `/${field}`,
+      `/${field}/`,
+    );
+  }
+
+  /**
+   * Runs `work` in one SQLite transaction with the tree's writes inside it, so that rows of other tables written
+   * there and the tree's nodes are stored together or not at all. Listeners hear of the changes after the commit.
+   */
+  batch<T>(work: () => T): T {
+    if (this.pending) return work();
+    const changed: string[] = [];
+    this.pending = changed;
+    let result: T;
+    try {
+      result = this.db.transaction(work);
+    } finally {
+      this.pending = null;
+    }
+    for (const path of changed) this.changed(path);
+    return result;
+  }
+
   onChange(listener: ChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -159,6 +201,10 @@ export class RealtimeTree {
   }
 
   private changed(path: string): void {
+    if (this.pending) {
+      this.pending.push(path);
+      return;
+    }
     for (const listener of this.listeners) listener(path);
   }
 }

@@ -6,7 +6,7 @@ import { badRequest, notFound, parseInput } from '../http/errors.ts';
 import { PictureStore } from '../files/store.ts';
 import { pictureAddress } from '../api/pictures.ts';
 import { findRequest, type RequestRow } from '../db/requestRecords.ts';
-import { applyTreeQuery } from '../realtime/query.ts';
+import { readQuery } from '../realtime/treeQuery.ts';
 import { isObject, type Json, type JsonObject } from '../realtime/tree.ts';
 
 const MAX_CHAT_PICTURE = 10 * 1024 * 1024;
@@ -64,7 +64,7 @@ function senderOf(ctx: AppContext, row: RequestRow, staffId: string | undefined)
 /** The newest messages of a conversation, oldest first, each with its key. */
 export function listConversation(ctx: AppContext, requestId: string, limit = 50): StaffChatMessage[] {
   requestOf(ctx, requestId);
-  const page = applyTreeQuery(ctx.tree.get(conversationPath(requestId)), {
+  const page = readQuery(ctx.tree, conversationPath(requestId), {
     orderBy: '$key',
     limitToLast: limit,
   });

@@ -118,8 +118,10 @@ export default function ChatConversation({
     [onTextChanged],
   );
   const onScroll = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    (event: NativeScrollEvent | NativeSyntheticEvent<NativeScrollEvent>) => {
+      // Gifted-chat hands on the bare scroll event from its own scroll handler, not a synthetic one.
+      const { contentOffset, contentSize, layoutMeasurement } =
+        'nativeEvent' in event ? event.nativeEvent : event;
       // A browser scrolls without momentum: a scroll by the resident stands for the fling there.
       if (Platform.OS === 'web' && contentOffset.y > 0) flingStarted();
       if (contentOffset.y + layoutMeasurement.height >= contentSize.height - NEAR_OLDEST) nearOldest();
@@ -127,7 +129,16 @@ export default function ChatConversation({
     [flingStarted, nearOldest],
   );
   const listProps = useMemo(
-    () => ({ onScroll, onMomentumScrollBegin: flingStarted, scrollEventThrottle: 100 }),
+    () => ({
+      onScroll,
+      onMomentumScrollBegin: flingStarted,
+      scrollEventThrottle: 100,
+      // A phone screen of bubbles at once, and three screens each way mounted: older pages pile up in the list, not
+      // in the page, however far back the resident reads.
+      initialNumToRender: 15,
+      windowSize: 7,
+      maxToRenderPerBatch: 10,
+    }),
     [onScroll, flingStarted],
   );
 

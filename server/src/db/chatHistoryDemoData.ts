@@ -1,0 +1,81 @@
+import type { Db } from './database.ts';
+import { insertSuiteResident } from './demoSeed.ts';
+import { flattenValue, type JsonObject } from '../realtime/tree.ts';
+import { requestSearchText } from './requestRecords.ts';
+
+const MINUTE = 60_000;
+
+/** The chat history suite's own resident: one conversation of 75 messages, more than two pages back. */
+export const CHAT_HISTORY_RESIDENT = {
+  profileId: '1019',
+  name: 'Đoàn Thị Lan',
+  phone: '0933000019',
+} as const;
+export const CHAT_HISTORY_REQUEST = {
+  id: '50901',
+  title: 'Trần nhà tắm thấm nước',
+  text: 'Trần nhà tắm căn 15.02 thấm nước, có vệt ố lan rộng.',
+  messages: 75,
+} as const;
+
+const LINES = [
+  'Chị gửi giúp em hình chỗ thấm ạ.',
+  'Dạ, vệt ố lan thêm từ hôm qua.',
+  'Kỹ thuật sẽ lên kiểm tra căn phía trên.',
+  'Tối nay em ở nhà sau 19 giờ.',
+  'Bên em đã khóa van tạm thời.',
+];
+
+/** The text of message `n` of the conversation, 1 the oldest. */
+export const chatHistoryText = (n: number) => `Lượt ${n}. ${LINES[n % LINES.length]}`;
+
+export function seedChatHistoryDemoData(db: Db, now: number): void {
+  const r = CHAT_HISTORY_RESIDENT;
+  const q = CHAT_HISTORY_REQUEST;
+  insertSuiteResident(db, r, '15 Quốc Hương, Thảo Điền, Thủ Đức, TP. Hồ Chí Minh', 'V001', now);
+  const createdAt = now - 3 * 24 * 60 * MINUTE;
+  db.run(
+    `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
+       contact_name, contact_phone, accepted_by, accepted_at, updated_at, search_text)
+     VALUES (?, ?, 'V001', ?, ?, 20, ?, 'G001', ?, ?, 'S001', ?, ?, ?)`,
+    q.id,
+    r.profileId,
+    q.title,
+    q.text,
+    createdAt,
+    r.name,
+    r.phone,
+    createdAt + 30 * MINUTE,
+    createdAt + 30 * MINUTE,
+    requestSearchText([q.title, q.text, 'Ban quản lý Chung cư Sông Xanh', 'Ban kỹ thuật']),
+  );
+  const staff = {
+    _id: 'V001sS001',
+    name: 'Ban quản lý Chung cư Sông Xanh',
+    avatar: '',
+    organizationId: 'V001',
+  };
+  const me = { _id: `${r.profileId}r`, name: r.name, avatar: '', organizationId: 'V001' };
+  const messages: JsonObject = {};
+  for (let n = 1; n <= q.messages; n += 1) {
+    messages[`-NtHist${String(n).padStart(13, '0')}`] = {
+      Id: 900_000 + n,
+      Content: chatHistoryText(n),
+      UserSend: n % 2 === 0 ? me : staff,
+      Images: '',
+      ActionId: 0,
+      TimeStamp: createdAt + 40 * MINUTE * n,
+      Sent: true,
+      Received: true,
+      isRead: true,
+    };
+  }
+  const rows = [
+    ...flattenValue(`chat/user_metadata/${r.profileId}r`, {
+      [q.id]: { RequestId: q.id, Title: q.title, VendorId: 'V001', TimeStamp: createdAt },
+    }),
+    ...flattenValue(`chat/messages/${q.id}`, messages),
+  ];
+  for (const [path, value] of rows)
+    db.run('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)', path, value);
+}
