@@ -238,11 +238,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
 function printWelcome(server: RunningServer, webServed: boolean): void {
   const u = server.urls;
+  const workers = server.pids().length - 1;
   const lines = [
     'ZEFO local backend is running:',
     ...(webServed ? [`  web app          ${u.web}`] : []),
     `  account service  ${u.account}/v2`,
-    `  main API         ${u.main}`,
+    `  main API         ${u.main}${workers > 0 ? `  (${workers} worker processes)` : ''}`,
     `  file service     ${u.files}`,
     `  sign-in tokens   ${u.identity}`,
     `  realtime db      ${u.realtime}`,
