@@ -1,7 +1,10 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import type { FastifyInstance } from 'fastify';
 import type { FaultTable } from '../http/faults.ts';
 import type {
@@ -16,6 +19,8 @@ import type {
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ENTRY = path.join(HERE, 'mainWorker.ts');
 const SERVER_DIR = path.resolve(HERE, '../..');
+// Inside the server's node_modules, so that the script's package imports resolve as the sources' do.
+const SCRIPT_DIR = path.join(SERVER_DIR, 'node_modules', '.cache', 'zefo');
 // A worker that cannot come up this many times in a row is not started again: its error is in the log.
 const FAILED_STARTS_LIMIT = 3;
 // Hop-by-hop and framing headers belong to each connection; CORS was already answered by the worker.
@@ -49,6 +54,7 @@ export class MainWorkers {
   private failedStarts = 0;
   private closing = false;
   private front?: net.Server;
+  private script = '';
 
   constructor(private readonly o: MainWorkersOptions) {
     o.faults?.onChange(() => this.broadcastFaults());
@@ -73,6 +79,7 @@ export class MainWorkers {
 
   /** Starts every worker and waits for them all. */
   async start(): Promise<void> {
+    this.script = await workerScript();
     await Promise.all(Array.from({ length: this.o.count }, () => this.spawn()));
   }
 
@@ -108,9 +115,9 @@ export class MainWorkers {
   }
 
   private spawn(): Promise<void> {
-    const child = fork(ENTRY, [], {
+    const child = fork(this.script, [], {
       cwd: SERVER_DIR,
-      execArgv: ['--import', 'tsx'],
+      execArgv: [],
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -200,6 +207,40 @@ export class MainWorkers {
     if (!this.isSynced() && !this.closing) return;
     for (const resolve of this.syncWaiters.splice(0)) resolve();
   }
+}
+
+let built: Promise<string> | undefined;
+
+/**
+ * The worker's sources bundled into one plain script (packages stay imports): a TypeScript loader in each worker
+ * would cost every one of them a loader thread of its own, about a third of its memory. Named by its content, so
+ * that servers starting side by side write the same file.
+ */
+function workerScript(): Promise<string> {
+  built ??= (async () => {
+    const { outputFiles } = await build({
+      entryPoints: [ENTRY],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      write: false,
+      logLevel: 'silent',
+    });
+    const code = outputFiles[0].contents;
+    const file = path.join(
+      SCRIPT_DIR,
+      `main-worker-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.mjs`,
+    );
+    await mkdir(SCRIPT_DIR, { recursive: true });
+    const partial = `${file}.${process.pid}.partial`;
+    await writeFile(partial, code);
+    await rename(partial, file);
+    return file;
+  })();
+  built.catch(() => (built = undefined));
+  return built;
 }
 
 async function relay(app: FastifyInstance, request: RelayedRequest): Promise<RelayedAnswer> {
