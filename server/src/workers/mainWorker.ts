@@ -80,6 +80,9 @@ async function start(setup: WorkerSetup): Promise<void> {
   const faults = setup.settings.testHooks ? new FaultView(setup.faults) : undefined;
   const app = await buildMainApp(ctx, faults, relayWrites);
   await app.ready();
+  // Node starts tracking a server's connections (request and header time-outs, closing them on close) when it
+  // listens; this one never does, its connections come from the primary.
+  app.server.emit('listening');
 
   process.on('message', (message: ToWorker, handle?: Socket) => {
     if (message.kind === 'connection' && handle) {
