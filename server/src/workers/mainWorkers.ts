@@ -4,7 +4,7 @@ import { mkdir, rename, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { build, stop as stopBuilder } from 'esbuild';
 import type { FastifyInstance } from 'fastify';
 import type { FaultTable } from '../http/faults.ts';
 import type {
@@ -228,6 +228,8 @@ function workerScript(): Promise<string> {
       write: false,
       logLevel: 'silent',
     });
+    // The builder is a process of its own that would otherwise stay for the server's lifetime.
+    await stopBuilder();
     const code = outputFiles[0].contents;
     const file = path.join(
       SCRIPT_DIR,
