@@ -2,6 +2,7 @@
 // in a process of its own so its memory and its event loop are measured apart from the load generator's.
 import { parseArgs } from 'node:util';
 import { startServer } from '../server/src/main.ts';
+import { MAIN_WORKERS } from '../server/src/services.ts';
 import { seedBenchVendors } from '../server/src/db/benchVendors.ts';
 import { seedBenchChats } from './chatSeed.ts';
 
@@ -21,6 +22,7 @@ const server = await startServer({
   webDir: values['web-dir'],
   fresh: values.fresh,
   testHooks: true,
+  mainWorkers: MAIN_WORKERS,
 });
 const vendors = Number(values.vendors);
 const seeded = server.context.db.one<{ n: number }>(

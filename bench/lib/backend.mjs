@@ -1,7 +1,7 @@
 // Starts and drives the bench's own backend: the code outbox of the admin port, sign-in through the public routes,
 // and the server process's memory.
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT, SERVICES, serviceUrls } from '../../scripts/services.mjs';
 
@@ -88,12 +88,39 @@ export async function idTokenFor(backend, phone, identityApiKey = 'local-identit
   return session.idToken;
 }
 
-/** Resident set size of a process, in bytes. */
+/** Resident set size of a process and every process under it (the main API's workers), in bytes. */
 export function rssBytes(pid) {
+  try {
+    return processTree(pid).reduce((sum, each) => sum + ownRss(each), 0);
+  } catch {
+    return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' }).trim()) * 1024;
+  }
+}
+
+function ownRss(pid) {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
     return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
   } catch {
-    return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' }).trim()) * 1024;
+    return 0; // ended between the listing and the reading
   }
+}
+
+function processTree(root) {
+  const children = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // The command name in brackets may hold spaces; the parent's id is the second field after it.
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+  }
+  const tree = [root];
+  for (let i = 0; i < tree.length; i += 1) tree.push(...(children.get(tree[i]) ?? []));
+  return tree;
 }

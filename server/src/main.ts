@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, ServiceUrls, Settings } from './context.ts';
 import { Db } from './db/database.ts';
+import { DB_FILE } from './db/file.ts';
 import { migrate } from './db/migrate.ts';
 import { DEMO_RESIDENTS } from './db/demoData.ts';
 import { seedDemoPictures } from './db/demoPictures.ts';
@@ -12,27 +13,29 @@ import { seedRequestDemoPictures } from './db/requestDemoPictures.ts';
 import { PictureStore } from './files/store.ts';
 import { createService } from './http/service.ts';
 import { loadSigningKey } from './identity/signingKey.ts';
-import { TokenService } from './identity/tokens.ts';
 import { registerIdentityRoutes } from './identity/routes.ts';
-import { SmsOutbox } from './account/outbox.ts';
-import { OtpService } from './account/otp.ts';
 import { registerAccountRoutes } from './account/routes.ts';
-import { registerMainApi } from './api/index.ts';
 import { registerFileRoutes, MAX_UPLOAD_BYTES } from './files/routes.ts';
-import { RealtimeTree } from './realtime/tree.ts';
-import { RuleTable } from './realtime/rules.ts';
 import { realtimeErrorBody, registerRealtimeRoutes } from './realtime/routes.ts';
 import { MAX_WRITE_BYTES } from './realtime/limits.ts';
-import { PushHub } from './push/hub.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { registerGeoRoutes } from './geo/routes.ts';
-import { FaultTable } from './http/faults.ts';
-import { DEFAULT_PORT_BASE, HOST, OFFSETS, urlsFor, webOriginsFor, type AppName } from './services.ts';
+import {
+  DEFAULT_PORT_BASE,
+  HOST,
+  MAIN_WORKERS,
+  OFFSETS,
+  urlsFor,
+  webOriginsFor,
+  type AppName,
+} from './services.ts';
 import { registerAdminRoutes } from './staff/routes.ts';
 import { buildWebHost } from './web/host.ts';
 import { loadStaffKey, STAFF_KEY_FILE } from './staff/staffKey.ts';
 import { OWNER_ONLY_FILE, ownerOnlyDir } from './dataFolder.ts';
 import { cloudSenderFromSettings } from './push/cloudSender.ts';
+import { assembleContext, buildMainApp } from './assemble.ts';
+import { MainWorkers } from './workers/mainWorkers.ts';
 
 export type StartOptions = {
   /** First of nine ports (base+0 web ... base+8 admin); 0 gives every service a free port of its own. */
@@ -54,16 +57,21 @@ export type StartOptions = {
   keepAliveMs?: number;
   say?: (line: string) => void;
   env?: NodeJS.ProcessEnv;
+  /**
+   * Processes serving the main API; above 1 they keep the system clock (`now` must be left out) and the primary
+   * hands them the main port's connections. Default 1: the main API in this process.
+   */
+  mainWorkers?: number;
 };
 
 export type RunningServer = {
   urls: ServiceUrls;
   apps: Partial<Record<AppName, FastifyInstance>>;
   context: AppContext;
+  /** This process and the main API's workers, if any. */
+  pids(): number[];
   close(): Promise<void>;
 };
-
-const DB_FILE = 'zefo.db';
 
 function openDatabase(dataDir: string, fresh: boolean, now: number): Db {
   ownerOnlyDir(dataDir);
@@ -80,11 +88,13 @@ function openDatabase(dataDir: string, fresh: boolean, now: number): Db {
   return db;
 }
 
-function buildContext(options: StartOptions, db: Db, dataDir: string): AppContext {
+type Built = { ctx: AppContext; signingKey: Uint8Array; idTokenTtlSec: number; customTokenTtlSec: number };
+
+function buildContext(options: StartOptions, db: Db, dataDir: string): Built {
   const env = options.env ?? process.env;
   const now = options.now ?? Date.now;
   const say = options.say ?? ((line: string) => console.log(line));
-  const key = loadSigningKey(dataDir, env.ZEFO_SIGNING_KEY);
+  const signingKey = loadSigningKey(dataDir, env.ZEFO_SIGNING_KEY);
   const urls = urlsFor(options.portBase ?? DEFAULT_PORT_BASE);
   const settings: Settings = {
     dataDir,
@@ -96,33 +106,25 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): AppContex
     webOrigins: () => webOriginsFor(urls.web),
     keepAliveMs: options.keepAliveMs ?? 30_000,
   };
-  const tokens = new TokenService({
-    db,
-    key,
-    now,
-    idTokenTtlSec: options.idTokenTtlSec ?? 3600,
-    customTokenTtlSec: options.customTokenTtlSec ?? 300,
-  });
-  const outbox = new SmsOutbox(say, now);
-  return {
+  const idTokenTtlSec = options.idTokenTtlSec ?? 3600;
+  const customTokenTtlSec = options.customTokenTtlSec ?? 300;
+  const ctx = assembleContext(db, {
     settings,
     urls,
+    signingKey,
     now,
     say,
-    db,
-    tokens,
-    outbox,
-    otp: new OtpService({ db, outbox, key, now }),
-    tree: new RealtimeTree(db, now),
-    rules: new RuleTable(db),
-    push: new PushHub(db, now, cloudSenderFromSettings(now, say), say),
-    faults: new FaultTable(),
-  };
+    idTokenTtlSec,
+    customTokenTtlSec,
+    pushForwarder: cloudSenderFromSettings(now, say),
+  });
+  return { ctx, signingKey, idTokenTtlSec, customTokenTtlSec };
 }
 
 async function buildApps(
   ctx: AppContext,
   webDir: string | undefined,
+  workers: MainWorkers | undefined,
 ): Promise<Partial<Record<AppName, FastifyInstance>>> {
   const faults = ctx.settings.testHooks ? ctx.faults : undefined;
   const make = (name: AppName, bodyLimit?: number, errorBody?: (message: string) => object) =>
@@ -138,8 +140,8 @@ async function buildApps(
 
   const account = await make('account');
   registerAccountRoutes(account, ctx);
-  const main = await make('main');
-  await registerMainApi(main, ctx);
+  // With workers, they take the faults as each request arrives; this instance only runs the writes they hand over.
+  const main = await buildMainApp(ctx, workers ? undefined : faults);
   const files = await make('files', MAX_UPLOAD_BYTES);
   await registerFileRoutes(files, ctx);
   const identity = await make('identity');
@@ -151,6 +153,8 @@ async function buildApps(
   const geo = await make('geo');
   registerGeoRoutes(geo, ctx);
   const admin = await make('admin');
+  // A fault planted here must be known to every worker before the test that planted it sends its next request.
+  if (workers) admin.addHook('onSend', async () => workers.synced());
   registerAdminRoutes(admin, ctx);
 
   const apps: Partial<Record<AppName, FastifyInstance>> = {
@@ -168,9 +172,13 @@ async function buildApps(
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const workerCount = options.mainWorkers ?? 1;
+  const useWorkers = workerCount > 1 && options.listen !== false;
+  if (useWorkers && options.now) throw new Error('main API workers keep the system clock: leave `now` out');
   const dataDir = path.resolve(options.dataDir ?? './data');
   const db = openDatabase(dataDir, options.fresh ?? false, (options.now ?? Date.now)());
-  const ctx = buildContext(options, db, dataDir);
+  const built = buildContext(options, db, dataDir);
+  const ctx = built.ctx;
   if (options.demoPictures ?? true) {
     try {
       await seedDemoPictures(db, new PictureStore(db, dataDir, ctx.now));
@@ -180,35 +188,62 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       throw error;
     }
   }
-  const apps = await buildApps(ctx, options.webDir);
+  let workers: MainWorkers | undefined;
+  let apps: Partial<Record<AppName, FastifyInstance>> = {};
+  if (useWorkers)
+    workers = new MainWorkers({
+      count: workerCount,
+      setup: () => {
+        const { webOrigins: _origins, ...settings } = ctx.settings;
+        return {
+          settings,
+          urls: { ...ctx.urls },
+          signingKey: built.signingKey,
+          idTokenTtlSec: built.idTokenTtlSec,
+          customTokenTtlSec: built.customTokenTtlSec,
+        };
+      },
+      relayTo: () => apps.main!,
+      faults: ctx.settings.testHooks ? ctx.faults : undefined,
+      say: ctx.say,
+    });
+  apps = await buildApps(ctx, options.webDir, workers);
 
   const close = async () => {
+    await workers?.close();
     await Promise.all(Object.values(apps).map((app) => app.close()));
     db.close();
   };
-  if (options.listen === false) return { urls: ctx.urls, apps, context: ctx, close };
+  const pids = () => [process.pid, ...(workers?.pids() ?? [])];
+  const running = { urls: ctx.urls, apps, context: ctx, pids, close };
+  if (options.listen === false) return running;
 
   try {
     const base = options.portBase ?? DEFAULT_PORT_BASE;
     for (const [name, app] of Object.entries(apps) as [AppName, FastifyInstance][]) {
       const port = base === 0 ? 0 : base + OFFSETS[name];
-      const address = await app.listen({ host: HOST, port });
+      const address =
+        name === 'main' && workers
+          ? await workers.listen(HOST, port)
+          : await app.listen({ host: HOST, port });
       ctx.urls[name] = address.replace('localhost', HOST);
     }
+    await workers?.start();
   } catch (error) {
     await close();
     throw error;
   }
-  return { urls: ctx.urls, apps, context: ctx, close };
+  return running;
 }
 
 function printWelcome(server: RunningServer, webServed: boolean): void {
   const u = server.urls;
+  const workers = server.pids().length - 1;
   const lines = [
     'ZEFO local backend is running:',
     ...(webServed ? [`  web app          ${u.web}`] : []),
     `  account service  ${u.account}/v2`,
-    `  main API         ${u.main}`,
+    `  main API         ${u.main}${workers > 0 ? `  (${workers} worker processes)` : ''}`,
     `  file service     ${u.files}`,
     `  sign-in tokens   ${u.identity}`,
     `  realtime db      ${u.realtime}`,
@@ -240,6 +275,7 @@ async function runCli(argv: string[]): Promise<void> {
     fresh: values.fresh,
     webDir: values['web-dir'],
     testHooks: values['test-hooks'],
+    mainWorkers: MAIN_WORKERS,
   });
   printWelcome(server, Boolean(values['web-dir']));
   const stop = () => void server.close().then(() => process.exit(0));

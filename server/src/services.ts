@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import services from '../../services.json' with { type: 'json' };
 import type { ServiceUrls } from './context.ts';
 
@@ -9,6 +10,8 @@ export type AppName = keyof ServiceUrls;
 export const HOST: string = table.host;
 export const DEFAULT_PORT_BASE: number = table.portBase.start;
 export const OFFSETS: Record<AppName, number> = table.offsets;
+/** Processes serving the main API when started from the command line, never more than the machine's cores. */
+export const MAIN_WORKERS: number = Math.max(1, Math.min(table.mainApiWorkers, availableParallelism()));
 
 export function urlsFor(base: number): ServiceUrls {
   const entries = (Object.keys(OFFSETS) as AppName[]).map((name) => [

@@ -25,16 +25,34 @@ export const faultSchema = z.object({
 });
 export type Fault = z.infer<typeof faultSchema>;
 
+/** Where the fault hook takes its faults from: the table itself, or a worker's view of the primary's table. */
+export type FaultSource = {
+  take(service: ServiceName, method: string, path: string): Fault | undefined | Promise<Fault | undefined>;
+};
+
 /** Faults the end-to-end tests plant to make one route fail, stall or hang up, a set number of times. */
-export class FaultTable {
+export class FaultTable implements FaultSource {
   private faults: Fault[] = [];
+  private readonly listeners = new Set<() => void>();
 
   add(fault: Fault): void {
     this.faults.push({ ...fault });
+    this.changed();
   }
 
   clear(): void {
     this.faults = [];
+    this.changed();
+  }
+
+  /** Called after every change, uses included. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
   }
 
   list(): readonly Fault[] {
@@ -43,15 +61,18 @@ export class FaultTable {
 
   /** Takes one use of the first fault matching the request, or nothing. */
   take(service: ServiceName, method: string, path: string): Fault | undefined {
-    const index = this.faults.findIndex(
-      (f) => f.service === service && methodMatches(f.method, method) && pathMatches(f.path, path),
-    );
+    const index = this.faults.findIndex((f) => faultMatches(f, service, method, path));
     if (index < 0) return undefined;
     const fault = this.faults[index];
     fault.times -= 1;
     if (fault.times <= 0) this.faults.splice(index, 1);
-    return fault;
+    this.changed();
+    return { ...fault };
   }
+}
+
+export function faultMatches(fault: Fault, service: ServiceName, method: string, path: string): boolean {
+  return fault.service === service && methodMatches(fault.method, method) && pathMatches(fault.path, path);
 }
 
 function methodMatches(wanted: string, actual: string): boolean {
@@ -67,10 +88,10 @@ function pathMatches(pattern: string, path: string): boolean {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The onRequest hook every service shares when test hooks are on. */
-export function faultHook(table: FaultTable, service: ServiceName) {
+export function faultHook(source: FaultSource, service: ServiceName) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const path = request.url.split('?')[0];
-    const fault = table.take(service, request.method, path);
+    const fault = await source.take(service, request.method, path);
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.drop) {

@@ -6,11 +6,11 @@ import Fastify, {
 } from 'fastify';
 import cors from '@fastify/cors';
 import { HttpError } from './errors.ts';
-import { faultHook, type FaultTable, type ServiceName } from './faults.ts';
+import { faultHook, type FaultSource, type ServiceName } from './faults.ts';
 
 export type ServiceOptions = {
   name: ServiceName | 'admin';
-  faults?: FaultTable;
+  faults?: FaultSource;
   bodyLimit?: number;
   report?: (line: string) => void;
   /** The body of a failure answer; `{ message }` unless the service speaks a cloud shape of its own. */

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext, ServiceUrls, Settings } from './context.ts';
+import type { Db } from './db/database.ts';
+import { TokenService } from './identity/tokens.ts';
+import { SmsOutbox } from './account/outbox.ts';
+import { OtpService } from './account/otp.ts';
+import { RealtimeTree } from './realtime/tree.ts';
+import { RuleTable } from './realtime/rules.ts';
+import { PushHub, type Forwarder } from './push/hub.ts';
+import { FaultTable, type FaultSource } from './http/faults.ts';
+import { createService } from './http/service.ts';
+import { registerMainApi } from './api/index.ts';
+
+export type ContextParts = {
+  settings: Settings;
+  urls: ServiceUrls;
+  signingKey: Uint8Array;
+  now: () => number;
+  say: (line: string) => void;
+  idTokenTtlSec: number;
+  customTokenTtlSec: number;
+  pushForwarder?: Forwarder;
+};
+
+/** The services over one database connection; the primary's and each main-API worker's are built alike. */
+export function assembleContext(db: Db, p: ContextParts): AppContext {
+  const tokens = new TokenService({
+    db,
+    key: p.signingKey,
+    now: p.now,
+    idTokenTtlSec: p.idTokenTtlSec,
+    customTokenTtlSec: p.customTokenTtlSec,
+  });
+  const outbox = new SmsOutbox(p.say, p.now);
+  return {
+    settings: p.settings,
+    urls: p.urls,
+    now: p.now,
+    say: p.say,
+    db,
+    tokens,
+    outbox,
+    otp: new OtpService({ db, outbox, key: p.signingKey, now: p.now }),
+    tree: new RealtimeTree(db, p.now),
+    rules: new RuleTable(db),
+    push: new PushHub(db, p.now, p.pushForwarder, p.say),
+    faults: new FaultTable(),
+  };
+}
+
+/** The main API's Fastify instance; `beforeRoutes` runs ahead of the routes' own hooks. */
+export async function buildMainApp(
+  ctx: AppContext,
+  faults: FaultSource | undefined,
+  beforeRoutes?: (app: FastifyInstance) => void,
+): Promise<FastifyInstance> {
+  const main = await createService({
+    name: 'main',
+    faults,
+    report: ctx.say,
+    allowedOrigins: ctx.settings.webOrigins,
+  });
+  beforeRoutes?.(main);
+  await registerMainApi(main, ctx);
+  return main;
+}
