@@ -86,25 +86,29 @@ function serve(dist) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-async function startupMs(browser, dist, selector) {
-  const server = await serve(dist);
-  const { port } = server.address();
-  const times = [];
+/**
+ * Median time from opening the page to each target's first visible element, the targets taken in turns (one run of
+ * each, then the next round), so that load on the machine weighs on both alike.
+ */
+async function startupMs(browser, targets) {
+  const servers = await Promise.all(targets.map(({ dist }) => serve(dist)));
+  const times = targets.map(() => []);
   try {
     for (let i = 0; i < RUNS; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      const started = performance.now();
-      await page.goto(`http://127.0.0.1:${port}/`);
-      await page.locator(selector).first().waitFor({ state: 'visible' });
-      times.push(performance.now() - started);
-      await context.close();
+      for (const [t, { selector }] of targets.entries()) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        const started = performance.now();
+        await page.goto(`http://127.0.0.1:${servers[t].address().port}/`);
+        await page.locator(selector).first().waitFor({ state: 'visible' });
+        times[t].push(performance.now() - started);
+        await context.close();
+      }
     }
   } finally {
-    server.close();
+    for (const server of servers) server.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map((list) => list.sort((x, y) => x - y)[Math.floor(list.length / 2)]);
 }
 
 const benchStarted = performance.now();
@@ -192,8 +196,10 @@ let chatOpen;
 let chatRows;
 let chatSend;
 try {
-  blankStart = await startupMs(browser, blankDist, '[data-testid="blank-ready"]');
-  appStart = await startupMs(browser, appDist, '[data-testid="phone-input"]');
+  [blankStart, appStart] = await startupMs(browser, [
+    { dist: blankDist, selector: '[data-testid="blank-ready"]' },
+    { dist: appDist, selector: '[data-testid="phone-input"]' },
+  ]);
   // The browser flows run against the backend with the bench vendors, before its load.
   await apiLoads(appDist, async (backend) => {
     signIn = await codeToTabBarMs(browser, backend, AN, SIGN_IN_RUNS);
@@ -219,7 +225,7 @@ console.log(
   `android bundle             raw ${kb(android.raw)}  gzip ${kb(android.gz)}  (${android.files.join(', ')})`,
 );
 console.log(
-  `start to phone entry (p50) app ${ms(appStart)}  blank ${ms(blankStart)}  ratio ${(appStart / blankStart).toFixed(2)}  (${RUNS} runs each)`,
+  `start to phone entry (p50) app ${ms(appStart)}  blank ${ms(blankStart)}  ratio ${(appStart / blankStart).toFixed(2)}  (${RUNS} runs each, in turns)`,
 );
 console.log(
   `code to tab bar (p50)      ${ms(signIn.p50)}  (min ${ms(signIn.min)}, max ${ms(signIn.max)}, ${signIn.runs} runs)`,

@@ -61,7 +61,8 @@ export function seedChatHistoryDemoData(db: Db, now: number): void {
     messages[`-NtHist${String(n).padStart(13, '0')}`] = {
       Id: 900_000 + n,
       Content: chatHistoryText(n),
-      UserSend: n % 2 === 0 ? me : staff,
+      // Runs of two by one author, as people write: the view groups a run under one avatar.
+      UserSend: Math.floor((n - 1) / 2) % 2 === 0 ? staff : me,
       Images: '',
       ActionId: 0,
       TimeStamp: createdAt + 40 * MINUTE * n,

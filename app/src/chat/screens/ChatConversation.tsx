@@ -11,6 +11,7 @@ import {
 import {
   Bubble,
   GiftedChat,
+  utils as chatUtils,
   type AvatarProps,
   type BubbleProps,
   type IMessage,
@@ -67,10 +68,18 @@ const initials = (name: string) =>
     .map((word) => word[0].toUpperCase())
     .join('');
 
-// The author's picture, or their initials, named for screen readers.
-const renderAvatar = ({ currentMessage }: AvatarProps<IMessage>) => {
+// The author's picture, or their initials, named for screen readers; shown once under a run of one author's
+// messages of a day. The chat view's own stand-in for the others is an unnamed picture to screen readers, so the
+// view asks for every message's avatar and the run's others get a blank space here.
+const renderAvatar = ({ currentMessage, nextMessage }: AvatarProps<IMessage>) => {
   const user = currentMessage?.user;
   if (!user) return null;
+  if (
+    nextMessage &&
+    chatUtils.isSameUser(currentMessage, nextMessage) &&
+    chatUtils.isSameDay(currentMessage, nextMessage)
+  )
+    return <View style={styles.avatar} />;
   const name = user.name ?? '';
   return typeof user.avatar === 'string' && user.avatar ? (
     <Image source={{ uri: user.avatar }} style={styles.avatar} accessibilityLabel={name} />
@@ -157,6 +166,7 @@ export default function ChatConversation({
           dateFormatCalendar={CALENDAR}
           renderBubble={renderBubble}
           renderAvatar={renderAvatar}
+          isAvatarVisibleForEveryMessage
           renderMessageImage={renderMessageImage}
           textInputProps={textInputProps}
         />
