@@ -41,6 +41,15 @@ test('scrolling back loads the older pages, 30, 30 and the last 15, and asks for
   await expect(message(page, MESSAGES)).toBeVisible();
   await expect(message(page, MESSAGES - 29)).toBeAttached();
   await expect(message(page, MESSAGES - 30)).toHaveCount(0);
+  // Own bubbles end at one right edge on the screen whatever their length (a long one grew past its row).
+  const ownRightEdges = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid="chat-screen"] *')]
+      .filter((el) => getComputedStyle(el).backgroundColor === 'rgb(0, 132, 255)')
+      .map((el) => Math.round(el.getBoundingClientRect().right)),
+  );
+  expect(ownRightEdges.length).toBeGreaterThan(3);
+  expect(new Set(ownRightEdges).size).toBe(1);
+  expect(ownRightEdges[0]).toBeLessThanOrEqual(page.viewportSize()?.width ?? 0);
 
   // Each scroll to the end asks for one page at most; the oldest message comes with the third.
   await expect(async () => {

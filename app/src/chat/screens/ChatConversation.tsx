@@ -56,8 +56,10 @@ const toGifted = (m: ChatMessage): IMessage => ({
 });
 
 // Long texts wrap inside the bubble instead of running off the screen's edge in the browser.
+// The view's message row caps its width, but a bubble does not shrink into it by itself: a long text grew it past
+// the row, away from its side of the screen.
 const renderBubble = (props: BubbleProps<IMessage>) => (
-  <Bubble {...props} wrapperStyle={{ left: styles.bubble, right: styles.bubble }} />
+  <Bubble {...props} containerStyle={{ left: styles.bubble, right: styles.bubble }} />
 );
 
 const initials = (name: string) =>
@@ -177,7 +179,7 @@ export default function ChatConversation({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bubble: { maxWidth: '78%', flexShrink: 1 },
+  bubble: { flexShrink: 1 },
   avatar: { width: 36, height: 36, borderRadius: 18 },
   initials: { backgroundColor: '#90a4ae', alignItems: 'center', justifyContent: 'center' },
   initialsText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
