@@ -16,7 +16,9 @@ export type ChatParams = {
 
 // The chat view's libraries (gestures, animations, keyboard, the chat view) weigh more than every other screen
 // together: they load in a chunk of their own, fetched ahead once the screens' chunk is here.
-const ChatConversation = lazyComponent<ChatConversationProps>(() => import('./ChatConversation'));
+const ChatConversation = lazyComponent<ChatConversationProps>(() => import('./ChatConversation'), {
+  late: true,
+});
 
 export default function ChatScreen({ navigation, route }: ScreenProps<ChatParams>) {
   const dispatch = useAppDispatch();

@@ -1,9 +1,12 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon, Color, type IconName } from '../ui/theme';
 import { IconBadge } from '../ui/IconBadge';
-import type { NavRoute } from './navTypes';
+import type { TabBarProps } from './navTypes';
+import { prefetchLateChunks } from './routes';
+
+export type { TabBarProps };
 
 export const TAB_TINT_ACTIVE = Color.myNavBar;
 export const TAB_TINT_INACTIVE = '#8e8e93';
@@ -32,12 +35,6 @@ const tabLabel = (routeName: string) => {
   return routeName === 'notifications' ? `${label} ${BADGE_TEXT}` : label;
 };
 
-export interface TabBarProps {
-  routes: NavRoute[];
-  index: number;
-  onTabPress(routeName: string): void;
-}
-
 function TabIcon({ routeName, color }: { routeName: string; color: string }) {
   const icon = <AppIcon name={TAB_ICONS[routeName] ?? 'tabhome'} size={ICON_SIZE} color={color} />;
   if (routeName !== 'notifications') return icon;
@@ -52,6 +49,8 @@ function TabIcon({ routeName, color }: { routeName: string; color: string }) {
 
 export function TabBar({ routes, index, onTabPress }: TabBarProps) {
   const insets = useSafeAreaInsets();
+  // The tab bar stands for "signed in and drawn": the heavy chunks no first screen needs may come now.
+  useEffect(() => prefetchLateChunks(), []);
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" testID="tab-bar">
       {routes.map((route, i) => {

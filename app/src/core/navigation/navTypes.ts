@@ -21,3 +21,10 @@ export interface NavNode {
 
 /** The `nav` slice: the top stack. */
 export type NavState = NavNode;
+
+/** What the tab bar draws: the tabs' routes, the shown one, and a tap on one. */
+export interface TabBarProps {
+  routes: NavRoute[];
+  index: number;
+  onTabPress(routeName: string): void;
+}

@@ -1,7 +1,14 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { lazyScreen, prefetchScreens, type Navigation, type ScreenProps } from './routes';
+import {
+  lazyComponent,
+  lazyScreen,
+  prefetchLateChunks,
+  prefetchScreens,
+  type Navigation,
+  type ScreenProps,
+} from './routes';
 
 const props: ScreenProps = {
   navigation: {} as Navigation,
@@ -62,4 +69,21 @@ test('fetching ahead also fetches the chunks that arrived code declares', async 
   await prefetchScreens();
   expect(outer).toHaveBeenCalledTimes(1);
   expect(inner).toHaveBeenCalledTimes(1);
+});
+
+test('a late chunk is left out of fetching ahead and fetched once the tab bar asks, when the browser is idle', async () => {
+  jest.useFakeTimers();
+  try {
+    const load = chunk('trò chuyện');
+    lazyComponent(load, { late: true });
+    await prefetchScreens();
+    expect(load).not.toHaveBeenCalled();
+
+    prefetchLateChunks();
+    expect(load).not.toHaveBeenCalled();
+    jest.runAllTimers();
+    expect(load).toHaveBeenCalledTimes(1);
+  } finally {
+    jest.useRealTimers();
+  }
 });

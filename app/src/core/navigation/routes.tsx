@@ -2,9 +2,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { AppDispatch } from '../store/store';
 import { LoadingView } from '../ui/StateViews';
-import type { NavRoute, Params } from './navTypes';
+import type { NavRoute, Params, TabBarProps } from './navTypes';
 import type { RouteName, ScreenRouteName } from './routeNames';
-import type { TabBarProps } from './TabBar';
 
 /** The handle every screen receives; each call is an ordinary store action. */
 export interface Navigation {
@@ -42,11 +41,16 @@ export type LazyScreenOptions = {
    * others follow once these have arrived.
    */
   early?: boolean;
+  /**
+   * Fetched only once the signed-in tab bar has been drawn and the browser is idle: a heavy chunk that no screen the
+   * resident meets at sign-in needs (evaluated earlier, it held up the tab bar after a quickly typed code).
+   */
+  late?: boolean;
 };
 
 type ChunkLoad = () => Promise<unknown>;
 
-const prefetches: { load: ChunkLoad; early: boolean }[] = [];
+const prefetches: { load: ChunkLoad; early: boolean; late: boolean }[] = [];
 
 /**
  * A component whose code loads apart from the start-up bundle on the web; it suspends until its chunk is here, so the
@@ -70,7 +74,7 @@ export function lazyComponent<P extends object>(
     );
     return loading;
   };
-  prefetches.push({ load: fetchChunk, early: options.early ?? false });
+  prefetches.push({ load: fetchChunk, early: options.early ?? false, late: options.late ?? false });
   // Once the chunk is here, a settled thenable lets React draw the component in the same pass, without a frame of
   // the loading view.
   return React.lazy(
@@ -112,7 +116,7 @@ export function ChunkLoadingView() {
 export async function prefetchScreens(): Promise<void> {
   const done = new Set<ChunkLoad>();
   const fetchSome = (early: boolean) => {
-    const due = prefetches.filter((p) => p.early === early && !done.has(p.load));
+    const due = prefetches.filter((p) => !p.late && p.early === early && !done.has(p.load));
     due.forEach((p) => done.add(p.load));
     return Promise.all(due.map((p) => p.load().catch(() => undefined)));
   };
@@ -122,6 +126,26 @@ export async function prefetchScreens(): Promise<void> {
     await fetchSome(true);
     await fetchSome(false);
   }
+}
+
+type IdleWindow = { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number };
+// The tab bar's first screen loads and draws in this time; a chunk evaluated meanwhile would hold it up.
+const LATE_PREFETCH_DELAY_MS = 1500;
+const LATE_PREFETCH_IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Fetches the late chunks (see `LazyScreenOptions.late`) a moment after the tab bar is drawn, when the browser is
+ * idle; the tab bar calls it.
+ */
+export function prefetchLateChunks(): void {
+  const run = () => {
+    for (const p of prefetches) if (p.late) void p.load().catch(() => undefined);
+  };
+  setTimeout(() => {
+    const idle = (globalThis as IdleWindow).requestIdleCallback;
+    if (typeof idle === 'function') idle(run, { timeout: LATE_PREFETCH_IDLE_TIMEOUT_MS });
+    else run();
+  }, LATE_PREFETCH_DELAY_MS);
 }
 
 /** Test seam: forget every registration. */
