@@ -2,9 +2,8 @@
 // 10,000, written straight into the realtime tree's rows. Keys are push ids of the messages' own times, two to
 // seven minutes apart, staff and resident taking turns now and then, all read and marked.
 import type { Db } from '../server/src/db/database.ts';
-import { insertSuiteResident } from '../server/src/db/demoSeed.ts';
-import { requestSearchText } from '../server/src/db/requestRecords.ts';
-import { flattenValue, pushId, type JsonObject } from '../server/src/realtime/tree.ts';
+import { insertSuiteRequest, insertSuiteResident } from '../server/src/db/demoSeed.ts';
+import { insertValueRows, pushId, type JsonObject } from '../server/src/realtime/tree.ts';
 
 export const BENCH_CHAT_RESIDENT = {
   profileId: '1099',
@@ -52,22 +51,17 @@ export function seedBenchChats(db: Db, now: number): void {
         time -= MINUTE * (2 + Math.floor(random() * 6));
       }
       const createdAt = times[0] - MINUTE * 30;
-      db.run(
-        `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
-           contact_name, contact_phone, accepted_by, accepted_at, updated_at, search_text)
-         VALUES (?, ?, ?, ?, ?, 20, ?, 'G001', ?, ?, 'S001', ?, ?, ?)`,
-        chat.requestId,
-        r.profileId,
-        VENDOR.id,
-        chat.title,
-        chat.title,
+      insertSuiteRequest(db, r, {
+        id: chat.requestId,
+        title: chat.title,
+        text: chat.title,
+        vendorId: VENDOR.id,
+        status: 20,
         createdAt,
-        r.name,
-        r.phone,
-        createdAt + MINUTE * 10,
-        createdAt + MINUTE * 10,
-        requestSearchText([chat.title, VENDOR.name, VENDOR.group]),
-      );
+        acceptedAt: createdAt + MINUTE * 10,
+        updatedAt: createdAt + MINUTE * 10,
+        searchable: [chat.title, VENDOR.name, VENDOR.group],
+      });
       topics[chat.requestId] = {
         RequestId: chat.requestId,
         Title: chat.title,
@@ -90,10 +84,8 @@ export function seedBenchChats(db: Db, now: number): void {
           isRead: true,
         };
       });
-      for (const [path, value] of flattenValue(`chat/messages/${chat.requestId}`, messages))
-        db.run('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)', path, value);
+      insertValueRows(db, `chat/messages/${chat.requestId}`, messages);
     }
-    for (const [path, value] of flattenValue(`chat/user_metadata/${r.profileId}r`, topics))
-      db.run('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)', path, value);
+    insertValueRows(db, `chat/user_metadata/${r.profileId}r`, topics);
   });
 }

@@ -1,7 +1,6 @@
 import type { Db } from './database.ts';
-import { insertSuiteResident } from './demoSeed.ts';
-import { flattenValue, type JsonObject } from '../realtime/tree.ts';
-import { requestSearchText } from './requestRecords.ts';
+import { insertSuiteRequest, insertSuiteResident } from './demoSeed.ts';
+import { insertValueRows, type JsonObject } from '../realtime/tree.ts';
 
 const HOUR = 3_600_000;
 
@@ -18,21 +17,15 @@ export function seedChatDemoData(db: Db, now: number): void {
   const topics: JsonObject = {};
   CHAT_REQUESTS.forEach((q, index) => {
     const createdAt = now - (index + 2) * HOUR;
-    db.run(
-      `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
-         contact_name, contact_phone, accepted_by, accepted_at, updated_at, search_text)
-       VALUES (?, ?, 'V001', ?, ?, 20, ?, 'G001', ?, ?, 'S001', ?, ?, ?)`,
-      q.id,
-      r.profileId,
-      q.title,
-      q.text,
+    insertSuiteRequest(db, r, {
+      ...q,
+      vendorId: 'V001',
+      status: 20,
       createdAt,
-      r.name,
-      r.phone,
-      createdAt + HOUR / 2,
-      createdAt + HOUR / 2,
-      requestSearchText([q.title, q.text, 'Ban quản lý Chung cư Sông Xanh', 'Ban kỹ thuật']),
-    );
+      acceptedAt: createdAt + HOUR / 2,
+      updatedAt: createdAt + HOUR / 2,
+      searchable: [q.title, q.text, 'Ban quản lý Chung cư Sông Xanh', 'Ban kỹ thuật'],
+    });
     topics[q.id] = { RequestId: q.id, Title: q.title, VendorId: 'V001', TimeStamp: createdAt };
   });
 
@@ -64,10 +57,6 @@ export function seedChatDemoData(db: Db, now: number): void {
     ),
     '-NtChat0000000000002': message(202, 'Dạ, chiều nay có người kiểm tra được không ạ?', me, at + 900_000),
   };
-  const rows = [
-    ...flattenValue(`chat/user_metadata/${r.profileId}r`, topics),
-    ...flattenValue('chat/messages/50201', messages),
-  ];
-  for (const [path, value] of rows)
-    db.run('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)', path, value);
+  insertValueRows(db, `chat/user_metadata/${r.profileId}r`, topics);
+  insertValueRows(db, 'chat/messages/50201', messages);
 }

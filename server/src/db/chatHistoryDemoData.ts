@@ -1,7 +1,6 @@
 import type { Db } from './database.ts';
-import { insertSuiteResident } from './demoSeed.ts';
-import { flattenValue, type JsonObject } from '../realtime/tree.ts';
-import { requestSearchText } from './requestRecords.ts';
+import { insertSuiteRequest, insertSuiteResident } from './demoSeed.ts';
+import { insertValueRows, type JsonObject } from '../realtime/tree.ts';
 
 const MINUTE = 60_000;
 
@@ -34,21 +33,15 @@ export function seedChatHistoryDemoData(db: Db, now: number): void {
   const q = CHAT_HISTORY_REQUEST;
   insertSuiteResident(db, r, '15 Quốc Hương, Thảo Điền, Thủ Đức, TP. Hồ Chí Minh', 'V001', now);
   const createdAt = now - 3 * 24 * 60 * MINUTE;
-  db.run(
-    `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
-       contact_name, contact_phone, accepted_by, accepted_at, updated_at, search_text)
-     VALUES (?, ?, 'V001', ?, ?, 20, ?, 'G001', ?, ?, 'S001', ?, ?, ?)`,
-    q.id,
-    r.profileId,
-    q.title,
-    q.text,
+  insertSuiteRequest(db, r, {
+    ...q,
+    vendorId: 'V001',
+    status: 20,
     createdAt,
-    r.name,
-    r.phone,
-    createdAt + 30 * MINUTE,
-    createdAt + 30 * MINUTE,
-    requestSearchText([q.title, q.text, 'Ban quản lý Chung cư Sông Xanh', 'Ban kỹ thuật']),
-  );
+    acceptedAt: createdAt + 30 * MINUTE,
+    updatedAt: createdAt + 30 * MINUTE,
+    searchable: [q.title, q.text, 'Ban quản lý Chung cư Sông Xanh', 'Ban kỹ thuật'],
+  });
   const staff = {
     _id: 'V001sS001',
     name: 'Ban quản lý Chung cư Sông Xanh',
@@ -71,12 +64,8 @@ export function seedChatHistoryDemoData(db: Db, now: number): void {
       isRead: true,
     };
   }
-  const rows = [
-    ...flattenValue(`chat/user_metadata/${r.profileId}r`, {
-      [q.id]: { RequestId: q.id, Title: q.title, VendorId: 'V001', TimeStamp: createdAt },
-    }),
-    ...flattenValue(`chat/messages/${q.id}`, messages),
-  ];
-  for (const [path, value] of rows)
-    db.run('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)', path, value);
+  insertValueRows(db, `chat/user_metadata/${r.profileId}r`, {
+    [q.id]: { RequestId: q.id, Title: q.title, VendorId: 'V001', TimeStamp: createdAt },
+  });
+  insertValueRows(db, `chat/messages/${q.id}`, messages);
 }

@@ -1,5 +1,5 @@
 import type { Db } from './database.ts';
-import { flattenValue, type JsonObject } from '../realtime/tree.ts';
+import { insertValueRows, type JsonObject } from '../realtime/tree.ts';
 import { demoClock, insertDemoMembers, type DemoClock, type DemoMember } from './demoSeed.ts';
 
 export const DEMO_RESIDENTS = [
@@ -234,12 +234,8 @@ function seedChats(db: Db, at: DemoClock): void {
     '-NtDemo0000000000002': chatMessage(102, 'Cảm ơn, khi nào thợ qua kiểm tra được ạ?', an, at(10, 42)),
     '-NtDemo0000000000003': chatMessage(103, 'Chiều nay khoảng 15 giờ kỹ thuật sẽ lên.', staff, at(10, 55)),
   };
-  const rows = [
-    ...flattenValue('chat/user_metadata/1001r', topics),
-    ...flattenValue('chat/messages/50001', messages),
-  ];
-  for (const [path, value] of rows)
-    db.run('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)', path, value);
+  insertValueRows(db, 'chat/user_metadata/1001r', topics);
+  insertValueRows(db, 'chat/messages/50001', messages);
 }
 
 function chatMessage(id: number, content: string, sender: JsonObject, timeStamp: number): JsonObject {

@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { requestSearchText } from './requestRecords.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -55,5 +56,41 @@ export function insertSuiteResident(
     vendorId,
     r.profileId,
     now - 20 * 24 * HOUR_MS,
+  );
+}
+
+export type SuiteRequest = {
+  id: string;
+  title: string;
+  text: string;
+  vendorId: string;
+  status: number;
+  createdAt: number;
+  /** When S001 took it on; null while nobody has. */
+  acceptedAt: number | null;
+  updatedAt: number;
+  /** The texts its search matches (title, content, vendor, group). */
+  searchable: readonly string[];
+};
+
+/** A request of a suite resident, in the resident's own name and number, in the vendor's group G001. */
+export function insertSuiteRequest(db: Db, r: SuiteResident, q: SuiteRequest): void {
+  db.run(
+    `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
+       contact_name, contact_phone, accepted_by, accepted_at, updated_at, search_text)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'G001', ?, ?, ?, ?, ?, ?)`,
+    q.id,
+    r.profileId,
+    q.vendorId,
+    q.title,
+    q.text,
+    q.status,
+    q.createdAt,
+    r.name,
+    r.phone,
+    q.acceptedAt === null ? null : 'S001',
+    q.acceptedAt,
+    q.updatedAt,
+    requestSearchText([...q.searchable]),
   );
 }

@@ -1,7 +1,6 @@
 import type { Db } from './database.ts';
-import { insertSuiteResident } from './demoSeed.ts';
-import { flattenValue, type JsonObject } from '../realtime/tree.ts';
-import { requestSearchText } from './requestRecords.ts';
+import { insertSuiteRequest, insertSuiteResident } from './demoSeed.ts';
+import { insertValueRows, type JsonObject } from '../realtime/tree.ts';
 
 const HOUR = 3_600_000;
 
@@ -32,26 +31,15 @@ export function seedPushDemoData(db: Db, now: number): void {
   const topics: JsonObject = {};
   PUSH_REQUESTS.forEach((q, index) => {
     const createdAt = now - (index + 2) * HOUR;
-    const accepted = q.status === 20;
-    db.run(
-      `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
-         contact_name, contact_phone, accepted_by, accepted_at, updated_at, search_text)
-       VALUES (?, ?, 'V001', ?, ?, ?, ?, 'G001', ?, ?, ?, ?, ?, ?)`,
-      q.id,
-      r.profileId,
-      q.title,
-      q.text,
-      q.status,
+    insertSuiteRequest(db, r, {
+      ...q,
+      vendorId: 'V001',
       createdAt,
-      r.name,
-      r.phone,
-      accepted ? 'S001' : null,
-      accepted ? createdAt + HOUR / 2 : null,
-      createdAt + HOUR / 2,
-      requestSearchText([q.title, q.text, 'Ban quản lý Chung cư Sông Xanh', 'Ban kỹ thuật']),
-    );
+      acceptedAt: q.status === 20 ? createdAt + HOUR / 2 : null,
+      updatedAt: createdAt + HOUR / 2,
+      searchable: [q.title, q.text, 'Ban quản lý Chung cư Sông Xanh', 'Ban kỹ thuật'],
+    });
     topics[q.id] = { RequestId: q.id, Title: q.title, VendorId: 'V001', TimeStamp: createdAt };
   });
-  for (const [path, value] of flattenValue(`chat/user_metadata/${r.profileId}r`, topics))
-    db.run('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)', path, value);
+  insertValueRows(db, `chat/user_metadata/${r.profileId}r`, topics);
 }

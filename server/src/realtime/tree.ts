@@ -35,6 +35,12 @@ export function flattenValue(path: string, value: Json): [string, string][] {
   return rows;
 }
 
+/** Stores `value` at `path` as its leaf rows, for seeding (no listeners, no rules). */
+export function insertValueRows(db: Db, path: string, value: Json): void {
+  for (const [leaf, text] of flattenValue(path, value))
+    db.run('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)', leaf, text);
+}
+
 /** Replaces every `{".sv": "timestamp"}` with the server's time in milliseconds. */
 export function resolveServerValues(value: Json, now: number): Json {
   if (Array.isArray(value)) return value.map((v) => resolveServerValues(v, now));
