@@ -40,12 +40,35 @@ function renamed(filename, identity) {
   return dir === '.' ? base : `${dir}/${base}`;
 }
 
+/** Puts `front`'s code (without its own map and debug comments) before `target`'s, their source maps in sections. */
+function prepend(front, frontMap, target, targetMap) {
+  const code = front.source.replace(SOURCE_MAP_COMMENT, '').replace(DEBUG_ID_COMMENT, '');
+  if (frontMap && targetMap) {
+    targetMap.source = JSON.stringify({
+      version: 3,
+      sections: [
+        { offset: { line: 0, column: 0 }, map: JSON.parse(frontMap.source) },
+        { offset: { line: lineCount(code), column: 0 }, map: JSON.parse(targetMap.source) },
+      ],
+    });
+  }
+  target.source = `${code}\n${target.source}`;
+}
+
+/** Leaves `filename` out of every script's list of scripts to load before it. */
+function dropRequired(artifacts, filename) {
+  for (const a of artifacts) {
+    if (a.type === 'js' && a.metadata.requires) {
+      a.metadata.requires = a.metadata.requires.filter((name) => name !== filename);
+    }
+  }
+}
+
 function foldArtifacts(artifacts, graph) {
   const common = artifacts.find((a) => a.type === 'js' && COMMON.test(a.filename));
   if (!common) return artifacts;
   const mapOf = (js) => artifacts.find((a) => a.type === 'map' && a.filename === `${js.filename}.map`);
   const commonPaths = new Set(common.metadata.modulePaths);
-  const commonCode = common.source.replace(SOURCE_MAP_COMMENT, '').replace(DEBUG_ID_COMMENT, '');
   const commonMap = mapOf(common);
   const takers = artifacts.filter(
     (a) =>
@@ -56,20 +79,9 @@ function foldArtifacts(artifacts, graph) {
   );
   if (takers.length === 0) return artifacts;
 
-  for (const taker of takers) {
-    const map = mapOf(taker);
-    if (map && commonMap) {
-      map.source = JSON.stringify({
-        version: 3,
-        sections: [
-          { offset: { line: 0, column: 0 }, map: JSON.parse(commonMap.source) },
-          { offset: { line: lineCount(commonCode), column: 0 }, map: JSON.parse(map.source) },
-        ],
-      });
-    }
-    taker.source = `${commonCode}\n${taker.source}`;
-  }
+  for (const taker of takers) prepend(common, commonMap, taker, mapOf(taker));
   let rest = artifacts.filter((a) => a !== common && a !== commonMap);
+  dropRequired(rest, common.filename);
   // The serializer also moves its module runtime out of the start script when there is a common chunk; it goes back
   // in front of it, so the start page keeps one script.
   const runtime = rest.find((a) => a.type === 'js' && RUNTIME.test(a.filename));
@@ -80,32 +92,12 @@ function foldArtifacts(artifacts, graph) {
     : undefined;
   let runtimeName = '';
   if (entry && runtime) {
-    const entryMap = mapOf(entry);
     const runtimeMap = mapOf(runtime);
-    const runtimeCode = runtime.source.replace(SOURCE_MAP_COMMENT, '').replace(DEBUG_ID_COMMENT, '');
-    if (entryMap && runtimeMap) {
-      entryMap.source = JSON.stringify({
-        version: 3,
-        sections: [
-          { offset: { line: 0, column: 0 }, map: JSON.parse(runtimeMap.source) },
-          { offset: { line: lineCount(runtimeCode), column: 0 }, map: JSON.parse(entryMap.source) },
-        ],
-      });
-    }
-    entry.source = `${runtimeCode}\n${entry.source}`;
+    prepend(runtime, runtimeMap, entry, mapOf(entry));
     runtimeName = runtime.filename;
     rest = rest.filter((a) => a !== runtime && a !== runtimeMap);
-    for (const a of rest) {
-      if (a.type === 'js' && a.metadata.requires) {
-        a.metadata.requires = a.metadata.requires.filter((name) => name !== runtime.filename);
-      }
-    }
+    dropRequired(rest, runtime.filename);
     takers.push(entry);
-  }
-  for (const a of rest) {
-    if (a.type === 'js' && a.metadata.requires) {
-      a.metadata.requires = a.metadata.requires.filter((name) => name !== common.filename);
-    }
   }
 
   // Every chunk whose content changes gets a new name: the chunks that took the common modules, and those naming a
