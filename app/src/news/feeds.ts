@@ -1,4 +1,4 @@
-import { createSelector } from '@reduxjs/toolkit';
+import { createSelector } from 'reselect';
 import type { Identifier, LoadError } from '../core/store/conventions';
 import type { RootState } from '../core/store/store';
 import {

@@ -1,4 +1,4 @@
-import { createSelector } from '@reduxjs/toolkit';
+import { createSelector } from 'reselect';
 import type { RootState } from '../core/store/store';
 import type { RequestRecord } from './requestsSlice';
 

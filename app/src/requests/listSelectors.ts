@@ -1,4 +1,4 @@
-import { createSelector } from '@reduxjs/toolkit';
+import { createSelector } from 'reselect';
 import { REQUEST_CANCELED } from '../core/api/statuses';
 import type { RootState } from '../core/store/store';
 import type { RequestListConfig, RequestsState } from './requestsSlice';
