@@ -26,4 +26,10 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'css'];
 // Lazily loaded chunks share no script of the start page (see metro/foldCommonChunk.js).
 config.serializer.customSerializer = withFoldedCommonChunk(config.serializer.customSerializer);
 
+// A module runs when the code first uses it, not when the start-up script is evaluated: the sign-in screen's script
+// holds the sign-in calls, the HTTP and realtime layers and the navigation, which the first screen does not run.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;

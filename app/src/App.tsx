@@ -1,15 +1,22 @@
 import React from 'react';
 import { Provider } from 'react-redux';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import type { AppStore } from './core/store/store';
 import { UiHost } from './core/ui/UiHost';
 import Navigator from './core/navigation/Navigator';
 import { OverlayHosts, PushHosts } from './screens';
 
 /** Root composition, outermost first: safe areas, the store, the toast/dialog/action-sheet host, the navigator, the push banner. */
-export default function App({ store }: { store: AppStore }) {
+export default function App({
+  store,
+  safeArea = null,
+}: {
+  store: AppStore;
+  /** Known before the first render, the first screen draws at once instead of after the area is measured. */
+  safeArea?: Metrics | null;
+}) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <Provider store={store}>
         <UiHost overlays={OverlayHosts}>
           <Navigator />

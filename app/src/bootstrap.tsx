@@ -5,6 +5,7 @@ import { startRestoration } from './core/store/persist';
 import { createStartStore, restoredSlices } from './startStore';
 import { registerAppScreens } from './screens';
 import App from './App';
+import { startSafeAreaMetrics } from './core/ui/safeAreaMetrics';
 import { afterFirstPaint, firstScreenPainted } from './afterFirstPaint';
 import { realtimeClient } from './platform/realtime';
 import { readStoredSignIn } from './account/signInActions';
@@ -16,6 +17,7 @@ export function bootstrap() {
   void store.dispatch(readStoredSignIn());
   void startRestoration(store, restoredSlices);
   registerAppScreens();
+  const safeArea = startSafeAreaMetrics();
   return function Root() {
     // The HTTP client's and every other screen's code is fetched once the first screen is up, so that neither the
     // first call nor any screen waits for it.
@@ -28,6 +30,6 @@ export function bootstrap() {
         realtimeClient();
       });
     }, []);
-    return <App store={store} />;
+    return <App store={store} safeArea={safeArea} />;
   };
 }

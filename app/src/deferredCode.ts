@@ -3,6 +3,14 @@
 // screen: the web bundler moves every module that two lazily loaded chunks share (the icons, the lists, the
 // animations) into a chunk that the start page loads. The map view and the chat view bring heavy libraries of their
 // own: each is a chunk loaded from inside this one, fetched after it, and imports nothing that this one also holds.
+// First, and for its effect alone: the signed-in area's slices join the store before any of its modules runs. (An
+// exported name would run it only once something read that name.)
+import './lateSlices';
+// Also for their effect: the map and chat views' own chunks are declared as this one is evaluated, so that they are
+// fetched ahead, not when a map or a chat is first opened.
+import './vendors/map/LazyVendorMap';
+import './chat/screens/ChatScreen';
+
 export * as account from './account/screens';
 export * as vendors from './vendors/screens';
 export * as map from './vendors/map/screens';
@@ -14,4 +22,3 @@ export { TabBar } from './core/navigation/TabBar';
 export { default as PlaceholderScreen } from './core/navigation/PlaceholderScreen';
 export { OverlayHosts } from './core/ui/OverlayHosts';
 export { AppPushHost } from './pushHandlers';
-export { lateSlicesProvided } from './lateSlices';

@@ -3,5 +3,3 @@ import { lateReducers } from './rootReducer';
 
 // Evaluated with the signed-in area's code: its slices join the store before any of its screens is drawn.
 provideSlices(lateReducers);
-
-export const lateSlicesProvided = true;

@@ -144,6 +144,25 @@ test('no lazy chunk is asked for before the sign-in screen has been painted, yet
   expect((await lazyChunks()).early).toEqual([]);
 });
 
+test('the page draws the phone entry in its first render, not in a second one', async ({ page }) => {
+  // The safe-area provider drew nothing until it had measured the area, and the screen came a render later.
+  await page.addInitScript(() => {
+    const seen = ((window as { firstRootContent?: string[] }).firstRootContent = [] as string[]);
+    new MutationObserver((_, observer) => {
+      const root = document.getElementById('root');
+      if (!root?.firstElementChild) return;
+      observer.disconnect();
+      seen.push(
+        ...[...root.querySelectorAll('[data-testid]')].map((node) => node.getAttribute('data-testid') ?? ''),
+      );
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('phone-input')).toBeVisible();
+  const first = await page.evaluate(() => (window as { firstRootContent?: string[] }).firstRootContent);
+  expect(first).toContain('phone-input');
+});
+
 test('the sign-in screen needs no lazy chunk, and a held-back chunk shows the spinner until it arrives', async ({
   page,
 }) => {

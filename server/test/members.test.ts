@@ -100,6 +100,23 @@ describe('joining a vendor', () => {
     expect((await join('V006', null, cuong)).statusCode).toBe(409);
   });
 
+  test('the vendor list asked twice answers the same; after a join the same question shows the new status', async () => {
+    const url =
+      '/api/MemberVendor/?Key=&Position.latitude=10.8045&Position.longitude=106.7268&Status=1&PageCurrent=1&RecordPerPage=50';
+    const ask = () => t.call('main', { method: 'GET', url, headers: bearer(duc) });
+    const statusOf = (body: string, vendorId: string) =>
+      (JSON.parse(body) as { output: { vendorId: string; statusFollow: number }[] }).output.find(
+        (r) => r.vendorId === vendorId,
+      )?.statusFollow;
+    const first = await ask();
+    const again = await ask();
+    expect(again.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(again.body).toBe(first.body);
+    expect(statusOf(again.body, 'V003')).toBe(0);
+    expect((await join('V003')).statusCode).toBe(201);
+    expect(statusOf((await ask()).body, 'V003')).toBe(2);
+  });
+
   test('the membership check turns true with a membership, not with a request awaiting approval', async () => {
     const check = async () =>
       (

@@ -162,6 +162,9 @@ const pageCache = new WeakMap<AppContext['db'], { generation: string; pages: Map
 
 type VendorListPage = { total: number; page: VendorListRecord[] };
 
+// The JSON of each page kept in `pageCache`, by the page itself (its page number and size are part of its key).
+const listBodies = new WeakMap<VendorListPage, string>();
+
 /**
  * `listVendors`, answered again from memory while nothing has been written: counting the area is most of a page's
  * cost, and a scroll or a reload asks the same questions again.
@@ -443,11 +446,11 @@ const LIST_ANSWER = {
 } as const;
 
 export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/MemberVendor/', { schema: { response: { 200: LIST_ANSWER } } }, async (request) => {
+  app.get('/api/MemberVendor/', { schema: { response: { 200: LIST_ANSWER } } }, async (request, reply) => {
     const query = parseInput(listQuery, request.query, 'query');
     const page = query.PageCurrent ?? 1;
     const perPage = query.RecordPerPage ?? 10;
-    const { total, page: output } = listVendorsCached(ctx, {
+    const answer = listVendorsCached(ctx, {
       profileId: request.uid,
       key: query.Key ?? '',
       filter: query.Status ?? VendorFilter.all,
@@ -455,7 +458,19 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext): voi
       page,
       perPage,
     });
-    return { output, pageCurrent: page, recordPerPage: perPage, totalRecord: total };
+    // A page answered from memory is sent as it was written the first time: writing its JSON again was most of
+    // the cost of a repeated question.
+    let body = listBodies.get(answer);
+    if (body === undefined) {
+      body = reply.serialize({
+        output: answer.page,
+        pageCurrent: page,
+        recordPerPage: perPage,
+        totalRecord: answer.total,
+      }) as string;
+      listBodies.set(answer, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   // Whether the resident is a member (not merely waiting) of at least one vendor.
