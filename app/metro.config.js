@@ -4,6 +4,7 @@ const crypto = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 const { withFoldedCommonChunk } = require('./metro/foldCommonChunk');
+const { withSplitStartScript } = require('./metro/splitStartScript');
 
 const config = getDefaultConfig(__dirname);
 
@@ -23,8 +24,11 @@ config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `zefo-metro-$
 config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'css');
 config.resolver.assetExts = [...config.resolver.assetExts, 'css'];
 
-// Lazily loaded chunks share no script of the start page (see metro/foldCommonChunk.js).
-config.serializer.customSerializer = withFoldedCommonChunk(config.serializer.customSerializer);
+// Lazily loaded chunks share no script of the start page (see metro/foldCommonChunk.js), and the start page loads
+// its script in parts that the browser compiles side by side (see metro/splitStartScript.js).
+config.serializer.customSerializer = withSplitStartScript(
+  withFoldedCommonChunk(config.serializer.customSerializer),
+);
 
 // A module runs when the code first uses it, not when the start-up script is evaluated: the sign-in screen's script
 // holds the sign-in calls, the HTTP and realtime layers and the navigation, which the first screen does not run.

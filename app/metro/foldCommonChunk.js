@@ -42,7 +42,8 @@ function renamed(filename, identity) {
 
 /** Puts `front`'s code (without its own map and debug comments) before `target`'s, their source maps in sections. */
 function prepend(front, frontMap, target, targetMap) {
-  const code = front.source.replace(SOURCE_MAP_COMMENT, '').replace(DEBUG_ID_COMMENT, '');
+  // The debug id follows the map comment: it goes first, or the map comment would not be the last line.
+  const code = front.source.replace(DEBUG_ID_COMMENT, '').replace(SOURCE_MAP_COMMENT, '');
   if (frontMap && targetMap) {
     targetMap.source = JSON.stringify({
       version: 3,
