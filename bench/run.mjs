@@ -14,7 +14,9 @@ import { HERE, codeToTabBarMs, scrollVendorList } from './lib/flows.mjs';
 import { loadRoute } from './lib/load.mjs';
 import { chatOpening, rowsAfterOlderPages, sendToStaffLatency } from './lib/chat.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// Start-up runs of each build, in turns: this machine's speed drifts by a third from one minute to the next, and the
+// median of a few runs followed it.
+const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 // BENCH_ONLY=load skips the builds and the browser and runs the API load alone, for iterating on the server.
 const ONLY_LOAD = process.env.BENCH_ONLY === 'load';
 const SIGN_IN_RUNS = Number(process.env.BENCH_SIGN_IN_RUNS ?? 5);
@@ -94,14 +96,15 @@ async function startupMs(browser, targets) {
   const servers = await Promise.all(targets.map(({ dist }) => serve(dist)));
   const times = targets.map(() => []);
   try {
-    for (let i = 0; i < RUNS; i += 1) {
+    // One untimed round first: the first page of each build also paid for reading its files from disk.
+    for (let i = -1; i < RUNS; i += 1) {
       for (const [t, { selector }] of targets.entries()) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
         const page = await context.newPage();
         const started = performance.now();
         await page.goto(`http://127.0.0.1:${servers[t].address().port}/`);
         await page.locator(selector).first().waitFor({ state: 'visible' });
-        times[t].push(performance.now() - started);
+        if (i >= 0) times[t].push(performance.now() - started);
         await context.close();
       }
     }
