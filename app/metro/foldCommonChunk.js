@@ -4,8 +4,8 @@
 // loaded chunk that uses one of its modules: the runtime defines a module once and ignores a second definition, so
 // whichever chunk arrives first brings them. Chunks whose content changes get names from their new content, and so do
 // the chunks naming them, so that long-lived caching never serves a stale one.
-const { createHash } = require('node:crypto');
 const path = require('node:path');
+const { renamed, withArtifacts } = require('./artifacts');
 
 const COMMON = /(^|\/)__common-[^/]*\.js$/;
 // Part of every new name: a change to how chunks are folded changes their content, so it must change their names.
@@ -30,14 +30,6 @@ function usesAny(graph, modulePaths, wanted) {
     }
   }
   return false;
-}
-
-/** `name-<hash>.js` with the hash of `identity`, in the form the serializer gives. */
-function renamed(filename, identity) {
-  const hash = createHash('md5').update(identity).digest('hex');
-  const dir = path.posix.dirname(filename);
-  const base = path.posix.basename(filename).replace(/-[0-9a-f]{32}\.js$/, `-${hash}.js`);
-  return dir === '.' ? base : `${dir}/${base}`;
 }
 
 /** Puts `front`'s code (without its own map and debug comments) before `target`'s, their source maps in sections. */
@@ -136,19 +128,7 @@ function foldArtifacts(artifacts, graph) {
 
 /** Wraps the serializer `expo/metro-config` installs, folding its common chunk on web exports. */
 function withFoldedCommonChunk(serializer) {
-  return async function foldingSerializer(entryPoint, preModules, graph, options) {
-    const output = await serializer(entryPoint, preModules, graph, options);
-    if (typeof output === 'string') {
-      if (!output.startsWith('{"artifacts"')) return output;
-      const parsed = JSON.parse(output);
-      parsed.artifacts = foldArtifacts(parsed.artifacts, graph);
-      return JSON.stringify(parsed);
-    }
-    if (output && Array.isArray(output.artifacts)) {
-      return { ...output, artifacts: foldArtifacts(output.artifacts, graph) };
-    }
-    return output;
-  };
+  return withArtifacts(serializer, foldArtifacts);
 }
 
 module.exports = { withFoldedCommonChunk, foldArtifacts };

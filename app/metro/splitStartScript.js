@@ -3,8 +3,8 @@
 // busy while the page waited for it (about 15 ms of the phone entry's 180 ms on a loopback start, more on a slow
 // phone). The scripts keep their order (each names the one before it as required first, so the page lists them in
 // that order) and run as the one script did, since a module is only defined until the last one starts the app.
-const { createHash } = require('node:crypto');
 const path = require('node:path');
+const { renamed, withArtifacts } = require('./artifacts');
 const { FlattenMap, decodedMappings } = require('@jridgewell/trace-mapping');
 const { encode } = require('@jridgewell/sourcemap-codec');
 
@@ -59,14 +59,6 @@ function partMap(flat, decoded, from, to, file) {
   };
 }
 
-/** `name-<hash>.js` with the hash of `content`, in the form the serializer gives. */
-function nameFor(filename, content) {
-  const hash = createHash('md5').update(content).digest('hex');
-  const dir = path.posix.dirname(filename);
-  const base = path.posix.basename(filename).replace(/-[0-9a-f]{32}\.js$/, `-${hash}.js`);
-  return dir === '.' ? base : `${dir}/${base}`;
-}
-
 /** The artifacts with the start script (the one script that is not loaded lazily) cut into parts. */
 function splitArtifacts(artifacts, partBytes = PART_BYTES) {
   const starts = artifacts.filter((a) => a.type === 'js' && !a.metadata.isAsync);
@@ -87,7 +79,7 @@ function splitArtifacts(artifacts, partBytes = PART_BYTES) {
   let previous;
   for (let p = 0; p + 1 < bounds.length; p += 1) {
     const body = lines.slice(bounds[p], bounds[p + 1]).join('\n');
-    const filename = nameFor(entry.filename, body);
+    const filename = renamed(entry.filename, body);
     const base = path.posix.basename(filename);
     const last = p + 2 === bounds.length;
     const before = previous ? [previous] : [];
@@ -117,20 +109,9 @@ function splitArtifacts(artifacts, partBytes = PART_BYTES) {
 
 /** Wraps a serializer so that a production web export's start script is cut into parts. */
 function withSplitStartScript(serializer) {
-  return async function splittingSerializer(entryPoint, preModules, graph, options) {
-    const output = await serializer(entryPoint, preModules, graph, options);
-    if (options.dev || graph.transformOptions?.platform !== 'web') return output;
-    if (typeof output === 'string') {
-      if (!output.startsWith('{"artifacts"')) return output;
-      const parsed = JSON.parse(output);
-      parsed.artifacts = splitArtifacts(parsed.artifacts);
-      return JSON.stringify(parsed);
-    }
-    if (output && Array.isArray(output.artifacts)) {
-      return { ...output, artifacts: splitArtifacts(output.artifacts) };
-    }
-    return output;
-  };
+  return withArtifacts(serializer, (artifacts, graph, options) =>
+    options.dev || graph.transformOptions?.platform !== 'web' ? artifacts : splitArtifacts(artifacts),
+  );
 }
 
 module.exports = { withSplitStartScript, splitArtifacts };

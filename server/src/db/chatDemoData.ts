@@ -1,5 +1,5 @@
 import type { Db } from './database.ts';
-import { insertSuiteRequest, insertSuiteResident } from './demoSeed.ts';
+import { insertSuiteRequest, insertSuiteResident, suiteChatParticipants } from './demoSeed.ts';
 import { insertValueRows, type JsonObject } from '../realtime/tree.ts';
 
 const HOUR = 3_600_000;
@@ -29,13 +29,7 @@ export function seedChatDemoData(db: Db, now: number): void {
     topics[q.id] = { RequestId: q.id, Title: q.title, VendorId: 'V001', TimeStamp: createdAt };
   });
 
-  const staff = {
-    _id: 'V001sS001',
-    name: 'Ban quản lý Chung cư Sông Xanh',
-    avatar: '',
-    organizationId: 'V001',
-  };
-  const me = { _id: `${r.profileId}r`, name: r.name, avatar: '', organizationId: 'V001' };
+  const { staff, me } = suiteChatParticipants(r);
   const at = now - 2 * HOUR;
   const message = (id: number, content: string, sender: JsonObject, time: number): JsonObject => ({
     Id: id,

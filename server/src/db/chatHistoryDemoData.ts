@@ -1,5 +1,5 @@
 import type { Db } from './database.ts';
-import { insertSuiteRequest, insertSuiteResident } from './demoSeed.ts';
+import { insertSuiteRequest, insertSuiteResident, suiteChatParticipants } from './demoSeed.ts';
 import { insertValueRows, type JsonObject } from '../realtime/tree.ts';
 
 const MINUTE = 60_000;
@@ -42,13 +42,7 @@ export function seedChatHistoryDemoData(db: Db, now: number): void {
     updatedAt: createdAt + 30 * MINUTE,
     searchable: [q.title, q.text, 'Ban quản lý Chung cư Sông Xanh', 'Ban kỹ thuật'],
   });
-  const staff = {
-    _id: 'V001sS001',
-    name: 'Ban quản lý Chung cư Sông Xanh',
-    avatar: '',
-    organizationId: 'V001',
-  };
-  const me = { _id: `${r.profileId}r`, name: r.name, avatar: '', organizationId: 'V001' };
+  const { staff, me } = suiteChatParticipants(r);
   const messages: JsonObject = {};
   for (let n = 1; n <= q.messages; n += 1) {
     messages[`-NtHist${String(n).padStart(13, '0')}`] = {

@@ -94,3 +94,11 @@ export function insertSuiteRequest(db: Db, r: SuiteResident, q: SuiteRequest): v
     requestSearchText([...q.searchable]),
   );
 }
+
+/** The two sides of a suite resident's chat with V001: the board's staff account and the resident's own. */
+export function suiteChatParticipants(r: SuiteResident) {
+  return {
+    staff: { _id: 'V001sS001', name: 'Ban quản lý Chung cư Sông Xanh', avatar: '', organizationId: 'V001' },
+    me: { _id: `${r.profileId}r`, name: r.name, avatar: '', organizationId: 'V001' },
+  };
+}
