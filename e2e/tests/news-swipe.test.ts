@@ -142,13 +142,29 @@ test('a mouse swipe switches "CỦA TÔI" → "TIN TỨC" and back, as the tabs�
   await expectShowing(page, 'news');
 });
 
-test('a finger swipe switches the sub-tabs both ways; a vertical one does not', async ({ page }) => {
+test('a finger swipe switches the sub-tabs both ways, even while the list still glides; a vertical one opens nothing', async ({
+  page,
+}) => {
   await openNotifications(page);
+  const address = page.url();
+  // A flick up sets the list gliding; a sideways swipe right after it still switches.
   await swipe(page, touchDrag, 0, -250);
-  await settle(page);
   await expectShowing(page, 'mynotify');
   await swipe(page, touchDrag, -200);
   await expectShowing(page, 'news');
   await swipe(page, touchDrag, 200);
   await expectShowing(page, 'mynotify');
+
+  // Vertical drags, fast and slow, over rows that open something: the list scrolls, nothing switches or opens.
+  for (const [steps, pause] of [
+    [8, 0],
+    [12, 30],
+  ]) {
+    await swipe(page, touchDrag, 0, -250, steps, pause);
+    await swipe(page, touchDrag, 0, 250, steps, pause);
+  }
+  await settle(page);
+  await expectShowing(page, 'mynotify');
+  await expect(page.getByTestId('notifications-screen')).toBeVisible();
+  expect(page.url()).toBe(address);
 });

@@ -1,4 +1,4 @@
-import { claimsSwipe, neighbourTab, swipeStep, type Drag } from './swipe';
+import { claimsSwipe, neighbourTab, releaseSpeed, swipeStep, type Drag, type Sample } from './swipe';
 
 test.each<[string, Drag, ReturnType<typeof swipeStep>]>([
   ['a fast drag to the left', { dx: -150, dy: 10, vx: -1.2 }, 'next'],
@@ -34,4 +34,39 @@ test.each([
   ['other', 'next', null],
 ] as const)('from %s, %s lands on %s', (current, step, landed) => {
   expect(neighbourTab(['mine', 'news'], current, step)).toBe(landed);
+});
+
+test.each<[string, Sample[], number]>([
+  ['a steady flick, over its last 100 ms', [0, 20, 40, 60, 80, 100, 120].map((t) => ({ x: -t * 2, t })), -2],
+  [
+    'moves folded into one event before the release',
+    [
+      { x: 0, t: 0 },
+      { x: -200, t: 16 },
+      { x: -200, t: 20 },
+    ],
+    -10,
+  ],
+  ['a slow drag that ends slowly', [0, 40, 80, 120, 160, 200].map((t) => ({ x: -t / 4, t })), -0.25],
+  [
+    'a drag pulled back at the end',
+    [
+      { x: 0, t: 0 },
+      { x: -150, t: 200 },
+      { x: -120, t: 230 },
+    ],
+    1,
+  ],
+  ['a release with nothing before it', [{ x: 5, t: 10 }], 0],
+  [
+    'a release in the same instant as the press',
+    [
+      { x: 0, t: 10 },
+      { x: -80, t: 10 },
+    ],
+    0,
+  ],
+  ['no samples', [], 0],
+])('release speed of %s', (_, samples, speed) => {
+  expect(releaseSpeed(samples)).toBeCloseTo(speed);
 });

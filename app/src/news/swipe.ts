@@ -37,6 +37,29 @@ export function swipeStep({ dx, dy, vx }: Drag): SwipeStep {
   return dx < 0 ? 'next' : 'previous';
 }
 
+/** A pointer position along a drag, at a time in milliseconds. */
+export interface Sample {
+  x: number;
+  t: number;
+}
+
+/** How far back the release speed looks: the flick at the end, not the whole drag. */
+const SPEED_WINDOW_MS = 100;
+
+/**
+ * Horizontal speed at release, in points per millisecond, over the drag's last moments. Browsers fold the moves of one
+ * frame into one event, so a quick flick may bring a single move before the release: the speed then runs from the
+ * press, never from nothing in no time.
+ */
+export function releaseSpeed(samples: readonly Sample[]): number {
+  const last = samples[samples.length - 1];
+  if (!last) return 0;
+  let from = samples.length >= 2 ? samples[samples.length - 2] : last;
+  for (let i = samples.length - 2; i >= 0 && last.t - samples[i].t <= SPEED_WINDOW_MS; i--) from = samples[i];
+  const time = last.t - from.t;
+  return time > 0 ? (last.x - from.x) / time : 0;
+}
+
 /** The tab a step lands on, or null at either end. */
 export function neighbourTab<T>(tabs: readonly T[], current: T, step: SwipeStep): T | null {
   const at = tabs.indexOf(current);

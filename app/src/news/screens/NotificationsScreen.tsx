@@ -1,5 +1,5 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { Header } from '../../core/ui/Header';
@@ -10,7 +10,7 @@ import type { NotificationRecord } from '../mynotifySlice';
 import { refreshDataHandle, refreshDataNewsHandle } from '../newsActions';
 import { myBadgeText, newsBadgeText } from '../newsTexts';
 import { notificationTarget } from '../notificationTarget';
-import { claimsSwipe, neighbourTab, swipeStep } from '../swipe';
+import { neighbourTab, swipeStep } from '../swipe';
 import { useFeed, useSearchKey } from '../useFeed';
 import { FeedBody, NotificationRow, SearchBox, UNREAD_BLUE } from './NewsParts';
 import { NewsList } from './NewsList';
@@ -111,20 +111,10 @@ export default function NotificationsScreen({ navigation }: ScreenProps) {
 
   // A swipe over the lists does what a tap on the neighbour's title does; vertical drags stay the lists' own.
   const content = useRef<View>(null);
-  const swallowClick = useSwipeArea(content);
-  const swipe = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_, drag) => claimsSwipe(drag),
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderRelease: (_, drag) => {
-          swallowClick();
-          const next = neighbourTab(TABS, tab, swipeStep(drag));
-          if (next) show(next);
-        },
-      }),
-    [show, swallowClick, tab],
-  );
+  const swipe = useSwipeArea(content, (drag) => {
+    const next = neighbourTab(TABS, tab, swipeStep(drag));
+    if (next) show(next);
+  });
 
   return (
     <View style={styles.screen} testID="notifications-screen">
@@ -156,7 +146,7 @@ export default function NotificationsScreen({ navigation }: ScreenProps) {
           testID="tab-news"
         />
       </View>
-      <View ref={content} style={styles.fill} {...swipe.panHandlers} testID="notifications-content">
+      <View ref={content} style={styles.fill} {...swipe} testID="notifications-content">
         <View style={[styles.fill, tab === 'mynotify' ? null : styles.hidden]}>
           <MyNotifyList keySearch={mine.applied} navigation={navigation} />
         </View>
