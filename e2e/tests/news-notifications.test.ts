@@ -155,8 +155,11 @@ test('reading news: the detail’s picture, HTML, date, files and link page; the
   // An unread approval: the vendor's page announces the vendor, and all that vendor's notifications turn read.
   await page.getByTestId('tab-mynotify').click();
   const approval = myRows(page).filter({ hasText: 'đã duyệt đăng ký' });
-  await scrollToEnd(page, 'mynotify-list');
-  await scrollToEnd(page, 'mynotify-list');
+  // Each scroll to the end asks for one more page once the last one has arrived: scroll until the row is there.
+  await expect(async () => {
+    await scrollToEnd(page, 'mynotify-list');
+    await expect(approval).toHaveCount(1, { timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
   await expect(approval).toHaveCSS('background-color', UNREAD);
   await approval.click();
   await expect(page.getByTestId('home-vendor')).toBeVisible();
