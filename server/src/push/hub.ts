@@ -162,6 +162,8 @@ export class PushHub {
 
   /** How many streams are open, for one token or one resident. */
   openStreams(of: { token: string } | { owner: string }): number {
-    return 'token' in of ? (this.streams.get(of.token)?.length ?? 0) : (this.byOwner.get(of.owner)?.size ?? 0);
+    return 'token' in of
+      ? (this.streams.get(of.token)?.length ?? 0)
+      : (this.byOwner.get(of.owner)?.size ?? 0);
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { forbidden, notFound, parseInput } from '../http/errors.ts';
-import { openEventStream, type EventStream } from '../http/eventStream.ts';
+import { openEventStream } from '../http/eventStream.ts';
 import { requireResident } from '../identity/resident.ts';
 import { followVerdict } from './topics.ts';
 
@@ -45,13 +45,13 @@ export function registerPushRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get('/v1/stream', async (request, reply) => {
     const query = parseInput(streamQuery, request.query, 'query');
     assertOwnToken(request, query.token);
-    let stream: EventStream | undefined;
-    // Before the reply is taken over, so a refusal past the caps is an ordinary answer with its reason.
+    // Before the reply is taken over, so a refusal past the caps is an ordinary answer with its reason. The hub
+    // calls back only once the stream below is open.
     const listening = ctx.push.listen(query.token, request.uid, {
-      deliver: (json) => stream?.sendJson('push', json),
-      close: () => stream?.close(),
+      deliver: (json) => stream.sendJson('push', json),
+      close: () => stream.close(),
     });
-    stream = openEventStream(request, reply, ctx.settings.keepAliveMs, () => listening.stop());
+    const stream = openEventStream(request, reply, ctx.settings.keepAliveMs, () => listening.stop());
     stream.send('ready', { token: query.token });
     listening.start();
   });
