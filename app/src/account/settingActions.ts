@@ -98,7 +98,10 @@ export function rejoinTopics(topics: readonly string[]): void {
   for (const topic of topics) void messaging.subscribeToTopic(topic).catch(() => {});
 }
 
-/** The last step, once the device has left its topics and the main API forgot its token; the sign-in screen turns the resulting "no user" into LOGOUT. */
+/**
+ * The last step, once the device has left its topics and the main API forgot its token. The sign-in screen turns
+ * the resulting "no user" into LOGOUT.
+ */
 export async function signOut(): Promise<void> {
   await identity.signOut();
 }

@@ -31,7 +31,8 @@ export const postLocalNotification = device.postLocalNotification;
 /** Whether the app shows its own banner for a local notification (the browser), or the system does (phones). */
 export const inAppBanner = device.inAppBanner;
 
-// Whoever knows a device token may take the pushes meant for it, so it comes from the secure random source only.
+// A guessed device token could be registered by someone else, taking this device's pushes from then on: it comes
+// from the secure random source only.
 function randomToken(): string {
   const bytes = secureRandomBytes(new Uint8Array(TOKEN_LENGTH));
   // 256 is a multiple of 64, so every character is equally likely.

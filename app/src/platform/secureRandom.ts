@@ -4,6 +4,6 @@ import { getRandomValues } from 'expo-crypto';
 // anything that must not be guessed.
 
 /** Fills the array with cryptographically secure random bytes and hands it back. */
-export function secureRandomBytes(bytes: Uint8Array): Uint8Array {
+export function secureRandomBytes(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
   return getRandomValues(bytes);
 }

@@ -34,7 +34,7 @@ export function openEventStream(
   const timer = setInterval(() => stream.send('keep-alive', null), keepAliveMs);
   const stream: EventStream = {
     send(event, data) {
-      stream.sendJson(event, JSON.stringify(data));
+      if (open) stream.sendJson(event, JSON.stringify(data));
     },
     sendJson(event, json) {
       if (open) res.write(`event: ${event}\ndata: ${json}\n\n`);

@@ -7,7 +7,8 @@ import { JoinStatus } from '../members/status.ts';
 // may follow it.
 
 /**
- * Whether the device token's owner may follow the topic, as an SQL condition on a topic and a profile expression.
+ * Whether the device token's owner may follow the topic, as an SQL condition on a topic and a profile expression
+ * (our own fixed column names or placeholders, never input).
  * The same condition guards subscribing and delivering, so a subscription left from before (a token that moved, a
  * member who left) carries nothing.
  */
