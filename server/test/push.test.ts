@@ -259,15 +259,27 @@ describe('a device token that changes hands', () => {
     stop();
   });
 
-  test('pushes queued for the token are not handed to the resident who registers it next', async () => {
-    await register(an);
-    hub().sendToToken(DEVICE, { ActionId: '2', Id: 'V001', title: 'Đã duyệt' });
-    await register(binh);
-    const got: unknown[] = [];
-    const stop = receivePushes(t, DEVICE, '1002', (p) => got.push(p));
-    expect(got).toEqual([]);
-    stop();
-  });
+  test.each([
+    ['registered to An', () => register(an)],
+    [
+      'deleted at An’s sign-out',
+      async () => {
+        await register(an);
+        await t.call('main', { method: 'DELETE', url: `/api/Firebase/${DEVICE}`, headers: bearer(an) });
+      },
+    ],
+  ])(
+    'pushes queued for the token while %s are not handed to the resident who registers it next',
+    async (_name, before) => {
+      await before();
+      hub().sendToToken(DEVICE, { ActionId: '2', Id: 'V001', title: 'Đã duyệt' });
+      await register(binh);
+      const got: unknown[] = [];
+      const stop = receivePushes(t, DEVICE, '1002', (p) => got.push(p));
+      expect(got).toEqual([]);
+      stop();
+    },
+  );
 
   test('the same resident registering the token again keeps what it follows and what waits', async () => {
     await register(an);
@@ -319,7 +331,6 @@ describe('how many push streams one resident and one device may hold', () => {
   });
 
   test('a resident at the cap is refused a stream on yet another token, but may reconnect one she has', async () => {
-    const fakes = Array.from({ length: MAX_STREAMS_PER_RESIDENT }, (_, i) => openFake(`device-many-${i}`));
     await t.call('main', {
       method: 'POST',
       url: '/api/Firebase',
@@ -332,6 +343,7 @@ describe('how many push streams one resident and one device may hold', () => {
       headers: bearer(an),
       payload: { token: 'device-many-0', project: 1 },
     });
+    const fakes = Array.from({ length: MAX_STREAMS_PER_RESIDENT }, (_, i) => openFake(`device-many-${i}`));
     const refused = await fetch(`${t.server.urls.push}/v1/stream?token=device-many-new`, {
       headers: bearer(an),
     });

@@ -16,12 +16,11 @@ const registerBody = z.object({
 const tokenParams = z.object({ token: z.string().min(1).max(4096) });
 
 export function registerPushTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
-  // A device token belongs to whoever signed in on that device last. What it followed or had waiting for its
-  // former resident is not handed on with it.
+  // A device token belongs to whoever signed in on that device last. Unless it was already theirs, nothing it
+  // followed or had waiting before (for a former resident, or sent to the bare token) is handed on with it.
   app.post('/api/Firebase', async (request) => {
     const { token, project } = parseInput(registerBody, request.body);
-    const formerOwner = ctx.push.ownerOf(token);
-    if (formerOwner !== undefined && formerOwner !== request.uid) ctx.push.forgetToken(token);
+    if (ctx.push.ownerOf(token) !== request.uid) ctx.push.forgetToken(token);
     ctx.db.run(
       `INSERT INTO device_tokens (token, profile_id, project, registered_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET profile_id = excluded.profile_id, project = excluded.project,
