@@ -97,3 +97,13 @@ export async function publishNews(news: {
 }): Promise<string> {
   return ((await (await admin('POST', '/staff/news', news)).json()) as { newsId: string }).newsId;
 }
+
+/** A staff member (or, without one, the vendor) answers in a request's chat, which pushes to the request's topic. */
+export async function staffReply(requestId: string, content: string, staffId?: string): Promise<void> {
+  await admin('POST', `/staff/chat/${encodeURIComponent(requestId)}`, { content, staffId });
+}
+
+/** A push straight to one device token, as the staff tools send it. */
+export async function pushToDevice(token: string, payload: Record<string, string>): Promise<void> {
+  await admin('POST', '/staff/push', { token, payload });
+}

@@ -1,9 +1,13 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { SERVICES } from '../../scripts/services.mjs';
-import { acceptRequest, clearCodeRequestCounts, otpFor, publishNews, signIn } from '../support/backend';
-import { E2E_DATA_DIR, urls } from '../support/env';
+import {
+  acceptRequest,
+  clearCodeRequestCounts,
+  otpFor,
+  publishNews,
+  signIn,
+  staffReply,
+} from '../support/backend';
 import { shotsDir } from '../support/shots';
 import { expectAccessible } from '../support/axe';
 
@@ -15,16 +19,6 @@ const OPEN_CHAT = '50302';
 const OTHER_CHAT = '50303';
 
 test.describe.configure({ mode: 'serial' });
-
-async function staffReply(requestId: string, content: string): Promise<void> {
-  const key = readFileSync(path.join(E2E_DATA_DIR, SERVICES.staffKey.file), 'utf8').trim();
-  const res = await fetch(`${urls.admin}/staff/chat/${requestId}`, {
-    method: 'POST',
-    headers: { [SERVICES.staffKey.header]: key, 'content-type': 'application/json' },
-    body: JSON.stringify({ content, staffId: 'S001' }),
-  });
-  if (!res.ok) throw new Error(`staff reply answered ${res.status}: ${await res.text()}`);
-}
 
 /** Signs in and waits until the device listens and is subscribed to the resident's topics. */
 async function signInListening(page: Page): Promise<void> {
@@ -64,10 +58,10 @@ test('a reply in the open chat shows no banner; one in another conversation does
   await expect(page.getByTestId('chat-screen')).toBeVisible();
 
   const here = 'Chiều nay kỹ thuật lên sửa cửa ạ.';
-  await staffReply(OPEN_CHAT, here);
+  await staffReply(OPEN_CHAT, here, 'S001');
   await expect(page.getByTestId('chat-screen').getByText(here, { exact: true })).toBeVisible();
   const elsewhere = 'Máy lạnh sảnh đã được vệ sinh.';
-  await staffReply(OTHER_CHAT, elsewhere);
+  await staffReply(OTHER_CHAT, elsewhere, 'S001');
   await expect(banner(page)).toContainText(elsewhere);
   // The reply in the open chat came first: had it posted a banner, the later one would have replaced it.
   await expect(banner(page)).not.toContainText(here);

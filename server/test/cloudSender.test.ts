@@ -89,8 +89,15 @@ describe('the cloud messaging sender', () => {
   test('the hub forwards one send per topic and per token, and only logs a failed one', async () => {
     const forwarded: unknown[] = [];
     const lines: string[] = [];
+    const db = migratedDb();
+    // An's devices, on her demo request's topic.
+    for (const token of ['device-a', 'device-b'])
+      db.run(
+        "INSERT INTO device_tokens (token, profile_id, project, registered_at) VALUES (?, '1001', 1, 0)",
+        token,
+      );
     const hub = new PushHub(
-      migratedDb(),
+      db,
       () => NOW,
       async (target, payload) => {
         forwarded.push([target, payload.ActionId]);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { STAFF_KEY_HEADER } from '../src/staff/staffKey.ts';
+import type { PushPayload } from '../src/push/hub.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/main.ts';
 
 export const AN = '0901234567';
@@ -97,3 +98,26 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
 
 export const bearer = (idToken: string) => ({ authorization: `bearer ${idToken}` });
 export const staffKey = (key: string) => ({ [STAFF_KEY_HEADER]: key });
+
+/**
+ * Listens on the push hub as an open stream of the device's owner would, with the device registered to that owner
+ * (a push to a topic reaches only devices of residents who may follow it).
+ */
+export function receivePushes(
+  t: TestServer,
+  token: string,
+  owner: string,
+  onPush: (payload: PushPayload) => void,
+): () => void {
+  t.server.context.db.run(
+    'INSERT OR IGNORE INTO device_tokens (token, profile_id, project, registered_at) VALUES (?, ?, 1, 0)',
+    token,
+    owner,
+  );
+  const listening = t.server.context.push.listen(token, owner, {
+    deliver: (json) => onPush(JSON.parse(json) as PushPayload),
+    close: () => {},
+  });
+  listening.start();
+  return listening.stop;
+}

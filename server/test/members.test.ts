@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { PushPayload } from '../src/push/hub.ts';
-import { bearer, CUONG, startTestServer, type TestServer } from './helpers.ts';
+import { bearer, CUONG, receivePushes, startTestServer, type TestServer } from './helpers.ts';
 
 const DUC = '0933000001';
 const V008_ANSWERS = [
@@ -143,7 +143,7 @@ describe('joining a vendor', () => {
       expect(await statusAt('V001')).toBe(2);
 
       const received: PushPayload[] = [];
-      t.server.context.push.listen('device-token-duc-1', (p) => received.push(p));
+      receivePushes(t, 'device-token-duc-1', '1004', (p) => received.push(p));
       expect(received).toEqual([
         { ActionId: '2', Id: 'V001', title: expect.any(String), body: expect.stringContaining('Sông Xanh') },
       ]);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { PushPayload } from '../src/push/hub.ts';
 import { NEWS_E2E_RESIDENT, NEWS_E2E_VENDOR } from '../src/db/newsDemoData.ts';
-import { AN, BINH, bearer, startTestServer, type TestServer } from './helpers.ts';
+import { AN, BINH, bearer, receivePushes, startTestServer, type TestServer } from './helpers.ts';
 
 type Notice = {
   notificationId: string;
@@ -197,12 +197,7 @@ describe('notifications and news', () => {
 
     test('publishes to the members: first in their list, a type-8 notice each, the "8" push to their devices', async () => {
       const pushes: PushPayload[] = [];
-      t.server.context.db.run(
-        'INSERT INTO device_tokens (token, profile_id, project, registered_at) VALUES (?, ?, 1, 0)',
-        'device-han-news-1',
-        NEWS_E2E_RESIDENT.profileId,
-      );
-      t.server.context.push.listen('device-han-news-1', (payload) => pushes.push(payload));
+      receivePushes(t, 'device-han-news-1', NEWS_E2E_RESIDENT.profileId, (payload) => pushes.push(payload));
       const res = await publish({
         vendorId: NEWS_E2E_VENDOR,
         title: 'Tin mới từ ban quản lý',

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { AN, bearer, BINH, staffKey, startTestServer, type TestServer } from './helpers.ts';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { MAX_STREAMS_PER_RESIDENT, MAX_STREAMS_PER_TOKEN } from '../src/push/hub.ts';
+import { AN, bearer, BINH, receivePushes, staffKey, startTestServer, type TestServer } from './helpers.ts';
 
 describe('push service', () => {
   let t: TestServer;
@@ -58,10 +59,12 @@ describe('push service', () => {
   });
 
   test('unsubscribing stops topic pushes; unknown subscriptions are a 404', async () => {
-    await push('POST', '/v1/topics/chat-1/subscribers', { token: 'device-bbbb-2' });
-    expect((await push('DELETE', '/v1/topics/chat-1/subscribers/device-bbbb-2')).status).toBe(200);
-    expect(t.server.context.push.sendToTopic('chat-1', { ActionId: '0' })).toBe(0);
-    expect((await push('DELETE', '/v1/topics/chat-1/subscribers/device-bbbb-2')).status).toBe(404);
+    const before = t.server.context.push.sendToTopic('50002', { ActionId: '0' });
+    await push('POST', '/v1/topics/50002/subscribers', { token: 'device-bbbb-2' });
+    expect(t.server.context.push.sendToTopic('50002', { ActionId: '0' })).toBe(before + 1);
+    expect((await push('DELETE', '/v1/topics/50002/subscribers/device-bbbb-2')).status).toBe(200);
+    expect(t.server.context.push.sendToTopic('50002', { ActionId: '0' })).toBe(before);
+    expect((await push('DELETE', '/v1/topics/50002/subscribers/device-bbbb-2')).status).toBe(404);
   });
 
   test.each([['a%20b c'], ['x'.repeat(901)], ['a/b']])('the topic %j is refused', async (topic) => {
@@ -102,12 +105,300 @@ describe('push service', () => {
   });
 
   test('the staff route sends to a topic from the admin port', async () => {
-    await push('POST', '/v1/topics/news-v001/subscribers', { token: 'device-dddd-4' });
+    await push('POST', '/v1/topics/V003/subscribers', { token: 'device-dddd-4' });
     const res = await fetch(`${t.server.urls.admin}/staff/push`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...staffKey(t.server.context.settings.staffKey) },
-      body: JSON.stringify({ topic: 'news-v001', payload: { ActionId: '8', Id: 'n2' } }),
+      body: JSON.stringify({ topic: 'V003', payload: { ActionId: '8', Id: 'n2' } }),
     });
-    expect(await res.json()).toEqual({ topic: 'news-v001', recipients: 1 });
+    expect(await res.json()).toEqual({ topic: 'V003', recipients: 1 });
+  });
+});
+
+describe('who may follow a topic', () => {
+  let t: TestServer;
+  let an: string;
+  let binh: string;
+  beforeAll(async () => {
+    t = await startTestServer();
+    an = (await t.signIn(AN)).idToken;
+    binh = (await t.signIn(BINH)).idToken;
+    for (const [token, idToken] of [
+      ['device-an-follow', an],
+      ['device-binh-follow', binh],
+    ])
+      await t.call('main', {
+        method: 'POST',
+        url: '/api/Firebase',
+        headers: bearer(idToken),
+        payload: { token, project: 1 },
+      });
+  });
+  afterAll(() => t.close());
+
+  const follow = (topic: string, who: 'an' | 'binh') =>
+    t.call('push', {
+      method: 'POST',
+      url: `/v1/topics/${encodeURIComponent(topic)}/subscribers`,
+      headers: bearer(who === 'an' ? an : binh),
+      payload: { token: `device-${who}-follow` },
+    });
+  const notYours = 'A topic may be followed only for your own request or a vendor you are a member of';
+
+  // An made 50001 and 50002; she is a member of V001 to V003, waits for approval at V005, and has nothing to do
+  // with V004. Bình is a member of no vendor and made no request.
+  test.each([
+    ['her own request', '50001', 'an', 200, undefined],
+    ["another resident's request", '50001', 'binh', 403, notYours],
+    ['a vendor she is a member of', 'V001', 'an', 200, undefined],
+    [
+      'a vendor she is not a member of',
+      'V004',
+      'an',
+      403,
+      'Only members of this vendor may follow its topic',
+    ],
+    [
+      'a vendor that has not approved her yet',
+      'V005',
+      'an',
+      403,
+      'Only members of this vendor may follow its topic',
+    ],
+    ['a request id nobody has', '59999', 'an', 403, notYours],
+    ['a topic of no known form', 'news-v001', 'an', 403, notYours],
+  ] as const)('%s: %s by %s answers %d', async (_name, topic, who, status, reason) => {
+    const res = await follow(topic, who);
+    expect(res.statusCode).toBe(status);
+    if (reason) expect(res.json()).toEqual({ message: reason });
+    expect(t.server.context.push.topicsOf(`device-${who}-follow`).includes(topic)).toBe(status === 200);
+  });
+
+  test('a subscription left from before reaches no one who may not follow the topic', async () => {
+    // As a database from before the check may hold: Bình's device on An's request topic.
+    t.server.context.push.subscribe('50002', 'device-binh-follow');
+    expect(await follow('50002', 'an')).toMatchObject({ statusCode: 200 });
+    const got: string[] = [];
+    const stops = ['an', 'binh'].map((who) =>
+      receivePushes(t, `device-${who}-follow`, who === 'an' ? '1001' : '1002', () => got.push(who)),
+    );
+    expect(t.server.context.push.sendToTopic('50002', { ActionId: '0', Id: '50002', title: 'Trả lời' })).toBe(
+      1,
+    );
+    expect(got).toEqual(['an']);
+    stops.forEach((stop) => stop());
+  });
+});
+
+describe('a device token that changes hands', () => {
+  let t: TestServer;
+  let an: string;
+  let binh: string;
+  const DEVICE = 'device-shared-browser';
+  beforeAll(async () => {
+    t = await startTestServer({ listen: true, portBase: 0 });
+    an = (await t.signIn(AN)).idToken;
+    binh = (await t.signIn(BINH)).idToken;
+  });
+  afterAll(() => t.close());
+
+  const register = (idToken: string, token = DEVICE) =>
+    t.call('main', {
+      method: 'POST',
+      url: '/api/Firebase',
+      headers: bearer(idToken),
+      payload: { token, project: 1 },
+    });
+  const hub = () => t.server.context.push;
+  const reply = { ActionId: '0', Id: '50001', title: 'Ban quản lý', body: 'Chiều nay thợ lên ạ.' };
+
+  /** An's device follows her request and holds an open stream; one push waits on a second token of hers. */
+  async function anOnTheDevice() {
+    expect((await register(an)).statusCode).toBe(200);
+    const followed = await fetch(`${t.server.urls.push}/v1/topics/50001/subscribers`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...bearer(an) },
+      body: JSON.stringify({ token: DEVICE }),
+    });
+    expect(followed.status).toBe(200);
+    const stream = await fetch(`${t.server.urls.push}/v1/stream?token=${DEVICE}`, { headers: bearer(an) });
+    expect(stream.status).toBe(200);
+    return stream;
+  }
+
+  async function readToEnd(stream: Response): Promise<string> {
+    const reader = stream.body!.getReader();
+    let text = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return text;
+      text += new TextDecoder().decode(value);
+    }
+  }
+
+  test.each([
+    [
+      'deleted at sign-out',
+      () => t.call('main', { method: 'DELETE', url: `/api/Firebase/${DEVICE}`, headers: bearer(an) }),
+    ],
+    ['registered by another resident', () => register(binh)],
+  ])('%s: its topics, its waiting pushes and its open stream are gone', async (_name, handOver) => {
+    const stream = await anOnTheDevice();
+    const ended = readToEnd(stream);
+    expect([200, 202]).toContain((await handOver()).statusCode);
+    // The stream An had open on the device is closed, not left to carry Bình's pushes.
+    expect(await ended).not.toContain('event: push');
+    expect(hub().topicsOf(DEVICE)).toEqual([]);
+    // Sent while nobody listens: before the fix it waited for whoever opened the stream next.
+    expect(hub().sendToTopic('50001', reply)).toBe(0);
+    expect((await register(binh)).statusCode).toBe(200);
+    const got: unknown[] = [];
+    const stop = receivePushes(t, DEVICE, '1002', (p) => got.push(p));
+    hub().sendToTopic('50001', reply);
+    expect(got).toEqual([]);
+    stop();
+  });
+
+  test.each([
+    ['registered to An', () => register(an)],
+    [
+      'deleted at An’s sign-out',
+      async () => {
+        await register(an);
+        await t.call('main', { method: 'DELETE', url: `/api/Firebase/${DEVICE}`, headers: bearer(an) });
+      },
+    ],
+  ])(
+    'pushes queued for the token while %s are not handed to the resident who registers it next',
+    async (_name, before) => {
+      await before();
+      hub().sendToToken(DEVICE, { ActionId: '2', Id: 'V001', title: 'Đã duyệt' });
+      await register(binh);
+      const got: unknown[] = [];
+      const stop = receivePushes(t, DEVICE, '1002', (p) => got.push(p));
+      expect(got).toEqual([]);
+      stop();
+    },
+  );
+
+  test('the same resident registering the token again keeps what it follows and what waits', async () => {
+    await register(an);
+    await fetch(`${t.server.urls.push}/v1/topics/50001/subscribers`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...bearer(an) },
+      body: JSON.stringify({ token: DEVICE }),
+    });
+    hub().sendToToken(DEVICE, { ActionId: '2', Id: 'V001', title: 'Đã duyệt' });
+    expect((await register(an)).statusCode).toBe(200);
+    expect(hub().topicsOf(DEVICE)).toEqual(['50001']);
+    const got: unknown[] = [];
+    const stop = receivePushes(t, DEVICE, '1001', (p) => got.push(p));
+    expect(got).toEqual([{ ActionId: '2', Id: 'V001', title: 'Đã duyệt' }]);
+    stop();
+  });
+});
+
+describe('how many push streams one resident and one device may hold', () => {
+  let t: TestServer;
+  let an: string;
+  beforeAll(async () => {
+    t = await startTestServer({ listen: true, portBase: 0 });
+    an = (await t.signIn(AN)).idToken;
+  });
+  afterAll(() => t.close());
+  const hub = () => t.server.context.push;
+
+  /** A stand-in stream that records what it got and whether the hub closed it. */
+  function openFake(token: string, owner = '1001') {
+    const fake = { got: [] as string[], closed: false, stop: () => {} };
+    const listening = hub().listen(token, owner, {
+      deliver: (json) => fake.got.push(json),
+      close: () => (fake.closed = true),
+    });
+    listening.start();
+    fake.stop = listening.stop;
+    return fake;
+  }
+
+  test('a new stream past the cap of one device token closes that token’s oldest', () => {
+    const fakes = Array.from({ length: MAX_STREAMS_PER_TOKEN + 1 }, () => openFake('device-reconnecting'));
+    expect(fakes.map((f) => f.closed)).toEqual([true, ...Array<boolean>(MAX_STREAMS_PER_TOKEN).fill(false)]);
+    expect(hub().openStreams({ token: 'device-reconnecting' })).toBe(MAX_STREAMS_PER_TOKEN);
+    hub().sendToToken('device-reconnecting', { ActionId: '8', Id: 'n1' });
+    expect(fakes.map((f) => f.got.length)).toEqual([0, ...Array<number>(MAX_STREAMS_PER_TOKEN).fill(1)]);
+    fakes.forEach((f) => f.stop());
+    expect(hub().openStreams({ owner: '1001' })).toBe(0);
+  });
+
+  test('a resident at the cap is refused a stream on yet another token, but may reconnect one she has', async () => {
+    await t.call('main', {
+      method: 'POST',
+      url: '/api/Firebase',
+      headers: bearer(an),
+      payload: { token: 'device-many-new', project: 1 },
+    });
+    await t.call('main', {
+      method: 'POST',
+      url: '/api/Firebase',
+      headers: bearer(an),
+      payload: { token: 'device-many-0', project: 1 },
+    });
+    const fakes = Array.from({ length: MAX_STREAMS_PER_RESIDENT }, (_, i) => openFake(`device-many-${i}`));
+    const refused = await fetch(`${t.server.urls.push}/v1/stream?token=device-many-new`, {
+      headers: bearer(an),
+    });
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({
+      message: `At most ${MAX_STREAMS_PER_RESIDENT} push streams may be open per resident; close one and try again`,
+    });
+
+    // The phone behind device-many-0 came back on a new network while its old socket still looks open.
+    const controller = new AbortController();
+    const again = await fetch(`${t.server.urls.push}/v1/stream?token=device-many-0`, {
+      headers: bearer(an),
+      signal: controller.signal,
+    });
+    expect(again.status).toBe(200);
+    expect(fakes[0].closed).toBe(true);
+    expect(fakes.slice(1).every((f) => !f.closed)).toBe(true);
+    expect(hub().openStreams({ owner: '1001' })).toBe(MAX_STREAMS_PER_RESIDENT);
+    controller.abort();
+    fakes.forEach((f) => f.stop());
+    await expect.poll(() => hub().openStreams({ owner: '1001' })).toBe(0);
+
+    // Room again once streams close.
+    const res = await fetch(`${t.server.urls.push}/v1/stream?token=device-many-new`, {
+      headers: bearer(an),
+      signal: AbortSignal.timeout(2000),
+    });
+    expect(res.status).toBe(200);
+    await res.body!.cancel();
+  });
+
+  test('a push to a topic is written once, whatever the number of streams it reaches', () => {
+    const tokens = ['device-fan-1', 'device-fan-2', 'device-fan-3'];
+    for (const token of tokens) {
+      t.server.context.db.run(
+        'INSERT OR IGNORE INTO device_tokens (token, profile_id, project, registered_at) VALUES (?, ?, 1, 0)',
+        token,
+        '1001',
+      );
+      hub().subscribe('50001', token);
+    }
+    const fakes = tokens.flatMap((token) => [openFake(token), openFake(token)]);
+    const stringify = vi.spyOn(JSON, 'stringify');
+    try {
+      hub().sendToTopic('50001', {
+        ActionId: '0',
+        Id: '50001',
+        title: 'Ban quản lý',
+        body: 'x'.repeat(2000),
+      });
+      expect(stringify).toHaveBeenCalledTimes(1);
+    } finally {
+      stringify.mockRestore();
+    }
+    expect(fakes.every((f) => f.got.length === 1 && f.got[0] === fakes[0].got[0])).toBe(true);
+    fakes.forEach((f) => f.stop());
   });
 });

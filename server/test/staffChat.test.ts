@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { PushPayload } from '../src/push/hub.ts';
 import { requestCall } from '../src/staff/requestCommands.ts';
-import { AN, BINH, startTestServer, type TestServer } from './helpers.ts';
+import { AN, BINH, receivePushes, startTestServer, type TestServer } from './helpers.ts';
 
 const DEVICE = 'device-an-chat-1';
 const CHAT = '50001';
@@ -16,7 +16,7 @@ describe('the vendor’s side of a conversation', () => {
     t = await startTestServer();
     an = (await t.signIn(AN)).idToken;
     binh = (await t.signIn(BINH)).idToken;
-    t.server.context.push.listen(DEVICE, (payload) => pushes.push(payload));
+    receivePushes(t, DEVICE, '1001', (payload) => pushes.push(payload));
     t.server.context.push.subscribe(CHAT, DEVICE);
   });
   afterAll(() => t.close());

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { PushPayload } from '../src/push/hub.ts';
-import { AN, BINH, bearer, startTestServer, type TestServer } from './helpers.ts';
+import { AN, BINH, bearer, receivePushes, startTestServer, type TestServer } from './helpers.ts';
 
 const DEVICE = 'device-an-requests-1';
 
@@ -20,7 +20,7 @@ describe('the vendor’s side of a request', () => {
     png = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#2e7d32' } })
       .png()
       .toBuffer();
-    t.server.context.push.listen(DEVICE, (payload) => pushes.push(payload));
+    receivePushes(t, DEVICE, '1001', (payload) => pushes.push(payload));
   });
   afterAll(() => t.close());
   beforeEach(async () => {

@@ -6,14 +6,23 @@ import * as messaging from '../platform/messaging';
 import * as realtime from '../platform/realtime';
 import type { Action } from '../core/store/conventions';
 import type { AppDispatch } from '../core/store/store';
-import { deleteFCMToken, saveMySetting, signOut } from './settingActions';
+import {
+  deleteFCMToken,
+  rejoinTopics,
+  saveMySetting,
+  signOut,
+  unsubscribeAllFromTopic,
+} from './settingActions';
 
 jest.mock('../platform/identity', () => ({
   getIdToken: jest.fn(),
   currentUserId: jest.fn(() => '1004'),
   signOut: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../platform/messaging', () => ({ unsubscribeFromTopic: jest.fn(() => Promise.resolve()) }));
+jest.mock('../platform/messaging', () => ({
+  unsubscribeFromTopic: jest.fn(() => Promise.resolve()),
+  subscribeToTopic: jest.fn(() => Promise.resolve()),
+}));
 jest.mock('../platform/realtime', () => ({ readChildrenOnce: jest.fn() }));
 
 const mockedToken = identity.getIdToken as jest.MockedFunction<typeof identity.getIdToken>;
@@ -99,23 +108,67 @@ describe('deleteFCMToken', () => {
   });
 });
 
-describe('signOut', () => {
-  test('reads the topics under the signed-in user id before signing out, and unsubscribes each', async () => {
-    const order: string[] = [];
-    (realtime.readChildrenOnce as jest.Mock).mockImplementation(async (path: string) => {
-      order.push(`read ${path}`);
-      return { R1: true, R2: true };
+describe('leaving the chat topics at sign-out', () => {
+  const readTopics = realtime.readChildrenOnce as jest.Mock;
+  const unsubscribe = messaging.unsubscribeFromTopic as jest.Mock;
+
+  test('reads the topics under the user id, waits for each unsubscribe, and answers those left', async () => {
+    readTopics.mockResolvedValue({ R1: true, R2: true, R3: true });
+    let answerR2 = () => {};
+    unsubscribe.mockImplementation((topic: string) =>
+      topic === 'R2'
+        ? new Promise<void>((resolve) => (answerR2 = resolve))
+        : topic === 'R3'
+          ? Promise.reject(new Error('403'))
+          : Promise.resolve(),
+    );
+    let settled = false;
+    const leaving = unsubscribeAllFromTopic('1004').then((left) => {
+      settled = true;
+      return left;
     });
-    (identity.signOut as jest.Mock).mockImplementation(async () => order.push('signOut'));
-    await signOut();
-    expect(order).toEqual(['read chat/user_metadata/1004r', 'signOut']);
-    expect((messaging.unsubscribeFromTopic as jest.Mock).mock.calls).toEqual([['R1'], ['R2']]);
+    await Promise.resolve();
+    await Promise.resolve();
+    // The main API may forget the device token only once the push service has answered every unsubscribe.
+    expect(settled).toBe(false);
+    answerR2();
+    expect((await leaving).sort()).toEqual(['R1', 'R2']);
+    expect(readTopics).toHaveBeenCalledWith('chat/user_metadata/1004r');
+    expect(unsubscribe.mock.calls).toEqual([['R1'], ['R2'], ['R3']]);
   });
 
-  test('an unreadable topic list still signs out', async () => {
-    (realtime.readChildrenOnce as jest.Mock).mockRejectedValue(new Error('offline'));
+  test('a push service that does not answer holds the sign-out for the limit only', async () => {
+    jest.useFakeTimers();
+    try {
+      readTopics.mockResolvedValue({ R1: true, R2: true });
+      unsubscribe.mockImplementation((topic: string) =>
+        topic === 'R1' ? Promise.resolve() : new Promise<void>(() => {}),
+      );
+      const leaving = unsubscribeAllFromTopic('1004');
+      await jest.advanceTimersByTimeAsync(5000);
+      await expect(leaving).resolves.toEqual(['R1']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each<[string, string | null, () => void]>([
+    ['an unreadable topic list', '1004', () => readTopics.mockRejectedValue(new Error('offline'))],
+    ['no signed-in user', null, () => readTopics.mockResolvedValue({ R1: true })],
+  ])('%s leaves nothing and reports nothing', async (_name, userId, arrange) => {
+    arrange();
+    await expect(unsubscribeAllFromTopic(userId)).resolves.toEqual([]);
+    expect(unsubscribe).not.toHaveBeenCalled();
+  });
+
+  test('a sign-out stopped short follows the topics it left again', () => {
+    rejoinTopics(['R1', 'R2']);
+    expect((messaging.subscribeToTopic as jest.Mock).mock.calls).toEqual([['R1'], ['R2']]);
+  });
+
+  test('signing out of identity reads no topics: they were left before the token was deleted', async () => {
     await signOut();
     expect(identity.signOut).toHaveBeenCalled();
-    expect(messaging.unsubscribeFromTopic).not.toHaveBeenCalled();
+    expect(readTopics).not.toHaveBeenCalled();
   });
 });

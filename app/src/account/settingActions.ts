@@ -41,9 +41,10 @@ export async function deleteFCMToken(fcmToken: string): Promise<number> {
   return result.status;
 }
 
-// The topic list is read with the resident's ID token, so it must be read before signing out; a slow database
-// must not hold the sign-out for the whole HTTP time-out.
-const TOPIC_READ_LIMIT_MS = 5000;
+// The topic list is read with the resident's ID token, and the push service takes an unsubscribe only while the
+// device token is still registered to the resident: both come before the token is deleted. A slow service must
+// not hold the sign-out for the whole HTTP time-out; the main API's deletion drops what is left anyway.
+const TOPICS_LIMIT_MS = 5000;
 
 function withinLimit<V>(work: Promise<V>, ms: number): Promise<V> {
   return new Promise((resolve, reject) => {
@@ -62,26 +63,45 @@ function withinLimit<V>(work: Promise<V>, ms: number): Promise<V> {
 }
 
 /**
- * Reads the resident's chat topics and starts one unsubscribe per topic. Resolves once the list is read; nothing
- * waits for the unsubscribes, and no failure is reported.
+ * Reads the resident's chat topics and unsubscribes the device from each, waiting (within a limit) for the
+ * answers. Resolves with the topics it left; no failure is reported.
  */
-export async function unsubscribeAllFromTopic(userId: string | null): Promise<void> {
-  if (!userId) return;
+export async function unsubscribeAllFromTopic(userId: string | null): Promise<string[]> {
+  if (!userId) return [];
+  const left: string[] = [];
   try {
-    const topics = await withinLimit(
-      realtime.readChildrenOnce(`chat/user_metadata/${userId}r`),
-      TOPIC_READ_LIMIT_MS,
+    await withinLimit(
+      (async () => {
+        const topics = await realtime.readChildrenOnce(`chat/user_metadata/${userId}r`);
+        await Promise.all(
+          Object.keys(topics ?? {}).map((topic) =>
+            messaging.unsubscribeFromTopic(topic).then(
+              () => void left.push(topic),
+              () => {},
+            ),
+          ),
+        );
+      })(),
+      TOPICS_LIMIT_MS,
     );
-    for (const topic of Object.keys(topics ?? {})) {
-      void messaging.unsubscribeFromTopic(topic).catch(() => {});
-    }
   } catch {
     // Best effort: a missed unsubscribe only costs stray chat pushes on this device.
   }
+  return [...left];
 }
 
-/** The sign-in screen turns the resulting "no user" into LOGOUT. */
+/** The signed-in resident's chat topics left on this device; the first step of signing out. */
+export const leaveChatTopics = (): Promise<string[]> => unsubscribeAllFromTopic(identity.currentUserId());
+
+/** The sign-out stopped short (the token is still registered): the device follows the topics it left again. */
+export function rejoinTopics(topics: readonly string[]): void {
+  for (const topic of topics) void messaging.subscribeToTopic(topic).catch(() => {});
+}
+
+/**
+ * The last step, once the device has left its topics and the main API forgot its token. The sign-in screen turns
+ * the resulting "no user" into LOGOUT.
+ */
 export async function signOut(): Promise<void> {
-  await unsubscribeAllFromTopic(identity.currentUserId());
   await identity.signOut();
 }

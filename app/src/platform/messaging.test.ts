@@ -3,10 +3,17 @@ import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios
 import { PUSH_URL, REALTIME_URL } from '../config';
 import { getIdToken } from './identity';
 import { readChildrenOnce } from './realtime';
+import { getRandomValues } from 'expo-crypto';
 
 jest.mock('./identity', () => ({ getIdToken: jest.fn() }));
 // The shared code with the browser's side; the phone's side has its own tests.
 jest.mock('./messagingDevice', () => jest.requireActual('./messagingDevice.web'));
+// Phones have no Web Crypto; there the secure source is expo-crypto's, which stands in for the system's here.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: jest.fn((bytes: Uint8Array) =>
+    jest.requireActual<typeof import('crypto')>('crypto').randomFillSync(bytes),
+  ),
+}));
 const mockedGetIdToken = getIdToken as jest.MockedFunction<typeof getIdToken>;
 
 const sent: InternalAxiosRequestConfig[] = [];
@@ -40,6 +47,25 @@ describe('messaging', () => {
     expect(a).toBe(b);
     expect(a).toMatch(/^[A-Za-z0-9_-]{32,}$/);
     await expect(freshMessaging().getToken()).resolves.toBe(a);
+  });
+
+  test('without Web Crypto, as on phones, a device token still comes from the secure source, never Math.random', async () => {
+    (getRandomValues as jest.Mock).mockClear();
+    const random = jest.spyOn(Math, 'random');
+    const webCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto')!;
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+    try {
+      const a = await freshMessaging().getToken();
+      await AsyncStorage.clear();
+      const b = await freshMessaging().getToken();
+      expect(a).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(a).not.toBe(b);
+      expect(getRandomValues).toHaveBeenCalledTimes(2);
+      expect(random).not.toHaveBeenCalled();
+    } finally {
+      Object.defineProperty(globalThis, 'crypto', webCrypto);
+      random.mockRestore();
+    }
   });
 
   test('topics are subscribed and unsubscribed by token, with the topic as one path segment', async () => {

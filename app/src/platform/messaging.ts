@@ -4,6 +4,7 @@ import { getIdToken } from './identity';
 import { getString, setString } from './storage';
 import { MAX_STREAM_TEXT, parseEvents } from './realtimeStream';
 import * as device from './messagingDevice';
+import { secureRandomBytes } from './secureRandom';
 import type { Push } from './messagingTypes';
 
 export { NOTIFICATION_PARAM, type LocalNotice, type Push } from './messagingTypes';
@@ -30,14 +31,10 @@ export const postLocalNotification = device.postLocalNotification;
 /** Whether the app shows its own banner for a local notification (the browser), or the system does (phones). */
 export const inAppBanner = device.inAppBanner;
 
+// A guessed device token could be registered by someone else, taking this device's pushes from then on: it comes
+// from the secure random source only.
 function randomToken(): string {
-  const bytes = new Uint8Array(TOKEN_LENGTH);
-  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (typeof crypto?.getRandomValues === 'function') {
-    crypto.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
-  }
+  const bytes = secureRandomBytes(new Uint8Array(TOKEN_LENGTH));
   // 256 is a multiple of 64, so every character is equally likely.
   return Array.from(bytes, (byte) => TOKEN_ALPHABET[byte % 64]).join('');
 }

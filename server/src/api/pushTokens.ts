@@ -16,9 +16,11 @@ const registerBody = z.object({
 const tokenParams = z.object({ token: z.string().min(1).max(4096) });
 
 export function registerPushTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
-  // A device token belongs to whoever signed in on that device last.
+  // A device token belongs to whoever signed in on that device last. Unless it was already theirs, nothing it
+  // followed or had waiting before (for a former resident, or sent to the bare token) is handed on with it.
   app.post('/api/Firebase', async (request) => {
     const { token, project } = parseInput(registerBody, request.body);
+    if (ctx.push.ownerOf(token) !== request.uid) ctx.push.forgetToken(token);
     ctx.db.run(
       `INSERT INTO device_tokens (token, profile_id, project, registered_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET profile_id = excluded.profile_id, project = excluded.project,
@@ -39,6 +41,7 @@ export function registerPushTokenRoutes(app: FastifyInstance, ctx: AppContext): 
       request.uid,
     );
     if (changes === 0) throw notFound('No such push token for this resident');
+    ctx.push.forgetToken(token);
     return reply.code(202).send({ token });
   });
 }

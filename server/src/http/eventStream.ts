@@ -1,6 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export type EventStream = { send(event: string, data: unknown): void; close(): void; closed(): boolean };
+export type EventStream = {
+  send(event: string, data: unknown): void;
+  /** The same with data already written as JSON, so one text serves every stream it goes to. */
+  sendJson(event: string, json: string): void;
+  close(): void;
+  closed(): boolean;
+};
 
 export const wantsEventStream = (request: FastifyRequest) =>
   (request.headers.accept ?? '').toLowerCase().includes('text/event-stream');
@@ -28,7 +34,10 @@ export function openEventStream(
   const timer = setInterval(() => stream.send('keep-alive', null), keepAliveMs);
   const stream: EventStream = {
     send(event, data) {
-      if (open) res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+      if (open) stream.sendJson(event, JSON.stringify(data));
+    },
+    sendJson(event, json) {
+      if (open) res.write(`event: ${event}\ndata: ${json}\n\n`);
     },
     close() {
       if (!open) return;

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { forbidden, notFound, parseInput } from '../http/errors.ts';
 import { openEventStream } from '../http/eventStream.ts';
 import { requireResident } from '../identity/resident.ts';
+import { followVerdict } from './topics.ts';
 
 const topic = z.string().regex(/^[A-Za-z0-9\-_.~%]{1,900}$/, 'must be 1 to 900 of A-Z a-z 0-9 - _ . ~ %');
 const token = z.string().min(8).max(4096);
@@ -28,6 +29,8 @@ export function registerPushRoutes(app: FastifyInstance, ctx: AppContext): void 
     const params = parseInput(subscribeParams, request.params, 'path');
     const body = parseInput(subscribeBody, request.body);
     assertOwnToken(request, body.token);
+    const verdict = followVerdict(ctx.db, params.topic, request.uid);
+    if (!verdict.allowed) throw forbidden(verdict.reason);
     ctx.push.subscribe(params.topic, body.token);
     return { topic: params.topic, token: body.token };
   });
@@ -42,9 +45,14 @@ export function registerPushRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get('/v1/stream', async (request, reply) => {
     const query = parseInput(streamQuery, request.query, 'query');
     assertOwnToken(request, query.token);
-    let stop = () => {};
-    const stream = openEventStream(request, reply, ctx.settings.keepAliveMs, () => stop());
+    // Before the reply is taken over, so a refusal past the caps is an ordinary answer with its reason. The hub
+    // calls back only once the stream below is open.
+    const listening = ctx.push.listen(query.token, request.uid, {
+      deliver: (json) => stream.sendJson('push', json),
+      close: () => stream.close(),
+    });
+    const stream = openEventStream(request, reply, ctx.settings.keepAliveMs, () => listening.stop());
     stream.send('ready', { token: query.token });
-    stop = ctx.push.listen(query.token, (payload) => stream.send('push', payload));
+    listening.start();
   });
 }

@@ -9,7 +9,15 @@ import { showDialog } from '../../core/ui/dialog';
 import { showToast } from '../../core/ui/toast';
 import * as messaging from '../../platform/messaging';
 import { HttpStatus, INTERNET_DISCONNECTED, OTHER_FAILURE } from '../../core/api/statuses';
-import { deleteFCMToken, resetReducer, saveMySetting, signOut, type SettingForm } from '../settingActions';
+import {
+  deleteFCMToken,
+  leaveChatTopics,
+  rejoinTopics,
+  resetReducer,
+  saveMySetting,
+  signOut,
+  type SettingForm,
+} from '../settingActions';
 import { selectSettingSaveError, selectSettingSaving, selectUserProfile } from '../selectors';
 import { HeaderTextButton, ListRow } from './parts';
 
@@ -54,18 +62,24 @@ export default function SettingScreen({ navigation }: ScreenProps) {
   }, [saveSettingError, dispatch]);
 
   // Firebase is signed out only once the main API has forgotten this device, so an offline phone stays reachable.
+  // The topics are left first: the push service takes an unsubscribe only while the token is still the resident's.
   const onSignOut = async () => {
     if (signingOut.current) return;
     signingOut.current = true;
     try {
+      const left = await leaveChatTopics();
       let status: number;
       try {
         status = await deleteFCMToken(await messaging.getToken());
       } catch {
         status = OTHER_FAILURE;
       }
-      if (status === HttpStatus.ACCEPTED) await signOut();
-      else if (status === INTERNET_DISCONNECTED) notice('Vui lòng kết nối internet để đăng xuất');
+      if (status === HttpStatus.ACCEPTED) {
+        await signOut();
+        return;
+      }
+      rejoinTopics(left);
+      if (status === INTERNET_DISCONNECTED) notice('Vui lòng kết nối internet để đăng xuất');
       else notice('Đăng nhập thất bại. Vui lòng thử lại');
     } finally {
       signingOut.current = false;
