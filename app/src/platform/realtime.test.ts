@@ -1,5 +1,6 @@
 import { createRealtime, type RealtimeHttp, type RealtimeOptions } from './realtime';
 import { createKeyGenerator } from './realtimeKeys';
+import { createOutbox, type Delivery, type OutboxWrite } from './realtimeOutbox';
 import { parseEvents, type StreamHandlers } from './realtimeStream';
 
 jest.mock('./identity', () => ({ getIdToken: jest.fn() }));
@@ -327,6 +328,29 @@ describe('the outbox', () => {
     expect(gaps()).toEqual([2000, 4000, 0, 8000]);
     expect(Object.keys(db.tree['50001'])).toEqual(['k1', 'k2', 'k3']);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a delivery that throws counts as not reached: the write stays for the next try', async () => {
+    let saved: OutboxWrite[] = [];
+    const retries: (() => void)[] = [];
+    const deliver = jest
+      .fn<Promise<Delivery>, [OutboxWrite]>()
+      .mockRejectedValueOnce(new Error('no token yet'))
+      .mockResolvedValue('done');
+    const outbox = createOutbox({
+      store: { load: async () => [], save: async (writes) => void (saved = [...writes]) },
+      deliver,
+      log: jest.fn(),
+      setTimer: (run) => retries.push(run),
+    });
+    const added = outbox.add({ id: 'k1', method: 'PUT', path: 'chat/messages/50001/k1', body: 1 });
+    await settle();
+    expect(saved.map((w) => w.id)).toEqual(['k1']);
+    expect(retries).toHaveLength(1);
+    retries[0]();
+    await added;
+    expect(saved).toEqual([]);
+    expect(deliver).toHaveBeenCalledTimes(2);
   });
 
   test('an expired token is refreshed and the write made once more', async () => {

@@ -140,14 +140,14 @@ describe('ordering by key', () => {
       ['b', '010', '-Nk', '11', '9', '10', '0'],
       ['0', '9', '10', '010', '11', '-Nk', 'b'],
     ],
-    ['signs and spaces make text keys', ['+5', ' 5', '5 ', '-', '5'], ['5', ' 5', '+5', '-', '5 ']],
+    ['signs and spaces make text keys', ['+5', ' 5', '5 ', '-', '5', '!'], ['5', ' 5', '!', '+5', '-', '5 ']],
   ])('%s', (_case, keys, expected) => {
     const children = keys.map((key) => ({ key, value: { v: 1 } }));
     expect(keysOf(orderChildren(children, { orderBy: '$key' }))).toEqual(expected);
   });
 
   test('no query orders by key', () => {
-    expect(keysOf(orderChildren(kids(['b', 1], ['10', 1], ['2', 1]), undefined))).toEqual(['2', '10', 'b']);
+    expect(keysOf(orderChildren(kids(['b', 1], ['10', 3], ['2', 2]), undefined))).toEqual(['2', '10', 'b']);
   });
 });
 
@@ -233,17 +233,21 @@ describe('the wire forms', () => {
   });
 
   test('order and bounds go as JSON, limits as numbers, and nothing that was not asked', () => {
-    expect(queryParams({ orderBy: '$key', startAt: '-Nk', endAt: 20, limitToFirst: 5 })).toEqual({
+    expect(queryParams({ orderBy: '$key', startAt: '-Nk', endAt: 20, limitToFirst: 5 })).toStrictEqual({
       orderBy: '"$key"',
       startAt: '"-Nk"',
       endAt: '20',
       limitToFirst: '5',
     });
-    expect(queryParams({ orderBy: 'TimeStamp', startAt: false, limitToLast: 30 })).toEqual({
+    expect(queryParams({ orderBy: 'TimeStamp', startAt: false, limitToLast: 30 })).toStrictEqual({
       orderBy: '"TimeStamp"',
       startAt: 'false',
       limitToLast: '30',
     });
-    expect(queryParams(undefined)).toEqual({});
+    expect(queryParams({ orderBy: '$key', limitToLast: 30 })).toStrictEqual({
+      orderBy: '"$key"',
+      limitToLast: '30',
+    });
+    expect(queryParams(undefined)).toStrictEqual({});
   });
 });

@@ -48,7 +48,7 @@ describe('the composer slice', () => {
       ...names.map((name) => ({ type: T.REQUEST_CREATE_ADD_IMAGE, payload: picture(name) })),
       { type: T.REQUEST_CREATE_REMOVE_IMAGE, payload: picture(removed) },
     ]);
-    expect(state.images.map((image) => image.fileName)).toEqual(left);
+    expect(state.images.map((image) => image.fileName)).toStrictEqual(left);
   });
 
   test('pictures are kept in the order added', () => {
