@@ -228,3 +228,111 @@ describe('chat marks and live messages', () => {
     expect(fake.listeners.every((l) => l.stopped)).toBe(true);
   });
 });
+
+describe('what a send writes', () => {
+  const PICTURE = 'http://files.test/f/abc.jpg';
+  test.each<[string, string, string | undefined, { Content: string; Images: string } | null]>([
+    ['an empty text is not sent', '', undefined, null],
+    ['spaces and line breaks only are not sent', ' \n\t ', undefined, null],
+    ['spaces with an empty picture are not sent', '   ', '', null],
+    ['a picture without text is sent', '', PICTURE, { Content: '', Images: PICTURE }],
+    ['a picture with spaces only is sent without text', '  \n', PICTURE, { Content: '', Images: PICTURE }],
+    [
+      'a text is sent trimmed, without picture',
+      ' Cảm ơn ạ\n',
+      undefined,
+      { Content: 'Cảm ơn ạ', Images: '' },
+    ],
+    ['a text with a picture is sent with both', 'Ảnh đây', PICTURE, { Content: 'Ảnh đây', Images: PICTURE }],
+  ])('%s', async (_case, text, image, expected) => {
+    const fake = fakeDatabase(2);
+    const chat = openChat(fake);
+    await chat.session.open();
+    fake.writes.length = 0;
+    const before = chat.list();
+    chat.session.send(text, image);
+    if (expected === null) {
+      expect(fake.writes).toEqual([]);
+      expect(chat.list()).toBe(before);
+      return;
+    }
+    expect(fake.writes).toEqual([
+      [expect.stringMatching(/^chat\/messages\/50001\/-Nnew/), expect.objectContaining(expected)],
+    ]);
+    expect(chat.list()[0]).toMatchObject({ ...expected, Sent: false, UserSend: ME });
+    expect(chat.list()).toHaveLength(3);
+  });
+});
+
+describe('a closed conversation writes nothing', () => {
+  /** Holds every read until `release` is called. */
+  function heldReads(fake: ReturnType<typeof fakeDatabase>) {
+    const read = fake.db.readOnce;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fake.db.readOnce = async (...args) => {
+      await held;
+      return read(...args);
+    };
+    return () => release();
+  }
+  // Unmarked messages of both sides, so that any page or event that reached the session would be marked.
+  const unmarked = (i: number) => (i % 2 === 0 ? record(i, STAFF) : record(i, ME, { Sent: false }));
+
+  test('closed while the first page loads: no marks, no listeners, nothing shown', async () => {
+    const fake = fakeDatabase(40, unmarked);
+    const release = heldReads(fake);
+    const changes = jest.fn();
+    const session = createChatSession({
+      db: fake.db,
+      requestId: '50001',
+      me: ME,
+      now: () => T0,
+      randomId: () => 7,
+      onChange: changes,
+    });
+    const opening = session.open();
+    session.close();
+    release();
+    await opening;
+    expect(fake.writes).toEqual([]);
+    expect(fake.listeners).toEqual([]);
+    expect(changes).not.toHaveBeenCalled();
+  });
+
+  test('closed while an older page loads: that page is neither marked nor listed', async () => {
+    const fake = fakeDatabase(75, unmarked);
+    const chat = openChat(fake);
+    await chat.session.open();
+    const shown = chat.list();
+    const listening = fake.listeners.length;
+    fake.writes.length = 0;
+    const release = heldReads(fake);
+    chat.session.flingStarted();
+    const loading = chat.session.loadOlder();
+    chat.session.close();
+    release();
+    await loading;
+    expect(fake.writes).toEqual([]);
+    expect(chat.list()).toBe(shown);
+    expect(fake.listeners).toHaveLength(listening);
+  });
+
+  test('after closing: a send writes nothing, and children the database still tells are not marked', async () => {
+    const fake = fakeDatabase(3);
+    const chat = openChat(fake);
+    await chat.session.open();
+    const shown = chat.list();
+    fake.writes.length = 0;
+    const [changes, added] = fake.listeners.map((l) => l.listener);
+    chat.session.close();
+
+    chat.session.send('Còn ai không?');
+    // Events already on their way when the listeners were stopped.
+    added.added!({ key: `${key(9)}a`, value: record(9, STAFF) });
+    added.added!({ key: `${key(9)}b`, value: record(9, ME, { Sent: false }) });
+    changes.changed!({ key: key(1), value: record(1, STAFF, { Content: 'đã sửa' }) });
+    expect(fake.writes).toEqual([]);
+    expect(chat.list()).toBe(shown);
+  });
+});

@@ -79,7 +79,10 @@ export function createChatSession(options: ChatSessionOptions) {
   const publish = () => {
     if (!closed) onChange(messages);
   };
-  const mark = (key: string, field: 'Sent' | 'Received') => void db.set(`${path}/${key}/${field}`, true);
+  // A child told after closing (an event already on its way when the listeners stopped) is marked by no one.
+  const mark = (key: string, field: 'Sent' | 'Received') => {
+    if (!closed) void db.set(`${path}/${key}/${field}`, true);
+  };
 
   /** Marks a loaded page: the other side's as received by us, our own as stored. */
   function markPage(page: ChatMessage[]) {

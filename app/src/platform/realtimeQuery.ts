@@ -11,14 +11,27 @@ export type RealtimeQuery = {
 
 export type Child = { key: string; value: unknown };
 
-const INT_KEY = /^-?(0|[1-9]\d{0,9})$/;
+const DIGITS_KEY = /^-?\d+$/;
+const INT32_MIN = -(2 ** 31);
+const INT32_MAX = 2 ** 31 - 1;
+
+/** A key the database reads as a 32-bit integer ("010" is 10), or null; past that range a key is a text. */
+function intKey(key: string): number | null {
+  if (!DIGITS_KEY.test(key)) return null;
+  const n = Number(key);
+  return n >= INT32_MIN && n <= INT32_MAX ? n : null;
+}
+
+const compareTexts = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 export function compareKeys(a: string, b: string): number {
-  const ai = INT_KEY.test(a);
-  const bi = INT_KEY.test(b);
-  if (ai && bi) return Number(a) - Number(b);
-  if (ai !== bi) return ai ? -1 : 1;
-  return a < b ? -1 : a > b ? 1 : 0;
+  const ai = intKey(a);
+  const bi = intKey(b);
+  // Keys of one integer ("10", "010") go shorter first, so the order stays total.
+  if (ai !== null && bi !== null) return ai - bi || a.length - b.length || compareTexts(a, b);
+  if (ai !== null) return -1;
+  if (bi !== null) return 1;
+  return compareTexts(a, b);
 }
 
 // null, false, true, numbers, texts, objects.
@@ -35,7 +48,7 @@ function compareValues(a: unknown, b: unknown): number {
   const byRank = rank(a) - rank(b);
   if (byRank !== 0) return byRank;
   if (typeof a === 'number' && typeof b === 'number') return a - b;
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  if (typeof a === 'string' && typeof b === 'string') return compareTexts(a, b);
   return 0;
 }
 

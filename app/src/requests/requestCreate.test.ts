@@ -48,7 +48,7 @@ describe('the composer slice', () => {
       ...names.map((name) => ({ type: T.REQUEST_CREATE_ADD_IMAGE, payload: picture(name) })),
       { type: T.REQUEST_CREATE_REMOVE_IMAGE, payload: picture(removed) },
     ]);
-    expect(state.images.map((image) => image.fileName)).toEqual(left);
+    expect(state.images.map((image) => image.fileName)).toStrictEqual(left);
   });
 
   test('pictures are kept in the order added', () => {
@@ -417,6 +417,49 @@ describe('the contact page', () => {
     expect(showDialog).toHaveBeenCalledTimes(2);
     expect(sent.filter((c) => c.url === '/api/files')).toHaveLength(2);
   });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['without a vendor', { vendorSelected: null }],
+    ['without a department', { groupSelected: null }],
+    ['while a send runs', { createRequesting: true }],
+  ])('the send button does nothing %s: no upload, no call, no toast, no dialog', async (_case, fields) => {
+    serve((config) =>
+      config.url === '/api/files' ? { status: 201, headers: { location: 'http://f/1' } } : { status: 200 },
+    );
+    const store = readyStore();
+    store.dispatch({ type: T.REQUEST_CREATE_ADD_IMAGE, payload: picture('a.jpg') });
+    for (const [field, value] of Object.entries(fields)) store.dispatch(resetStateByKey(field, '', value));
+    const before = store.getState().requestCreate;
+    await store.dispatch(sendRequestHandle());
+    expect(sent).toEqual([]);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(showDialog).not.toHaveBeenCalled();
+    expect(store.getState().requestCreate).toBe(before);
+  });
+
+  test.each([
+    ['succeeds', { status: 200, data: { requestId: 'R5' } }],
+    ['fails', { status: 500 }],
+  ])(
+    'while a send runs (one that %s), a second tap and a reopened composer change nothing; after it a restored flag is lowered',
+    async (_case, answer) => {
+      serve((config) => ({ ...answer, delayMs: config.url === '/api/Request' ? 30 : 0 }));
+      const store = readyStore();
+      const first = store.dispatch(sendRequestHandle());
+      expect(store.getState().requestCreate.createRequesting).toBe(true);
+      await store.dispatch(openComposer(null));
+      expect(store.getState().requestCreate.createRequesting).toBe(true);
+      await store.dispatch(sendRequestHandle());
+      await first;
+      expect(sent.filter((c) => c.url === '/api/Request')).toHaveLength(1);
+      expect(jest.mocked(showToast).mock.calls.length + jest.mocked(showDialog).mock.calls.length).toBe(1);
+
+      // No creation of this run is left behind a flag set now, as one restored from storage would be.
+      store.dispatch(resetStateByKey('createRequesting', '', true));
+      await store.dispatch(openComposer(null));
+      expect(store.getState().requestCreate.createRequesting).toBe(false);
+    },
+  );
 
   test('a success toasts, closes the composer and what lies over it, resets the draft and refreshes the list', async () => {
     serve(() => ({ status: 200, data: { requestId: 'R1' } }));
