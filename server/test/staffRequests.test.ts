@@ -13,7 +13,8 @@ describe('the vendor’s side of a request', () => {
   let pushes: PushPayload[];
   let requestId: string;
   beforeAll(async () => {
-    t = await startTestServer();
+    // Each test's request comes minutes after the last, as the creation rate wants; the sign-ins outlast them all.
+    t = await startTestServer({ idTokenTtlSec: 24 * 3600 });
     t.clock.now = Date.now() + 86_400_000;
     an = (await t.signIn(AN)).idToken;
     binh = (await t.signIn(BINH)).idToken;
@@ -24,6 +25,7 @@ describe('the vendor’s side of a request', () => {
   });
   afterAll(() => t.close());
   beforeEach(async () => {
+    t.clock.advance(4 * 60_000);
     pushes = [];
     const created = await t.call('main', {
       method: 'POST',
