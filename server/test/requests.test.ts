@@ -384,7 +384,7 @@ describe('requests of a resident', () => {
     await close(res.json().requestId);
   });
 
-  test.each([
+  test.each<[string, () => unknown, number]>([
     [
       'a vendor the resident has not joined',
       () => body({ organizationId: 'V004', groupSupportId: 'G020', contract: '' }),
@@ -418,7 +418,7 @@ describe('requests of a resident', () => {
           `the time of day "${timeFrom}"`,
           () => body({ contactRequest: { contactTime: { timeFrom } } }),
           400,
-        ] as const,
+        ] as [string, () => unknown, number],
     ),
     [
       'a date that is no date',
