@@ -472,7 +472,7 @@ describe('requests of a resident', () => {
     expect(broken.statusCode).toBe(400);
   });
 
-  test('opening the detail from a notice marks that notice read, and only for its owner', async () => {
+  test('opening the detail from a notice marks its notices read, and only for its owner', async () => {
     const db = t.server.context.db;
     db.run(
       "INSERT INTO notifications (profile_id, vendor_id, notification_type, target_id, title, is_read, created_at) VALUES ('1001', 'V001', 4, '50003', '', 0, 0)",
@@ -480,10 +480,9 @@ describe('requests of a resident', () => {
     const unread = () =>
       db.all("SELECT 1 FROM notifications WHERE target_id = '50003' AND is_read = 0").length;
     expect((await get('/api/Request/detail?RequestId=50003&NotificationType=4', binh)).statusCode).toBe(404);
-    await get('/api/Request/detail?RequestId=50003&NotificationType=6');
     await get('/api/Request/detail?RequestId=50003');
     expect(unread()).toBe(1);
-    await get('/api/Request/detail?RequestId=50003&NotificationType=4');
+    await get('/api/Request/detail?RequestId=50003&NotificationType=6');
     expect(unread()).toBe(0);
     expect((await get('/api/Request/detail?RequestId=50003&NotificationType=x')).statusCode).toBe(400);
   });

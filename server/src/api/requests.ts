@@ -21,6 +21,7 @@ import {
   toRecord,
   type RequestRow,
 } from '../db/requestRecords.ts';
+import { markNoticesRead } from './notifications.ts';
 
 export const MAX_REQUEST_PAGE = 100;
 export const MAX_TITLE_CHARS = 20;
@@ -335,15 +336,8 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.get('/api/Request/detail', async (request) => {
     const query = parseInput(detailQuery, request.query, 'query');
     const row = ownRequest(ctx, request.uid, query.RequestId);
-    // Opened from a notice about this request: that notice is now read.
-    if (typeof query.NotificationType === 'number')
-      ctx.db.run(
-        `UPDATE notifications SET is_read = 1
-         WHERE profile_id = ? AND target_id = ? AND notification_type = ? AND is_read = 0`,
-        request.uid,
-        row.request_id,
-        query.NotificationType,
-      );
+    // Opened from a notice about this request: its notices are now read.
+    if (typeof query.NotificationType === 'number') markNoticesRead(ctx, request.uid, row.request_id);
     return toRecord(ctx, row, picturesOf(ctx, [row.request_id]).get(row.request_id));
   });
 }
