@@ -411,6 +411,32 @@ test('a failed creation shows the dialog once, keeps everything, and the next se
   await expect(dialog(page)).toHaveCount(0);
 });
 
+test('refused for sending too often: the dialog asks to wait a few minutes, and the draft stays', async ({
+  page,
+}) => {
+  await signInAsMember(page);
+  await openComposerFromTab(page);
+  await chooseVendorAndGroup(page);
+  await composer(page).getByTestId('composer-title').fill('Thang máy kêu');
+  await composer(page).getByTestId('composer-continue').click();
+  await expect(contactPage(page).getByTestId('contact-name')).toHaveValue(NGOC_NAME);
+  await injectFault({
+    service: 'main',
+    method: 'POST',
+    path: '/api/Request',
+    status: 429,
+    body: { message: 'At most 5 new requests a minute; try again shortly' },
+    times: 1,
+  });
+  await contactPage(page).getByTestId('contact-send').click();
+  await expect(dialog(page)).toContainText('Bạn đã gửi nhiều yêu cầu trong thời gian ngắn.');
+  await expect(dialog(page)).toContainText('Vui lòng thử lại sau ít phút.');
+  await dialog(page).getByText('OK').click();
+  await expect(dialog(page)).toHaveCount(0);
+  await contactPage(page).getByTestId('header-back').click();
+  await expect(composer(page).getByTestId('composer-title')).toHaveValue('Thang máy kêu');
+});
+
 // An only composes here and never sends, so his demo requests stay as they are.
 const AN = '0901234567';
 

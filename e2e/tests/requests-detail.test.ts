@@ -235,3 +235,53 @@ test('a detail that fails to load: error view, the chat button’s toast, and a 
   await page.getByTestId('detail-chat').click();
   await expect(page.getByTestId('route-chat')).toBeVisible();
 });
+
+// Row backgrounds of the notifications tab: white once read, light blue while not.
+const READ = 'rgb(255, 255, 255)';
+const UNREAD = 'rgb(237, 242, 250)';
+
+test('a request opened from its notice: every notice of that request turns read, and stays read after a reload', async ({
+  page,
+}) => {
+  const bearer = captureBearer(page);
+  await signIn(page, HOA);
+  await expect(page.getByTestId('vendors-screen')).toBeVisible();
+  await expect.poll(bearer).not.toBe('');
+  await asResident(bearer(), 'POST', '/api/MemberVendor', { organizationId: 'V002', questions: null }).catch(
+    () => undefined,
+  );
+  await approveMember('V002', HOA_ID).catch(() => undefined);
+  const { requestId: id } = (await asResident(bearer(), 'POST', '/api/Request', {
+    organizationId: 'V002',
+    groupSupportId: 'G010',
+    title: 'Đèn cầu thang tắt',
+    description: 'Đèn cầu thang tầng 3 không sáng.',
+    images: [],
+  })) as { requestId: string };
+  // Two notices about the one request: received, then completed.
+  await acceptRequest(id, 'S010');
+  await completeRequest(id, { content: 'Đã thay bóng đèn.' });
+
+  const notices = page.getByTestId('mynotify-list');
+  const received = notices.getByTestId(`notification-4-${id}`);
+  const completed = notices.getByTestId(`notification-6-${id}`);
+  await page.getByTestId('tab-notifications').click();
+  await expect(page.getByTestId('notifications-screen')).toBeVisible();
+  await expect(received).toHaveCSS('background-color', UNREAD);
+  await expect(completed).toHaveCSS('background-color', UNREAD);
+
+  await received.click();
+  await expect(page.getByTestId('route-requestDetailNotify').getByTestId('request-card')).toBeVisible();
+  await page.getByTestId('route-requestDetailNotify').getByTestId('header-back').click();
+  await expect(page.getByTestId('notifications-screen')).toBeVisible();
+  await expect(received).toHaveCSS('background-color', READ);
+  await expect(completed).toHaveCSS('background-color', READ);
+
+  // A reload shows what the server holds.
+  await page.reload();
+  await expect(page.getByTestId('vendors-screen')).toBeVisible();
+  await page.getByTestId('tab-notifications').click();
+  await expect(received).toBeVisible();
+  await expect(received).toHaveCSS('background-color', READ);
+  await expect(completed).toHaveCSS('background-color', READ);
+});

@@ -59,6 +59,7 @@ export async function buildMainApp(
     faults,
     report: ctx.say,
     allowedOrigins: ctx.settings.webOrigins,
+    timeouts: ctx.settings.serviceTimeouts,
   });
   beforeRoutes?.(main);
   await registerMainApi(main, ctx);

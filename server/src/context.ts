@@ -1,3 +1,4 @@
+import type { ServiceTimeouts } from './http/service.ts';
 import type { Db } from './db/database.ts';
 import type { TokenService } from './identity/tokens.ts';
 import type { OtpService } from './account/otp.ts';
@@ -30,6 +31,8 @@ export type Settings = {
   /** Web origins allowed to call the services from a browser (CORS). */
   webOrigins: () => readonly string[];
   keepAliveMs: number;
+  /** Every service's socket time-outs; the shared defaults unless a test shortens them. */
+  serviceTimeouts?: ServiceTimeouts;
 };
 
 /** Everything the services share, built once by startServer (or by a test). */

@@ -11,7 +11,7 @@ import { DEMO_RESIDENTS } from './db/demoData.ts';
 import { seedDemoPictures } from './db/demoPictures.ts';
 import { seedRequestDemoPictures } from './db/requestDemoPictures.ts';
 import { PictureStore } from './files/store.ts';
-import { createService } from './http/service.ts';
+import { createService, type ServiceTimeouts } from './http/service.ts';
 import { loadSigningKey } from './identity/signingKey.ts';
 import { registerIdentityRoutes } from './identity/routes.ts';
 import { registerAccountRoutes } from './account/routes.ts';
@@ -55,6 +55,8 @@ export type StartOptions = {
   idTokenTtlSec?: number;
   customTokenTtlSec?: number;
   keepAliveMs?: number;
+  /** Every service's socket time-outs, main API workers included; the shared defaults when left out. */
+  serviceTimeouts?: ServiceTimeouts;
   say?: (line: string) => void;
   env?: NodeJS.ProcessEnv;
   /**
@@ -105,6 +107,7 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): Built {
     staffKey: loadStaffKey(dataDir),
     webOrigins: () => webOriginsFor(urls.web),
     keepAliveMs: options.keepAliveMs ?? 30_000,
+    serviceTimeouts: options.serviceTimeouts,
   };
   const idTokenTtlSec = options.idTokenTtlSec ?? 3600;
   const customTokenTtlSec = options.customTokenTtlSec ?? 300;
@@ -134,6 +137,7 @@ async function buildApps(
       bodyLimit,
       errorBody,
       report: ctx.say,
+      timeouts: ctx.settings.serviceTimeouts,
       // The admin port answers no browser at all.
       allowedOrigins: name === 'admin' ? undefined : ctx.settings.webOrigins,
     });

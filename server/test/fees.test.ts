@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { periodOf } from '../src/db/feeDemoData.ts';
 import { AN, BINH, CUONG, bearer, startTestServer, type TestServer } from './helpers.ts';
 
 // The test clock reads 15 January 2025, so the demo charges run from February 2023 to January 2025.
@@ -166,5 +167,97 @@ describe('fee lookup and maintenance schedules', () => {
     const res = await get(`/api/FeeLookup/master/${'V'.repeat(65)}`);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toContain('vendorId');
+  });
+});
+
+// A contract of An's with a payment in the current month (January 2025 on the test clock), a partly paid charge
+// last month and a month paid in full before it.
+describe('fees with payments in the current month', () => {
+  let t: TestServer;
+  let an: string;
+  const JAN_2025 = periodOf(2025, 1);
+  const CHARGES: [period: number, position: number, service: string, incurred: number, paid: number][] = [
+    [JAN_2025 - 2, 0, 'Phí quản lý', 500_000, 500_000],
+    [JAN_2025 - 1, 0, 'Phí quản lý', 300_000, 100_000],
+    [JAN_2025, 0, 'Phí quản lý', 400_000, 150_000],
+    [JAN_2025, 1, 'Phí vệ sinh', 50_000, 0],
+  ];
+  beforeAll(async () => {
+    t = await startTestServer();
+    an = (await t.signIn(AN)).idToken;
+    const db = t.server.context.db;
+    db.run("INSERT INTO fee_contracts VALUES ('FCTEST', 'V003', '1001', 'TEST-01', 0)");
+    for (const [period, position, service, incurred, paid] of CHARGES)
+      db.run(
+        `INSERT INTO fee_charges (fee_contract_id, period, position, service_name, amount_incurred, amount_paid,
+           due_date) VALUES ('FCTEST', ?, ?, ?, ?, ?, '10/01/2025')`,
+        period,
+        position,
+        service,
+        incurred,
+        paid,
+      );
+  });
+  afterAll(() => t.close());
+
+  const get = (url: string) => t.call('main', { method: 'GET', url, headers: bearer(an) });
+
+  test.each([
+    ['in the middle of the month', Date.UTC(2025, 0, 15, 3, 0, 0)],
+    // 00:30 on 1 January in Hồ Chí Minh City, still 31 December by UTC.
+    ['in the first hour of the month in Vietnam', Date.UTC(2024, 11, 31, 17, 30, 0)],
+  ])(
+    'the overview %s: owed is the old debt plus this month’s charges less its payments',
+    async (_name, now) => {
+      t.clock.now = now;
+      const card = (await get('/api/FeeLookup/master/V003'))
+        .json()
+        .data.find((c: { id: string }) => c.id === 'FCTEST');
+      expect(card).toEqual({
+        id: 'FCTEST',
+        contractID: 'TEST-01',
+        amountOldDebt: 200_000,
+        amountIncurred: 450_000,
+        amountPaid: 150_000,
+        amountOwed: 500_000,
+      });
+    },
+  );
+
+  test('debts: each open charge owes what was incurred less what was paid; paid-up ones are left out', async () => {
+    const debts = (await get('/api/FeeLookup/detail-debt/V003/FCTEST')).json().Data;
+    expect(
+      debts.map(
+        (d: { ServiceName: string; AmountIncurred: number; AmountPaid: number; AmountOwed: number }) => [
+          d.ServiceName,
+          d.AmountIncurred,
+          d.AmountPaid,
+          d.AmountOwed,
+        ],
+      ),
+    ).toEqual([
+      ['Phí quản lý', 400_000, 150_000, 250_000],
+      ['Phí vệ sinh', 50_000, 0, 50_000],
+      ['Phí quản lý', 300_000, 100_000, 200_000],
+    ]);
+  });
+
+  test.each([
+    ['the current month', 1, 2025, 450_000],
+    ['last month', 12, 2024, 300_000],
+    ['a month paid in full', 11, 2024, 500_000],
+  ])('history of one month, %s, returns that month alone', async (_name, month, year, total) => {
+    const query = new URLSearchParams({
+      organizationId: 'V003',
+      ContractID: 'TEST-01',
+      monthStart: String(month),
+      yearStart: String(year),
+      monthEnd: String(month),
+      yearEnd: String(year),
+    });
+    const groups = (await get(`/api/FeeLookup/detail-history?${query}`)).json();
+    expect(
+      groups.map((g: { month: number; year: number; totalFee: number }) => [g.month, g.year, g.totalFee]),
+    ).toEqual([[month, year, total]]);
   });
 });

@@ -7,6 +7,7 @@ import { Db } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { sizeFromRawUrl } from '../src/files/picture.ts';
 import { PictureStore } from '../src/files/store.ts';
+import { UPLOAD_QUOTA } from '../src/files/routes.ts';
 import { AN, BINH, bearer, startTestServer, type TestServer } from './helpers.ts';
 
 describe('sizeFromRawUrl', () => {
@@ -284,6 +285,47 @@ describe('upload quotas', () => {
       const full = await send(an.idToken);
       expect(full.statusCode).toBe(413);
       expect(full.json().message).toMatch(/limit/);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the count of stored pictures', () => {
+  test('a resident’s 1,000th picture is stored, the next is refused, whatever their size; others are not held up', async () => {
+    const t = await startTestServer();
+    try {
+      const an = await t.signIn(AN);
+      const binh = await t.signIn(BINH);
+      const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+        .png()
+        .toBuffer();
+      const send = (idToken: string) =>
+        t.call('files', {
+          method: 'POST',
+          url: '/api/files',
+          headers: bearer(idToken),
+          payload: { Name: 'p.png', MimeType: 'image/png', Contents: png.toString('base64') },
+        });
+      // Tiny pictures stored long ago, up to one short of the count,, far under the byte total and outside the minute's rate.
+      const db = t.server.context.db;
+      const stored = () =>
+        db.one<{ n: number }>("SELECT COUNT(*) AS n FROM files WHERE owner_profile_id = '1001'")!.n;
+      const already = stored();
+      db.transaction(() => {
+        for (let i = already; i < UPLOAD_QUOTA.files - 1; i += 1)
+          db.run(
+            "INSERT INTO files (file_id, name, mime_type, ext, size, owner_profile_id, created_at) VALUES (?, 'p.png', 'image/png', 'png', 10, '1001', 0)",
+            `old${String(i).padStart(4, '0')}`,
+          );
+      });
+      expect((await send(an.idToken)).statusCode).toBe(201);
+      t.clock.advance(61_000);
+      const full = await send(an.idToken);
+      expect(full.statusCode).toBe(413);
+      expect(full.json().message).toMatch(/limit/);
+      expect(stored()).toBe(UPLOAD_QUOTA.files);
+      expect((await send(binh.idToken)).statusCode).toBe(201);
     } finally {
       await t.close();
     }

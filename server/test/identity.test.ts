@@ -1,5 +1,6 @@
 import { SignJWT } from 'jose';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { loadSigningKey } from '../src/identity/signingKey.ts';
 import { AN, IDENTITY_KEY, startTestServer, type TestServer } from './helpers.ts';
 
 describe('sign-in token service', () => {
@@ -79,6 +80,22 @@ describe('sign-in token service', () => {
     ],
     ['garbage', async () => 'not-a-jwt', 'INVALID_CUSTOM_TOKEN'],
     [
+      'a custom token of ours without an id, which could not be told apart from its copies',
+      async () => {
+        const iat = Math.floor(t.clock.now / 1000);
+        return new SignJWT({ uid: '1001' })
+          .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+          .setIssuer('zefo-account-service')
+          .setAudience(
+            'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
+          )
+          .setIssuedAt(iat)
+          .setExpirationTime(iat + 300)
+          .sign(loadSigningKey(t.server.context.settings.dataDir, ''));
+      },
+      'INVALID_CUSTOM_TOKEN',
+    ],
+    [
       'an unknown resident',
       async () => t.server.context.tokens.createCustomToken('9999'),
       'INVALID_CUSTOM_TOKEN',
@@ -87,6 +104,30 @@ describe('sign-in token service', () => {
     const res = await signInWith(await make());
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: expect.objectContaining({ code: 400, message }) });
+  });
+
+  test('a custom token signs in once: a second exchange is refused as an invalid token, the first session lives on', async () => {
+    const custom = await t.server.context.tokens.createCustomToken('1001');
+    const first = await signInWith(custom);
+    expect(first.statusCode).toBe(200);
+    t.clock.advance(10_000);
+    const again = await signInWith(custom);
+    expect(again.statusCode).toBe(400);
+    expect(again.json()).toEqual({
+      error: expect.objectContaining({ code: 400, message: 'INVALID_CUSTOM_TOKEN' }),
+    });
+    expect((await refreshWith(first.json().refreshToken)).statusCode).toBe(200);
+    // Past its life it reads as expired, as any old token does; a new one for the same resident works.
+    t.clock.advance(300_000);
+    expect(errorOf(await signInWith(custom))).toBe('TOKEN_EXPIRED');
+    expect((await signInWith(await t.server.context.tokens.createCustomToken('1001'))).statusCode).toBe(200);
+  });
+
+  test('one custom token sent twice at once opens one session', async () => {
+    const custom = await t.server.context.tokens.createCustomToken('1001');
+    const answers = await Promise.all([signInWith(custom), signInWith(custom), signInWith(custom)]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 400, 400]);
+    expect(t.server.context.db.all("SELECT 1 FROM refresh_tokens WHERE uid = '1001'")).toHaveLength(1);
   });
 
   test('an ID token is not a custom token', async () => {

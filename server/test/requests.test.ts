@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { REQUEST_CREATION_RATE } from '../src/api/requests.ts';
 import { foldText } from '../src/text/fold.ts';
 import { AN, BINH, CUONG, bearer, startTestServer, type TestServer } from './helpers.ts';
 
@@ -53,13 +54,16 @@ describe('requests of a resident', () => {
     },
     ...change,
   });
-  const create = (payload: unknown, idToken = an) =>
-    t.call('main', {
+  // A resident's requests come at a person's pace, which the creation rate allows.
+  const create = (payload: unknown, idToken = an) => {
+    t.clock.advance(20_000);
+    return t.call('main', {
       method: 'POST',
       url: '/api/Request',
       headers: bearer(idToken),
       payload: payload as object,
     });
+  };
   const close = (requestId: string, idToken = an, status = '50') =>
     t.call('main', {
       method: 'PUT',
@@ -300,6 +304,69 @@ describe('requests of a resident', () => {
     expect(heard).toEqual([]);
   });
 
+  test('the contact details typed are stored as typed, trimmed; blank ones as none', async () => {
+    const typed = {
+      contactName: ' Chị Hoa ',
+      contactPhone: ' 0908 111 222 ',
+      contactAddress: 'Tầng 12, căn B-12.05 ',
+      contactContent: ' Gọi trước 15 phút\nBấm chuông hai lần ',
+      contactTime: { contactDate: '2025-01-17T00:00:00.000Z', timeFrom: '14:00', timeTo: '16:30:00' },
+    };
+    const created = await create(body({ contactRequest: typed }));
+    expect(created.statusCode).toBe(200);
+    const stored = {
+      contactName: 'Chị Hoa',
+      contactPhone: '0908 111 222',
+      contactAddress: 'Tầng 12, căn B-12.05',
+      contactContent: 'Gọi trước 15 phút\nBấm chuông hai lần',
+      contactTime: { contactDate: '2025-01-17T00:00:00.000Z', timeFrom: '14:00:00', timeTo: '16:30:00' },
+    };
+    expect(created.json().contactRequest).toEqual(stored);
+    const id = created.json().requestId;
+    expect((await get(`/api/Request/detail?RequestId=${id}`)).json().contactRequest).toEqual(stored);
+    const blank = await create(
+      body({
+        contactRequest: { contactName: '  ', contactPhone: '', contactAddress: null, contactContent: ' ' },
+      }),
+    );
+    expect(blank.json().contactRequest).toMatchObject({
+      contactName: null,
+      contactPhone: null,
+      contactAddress: null,
+      contactContent: null,
+    });
+    await close(id);
+    await close(blank.json().requestId);
+  });
+
+  test('a new request is found by its title and by its text, marks folded, by its owner only', async () => {
+    const created = await create(
+      body({ title: 'Cửa kính ban công', description: 'Bản lề cửa kêu cót két mỗi khi gió lớn.' }),
+    );
+    const id = created.json().requestId;
+    const search = async (keySearch: string, idToken = an) =>
+      (
+        await get(
+          `/api/Request/alluserbystatus?keySearch=${encodeURIComponent(keySearch)}&pageSize=100`,
+          idToken,
+        )
+      )
+        .json()
+        .data.map((r: ListRecord) => r.requestId);
+    for (const words of [
+      'Cửa kính ban công',
+      'cua kinh',
+      'KINH BAN CONG',
+      'cót két',
+      'cot ket gio lon',
+      'ban le cua',
+    ])
+      expect([words, await search(words)]).toEqual([words, [id]]);
+    expect(await search('cot ket', binh)).toEqual([]);
+    await close(id);
+    expect(await search('cot ket')).toEqual([id]);
+  });
+
   test('a minimal request: no contract, no pictures, no contact details', async () => {
     const res = await create({
       organizationId: 'V002',
@@ -317,7 +384,7 @@ describe('requests of a resident', () => {
     await close(res.json().requestId);
   });
 
-  test.each([
+  test.each<[string, () => unknown, number]>([
     [
       'a vendor the resident has not joined',
       () => body({ organizationId: 'V004', groupSupportId: 'G020', contract: '' }),
@@ -345,6 +412,14 @@ describe('requests of a resident', () => {
       () => body({ contactRequest: { contactTime: { timeFrom: 'Invalid date' } } }),
       400,
     ],
+    ...['08:30x', '08:30:00x', '08:30:00.5', ' 08:30', '8:30', '24:00'].map(
+      (timeFrom) =>
+        [
+          `the time of day "${timeFrom}"`,
+          () => body({ contactRequest: { contactTime: { timeFrom } } }),
+          400,
+        ] as [string, () => unknown, number],
+    ),
     [
       'a date that is no date',
       () => body({ contactRequest: { contactTime: { contactDate: '16/01/2025' } } }),
@@ -397,7 +472,7 @@ describe('requests of a resident', () => {
     expect(broken.statusCode).toBe(400);
   });
 
-  test('opening the detail from a notice marks that notice read, and only for its owner', async () => {
+  test('opening the detail from a notice marks its notices read, and only for its owner', async () => {
     const db = t.server.context.db;
     db.run(
       "INSERT INTO notifications (profile_id, vendor_id, notification_type, target_id, title, is_read, created_at) VALUES ('1001', 'V001', 4, '50003', '', 0, 0)",
@@ -405,10 +480,9 @@ describe('requests of a resident', () => {
     const unread = () =>
       db.all("SELECT 1 FROM notifications WHERE target_id = '50003' AND is_read = 0").length;
     expect((await get('/api/Request/detail?RequestId=50003&NotificationType=4', binh)).statusCode).toBe(404);
-    await get('/api/Request/detail?RequestId=50003&NotificationType=6');
     await get('/api/Request/detail?RequestId=50003');
     expect(unread()).toBe(1);
-    await get('/api/Request/detail?RequestId=50003&NotificationType=4');
+    await get('/api/Request/detail?RequestId=50003&NotificationType=6');
     expect(unread()).toBe(0);
     expect((await get('/api/Request/detail?RequestId=50003&NotificationType=x')).statusCode).toBe(400);
   });
@@ -508,5 +582,74 @@ describe('departments and the member record', () => {
     expect((await get(`/api/MemberVendor/memberdetail?OrganizationId=${vendorId}`, phone)).statusCode).toBe(
       status,
     );
+  });
+});
+
+describe('the pace of new requests', () => {
+  let t: TestServer;
+  let an: string;
+  let binh: string;
+  beforeAll(async () => {
+    // The sign-ins outlast the hours the clock is moved on.
+    t = await startTestServer({ idTokenTtlSec: 24 * 3600 });
+    t.clock.now = Date.now() + 86_400_000;
+    an = (await t.signIn(AN)).idToken;
+    binh = (await t.signIn(BINH)).idToken;
+    // Bình becomes a member of An's board, so that she too can send requests there.
+    await t.call('main', {
+      method: 'POST',
+      url: '/api/MemberVendor',
+      headers: bearer(binh),
+      payload: { organizationId: 'V001', questions: null },
+    });
+    expect((await t.admin({ method: 'POST', url: '/staff/members/V001/1002/approve' })).statusCode).toBe(200);
+  });
+  afterAll(() => t.close());
+
+  const create = (idToken = an) =>
+    t.call('main', {
+      method: 'POST',
+      url: '/api/Request',
+      headers: bearer(idToken),
+      payload: {
+        organizationId: 'V001',
+        groupSupportId: 'G001',
+        title: 'Đèn hành lang',
+        description: '',
+        images: [],
+      },
+    });
+  const stored = (profileId: string) =>
+    t.server.context.db.one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM requests WHERE profile_id = ?',
+      profileId,
+    )!.n;
+
+  test('a burst of a few goes through; more within the minute get 429 with a reason, and store nothing', async () => {
+    for (let i = 0; i < REQUEST_CREATION_RATE.perMinute; i += 1)
+      expect((await create()).statusCode).toBe(200);
+    const before = stored('1001');
+    const refused = await create();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/new requests a minute/);
+    expect(stored('1001')).toBe(before);
+    // Another resident has a pace of their own.
+    expect((await create(binh)).statusCode).toBe(200);
+    t.clock.advance(60_000);
+    expect((await create()).statusCode).toBe(200);
+  });
+
+  test('steady sending meets the hourly limit, which lifts an hour after', async () => {
+    t.clock.advance(3_600_000);
+    for (let i = 0; i < REQUEST_CREATION_RATE.perHour; i += 1) {
+      t.clock.advance(61_000);
+      expect((await create()).statusCode).toBe(200);
+    }
+    t.clock.advance(61_000);
+    const refused = await create();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/new requests an hour/);
+    t.clock.advance(3_600_000);
+    expect((await create()).statusCode).toBe(200);
   });
 });

@@ -13,7 +13,8 @@ describe('the vendor’s side of a request', () => {
   let pushes: PushPayload[];
   let requestId: string;
   beforeAll(async () => {
-    t = await startTestServer();
+    // Each test's request comes minutes after the last, as the creation rate wants; the sign-ins outlast them all.
+    t = await startTestServer({ idTokenTtlSec: 24 * 3600 });
     t.clock.now = Date.now() + 86_400_000;
     an = (await t.signIn(AN)).idToken;
     binh = (await t.signIn(BINH)).idToken;
@@ -24,6 +25,7 @@ describe('the vendor’s side of a request', () => {
   });
   afterAll(() => t.close());
   beforeEach(async () => {
+    t.clock.advance(4 * 60_000);
     pushes = [];
     const created = await t.call('main', {
       method: 'POST',
@@ -174,6 +176,96 @@ describe('the vendor’s side of a request', () => {
     expect((await staff('POST', `/staff/requests/${requestId}/complete`, payload)).statusCode).toBe(status);
     expect((await detail()).requestStatus).toBe(10);
     expect(pushes).toEqual([]);
+  });
+
+  const stateOf = () =>
+    t.server.context.db.one<{ status: number; accepted_by: string | null; result_text: string | null }>(
+      'SELECT status, accepted_by, result_text FROM requests WHERE request_id = ?',
+      requestId,
+    );
+  const filesStored = () => t.server.context.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM files')!.n;
+
+  test.each([
+    ['reassigning', 'change', { staffId: 'S010' }],
+    ['reassigning with a department', 'change', { staffId: 'S010', groupSupportId: 'G002' }],
+    ['reassigning to no one known', 'change', { staffId: 'S999' }],
+    ['completing', 'complete', { content: 'Xong', staffId: 'S010' }],
+    [
+      'completing with a picture',
+      'complete',
+      {
+        content: 'Xong',
+        staffId: 'S020',
+        pictures: [{ Name: 'a.png', MimeType: 'image/png', Contents: 'iVBORw0KGgo=' }],
+      },
+    ],
+  ])(
+    '%s with a staff member of another vendor is a 400 and changes nothing',
+    async (_name, verb, payload) => {
+      await staff('POST', `/staff/requests/${requestId}/accept`, { staffId: 'S001' });
+      pushes = [];
+      const [before, files] = [stateOf(), filesStored()];
+      const res = await staff('POST', `/staff/requests/${requestId}/${verb}`, payload);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toMatch(/staffId/);
+      expect(stateOf()).toEqual(before);
+      expect(before).toMatchObject({ status: 20, accepted_by: 'S001' });
+      expect(filesStored()).toBe(files);
+      expect(pushes).toEqual([]);
+    },
+  );
+
+  describe('the cap on result pictures', () => {
+    const upload = async () =>
+      (
+        await t.call('files', {
+          method: 'POST',
+          url: '/api/files',
+          headers: bearer(binh),
+          payload: { Name: 'before.png', MimeType: 'image/png', Contents: png.toString('base64') },
+        })
+      ).headers.location as string;
+    const sent = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        Name: `after-${i}.png`,
+        MimeType: 'image/png',
+        Contents: png.toString('base64'),
+      }));
+
+    test.each([
+      ['11 sent along', 0, 11],
+      ['11 already stored', 11, 0],
+      ['6 stored and 5 sent along', 6, 5],
+    ])('%s are refused before any is stored', async (_name, storedCount, sentCount) => {
+      const images = [];
+      for (let i = 0; i < storedCount; i += 1) images.push(await upload());
+      t.clock.advance(61_000);
+      const files = filesStored();
+      const res = await staff('POST', `/staff/requests/${requestId}/complete`, {
+        content: 'Xong',
+        images,
+        pictures: sent(sentCount),
+      });
+      expect(res.statusCode).toBe(400);
+      expect(stateOf()?.status).toBe(10);
+      expect(filesStored()).toBe(files);
+      expect(pushes).toEqual([]);
+    });
+
+    test('10 in all, stored and sent along, are kept in order', async () => {
+      const images = [];
+      for (let i = 0; i < 4; i += 1) images.push(await upload());
+      t.clock.advance(61_000);
+      const res = await staff('POST', `/staff/requests/${requestId}/complete`, {
+        content: 'Xong',
+        images,
+        pictures: sent(6),
+      });
+      expect(res.statusCode).toBe(200);
+      const kept: string[] = (await detail()).requestHistoryFinish[0].content[0].images;
+      expect(kept).toHaveLength(10);
+      expect(kept.slice(0, 4)).toEqual(images);
+    });
   });
 
   test('a request the resident closed takes no staff action', async () => {

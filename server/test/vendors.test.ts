@@ -228,7 +228,7 @@ describe('vendor list and vendor page', () => {
       expect((await get('/api/Vendors/resident', an)).statusCode).toBe(400);
     });
 
-    test('Status 1 marks the caller’s unread membership notification of that vendor read, and only that', async () => {
+    test('Status 1 marks the caller’s unread membership notification of that vendor read, and no other caller’s', async () => {
       const unread = () =>
         t.server.context.db.all<{ vendor_id: string }>(
           "SELECT vendor_id FROM notifications WHERE profile_id = '1001' AND is_read = 0 AND notification_type = 2",

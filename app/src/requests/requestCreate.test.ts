@@ -461,6 +461,20 @@ describe('the contact page', () => {
     },
   );
 
+  test('refused for sending too often: the dialog says to wait a few minutes, and the draft stays', async () => {
+    serve(() => ({ status: 429, data: { message: 'At most 5 new requests a minute; try again shortly' } }));
+    const store = readyStore();
+    await store.dispatch(sendRequestHandle());
+    expect(showDialog).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(showDialog).mock.calls[0][0]).toMatchObject({
+      title: 'Thông báo',
+      message: 'Bạn đã gửi nhiều yêu cầu trong thời gian ngắn.\nVui lòng thử lại sau ít phút.',
+    });
+    const slice = store.getState().requestCreate;
+    expect(slice.CREATE_REQUEST_ERROR).toBeNull();
+    expect(slice.title).toBe('Mất điện');
+  });
+
   test('a success toasts, closes the composer and what lies over it, resets the draft and refreshes the list', async () => {
     serve(() => ({ status: 200, data: { requestId: 'R1' } }));
     const store = readyStore();

@@ -4,6 +4,7 @@ import type { AppThunk } from '../core/store/store';
 import type { Identifier, ResultPayload } from '../core/store/conventions';
 import { callService, type ServiceResult } from '../core/api/pipeline';
 import { Endpoints } from '../core/api/endpoints';
+import { HttpStatus } from '../core/api/statuses';
 import { Linking } from 'react-native';
 import { back } from '../core/navigation/navActions';
 import type { NavRoute, NavState } from '../core/navigation/navTypes';
@@ -272,6 +273,8 @@ export const openContactPage =
 
 const SENT_TEXT = 'Tạo yêu cầu thành công';
 const FAILED_TEXT = 'Thêm yêu cầu thất bại.\nVui lòng thử lại !';
+// The server holds a resident to a person's pace; trying again at once would only be refused again.
+export const TOO_MANY_TEXT = 'Bạn đã gửi nhiều yêu cầu trong thời gian ngắn.\nVui lòng thử lại sau ít phút.';
 
 /** The key of the newest route of that name anywhere in the navigation tree. */
 export function findRouteKey(nav: NavState, routeName: string): string | null {
@@ -323,7 +326,13 @@ export const sendRequestHandle = (): AppThunk<Promise<void>> => async (dispatch,
     dispatch({ type: T.REQUESTS_REFRESHING });
     return;
   }
-  showDialog({ title: 'Thông báo', message: FAILED_TEXT, buttons: [{ text: 'OK' }], cancelable: true });
+  const tooMany = getState().requestCreate.CREATE_REQUEST_ERROR?.status === HttpStatus.TOO_MANY_REQUESTS;
+  showDialog({
+    title: 'Thông báo',
+    message: tooMany ? TOO_MANY_TEXT : FAILED_TEXT,
+    buttons: [{ text: 'OK' }],
+    cancelable: true,
+  });
   dispatch(resetStateByKey('CREATE_REQUEST_ERROR', '', null));
 };
 

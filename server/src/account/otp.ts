@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError, tooManyRequests } from '../http/errors.ts';
 import { normalizePhone } from '../text/phone.ts';
 import type { SmsOutbox } from './outbox.ts';
 
@@ -29,7 +29,7 @@ export class UnknownNumberError extends HttpError {
 }
 
 const WRONG_CODE = 'Wrong or expired code';
-const tooMany = (what: string) => new HttpError(429, `Too many ${what}; try again later`);
+const tooMany = (what: string) => tooManyRequests(`Too many ${what}; try again later`);
 
 /** Calls per caller address within a sliding window, kept in memory: a restart forgives everyone. */
 class AddressWindow {
@@ -130,7 +130,7 @@ export class OtpService {
       since,
     );
     if ((recent?.n ?? 0) >= MAX_REQUESTS_PER_WINDOW)
-      throw new HttpError(429, 'Too many code requests; try again later');
+      throw tooManyRequests('Too many code requests; try again later');
     this.s.db.run('INSERT INTO otp_requests (phone, requested_at) VALUES (?, ?)', phone, now);
   }
 

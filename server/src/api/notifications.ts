@@ -81,6 +81,21 @@ export function listNotifications(
   };
 }
 
+/**
+ * Marks read what the app marks read when a page opened from a notice has loaded with the id it was opened for (a
+ * request's or a vendor's): every notice of the resident listed under that id, or from that vendor. Marking less
+ * here would bring those rows back unread at the next refresh.
+ */
+export function markNoticesRead(ctx: AppContext, profileId: string, id: string): void {
+  ctx.db.run(
+    `UPDATE notifications SET is_read = 1
+     WHERE profile_id = ? AND is_read = 0 AND (vendor_id = ? OR COALESCE(target_id, 'N' || notification_id) = ?)`,
+    profileId,
+    id,
+    id,
+  );
+}
+
 // An approval is stored with the vendor's name as its title, which the row already shows before the type's text.
 const displayTitle = (row: Pick<Row, 'notification_type' | 'title'>) =>
   row.notification_type === APPROVAL_NOTICE ? '' : row.title;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import type { SqlParam } from '../db/database.ts';
-import { badRequest, forbidden, HttpError, notFound, parseInput } from '../http/errors.ts';
+import { badRequest, forbidden, HttpError, notFound, parseInput, tooManyRequests } from '../http/errors.ts';
 import {
   findRequest,
   insertPictures,
@@ -21,11 +21,19 @@ import {
   toRecord,
   type RequestRow,
 } from '../db/requestRecords.ts';
+import { markNoticesRead } from './notifications.ts';
 
 export const MAX_REQUEST_PAGE = 100;
 export const MAX_TITLE_CHARS = 20;
 export const MAX_REQUEST_PICTURES = 5;
 const MEMBER = 2;
+/**
+ * New requests one resident may send: a person writes a few in a row at most, and seldom more than a handful an
+ * hour; a script sending hundreds a second is stopped here, before the vendor's list fills with them.
+ */
+export const REQUEST_CREATION_RATE = { perMinute: 5, perHour: 20 };
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
 
 const id = z.union([z.string().trim().min(1).max(64), z.number().int().transform(String)]);
 const wholeNumber = (min: number, max: number) =>
@@ -182,7 +190,25 @@ function ownPictures(ctx: AppContext, profileId: string, images: (string | null)
   });
 }
 
+function checkCreationRate(ctx: AppContext, profileId: string): void {
+  const now = ctx.now();
+  const recent = ctx.db.one<{ minute: number | null; hour: number }>(
+    `SELECT SUM(created_at > ?) AS minute, COUNT(*) AS hour FROM requests
+     WHERE profile_id = ? AND created_at > ?`,
+    now - MINUTE_MS,
+    profileId,
+    now - HOUR_MS,
+  );
+  if ((recent?.minute ?? 0) >= REQUEST_CREATION_RATE.perMinute)
+    throw tooManyRequests(
+      `At most ${REQUEST_CREATION_RATE.perMinute} new requests a minute; try again shortly`,
+    );
+  if ((recent?.hour ?? 0) >= REQUEST_CREATION_RATE.perHour)
+    throw tooManyRequests(`At most ${REQUEST_CREATION_RATE.perHour} new requests an hour; try again later`);
+}
+
 export function createRequest(ctx: AppContext, profileId: string, body: CreateBody) {
+  checkCreationRate(ctx, profileId);
   const vendor = ctx.db.one<{ name: string; status_follow: number | null }>(
     `SELECT v.name, m.status_follow FROM vendors v
      LEFT JOIN vendor_members m ON m.vendor_id = v.vendor_id AND m.profile_id = ?
@@ -310,15 +336,8 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.get('/api/Request/detail', async (request) => {
     const query = parseInput(detailQuery, request.query, 'query');
     const row = ownRequest(ctx, request.uid, query.RequestId);
-    // Opened from a notice about this request: that notice is now read.
-    if (typeof query.NotificationType === 'number')
-      ctx.db.run(
-        `UPDATE notifications SET is_read = 1
-         WHERE profile_id = ? AND target_id = ? AND notification_type = ? AND is_read = 0`,
-        request.uid,
-        row.request_id,
-        query.NotificationType,
-      );
+    // Opened from a notice about this request: its notices are now read.
+    if (typeof query.NotificationType === 'number') markNoticesRead(ctx, request.uid, row.request_id);
     return toRecord(ctx, row, picturesOf(ctx, [row.request_id]).get(row.request_id));
   });
 }

@@ -5,6 +5,7 @@ import { notFound, parseInput } from '../http/errors.ts';
 import { distanceMetres } from '../measure/distance.ts';
 import { foldText } from '../text/fold.ts';
 import { pictureAddress } from './pictures.ts';
+import { markNoticesRead } from './notifications.ts';
 
 /** How far around the sent position the list looks. */
 export const SEARCH_RADIUS_M = 10_000;
@@ -490,14 +491,8 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext): voi
       query.organizationid,
       knownPoint(query.latitude, query.longitude),
     );
-    // Opened from an unread membership notification: that notification is now read.
-    if (query.Status === 1)
-      ctx.db.run(
-        `UPDATE notifications SET is_read = 1
-         WHERE profile_id = ? AND vendor_id = ? AND notification_type = 2 AND is_read = 0`,
-        request.uid,
-        detail.id,
-      );
+    // Opened from an unread membership notification: the vendor's notices are now read.
+    if (query.Status === 1) markNoticesRead(ctx, request.uid, detail.id);
     return detail;
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { assertSelf, requireResident } from '../identity/resident.ts';
-import { badRequest, HttpError, notFound, parseInput } from '../http/errors.ts';
+import { badRequest, HttpError, notFound, parseInput, tooManyRequests } from '../http/errors.ts';
 import { storedText } from '../text/storedText.ts';
 import { sizeFromRawUrl } from './picture.ts';
 import { PictureStore } from './store.ts';
@@ -23,7 +23,7 @@ function checkUploadQuota(ctx: AppContext, profileId: string): void {
     ctx.now() - 60_000,
   );
   if ((recent?.n ?? 0) >= UPLOAD_QUOTA.perMinute)
-    throw new HttpError(429, `At most ${UPLOAD_QUOTA.perMinute} pictures a minute; try again shortly`);
+    throw tooManyRequests(`At most ${UPLOAD_QUOTA.perMinute} pictures a minute; try again shortly`);
   const total = ctx.db.one<{ n: number; bytes: number }>(
     'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner_profile_id = ?',
     profileId,

@@ -1,4 +1,5 @@
 import type { ZodType } from 'zod';
+import { firstTextFault } from '../text/storedText.ts';
 
 /** An error whose status and message are safe to show the caller. */
 export class HttpError extends Error {
@@ -14,10 +15,16 @@ export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = (message = 'Missing or invalid ID token') => new HttpError(401, message);
 export const forbidden = (message = 'Not allowed') => new HttpError(403, message);
 export const notFound = (message = 'Not found') => new HttpError(404, message);
-export const tooManyRequests = (message: string) => new HttpError(429, message);
+export const TOO_MANY_REQUESTS = 429;
+export const tooManyRequests = (message: string) => new HttpError(TOO_MANY_REQUESTS, message);
 
-/** Parses outside input with a zod schema; a mismatch becomes a 400 naming the first bad field. */
+/**
+ * Parses outside input with a zod schema; a mismatch becomes a 400 naming the first bad field. Every text in it is
+ * held to the stored-text rule first, whichever field it is in.
+ */
 export function parseInput<T>(schema: ZodType<T>, value: unknown, what = 'body'): T {
+  const badText = firstTextFault(value);
+  if (badText) throw badRequest(`Invalid ${what}: ${badText.path.join('.') || what}: ${badText.fault}`);
   const result = schema.safeParse(value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];

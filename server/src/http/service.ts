@@ -8,6 +8,33 @@ import cors from '@fastify/cors';
 import { HttpError } from './errors.ts';
 import { faultHook, type FaultSource, type ServiceName } from './faults.ts';
 
+/**
+ * How long a caller may take over a request's headers, and over the whole request with its body (the largest upload
+ * from a phone on a slow line fits); past either it gets 408 and its socket is closed, so slow or silent sockets
+ * cannot hold every descriptor. Both end when the request has arrived: an answer may take as long as it needs, and
+ * the realtime and push event streams stay open for as long as their callers listen.
+ */
+export const HEADERS_TIMEOUT_MS = 15_000;
+export const REQUEST_TIMEOUT_MS = 120_000;
+/** An idle kept-alive connection is closed after this; the app opens a new one when it next calls. */
+export const KEEP_ALIVE_TIMEOUT_MS = 10_000;
+/** How often Node looks for sockets past the two time-outs above. */
+export const TIMEOUT_CHECK_INTERVAL_MS = 5_000;
+
+export type ServiceTimeouts = {
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+  checkIntervalMs: number;
+};
+
+export const SERVICE_TIMEOUTS: ServiceTimeouts = {
+  headersMs: HEADERS_TIMEOUT_MS,
+  requestMs: REQUEST_TIMEOUT_MS,
+  keepAliveMs: KEEP_ALIVE_TIMEOUT_MS,
+  checkIntervalMs: TIMEOUT_CHECK_INTERVAL_MS,
+};
+
 export type ServiceOptions = {
   name: ServiceName | 'admin';
   faults?: FaultSource;
@@ -19,18 +46,24 @@ export type ServiceOptions = {
   allowedOrigins?: () => readonly string[];
   /** Replaces the plain 404, for the web build's fallback to index.html. */
   notFound?: (request: FastifyRequest, reply: FastifyReply) => unknown;
+  /** Shorter ones let a test see a time-out happen. */
+  timeouts?: ServiceTimeouts;
 };
 
 /**
  * A Fastify instance with what every local service shares: no request logging (bodies carry codes and tokens),
  * CORS for the app's own web origin only (its build runs on another port), `{ message }` answers for every failure,
- * and the fault hook.
+ * the fault hook, and the time-outs above. The main API's worker processes build theirs here too.
  */
 export async function createService(options: ServiceOptions): Promise<FastifyInstance> {
+  const timeouts = options.timeouts ?? SERVICE_TIMEOUTS;
   const app = Fastify({
     logger: false,
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     forceCloseConnections: true,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
   });
   const allowedOrigins = options.allowedOrigins;
   if (allowedOrigins)

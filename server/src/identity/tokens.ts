@@ -33,6 +33,10 @@ export class TokenService {
   // are kept, under their exact text, and only until their own expiry: a changed token is another key and is
   // verified in full.
   private readonly verified = new Map<string, IdTokenClaims>();
+  // Custom tokens already exchanged, by id, each until its own expiry: a token is good for one sign-in, so a copy
+  // taken from a log or a screen cannot open a second session. Few are made (one per code checked), so they stay
+  // few.
+  private readonly exchanged = new Map<string, number>();
 
   constructor(private readonly s: TokenSettings) {}
 
@@ -46,22 +50,26 @@ export class TokenService {
       .setAudience(CUSTOM_AUDIENCE)
       .setIssuedAt(iat)
       .setExpirationTime(iat + this.s.customTokenTtlSec)
+      .setJti(randomBytes(16).toString('base64url'))
       .sign(this.s.key);
   }
 
   async signInWithCustomToken(customToken: string): Promise<Session> {
-    let uid: unknown;
+    let payload: JWTPayload;
     try {
-      const { payload } = await jwtVerify(customToken, this.s.key, {
+      ({ payload } = await jwtVerify(customToken, this.s.key, {
         issuer: CUSTOM_ISSUER,
         audience: CUSTOM_AUDIENCE,
         algorithms: ['HS256'],
         currentDate: new Date(this.s.now()),
-      });
-      uid = payload.uid;
+        requiredClaims: ['jti', 'exp'],
+      }));
     } catch (error) {
       throw new IdentityError(error instanceof errors.JWTExpired ? 'TOKEN_EXPIRED' : 'INVALID_CUSTOM_TOKEN');
     }
+    // Taken before anything else is awaited, so two exchanges of one token at once cannot both pass.
+    if (!this.takeCustomToken(payload.jti!, payload.exp!)) throw new IdentityError('INVALID_CUSTOM_TOKEN');
+    const uid = payload.uid;
     if (typeof uid !== 'string' || !this.residentExists(uid)) throw new IdentityError('INVALID_CUSTOM_TOKEN');
     this.s.db.run('UPDATE residents SET last_sign_in_at = ? WHERE profile_id = ?', this.s.now(), uid);
     const refreshToken = randomBytes(32).toString('base64url');
@@ -72,6 +80,15 @@ export class TokenService {
       this.s.now(),
     );
     return { idToken: await this.issueIdToken(uid), refreshToken, expiresIn: this.s.idTokenTtlSec, uid };
+  }
+
+  /** False when this custom token was exchanged before; otherwise it is remembered until it expires. */
+  private takeCustomToken(jti: string, expSec: number): boolean {
+    const nowMs = this.s.now();
+    for (const [id, until] of this.exchanged) if (until <= nowMs) this.exchanged.delete(id);
+    if (this.exchanged.has(jti)) return false;
+    this.exchanged.set(jti, expSec * 1000);
+    return true;
   }
 
   async refresh(refreshToken: string): Promise<Session> {

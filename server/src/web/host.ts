@@ -77,7 +77,13 @@ export async function buildWebHost(
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     return reply.code(404).send({ message: 'Not found' });
   };
-  const web = await createService({ name: 'web', faults, report: ctx.say, notFound: fallback });
+  const web = await createService({
+    name: 'web',
+    faults,
+    report: ctx.say,
+    notFound: fallback,
+    timeouts: ctx.settings.serviceTimeouts,
+  });
   web.addHook('onSend', async (_request, reply) => {
     reply.header('Content-Security-Policy', policy);
     reply.header('X-Frame-Options', 'DENY');

@@ -15,5 +15,6 @@ export const HttpStatus = {
   ACCEPTED: 202,
   NO_CONTENT: 204,
   BAD_REQUEST: 400,
+  TOO_MANY_REQUESTS: 429,
   SERVER_ERROR: 500,
 } as const;
