@@ -313,6 +313,26 @@ describe('realtime event streams', () => {
   });
 
   test.each([
+    ['the app on 127.0.0.1', (web: string) => web.replace('localhost', '127.0.0.1'), true],
+    ['the app on localhost', (web: string) => web.replace('127.0.0.1', 'localhost'), true],
+    ['another page on the machine', () => 'http://127.0.0.1:8080', false],
+    ['a site on the internet', () => 'https://attacker.example', false],
+  ])(
+    'a stream opened from %s: its origin is allowed only where every other answer allows it',
+    async (_name, originOf, allowed) => {
+      const origin = originOf(t.server.urls.web);
+      const controller = new AbortController();
+      const res = await fetch(`${t.server.urls.realtime}/chat/user_metadata/1001r.json?auth=${an.idToken}`, {
+        headers: { accept: 'text/event-stream', origin },
+        signal: controller.signal,
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+      controller.abort();
+    },
+  );
+
+  test.each([
     [AN, '/chat/user_metadata/1002r'],
     [BINH, '/chat/messages/50001'],
   ])('a stream for %s of %s, which they may not read, is refused before it opens', async (who, path) => {
