@@ -68,6 +68,8 @@ describe('tree queries', () => {
   });
 });
 
+const SV = { '.sv': 'timestamp' };
+
 describe('realtime database over REST', () => {
   let t: TestServer;
   let an: { idToken: string };
@@ -161,7 +163,7 @@ describe('realtime database over REST', () => {
   });
 
   test('PUT replaces, PATCH merges named children, DELETE removes', async () => {
-    const path = '/chat/messages/50002/m1';
+    const path = '/chat/user_metadata/1001r/m1';
     await rt('PUT', path, an.idToken, {
       Content: 'a',
       Sent: false,
@@ -185,8 +187,20 @@ describe('realtime database over REST', () => {
 
   // What the resident's app does in a conversation, and what it must not do to the vendor's side.
   test.each([
-    ['a new message of their own', 'POST', '', { Content: 'a', UserSend: { _id: '1001r' } }, 200],
-    ['a new message in the vendor’s name', 'POST', '', { Content: 'a', UserSend: { _id: 'V001s1' } }, 401],
+    [
+      'a new message of their own',
+      'POST',
+      '',
+      { Content: 'a', UserSend: { _id: '1001r' }, TimeStamp: SV },
+      200,
+    ],
+    [
+      'a new message in the vendor’s name',
+      'POST',
+      '',
+      { Content: 'a', UserSend: { _id: 'V001s1' }, TimeStamp: SV },
+      401,
+    ],
     ['a new message with no author', 'PUT', '/-Nnew', { Content: 'a' }, 401],
     ['the Received mark on a vendor message', 'PUT', '/-NtDemo0000000000001/Received', true, 200],
     ['the marks by PATCH', 'PATCH', '/-NtDemo0000000000001', { Received: true, Sent: true }, 200],
@@ -201,12 +215,104 @@ describe('realtime database over REST', () => {
       { 'UserSend/_id': 'V001s1' },
       401,
     ],
-    ['their own message’s text', 'PUT', '/-NtDemo0000000000002/Content', 'sửa', 200],
+    ['their own message’s text', 'PUT', '/-NtDemo0000000000002/Content', 'sửa', 401],
+    ['the marks of their own message', 'PATCH', '/-NtDemo0000000000002', { Sent: true, Received: true }, 200],
+    ['their own message’s time', 'PUT', '/-NtDemo0000000000002/TimeStamp', 4102444800000, 401],
+    ['their own message’s read mark', 'PUT', '/-NtDemo0000000000002/isRead', false, 401],
+    ['their own message’s text removed', 'DELETE', '/-NtDemo0000000000002/Content', undefined, 401],
+    ['removing their own message', 'DELETE', '/-NtDemo0000000000002', undefined, 401],
+    [
+      'their own message replaced by another',
+      'PUT',
+      '/-NtDemo0000000000002',
+      { Content: 'khác', UserSend: { _id: '1001r' }, TimeStamp: SV },
+      401,
+    ],
     ['the whole conversation at once', 'PUT', '', { k: { UserSend: { _id: '1001r' } } }, 401],
   ] as const)('a resident writing %s: %s', async (_name, method, below, body, status) => {
     const res = await rt(method, `/chat/messages/50001${below}`, an.idToken, body);
     expect(res.statusCode).toBe(status);
     if (status !== 200) expect(res.json().error).toMatch(/Permission denied/);
+  });
+
+  // The record the app writes for a message, with the placeholder for the time.
+  const appMessage = (fields: Record<string, unknown> = {}) => ({
+    Id: 7,
+    Content: 'Cảm ơn ạ',
+    UserSend: { _id: '1001r', name: 'Nguyễn Văn An', avatar: '', organizationId: 'V001' },
+    Images: '',
+    ActionId: 0,
+    TimeStamp: SV,
+    Sent: false,
+    Received: false,
+    isRead: false,
+    ...fields,
+  });
+  const minutes = (n: number) => t.clock.now + n * 60_000;
+
+  test.each([
+    ['the placeholder', () => appMessage(), 200, null],
+    ['the server’s own time', () => appMessage({ TimeStamp: t.clock.now }), 200, null],
+    ['a time 4 minutes ahead', () => appMessage({ TimeStamp: minutes(4) }), 200, null],
+    ['a time 4 minutes behind', () => appMessage({ TimeStamp: minutes(-4) }), 200, null],
+    ['a time 6 minutes ahead', () => appMessage({ TimeStamp: minutes(6) }), 400, /TimeStamp/],
+    ['a time 6 minutes behind', () => appMessage({ TimeStamp: minutes(-6) }), 400, /TimeStamp/],
+    ['the year 2100', () => appMessage({ TimeStamp: Date.UTC(2100, 0, 1) }), 400, /TimeStamp/],
+    ['a text that sorts after every number', () => appMessage({ TimeStamp: 'soon' }), 400, /TimeStamp/],
+    ['no time at all', () => appMessage({ TimeStamp: undefined }), 400, /TimeStamp/],
+    ['a placeholder with more in it', () => appMessage({ TimeStamp: { ...SV, x: 1 } }), 400, /TimeStamp/],
+    ['a NUL in the text', () => appMessage({ Content: 'a\u0000b' }), 400, /Content: .*NUL/],
+    [
+      'half a surrogate pair in the text',
+      () => appMessage({ Content: 'a\ud83d' }),
+      400,
+      /Content: .*surrogate/,
+    ],
+    [
+      'a NUL in the sender’s name',
+      () => appMessage({ UserSend: { _id: '1001r', name: '\u0000' } }),
+      400,
+      /UserSend\/name/,
+    ],
+  ])('a new message with %s', async (_name, body, status, reason) => {
+    const key = `-NnewMessage${status}${_name.length}`;
+    const res = await rt('PUT', `/chat/messages/50001/${key}`, an.idToken, body());
+    expect(res.statusCode).toBe(status);
+    const stored = (await rt('GET', `/chat/messages/50001/${key}`, an.idToken)).json();
+    if (reason) {
+      expect(res.json().error).toMatch(reason);
+      expect(stored).toBeNull();
+    } else {
+      expect(typeof stored.TimeStamp).toBe('number');
+    }
+  });
+
+  test('the outbox sending a stored message again changes nothing and is taken', async () => {
+    const path = '/chat/messages/50001/-NreplayedMessage00';
+    const first = t.clock.now;
+    expect((await rt('PUT', path, an.idToken, appMessage())).statusCode).toBe(200);
+    t.clock.advance(50 * 60_000);
+    expect((await rt('PUT', `${path}/Sent`, an.idToken, true)).statusCode).toBe(200);
+    // Long after, the answer to the first write having been lost.
+    const again = await rt('PUT', path, an.idToken, appMessage());
+    expect(again.statusCode).toBe(200);
+    expect((await rt('GET', path, an.idToken)).json()).toEqual({
+      ...appMessage(),
+      TimeStamp: first,
+      Sent: true,
+    });
+    expect((await rt('PUT', `${path}/Sent`, an.idToken, true)).statusCode).toBe(200);
+    // The same key with other words is no replay.
+    expect((await rt('PUT', path, an.idToken, appMessage({ Content: 'khác' }))).statusCode).toBe(401);
+  });
+
+  test('a PATCH naming a message and a field of it at once is refused', async () => {
+    const res = await rt('PATCH', '/chat/messages/50001', an.idToken, {
+      '-NpatchedMessage000': appMessage(),
+      '-NpatchedMessage000/TimeStamp': Date.UTC(2100, 0, 1),
+    });
+    expect(res.statusCode).toBe(400);
+    expect((await rt('GET', '/chat/messages/50001/-NpatchedMessage000', an.idToken)).json()).toBeNull();
   });
 
   test('a PATCH that reaches outside what the caller may write is refused whole', async () => {

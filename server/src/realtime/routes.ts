@@ -8,7 +8,7 @@ import { readQuery } from './treeQuery.ts';
 import { checkWrite } from './limits.ts';
 import { checkResidentChatWrite } from './chatRecords.ts';
 import type { Access } from './rules.ts';
-import { isObject, splitPath, type Json } from './tree.ts';
+import { isObject, splitPath, type Json, type JsonObject } from './tree.ts';
 
 const queryShape = z.object({
   auth: z.string().max(4096).optional(),
@@ -66,10 +66,23 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
     return { segments, params, caller };
   }
 
-  const recordAt = (segments: string[]) =>
-    segments.length >= 4 ? ctx.tree.get(joined(segments.slice(0, 4))) : null;
-  const checkContent = (caller: Caller, segments: string[], value: unknown) =>
-    checkResidentChatWrite(caller.uid!, segments, recordAt(segments), (value ?? null) as Json);
+  // The stored message a write falls in; `pending` holds what earlier children of the same PATCH made of it.
+  const recordAt = (segments: string[], pending?: Map<string, Json>) => {
+    if (segments.length < 4) return null;
+    const path = joined(segments.slice(0, 4));
+    return pending?.has(path) ? pending.get(path)! : ctx.tree.get(path);
+  };
+  const checkContent = (caller: Caller, segments: string[], value: unknown, pending?: Map<string, Json>) => {
+    const write = checkResidentChatWrite(
+      caller.uid!,
+      segments,
+      recordAt(segments, pending),
+      (value ?? null) as Json,
+      ctx.now(),
+    );
+    if (segments.length >= 4) pending?.set(joined(segments.slice(0, 4)), write.after);
+    return write;
+  };
 
   const sendJson = (reply: FastifyReply, value: unknown) =>
     reply.type('application/json').send(JSON.stringify(value));
@@ -84,7 +97,8 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
   app.put('/*', async (request, reply) => {
     const { segments, caller } = await prepare(request, 'write');
     checkWrite(segments, request.body);
-    checkContent(caller, segments, request.body);
+    const write = checkContent(caller, segments, request.body);
+    if (write.replay) return sendJson(reply, write.after);
     return sendJson(reply, ctx.tree.set(joined(segments), (request.body ?? null) as Json));
   });
 
@@ -93,14 +107,27 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
     const params = parseInput(queryShape, request.query, 'query');
     const caller = await callerOf(params.auth);
     if (!isObject(request.body)) throw badRequest('PATCH needs a JSON object');
-    // Each named child is its own write and must be allowed on its own.
-    for (const [key, value] of Object.entries(request.body)) {
-      const target = [...segments, ...splitPath(key)];
+    // Each named child is its own write and must be allowed on its own, in the order they are stored.
+    const targets = Object.entries(request.body).map(([key, value]) => ({
+      key,
+      value,
+      path: splitPath(key),
+    }));
+    const named = new Set(targets.map((t) => t.path.join('/')));
+    for (const { path } of targets) {
+      for (let i = 1; i < path.length; i++)
+        if (named.has(path.slice(0, i).join('/')))
+          throw badRequest(`PATCH names ${path.join('/')} and a path above it`);
+    }
+    const pending = new Map<string, Json>();
+    const kept: JsonObject = {};
+    for (const { key, value, path } of targets) {
+      const target = [...segments, ...path];
       demand(caller, target, 'write');
       checkWrite(target, value);
-      checkContent(caller, target, value);
+      if (!checkContent(caller, target, value, pending).replay) kept[key] = value as Json;
     }
-    return sendJson(reply, ctx.tree.update(joined(segments), request.body));
+    return sendJson(reply, ctx.tree.update(joined(segments), kept));
   });
 
   app.post('/*', async (request, reply) => {
