@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { applyTreeQuery, parseTreeQuery } from '../src/realtime/query.ts';
+import { MAX_STREAMS_PER_CALLER } from '../src/realtime/fanout.ts';
+import { REALTIME_WRITE_BYTES_PER_WINDOW, REALTIME_WRITE_WINDOW_MS } from '../src/realtime/limits.ts';
 import { AN, BINH, startTestServer, type TestServer } from './helpers.ts';
 
 describe('tree queries', () => {
@@ -315,6 +317,21 @@ describe('realtime database over REST', () => {
     expect((await rt('GET', '/chat/messages/50001/-NpatchedMessage000', an.idToken)).json()).toBeNull();
   });
 
+  test('a resident writing more than the window allows is refused until the window has passed', async () => {
+    const chunk = 'x'.repeat(200 * 1024);
+    const writes = Math.floor(REALTIME_WRITE_BYTES_PER_WINDOW / chunk.length);
+    for (let i = 0; i < writes; i++)
+      expect((await rt('PUT', `/chat/user_metadata/1001r/big${i}`, an.idToken, chunk)).statusCode).toBe(200);
+    const refused = await rt('PUT', '/chat/user_metadata/1001r/more', an.idToken, chunk);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toMatch(/at most 1024 KB a minute/);
+    expect((await rt('GET', '/chat/user_metadata/1001r/more', an.idToken)).json()).toBeNull();
+    // Another resident is not held.
+    expect((await rt('PUT', '/chat/user_metadata/1002r/small', binh.idToken, 1)).statusCode).toBe(200);
+    t.clock.advance(REALTIME_WRITE_WINDOW_MS);
+    expect((await rt('PUT', '/chat/user_metadata/1001r/more', an.idToken, chunk)).statusCode).toBe(200);
+  });
+
   test('a PATCH that reaches outside what the caller may write is refused whole', async () => {
     const res = await rt('PATCH', '/chat/messages', an.idToken, { '50001/x': 1, '60000/y': 2 });
     expect(res.statusCode).toBe(401);
@@ -484,6 +501,36 @@ describe('realtime event streams', () => {
         path,
         Object.fromEntries([...Object.keys(filler), key].filter(Boolean).map((k) => [k, null])),
       );
+    }
+  });
+
+  test(`a caller opening more than ${MAX_STREAMS_PER_CALLER} streams has the oldest closed, not the newest refused`, async () => {
+    const controller = new AbortController();
+    try {
+      const open = async () => {
+        const res = await fetch(
+          `${t.server.urls.realtime}/chat/user_metadata/1001r.json?auth=${an.idToken}`,
+          {
+            headers: { accept: 'text/event-stream' },
+            signal: controller.signal,
+          },
+        );
+        const stream = events(res);
+        expect((await stream.next()).value).toMatchObject({ event: 'put', data: { path: '/' } });
+        return stream;
+      };
+      const oldest = await open();
+      for (let i = 0; i < MAX_STREAMS_PER_CALLER - 1; i++) await open();
+      const newest = await open();
+      for (;;) if ((await oldest.next()).done) break;
+      // The newest still hears of changes.
+      t.server.context.tree.set('chat/user_metadata/1001r/50001/Title', 'Mới');
+      expect((await newest.next()).value).toEqual({
+        event: 'put',
+        data: { path: '/50001/Title', data: 'Mới' },
+      });
+    } finally {
+      controller.abort();
     }
   });
 

@@ -14,6 +14,7 @@ export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = (message = 'Missing or invalid ID token') => new HttpError(401, message);
 export const forbidden = (message = 'Not allowed') => new HttpError(403, message);
 export const notFound = (message = 'Not found') => new HttpError(404, message);
+export const tooManyRequests = (message: string) => new HttpError(429, message);
 
 /** Parses outside input with a zod schema; a mismatch becomes a 400 naming the first bad field. */
 export function parseInput<T>(schema: ZodType<T>, value: unknown, what = 'body'): T {

@@ -1,6 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export type EventStream = { send(event: string, data: unknown): void; close(): void; closed(): boolean };
+export type EventStream = {
+  send(event: string, data: unknown): void;
+  /** Events already in their wire form, shared by many streams. */
+  sendFrame(frame: string): void;
+  close(): void;
+  closed(): boolean;
+};
+
+export const eventFrame = (event: string, data: unknown) =>
+  `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 
 // A reader this far behind is gone or stalling on purpose: its stream is dropped rather than buffered without end.
 export const MAX_UNSENT_STREAM_BYTES = 1024 * 1024;
@@ -48,10 +57,11 @@ export function openEventStream(
     else res.end();
   };
   const stream: EventStream = {
-    send(event, data) {
+    send: (event, data) => stream.sendFrame(eventFrame(event, data)),
+    sendFrame(frame) {
       if (!open) return;
       if (res.writableLength > MAX_UNSENT_STREAM_BYTES) return end(true);
-      res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+      res.write(frame);
     },
     close: () => end(false),
     closed: () => !open,

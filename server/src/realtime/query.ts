@@ -141,11 +141,3 @@ export function applyTreeQuery(value: Json, query: TreeQuery): Json {
   for (const e of entries) result[e.key] = e.child;
   return result;
 }
-
-/** Whether one child belongs to a query's result, for a query without limits. */
-export function childMatches(query: TreeQuery, key: string, child: Json): boolean {
-  if (child === null) return false;
-  if (query.orderBy === undefined) return true;
-  const { sortValue, inBounds } = orderingOf(query);
-  return inBounds(sortValue(key, child));
-}

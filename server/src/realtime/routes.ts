@@ -3,9 +3,10 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { badRequest, HttpError, parseInput } from '../http/errors.ts';
 import { openEventStream, wantsEventStream, type EventStream } from '../http/eventStream.ts';
-import { childMatches, parseTreeQuery, type TreeQuery } from './query.ts';
+import { parseTreeQuery, type TreeQuery } from './query.ts';
 import { readQuery } from './treeQuery.ts';
-import { checkWrite } from './limits.ts';
+import { checkWrite, WriteBudget } from './limits.ts';
+import { Fanout } from './fanout.ts';
 import { checkResidentChatWrite } from './chatRecords.ts';
 import type { Access } from './rules.ts';
 import { isObject, splitPath, type Json, type JsonObject } from './tree.ts';
@@ -37,13 +38,22 @@ function locate(request: FastifyRequest): string[] {
 }
 
 const joined = (segments: string[]) => segments.join('/');
-const isAtOrBelow = (path: string, base: string) =>
-  base === '' || path === base || path.startsWith(`${base}/`);
 
 /** The cloud database answers failures as { error }; `message` is there for the one shape our other services use. */
 export const realtimeErrorBody = (message: string) => ({ error: message, message });
 
 export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const fanout = new Fanout(ctx.tree, {
+    canRead: (uid, segments) => ctx.rules.allows(uid, segments, 'read'),
+  });
+  app.addHook('onClose', async () => fanout.close());
+  const budget = new WriteBudget(ctx.now);
+  /** Counts a write against its caller's budget; called once the value is known to be of a size that can be stored. */
+  const charge = (caller: Caller, segments: string[], body: unknown) => {
+    if (caller.uid === null) return;
+    budget.take(caller.uid, joined(segments).length + Buffer.byteLength(JSON.stringify(body ?? null)));
+  };
+
   async function callerOf(auth: string | undefined): Promise<Caller> {
     if (!auth) return { uid: null, expiresAt: null };
     try {
@@ -97,6 +107,7 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
   app.put('/*', async (request, reply) => {
     const { segments, caller } = await prepare(request, 'write');
     checkWrite(segments, request.body);
+    charge(caller, segments, request.body);
     const write = checkContent(caller, segments, request.body);
     if (write.replay) return sendJson(reply, write.after);
     return sendJson(reply, ctx.tree.set(joined(segments), (request.body ?? null) as Json));
@@ -127,18 +138,21 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
       checkWrite(target, value);
       if (!checkContent(caller, target, value, pending).replay) kept[key] = value as Json;
     }
+    charge(caller, segments, request.body);
     return sendJson(reply, ctx.tree.update(joined(segments), kept));
   });
 
   app.post('/*', async (request, reply) => {
     const { segments, caller } = await prepare(request, 'write');
     checkWrite([...segments, 'new child'], request.body);
+    charge(caller, segments, request.body);
     checkContent(caller, [...segments, 'new child'], request.body);
     return sendJson(reply, { name: ctx.tree.push(joined(segments), (request.body ?? null) as Json) });
   });
 
   app.delete('/*', async (request, reply) => {
     const { segments, caller } = await prepare(request, 'write');
+    charge(caller, segments, null);
     checkContent(caller, segments, null);
     ctx.tree.remove(joined(segments));
     return sendJson(reply, null);
@@ -151,18 +165,15 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
     query: TreeQuery,
     caller: Caller,
   ) {
-    const base = joined(segments);
-    const read = () => readQuery(ctx.tree, base, query);
-    // Without limits a child's place in the answer depends on that child alone.
-    const perChild = !query.shallow && query.limitToFirst === undefined && query.limitToLast === undefined;
-    let last = read();
     let stopListening = () => {};
     let expiryTimer: NodeJS.Timeout | undefined;
     const stream: EventStream = openEventStream(request, reply, ctx.settings.keepAliveMs, () => {
       stopListening();
       clearTimeout(expiryTimer);
     });
-    stream.send('put', { path: '/', data: last });
+    const { first, remove } = fanout.add(caller.uid!, segments, query, stream);
+    stopListening = remove;
+    stream.send('put', { path: '/', data: first });
 
     if (caller.expiresAt !== null) {
       const left = Math.min(Math.max(0, caller.expiresAt - ctx.now()), 2 ** 31 - 1);
@@ -171,48 +182,5 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
         stream.close();
       }, left);
     }
-
-    stopListening = ctx.tree.onChange((changed) => {
-      if (!isAtOrBelow(changed, base) && !isAtOrBelow(base, changed)) return;
-      if (!ctx.rules.allows(caller.uid, segments, 'read')) {
-        stream.send('cancel', 'Permission denied');
-        return stream.close();
-      }
-      const key = childBelow(changed, base);
-      if (perChild && key !== undefined && isObject(last)) {
-        const value = ctx.tree.get(`${base}/${key}`);
-        const now = childMatches(query, key, value) ? value : null;
-        if (JSON.stringify(last[key] ?? null) === JSON.stringify(now)) return;
-        const { [key]: _gone, ...others } = last;
-        last = now === null ? others : { ...others, [key]: now };
-        stream.send('put', { path: `/${key}`, data: now });
-        return;
-      }
-      const next = read();
-      for (const event of changesBetween(last, next)) stream.send('put', event);
-      last = next;
-    });
   }
-}
-
-/** The key of the child of `base` that a change at `path` falls in; none for a change at or above `base`. */
-function childBelow(path: string, base: string): string | undefined {
-  const prefix = base === '' ? '' : `${base}/`;
-  if (!path.startsWith(prefix) || path.length === prefix.length) return undefined;
-  return path.slice(prefix.length).split('/')[0];
-}
-
-/** One put per child that appeared, changed or went away; a whole-value put when either side is not an object. */
-export function changesBetween(before: Json, after: Json): { path: string; data: Json }[] {
-  if (!isObject(before) || !isObject(after)) {
-    return JSON.stringify(before) === JSON.stringify(after) ? [] : [{ path: '/', data: after }];
-  }
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  const events: { path: string; data: Json }[] = [];
-  for (const key of keys) {
-    const a = before[key] ?? null;
-    const b = after[key] ?? null;
-    if (JSON.stringify(a) !== JSON.stringify(b)) events.push({ path: `/${key}`, data: b });
-  }
-  return events;
 }
