@@ -289,6 +289,28 @@ describe('realtime database over REST', () => {
     }
   });
 
+  test.each([
+    ['a text of the topic list', 'PUT', '/chat/user_metadata/1001r/50001/Title', 'a\u0000', /Title: .*NUL/],
+    [
+      'a key in a new message',
+      'PUT',
+      '/chat/messages/50001/-NnewKeyed',
+      { ...appMessage(), '\ud800': 1 },
+      /surrogate/,
+    ],
+    [
+      'a child named by PATCH',
+      'PATCH',
+      '/chat/user_metadata/1001r',
+      { '50001/Title': '\udfff' },
+      /Title: .*surrogate/,
+    ],
+  ] as const)('%s follows the stored-text rule too', async (_name, method, path, body, reason) => {
+    const res = await rt(method, path, an.idToken, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(reason);
+  });
+
   test('the outbox sending a stored message again changes nothing and is taken', async () => {
     const path = '/chat/messages/50001/-NreplayedMessage00';
     const first = t.clock.now;

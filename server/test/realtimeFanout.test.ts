@@ -126,6 +126,32 @@ describe('fan-out to many streams', () => {
     fanout.close();
   });
 
+  test('a change reaches the streams at, above and below its path, and no other', () => {
+    const { tree } = t.server.context;
+    const turns: (() => void)[] = [];
+    const fanout = new Fanout(tree, { canRead: () => true, defer: (run) => turns.push(run) });
+    const message = ['chat', 'messages', '50001', '-NtDemo0000000000003'];
+    const [above, at, below, other] = [
+      message.slice(0, 3),
+      message,
+      [...message, 'Received'],
+      ['chat', 'messages', '50002'],
+    ].map((path) => {
+      const s = stream();
+      fanout.add('1001', path, {}, s);
+      return s;
+    });
+    const record = { Content: 'Chiều nay', Received: false };
+    tree.set(message.join('/'), record);
+    while (turns.length > 0) turns.shift()!();
+    const put = (path: string, data: unknown) => `event: put\ndata: ${JSON.stringify({ path, data })}\n\n`;
+    expect(above.frames).toEqual([put('/-NtDemo0000000000003', record)]);
+    expect(at.frames).toEqual([put('/', record)]);
+    expect(below.frames).toEqual([put('/', false)]);
+    expect(other.frames).toEqual([]);
+    fanout.close();
+  });
+
   test(`a caller holding ${MAX_STREAMS_PER_CALLER} streams who opens another has the oldest closed`, () => {
     const fanout = new Fanout(t.server.context.tree, { canRead: () => true, defer: () => {} });
     const path = ['chat', 'user_metadata', '1001r'];

@@ -69,19 +69,23 @@ function isReplayOf(stored: JsonObject, written: Json): boolean {
 
 const textLeaf = storedText(z.string());
 
-/** Every text of a written value follows the rule for stored texts, named by where it sits. */
+function checkText(text: string, path: string[]): void {
+  const result = textLeaf.safeParse(text);
+  if (!result.success)
+    throw badRequest(`${path.join('/') || 'value'}: ${result.error.issues[0]?.message ?? 'invalid text'}`);
+}
+
+/** Every text of a written value, and every key in it, follows the rule for stored texts, named by where it sits. */
 export function checkStoredTexts(value: Json, where: string[] = []): void {
   const stack: [Json, string[]][] = [[value, where]];
   while (stack.length > 0) {
     const [node, path] = stack.pop()!;
-    if (typeof node === 'string') {
-      const result = textLeaf.safeParse(node);
-      if (!result.success)
-        throw badRequest(
-          `${path.join('/') || 'value'}: ${result.error.issues[0]?.message ?? 'invalid text'}`,
-        );
-    } else if (node !== null && typeof node === 'object') {
-      for (const [key, child] of Object.entries(node)) stack.push([child, [...path, key]]);
+    if (typeof node === 'string') checkText(node, path);
+    else if (node !== null && typeof node === 'object') {
+      for (const [key, child] of Object.entries(node)) {
+        checkText(key, [...path, key]);
+        stack.push([child, [...path, key]]);
+      }
     }
   }
 }
@@ -115,7 +119,6 @@ export function checkResidentChatWrite(
 ): ChatWrite {
   if (segments[0] !== 'chat' || segments[1] !== 'messages') return { after: value, replay: false };
   if (segments.length < 4) throw permissionDenied('write one message at a time');
-  checkStoredTexts(value, segments.slice(4));
   const mine = `${uid}r`;
   const rest = segments.slice(4);
   const after = withWrite(record, rest, value);

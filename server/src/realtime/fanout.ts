@@ -108,6 +108,10 @@ export type FanoutOptions = {
  */
 export class Fanout {
   private readonly subscriptions = new Map<string, Subscription>();
+  // The listened paths, and how many of them lie below each path above them: a change finds the streams it
+  // concerns by its own path, without a look at every stream of the process.
+  private readonly atPath = new Map<string, Set<Subscription>>();
+  private readonly belowPath = new Map<string, number>();
   private readonly byCaller = new Map<string, Listener[]>();
   private readonly queue: Delivery[] = [];
   private head = 0;
@@ -138,6 +142,13 @@ export class Fanout {
     if (!subscription) {
       subscription = { id, base, segments, query, last: null, listeners: new Set() };
       this.subscriptions.set(id, subscription);
+      const here = this.atPath.get(base) ?? new Set();
+      here.add(subscription);
+      this.atPath.set(base, here);
+      for (let i = 0; i < segments.length; i++) {
+        const above = segments.slice(0, i).join('/');
+        this.belowPath.set(above, (this.belowPath.get(above) ?? 0) + 1);
+      }
     }
     const first = readQuery(this.tree, base, query);
     if (isLimited(query)) subscription.last = first;
@@ -171,11 +182,38 @@ export class Fanout {
   private remove(listener: Listener): void {
     const { subscription, uid } = listener;
     if (!subscription.listeners.delete(listener)) return;
-    if (subscription.listeners.size === 0) this.subscriptions.delete(subscription.id);
+    if (subscription.listeners.size === 0) this.forget(subscription);
     const own = this.byCaller.get(uid) ?? [];
     const at = own.indexOf(listener);
     if (at >= 0) own.splice(at, 1);
     if (own.length === 0) this.byCaller.delete(uid);
+  }
+
+  private forget(subscription: Subscription): void {
+    const { id, base, segments } = subscription;
+    this.subscriptions.delete(id);
+    const here = this.atPath.get(base);
+    here?.delete(subscription);
+    if (here?.size === 0) this.atPath.delete(base);
+    for (let i = 0; i < segments.length; i++) {
+      const above = segments.slice(0, i).join('/');
+      const n = (this.belowPath.get(above) ?? 1) - 1;
+      if (n > 0) this.belowPath.set(above, n);
+      else this.belowPath.delete(above);
+    }
+  }
+
+  /** The subscriptions at, above or below a changed path. */
+  private concerned(path: string): Subscription[] {
+    const at = segmentsOf(path);
+    const found: Subscription[] = [];
+    for (let i = 0; i <= at.length; i++) found.push(...(this.atPath.get(at.slice(0, i).join('/')) ?? []));
+    if (this.belowPath.has(path)) {
+      const prefix = path === '' ? '' : `${path}/`;
+      for (const [base, here] of this.atPath)
+        if (base.startsWith(prefix) && base !== path) found.push(...here);
+    }
+    return found;
   }
 
   private changed(change: TreeChange): void {
@@ -184,13 +222,10 @@ export class Fanout {
       if (!children.has(path)) children.set(path, this.tree.get(path));
       return children.get(path)!;
     };
-    for (const subscription of this.subscriptions.values()) {
+    for (const subscription of this.concerned(change.path)) {
       const { base, segments, query } = subscription;
       let events = changeEvents(segments, query, change, (key) => childAt(base ? `${base}/${key}` : key));
       if (events === null) {
-        const related =
-          startsWith(segmentsOf(change.path), segments) || startsWith(segments, segmentsOf(change.path));
-        if (!related) continue;
         const next = readQuery(this.tree, base, query);
         events = changesBetween(subscription.last, next);
         subscription.last = next;

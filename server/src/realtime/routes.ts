@@ -7,7 +7,7 @@ import { parseTreeQuery, type TreeQuery } from './query.ts';
 import { readQuery } from './treeQuery.ts';
 import { checkWrite, WriteBudget } from './limits.ts';
 import { Fanout } from './fanout.ts';
-import { checkResidentChatWrite } from './chatRecords.ts';
+import { checkResidentChatWrite, checkStoredTexts } from './chatRecords.ts';
 import type { Access } from './rules.ts';
 import { isObject, splitPath, type Json, type JsonObject } from './tree.ts';
 
@@ -108,6 +108,7 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
     const { segments, caller } = await prepare(request, 'write');
     checkWrite(segments, request.body);
     charge(caller, segments, request.body);
+    checkStoredTexts((request.body ?? null) as Json, segments.slice(-1));
     const write = checkContent(caller, segments, request.body);
     if (write.replay) return sendJson(reply, write.after);
     return sendJson(reply, ctx.tree.set(joined(segments), (request.body ?? null) as Json));
@@ -136,6 +137,7 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
       const target = [...segments, ...path];
       demand(caller, target, 'write');
       checkWrite(target, value);
+      checkStoredTexts(value as Json, path);
       if (!checkContent(caller, target, value, pending).replay) kept[key] = value as Json;
     }
     charge(caller, segments, request.body);
@@ -146,6 +148,7 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
     const { segments, caller } = await prepare(request, 'write');
     checkWrite([...segments, 'new child'], request.body);
     charge(caller, segments, request.body);
+    checkStoredTexts((request.body ?? null) as Json);
     checkContent(caller, [...segments, 'new child'], request.body);
     return sendJson(reply, { name: ctx.tree.push(joined(segments), (request.body ?? null) as Json) });
   });
