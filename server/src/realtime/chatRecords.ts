@@ -60,7 +60,8 @@ function isReplayOf(stored: JsonObject, written: Json): boolean {
   if (!isObject(written)) return false;
   const keys = new Set([...Object.keys(stored), ...Object.keys(written)]);
   for (const key of keys) {
-    if (MARKS.has(key)) continue;
+    // Marks set since, by either side, are kept as they are.
+    if (MARKS.has(key) || key === 'isRead') continue;
     if (key === 'TimeStamp' && isServerTime(written[key])) continue;
     if (!same(stored[key], written[key])) return false;
   }
