@@ -166,12 +166,9 @@ export class Fanout {
     return { first, remove: () => this.remove(listener) };
   }
 
-  /** Streams open now, for a caller or in all. */
-  count(uid?: string): number {
-    if (uid !== undefined) return this.byCaller.get(uid)?.length ?? 0;
-    let n = 0;
-    for (const s of this.subscriptions.values()) n += s.listeners.size;
-    return n;
+  /** The streams a caller holds now. */
+  count(uid: string): number {
+    return this.byCaller.get(uid)?.length ?? 0;
   }
 
   close(): void {
