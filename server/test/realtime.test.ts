@@ -298,6 +298,7 @@ describe('realtime database over REST', () => {
       { ...appMessage(), '\ud800': 1 },
       /surrogate/,
     ],
+    ['a key named by PATCH', 'PATCH', '/chat/user_metadata/1001r', { 'a\ud800': 1 }, /surrogate/],
     [
       'a child named by PATCH',
       'PATCH',

@@ -78,6 +78,7 @@ function checkText(text: string, path: string[]): void {
 
 /** Every text of a written value, and every key in it, follows the rule for stored texts, named by where it sits. */
 export function checkStoredTexts(value: Json, where: string[] = []): void {
+  for (const key of where) checkText(key, where);
   const stack: [Json, string[]][] = [[value, where]];
   while (stack.length > 0) {
     const [node, path] = stack.pop()!;
