@@ -78,7 +78,7 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
 
   // The stored message a write falls in; `pending` holds what earlier children of the same PATCH made of it.
   const recordAt = (segments: string[], pending?: Map<string, Json>) => {
-    if (segments.length < 4) return null;
+    if (segments.length < 4 || segments[0] !== 'chat' || segments[1] !== 'messages') return null;
     const path = joined(segments.slice(0, 4));
     return pending?.has(path) ? pending.get(path)! : ctx.tree.get(path);
   };
