@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { applyTreeQuery, parseTreeQuery } from '../src/realtime/query.ts';
+import { MAX_STREAMS_PER_CALLER } from '../src/realtime/fanout.ts';
+import { REALTIME_WRITE_BYTES_PER_WINDOW, REALTIME_WRITE_WINDOW_MS } from '../src/realtime/limits.ts';
 import { AN, BINH, startTestServer, type TestServer } from './helpers.ts';
 
 describe('tree queries', () => {
@@ -67,6 +69,8 @@ describe('tree queries', () => {
     expect(() => parseTreeQuery(params)).toThrow(message);
   });
 });
+
+const SV = { '.sv': 'timestamp' };
 
 describe('realtime database over REST', () => {
   let t: TestServer;
@@ -161,7 +165,7 @@ describe('realtime database over REST', () => {
   });
 
   test('PUT replaces, PATCH merges named children, DELETE removes', async () => {
-    const path = '/chat/messages/50002/m1';
+    const path = '/chat/user_metadata/1001r/m1';
     await rt('PUT', path, an.idToken, {
       Content: 'a',
       Sent: false,
@@ -185,8 +189,20 @@ describe('realtime database over REST', () => {
 
   // What the resident's app does in a conversation, and what it must not do to the vendor's side.
   test.each([
-    ['a new message of their own', 'POST', '', { Content: 'a', UserSend: { _id: '1001r' } }, 200],
-    ['a new message in the vendor’s name', 'POST', '', { Content: 'a', UserSend: { _id: 'V001s1' } }, 401],
+    [
+      'a new message of their own',
+      'POST',
+      '',
+      { Content: 'a', UserSend: { _id: '1001r' }, TimeStamp: SV },
+      200,
+    ],
+    [
+      'a new message in the vendor’s name',
+      'POST',
+      '',
+      { Content: 'a', UserSend: { _id: 'V001s1' }, TimeStamp: SV },
+      401,
+    ],
     ['a new message with no author', 'PUT', '/-Nnew', { Content: 'a' }, 401],
     ['the Received mark on a vendor message', 'PUT', '/-NtDemo0000000000001/Received', true, 200],
     ['the marks by PATCH', 'PATCH', '/-NtDemo0000000000001', { Received: true, Sent: true }, 200],
@@ -201,12 +217,142 @@ describe('realtime database over REST', () => {
       { 'UserSend/_id': 'V001s1' },
       401,
     ],
-    ['their own message’s text', 'PUT', '/-NtDemo0000000000002/Content', 'sửa', 200],
+    ['their own message’s text', 'PUT', '/-NtDemo0000000000002/Content', 'sửa', 401],
+    ['the marks of their own message', 'PATCH', '/-NtDemo0000000000002', { Sent: true, Received: true }, 200],
+    ['their own message’s time', 'PUT', '/-NtDemo0000000000002/TimeStamp', 4102444800000, 401],
+    ['their own message’s read mark', 'PUT', '/-NtDemo0000000000002/isRead', false, 401],
+    ['their own message’s text removed', 'DELETE', '/-NtDemo0000000000002/Content', undefined, 401],
+    ['removing their own message', 'DELETE', '/-NtDemo0000000000002', undefined, 401],
+    [
+      'their own message replaced by another',
+      'PUT',
+      '/-NtDemo0000000000002',
+      { Content: 'khác', UserSend: { _id: '1001r' }, TimeStamp: SV },
+      401,
+    ],
     ['the whole conversation at once', 'PUT', '', { k: { UserSend: { _id: '1001r' } } }, 401],
   ] as const)('a resident writing %s: %s', async (_name, method, below, body, status) => {
     const res = await rt(method, `/chat/messages/50001${below}`, an.idToken, body);
     expect(res.statusCode).toBe(status);
     if (status !== 200) expect(res.json().error).toMatch(/Permission denied/);
+  });
+
+  // The record the app writes for a message, with the placeholder for the time.
+  const appMessage = (fields: Record<string, unknown> = {}) => ({
+    Id: 7,
+    Content: 'Cảm ơn ạ',
+    UserSend: { _id: '1001r', name: 'Nguyễn Văn An', avatar: '', organizationId: 'V001' },
+    Images: '',
+    ActionId: 0,
+    TimeStamp: SV,
+    Sent: false,
+    Received: false,
+    isRead: false,
+    ...fields,
+  });
+  const minutes = (n: number) => t.clock.now + n * 60_000;
+
+  test.each([
+    ['the placeholder', () => appMessage(), 200, null],
+    ['the server’s own time', () => appMessage({ TimeStamp: t.clock.now }), 200, null],
+    ['a time 4 minutes ahead', () => appMessage({ TimeStamp: minutes(4) }), 200, null],
+    ['a time 4 minutes behind', () => appMessage({ TimeStamp: minutes(-4) }), 200, null],
+    ['a time 6 minutes ahead', () => appMessage({ TimeStamp: minutes(6) }), 400, /TimeStamp/],
+    ['a time 6 minutes behind', () => appMessage({ TimeStamp: minutes(-6) }), 400, /TimeStamp/],
+    ['the year 2100', () => appMessage({ TimeStamp: Date.UTC(2100, 0, 1) }), 400, /TimeStamp/],
+    ['a text that sorts after every number', () => appMessage({ TimeStamp: 'soon' }), 400, /TimeStamp/],
+    ['no time at all', () => appMessage({ TimeStamp: undefined }), 400, /TimeStamp/],
+    ['a placeholder with more in it', () => appMessage({ TimeStamp: { ...SV, x: 1 } }), 400, /TimeStamp/],
+    ['a NUL in the text', () => appMessage({ Content: 'a\u0000b' }), 400, /Content: .*NUL/],
+    [
+      'half a surrogate pair in the text',
+      () => appMessage({ Content: 'a\ud83d' }),
+      400,
+      /Content: .*surrogate/,
+    ],
+    [
+      'a NUL in the sender’s name',
+      () => appMessage({ UserSend: { _id: '1001r', name: '\u0000' } }),
+      400,
+      /UserSend\/name/,
+    ],
+  ])('a new message with %s', async (_name, body, status, reason) => {
+    const key = `-NnewMessage${status}${_name.length}`;
+    const res = await rt('PUT', `/chat/messages/50001/${key}`, an.idToken, body());
+    expect(res.statusCode).toBe(status);
+    const stored = (await rt('GET', `/chat/messages/50001/${key}`, an.idToken)).json();
+    if (reason) {
+      expect(res.json().error).toMatch(reason);
+      expect(stored).toBeNull();
+    } else {
+      expect(typeof stored.TimeStamp).toBe('number');
+    }
+  });
+
+  test.each([
+    ['a text of the topic list', 'PUT', '/chat/user_metadata/1001r/50001/Title', 'a\u0000', /Title: .*NUL/],
+    [
+      'a key in a new message',
+      'PUT',
+      '/chat/messages/50001/-NnewKeyed',
+      { ...appMessage(), '\ud800': 1 },
+      /surrogate/,
+    ],
+    ['a key named by PATCH', 'PATCH', '/chat/user_metadata/1001r', { 'a\ud800': 1 }, /surrogate/],
+    [
+      'a child named by PATCH',
+      'PATCH',
+      '/chat/user_metadata/1001r',
+      { '50001/Title': '\udfff' },
+      /Title: .*surrogate/,
+    ],
+  ] as const)('%s follows the stored-text rule too', async (_name, method, path, body, reason) => {
+    const res = await rt(method, path, an.idToken, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(reason);
+  });
+
+  test('the outbox sending a stored message again changes nothing and is taken', async () => {
+    const path = '/chat/messages/50001/-NreplayedMessage00';
+    const first = t.clock.now;
+    expect((await rt('PUT', path, an.idToken, appMessage())).statusCode).toBe(200);
+    t.clock.advance(50 * 60_000);
+    expect((await rt('PUT', `${path}/Sent`, an.idToken, true)).statusCode).toBe(200);
+    // Long after, the answer to the first write having been lost.
+    const again = await rt('PUT', path, an.idToken, appMessage());
+    expect(again.statusCode).toBe(200);
+    expect((await rt('GET', path, an.idToken)).json()).toEqual({
+      ...appMessage(),
+      TimeStamp: first,
+      Sent: true,
+    });
+    expect((await rt('PUT', `${path}/Sent`, an.idToken, true)).statusCode).toBe(200);
+    // The same key with other words is no replay.
+    expect((await rt('PUT', path, an.idToken, appMessage({ Content: 'khác' }))).statusCode).toBe(401);
+  });
+
+  test('a PATCH naming a message and a field of it at once is refused', async () => {
+    const res = await rt('PATCH', '/chat/messages/50001', an.idToken, {
+      '-NpatchedMessage000': appMessage(),
+      '-NpatchedMessage000/TimeStamp': Date.UTC(2100, 0, 1),
+    });
+    expect(res.statusCode).toBe(400);
+    expect((await rt('GET', '/chat/messages/50001/-NpatchedMessage000', an.idToken)).json()).toBeNull();
+  });
+
+  test('a resident writing more than the window allows is refused until the window has passed', async () => {
+    const chunk = 'x'.repeat(200 * 1024);
+    const writes = Math.floor(REALTIME_WRITE_BYTES_PER_WINDOW / chunk.length);
+    for (let i = 0; i < writes; i++)
+      expect((await rt('PUT', `/chat/user_metadata/1001r/big${i}`, an.idToken, chunk)).statusCode).toBe(200);
+    const refused = await rt('PUT', '/chat/user_metadata/1001r/more', an.idToken, chunk);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toMatch(/at most 1024 KB a minute/);
+    expect((await rt('GET', '/chat/user_metadata/1001r/more', an.idToken)).json()).toBeNull();
+    // Another resident is not held.
+    expect((await rt('PUT', '/chat/user_metadata/1002r/small', binh.idToken, 1)).statusCode).toBe(200);
+    t.clock.advance(REALTIME_WRITE_WINDOW_MS);
+    expect((await rt('PUT', '/chat/user_metadata/1001r/more', an.idToken, chunk)).statusCode).toBe(200);
   });
 
   test('a PATCH that reaches outside what the caller may write is refused whole', async () => {
@@ -313,6 +459,26 @@ describe('realtime event streams', () => {
   });
 
   test.each([
+    ['the app on 127.0.0.1', (web: string) => web.replace('localhost', '127.0.0.1'), true],
+    ['the app on localhost', (web: string) => web.replace('127.0.0.1', 'localhost'), true],
+    ['another page on the machine', () => 'http://127.0.0.1:8080', false],
+    ['a site on the internet', () => 'https://attacker.example', false],
+  ])(
+    'a stream opened from %s: its origin is allowed only where every other answer allows it',
+    async (_name, originOf, allowed) => {
+      const origin = originOf(t.server.urls.web);
+      const controller = new AbortController();
+      const res = await fetch(`${t.server.urls.realtime}/chat/user_metadata/1001r.json?auth=${an.idToken}`, {
+        headers: { accept: 'text/event-stream', origin },
+        signal: controller.signal,
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+      controller.abort();
+    },
+  );
+
+  test.each([
     [AN, '/chat/user_metadata/1002r'],
     [BINH, '/chat/messages/50001'],
   ])('a stream for %s of %s, which they may not read, is refused before it opens', async (who, path) => {
@@ -358,6 +524,36 @@ describe('realtime event streams', () => {
         path,
         Object.fromEntries([...Object.keys(filler), key].filter(Boolean).map((k) => [k, null])),
       );
+    }
+  });
+
+  test(`a caller opening more than ${MAX_STREAMS_PER_CALLER} streams has the oldest closed, not the newest refused`, async () => {
+    const controller = new AbortController();
+    try {
+      const open = async () => {
+        const res = await fetch(
+          `${t.server.urls.realtime}/chat/user_metadata/1001r.json?auth=${an.idToken}`,
+          {
+            headers: { accept: 'text/event-stream' },
+            signal: controller.signal,
+          },
+        );
+        const stream = events(res);
+        expect((await stream.next()).value).toMatchObject({ event: 'put', data: { path: '/' } });
+        return stream;
+      };
+      const oldest = await open();
+      for (let i = 0; i < MAX_STREAMS_PER_CALLER - 1; i++) await open();
+      const newest = await open();
+      for (;;) if ((await oldest.next()).done) break;
+      // The newest still hears of changes.
+      t.server.context.tree.set('chat/user_metadata/1001r/50001/Title', 'Mới');
+      expect((await newest.next()).value).toEqual({
+        event: 'put',
+        data: { path: '/50001/Title', data: 'Mới' },
+      });
+    } finally {
+      controller.abort();
     }
   });
 

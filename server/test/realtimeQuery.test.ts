@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { applyTreeQuery, type TreeQuery } from '../src/realtime/query.ts';
+import {
+  applyTreeQuery,
+  orderingOf,
+  parseTreeQuery,
+  selectEntries,
+  type TreeQuery,
+} from '../src/realtime/query.ts';
 import { readQuery } from '../src/realtime/treeQuery.ts';
 import { pushId, type Json, type JsonObject } from '../src/realtime/tree.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
@@ -25,7 +31,7 @@ describe('reading a query without reading the whole path', () => {
     e: { T: 'text' },
     z: { T: 5 },
   };
-  const withNumbers: JsonObject = { ...awkward, '7': { T: 2 }, '10': { T: 3 } };
+  const withNumbers: JsonObject = { ...awkward, '7': { T: 2 }, '10': { T: 3 }, '2147483648': { T: 4 } };
 
   const cases: [string, TreeQuery][] = [
     ['last 1 by key', { orderBy: '$key', limitToLast: 1 }],
@@ -117,5 +123,120 @@ describe('reading a query without reading the whole path', () => {
       expect(counted()).toBeLessThan(250);
       expect(Object.keys(page).sort()).toEqual(keys.slice(-30));
     }
+  });
+});
+
+describe('the order, bounds and limits of a query', () => {
+  // Children of every kind a field can hold, as the cloud database orders them: missing (null), false, true, numbers,
+  // texts, objects; ties by key. A leaf child has no field at all.
+  const mixed: JsonObject = {
+    sB: { v: 'b' },
+    o2: { v: { y: 2 } },
+    num10: { v: 10 },
+    t: { v: true },
+    missing: { w: 1 },
+    sA9: { v: 'a9' },
+    numNeg: { v: -1.5 },
+    o1: { v: { x: 1 } },
+    f: { v: false },
+    sA10: { v: 'a10' },
+    leaf: 5,
+    num2: { v: 2 },
+  };
+  const all = ['leaf', 'missing', 'f', 't', 'numNeg', 'num2', 'num10', 'sA10', 'sA9', 'sB', 'o1', 'o2'];
+  const ordered = (value: JsonObject, query: TreeQuery) => {
+    const { sortValue } = orderingOf(query);
+    const entries = Object.entries(value).map(([key, child]) => ({ key, sort: sortValue(key, child) }));
+    return selectEntries(entries, query).map((e) => e.key);
+  };
+
+  test.each<[string, TreeQuery, string[]]>([
+    ['by a child: every kind in its place', { orderBy: 'v' }, all],
+    [
+      'from a number: the greater numbers, then texts and objects',
+      { orderBy: 'v', startAt: 2 },
+      all.slice(5),
+    ],
+    ['up to true: the missing, false and true', { orderBy: 'v', endAt: true }, all.slice(0, 4)],
+    ['from false to false', { orderBy: 'v', startAt: false, endAt: false }, ['f']],
+    ['from a text', { orderBy: 'v', startAt: 'a9' }, ['sA9', 'sB', 'o1', 'o2']],
+    ['up to a text before every text', { orderBy: 'v', endAt: 'a' }, all.slice(0, 7)],
+    ['equal to null: the children without it', { orderBy: 'v', equalTo: null }, ['leaf', 'missing']],
+    ['equal to a number', { orderBy: 'v', equalTo: 2 }, ['num2']],
+    ['equal to a number no child has', { orderBy: 'v', equalTo: 3 }, []],
+    ['a range that is empty', { orderBy: 'v', startAt: 2, endAt: 1 }, []],
+    ['first three', { orderBy: 'v', limitToFirst: 3 }, ['leaf', 'missing', 'f']],
+    ['last three', { orderBy: 'v', limitToLast: 3 }, ['sB', 'o1', 'o2']],
+    ['first two from a number', { orderBy: 'v', startAt: 2, limitToFirst: 2 }, ['num2', 'num10']],
+    ['last two up to a text', { orderBy: 'v', endAt: 'a9', limitToLast: 2 }, ['sA10', 'sA9']],
+    ['a limit larger than the answer', { orderBy: 'v', startAt: 'b', limitToLast: 50 }, ['sB', 'o1', 'o2']],
+    ['by key', { orderBy: '$key' }, [...all].sort()],
+    [
+      'by key from "n" up to "o2"',
+      { orderBy: '$key', startAt: 'n', endAt: 'o2' },
+      ['num10', 'num2', 'numNeg', 'o1', 'o2'],
+    ],
+    ['by key, last two', { orderBy: '$key', limitToLast: 2 }, ['sB', 't']],
+  ])('%s', (_name, query, keys) => {
+    expect(ordered(mixed, query)).toEqual(keys);
+    expect(Object.keys(applyTreeQuery(mixed, query) as JsonObject).sort()).toEqual([...keys].sort());
+  });
+
+  test.each<[string, JsonObject, TreeQuery, string[]]>([
+    [
+      'ties by key, whole numbers first',
+      { b: { v: 1 }, '10': { v: 1 }, '9': { v: 1 }, '-3': { v: 1 }, a: { v: 0 } },
+      { orderBy: 'v' },
+      ['a', '-3', '9', '10', 'b'],
+    ],
+    [
+      'the last of a tie',
+      { b: { v: 1 }, '10': { v: 1 }, a: { v: 1 } },
+      { orderBy: 'v', limitToLast: 2 },
+      ['a', 'b'],
+    ],
+    // Keys are whole numbers only within 32 bits; past them they are texts.
+    [
+      'keys at the edges of 32 bits',
+      { '2147483648': 1, a: 1, '2147483647': 1, '9': 1, '-2147483648': 1, '-2147483649': 1 },
+      { orderBy: '$key' },
+      ['-2147483648', '9', '2147483647', '-2147483649', '2147483648', 'a'],
+    ],
+    [
+      'keys with leading zeros are texts',
+      { '007': 1, '7': 1, '10': 1 },
+      { orderBy: '$key' },
+      ['7', '10', '007'],
+    ],
+    [
+      'by key from a whole number',
+      { '3': 1, '12': 1, '2': 1, x: 1 },
+      { orderBy: '$key', startAt: '3' },
+      ['3', '12', 'x'],
+    ],
+    [
+      'by a deep child',
+      { a: { p: { q: 2 } }, b: { p: { q: 1 } }, c: { p: 3 } },
+      { orderBy: 'p/q' },
+      ['c', 'b', 'a'],
+    ],
+    [
+      'by the values themselves',
+      { a: 'x', b: 1, c: true, d: { z: 1 }, e: 0 },
+      { orderBy: '$value' },
+      ['c', 'e', 'b', 'a', 'd'],
+    ],
+  ])('%s', (_name, value, query, keys) => {
+    expect(ordered(value, query)).toEqual(keys);
+  });
+
+  test.each([
+    [{ orderBy: '"v"', startAt: '{"a":1}' }, /startAt must be/],
+    [{ orderBy: '"v"', equalTo: '[1]' }, /equalTo must be/],
+    [{ orderBy: '"$key"', startAt: '5' }, /ordering by key/],
+    [{ orderBy: '"$key"', endAt: 'true' }, /ordering by key/],
+    [{ orderBy: '"v"', limitToFirst: '2', limitToLast: '2' }, /not both/],
+  ])('%j is refused', (params, reason) => {
+    expect(() => parseTreeQuery(params)).toThrow(reason);
   });
 });

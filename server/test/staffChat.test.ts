@@ -100,6 +100,32 @@ describe('the vendor’s side of a conversation', () => {
     expect(pushes).toEqual([]);
   });
 
+  test.each([
+    ['a reply with a NUL', 'POST', `/staff/chat/${CHAT}`, { content: 'Vâng\u0000' }, /content: .*NUL/],
+    ['a reply with half a surrogate pair', 'POST', `/staff/chat/${CHAT}`, { content: '\udc00' }, /surrogate/],
+    [
+      'an edit with a NUL',
+      'PATCH',
+      `/staff/chat/${CHAT}/-NtDemo0000000000001`,
+      { content: 'a\u0000' },
+      /NUL/,
+    ],
+    [
+      'a picture named with half a surrogate pair',
+      'POST',
+      `/staff/chat/${CHAT}`,
+      { picture: { Name: 'a\ud800.png', MimeType: 'image/png', Contents: 'AAAA' } },
+      /picture.Name: .*surrogate/,
+    ],
+  ] as const)('%s is refused with the stored-text reason', async (_name, method, url, body, reason) => {
+    const before = (await staff('GET', `/staff/chat/${CHAT}?limit=1000`)).json().messages;
+    const res = await staff(method, url, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(reason);
+    expect((await staff('GET', `/staff/chat/${CHAT}?limit=1000`)).json().messages).toEqual(before);
+    expect(pushes).toEqual([]);
+  });
+
   test('the admin port wants the staff key', async () => {
     const res = await t.call('admin', {
       method: 'POST',

@@ -2,14 +2,32 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type EventStream = {
   send(event: string, data: unknown): void;
-  /** The same with data already written as JSON, so one text serves every stream it goes to. */
-  sendJson(event: string, json: string): void;
+  /** Events already in their wire form, shared by many streams. */
+  sendFrame(frame: string): void;
   close(): void;
   closed(): boolean;
 };
 
+/** An event in its wire form; `json` is its data already written as JSON, so one text can serve many streams. */
+export const jsonFrame = (event: string, json: string) => `event: ${event}\ndata: ${json}\n\n`;
+
+export const eventFrame = (event: string, data: unknown) => jsonFrame(event, JSON.stringify(data));
+
+// A reader this far behind is gone or stalling on purpose: its stream is dropped rather than buffered without end.
+export const MAX_UNSENT_STREAM_BYTES = 1024 * 1024;
+
 export const wantsEventStream = (request: FastifyRequest) =>
   (request.headers.accept ?? '').toLowerCase().includes('text/event-stream');
+
+/** The CORS headers the service's own hook put on the reply, so a stream allows exactly the origins any answer does. */
+function corsHeadersOf(reply: FastifyReply): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (value === undefined || !(name.startsWith('access-control-') || name === 'vary')) continue;
+    headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return headers;
+}
 
 /**
  * Takes the socket over for a server-sent event stream. The CORS headers are copied by hand because hijacked
@@ -21,31 +39,33 @@ export function openEventStream(
   keepAliveMs: number,
   onClose: () => void,
 ): EventStream {
+  const cors = corsHeadersOf(reply);
   reply.hijack();
   const res = reply.raw;
-  const origin = request.headers.origin;
   res.writeHead(200, {
+    ...cors,
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-cache',
     Connection: 'keep-alive',
-    ...(origin ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {}),
   });
   let open = true;
   const timer = setInterval(() => stream.send('keep-alive', null), keepAliveMs);
+  const end = (drop: boolean) => {
+    if (!open) return;
+    open = false;
+    clearInterval(timer);
+    onClose();
+    if (drop) res.destroy();
+    else res.end();
+  };
   const stream: EventStream = {
-    send(event, data) {
-      if (open) stream.sendJson(event, JSON.stringify(data));
-    },
-    sendJson(event, json) {
-      if (open) res.write(`event: ${event}\ndata: ${json}\n\n`);
-    },
-    close() {
+    send: (event, data) => stream.sendFrame(eventFrame(event, data)),
+    sendFrame(frame) {
       if (!open) return;
-      open = false;
-      clearInterval(timer);
-      onClose();
-      res.end();
+      if (res.writableLength > MAX_UNSENT_STREAM_BYTES) return end(true);
+      res.write(frame);
     },
+    close: () => end(false),
     closed: () => !open,
   };
   request.raw.on('close', () => stream.close());

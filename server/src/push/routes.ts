@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { forbidden, notFound, parseInput } from '../http/errors.ts';
-import { openEventStream } from '../http/eventStream.ts';
+import { jsonFrame, openEventStream } from '../http/eventStream.ts';
 import { requireResident } from '../identity/resident.ts';
 import { followVerdict } from './topics.ts';
 
@@ -48,7 +48,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: AppContext): void 
     // Before the reply is taken over, so a refusal past the caps is an ordinary answer with its reason. The hub
     // calls back only once the stream below is open.
     const listening = ctx.push.listen(query.token, request.uid, {
-      deliver: (json) => stream.sendJson('push', json),
+      deliver: (json) => stream.sendFrame(jsonFrame('push', json)),
       close: () => stream.close(),
     });
     const stream = openEventStream(request, reply, ctx.settings.keepAliveMs, () => listening.stop());

@@ -36,7 +36,14 @@ export function parseTreeQuery(params: Record<string, string | undefined>): Tree
     query.orderBy = orderBy;
   }
   for (const name of ['startAt', 'endAt', 'equalTo'] as const) {
-    if (params[name] !== undefined) query[name] = jsonParam(name, params[name]);
+    if (params[name] === undefined) continue;
+    const bound = jsonParam(name, params[name]);
+    // Every object sorts alike, so an object bound would say nothing.
+    if (bound !== null && typeof bound === 'object')
+      throw badRequest(`${name} must be a text, a number, a truth value or null`);
+    if (query.orderBy === '$key' && typeof bound !== 'string')
+      throw badRequest(`${name} must be a JSON text when ordering by key`);
+    query[name] = bound;
   }
   if (params.limitToFirst !== undefined) query.limitToFirst = limitParam('limitToFirst', params.limitToFirst);
   if (params.limitToLast !== undefined) query.limitToLast = limitParam('limitToLast', params.limitToLast);
@@ -72,12 +79,19 @@ export function compareValues(a: Json, b: Json): number {
   return 0;
 }
 
-export const INT_KEY = /^-?(0|[1-9]\d{0,9})$/;
+const INT_KEY = /^-?(0|[1-9]\d{0,9})$/;
+
+/** Whether a key sorts as a whole number: written without leading zeros and within 32 bits, as the cloud's. */
+export function isIntKey(key: string): boolean {
+  if (!INT_KEY.test(key)) return false;
+  const n = Number(key);
+  return n >= -(2 ** 31) && n <= 2 ** 31 - 1;
+}
 
 /** Keys that are whole numbers come first, in numeric order; then the others as texts. */
 export function compareKeys(a: string, b: string): number {
-  const ai = INT_KEY.test(a);
-  const bi = INT_KEY.test(b);
+  const ai = isIntKey(a);
+  const bi = isIntKey(b);
   if (ai && bi) return Number(a) - Number(b);
   if (ai !== bi) return ai ? -1 : 1;
   return a < b ? -1 : a > b ? 1 : 0;
@@ -140,12 +154,4 @@ export function applyTreeQuery(value: Json, query: TreeQuery): Json {
   const result: JsonObject = {};
   for (const e of entries) result[e.key] = e.child;
   return result;
-}
-
-/** Whether one child belongs to a query's result, for a query without limits. */
-export function childMatches(query: TreeQuery, key: string, child: Json): boolean {
-  if (child === null) return false;
-  if (query.orderBy === undefined) return true;
-  const { sortValue, inBounds } = orderingOf(query);
-  return inBounds(sortValue(key, child));
 }

@@ -66,13 +66,15 @@ export function pushId(now: number): string {
   return time + random;
 }
 
-type ChangeListener = (path: string) => void;
+/** One stored change: the path written and the value now there (null when removed), server values resolved. */
+export type TreeChange = { path: string; value: Json };
+type ChangeListener = (path: string, value: Json) => void;
 
 /** The chat database's JSON tree, one SQLite row per leaf, with change notices for the event streams. */
 export class RealtimeTree {
   private readonly listeners = new Set<ChangeListener>();
   // Paths changed inside a batch, told only once it commits: a listener must never see a write that is rolled back.
-  private pending: string[] | null = null;
+  private pending: TreeChange[] | null = null;
 
   constructor(
     private readonly db: Db,
@@ -102,7 +104,7 @@ export class RealtimeTree {
     const base = splitPath(path).join('/');
     const stored = resolveServerValues(value, this.now());
     this.db.transaction(() => this.replace(base, stored));
-    this.changed(base);
+    this.changed({ path: base, value: stored });
     return stored;
   }
 
@@ -117,7 +119,7 @@ export class RealtimeTree {
       return [child, written[key]] as const;
     });
     this.db.transaction(() => targets.forEach(([child, value]) => this.replace(child, value)));
-    for (const [child] of targets) this.changed(child);
+    for (const [child, value] of targets) this.changed({ path: child, value });
     return written;
   }
 
@@ -159,7 +161,7 @@ export class RealtimeTree {
    */
   batch<T>(work: () => T): T {
     if (this.pending) return work();
-    const changed: string[] = [];
+    const changed: TreeChange[] = [];
     this.pending = changed;
     let result: T;
     try {
@@ -167,7 +169,7 @@ export class RealtimeTree {
     } finally {
       this.pending = null;
     }
-    for (const path of changed) this.changed(path);
+    for (const change of changed) this.changed(change);
     return result;
   }
 
@@ -206,11 +208,11 @@ export class RealtimeTree {
     );
   }
 
-  private changed(path: string): void {
+  private changed(change: TreeChange): void {
     if (this.pending) {
-      this.pending.push(path);
+      this.pending.push(change);
       return;
     }
-    for (const listener of this.listeners) listener(path);
+    for (const listener of this.listeners) listener(change.path, change.value);
   }
 }

@@ -1,5 +1,5 @@
 import { splitPath, type Json, type JsonObject, type RealtimeTree } from './tree.ts';
-import { INT_KEY, applyTreeQuery, compareKeys, orderingOf, selectEntries, type TreeQuery } from './query.ts';
+import { isIntKey, applyTreeQuery, compareKeys, orderingOf, selectEntries, type TreeQuery } from './query.ts';
 
 // A query reads only the children it answers with, as far as the stored order allows: a conversation of ten
 // thousand messages costs the same to open as one of thirty. Whatever the shortcuts cannot answer exactly is read
@@ -27,7 +27,7 @@ function keyCandidates(tree: RealtimeTree, base: string, query: TreeQuery): stri
   const { startAt, endAt, equalTo, limitToFirst, limitToLast } = query;
   if (endAt !== undefined || limitToFirst !== undefined) return null;
   if (equalTo !== undefined) return typeof equalTo === 'string' && isKey(equalTo) ? [equalTo] : null;
-  if (startAt !== undefined && (typeof startAt !== 'string' || INT_KEY.test(startAt))) return null;
+  if (startAt !== undefined && (typeof startAt !== 'string' || isIntKey(startAt))) return null;
   if (startAt === undefined && limitToLast === undefined) return null;
 
   const visited: string[] = [];
@@ -42,7 +42,7 @@ function keyCandidates(tree: RealtimeTree, base: string, query: TreeQuery): stri
     const key = slash < 0 ? rest : rest.slice(0, slash);
     upper = slash < 0 ? `${base}/${key}` : `${base}/${key}/`;
     // Whole-number keys sort by their value, not as stored.
-    if (INT_KEY.test(key)) return null;
+    if (isIntKey(key)) return null;
     if (below !== null && !key.startsWith(below)) break;
     visited.push(key);
     if (below !== null) continue;

@@ -8,6 +8,7 @@ import { pictureAddress } from '../api/pictures.ts';
 import { findRequest, type RequestRow } from '../db/requestRecords.ts';
 import { readQuery } from '../realtime/treeQuery.ts';
 import { isObject, type Json, type JsonObject } from '../realtime/tree.ts';
+import { storedText } from '../text/storedText.ts';
 
 const MAX_CHAT_PICTURE = 10 * 1024 * 1024;
 const SERVER_TIME = { '.sv': 'timestamp' } as const;
@@ -25,18 +26,20 @@ const listQuery = z.object({
     .optional(),
 });
 const picture = z.object({
-  Name: z.string().trim().min(1).max(255),
+  Name: storedText(z.string().trim().min(1).max(255)),
   MimeType: z.string().regex(/^image\/[a-z0-9.+-]+$/i, 'must be a picture type'),
   Contents: z.string().min(1),
 });
 const replyBody = z
   .object({
-    content: z.string().trim().max(4000).default(''),
+    content: storedText(z.string().trim().max(4000)).default(''),
     staffId: idText.optional(),
     picture: picture.optional(),
   })
   .refine((b) => b.content !== '' || b.picture !== undefined, 'a reply needs a text or a picture');
-const editBody = z.object({ content: z.string().trim().min(1, 'the new text is empty').max(4000) });
+const editBody = z.object({
+  content: storedText(z.string().trim().min(1, 'the new text is empty').max(4000)),
+});
 
 export type StaffChatMessage = JsonObject & { key: string };
 

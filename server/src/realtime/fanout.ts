@@ -1,0 +1,281 @@
+import { eventFrame, type EventStream } from '../http/eventStream.ts';
+import { applyTreeQuery, orderingOf, type TreeQuery } from './query.ts';
+import { isObject, splitPath, type Json, type RealtimeTree, type TreeChange } from './tree.ts';
+import { readQuery } from './treeQuery.ts';
+
+// Streams one caller may hold at once. The app holds two per open chat; a caller opening more has the oldest closed,
+// so a client that reconnects before its dead streams are noticed is never locked out.
+export const MAX_STREAMS_PER_CALLER = 32;
+// Socket writes of one turn of the event loop: a write heard by thousands of streams reaches them over several
+// turns, and the services sharing this process answer in between.
+export const FANOUT_WRITES_PER_TICK = 256;
+
+export type StreamEvent = { path: string; data: Json };
+
+const segmentsOf = (path: string) => (path === '' ? [] : path.split('/'));
+const startsWith = (long: readonly string[], short: readonly string[]) =>
+  short.every((s, i) => long[i] === s);
+
+function descend(value: Json, segments: readonly string[]): Json {
+  let node = value;
+  for (const key of segments) {
+    if (!isObject(node)) return null;
+    node = node[key] ?? null;
+  }
+  return node;
+}
+
+const isLimited = (query: TreeQuery) => query.limitToFirst !== undefined || query.limitToLast !== undefined;
+
+/**
+ * The events a stream listening at `base` with `query` gets for one stored change, from the change itself: the path
+ * written and the value now there. Only when the change may move the child in or out of the query's result is the
+ * child read (`childNow`, once per change for all streams). Null for queries with limits, where whether a child
+ * belongs depends on its neighbours: those are read again.
+ */
+export function changeEvents(
+  base: readonly string[],
+  query: TreeQuery,
+  change: TreeChange,
+  childNow: (key: string) => Json,
+): StreamEvent[] | null {
+  if (isLimited(query)) return null;
+  const at = segmentsOf(change.path);
+  if (at.length <= base.length) {
+    if (!startsWith(base, at)) return [];
+    return [{ path: '/', data: applyTreeQuery(descend(change.value, base.slice(at.length)), query) }];
+  }
+  if (!startsWith(at, base)) return [];
+  const [key, ...rest] = at.slice(base.length);
+  const written = { path: `/${[key, ...rest].join('/')}`, data: change.value };
+  if (query.shallow) {
+    const exists = rest.length === 0 ? change.value !== null : childNow(key) !== null;
+    return [{ path: `/${key}`, data: exists ? true : null }];
+  }
+  if (query.orderBy === undefined) return [written];
+  const { sortValue, inBounds } = orderingOf(query);
+  if (query.orderBy === '$key') return inBounds(key) ? [written] : [];
+
+  const child = rest.length === 0 ? change.value : childNow(key);
+  const belongs = child !== null && inBounds(sortValue(key, child));
+  const field = query.orderBy === '$value' ? [] : splitPath(query.orderBy);
+  const movesSort = startsWith(rest, field) || startsWith(field, rest);
+  // A child whose place may have changed goes out whole (it may have just come into the result) or as gone.
+  if (movesSort) return [{ path: `/${key}`, data: belongs ? child : null }];
+  return belongs ? [written] : [];
+}
+
+/** One put per child that appeared, changed or went away; a whole-value put when either side is not an object. */
+export function changesBetween(before: Json, after: Json): StreamEvent[] {
+  if (!isObject(before) || !isObject(after)) {
+    return JSON.stringify(before) === JSON.stringify(after) ? [] : [{ path: '/', data: after }];
+  }
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  const events: StreamEvent[] = [];
+  for (const key of keys) {
+    const a = before[key] ?? null;
+    const b = after[key] ?? null;
+    if (JSON.stringify(a) !== JSON.stringify(b)) events.push({ path: `/${key}`, data: b });
+  }
+  return events;
+}
+
+type Listener = { uid: string; stream: EventStream; subscription: Subscription };
+
+/** The streams of one path and query: their events are worked out once, whoever listens. */
+type Subscription = {
+  id: string;
+  base: string;
+  segments: string[];
+  query: TreeQuery;
+  /** The current result, kept for queries with limits only. */
+  last: Json;
+  listeners: Set<Listener>;
+};
+
+type Delivery = { subscription: Subscription; targets: Listener[]; frame: string; next: number };
+
+export type FanoutOptions = {
+  canRead: (uid: string, segments: string[]) => boolean;
+  writesPerTick?: number;
+  defer?: (run: () => void) => void;
+};
+
+/**
+ * Tells the event streams of the tree's changes. A change costs one small piece of work per distinct path and query
+ * listened to, whatever the size of the tree and however many streams share it; the socket writes then go out in
+ * turns of the event loop, in the order of the changes.
+ */
+export class Fanout {
+  private readonly subscriptions = new Map<string, Subscription>();
+  // The listened paths, and how many of them lie below each path above them: a change finds the streams it
+  // concerns by its own path, without a look at every stream of the process.
+  private readonly atPath = new Map<string, Set<Subscription>>();
+  private readonly belowPath = new Map<string, number>();
+  private readonly byCaller = new Map<string, Listener[]>();
+  private readonly queue: Delivery[] = [];
+  private head = 0;
+  private scheduled = false;
+  private readonly stopListening: () => void;
+  private readonly writesPerTick: number;
+  private readonly defer: (run: () => void) => void;
+
+  constructor(
+    private readonly tree: RealtimeTree,
+    private readonly options: FanoutOptions,
+  ) {
+    this.writesPerTick = options.writesPerTick ?? FANOUT_WRITES_PER_TICK;
+    this.defer = options.defer ?? ((run) => setImmediate(run));
+    this.stopListening = tree.onChange((path, value) => this.changed({ path, value }));
+  }
+
+  /** Starts telling `stream` of changes at `segments`; returns the result it starts from and its way out. */
+  add(
+    uid: string,
+    segments: string[],
+    query: TreeQuery,
+    stream: EventStream,
+  ): { first: Json; remove: () => void } {
+    const base = segments.join('/');
+    const id = `${base}?${JSON.stringify(query)}`;
+    let subscription = this.subscriptions.get(id);
+    if (!subscription) {
+      subscription = { id, base, segments, query, last: null, listeners: new Set() };
+      this.subscriptions.set(id, subscription);
+      const here = this.atPath.get(base) ?? new Set();
+      here.add(subscription);
+      this.atPath.set(base, here);
+      for (let i = 0; i < segments.length; i++) {
+        const above = segments.slice(0, i).join('/');
+        this.belowPath.set(above, (this.belowPath.get(above) ?? 0) + 1);
+      }
+    }
+    const first = readQuery(this.tree, base, query);
+    if (isLimited(query)) subscription.last = first;
+    const listener: Listener = { uid, stream, subscription };
+    subscription.listeners.add(listener);
+
+    const own = this.byCaller.get(uid) ?? [];
+    own.push(listener);
+    this.byCaller.set(uid, own);
+    while (own.length > MAX_STREAMS_PER_CALLER) {
+      const oldest = own[0];
+      this.remove(oldest);
+      oldest.stream.close();
+    }
+    return { first, remove: () => this.remove(listener) };
+  }
+
+  /** The streams a caller holds now. */
+  count(uid: string): number {
+    return this.byCaller.get(uid)?.length ?? 0;
+  }
+
+  close(): void {
+    this.stopListening();
+    for (const own of [...this.byCaller.values()]) for (const l of [...own]) l.stream.close();
+  }
+
+  private remove(listener: Listener): void {
+    const { subscription, uid } = listener;
+    if (!subscription.listeners.delete(listener)) return;
+    if (subscription.listeners.size === 0) this.forget(subscription);
+    const own = this.byCaller.get(uid) ?? [];
+    const at = own.indexOf(listener);
+    if (at >= 0) own.splice(at, 1);
+    if (own.length === 0) this.byCaller.delete(uid);
+  }
+
+  private forget(subscription: Subscription): void {
+    const { id, base, segments } = subscription;
+    this.subscriptions.delete(id);
+    const here = this.atPath.get(base);
+    here?.delete(subscription);
+    if (here?.size === 0) this.atPath.delete(base);
+    for (let i = 0; i < segments.length; i++) {
+      const above = segments.slice(0, i).join('/');
+      const n = (this.belowPath.get(above) ?? 1) - 1;
+      if (n > 0) this.belowPath.set(above, n);
+      else this.belowPath.delete(above);
+    }
+  }
+
+  /** The subscriptions at, above or below a changed path. */
+  private concerned(path: string): Subscription[] {
+    const at = segmentsOf(path);
+    const found: Subscription[] = [];
+    for (let i = 0; i <= at.length; i++) found.push(...(this.atPath.get(at.slice(0, i).join('/')) ?? []));
+    if (this.belowPath.has(path)) {
+      const prefix = path === '' ? '' : `${path}/`;
+      for (const [base, here] of this.atPath)
+        if (base.startsWith(prefix) && base !== path) found.push(...here);
+    }
+    return found;
+  }
+
+  private changed(change: TreeChange): void {
+    const children = new Map<string, Json>();
+    const childAt = (path: string) => {
+      if (!children.has(path)) children.set(path, this.tree.get(path));
+      return children.get(path)!;
+    };
+    for (const subscription of this.concerned(change.path)) {
+      const { base, segments, query } = subscription;
+      let events = changeEvents(segments, query, change, (key) => childAt(base ? `${base}/${key}` : key));
+      if (events === null) {
+        const next = readQuery(this.tree, base, query);
+        events = changesBetween(subscription.last, next);
+        subscription.last = next;
+      }
+      if (events.length === 0) continue;
+      const frame = events.map((e) => eventFrame('put', e)).join('');
+      this.queue.push({ subscription, targets: [...subscription.listeners], frame, next: 0 });
+    }
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.head >= this.queue.length) return;
+    this.scheduled = true;
+    this.defer(() => {
+      this.scheduled = false;
+      this.deliver();
+    });
+  }
+
+  private deliver(): void {
+    let budget = this.writesPerTick;
+    const allowed = new Map<string, boolean>();
+    while (budget > 0 && this.head < this.queue.length) {
+      const delivery = this.queue[this.head];
+      const { subscription, targets } = delivery;
+      while (budget > 0 && delivery.next < targets.length) {
+        const { uid, stream } = targets[delivery.next++];
+        budget -= 1;
+        if (stream.closed()) continue;
+        // Read rights can end while a stream is open (a request handed over, say): checked once per caller and turn.
+        const rightKey = `${uid}\n${subscription.base}`;
+        let mayRead = allowed.get(rightKey);
+        if (mayRead === undefined) {
+          mayRead = this.options.canRead(uid, subscription.segments);
+          allowed.set(rightKey, mayRead);
+        }
+        if (!mayRead) {
+          stream.send('cancel', 'Permission denied');
+          stream.close();
+          continue;
+        }
+        stream.sendFrame(delivery.frame);
+      }
+      if (delivery.next >= targets.length) this.head += 1;
+    }
+    if (this.head >= this.queue.length) {
+      this.queue.length = 0;
+      this.head = 0;
+    } else if (this.head > 1024) {
+      this.queue.splice(0, this.head);
+      this.head = 0;
+    }
+    this.schedule();
+  }
+}

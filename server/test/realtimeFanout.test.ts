@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import type { EventStream } from '../src/http/eventStream.ts';
+import { changeEvents, Fanout, MAX_STREAMS_PER_CALLER } from '../src/realtime/fanout.ts';
+import type { TreeQuery } from '../src/realtime/query.ts';
+import type { Json, TreeChange } from '../src/realtime/tree.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+describe('the events of one change', () => {
+  const base = ['chat', 'messages', '50001'];
+  const stored: Record<string, Json> = {
+    early: { Content: 'cũ', TimeStamp: 100, Sent: true },
+    m1: { Content: 'mới', TimeStamp: 500, Sent: true },
+    // As the tree holds it once its time was written.
+    moved: { Content: 'dời', TimeStamp: 400 },
+  };
+  const byTime: TreeQuery = { orderBy: 'TimeStamp', startAt: 300 };
+  const fromKey: TreeQuery = { orderBy: '$key', startAt: 'm' };
+  const change = (path: string, value: Json): TreeChange => ({ path: `chat/messages/50001/${path}`, value });
+
+  test.each<[string, TreeQuery | undefined, TreeChange, unknown]>([
+    [
+      'a mark, listening to everything',
+      undefined,
+      change('m1/Sent', true),
+      [{ path: '/m1/Sent', data: true }],
+    ],
+    [
+      'a mark on a listed message, by time',
+      byTime,
+      change('m1/Sent', true),
+      [{ path: '/m1/Sent', data: true }],
+    ],
+    ['a mark on a message before the start', byTime, change('early/Sent', true), []],
+    ['a mark within the key range', fromKey, change('m1/Sent', true), [{ path: '/m1/Sent', data: true }]],
+    ['a mark outside the key range', fromKey, change('early/Sent', true), []],
+    [
+      'a new message after the start',
+      byTime,
+      change('m2', { Content: 'x', TimeStamp: 900 }),
+      [{ path: '/m2', data: { Content: 'x', TimeStamp: 900 } }],
+    ],
+    ['a new message before the start', byTime, change('m0', { TimeStamp: 1 }), [{ path: '/m0', data: null }]],
+    // The time itself moves the message: it goes out whole, as it now is.
+    [
+      'a time moved into the range',
+      byTime,
+      change('moved/TimeStamp', 400),
+      [{ path: '/moved', data: { Content: 'dời', TimeStamp: 400 } }],
+    ],
+    ['a message removed', byTime, change('m1', null), [{ path: '/m1', data: null }]],
+    ['another conversation', undefined, { path: 'chat/messages/50002/m1', value: 1 }, []],
+    ['a shallow listener', { shallow: true }, change('m1/Sent', true), [{ path: '/m1', data: true }]],
+    [
+      'the whole conversation replaced',
+      byTime,
+      { path: 'chat/messages', value: { '50001': { a: { TimeStamp: 1 }, b: { TimeStamp: 301 } } } },
+      [{ path: '/', data: { b: { TimeStamp: 301 } } }],
+    ],
+    ['a listener with a limit', { orderBy: '$key', limitToLast: 2 }, change('m1/Sent', true), null],
+  ])('%s', (_name, query, written, events) => {
+    expect(changeEvents(base, query ?? {}, written, (key) => stored[key] ?? null)).toEqual(events);
+  });
+
+  test('a change that tells where its child belongs reads nothing', () => {
+    const childNow = vi.fn(() => stored.m1);
+    changeEvents(base, {}, change('m1/Sent', true), childNow);
+    changeEvents(base, fromKey, change('m1/Sent', true), childNow);
+    changeEvents(base, byTime, change('m2', { TimeStamp: 900 }), childNow);
+    expect(childNow).not.toHaveBeenCalled();
+  });
+});
+
+describe('fan-out to many streams', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(() => t.close());
+
+  type Heard = EventStream & { frames: string[]; isClosed: boolean };
+  const stream = (): Heard => {
+    const s: Heard = {
+      frames: [],
+      isClosed: false,
+      send: (event, data) => s.sendFrame(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`),
+      sendFrame: (frame) => void s.frames.push(frame),
+      close: () => {
+        s.isClosed = true;
+      },
+      closed: () => s.isClosed,
+    };
+    return s;
+  };
+
+  test('one write reaches every stream as that one change, over several turns, reading the tree once', () => {
+    const { tree } = t.server.context;
+    const turns: (() => void)[] = [];
+    const fanout = new Fanout(tree, {
+      canRead: () => true,
+      writesPerTick: 100,
+      defer: (run) => turns.push(run),
+    });
+    const path = ['chat', 'messages', '50001'];
+    const streams = Array.from({ length: 1000 }, (_, i) => {
+      const s = stream();
+      fanout.add(`resident${i}`, path, { orderBy: 'TimeStamp', startAt: 0 }, s);
+      return s;
+    });
+    const key = tree.push('chat/messages/50001', { Content: 'a', TimeStamp: { '.sv': 'timestamp' } });
+    const reads = vi.spyOn(tree, 'get');
+    tree.update(`chat/messages/50001/${key}`, { Sent: true });
+    // Where the message sorts, for all 1000 streams at once; no stream keeps or copies a result of its own.
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
+    // Nothing is written to the sockets while the write is being answered.
+    streams.forEach((s) => expect(s.frames).toEqual([]));
+    let n = 0;
+    while (turns.length > 0) {
+      turns.shift()!();
+      n += 1;
+    }
+    expect(n).toBeGreaterThanOrEqual(20);
+    const added = `event: put\ndata: ${JSON.stringify({ path: `/${key}`, data: { Content: 'a', TimeStamp: t.clock.now } })}\n\n`;
+    const marked = `event: put\ndata: ${JSON.stringify({ path: `/${key}/Sent`, data: true })}\n\n`;
+    for (const s of streams) expect(s.frames).toEqual([added, marked]);
+    fanout.close();
+  });
+
+  test('a change reaches the streams at, above and below its path, and no other', () => {
+    const { tree } = t.server.context;
+    const turns: (() => void)[] = [];
+    const fanout = new Fanout(tree, { canRead: () => true, defer: (run) => turns.push(run) });
+    const message = ['chat', 'messages', '50001', '-NtDemo0000000000003'];
+    const [above, at, below, other] = [
+      message.slice(0, 3),
+      message,
+      [...message, 'Received'],
+      ['chat', 'messages', '50002'],
+    ].map((path) => {
+      const s = stream();
+      fanout.add('1001', path, {}, s);
+      return s;
+    });
+    const record = { Content: 'Chiều nay', Received: false };
+    tree.set(message.join('/'), record);
+    while (turns.length > 0) turns.shift()!();
+    const put = (path: string, data: unknown) => `event: put\ndata: ${JSON.stringify({ path, data })}\n\n`;
+    expect(above.frames).toEqual([put('/-NtDemo0000000000003', record)]);
+    expect(at.frames).toEqual([put('/', record)]);
+    expect(below.frames).toEqual([put('/', false)]);
+    expect(other.frames).toEqual([]);
+    fanout.close();
+  });
+
+  test(`a caller holding ${MAX_STREAMS_PER_CALLER} streams who opens another has the oldest closed`, () => {
+    const fanout = new Fanout(t.server.context.tree, { canRead: () => true, defer: () => {} });
+    const path = ['chat', 'user_metadata', '1001r'];
+    const mine = Array.from({ length: MAX_STREAMS_PER_CALLER + 2 }, () => {
+      const s = stream();
+      fanout.add('1001', path, {}, s);
+      return s;
+    });
+    const other = stream();
+    fanout.add('1002', ['chat', 'user_metadata', '1002r'], {}, other);
+    expect(mine.map((s) => s.isClosed)).toEqual(mine.map((_, i) => i < 2));
+    expect(fanout.count('1001')).toBe(MAX_STREAMS_PER_CALLER);
+    expect(other.isClosed).toBe(false);
+    fanout.close();
+  });
+
+  test('a stream whose reader may no longer read is cancelled at the next change', () => {
+    const turns: (() => void)[] = [];
+    let allowed = true;
+    const fanout = new Fanout(t.server.context.tree, {
+      canRead: () => allowed,
+      defer: (run) => turns.push(run),
+    });
+    const s = stream();
+    fanout.add('1001', ['chat', 'messages', '50001'], {}, s);
+    allowed = false;
+    t.server.context.tree.set('chat/messages/50001/-NtDemo0000000000001/Received', true);
+    turns.shift()!();
+    expect(s.frames).toEqual([`event: cancel\ndata: "Permission denied"\n\n`]);
+    expect(s.isClosed).toBe(true);
+    fanout.close();
+  });
+});
