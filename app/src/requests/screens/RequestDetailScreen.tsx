@@ -7,6 +7,7 @@ import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { Header } from '../../core/ui/Header';
 import { LOADING_TEXT, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color } from '../../core/ui/theme';
+import { useToastObstacle } from '../../core/ui/toastClearance';
 import {
   STATUS_CLOSED,
   callHotline,
@@ -42,6 +43,7 @@ const NO_IMAGES: string[] = [];
 export default function RequestDetailScreen({ navigation, route }: ScreenProps<RequestDetailParams>) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
+  const bottomBar = useToastObstacle();
   const body = useAppSelector(selectDetailBody);
   const detail = useAppSelector(selectDetail);
   const isClosingRequest = useAppSelector(selectDetailClosing);
@@ -116,7 +118,11 @@ export default function RequestDetailScreen({ navigation, route }: ScreenProps<R
     <View style={styles.screen} testID="request-detail-screen">
       <Header title={detail?.title ?? LOADING_TEXT} onBack={leave} right={right} />
       <View style={styles.fill}>{content}</View>
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 10 }]}>
+      <View
+        ref={bottomBar.ref}
+        onLayout={bottomBar.onLayout}
+        style={[styles.bottom, { paddingBottom: insets.bottom + 10 }]}
+      >
         {detail?.hotline ? (
           <Pressable
             onPress={() => void callHotline(detail.hotline as string)}
