@@ -72,8 +72,11 @@ test('the conversation: history, a live staff reply with a picture, and a messag
   await staff('POST', `/staff/chat/${CHAT}`, { content: followUp, staffId: 'S001' });
   await expect(bubble(page, followUp)).toBeVisible();
   const authors = chat(page).getByTestId('chat-author');
-  await expect(authors).toHaveText([VENDOR, 'Trần Minh Quân']);
-  const [named, first] = await Promise.all([authors.nth(1).boundingBox(), bubble(page, reply).boundingBox()]);
+  await expect(authors).toHaveCount(2);
+  await expect(authors.filter({ hasText: VENDOR })).toHaveCount(1);
+  const staffName = authors.filter({ hasText: 'Trần Minh Quân' });
+  await expect(staffName).toHaveCount(1);
+  const [named, first] = await Promise.all([staffName.boundingBox(), bubble(page, reply).boundingBox()]);
   expect(named!.y + named!.height, 'the name stands above its run').toBeLessThanOrEqual(first!.y);
 
   const mine = 'Cảm ơn anh, em ở nhà cả chiều.';

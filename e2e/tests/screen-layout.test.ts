@@ -31,10 +31,11 @@ async function expectToastJustAbove(toast: Locator, below: Locator): Promise<voi
 
 const height = async (element: Locator) => (await element.boundingBox())?.height ?? 0;
 
-test('the notifications tab: each badge beside its title, the search field as tall as the requests tab’s, a news item without a picture titled over a plain band', async ({
+test('the notifications tab: each badge beside its title, the search field as tall as the requests tab’s', async ({
   page,
 }) => {
-  await signIn(page, HAN);
+  // An has more than five unread of each: the widest badges, "5+" and " 5 +".
+  await signIn(page, AN);
   await expect(page.getByTestId('vendors-screen')).toBeVisible();
   await page.getByTestId('tab-requests').click();
   const requestsField = page.getByTestId('requests-search-field');
@@ -44,17 +45,28 @@ test('the notifications tab: each badge beside its title, the search field as ta
   await page.getByTestId('tab-notifications').click();
   const screen = page.getByTestId('notifications-screen');
   await screen.getByTestId('tab-news').click();
-  const withoutPicture = screen.getByTestId(/^news-\d+$/).filter({ hasText: NO_PICTURE_TITLE });
-  await expect(withoutPicture).toBeVisible();
+  await expect(screen.getByTestId('tab-news-badge')).toHaveText(' 5 +');
+  await expect(screen.getByTestId('tab-mynotify-badge')).toHaveText('5+');
   for (const tab of ['tab-mynotify', 'tab-news']) {
-    await expect(screen.getByTestId(`${tab}-badge`)).toBeVisible();
     await expectApart(screen.getByTestId(`${tab}-badge`), screen.getByTestId(`${tab}-title`));
+    // On one line: a badge squeezed into a column would stand its text on two.
+    expect(await height(screen.getByTestId(`${tab}-badge`))).toBeLessThan(20);
   }
   const field = screen.getByTestId('notifications-search-field');
   expect(await height(field)).toBe(requestsHeight);
   expect(requestsHeight).toBeGreaterThanOrEqual(36);
   await page.screenshot({ path: `${SHOTS}/notifications-news.png` });
+});
 
+test('a news item without a picture is titled over a plain band, not over the default picture', async ({
+  page,
+}) => {
+  await signIn(page, HAN);
+  await expect(page.getByTestId('vendors-screen')).toBeVisible();
+  await page.getByTestId('tab-notifications').click();
+  const screen = page.getByTestId('notifications-screen');
+  await screen.getByTestId('tab-news').click();
+  const withoutPicture = screen.getByTestId(/^news-\d+$/).filter({ hasText: NO_PICTURE_TITLE });
   await withoutPicture.click();
   const detail = page.getByTestId('route-newsDetail');
   await expect(detail.getByRole('heading')).toHaveText(NO_PICTURE_TITLE);

@@ -182,10 +182,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  callButton: { borderWidth: 1.5, borderColor: Color.blue, backgroundColor: '#ffffff' },
-  chatButton: { backgroundColor: Color.blue },
+  // The buttons' colour, as the state views' buttons over them: the lighter blue of texts is too pale for them.
+  callButton: { borderWidth: 1.5, borderColor: Color.button, backgroundColor: '#ffffff' },
+  chatButton: { backgroundColor: Color.button },
   pressed: { opacity: 0.75 },
   buttonText: { fontSize: 15, fontWeight: 'bold', letterSpacing: 0.4 },
-  callText: { color: Color.blue },
+  callText: { color: Color.button },
   chatText: { color: '#ffffff' },
 });
