@@ -65,18 +65,19 @@ const toGifted = (m: ChatMessage): IMessage => ({
   received: m.Received,
 });
 
-const startsRun = (current: IMessage | undefined, previous: IMessage | undefined) =>
-  !previous || !chatUtils.isSameUser(current!, previous) || !chatUtils.isSameDay(current!, previous);
+const startsRun = (current: IMessage, previous: IMessage | undefined) =>
+  !previous || !chatUtils.isSameUser(current, previous) || !chatUtils.isSameDay(current, previous);
 
 // Long texts wrap inside the bubble instead of running off the screen's edge in the browser.
 // The view's message row caps its width, but a bubble does not shrink into it by itself: a long text grew it past
 // the row, away from its side of the screen.
-// The other side's author is named above the first bubble of each run, as chat apps do; the view's own username
-// sits under every bubble beside the time.
+// The other side's author is named above the first bubble of each run of one author, as chat apps do (the view's
+// own username option writes it under every bubble, beside the time).
 const renderBubble = (props: BubbleProps<IMessage>) => {
   const bubble = <Bubble {...props} containerStyle={{ left: styles.bubble, right: styles.bubble }} />;
-  const name = props.currentMessage?.user.name;
-  if (props.position !== 'left' || !name || !startsRun(props.currentMessage, props.previousMessage))
+  const current = props.currentMessage;
+  const name = current?.user.name;
+  if (props.position !== 'left' || !current || !name || !startsRun(current, props.previousMessage))
     return bubble;
   return (
     <View style={styles.bubble}>

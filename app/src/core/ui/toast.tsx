@@ -67,7 +67,7 @@ const toastConfig: ToastConfig = {
 };
 
 /** Between a toast and what it stands on. */
-export const TOAST_GAP = 8;
+const TOAST_GAP = 8;
 
 /**
  * The toasts' layer ends where the highest part a screen keeps at the bottom begins (toastClearance.ts), so a
