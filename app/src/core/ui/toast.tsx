@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { DrawnIcon } from './drawnIcons';
-import { highestObstacleTop, obstaclesChanged, onObstaclesChanged } from './toastClearance';
+import { obstacleViews, obstaclesChanged, onObstaclesChanged } from './toastClearance';
 import { attachToaster, hideToast, type ToastKind, type ToastOptions } from './toastQueue';
 
 export { hideToast, showToast, type ToastKind, type ToastOptions } from './toastQueue';
@@ -65,6 +65,18 @@ const toastConfig: ToastConfig = {
   warning: (params) => <KindToast {...params} />,
   danger: (params) => <KindToast {...params} />,
 };
+
+const measure = (view: View) =>
+  new Promise<{ top: number; height: number; width: number }>((resolve) => {
+    view.measureInWindow((_x, y, width, height) => resolve({ top: y, height, width }));
+  });
+
+/** The window top of the highest obstacle drawn now, or null when none is. */
+async function highestObstacleTop(): Promise<number | null> {
+  const boxes = await Promise.all(obstacleViews().map(measure));
+  const drawn = boxes.filter((box) => box.width > 0 && box.height > 0);
+  return drawn.length === 0 ? null : Math.min(...drawn.map((box) => box.top));
+}
 
 /** Between a toast and what it stands on. */
 const TOAST_GAP = 8;

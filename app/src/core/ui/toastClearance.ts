@@ -2,9 +2,10 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 // Toasts stand at the bottom, just above whatever the screen in view keeps there: the tab bar, a bar of buttons, a
-// state view's buttons, a floating button. Each such part registers itself here and the toast layer measures
-// them where they are drawn. Screens kept mounted under the one in view are not drawn, measure empty and count
-// for nothing, so a toast that outlives its screen moves to clear the next one's parts.
+// state view's buttons, a floating button. Each such part registers itself here and the toast host measures them
+// where they are drawn. Screens kept mounted under the one in view are not drawn, measure empty and count for
+// nothing, so a toast that outlives its screen moves to clear the next one's parts. The start page holds this
+// registry (its state views register), the measuring waits in the toast host's chunk.
 
 type Obstacle = { current: View | null };
 
@@ -23,19 +24,9 @@ export function onObstaclesChanged(listener: () => void): () => void {
   };
 }
 
-const measure = (view: View) =>
-  new Promise<{ top: number; height: number; width: number }>((resolve) => {
-    view.measureInWindow((_x, y, width, height) => resolve({ top: y, height, width }));
-  });
-
-/** The window top of the highest obstacle that is drawn now, or null when none is. */
-export async function highestObstacleTop(): Promise<number | null> {
-  const boxes = await Promise.all(
-    [...obstacles].flatMap((obstacle) => (obstacle.current ? [measure(obstacle.current)] : [])),
-  );
-  const drawn = boxes.filter((box) => box.width > 0 && box.height > 0);
-  return drawn.length === 0 ? null : Math.min(...drawn.map((box) => box.top));
-}
+/** The views registered now; the toast host measures them. */
+export const obstacleViews = (): View[] =>
+  [...obstacles].flatMap((obstacle) => (obstacle.current ? [obstacle.current] : []));
 
 /**
  * Marks a view that toasts must keep clear of: spread the answer onto it. Measured afresh whenever any obstacle
