@@ -44,7 +44,7 @@ async function openChat(page: Page): Promise<void> {
 
 async function send(page: Page, text: string): Promise<void> {
   await chat(page).getByLabel('Tin nhắn').fill(text);
-  await chat(page).getByRole('button', { name: 'send' }).click();
+  await chat(page).getByRole('button', { name: 'Gửi' }).click();
 }
 
 test('the conversation: history, a live staff reply with a picture, and a message of our own', async ({
@@ -67,6 +67,18 @@ test('the conversation: history, a live staff reply with a picture, and a messag
   await expect(chat(page).getByTestId('chat-picture')).toBeVisible();
   await expect.poll(async () => (await storedWith(reply))[0]?.Received).toBe(true);
 
+  // The staff's runs are named at their start, a run of one author once; the resident's own bubbles never.
+  const followUp = 'Anh ấy sẽ gọi trước khi lên ạ.';
+  await staff('POST', `/staff/chat/${CHAT}`, { content: followUp, staffId: 'S001' });
+  await expect(bubble(page, followUp)).toBeVisible();
+  const authors = chat(page).getByTestId('chat-author');
+  await expect(authors).toHaveCount(2);
+  await expect(authors.filter({ hasText: VENDOR })).toHaveCount(1);
+  const staffName = authors.filter({ hasText: 'Trần Minh Quân' });
+  await expect(staffName).toHaveCount(1);
+  const [named, first] = await Promise.all([staffName.boundingBox(), bubble(page, reply).boundingBox()]);
+  expect(named!.y + named!.height, 'the name stands above its run').toBeLessThanOrEqual(first!.y);
+
   const mine = 'Cảm ơn anh, em ở nhà cả chiều.';
   const before = Date.now();
   await send(page, mine);
@@ -76,6 +88,12 @@ test('the conversation: history, a live staff reply with a picture, and a messag
   expect(own.TimeStamp).toBeGreaterThanOrEqual(before - 5_000);
   await expect(bubble(page, mine)).toHaveCount(1);
   await expect(chat(page).getByLabel('Tin nhắn')).toHaveValue('');
+  await expect(authors).toHaveCount(2);
+  // Every word the chat view shows is Vietnamese: none of its English defaults is left.
+  await expect(chat(page).getByRole('button', { name: 'Gửi' })).toHaveText('Gửi');
+  for (const english of ['Send', 'Type a message...', 'Today', 'Yesterday', 'Load earlier messages'])
+    await expect(chat(page).getByText(english, { exact: true })).toHaveCount(0);
+  await expect(chat(page).getByText('Hôm nay', { exact: true }).first()).toBeVisible();
 
   await page.waitForTimeout(500);
   await page.screenshot({ path: path.join(SHOTS, 'chat-conversation.png') });

@@ -261,3 +261,29 @@ test('failed loads: the news list’s and the detail’s error views reload; a f
   await expect(detail.getByTestId('news-date')).toBeVisible();
   await expect(badge).toHaveText(String(before - 1));
 });
+
+test('a link whose page refuses to be framed shows the app’s error view, never the browser’s own page', async ({
+  page,
+}) => {
+  // The app's own web host refuses every frame (X-Frame-Options and frame-ancestors), as many sites do.
+  await publishNews({
+    vendorId: 'V010',
+    title: 'Tin có liên kết không nhúng được',
+    description: '<p>Xem trang liên kết.</p>',
+    link: { name: 'Trang không cho nhúng', href: `${urls.web}/` },
+  });
+  await openNotifications(page, HAN);
+  await myRows(page).first().click();
+  const detail = page.getByTestId('route-newsDetail');
+  await expect(detail.frameLocator('iframe').getByText('Xem trang liên kết.')).toBeVisible();
+  await detail.getByTestId('news-link').click();
+  const link = page.getByTestId('route-detailLink');
+  await expect(link.getByText('LỖI KẾT NỐI')).toBeVisible();
+  await expect(link.getByText('Vui lòng thử lại.')).toBeVisible();
+  await expect(link.getByTestId('link-frame')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/link-refused.png` });
+  await expectAccessible(page, 'link page refused');
+  await link.getByText('TẢI LẠI').click();
+  await expect(link.getByText('LỖI KẾT NỐI')).toBeVisible();
+  await expect(link.getByTestId('link-frame')).toHaveCount(0);
+});

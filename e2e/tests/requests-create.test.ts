@@ -188,14 +188,29 @@ test('the road of a request: vendor and department picked, two photos, the prefi
   const times = page.getByTestId('datetime-dialog');
   await expect(times.getByTestId('datetime-title')).toHaveText('Từ');
   await times.getByTestId('time-hour-14').click();
-  await times.getByTestId('time-minute-30').click();
+  await times.getByTestId('time-minute-42').click();
+  await times.getByTestId('datetime-choose').click();
+  // Opened again, each column shows the chosen value in its middle, not its first rows.
+  await contactPage(page).getByTestId('contact-time-from').click();
+  for (const [column, row] of [
+    ['time-hour', 'time-hour-14'],
+    ['time-minute', 'time-minute-42'],
+  ]) {
+    await expect(times.getByTestId(row)).toBeInViewport({ ratio: 1 });
+    const [box, chosen] = await Promise.all([
+      times.getByTestId(column).boundingBox(),
+      times.getByTestId(row).boundingBox(),
+    ]);
+    const middle = (b: { y: number; height: number }) => b.y + b.height / 2;
+    expect(Math.abs(middle(chosen!) - middle(box!)), `${row} sits in the column's middle`).toBeLessThan(2);
+  }
   await shot(page, 'contact-time-dialog');
   await times.getByTestId('datetime-choose').click();
   await contactPage(page).getByTestId('contact-time-to').click();
   await times.getByTestId('time-hour-09').click();
   await times.getByTestId('time-minute-05').click();
   await times.getByTestId('datetime-choose').click();
-  await expect(contactPage(page).getByTestId('contact-time-from')).toHaveText('14:30');
+  await expect(contactPage(page).getByTestId('contact-time-from')).toHaveText('14:42');
   await expect(contactPage(page).getByTestId('contact-time-to')).toHaveText('09:05');
   // A cancelled dialog changes nothing.
   await contactPage(page).getByTestId('contact-time-to').click();
@@ -222,7 +237,7 @@ test('the road of a request: vendor and department picked, two photos, the prefi
       contactPhone: NGOC,
       contactAddress: NGOC_ADDRESS,
       contactContent: 'Gọi trước khi đến',
-      contactTime: { timeFrom: '14:30:00', timeTo: '09:05:00' },
+      contactTime: { timeFrom: '14:42:00', timeTo: '09:05:00' },
     },
   });
   expect(body.contactRequest.contactTime.contactDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);

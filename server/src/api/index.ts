@@ -12,6 +12,7 @@ import { registerFeeRoutes } from './fees.ts';
 import { registerNewsRoutes } from './news.ts';
 import { registerNotificationRoutes } from './notifications.ts';
 import { registerNewsFileRoutes } from './newsFiles.ts';
+import { registerLinkFramingRoutes } from './linkFraming.ts';
 
 /** The main API: every route behind the ID token, one module per resource. */
 export async function registerMainApi(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -28,6 +29,7 @@ export async function registerMainApi(app: FastifyInstance, ctx: AppContext): Pr
     registerMemberDetailRoutes(routes, ctx);
     registerFeeRoutes(routes, ctx);
     registerNewsRoutes(routes, ctx);
+    registerLinkFramingRoutes(routes, ctx);
     registerNotificationRoutes(routes, ctx);
   });
   registerNewsFileRoutes(app, ctx);

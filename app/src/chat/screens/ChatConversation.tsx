@@ -11,11 +11,13 @@ import {
 import {
   Bubble,
   GiftedChat,
+  Send,
   utils as chatUtils,
   type AvatarProps,
   type BubbleProps,
   type IMessage,
   type MessageImageProps,
+  type SendProps,
 } from 'react-native-gifted-chat';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
@@ -33,6 +35,14 @@ export type ChatConversationProps = {
   onTextChanged: (text: string) => void;
   flingStarted: () => void;
   nearOldest: () => void;
+};
+
+// The chat view's own words are English; every one the resident may meet is given here. Its "load earlier" button
+// never shows: older pages come by scrolling.
+const TEXTS = {
+  send: 'Gửi',
+  placeholder: 'Nhập tin nhắn…',
+  inputLabel: 'Tin nhắn',
 };
 
 const CALENDAR = {
@@ -55,11 +65,32 @@ const toGifted = (m: ChatMessage): IMessage => ({
   received: m.Received,
 });
 
+const startsRun = (current: IMessage, previous: IMessage | undefined) =>
+  !previous || !chatUtils.isSameUser(current, previous) || !chatUtils.isSameDay(current, previous);
+
 // Long texts wrap inside the bubble instead of running off the screen's edge in the browser.
 // The view's message row caps its width, but a bubble does not shrink into it by itself: a long text grew it past
 // the row, away from its side of the screen.
-const renderBubble = (props: BubbleProps<IMessage>) => (
-  <Bubble {...props} containerStyle={{ left: styles.bubble, right: styles.bubble }} />
+// The other side's author is named above the first bubble of each run of one author, as chat apps do (the view's
+// own username option writes it under every bubble, beside the time).
+const renderBubble = (props: BubbleProps<IMessage>) => {
+  const bubble = <Bubble {...props} containerStyle={{ left: styles.bubble, right: styles.bubble }} />;
+  const current = props.currentMessage;
+  const name = current?.user.name;
+  if (props.position !== 'left' || !current || !name || !startsRun(current, props.previousMessage))
+    return bubble;
+  return (
+    <View style={styles.bubble}>
+      <Text style={styles.author} numberOfLines={1} testID="chat-author">
+        {name}
+      </Text>
+      {bubble}
+    </View>
+  );
+};
+
+const renderSend = (props: SendProps<IMessage>) => (
+  <Send {...props} label={TEXTS.send} sendButtonProps={{ accessibilityLabel: TEXTS.send }} />
 );
 
 const initials = (name: string) =>
@@ -123,8 +154,8 @@ export default function ChatConversation({
   const textInputProps = useMemo(
     () => ({
       onChangeText: onTextChanged,
-      placeholder: 'Nhập tin nhắn…',
-      accessibilityLabel: 'Tin nhắn',
+      placeholder: TEXTS.placeholder,
+      accessibilityLabel: TEXTS.inputLabel,
     }),
     [onTextChanged],
   );
@@ -167,6 +198,7 @@ export default function ChatConversation({
           dateFormat="DD/MM/YYYY"
           dateFormatCalendar={CALENDAR}
           renderBubble={renderBubble}
+          renderSend={renderSend}
           renderAvatar={renderAvatar}
           isAvatarVisibleForEveryMessage
           renderMessageImage={renderMessageImage}
@@ -180,6 +212,7 @@ export default function ChatConversation({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bubble: { flexShrink: 1 },
+  author: { fontSize: 12, color: '#5f6b7a', marginLeft: 10, marginBottom: 2 },
   avatar: { width: 36, height: 36, borderRadius: 18 },
   initials: { backgroundColor: '#90a4ae', alignItems: 'center', justifyContent: 'center' },
   initialsText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },

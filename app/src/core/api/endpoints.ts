@@ -31,6 +31,7 @@ export const Endpoints = {
   notificationsResident: '/api/Notification/resident',
   newsResident: '/api/News/resident',
   newsDetail: '/api/News/detail',
+  newsLinkCheck: '/api/News/linkcheck',
   feeMaster: (vendorId: Id) => `/api/FeeLookup/master/${segment(vendorId)}`,
   feeDetailDebt: (vendorId: Id, feeId: Id) =>
     `/api/FeeLookup/detail-debt/${segment(vendorId)}/${segment(feeId)}`,

@@ -15,6 +15,7 @@ export const HttpStatus = {
   ACCEPTED: 202,
   NO_CONTENT: 204,
   BAD_REQUEST: 400,
+  NOT_FOUND: 404,
   TOO_MANY_REQUESTS: 429,
   SERVER_ERROR: 500,
 } as const;

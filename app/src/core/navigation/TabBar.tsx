@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon, Color, type IconName } from '../ui/theme';
 import { IconBadge } from '../ui/IconBadge';
 import type { TabBarProps } from './navTypes';
+import { useToastObstacle } from '../ui/toastClearance';
 import { prefetchLateChunks } from './routes';
 
 export type { TabBarProps };
@@ -49,10 +50,17 @@ function TabIcon({ routeName, color }: { routeName: string; color: string }) {
 
 export function TabBar({ routes, index, onTabPress }: TabBarProps) {
   const insets = useSafeAreaInsets();
+  const obstacle = useToastObstacle();
   // The tab bar stands for "signed in and drawn": the heavy chunks no first screen needs may come now.
   useEffect(() => prefetchLateChunks(), []);
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist" testID="tab-bar">
+    <View
+      ref={obstacle.ref}
+      onLayout={obstacle.onLayout}
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      testID="tab-bar"
+    >
       {routes.map((route, i) => {
         const active = i === index;
         return (

@@ -1,5 +1,4 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 import { ActionSheetHost } from './actionSheet';
 import { DialogHost } from './dialog';
 import { ToastHost } from './toast';
@@ -10,22 +9,7 @@ export function OverlayHosts() {
     <>
       <ActionSheetHost />
       <DialogHost />
-      {/* The toast library parks a hidden toast below the window; clipping keeps the page from scrolling to it. */}
-      <View style={styles.toastLayer}>
-        <ToastHost />
-      </View>
+      <ToastHost />
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  toastLayer: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    overflow: 'hidden',
-    pointerEvents: 'box-none',
-  },
-});

@@ -11,6 +11,7 @@ import {
 import { Color } from './colors';
 import { AppImage, type ImageName } from './images';
 import { useBackClaim } from './backGuard';
+import { useToastObstacle } from './toastClearance';
 
 export const LOADING_TEXT = 'Đang tải dữ liệu ...';
 const TRY_AGAIN = 'Vui lòng thử lại.';
@@ -60,6 +61,20 @@ function WideButton({
   );
 }
 
+/** A state view's wide buttons, low on the page: toasts stand above them. */
+function Buttons({ bottom, children }: { bottom: number; children: React.ReactNode }) {
+  const obstacle = useToastObstacle();
+  return (
+    <View
+      ref={obstacle.ref}
+      onLayout={obstacle.onLayout}
+      style={[styles.buttons, { paddingBottom: BUTTONS_BOTTOM + bottom }]}
+    >
+      {children}
+    </View>
+  );
+}
+
 function Message({ image, title, line }: { image: ImageName; title: string; line: string }) {
   return (
     <View style={[styles.fill, styles.centred, styles.message]}>
@@ -99,10 +114,10 @@ export function LoadErrorView({
   return (
     <View style={[styles.fill, styles.page, style]} testID="load-error-view">
       <Message image={image} title={title} line={text} />
-      <View style={[styles.buttons, { paddingBottom: BUTTONS_BOTTOM + bottomInset }]}>
+      <Buttons bottom={bottomInset}>
         <WideButton text={reloadText} onPress={onReload} testID="load-error-reload" />
         {onBack ? <WideButton text={backText} onPress={onBack} outlined testID="load-error-back" /> : null}
-      </View>
+      </Buttons>
     </View>
   );
 }
@@ -130,9 +145,9 @@ export function EmptyView({
     <View style={[styles.fill, styles.page, style]} testID="empty-view">
       <Message image="emtryLogo" title={title ?? 'KHÔNG CÓ DỮ LIỆU'} line={text} />
       {onPress ? (
-        <View style={[styles.buttons, { paddingBottom: BUTTONS_BOTTOM + bottomInset }]}>
+        <Buttons bottom={bottomInset}>
           <WideButton text={buttonText} onPress={onPress} testID="empty-view-button" />
-        </View>
+        </Buttons>
       ) : null}
     </View>
   );

@@ -7,8 +7,8 @@ export const Color = {
   /** laid over the `background` picture on the sign-in and profile screens */
   veil: 'rgba(35, 96, 213, 0.9)',
   badgeRed: '#FF0000',
-  /** buttons of the loading, error and empty views */
-  button: '#3a9cfd',
+  /** buttons of the loading, error and empty views, dark enough for white bold text (4.8 : 1) */
+  button: '#1e6fd9',
   /** border and spinner of the saving overlay */
   savingOrange: '#ffa64d',
 } as const;

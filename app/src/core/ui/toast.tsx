@@ -1,7 +1,9 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { DrawnIcon } from './drawnIcons';
+import { obstacleViews, obstaclesChanged, onObstaclesChanged } from './toastClearance';
 import { attachToaster, hideToast, type ToastKind, type ToastOptions } from './toastQueue';
 
 export { hideToast, showToast, type ToastKind, type ToastOptions } from './toastQueue';
@@ -19,7 +21,14 @@ function showWithLibrary({ text, type, duration, buttonText }: ToastOptions): vo
   Toast.show({ type, text1: text, visibilityTime: duration, position: 'bottom', props: extras });
 }
 
-const toaster = { show: showWithLibrary, hide: () => Toast.hide() };
+// Measured again as each toast is asked for: the screen that asks may have changed since the last layout.
+const toaster = {
+  show: (options: ToastOptions) => {
+    obstaclesChanged();
+    showWithLibrary(options);
+  },
+  hide: () => Toast.hide(),
+};
 
 function KindToast({ type, text1, isVisible, props }: ToastConfigParams<ToastExtras>) {
   const kindName: ToastKind = type in KIND_STYLE ? (type as ToastKind) : 'success';
@@ -57,18 +66,72 @@ const toastConfig: ToastConfig = {
   danger: (params) => <KindToast {...params} />,
 };
 
-// Toasts stay at the bottom, but raised above everything screens keep there: the tab bar (50) and a state view's
-// two wide buttons over a floating button's room (about 210 together). A toast outlives the screen it was shown
-// on, so it cannot ask the next screen where its buttons are; one height clear of them all is kept instead.
-export const TOAST_BOTTOM_OFFSET = 220;
+const measure = (view: View) =>
+  new Promise<{ top: number; height: number; width: number }>((resolve) => {
+    view.measureInWindow((_x, y, width, height) => resolve({ top: y, height, width }));
+  });
 
+/** The window top of the highest obstacle drawn now, or null when none is. */
+async function highestObstacleTop(): Promise<number | null> {
+  const boxes = await Promise.all(obstacleViews().map(measure));
+  const drawn = boxes.filter((box) => box.width > 0 && box.height > 0);
+  return drawn.length === 0 ? null : Math.min(...drawn.map((box) => box.top));
+}
+
+/** Between a toast and what it stands on. */
+const TOAST_GAP = 8;
+
+/**
+ * The toasts' layer ends where the highest part a screen keeps at the bottom begins (toastClearance.ts), so a
+ * toast stands just above it, or above the safe area when the screen has none. The library parks a hidden toast
+ * below the layer's end; clipping keeps it out of sight and keeps the page from scrolling to it.
+ */
 export function ToastHost() {
+  const layer = useRef<View>(null);
+  const [bottom, setBottom] = useState(0);
+  const shownBottom = useRef(0);
+  const inset = useSafeAreaInsets().bottom;
+  useEffect(() => {
+    let live = true;
+    let latest = 0;
+    const place = async () => {
+      const run = ++latest;
+      const top = await highestObstacleTop();
+      const view = layer.current;
+      if (!view) return;
+      view.measureInWindow((_x, y, _width, height) => {
+        if (!live || run !== latest || height <= 0) return;
+        const windowBottom = y + height + shownBottom.current;
+        const next = top === null ? inset : Math.max(inset, Math.round(windowBottom - top));
+        shownBottom.current = next;
+        setBottom(next);
+      });
+    };
+    const stop = onObstaclesChanged(() => void place());
+    void place();
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [inset]);
   // After the library's own element has mounted, so that its show() finds it.
   useEffect(() => attachToaster(toaster), []);
-  return <Toast config={toastConfig} position="bottom" bottomOffset={TOAST_BOTTOM_OFFSET} />;
+  return (
+    <View ref={layer} style={[styles.layer, { bottom }]} testID="toast-layer">
+      <Toast config={toastConfig} position="bottom" bottomOffset={TOAST_GAP} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    left: 0,
+    overflow: 'hidden',
+    pointerEvents: 'box-none',
+  },
   toast: {
     width: '92%',
     maxWidth: 480,

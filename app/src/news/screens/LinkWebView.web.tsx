@@ -1,39 +1,28 @@
-import React, { useEffect } from 'react';
-import { SERVER_URL } from '../../config';
+import React, { useEffect, useState } from 'react';
+import { linkFraming } from '../links';
 import type { LinkWebViewProps } from './LinkWebView';
 
 export type { LinkWebViewProps } from './LinkWebView';
 
-const originOf = (address: string) => {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return '';
-  }
-};
-
 /**
  * The browser twin: a frame, sandboxed so the page runs its scripts in an origin of its own. A frame tells nothing
- * of a failed load, so a page on our own backend is asked for first and a failure shows as one; other sites' pages
- * cannot be asked for from here (the app's page may only call its services) and show whatever the browser shows.
+ * of a page that failed or refused to be framed (its load event fires all the same, over the browser's own English
+ * error), so the backend is asked first and the frame is drawn only for a page it can show.
  */
 export function LinkWebView({ uri, onLoaded, onFailed }: LinkWebViewProps) {
-  const probe = originOf(uri) !== '' && originOf(uri) === originOf(SERVER_URL);
+  const [framed, setFramed] = useState(false);
   useEffect(() => {
-    if (!probe) return;
     let live = true;
-    fetch(uri, { method: 'GET', mode: 'cors', credentials: 'omit' }).then(
-      (response) => {
-        if (live && !response.ok) onFailed();
-      },
-      () => {
-        if (live) onFailed();
-      },
-    );
+    void linkFraming(uri).then((framing) => {
+      if (!live) return;
+      if (framing === 'refused' || framing === 'unreachable') onFailed();
+      else setFramed(true);
+    });
     return () => {
       live = false;
     };
-  }, [uri, probe, onFailed]);
+  }, [uri, onFailed]);
+  if (!framed) return null;
   return (
     <iframe
       src={uri}

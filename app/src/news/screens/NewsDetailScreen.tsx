@@ -7,6 +7,7 @@ import { AutoHeightWebView } from '../../core/ui/AutoHeightWebView';
 import { BackButton, Header, HEADER_HEIGHT } from '../../core/ui/Header';
 import { LoadErrorView, LoadingView, LOADING_TEXT } from '../../core/ui/StateViews';
 import { AppIcon, Color, Screen } from '../../core/ui/theme';
+import { useToastObstacle } from '../../core/ui/toastClearance';
 import { distanceText } from '../../core/ui/text';
 import { RemoteImage } from '../../vendors';
 import { newsDetailSelectors } from '../feeds';
@@ -32,6 +33,7 @@ function DetailView({
   onLink: () => void;
 }) {
   const insets = useSafeAreaInsets();
+  const bottomBar = useToastObstacle();
   const scrollY = useRef(new Animated.Value(0)).current;
   const collapsed = HEADER_HEIGHT + insets.top;
   const range = Math.max(1, PICTURE_HEIGHT - collapsed);
@@ -82,7 +84,13 @@ function DetailView({
       </Animated.ScrollView>
       <Animated.View style={[styles.picture, { height }]} testID="news-picture">
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]}>
-          <RemoteImage uri={detail.image} size={Math.round(Screen.width)} style={StyleSheet.absoluteFill} />
+          {/* The title stands over the picture: without one, the default picture's drawing showed through it. */}
+          <RemoteImage
+            uri={detail.image}
+            size={Math.round(Screen.width)}
+            style={StyleSheet.absoluteFill}
+            placeholder={false}
+          />
         </Animated.View>
         <View style={[StyleSheet.absoluteFill, styles.veil]} />
         <View style={[styles.pictureBar, { paddingTop: insets.top }]}>
@@ -94,7 +102,11 @@ function DetailView({
         </View>
       </Animated.View>
       {files.length > 0 || href !== '' ? (
-        <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+        <View
+          ref={bottomBar.ref}
+          onLayout={bottomBar.onLayout}
+          style={[styles.bar, { paddingBottom: insets.bottom }]}
+        >
           {files.length > 0 ? (
             <Pressable
               style={styles.barButton}

@@ -3,13 +3,13 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ListRenderItem,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { PagedList } from '../../core/ui/PagedList';
+import { SearchField } from '../../core/ui/SearchField';
 import { EmptyView, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color } from '../../core/ui/theme';
 import { distanceText } from '../../core/ui/text';
@@ -22,50 +22,8 @@ import { agoText, NOTIFICATION_TYPES } from '../newsTexts';
 export const UNREAD_BLUE = '#edf2fa';
 export const UNREAD_GREY = '#f0f2f4';
 
-export function SearchBox({
-  value,
-  placeholder,
-  onChange,
-  onSubmit,
-  onClear,
-  testID,
-}: {
-  value: string;
-  placeholder: string;
-  onChange: (text: string) => void;
-  onSubmit: () => void;
-  onClear: () => void;
-  testID: string;
-}) {
-  return (
-    <View style={styles.searchField}>
-      <AppIcon name="searchSmall" size={18} />
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        onSubmitEditing={onSubmit}
-        placeholder={placeholder}
-        placeholderTextColor="#8e8e93"
-        returnKeyType="search"
-        autoCorrect={false}
-        accessibilityLabel={placeholder}
-        style={styles.searchInput}
-        testID={testID}
-      />
-      {value !== '' ? (
-        <Pressable
-          onPress={onClear}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel="Xoá"
-          testID={`${testID}-clear`}
-        >
-          <AppIcon name="clearSearch" size={18} />
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
+/** The news lists' search field: the one the other tabs show. */
+export const SearchBox = SearchField;
 
 function Distance({ metres }: { metres: number }) {
   return (
@@ -192,17 +150,6 @@ export function FeedBody<T>({
 }
 
 const styles = StyleSheet.create({
-  searchField: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#ffffff',
-    borderRadius: 6,
-    paddingHorizontal: 8,
-    height: 34,
-    marginHorizontal: 6,
-  },
-  searchInput: { flex: 1, marginHorizontal: 6, fontSize: 14, color: '#222', paddingVertical: 0 },
   noticeRow: {
     flexDirection: 'row',
     paddingHorizontal: 12,

@@ -79,13 +79,18 @@ function TabTitle({
       testID={testID}
     >
       <IconBadge
-        MainElement={<Text style={[styles.tabText, active ? styles.tabTextActive : null]}>{title}</Text>}
+        MainElement={
+          <Text style={[styles.tabText, active ? styles.tabTextActive : null]} testID={`${testID}-title`}>
+            {title}
+          </Text>
+        }
         BadgeElement={
           <Text style={styles.badgeText} testID={`${testID}-badge`}>
             {badge}
           </Text>
         }
         Hidden={badge === null}
+        MainViewStyle={styles.titleLine}
         IconBadgeStyle={styles.badge}
       />
     </Pressable>
@@ -189,8 +194,10 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   tabActive: { borderBottomColor: Color.myNavBar },
-  tabText: { fontSize: 14, fontWeight: 'bold', color: '#8e8e93', paddingHorizontal: 10 },
+  tabText: { fontSize: 14, fontWeight: 'bold', color: '#8e8e93' },
   tabTextActive: { color: Color.myNavBar },
-  badge: { top: -8, right: -12, minWidth: 18, height: 18, paddingHorizontal: 4 },
+  // The badge follows the title in the line, raised: drawn over its right edge, " 5 +" covered the last letter.
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  badge: { position: 'relative', top: -8, marginLeft: 2, minWidth: 18, height: 18, paddingHorizontal: 4 },
   badgeText: { color: 'white', fontSize: 10, fontWeight: 'bold' },
 });

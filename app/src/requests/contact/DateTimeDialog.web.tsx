@@ -1,4 +1,4 @@
-import React, { useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useBackClaim } from '../../core/ui/backGuard';
@@ -8,7 +8,10 @@ import { monthGrid } from './calendar';
 
 const WEEKDAYS = ['T2', 'T3', 'T4', 'T5', 'T6', 'T7', 'CN'];
 const ROW = 40;
+const VISIBLE_ROWS = 5;
 const two = (n: number) => String(n).padStart(2, '0');
+/** Where a column scrolls so that row `n` sits in its middle (the view clamps it at the ends). */
+const centredOffset = (n: number) => Math.max(0, (n - Math.floor(VISIBLE_ROWS / 2)) * ROW);
 
 /** A month of day buttons; days before the earliest allowed one cannot be chosen. */
 function Calendar({
@@ -101,10 +104,21 @@ function Column({
   testID: string;
 }) {
   const values = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
+  const scroller = useRef<ScrollView>(null);
+  // The browser's scroll view takes no starting offset: the chosen value is scrolled to the column's middle once
+  // the rows are laid out, and only then, so that a later choice leaves the column where the resident put it.
+  const placed = useRef(false);
+  const opened = useRef(selected);
+  const place = useCallback(() => {
+    if (placed.current) return;
+    placed.current = true;
+    scroller.current?.scrollTo({ x: 0, y: centredOffset(opened.current), animated: false });
+  }, []);
   return (
     <ScrollView
+      ref={scroller}
       style={styles.column}
-      contentOffset={{ x: 0, y: Math.max(0, (selected - 2) * ROW) }}
+      onContentSizeChange={place}
       showsVerticalScrollIndicator={false}
       testID={testID}
     >
@@ -218,8 +232,8 @@ const styles = StyleSheet.create({
   blocked: { color: '#c9ccd1' },
   chosen: { backgroundColor: Color.myNavBar },
   chosenText: { color: '#ffffff', fontWeight: '700' },
-  clock: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: ROW * 5 },
-  column: { width: 80, height: ROW * 5, flexGrow: 0 },
+  clock: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: ROW * VISIBLE_ROWS },
+  column: { width: 80, height: ROW * VISIBLE_ROWS, flexGrow: 0 },
   clockRow: { height: ROW, alignItems: 'center', justifyContent: 'center', borderRadius: 10 },
   clockText: { fontSize: 18, color: '#1f2933' },
   colon: { fontSize: 22, fontWeight: '700', marginHorizontal: 12, color: '#1f2933' },

@@ -7,6 +7,7 @@ import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { Header } from '../../core/ui/Header';
 import { LOADING_TEXT, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color } from '../../core/ui/theme';
+import { useToastObstacle } from '../../core/ui/toastClearance';
 import {
   STATUS_CLOSED,
   callHotline,
@@ -42,6 +43,7 @@ const NO_IMAGES: string[] = [];
 export default function RequestDetailScreen({ navigation, route }: ScreenProps<RequestDetailParams>) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
+  const bottomBar = useToastObstacle();
   const body = useAppSelector(selectDetailBody);
   const detail = useAppSelector(selectDetail);
   const isClosingRequest = useAppSelector(selectDetailClosing);
@@ -116,7 +118,11 @@ export default function RequestDetailScreen({ navigation, route }: ScreenProps<R
     <View style={styles.screen} testID="request-detail-screen">
       <Header title={detail?.title ?? LOADING_TEXT} onBack={leave} right={right} />
       <View style={styles.fill}>{content}</View>
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 10 }]}>
+      <View
+        ref={bottomBar.ref}
+        onLayout={bottomBar.onLayout}
+        style={[styles.bottom, { paddingBottom: insets.bottom + 10 }]}
+      >
         {detail?.hotline ? (
           <Pressable
             onPress={() => void callHotline(detail.hotline as string)}
@@ -176,10 +182,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  callButton: { borderWidth: 1.5, borderColor: Color.blue, backgroundColor: '#ffffff' },
-  chatButton: { backgroundColor: Color.blue },
+  // The buttons' colour, as the state views' buttons over them: the lighter blue of texts is too pale for them.
+  callButton: { borderWidth: 1.5, borderColor: Color.button, backgroundColor: '#ffffff' },
+  chatButton: { backgroundColor: Color.button },
   pressed: { opacity: 0.75 },
   buttonText: { fontSize: 15, fontWeight: 'bold', letterSpacing: 0.4 },
-  callText: { color: Color.blue },
+  callText: { color: Color.button },
   chatText: { color: '#ffffff' },
 });

@@ -1,11 +1,13 @@
 import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { Navigation, ScreenProps } from '../../core/navigation/routes';
 import { useAppSelector } from '../../core/store/store';
 import { BackButton, Header } from '../../core/ui/Header';
 import { EmptyView, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color } from '../../core/ui/theme';
 import { PagedList } from '../../core/ui/PagedList';
+import { SearchField } from '../../core/ui/SearchField';
+import { useToastObstacle } from '../../core/ui/toastClearance';
 import { RemoteImage, type VendorDetailRecord } from '../../vendors';
 import { requestsSelectors, type ListSelectors } from '../listSelectors';
 import { requestsActions, type RequestListActions } from '../requestsActions';
@@ -17,8 +19,11 @@ import { RequestRow } from './RequestListScreenRow';
 const EMPTY_TEXT = 'Bạn chưa có yêu cầu nào để gửi tới nhà cung cấp !';
 
 function PlusButton({ onPress, style, testID }: { onPress: () => void; style: object; testID: string }) {
+  const obstacle = useToastObstacle();
   return (
     <Pressable
+      ref={obstacle.ref}
+      onLayout={obstacle.onLayout}
       onPress={onPress}
       style={({ pressed }) => [style, pressed ? { opacity: 0.8 } : null]}
       accessibilityRole="button"
@@ -84,29 +89,14 @@ export function RequestList({ actions, selectors, navigation, vendorDetail }: Re
   }
 
   const search = (
-    <View style={styles.searchField}>
-      <AppIcon name="searchSmall" size={18} />
-      <TextInput
-        value={list.searchKey}
-        onChangeText={list.changeSearch}
-        onSubmitEditing={list.submitSearch}
-        placeholder="Tìm kiếm yêu cầu"
-        placeholderTextColor="#8e8e93"
-        returnKeyType="search"
-        style={styles.searchInput}
-        testID={`${prefix}-search`}
-      />
-      {list.searchKey !== '' ? (
-        <Pressable
-          onPress={list.clearSearch}
-          hitSlop={8}
-          accessibilityLabel="Xoá"
-          testID={`${prefix}-search-clear`}
-        >
-          <AppIcon name="clearSearch" size={18} />
-        </Pressable>
-      ) : null}
-    </View>
+    <SearchField
+      value={list.searchKey}
+      placeholder="Tìm kiếm yêu cầu"
+      onChange={list.changeSearch}
+      onSubmit={list.submitSearch}
+      onClear={list.clearSearch}
+      testID={`${prefix}-search`}
+    />
   );
 
   return (
@@ -153,17 +143,6 @@ const styles = StyleSheet.create({
   bar: { paddingBottom: 4 },
   vendorLeft: { flexDirection: 'row', alignItems: 'center', height: '100%' },
   vendorLogo: { width: 25, height: 25, borderRadius: 12.5, marginRight: 6 },
-  searchField: {
-    alignSelf: 'stretch',
-    marginHorizontal: 4,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: '#ffffff',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-  },
-  searchInput: { flex: 1, marginLeft: 8, fontSize: 15, color: '#1f2933', paddingVertical: 0 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: Color.grayBorder },
   listContent: { paddingBottom: 96 },
   clearOfFab: { paddingBottom: 76 },

@@ -7,6 +7,7 @@ import { Spinner } from '../../core/ui/Spinner';
 import { LoadErrorView } from '../../core/ui/StateViews';
 import { showToast } from '../../core/ui/toast';
 import { AppIcon, type IconName } from '../../core/ui/theme';
+import { useToastObstacle } from '../../core/ui/toastClearance';
 import { geocodePosition, getLocation, type Coordinates } from '../../core/location/position';
 import type { LocationError } from '../../platform/location';
 import {
@@ -58,6 +59,8 @@ export default function MapScreen({ navigation }: ScreenProps) {
   const markerData = useAppSelector(selectMarkers);
   const MARKER_VENDORS_ERROR = useAppSelector(selectMarkersError);
   const insets = useSafeAreaInsets();
+  const waitingButtons = useToastObstacle();
+  const bottomPanel = useToastObstacle();
   const [choice, setChoice] = useState<Choice | null>(null);
   const [address, setAddress] = useState('');
   const [searchOpen, setSearchOpen] = useState(false);
@@ -140,7 +143,11 @@ export default function MapScreen({ navigation }: ScreenProps) {
         <Spinner />
         {choice ? null : (
           // Until a position is found the resident can ask again, or go back to the list.
-          <View style={[styles.waitingButtons, { bottom: insets.bottom + 24 }]}>
+          <View
+            ref={waitingButtons.ref}
+            onLayout={waitingButtons.onLayout}
+            style={[styles.waitingButtons, { bottom: insets.bottom + 24 }]}
+          >
             <RoundButton icon="listlocation" onPress={backToList} testID="map-list-button" />
             <RoundButton icon="mylocation" onPress={findMe} testID="map-my-location" />
           </View>
@@ -182,7 +189,12 @@ export default function MapScreen({ navigation }: ScreenProps) {
           Bạn cần tìm các nhà cung cấp ở đâu?
         </Text>
       </Pressable>
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]} pointerEvents="box-none">
+      <View
+        ref={bottomPanel.ref}
+        onLayout={bottomPanel.onLayout}
+        style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}
+        pointerEvents="box-none"
+      >
         <View style={styles.myLocationRow} pointerEvents="box-none">
           <RoundButton icon="mylocation" onPress={findMe} testID="map-my-location" />
         </View>
@@ -264,7 +276,8 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   addressBody: { flex: 1, marginRight: 12 },
-  addressLabel: { fontSize: 12, color: '#8a8a8f' },
+  // Dark enough for its small size on white (5 : 1).
+  addressLabel: { fontSize: 12, color: '#6e6e73' },
   addressText: { marginTop: 3, fontSize: 15, fontWeight: '600', color: '#222222', minHeight: 20 },
   listButton: {
     width: 46,

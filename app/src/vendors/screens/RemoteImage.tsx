@@ -10,11 +10,20 @@ export type RemoteImageProps = {
   size?: number;
   style?: StyleProp<ViewStyle>;
   resizeMode?: ImageResizeMode;
+  /** Off where something is drawn over the picture: the frame's plain colour stands in for it then. */
+  placeholder?: boolean;
   testID?: string;
 };
 
 /** A backend picture over the default image, which shows while it loads and stays when it fails. */
-export function RemoteImage({ uri, size, style, resizeMode = 'cover', testID }: RemoteImageProps) {
+export function RemoteImage({
+  uri,
+  size,
+  style,
+  resizeMode = 'cover',
+  placeholder = true,
+  testID,
+}: RemoteImageProps) {
   const [state, setState] = useState<{ uri: string; loaded: boolean; failed: boolean }>({
     uri: '',
     loaded: false,
@@ -26,8 +35,8 @@ export function RemoteImage({ uri, size, style, resizeMode = 'cover', testID }: 
   const showPicture = address !== '' && !current.failed;
   return (
     <View style={[styles.frame, style]} testID={testID}>
-      {!current.loaded || !showPicture ? (
-        <AppImage name="default_image" style={StyleSheet.absoluteFill} />
+      {placeholder && (!current.loaded || !showPicture) ? (
+        <AppImage name="default_image" style={StyleSheet.absoluteFill} testID="image-placeholder" />
       ) : null}
       {showPicture ? (
         <Image

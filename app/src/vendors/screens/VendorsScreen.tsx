@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { PagedList } from '../../core/ui/PagedList';
 import { EmptyView, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color } from '../../core/ui/theme';
+import { useToastObstacle } from '../../core/ui/toastClearance';
 import { STATUS_FILTERS, useVendorList } from '../useVendorList';
 import { goToHomeVendor } from '../vendorsActions';
 import {
@@ -28,6 +29,7 @@ const MAP_BUTTON_CLEARANCE = MAP_BUTTON_SIZE + MAP_BUTTON_MARGIN + 8;
 export default function VendorsScreen({ navigation }: ScreenProps) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
+  const mapButton = useToastObstacle();
   const list = useVendorList();
   const initList = useAppSelector(selectVendorsInitList);
   const isRefreshing = useAppSelector(selectVendorsRefreshing);
@@ -115,6 +117,8 @@ export default function VendorsScreen({ navigation }: ScreenProps) {
       <View style={styles.fill}>{listArea}</View>
 
       <Pressable
+        ref={mapButton.ref}
+        onLayout={mapButton.onLayout}
         onPress={() => navigation.navigate('mapVendor')}
         style={({ pressed }) => [styles.mapButton, pressed ? { opacity: 0.8 } : null]}
         accessibilityRole="button"

@@ -1,6 +1,21 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { hideToast, showToast, ToastHost } from '../toast';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { hideToast, showToast, ToastHost as Host } from '../toast';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+// The host stands above the safe area's bottom inset, as it does in the app.
+function ToastHost() {
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Host />
+    </SafeAreaProvider>
+  );
+}
 
 // The real glyph loads its font after the first render, which only adds noise here.
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
