@@ -24,7 +24,8 @@ module.exports = function withMainComponentName(config, { name }) {
     return mod;
   });
   return withAppDelegate(config, (mod) => {
-    if (mod.modResults.language !== 'swift') throw new Error('withMainComponentName: expected AppDelegate.swift');
+    if (mod.modResults.language !== 'swift')
+      throw new Error('withMainComponentName: expected AppDelegate.swift');
     mod.modResults.contents = replaceOnce(mod.modResults.contents, IOS_NAME, name, 'AppDelegate.swift');
     return mod;
   });

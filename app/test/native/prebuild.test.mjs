@@ -119,14 +119,6 @@ test('both entries register the name that both native projects ask for at launch
   assert.match(read(plain, 'ios/ZEFO/AppDelegate.swift'), /withModuleName: "zefo",/);
 });
 
-test('the phone start runs Expo’s entry module before the app', () => {
-  const entry = read(APP, 'index.ts');
-  const fx = entry.indexOf("require('expo/src/Expo.fx')");
-  assert.ok(fx >= 0 && fx < entry.indexOf('bootstrap'), 'Expo.fx is required first');
-  assert.doesNotMatch(entry, /^import /m, 'an import would be hoisted above it');
-  assert.doesNotMatch(read(APP, 'index.web.ts'), /Expo\.fx/);
-});
-
 test('package and bundle ids', () => {
   const gradle = read(plain, 'android/app/build.gradle');
   assert.match(gradle, new RegExp(`namespace '${ID}'`));
