@@ -38,8 +38,11 @@ const SHIPPED_ENV = {
   ZEFO_ANDROID_MAPS_KEY: 'AIzaTestAndroidMapsKey',
 };
 
-/** Prebuild for both platforms in a fresh folder holding the app's configuration; resolves to that folder. */
-async function prebuild(settings) {
+/**
+ * Prebuild for both platforms in a fresh folder holding the app's configuration (and the messaging client file,
+ * when given), with only `settings` of the build settings; resolves to that folder.
+ */
+async function prebuild(settings, { googleServices } = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'zefo-prebuild-'));
   for (const entry of ['app.json', 'app.config.js', 'package.json', 'plugins', 'assets']) {
     cpSync(path.join(APP, entry), path.join(dir, entry), { recursive: true });
@@ -52,10 +55,9 @@ async function prebuild(settings) {
     Object.entries(process.env).filter(([name]) => !/^(EXPO_PUBLIC_|ZEFO_ANDROID_|EAS_BUILD)/.test(name)),
   );
   const extra = { ...settings };
-  if (extra.googleServices) {
-    writeFileSync(path.join(dir, 'google-services.json'), JSON.stringify(extra.googleServices));
+  if (googleServices) {
+    writeFileSync(path.join(dir, 'google-services.json'), JSON.stringify(googleServices));
     extra.ZEFO_ANDROID_GOOGLE_SERVICES_FILE = './google-services.json';
-    delete extra.googleServices;
   }
   await promisify(execFile)(process.execPath, [require.resolve('expo/bin/cli'), 'prebuild', '--no-install'], {
     cwd: dir,
@@ -100,7 +102,7 @@ let shipped;
 before(async () => {
   [plain, shipped] = await Promise.all([
     prebuild({}),
-    prebuild({ ...SHIPPED_ENV, googleServices: { project_info: { project_id: 'zefo-test' }, client: [] } }),
+    prebuild(SHIPPED_ENV, { googleServices: { project_info: { project_id: 'zefo-test' }, client: [] } }),
   ]);
 });
 after(() => {
