@@ -1,19 +1,13 @@
-// The loader of lazily loaded chunks. Expo's own start-up module installs it too, but nothing at start imports that
-// module any more; without the loader every lazy screen would fail to load. Required, not imported: the module is
-// TypeScript source that our type check should not walk into.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('expo/src/async-require');
-import { AppRegistry, Platform } from 'react-native';
-import { bootstrap } from './src/bootstrap';
-import { attachAppRoot, type AppRoot } from './src/platform/appExit';
+// Phones start here; the browser starts at index.web.ts. Expo's own start-up module runs before any of the app: it
+// installs what Expo's modules expect of the runtime (the standard globals, the asset source resolver). Required, not
+// imported, so that it runs first (imports are hoisted above any statement), and because it is TypeScript source our
+// type check should not walk into.
+/* eslint-disable @typescript-eslint/no-require-imports */
+require('expo/src/Expo.fx');
+const { AppRegistry } = require('react-native') as typeof import('react-native');
+const { bootstrap } = require('./src/bootstrap') as typeof import('./src/bootstrap');
 
 const App = bootstrap();
 
+// The native projects ask for this name at launch (plugins/withMainComponentName.js writes it into them).
 AppRegistry.registerComponent('zefo', () => App);
-
-if (Platform.OS === 'web') {
-  const rootTag = document.getElementById('root');
-  // Kept so that leaving the app on the web can unmount it.
-  const root = AppRegistry.runApplication('zefo', { rootTag }) as unknown as AppRoot | undefined;
-  if (root) attachAppRoot(root);
-}

@@ -4,7 +4,12 @@ module.exports = {
   setupFiles: ['<rootDir>/test/setup.ts'],
   // Worklets (under the chat view's animations) ships its own resolver, which gives tests its JavaScript stand-in.
   resolver: 'react-native-worklets/jest/resolver',
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/metro/**/*.test.js'],
+  testMatch: [
+    '<rootDir>/index.test.ts',
+    '<rootDir>/src/**/*.test.ts',
+    '<rootDir>/src/**/*.test.tsx',
+    '<rootDir>/metro/**/*.test.js',
+  ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-toast-message|immer|react-redux|@reduxjs/toolkit|redux|reselect|axios|react-native-gifted-chat|react-native-keyboard-controller|react-native-reanimated|react-native-worklets))',
   ],

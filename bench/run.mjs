@@ -53,8 +53,9 @@ async function gzippedJs(dist) {
   return { raw, gz, chunks: all.length };
 }
 
-async function androidBundle(dist) {
-  const dir = path.join(dist, '_expo', 'static', 'js', 'android');
+/** A phone's bundle (Hermes bytecode) as `expo export` writes it for `platform`. */
+async function phoneBundle(dist, platform) {
+  const dir = path.join(dist, '_expo', 'static', 'js', platform);
   let raw = 0;
   let gz = 0;
   const names = (await readdir(dir)).filter((n) => n.endsWith('.hbc') || n.endsWith('.js'));
@@ -179,15 +180,23 @@ await rm(outDir, { recursive: true, force: true });
 // Under dist/ so that lint and format pass over the exports.
 const appDist = path.join(outDir, 'dist', 'app');
 const blankDist = path.join(outDir, 'dist', 'blank');
-const androidDist = path.join(outDir, 'dist', 'android');
-console.log('Building the app (web, for the bench backend; Android) and a blank Expo app for the web ...');
+const PHONES = ['android', 'ios'];
+const phoneDist = (platform) => path.join(outDir, 'dist', platform);
+console.log(
+  'Building the app (web, for the bench backend; Android; iOS) and a blank Expo app for the web ...',
+);
 await exportApp(path.join(ROOT, 'app'), appDist, 'web', webBuildEnv(BASE));
 await exportApp(path.join(ROOT, 'bench', 'blank-app'), blankDist, 'web');
-await exportApp(path.join(ROOT, 'app'), androidDist, 'android', webBuildEnv(BASE));
+// Side by side: each export compiles its bytecode on one core.
+await Promise.all(
+  PHONES.map((platform) =>
+    exportApp(path.join(ROOT, 'app'), phoneDist(platform), platform, webBuildEnv(BASE)),
+  ),
+);
 
 const appSize = await gzippedJs(appDist);
 const blankSize = await gzippedJs(blankDist);
-const android = await androidBundle(androidDist);
+const phones = await Promise.all(PHONES.map((platform) => phoneBundle(phoneDist(platform), platform)));
 const chunks = await chunkTable(appDist);
 
 const browser = await chromium.launch(chromiumLaunchOptions());
@@ -224,8 +233,10 @@ console.log(
 console.log(
   `web bundle (raw)           app ${kb(appSize.raw)}  blank ${kb(blankSize.raw)}  ratio ${(appSize.raw / blankSize.raw).toFixed(2)}  (start-up scripts only; the app has ${appSize.chunks} chunks in all)`,
 );
-console.log(
-  `android bundle             raw ${kb(android.raw)}  gzip ${kb(android.gz)}  (${android.files.join(', ')})`,
+PHONES.forEach((platform, i) =>
+  console.log(
+    `${`${platform} bundle`.padEnd(27)}raw ${kb(phones[i].raw)}  gzip ${kb(phones[i].gz)}  (${phones[i].files.join(', ')})`,
+  ),
 );
 console.log(
   `start to phone entry (p50) app ${ms(appStart)}  blank ${ms(blankStart)}  ratio ${(appStart / blankStart).toFixed(2)}  (${RUNS} runs each, in turns)`,

@@ -2,48 +2,16 @@
 // so the browser tab and an installed web app show what the app shows. Run it after changing the mark:
 //   node scripts/web-icons.mjs
 // It writes app/public/{favicon.ico,icon-192.png,icon-512.png,apple-touch-icon.png}; the files are committed.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT } from './services.mjs';
+import { BRAND_BLUE, markPicture, markSvg } from './mark.mjs';
 
-// sharp lives in the server's workspace.
-const sharp = createRequire(path.join(ROOT, 'server', 'package.json'))('sharp');
-
-const BRAND_BLUE = '#2360d5';
 const PUBLIC = path.join(ROOT, 'app', 'public');
 
-/** The JSX of one picture function in the artwork module, as plain SVG markup. */
-export function svgOfPicture(source, name) {
-  const body = source.match(new RegExp(`function ${name}\\b[\\s\\S]*?return \\(([\\s\\S]*?)\\);\\n}`));
-  if (!body) throw new Error(`${name} not found in the artwork module`);
-  return (
-    body[1]
-      .replace(
-        /<(\/?)(Svg|Circle|Path|Rect|G|Line|Polyline|Polygon|Ellipse)\b/g,
-        (_, slash, tag) => `<${slash}${tag === 'Svg' ? 'svg' : tag[0].toLowerCase() + tag.slice(1)}`,
-      )
-      .replace(/\s(width|height)=\{\w+\}/g, '')
-      .replace(/(\w+)=\{([^}]*)\}/g, (_, attr, value) => `${attr}="${value.trim()}"`)
-      // React's presentation props are SVG's hyphenated attributes; viewBox is spelt the same in both.
-      .replace(
-        /\s(?!viewBox)([a-z]+[A-Z][\w]*)=/g,
-        (_, attr) => ` ${attr.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}=`,
-      )
-      .replace('<svg', '<svg xmlns="http://www.w3.org/2000/svg"')
-  );
-}
-
 /** The mark at `size`, centred on a full-bleed blue square with room for round masks. */
-async function iconPng(mark, size) {
-  const inner = Math.round(size * 0.72);
-  const sized = mark.replace('<svg', `<svg width="${inner}" height="${inner}"`);
-  const markPng = await sharp(Buffer.from(sized)).png().toBuffer();
-  return sharp({ create: { width: size, height: size, channels: 4, background: BRAND_BLUE } })
-    .composite([{ input: markPng, gravity: 'centre' }])
-    .png()
-    .toBuffer();
-}
+const iconPng = (mark, size) =>
+  markPicture(mark, { size, markSize: Math.round(size * 0.72), background: BRAND_BLUE });
 
 /** An .ico file holding PNG images (every current browser reads PNG inside .ico). */
 function icoOf(pngs) {
@@ -65,8 +33,7 @@ function icoOf(pngs) {
   return Buffer.concat([header, ...pngs.map((png) => png.data)]);
 }
 
-const source = readFileSync(path.join(ROOT, 'app', 'assets', 'pictures', 'Logo.tsx'), 'utf8');
-const mark = svgOfPicture(source, 'LogoWhite');
+const mark = markSvg();
 for (const [file, size] of [
   ['icon-192.png', 192],
   ['icon-512.png', 512],
