@@ -153,13 +153,19 @@ export const refreshVendorNewsHandle = () => ({ type: T.VENDOR_NEWS_REFRESHING }
 
 // --- the news detail
 
-/** Fetches the item; one opened unread announces the read once it has arrived, and never when the fetch failed. */
+/**
+ * Fetches the item; one opened unread announces the read once it has arrived, and never when the fetch failed. An
+ * item opened without a position (from a push or an address) is asked around the resident's, as every other
+ * distance is.
+ */
 export const getNewsDatailHandle =
   (newsItem: NewsItemParam): AppThunk<Promise<ResultPayload<NewsDetailRecord>>> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
     const position = newsItem.position;
     const point =
-      typeof position?.latitude === 'number' && typeof position?.longitude === 'number' ? position : null;
+      typeof position?.latitude === 'number' && typeof position?.longitude === 'number'
+        ? position
+        : getState().auth.position;
     const result = await runPipeline<NewsDetailRecord>(dispatch, {
       types: [
         T.NOTIFICATIONS_NEWS_GET_DETAIL_REQUEST,

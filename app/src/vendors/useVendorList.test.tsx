@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 import { act, renderHook } from '@testing-library/react-native';
 import { CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { setHttpAdapter } from '../core/api/http';
+import { setLocation } from '../core/location/position';
 import { createRootStore } from '../rootReducer';
 import { useVendorList } from './useVendorList';
 import { USER_CANCELED, resetStateByKey } from './vendorsActions';
@@ -164,4 +165,33 @@ test('the membership check runs once, after the first non-empty list, and a "fal
   await act(async () => list().selectFilter(3));
   await answer(listCalls()[2], page(2, 1));
   expect(checks()).toHaveLength(1);
+});
+
+test('a new position of the resident asks the list again around it; the same one again does not', async () => {
+  const { store } = await renderList();
+  await answer(listCalls()[0], page(1, 10));
+  const fix = { latitude: 10.8051, longitude: 106.7272 };
+  await act(async () => void store.dispatch(setLocation({ position: fix, address: null })));
+  expect(listCalls()).toHaveLength(2);
+  expect(listCalls()[1].config.params).toMatchObject({
+    PageCurrent: 1,
+    'Position.latitude': fix.latitude,
+    'Position.longitude': fix.longitude,
+  });
+  await answer(listCalls()[1], page(1, 10));
+  await act(async () => void store.dispatch(setLocation({ position: { ...fix }, address: null })));
+  expect(listCalls()).toHaveLength(2);
+});
+
+test('a new position while the first page loads cancels it and asks around the new one', async () => {
+  const { store } = await renderList();
+  const fix = { latitude: 10.8051, longitude: 106.7272 };
+  await act(async () => void store.dispatch(setLocation({ position: fix, address: null })));
+  await act(async () => undefined);
+  expect(listCalls().at(-1)?.config.params).toMatchObject({
+    PageCurrent: 1,
+    'Position.latitude': fix.latitude,
+  });
+  await answer(listCalls().at(-1) as Pending, page(1, 2));
+  expect(store.getState().vendors.vendorsData.map((v: VendorListRecord) => v.vendorId)).toEqual(['V1', 'V2']);
 });

@@ -11,6 +11,7 @@ import {
   type VendorFilter,
 } from './vendorsActions';
 import {
+  selectPosition,
   selectVendorsHasRows,
   selectVendorsInitList,
   selectVendorsLoadCancelled,
@@ -41,6 +42,7 @@ export function useVendorList() {
   const loadError = useAppSelector(selectVendorsLoadError);
   const cancelled = useAppSelector(selectVendorsLoadCancelled);
   const hasRows = useAppSelector(selectVendorsHasRows);
+  const position = useAppSelector(selectPosition);
 
   const [searchText, setSearchText] = useState('');
   const [filterType, setFilterType] = useState<number>(STATUS_FILTERS[0].type);
@@ -94,6 +96,17 @@ export function useVendorList() {
   const reload = useCallback(() => {
     if (dispatch(reloadList())) reloadAfterCancel.current = true;
   }, [dispatch]);
+
+  // Distances are the server's, from the position a page was asked around: when the resident's position changes
+  // (the first fix comes after the first page), the list is asked again, so that it reads what the vendor's page,
+  // the news and the notifications read from the same position, and its pages are not cut at two.
+  const askedAround = useRef(position);
+  useEffect(() => {
+    if (askedAround.current === position) return;
+    const before = askedAround.current;
+    askedAround.current = position;
+    if (before.latitude !== position.latitude || before.longitude !== position.longitude) reload();
+  }, [position, reload]);
 
   const selectFilter = (type: number) => {
     query.current.filterType = type;

@@ -15,5 +15,7 @@ export const HttpStatus = {
   ACCEPTED: 202,
   NO_CONTENT: 204,
   BAD_REQUEST: 400,
+  FORBIDDEN: 403,
+  NOT_FOUND: 404,
   SERVER_ERROR: 500,
 } as const;

@@ -1,9 +1,10 @@
-import React, { memo, useEffect, useMemo, useState } from 'react';
+import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { NAV_RESET_BY_KEY } from '../store/startActionTypes';
 import type { AppDispatch, RootState } from '../store/store';
 import { createBackButtonRule } from './backButton';
+import { followAddress, type AddressFollower } from './browserHistory';
 import { back, navigate, setParams } from './navActions';
 import { isNode } from './navReducer';
 import type { NavNode, NavRoute } from './navTypes';
@@ -91,20 +92,30 @@ function TabsView({ node }: { node: NavNode }) {
   );
 }
 
-/** Draws the `nav` slice and owns the back button while it is open. */
+/** Draws the `nav` slice and owns the back button, and on the web the address, while it is open. */
 export function Navigator() {
   const nav = useNavSelector(selectNav);
   const dispatch = useNavDispatch();
+  const address = useRef<AddressFollower | null>(null);
 
   useEffect(() => {
-    const rule = createBackButtonRule({ getNav: () => dispatch(readNav()), dispatch });
+    const getNav = () => dispatch(readNav());
+    const rule = createBackButtonRule({ getNav, dispatch });
     const stopListening = listenSystemBack(rule.press);
+    const follower = followAddress({ getNav, dispatch, press: rule.press });
+    address.current = follower;
     return () => {
+      address.current = null;
+      follower.stop();
       stopListening();
       rule.close();
       dispatch({ type: NAV_RESET_BY_KEY });
     };
   }, [dispatch]);
+
+  useEffect(() => {
+    address.current?.update(nav);
+  }, [nav]);
 
   return <StackView node={nav} />;
 }

@@ -4,6 +4,7 @@ export const NAVIGATE = 'Navigation/NAVIGATE' as const;
 export const BACK = 'Navigation/BACK' as const;
 export const RESET = 'Navigation/RESET' as const;
 export const SET_PARAMS = 'Navigation/SET_PARAMS' as const;
+export const SHOW_ADDRESS = 'Navigation/SHOW_ADDRESS' as const;
 
 export type NavigateAction = { type: typeof NAVIGATE; routeName: string; params?: Params };
 /** Without a key: leave the current route. With one: remove that route and everything above it. */
@@ -14,7 +15,14 @@ export type ResetAction = { type: typeof RESET; routes: ResetRoute[] };
 /** Without a key the current route's parameters are replaced. */
 export type SetParamsAction = { type: typeof SET_PARAMS; params: Params; key?: string };
 
-export type NavigatorAction = NavigateAction | BackAction | ResetAction | SetParamsAction;
+/**
+ * Brings the main area to a browser history entry: back to the route `key` when it is still open, else to the
+ * screen the address names (an address of no screen leads to the first tab). `back`: the entry lies behind the one
+ * shown, so a screen opened for it replaces the stack instead of going on top.
+ */
+export type ShowAddressAction = { type: typeof SHOW_ADDRESS; path: string; back: boolean; key?: string };
+
+export type NavigatorAction = NavigateAction | BackAction | ResetAction | SetParamsAction | ShowAddressAction;
 
 export function navigate(routeName: string, params?: Params): NavigateAction {
   return params === undefined ? { type: NAVIGATE, routeName } : { type: NAVIGATE, routeName, params };
@@ -30,4 +38,8 @@ export function reset(routes: ResetRoute[]): ResetAction {
 
 export function setParams(params: Params, key?: string): SetParamsAction {
   return key === undefined ? { type: SET_PARAMS, params } : { type: SET_PARAMS, params, key };
+}
+
+export function showAddress(path: string, back: boolean, key?: string): ShowAddressAction {
+  return key === undefined ? { type: SHOW_ADDRESS, path, back } : { type: SHOW_ADDRESS, path, back, key };
 }

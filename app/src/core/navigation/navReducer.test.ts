@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import * as T from '../store/actionTypes';
-import { back, navigate, reset, setParams } from './navActions';
+import { back, navigate, reset, setParams, showAddress } from './navActions';
 import {
   counterKeys,
   createNavReducer,
@@ -259,5 +259,73 @@ describe('app navigation requests', () => {
   test('with no state the navigator starts on login', () => {
     expect(setup().reduce(undefined, { type: '@@INIT' })).toBe(initialNavState);
     expect(currentRouteName(initialNavState)).toBe('login');
+  });
+});
+
+describe('show an address', () => {
+  const vendorPage = () => loggedIn(navigate('requests'), navigate('homeVendor', { vendorId: 'V001' }));
+  test.each<[string, NavState, UnknownAction, string]>([
+    [
+      'a tab address shows that tab with nothing over it',
+      vendorPage(),
+      showAddress('/notifications', true),
+      'login > main[root(notifications)]',
+    ],
+    [
+      'an address of no screen shows the first tab',
+      vendorPage(),
+      showAddress('/nowhere', false),
+      'login > main[root(vendors)]',
+    ],
+    [
+      'an open screen named by its address becomes the top one',
+      loggedIn(navigate('homeVendor', { vendorId: 'V001' }), navigate('requestcreate')),
+      showAddress('/vendors/V001', true),
+      'login > main[root(vendors) > homeVendor]',
+    ],
+    [
+      'forward, a screen not open goes on top',
+      vendorPage(),
+      showAddress('/requests/7', false),
+      'login > main[root(requests) > homeVendor > requestDetail]',
+    ],
+    [
+      'back, a screen not open replaces the stack over the tabs',
+      vendorPage(),
+      showAddress('/requests/7', true),
+      'login > main[root(requests) > requestDetail]',
+    ],
+  ])('%s', (_name, state, action, expected) => {
+    expect(outline(setup().reduce(deepFreeze(state), action))).toBe(expected);
+  });
+
+  test('the opened screen gets the ids its address holds', () => {
+    const state = loggedIn(showAddress('/news/45', false));
+    expect(currentRoute(state)).toMatchObject({
+      routeName: 'newsDetail',
+      params: { newsItem: { newsId: '45', statusview: true } },
+    });
+  });
+
+  test('by key: a route still open comes back even when the address has moved on, tabs included', () => {
+    const state = loggedIn(navigate('requests'), navigate('requestcreate'));
+    const main = state.routes[1] as NavRoute & NavNode;
+    const composerKey = main.routes[1].key;
+    const requestsKey = (main.routes[0] as NavRoute & NavNode).routes[1].key;
+    const { reduce } = setup();
+    const deeper = reduce(state, navigate('requestComplete'));
+    expect(currentRouteName(reduce(deeper, showAddress('/requests', true, composerKey)))).toBe(
+      'requestcreate',
+    );
+    expect(outline(reduce(deeper, showAddress('/requests', true, requestsKey)))).toBe(
+      'login > main[root(requests)]',
+    );
+  });
+
+  test('on the sign-in screen nothing moves', () => {
+    const { reduce } = setup();
+    expect(reduce(initialNavState, showAddress('/requests/7', false))).toBe(initialNavState);
+    const signedOut = loggedIn({ type: T.LOGOUT, payload: { profileId: 1 } });
+    expect(reduce(signedOut, showAddress('/requests/7', false))).toBe(signedOut);
   });
 });
