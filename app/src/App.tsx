@@ -4,7 +4,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import type { AppStore } from './core/store/store';
 import { UiHost } from './core/ui/UiHost';
 import Navigator from './core/navigation/Navigator';
-import { OverlayHosts, PushHosts } from './screens';
+import { loadAddressSync, OverlayHosts, PushHosts } from './screens';
 
 /** Root composition, outermost first: safe areas, the store, the toast/dialog/action-sheet host, the navigator, the push banner. */
 export default function App({
@@ -19,7 +19,7 @@ export default function App({
     <SafeAreaProvider initialMetrics={safeArea}>
       <Provider store={store}>
         <UiHost overlays={OverlayHosts}>
-          <Navigator />
+          <Navigator followAddress={loadAddressSync} />
           <React.Suspense fallback={null}>
             <PushHosts />
           </React.Suspense>

@@ -4,7 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { NAV_RESET_BY_KEY } from '../store/startActionTypes';
 import type { AppDispatch, RootState } from '../store/store';
 import { createBackButtonRule } from './backButton';
-import { followAddress, type AddressFollower } from './browserHistory';
+import type { AddressFollower, FollowAddressDeps } from './browserHistory';
 import { back, navigate, setParams } from './navActions';
 import { isNode } from './navReducer';
 import type { NavNode, NavRoute } from './navTypes';
@@ -92,8 +92,13 @@ function TabsView({ node }: { node: NavNode }) {
   );
 }
 
-/** Draws the `nav` slice and owns the back button, and on the web the address, while it is open. */
-export function Navigator() {
+export type FollowAddress = (deps: FollowAddressDeps) => AddressFollower;
+
+/**
+ * Draws the `nav` slice and owns the back button while it is open. On the web the address follows it too, once
+ * `followAddress` has arrived (with the signed-in area's code: the sign-in screen keeps the page's address as it is).
+ */
+export function Navigator({ followAddress }: { followAddress?: () => Promise<FollowAddress> }) {
   const nav = useNavSelector(selectNav);
   const dispatch = useNavDispatch();
   const address = useRef<AddressFollower | null>(null);
@@ -102,16 +107,21 @@ export function Navigator() {
     const getNav = () => dispatch(readNav());
     const rule = createBackButtonRule({ getNav, dispatch });
     const stopListening = listenSystemBack(rule.press);
-    const follower = followAddress({ getNav, dispatch, press: rule.press });
-    address.current = follower;
+    let open = true;
+    void followAddress?.().then((follow) => {
+      if (!open) return;
+      address.current = follow({ getNav, dispatch, press: rule.press });
+      address.current.update(getNav());
+    });
     return () => {
+      open = false;
+      address.current?.stop();
       address.current = null;
-      follower.stop();
       stopListening();
       rule.close();
       dispatch({ type: NAV_RESET_BY_KEY });
     };
-  }, [dispatch]);
+  }, [dispatch, followAddress]);
 
   useEffect(() => {
     address.current?.update(nav);

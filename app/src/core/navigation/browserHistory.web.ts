@@ -1,11 +1,22 @@
 import { exitApp } from '../../platform/appExit';
 import { handleUiBack } from '../ui/backGuard';
-import { addressOf } from './addressPaths';
+import { addressOf, DEFAULT_TARGET, pathOfRoute, targetOfPath } from './addressPaths';
 import { showAddress } from './navActions';
 import type { NavState } from './navTypes';
 import type { AddressFollower, FollowAddressDeps } from './browserHistory';
 
 export type { AddressFollower, FollowAddressDeps } from './browserHistory';
+
+function keysOf(nav: NavState): Set<string> {
+  const keys = new Set<string>();
+  const walk = (routes: NavState['routes']) =>
+    routes.forEach((route) => {
+      keys.add(route.key);
+      if (route.routes) walk(route.routes);
+    });
+  walk(nav.routes);
+  return keys;
+}
 
 /** What the address sync needs of `window`; tests hand in a fake. */
 export interface BrowserWindow {
@@ -73,10 +84,21 @@ export function followAddress(
   let stopped = false;
   /** Set while a move of ours is being dispatched: the change it makes is recorded by the mover. */
   let applying = false;
-  const apply = (path: string, back: boolean, key?: string) => {
+  /**
+   * Brings the navigator to an entry: to the route it showed (`shownKey`) or a route of its address while either is
+   * still open, else to the screen its address names.
+   */
+  const apply = (path: string, back: boolean, shownKey?: string) => {
+    const nav = getNav();
+    const target = targetOfPath(path) ?? DEFAULT_TARGET;
+    const wanted = pathOfRoute({ key: '', ...target });
+    const main = nav.routes[nav.index];
+    const stack = main?.routeName === 'main' ? (main.routes ?? []) : [];
+    const byAddress = stack.findLast((route, i) => i > 0 && wanted !== null && pathOfRoute(route) === wanted);
+    const key = shownKey && keysOf(nav).has(shownKey) ? shownKey : byAddress?.key;
     applying = true;
     try {
-      dispatch(showAddress(path, back, key));
+      dispatch(showAddress({ target, key }, back));
     } finally {
       applying = false;
     }
@@ -102,17 +124,6 @@ export function followAddress(
     if (to === at) return;
     arriving = to;
     history.go(to - at);
-  };
-
-  const keysOf = (nav: NavState): Set<string> => {
-    const keys = new Set<string>();
-    const walk = (routes: NavState['routes']) =>
-      routes.forEach((route) => {
-        keys.add(route.key);
-        if (route.routes) walk(route.routes);
-      });
-    walk(nav.routes);
-    return keys;
   };
 
   const leaveApp = () => {

@@ -15,12 +15,20 @@ export type ResetAction = { type: typeof RESET; routes: ResetRoute[] };
 /** Without a key the current route's parameters are replaced. */
 export type SetParamsAction = { type: typeof SET_PARAMS; params: Params; key?: string };
 
+/** A screen as a browser history entry names it. */
+export type AddressTarget = { routeName: string; params?: Params };
+
 /**
- * Brings the main area to a browser history entry: back to the route `key` when it is still open, else to the
- * screen the address names (an address of no screen leads to the first tab). `back`: the entry lies behind the one
- * shown, so a screen opened for it replaces the stack instead of going on top.
+ * Brings the main area to a browser history entry: back to the route `key` when it is still open, else to
+ * `target` (the first tab without one). `back`: the entry lies behind the one shown, so a screen opened for it
+ * replaces the stack over the tabs instead of going on top.
  */
-export type ShowAddressAction = { type: typeof SHOW_ADDRESS; path: string; back: boolean; key?: string };
+export type ShowAddressAction = {
+  type: typeof SHOW_ADDRESS;
+  back: boolean;
+  key?: string;
+  target?: AddressTarget;
+};
 
 export type NavigatorAction = NavigateAction | BackAction | ResetAction | SetParamsAction | ShowAddressAction;
 
@@ -40,6 +48,12 @@ export function setParams(params: Params, key?: string): SetParamsAction {
   return key === undefined ? { type: SET_PARAMS, params } : { type: SET_PARAMS, params, key };
 }
 
-export function showAddress(path: string, back: boolean, key?: string): ShowAddressAction {
-  return key === undefined ? { type: SHOW_ADDRESS, path, back } : { type: SHOW_ADDRESS, path, back, key };
+export function showAddress(
+  { target, key }: { target?: AddressTarget | null; key?: string | null },
+  back: boolean,
+): ShowAddressAction {
+  const action: ShowAddressAction = { type: SHOW_ADDRESS, back };
+  if (target) action.target = target;
+  if (key) action.key = key;
+  return action;
 }

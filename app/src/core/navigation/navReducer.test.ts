@@ -29,6 +29,15 @@ function deepFreeze<V>(value: V): V {
   return value;
 }
 
+function findRoute(node: NavNode, key: string): NavRoute | undefined {
+  for (const route of node.routes) {
+    if (route.key === key) return route;
+    const inner = isNode(route) ? findRoute(route, key) : undefined;
+    if (inner) return inner;
+  }
+  return undefined;
+}
+
 function allKeys(node: NavNode): string[] {
   return node.routes.flatMap((route) => [route.key, ...(isNode(route) ? allKeys(route) : [])]);
 }
@@ -262,70 +271,62 @@ describe('app navigation requests', () => {
   });
 });
 
-describe('show an address', () => {
+describe('show a history entry', () => {
   const vendorPage = () => loggedIn(navigate('requests'), navigate('homeVendor', { vendorId: 'V001' }));
+  const request7 = { routeName: 'requestDetail', params: { requestId: '7' } };
+  const keyOf = (state: NavState, routeName: string) =>
+    allKeys(state).find((key) => findRoute(state, key)?.routeName === routeName) as string;
   test.each<[string, NavState, UnknownAction, string]>([
     [
-      'a tab address shows that tab with nothing over it',
+      'a tab shows with nothing over it',
       vendorPage(),
-      showAddress('/notifications', true),
+      showAddress({ target: { routeName: 'notifications' } }, true),
       'login > main[root(notifications)]',
     ],
+    ['no target shows the first tab', vendorPage(), showAddress({}, false), 'login > main[root(vendors)]'],
     [
-      'an address of no screen shows the first tab',
+      'a route the navigator does not know changes nothing',
       vendorPage(),
-      showAddress('/nowhere', false),
-      'login > main[root(vendors)]',
-    ],
-    [
-      'an open screen named by its address becomes the top one',
-      loggedIn(navigate('homeVendor', { vendorId: 'V001' }), navigate('requestcreate')),
-      showAddress('/vendors/V001', true),
-      'login > main[root(vendors) > homeVendor]',
+      showAddress({ target: { routeName: 'nowhere' } }, false),
+      'login > main[root(requests) > homeVendor]',
     ],
     [
       'forward, a screen not open goes on top',
       vendorPage(),
-      showAddress('/requests/7', false),
+      showAddress({ target: request7 }, false),
       'login > main[root(requests) > homeVendor > requestDetail]',
     ],
     [
       'back, a screen not open replaces the stack over the tabs',
       vendorPage(),
-      showAddress('/requests/7', true),
+      showAddress({ target: request7 }, true),
       'login > main[root(requests) > requestDetail]',
     ],
   ])('%s', (_name, state, action, expected) => {
     expect(outline(setup().reduce(deepFreeze(state), action))).toBe(expected);
   });
 
-  test('the opened screen gets the ids its address holds', () => {
-    const state = loggedIn(showAddress('/news/45', false));
-    expect(currentRoute(state)).toMatchObject({
-      routeName: 'newsDetail',
-      params: { newsItem: { newsId: '45', statusview: true } },
-    });
+  test('the opened screen gets the target’s parameters', () => {
+    const state = loggedIn(showAddress({ target: request7 }, false));
+    expect(currentRoute(state)).toMatchObject(request7);
   });
 
-  test('by key: a route still open comes back even when the address has moved on, tabs included', () => {
-    const state = loggedIn(navigate('requests'), navigate('requestcreate'));
-    const main = state.routes[1] as NavRoute & NavNode;
-    const composerKey = main.routes[1].key;
-    const requestsKey = (main.routes[0] as NavRoute & NavNode).routes[1].key;
+  test('by key: a route still open becomes the top one whatever the target, tabs included', () => {
+    const deeper = loggedIn(navigate('requests'), navigate('requestcreate'), navigate('requestComplete'));
     const { reduce } = setup();
-    const deeper = reduce(state, navigate('requestComplete'));
-    expect(currentRouteName(reduce(deeper, showAddress('/requests', true, composerKey)))).toBe(
-      'requestcreate',
-    );
-    expect(outline(reduce(deeper, showAddress('/requests', true, requestsKey)))).toBe(
-      'login > main[root(requests)]',
-    );
+    const composer = showAddress({ target: request7, key: keyOf(deeper, 'requestcreate') }, true);
+    expect(outline(reduce(deeper, composer))).toBe('login > main[root(requests) > requestcreate]');
+    const tab = showAddress({ target: request7, key: keyOf(deeper, 'requests') }, true);
+    expect(outline(reduce(deeper, tab))).toBe('login > main[root(requests)]');
+    // A key no longer open: the target opens.
+    const gone = showAddress({ target: request7, key: 'gone-1' }, true);
+    expect(outline(reduce(deeper, gone))).toBe('login > main[root(requests) > requestDetail]');
   });
 
   test('on the sign-in screen nothing moves', () => {
     const { reduce } = setup();
-    expect(reduce(initialNavState, showAddress('/requests/7', false))).toBe(initialNavState);
+    expect(reduce(initialNavState, showAddress({ target: request7 }, false))).toBe(initialNavState);
     const signedOut = loggedIn({ type: T.LOGOUT, payload: { profileId: 1 } });
-    expect(reduce(signedOut, showAddress('/requests/7', false))).toBe(signedOut);
+    expect(reduce(signedOut, showAddress({ target: request7 }, false))).toBe(signedOut);
   });
 });

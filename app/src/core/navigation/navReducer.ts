@@ -8,7 +8,6 @@ import {
   NAV_RESET_BY_KEY,
   VENDOR_NAV_CREATE_REQUEST,
 } from '../store/startActionTypes';
-import { DEFAULT_TARGET, pathOfRoute, targetOfPath } from './addressPaths';
 import { BACK, NAVIGATE, RESET, SET_PARAMS, SHOW_ADDRESS, type ResetRoute } from './navActions';
 import type { NavNode, NavRoute, NavState, Params } from './navTypes';
 import { MAIN_ROUTES, TAB_ROUTES, TOP_ROUTES } from './routeNames';
@@ -195,11 +194,11 @@ export function createNavReducer(newKey: KeyGenerator) {
   }
 
   /**
-   * The main area brought to a history entry: a route still open (by key, else by address) becomes the top one; a
-   * tab becomes the active tab with nothing over it; any other screen opens over the tabs when going back, on top of
-   * the stack otherwise. Only while the main area is shown.
+   * The main area brought to a history entry: a route still open (by key) becomes the top one; a tab becomes the
+   * active tab with nothing over it; any other screen opens over the tabs when going back, on top of the stack
+   * otherwise. Only while the main area is shown.
    */
-  function showAddressIn(state: NavState, path: string, back: boolean, key: unknown): NavState {
+  function showAddressIn(state: NavState, back: boolean, key: unknown, target: unknown): NavState {
     const at = state.index;
     const main = state.routes[at];
     if (main?.routeName !== 'main' || !isNode(main)) return state;
@@ -218,15 +217,15 @@ export function createNavReducer(newKey: KeyGenerator) {
       const open = main.routes.findIndex((route, i) => i > 0 && route.key === key);
       if (open > 0) return replaceAt(state, at, popTo(open));
     }
-    const target = targetOfPath(path) ?? DEFAULT_TARGET;
-    const tab = root.routes.findIndex((route) => route.routeName === target.routeName);
+    const { routeName = TAB_ROUTES[0], params } =
+      typeof target === 'object' && target !== null
+        ? (target as { routeName?: string; params?: Params })
+        : {};
+    const tab = root.routes.findIndex((route) => route.routeName === routeName);
     if (tab >= 0) return replaceAt(state, at, showTab(tab));
-    const wanted = pathOfRoute({ key: '', ...target });
-    let open = main.routes.length - 1;
-    while (open > 0 && pathOfRoute(main.routes[open]) !== wanted) open--;
-    if (open > 0) return replaceAt(state, at, popTo(open));
+    if (routeName === 'root' || !MAIN_NAVIGATOR.routeNames.includes(routeName)) return state;
     const under = back ? [root] : main.routes.slice(0, main.index + 1);
-    const route = makeRoute(MAIN_NAVIGATOR, target.routeName, target.params);
+    const route = makeRoute(MAIN_NAVIGATOR, routeName, params);
     return replaceAt(state, at, { ...main, routes: [...under, route], index: under.length });
   }
 
@@ -253,9 +252,7 @@ export function createNavReducer(newKey: KeyGenerator) {
         if (typeof action.key === 'string') return backFromKey(TOP_NAVIGATOR, state, action.key) ?? state;
         return backIn(TOP_NAVIGATOR, state) ?? state;
       case SHOW_ADDRESS:
-        return typeof action.path === 'string'
-          ? showAddressIn(state, action.path, action.back === true, action.key)
-          : state;
+        return showAddressIn(state, action.back === true, action.key, action.target);
       case RESET:
         return Array.isArray(action.routes) ? resetTo(state, action.routes as ResetRoute[]) : state;
       case SET_PARAMS: {
