@@ -110,6 +110,7 @@ test('offline: three messages survive a reload and arrive once each, in order', 
   await page.waitForTimeout(1_000);
   expect((await stored()).filter((m) => texts.includes(m.Content))).toHaveLength(3);
 
-  await openChat(page);
+  await page.getByTestId('detail-chat').click();
+  await expect(chat(page)).toBeVisible();
   for (const text of texts) await expect(bubble(page, text)).toHaveCount(1);
 });

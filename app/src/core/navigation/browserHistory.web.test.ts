@@ -79,8 +79,8 @@ test('a back in the app is a back in the history, so forward opens the screen ag
 
 test('tabs tapped one after another are entries of their own', () => {
   const { browser, app } = signedIn();
-  app.dispatch(navigate('requests'), navigate('profile'), navigate('vendors'));
-  expect(browser.addresses()).toBe('/ /vendors /requests /profile [/vendors]');
+  app.dispatch(navigate('requests'), navigate('vendors'), navigate('profile'), navigate('vendors'));
+  expect(browser.addresses()).toBe('/ /vendors /requests /vendors /profile [/vendors]');
   browser.back();
   expect(app.screen()).toBe('profile');
 });

@@ -157,9 +157,10 @@ export function followAddress(
       if (current.path !== entry.path) record(entry, false);
       return;
     }
-    if (at > 0 && current) {
-      // Back in the app: an earlier entry shows this route, and every route shown after it has closed.
-      const open = keysOf(nav);
+    const open = keysOf(nav);
+    if (at > 0 && current && !open.has(current.key)) {
+      // Back in the app: an earlier entry shows this route, and every route shown after it has closed. (A tab
+      // tapped again is a new entry: the tab it leaves stays open.)
       for (let j = at - 1; j >= 1; j--) {
         const earlier = shown.get(j);
         if (!earlier) break;
