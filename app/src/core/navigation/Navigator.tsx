@@ -92,16 +92,28 @@ function TabsView({ node }: { node: NavNode }) {
   );
 }
 
+const holdNothing = () => false;
+
 export type FollowAddress = (deps: FollowAddressDeps) => AddressFollower;
 
 /**
  * Draws the `nav` slice and owns the back button while it is open. On the web the address follows it too, once
  * `followAddress` has arrived (with the signed-in area's code: the sign-in screen keeps the page's address as it is).
  */
-export function Navigator({ followAddress }: { followAddress?: () => Promise<FollowAddress> }) {
+export function Navigator({
+  followAddress,
+  holdAddress = holdNothing,
+}: {
+  followAddress?: () => Promise<FollowAddress>;
+  /** While true, the page's own address waits to be opened (see AddressFollower.update). */
+  holdAddress?: (state: RootState) => boolean;
+}) {
   const nav = useNavSelector(selectNav);
+  const hold = useNavSelector(holdAddress);
   const dispatch = useNavDispatch();
   const address = useRef<AddressFollower | null>(null);
+  const held = useRef(hold);
+  held.current = hold;
 
   useEffect(() => {
     const getNav = () => dispatch(readNav());
@@ -111,7 +123,7 @@ export function Navigator({ followAddress }: { followAddress?: () => Promise<Fol
     void followAddress?.().then((follow) => {
       if (!open) return;
       address.current = follow({ getNav, dispatch, press: rule.press });
-      address.current.update(getNav());
+      address.current.update(getNav(), held.current);
     });
     return () => {
       open = false;
@@ -124,8 +136,8 @@ export function Navigator({ followAddress }: { followAddress?: () => Promise<Fol
   }, [dispatch, followAddress]);
 
   useEffect(() => {
-    address.current?.update(nav);
-  }, [nav]);
+    address.current?.update(nav, hold);
+  }, [nav, hold]);
 
   return <StackView node={nav} />;
 }

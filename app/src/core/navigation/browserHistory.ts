@@ -10,8 +10,11 @@ export interface FollowAddressDeps {
 }
 
 export interface AddressFollower {
-  /** The navigation has changed. */
-  update(nav: NavState): void;
+  /**
+   * The navigation has changed. `hold`: the page's own address is not to be opened yet (the resident's position is
+   * still on its way, and the screen it names would show distances from the default one).
+   */
+  update(nav: NavState, hold?: boolean): void;
   stop(): void;
 }
 

@@ -20,7 +20,8 @@ function openApp(browser: Browser, { uiBack = (): boolean => false } = {}) {
     { win: browser.win, uiBack, leave },
   );
   // The navigator tells the sync after each render; here after each dispatch.
-  store.subscribe(() => follower.update(getNav()));
+  let hold = false;
+  store.subscribe(() => follower.update(getNav(), hold));
   follower.update(getNav());
   const dispatch = (...actions: UnknownAction[]) => {
     actions.forEach((action) => store.dispatch(action));
@@ -31,7 +32,11 @@ function openApp(browser: Browser, { uiBack = (): boolean => false } = {}) {
     const id = route.params?.vendorId ?? route.params?.requestId;
     return id === undefined ? route.routeName : `${route.routeName} ${String(id)}`;
   };
-  return { dispatch, screen, showHint, leave, stop: () => rule.close() };
+  const setHold = (next: boolean) => {
+    hold = next;
+    follower.update(getNav(), hold);
+  };
+  return { dispatch, screen, showHint, leave, setHold, stop: () => rule.close() };
 }
 
 const signedIn = (path = '/', options?: { pageBefore?: boolean }) => {
@@ -173,4 +178,15 @@ test('signing out gives the sign-in its address; back there leaves the app, and 
   app.dispatch({ type: LOGOUT, payload: { profileId: 1 } });
   browser.back();
   expect(browser.left()).toBe(true);
+});
+
+test('a held address opens once the hold ends, the main area showing the first tab meanwhile', () => {
+  const browser = fakeBrowser('/news/45');
+  const app = openApp(browser);
+  app.setHold(true);
+  app.dispatch({ type: LOGIN_SUCCESS });
+  expect([app.screen(), browser.path()]).toEqual(['vendors', '/news/45']);
+  app.setHold(false);
+  expect([app.screen(), browser.path()]).toEqual(['newsDetail', '/news/45']);
+  expect(browser.addresses()).toBe('/news/45 [/news/45]');
 });

@@ -132,7 +132,7 @@ export function followAddress(
     else leave();
   };
 
-  const update = (nav: NavState) => {
+  const update = (nav: NavState, hold = false) => {
     if (stopped || applying || arriving !== null) return;
     const entry = addressOf(nav);
     if (!entry) {
@@ -147,6 +147,7 @@ export function followAddress(
       return;
     }
     if (!signedIn) {
+      if (hold) return;
       signedIn = true;
       const opened = apply(location.pathname, false);
       if (opened) record(opened, false);
