@@ -190,3 +190,12 @@ test('a held address opens once the hold ends, the main area showing the first t
   expect([app.screen(), browser.path()]).toEqual(['newsDetail', '/news/45']);
   expect(browser.addresses()).toBe('/news/45 [/news/45]');
 });
+
+test('an address of no screen leaves where the app went while it was held (a tapped notification)', () => {
+  const browser = fakeBrowser('/');
+  const app = openApp(browser);
+  app.setHold(true);
+  app.dispatch({ type: LOGIN_SUCCESS }, navigate('requestDetail', { requestId: '9' }));
+  app.setHold(false);
+  expect([app.screen(), browser.addresses()]).toEqual(['requestDetail 9', '/ [/requests/9]']);
+});

@@ -149,7 +149,9 @@ export function followAddress(
     if (!signedIn) {
       if (hold) return;
       signedIn = true;
-      const opened = apply(location.pathname, false);
+      // An address of no screen changes nothing: the main area opens on its first tab, or wherever a tapped
+      // notification has led meanwhile.
+      const opened = targetOfPath(location.pathname) ? apply(location.pathname, false) : entry;
       if (opened) record(opened, false);
       return;
     }
