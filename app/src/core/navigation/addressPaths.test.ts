@@ -1,7 +1,7 @@
-import { addressOf, pathOfRoute, targetOfPath } from './addressPaths';
-import { navigate } from './navActions';
-import { counterKeys, createNavReducer, initialNavState } from './navReducer';
-import type { NavRoute, Params } from './navTypes';
+import { addressOf, entryRoutes, pathOfRoute, targetOfPath } from './addressPaths';
+import { navigate, reset } from './navActions';
+import { counterKeys, createNavReducer, currentRoute, initialNavState } from './navReducer';
+import type { NavRoute, NavState, Params } from './navTypes';
 import { LOGIN_SUCCESS } from '../store/startActionTypes';
 
 const route = (routeName: string, params?: Params): NavRoute => ({ key: 'k', routeName, params });
@@ -122,5 +122,95 @@ describe('the address bar of a state', () => {
     const top = main.routes?.[main.index ?? 0];
     const key = top?.routeName === 'root' ? top.routes?.[top.index ?? 0].key : top?.key;
     expect(shown?.key).toBe(key);
+  });
+});
+
+describe('bringing the main area to a history entry', () => {
+  const reduce = createNavReducer(counterKeys());
+  const run = (...actions: Parameters<typeof reduce>[1][]) =>
+    actions.reduce(reduce, reduce(initialNavState, { type: LOGIN_SUCCESS }));
+  const outline = (node: { routes: NavRoute[] }): string =>
+    node.routes
+      .map((r) =>
+        !r.routes
+          ? r.routeName
+          : r.routeName === 'root'
+            ? `root(${r.routes[r.index ?? 0].routeName})`
+            : `${r.routeName}[${outline(r as { routes: NavRoute[] })}]`,
+      )
+      .join(' > ');
+  const keyOf = (state: NavState, routeName: string): string => {
+    const walk = (routes: NavRoute[]): NavRoute | undefined =>
+      routes.reduce<NavRoute | undefined>(
+        (found, r) => found ?? (r.routeName === routeName ? r : r.routes ? walk(r.routes) : undefined),
+        undefined,
+      );
+    return walk(state.routes)?.key as string;
+  };
+  /** The entry's routes applied as the sync does, through the navigator's Reset. */
+  const bring = (state: NavState, entry: Parameters<typeof entryRoutes>[1], back: boolean) => {
+    const routes = entryRoutes(state, entry, back, () => 'address-1');
+    return routes ? outline(reduce(state, reset(routes))) : null;
+  };
+  const vendorPage = () => run(navigate('requests'), navigate('homeVendor', { vendorId: 'V001' }));
+  const request7 = { routeName: 'requestDetail' as const, params: { requestId: '7' } };
+
+  test.each<[string, NavState, Parameters<typeof entryRoutes>[1], boolean, string | null]>([
+    [
+      'a tab shows with nothing over it',
+      vendorPage(),
+      { target: { routeName: 'notifications' } },
+      true,
+      'login > main[root(notifications)]',
+    ],
+    [
+      'forward, a screen not open goes on top',
+      vendorPage(),
+      { target: request7 },
+      false,
+      'login > main[root(requests) > homeVendor > requestDetail]',
+    ],
+    [
+      'back, a screen not open replaces the stack over the tabs',
+      vendorPage(),
+      { target: request7 },
+      true,
+      'login > main[root(requests) > requestDetail]',
+    ],
+    [
+      'a route the navigator has not changes nothing',
+      vendorPage(),
+      { target: { routeName: 'login' } },
+      false,
+      null,
+    ],
+    ['on the sign-in screen nothing moves', initialNavState, { target: request7 }, false, null],
+  ])('%s', (_name, state, entry, back, expected) => {
+    expect(bring(state, entry, back)).toBe(expected);
+  });
+
+  test('by key: a route still open becomes the top one whatever the target, tabs included', () => {
+    const deeper = run(navigate('requests'), navigate('requestcreate'), navigate('requestComplete'));
+    const composer = keyOf(deeper, 'requestcreate');
+    expect(bring(deeper, { target: request7, key: composer }, true)).toBe(
+      'login > main[root(requests) > requestcreate]',
+    );
+    expect(bring(deeper, { target: request7, key: keyOf(deeper, 'requests') }, true)).toBe(
+      'login > main[root(requests)]',
+    );
+    expect(bring(deeper, { target: request7, key: 'gone-1' }, true)).toBe(
+      'login > main[root(requests) > requestDetail]',
+    );
+  });
+
+  test('the routes still open keep their keys, so their screens stay mounted; the opened one gets its target', () => {
+    const state = vendorPage();
+    const next = reduce(
+      state,
+      reset(entryRoutes(state, { target: request7 }, false, () => 'address-1') ?? []),
+    );
+    const keys = (s: NavState) => (s.routes[1].routes ?? []).map((r) => r.key);
+    expect(keys(next).slice(0, 2)).toEqual(keys(state));
+    expect(currentRoute(next)).toMatchObject({ key: 'address-1', ...request7 });
   });
 });

@@ -1,5 +1,7 @@
 import type { NavRoute, NavState, Params } from './navTypes';
-import type { RouteName } from './routeNames';
+import { MAIN_ROUTES, type RouteName } from './routeNames';
+
+const MAIN_SCREENS: readonly string[] = MAIN_ROUTES.filter((name) => name !== 'root');
 
 /** A screen an address opens: the route and the parameters it needs to load on its own. */
 export type AddressTarget = { routeName: RouteName; params?: Params };
@@ -123,4 +125,50 @@ export function addressOf(state: NavState): { key: string; path: string } | null
     if (path) return { key: current.key, path };
   }
   return { key: current.key, path: '/' };
+}
+
+const isNodeRoute = (
+  route: NavRoute | undefined,
+): route is NavRoute & { routes: NavRoute[]; index: number } =>
+  !!route && Array.isArray(route.routes) && typeof route.index === 'number';
+
+/**
+ * The top stack that brings the main area to a history entry: a route still open (`key`) becomes the top one; a
+ * tab becomes the active tab with nothing over it; any other screen opens over the tabs when going back (`back`),
+ * on top of the stack otherwise, with a key from `newKey`. Null when nothing is to change: the sign-in screen is
+ * up, or the target is no screen of the main area. The navigator's Reset applies it, keeping every route's key, so
+ * the screens still open stay mounted.
+ */
+export function entryRoutes(
+  state: NavState,
+  { target, key }: { target: AddressTarget; key?: string },
+  back: boolean,
+  newKey: () => string,
+): NavRoute[] | null {
+  const at = state.index;
+  const main = state.routes[at];
+  if (main?.routeName !== 'main' || !isNodeRoute(main)) return null;
+  const root = main.routes[0];
+  if (root?.routeName !== 'root' || !isNodeRoute(root)) return null;
+  const withMain = (routes: NavRoute[], index: number) => {
+    const next = state.routes.slice();
+    next[at] = { ...main, routes, index };
+    return next;
+  };
+  const showTab = (tab: number) => withMain([tab === root.index ? root : { ...root, index: tab }], 0);
+  const popTo = (i: number) => withMain(main.routes.slice(0, i + 1), i);
+
+  if (key !== undefined) {
+    const tab = root.routes.findIndex((route) => route.key === key);
+    if (tab >= 0) return showTab(tab);
+    const open = main.routes.findIndex((route, i) => i > 0 && route.key === key);
+    if (open > 0) return popTo(open);
+  }
+  const tab = root.routes.findIndex((route) => route.routeName === target.routeName);
+  if (tab >= 0) return showTab(tab);
+  if (!MAIN_SCREENS.includes(target.routeName)) return null;
+  const under = back ? [root] : main.routes.slice(0, main.index + 1);
+  const route: NavRoute = { key: newKey(), routeName: target.routeName };
+  if (target.params !== undefined) route.params = target.params;
+  return withMain([...under, route], under.length);
 }

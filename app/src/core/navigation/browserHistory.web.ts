@@ -1,7 +1,7 @@
 import { exitApp } from '../../platform/appExit';
 import { handleUiBack } from '../ui/backGuard';
-import { addressOf, DEFAULT_TARGET, pathOfRoute, targetOfPath } from './addressPaths';
-import { showAddress } from './navActions';
+import { addressOf, DEFAULT_TARGET, entryRoutes, pathOfRoute, targetOfPath } from './addressPaths';
+import { reset } from './navActions';
 import type { NavState } from './navTypes';
 import type { AddressFollower, FollowAddressDeps } from './browserHistory';
 
@@ -84,6 +84,8 @@ export function followAddress(
   let stopped = false;
   /** Set while a move of ours is being dispatched: the change it makes is recorded by the mover. */
   let applying = false;
+  /** Keys of the routes this sync opens: a prefix of their own, so they never meet the navigator's. */
+  let openedCount = 0;
   /**
    * Brings the navigator to an entry: to the route it showed (`shownKey`) or a route of its address while either is
    * still open, else to the screen its address names.
@@ -96,11 +98,14 @@ export function followAddress(
     const stack = main?.routeName === 'main' ? (main.routes ?? []) : [];
     const byAddress = stack.findLast((route, i) => i > 0 && wanted !== null && pathOfRoute(route) === wanted);
     const key = shownKey && keysOf(nav).has(shownKey) ? shownKey : byAddress?.key;
-    applying = true;
-    try {
-      dispatch(showAddress({ target, key }, back));
-    } finally {
-      applying = false;
+    const routes = entryRoutes(nav, { target, key }, back, () => `address-${(openedCount += 1)}`);
+    if (routes) {
+      applying = true;
+      try {
+        dispatch(reset(routes));
+      } finally {
+        applying = false;
+      }
     }
     return addressOf(getNav());
   };

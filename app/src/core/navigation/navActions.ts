@@ -4,7 +4,6 @@ export const NAVIGATE = 'Navigation/NAVIGATE' as const;
 export const BACK = 'Navigation/BACK' as const;
 export const RESET = 'Navigation/RESET' as const;
 export const SET_PARAMS = 'Navigation/SET_PARAMS' as const;
-export const SHOW_ADDRESS = 'Navigation/SHOW_ADDRESS' as const;
 
 export type NavigateAction = { type: typeof NAVIGATE; routeName: string; params?: Params };
 /** Without a key: leave the current route. With one: remove that route and everything above it. */
@@ -15,22 +14,7 @@ export type ResetAction = { type: typeof RESET; routes: ResetRoute[] };
 /** Without a key the current route's parameters are replaced. */
 export type SetParamsAction = { type: typeof SET_PARAMS; params: Params; key?: string };
 
-/** A screen as a browser history entry names it. */
-export type AddressTarget = { routeName: string; params?: Params };
-
-/**
- * Brings the main area to a browser history entry: back to the route `key` when it is still open, else to
- * `target` (the first tab without one). `back`: the entry lies behind the one shown, so a screen opened for it
- * replaces the stack over the tabs instead of going on top.
- */
-export type ShowAddressAction = {
-  type: typeof SHOW_ADDRESS;
-  back: boolean;
-  key?: string;
-  target?: AddressTarget;
-};
-
-export type NavigatorAction = NavigateAction | BackAction | ResetAction | SetParamsAction | ShowAddressAction;
+export type NavigatorAction = NavigateAction | BackAction | ResetAction | SetParamsAction;
 
 export function navigate(routeName: string, params?: Params): NavigateAction {
   return params === undefined ? { type: NAVIGATE, routeName } : { type: NAVIGATE, routeName, params };
@@ -46,14 +30,4 @@ export function reset(routes: ResetRoute[]): ResetAction {
 
 export function setParams(params: Params, key?: string): SetParamsAction {
   return key === undefined ? { type: SET_PARAMS, params } : { type: SET_PARAMS, params, key };
-}
-
-export function showAddress(
-  { target, key }: { target?: AddressTarget | null; key?: string | null },
-  back: boolean,
-): ShowAddressAction {
-  const action: ShowAddressAction = { type: SHOW_ADDRESS, back };
-  if (target) action.target = target;
-  if (key) action.key = key;
-  return action;
 }

@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import * as T from '../store/actionTypes';
-import { back, navigate, reset, setParams, showAddress } from './navActions';
+import { back, navigate, reset, setParams } from './navActions';
 import {
   counterKeys,
   createNavReducer,
@@ -27,15 +27,6 @@ function deepFreeze<V>(value: V): V {
     Object.values(value).forEach(deepFreeze);
   }
   return value;
-}
-
-function findRoute(node: NavNode, key: string): NavRoute | undefined {
-  for (const route of node.routes) {
-    if (route.key === key) return route;
-    const inner = isNode(route) ? findRoute(route, key) : undefined;
-    if (inner) return inner;
-  }
-  return undefined;
 }
 
 function allKeys(node: NavNode): string[] {
@@ -268,65 +259,5 @@ describe('app navigation requests', () => {
   test('with no state the navigator starts on login', () => {
     expect(setup().reduce(undefined, { type: '@@INIT' })).toBe(initialNavState);
     expect(currentRouteName(initialNavState)).toBe('login');
-  });
-});
-
-describe('show a history entry', () => {
-  const vendorPage = () => loggedIn(navigate('requests'), navigate('homeVendor', { vendorId: 'V001' }));
-  const request7 = { routeName: 'requestDetail', params: { requestId: '7' } };
-  const keyOf = (state: NavState, routeName: string) =>
-    allKeys(state).find((key) => findRoute(state, key)?.routeName === routeName) as string;
-  test.each<[string, NavState, UnknownAction, string]>([
-    [
-      'a tab shows with nothing over it',
-      vendorPage(),
-      showAddress({ target: { routeName: 'notifications' } }, true),
-      'login > main[root(notifications)]',
-    ],
-    ['no target shows the first tab', vendorPage(), showAddress({}, false), 'login > main[root(vendors)]'],
-    [
-      'a route the navigator does not know changes nothing',
-      vendorPage(),
-      showAddress({ target: { routeName: 'nowhere' } }, false),
-      'login > main[root(requests) > homeVendor]',
-    ],
-    [
-      'forward, a screen not open goes on top',
-      vendorPage(),
-      showAddress({ target: request7 }, false),
-      'login > main[root(requests) > homeVendor > requestDetail]',
-    ],
-    [
-      'back, a screen not open replaces the stack over the tabs',
-      vendorPage(),
-      showAddress({ target: request7 }, true),
-      'login > main[root(requests) > requestDetail]',
-    ],
-  ])('%s', (_name, state, action, expected) => {
-    expect(outline(setup().reduce(deepFreeze(state), action))).toBe(expected);
-  });
-
-  test('the opened screen gets the target’s parameters', () => {
-    const state = loggedIn(showAddress({ target: request7 }, false));
-    expect(currentRoute(state)).toMatchObject(request7);
-  });
-
-  test('by key: a route still open becomes the top one whatever the target, tabs included', () => {
-    const deeper = loggedIn(navigate('requests'), navigate('requestcreate'), navigate('requestComplete'));
-    const { reduce } = setup();
-    const composer = showAddress({ target: request7, key: keyOf(deeper, 'requestcreate') }, true);
-    expect(outline(reduce(deeper, composer))).toBe('login > main[root(requests) > requestcreate]');
-    const tab = showAddress({ target: request7, key: keyOf(deeper, 'requests') }, true);
-    expect(outline(reduce(deeper, tab))).toBe('login > main[root(requests)]');
-    // A key no longer open: the target opens.
-    const gone = showAddress({ target: request7, key: 'gone-1' }, true);
-    expect(outline(reduce(deeper, gone))).toBe('login > main[root(requests) > requestDetail]');
-  });
-
-  test('on the sign-in screen nothing moves', () => {
-    const { reduce } = setup();
-    expect(reduce(initialNavState, showAddress({ target: request7 }, false))).toBe(initialNavState);
-    const signedOut = loggedIn({ type: T.LOGOUT, payload: { profileId: 1 } });
-    expect(reduce(signedOut, showAddress({ target: request7 }, false))).toBe(signedOut);
   });
 });

@@ -8,7 +8,7 @@ import {
   NAV_RESET_BY_KEY,
   VENDOR_NAV_CREATE_REQUEST,
 } from '../store/startActionTypes';
-import { BACK, NAVIGATE, RESET, SET_PARAMS, SHOW_ADDRESS, type ResetRoute } from './navActions';
+import { BACK, NAVIGATE, RESET, SET_PARAMS, type ResetRoute } from './navActions';
 import type { NavNode, NavRoute, NavState, Params } from './navTypes';
 import { MAIN_ROUTES, TAB_ROUTES, TOP_ROUTES } from './routeNames';
 
@@ -193,42 +193,6 @@ export function createNavReducer(newKey: KeyGenerator) {
     return navigateIn(TOP_NAVIGATOR, state, routeName, record) ?? state;
   }
 
-  /**
-   * The main area brought to a history entry: a route still open (by key) becomes the top one; a tab becomes the
-   * active tab with nothing over it; any other screen opens over the tabs when going back, on top of the stack
-   * otherwise. Only while the main area is shown.
-   */
-  function showAddressIn(state: NavState, back: boolean, key: unknown, target: unknown): NavState {
-    const at = state.index;
-    const main = state.routes[at];
-    if (main?.routeName !== 'main' || !isNode(main)) return state;
-    const root = main.routes[0];
-    if (!isNode(root)) return state;
-    const showTab = (tab: number): NavRoute => ({
-      ...main,
-      index: 0,
-      routes: [tab === root.index ? root : { ...root, index: tab }],
-    });
-    const popTo = (i: number): NavRoute => ({ ...main, index: i, routes: main.routes.slice(0, i + 1) });
-
-    if (typeof key === 'string') {
-      const tab = root.routes.findIndex((route) => route.key === key);
-      if (tab >= 0) return replaceAt(state, at, showTab(tab));
-      const open = main.routes.findIndex((route, i) => i > 0 && route.key === key);
-      if (open > 0) return replaceAt(state, at, popTo(open));
-    }
-    const { routeName = TAB_ROUTES[0], params } =
-      typeof target === 'object' && target !== null
-        ? (target as { routeName?: string; params?: Params })
-        : {};
-    const tab = root.routes.findIndex((route) => route.routeName === routeName);
-    if (tab >= 0) return replaceAt(state, at, showTab(tab));
-    if (routeName === 'root' || !MAIN_NAVIGATOR.routeNames.includes(routeName)) return state;
-    const under = back ? [root] : main.routes.slice(0, main.index + 1);
-    const route = makeRoute(MAIN_NAVIGATOR, routeName, params);
-    return replaceAt(state, at, { ...main, routes: [...under, route], index: under.length });
-  }
-
   return function navReducer(state: NavState = initialNavState, action: UnknownAction): NavState {
     switch (action.type) {
       case NAV_RESET_BY_KEY:
@@ -251,8 +215,6 @@ export function createNavReducer(newKey: KeyGenerator) {
       case BACK:
         if (typeof action.key === 'string') return backFromKey(TOP_NAVIGATOR, state, action.key) ?? state;
         return backIn(TOP_NAVIGATOR, state) ?? state;
-      case SHOW_ADDRESS:
-        return showAddressIn(state, action.back === true, action.key, action.target);
       case RESET:
         return Array.isArray(action.routes) ? resetTo(state, action.routes as ResetRoute[]) : state;
       case SET_PARAMS: {
