@@ -150,10 +150,12 @@ describe('a pushed news item', () => {
       ['N9', true, 'http://f/logo.png'],
     ]);
     expect(store.getState().mynotify.totalNotifyUnread).toEqual({ UnreadNotifications: 2, UnreadNews: 1 });
+    // Around the resident, as the rows beside it, not around the push's fixed point.
+    const { latitude, longitude } = store.getState().auth.position;
     expect(Object.fromEntries(query())).toEqual({
       NewId: 'N9',
-      Longtitue: '106.727288',
-      Latitue: '10.805137',
+      Longtitue: String(longitude),
+      Latitue: String(latitude),
     });
   });
 
