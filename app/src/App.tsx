@@ -1,10 +1,13 @@
 import React from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import type { AppStore } from './core/store/store';
+import type { AppStore, RootState } from './core/store/store';
 import { UiHost } from './core/ui/UiHost';
 import Navigator from './core/navigation/Navigator';
-import { OverlayHosts, PushHosts } from './screens';
+import { loadAddressSync, OverlayHosts, PushHosts } from './screens';
+
+/** The address a page was opened on waits for the sign-in's device fix, as the vendor list does. */
+const selectFixPending = (state: RootState) => state.auth.positionAsking;
 
 /** Root composition, outermost first: safe areas, the store, the toast/dialog/action-sheet host, the navigator, the push banner. */
 export default function App({
@@ -19,7 +22,7 @@ export default function App({
     <SafeAreaProvider initialMetrics={safeArea}>
       <Provider store={store}>
         <UiHost overlays={OverlayHosts}>
-          <Navigator />
+          <Navigator followAddress={loadAddressSync} holdAddress={selectFixPending} />
           <React.Suspense fallback={null}>
             <PushHosts />
           </React.Suspense>

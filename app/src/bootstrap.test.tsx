@@ -34,6 +34,7 @@ jest.mock('./deferredCode', () => ({
   TabBar: () => null,
   PlaceholderScreen: () => null,
   AppPushHost: () => null,
+  followAddress: () => ({ update: () => {}, stop: () => {} }),
 }));
 
 test('start-up: HTTP time-out, store, background restoration, screens, then the root on the sign-in route', async () => {

@@ -20,5 +20,6 @@ export * as news from './news/screens';
 export * as chat from './chat/screens';
 export { TabBar } from './core/navigation/TabBar';
 export { default as PlaceholderScreen } from './core/navigation/PlaceholderScreen';
+export { followAddress } from './core/navigation/browserHistory';
 export { OverlayHosts } from './core/ui/OverlayHosts';
 export { AppPushHost } from './pushHandlers';

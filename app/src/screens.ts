@@ -30,6 +30,9 @@ export const OverlayHosts = lazyComponent<object>(async () => ({ default: (await
  */
 export const PushHosts = lazyComponent<object>(async () => ({ default: (await deferred()).AppPushHost }));
 
+/** The web address's sync, which opens the page's address once signed in: it travels with the screens it names. */
+export const loadAddressSync = () => deferred().then((code) => code.followAddress);
+
 /**
  * Each feature plugs its screens into the route table here. Only the sign-in screen is in the start-up bundle; the
  * others arrive with the deferred chunk.

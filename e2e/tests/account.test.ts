@@ -155,8 +155,10 @@ test('saved settings are kept on the server and shown again after a reload', asy
   expect(await switchState(page, 'vibrate')).toBe(true);
   expect(await switchState(page, 'showNotify')).toBe(false);
 
-  // A reload loads the profile from the server again.
+  // A reload keeps the settings screen and loads the profile from the server again.
   await page.reload();
+  await expect(page.getByTestId('setting-screen')).toBeVisible();
+  await page.getByTestId('header-back').click();
   await openProfileTab(page);
   const profile = page.waitForResponse(
     (r) => r.url().endsWith('/api/profile') && r.request().method() === 'GET',
@@ -196,8 +198,9 @@ test('signing out without the main API keeps the resident signed in', async ({ p
   await expect(dialog(page)).toHaveCount(0);
   await expect(page.getByTestId('setting-screen')).toBeVisible();
 
+  // Still signed in: the reload keeps the settings screen.
   await page.reload();
-  await expect(tabs(page)).toBeVisible();
+  await expect(page.getByTestId('setting-screen')).toBeVisible();
   await expect(page.getByTestId('phone-input')).toHaveCount(0);
 });
 

@@ -116,8 +116,9 @@ test('offline: three messages survive a reload and arrive once each, in order', 
   for (const text of texts) await expect(bubble(page, text)).toBeVisible();
   expect(await storedWith(texts[0])).toEqual([]);
 
+  // The reload keeps the request the chat was opened from.
   await page.reload();
-  await expect(page.getByTestId('vendors-screen')).toBeVisible();
+  await expect(page.getByTestId('request-card')).toBeVisible();
   await page.unroute(blocked);
   await expect
     .poll(async () => (await stored()).filter((m) => texts.includes(m.Content)).map((m) => m.Content), {
@@ -127,6 +128,7 @@ test('offline: three messages survive a reload and arrive once each, in order', 
   await page.waitForTimeout(1_000);
   expect((await stored()).filter((m) => texts.includes(m.Content))).toHaveLength(3);
 
-  await openChat(page);
+  await page.getByTestId('detail-chat').click();
+  await expect(chat(page)).toBeVisible();
   for (const text of texts) await expect(bubble(page, text)).toHaveCount(1);
 });

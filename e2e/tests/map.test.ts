@@ -123,6 +123,8 @@ test('a failed vendor request shows the location error, and its reload brings th
 }) => {
   await signIn(page, '0901234567');
   await expect(page.getByTestId('vendors-map-button')).toBeVisible();
+  // The fault is the map's: the list under it has had its own answer first.
+  await expect(page.getByTestId('vendor-row-V001')).toBeVisible();
   await injectFault({ service: 'main', method: 'GET', path: '/api/MemberVendor/', status: 500, times: 1 });
   await page.getByTestId('vendors-map-button').click();
 

@@ -347,8 +347,9 @@ test('a draft survives a page reload: vendor, department, texts and pictures', a
   // Writes to storage run in the background.
   await page.waitForTimeout(500);
 
+  // The reload keeps the list the composer was opened from.
   await page.reload();
-  await expect(page.getByTestId('vendors-screen')).toBeVisible();
+  await expect(page.getByTestId('requests-screen')).toBeVisible();
   await openComposerFromTab(page);
   await expect(composer(page).getByTestId('composer-vendor-value')).toHaveText(V004_NAME);
   await expect(composer(page).getByTestId('composer-group-value')).toHaveText('Tổ sửa điện');

@@ -50,6 +50,30 @@ describe('web host', () => {
     expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
+  test.each(['/vendors', '/requests/123', '/vendors/V001', '/news/45', '/profile/edit', '/requests/123?x=1'])(
+    'the app’s address %s is the page itself, with the page’s headers',
+    async (url) => {
+      const page = await get('/');
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(page.body);
+      for (const header of [
+        'content-security-policy',
+        'x-frame-options',
+        'x-content-type-options',
+        'referrer-policy',
+        'cache-control',
+        'content-type',
+      ])
+        expect([header, res.headers[header]]).toEqual([header, page.headers[header]]);
+    },
+  );
+
+  test('a missing file under an app address is still a 404', async () => {
+    expect((await get('/_expo/static/js/web/index-missing.js')).statusCode).toBe(404);
+    expect((await get('/requests/logo.png')).statusCode).toBe(404);
+  });
+
   test('text is sent compressed to a browser that takes it', async () => {
     const url = '/_expo/static/js/web/index-0123abcd.js';
     const br = await get(url, { 'accept-encoding': 'br, gzip' });

@@ -62,6 +62,8 @@ export type AuthState = {
   fcmToken: string | null;
   userProfile: UserProfile | null;
   position: Position;
+  /** The sign-in's one device fix is on its way: the vendor list waits a moment for it (see useVendorList). */
+  positionAsking: boolean;
   requestCurrent: string | null;
 };
 
@@ -81,6 +83,7 @@ export const initialAuthState: AuthState = {
   userProfile: null,
   // Thủ Đức, until the first device fix after sign-in.
   position: { latitude: 10.80454812097295, longitude: 106.7267997407177 },
+  positionAsking: false,
   requestCurrent: null,
 };
 
@@ -208,6 +211,9 @@ export const authReducer = createSliceReducer(initialAuthState, T.AUTH_RESET_BY_
 });
 
 export const resetStateByKey = resetByKeyCreator(T.AUTH_RESET_BY_KEY);
+
+/** Set while the sign-in's device fix is on its way. */
+export const positionAsking = (asking: boolean) => resetStateByKey('positionAsking', '', asking);
 
 export const profileTextsSaved = (data: ProfileTextsPayload['data'], avatarStamp: number) => ({
   type: T.AUTH_UPDATE_PROFILE_SUCCESS,

@@ -198,6 +198,29 @@ describe('the chain after sign-in', () => {
     expect(showDialog).not.toHaveBeenCalled();
   });
 
+  test('the main area opens while the fix is asked for, and the list is told when the asking ends', async () => {
+    let answerFix: () => void = () => {};
+    (getLocation as jest.Mock).mockImplementationOnce(
+      (success: (fix: unknown) => void) =>
+        new Promise<void>((resolve) => {
+          answerFix = () => {
+            success({ coords: { latitude: 10.9, longitude: 106.8 } });
+            resolve();
+          };
+        }),
+    );
+    const store = createRootStore();
+    await store.dispatch(runSignInChain());
+    expect(store.getState().nav.routes.at(-1)?.routeName).toBe('main');
+    expect(store.getState().auth.positionAsking).toBe(true);
+    answerFix();
+    await Promise.resolve();
+    expect(store.getState().auth).toMatchObject({
+      positionAsking: false,
+      position: { latitude: 10.9, longitude: 106.8 },
+    });
+  });
+
   // Each failing step: what was sent before the dialog, and what "Thử lại" sends after it.
   test.each<[string, () => void, string, string[], string[]]>([
     [

@@ -22,7 +22,7 @@ import {
   resetStateByKey,
   verifyOtp,
 } from './actions';
-import type { ChainActionType } from './authSlice';
+import { positionAsking, type ChainActionType } from './authSlice';
 import {
   selectBodyContent,
   selectChainRecord,
@@ -165,11 +165,13 @@ export const runSignInChain =
       // Anything else (signed out meanwhile, another chain ahead of this one) ends this run quietly.
       if (record?.type !== step.success) return;
     }
-    // The first fix only improves distances; without one the default position stays.
-    getLocation(
+    // The first fix only improves distances; without one the default position stays. The vendor list waits a moment
+    // for it, so that its first page is asked around the same position as what opens after it.
+    dispatch(positionAsking(true));
+    void getLocation(
       (fix) => dispatch(setLocation({ position: fix.coords, address: null })),
       () => {},
-    );
+    ).finally(() => dispatch(positionAsking(false)));
     dispatch(onLoginSucess(null));
   };
 

@@ -98,5 +98,6 @@ export const newsDetailSelectors = {
     },
   ),
   isRefreshing: (s: RootState) => s.newsDetail.isRefreshing,
+  loadError: (s: RootState) => s.newsDetail.DETAIL_NEWS_ERROR,
   detail: (s: RootState) => s.newsDetail.detail,
 };

@@ -119,11 +119,19 @@ describe('the read announcement of a news detail', () => {
     expect(Object.fromEntries(query())).toEqual({ NewId: 'N5', Longtitue: '106.7', Latitue: '10.8' });
   });
 
-  test('a detail opened without a position is asked for without one', async () => {
+  test.each([
+    ['a pushed one', { latitue: 1 } as never],
+    ['one opened from its address', undefined],
+  ])('%s, opened without a position, is asked around the resident’s', async (_name, itemPosition) => {
     serve({ '/api/News/detail': { status: 200, data: detail } });
-    const { run } = recordingStore();
-    await run(getNewsDatailHandle({ newsId: 'N5', position: { latitue: 1 } as never, statusview: true }));
-    expect(Object.fromEntries(query())).toEqual({ NewId: 'N5' });
+    const { store, run } = recordingStore();
+    const { latitude, longitude } = store.getState().auth.position;
+    await run(getNewsDatailHandle({ newsId: 'N5', position: itemPosition, statusview: true }));
+    expect(Object.fromEntries(query())).toEqual({
+      NewId: 'N5',
+      Longtitue: String(longitude),
+      Latitue: String(latitude),
+    });
   });
 });
 
@@ -142,10 +150,12 @@ describe('a pushed news item', () => {
       ['N9', true, 'http://f/logo.png'],
     ]);
     expect(store.getState().mynotify.totalNotifyUnread).toEqual({ UnreadNotifications: 2, UnreadNews: 1 });
+    // Around the resident, as the rows beside it, not around the push's fixed point.
+    const { latitude, longitude } = store.getState().auth.position;
     expect(Object.fromEntries(query())).toEqual({
       NewId: 'N9',
-      Longtitue: '106.727288',
-      Latitue: '10.805137',
+      Longtitue: String(longitude),
+      Latitue: String(latitude),
     });
   });
 

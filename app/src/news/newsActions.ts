@@ -100,19 +100,17 @@ export const refreshDataNewsHandle = () => ({ type: T.NOTIFICATIONS_NEWS_REFRESH
 
 /**
  * A news push while the app is open: the item is fetched and put first in the resident's list (once), and, since
- * the fetch itself marks it read on the server, the lists and badges follow at once.
+ * the fetch itself marks it read on the server, the lists and badges follow at once. The push names a fixed point;
+ * the item is asked around the resident's position instead, so that its distance reads as the rows' beside it do.
  */
 export const addItemToListHandle =
   (
     newsId: Identifier,
-    position: PushPosition | null | undefined,
+    _pushPosition: PushPosition | null | undefined,
     statusview: boolean,
   ): AppThunk<Promise<ResultPayload>> =>
-  async (dispatch) => {
-    const point =
-      typeof position?.latitue === 'number' && typeof position?.longitue === 'number'
-        ? { latitude: position.latitue, longitude: position.longitue }
-        : null;
+  async (dispatch, getState) => {
+    const point = getState().auth.position;
     const result = await runPipeline<PushedNews>(dispatch, {
       types: [
         T.NOTIFICATIONS_NEWS_DETAIL_REQUEST,
@@ -153,13 +151,19 @@ export const refreshVendorNewsHandle = () => ({ type: T.VENDOR_NEWS_REFRESHING }
 
 // --- the news detail
 
-/** Fetches the item; one opened unread announces the read once it has arrived, and never when the fetch failed. */
+/**
+ * Fetches the item; one opened unread announces the read once it has arrived, and never when the fetch failed. An
+ * item opened without a position (from a push or an address) is asked around the resident's, as every other
+ * distance is.
+ */
 export const getNewsDatailHandle =
   (newsItem: NewsItemParam): AppThunk<Promise<ResultPayload<NewsDetailRecord>>> =>
-  async (dispatch) => {
+  async (dispatch, getState) => {
     const position = newsItem.position;
     const point =
-      typeof position?.latitude === 'number' && typeof position?.longitude === 'number' ? position : null;
+      typeof position?.latitude === 'number' && typeof position?.longitude === 'number'
+        ? position
+        : getState().auth.position;
     const result = await runPipeline<NewsDetailRecord>(dispatch, {
       types: [
         T.NOTIFICATIONS_NEWS_GET_DETAIL_REQUEST,

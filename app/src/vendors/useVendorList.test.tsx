@@ -3,8 +3,10 @@ import { Provider } from 'react-redux';
 import { act, renderHook } from '@testing-library/react-native';
 import { CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { setHttpAdapter } from '../core/api/http';
+import { setLocation } from '../core/location/position';
 import { createRootStore } from '../rootReducer';
-import { useVendorList } from './useVendorList';
+import { AUTH_RESET_BY_KEY } from '../core/store/startActionTypes';
+import { FIRST_FIX_WAIT_MS, useVendorList } from './useVendorList';
 import { USER_CANCELED, resetStateByKey } from './vendorsActions';
 import type { VendorListRecord } from './vendorsSlice';
 
@@ -164,4 +166,85 @@ test('the membership check runs once, after the first non-empty list, and a "fal
   await act(async () => list().selectFilter(3));
   await answer(listCalls()[2], page(2, 1));
   expect(checks()).toHaveLength(1);
+});
+
+test('a new position of the resident asks the list again around it; the same one again does not', async () => {
+  const { store } = await renderList();
+  await answer(listCalls()[0], page(1, 10));
+  const fix = { latitude: 10.8051, longitude: 106.7272 };
+  await act(async () => void store.dispatch(setLocation({ position: fix, address: null })));
+  expect(listCalls()).toHaveLength(2);
+  expect(listCalls()[1].config.params).toMatchObject({
+    PageCurrent: 1,
+    'Position.latitude': fix.latitude,
+    'Position.longitude': fix.longitude,
+  });
+  await answer(listCalls()[1], page(1, 10));
+  await act(async () => void store.dispatch(setLocation({ position: { ...fix }, address: null })));
+  expect(listCalls()).toHaveLength(2);
+});
+
+test('a new position while the first page loads cancels it and asks around the new one', async () => {
+  const { store } = await renderList();
+  const fix = { latitude: 10.8051, longitude: 106.7272 };
+  await act(async () => void store.dispatch(setLocation({ position: fix, address: null })));
+  await act(async () => undefined);
+  expect(listCalls().at(-1)?.config.params).toMatchObject({
+    PageCurrent: 1,
+    'Position.latitude': fix.latitude,
+  });
+  await answer(listCalls().at(-1) as Pending, page(1, 2));
+  expect(store.getState().vendors.vendorsData.map((v: VendorListRecord) => v.vendorId)).toEqual(['V1', 'V2']);
+});
+
+describe('the first page and the sign-in’s device fix', () => {
+  const positionAsking = (asking: boolean) => ({
+    type: AUTH_RESET_BY_KEY,
+    payload: { key: 'positionAsking', path: '', value: asking },
+  });
+  const fix = { latitude: 10.8051, longitude: 106.7272 };
+  async function renderWhileAsking() {
+    const store = createRootStore();
+    store.dispatch(positionAsking(true));
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <Provider store={store}>{children}</Provider>
+    );
+    renderHook(() => useVendorList(), { wrapper });
+    await act(async () => undefined);
+    return store;
+  }
+
+  test('waits for the fix and is asked around it, once', async () => {
+    const store = await renderWhileAsking();
+    expect(listCalls()).toHaveLength(0);
+    await act(async () => {
+      store.dispatch(setLocation({ position: fix, address: null }));
+      store.dispatch(positionAsking(false));
+    });
+    expect(listCalls()).toHaveLength(1);
+    expect(listCalls()[0].config.params).toMatchObject({ PageCurrent: 1, 'Position.latitude': fix.latitude });
+    await answer(listCalls()[0], page(1, 3));
+    expect(listCalls()).toHaveLength(1);
+  });
+
+  test('no fix: the list is asked around the position it has once the asking ends', async () => {
+    const store = await renderWhileAsking();
+    await act(async () => void store.dispatch(positionAsking(false)));
+    expect(listCalls()).toHaveLength(1);
+  });
+
+  test('a fix slower than the wait: the first page goes out, and the fix reloads it', async () => {
+    jest.useFakeTimers();
+    try {
+      const store = await renderWhileAsking();
+      await act(async () => void jest.advanceTimersByTime(FIRST_FIX_WAIT_MS));
+      expect(listCalls()).toHaveLength(1);
+      await answer(listCalls()[0], page(1, 3));
+      await act(async () => void store.dispatch(setLocation({ position: fix, address: null })));
+      expect(listCalls()).toHaveLength(2);
+      expect(listCalls()[1].config.params).toMatchObject({ 'Position.latitude': fix.latitude });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

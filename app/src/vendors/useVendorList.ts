@@ -11,6 +11,8 @@ import {
   type VendorFilter,
 } from './vendorsActions';
 import {
+  selectPosition,
+  selectPositionAsking,
   selectVendorsHasRows,
   selectVendorsInitList,
   selectVendorsLoadCancelled,
@@ -27,6 +29,9 @@ export const STATUS_FILTERS = [
   { type: 1, title: 'Tất cả' },
 ] as const;
 
+/** How long the first page waits for the sign-in's device fix; one coming later reloads the list. */
+export const FIRST_FIX_WAIT_MS = 5000;
+
 /** 0 not run yet, 2 running, 1 answered, 3 failed. */
 type CheckState = 0 | 1 | 2 | 3;
 
@@ -41,6 +46,9 @@ export function useVendorList() {
   const loadError = useAppSelector(selectVendorsLoadError);
   const cancelled = useAppSelector(selectVendorsLoadCancelled);
   const hasRows = useAppSelector(selectVendorsHasRows);
+  const position = useAppSelector(selectPosition);
+  const positionAsking = useAppSelector(selectPositionAsking);
+  const [fixWaitOver, setFixWaitOver] = useState(false);
 
   const [searchText, setSearchText] = useState('');
   const [filterType, setFilterType] = useState<number>(STATUS_FILTERS[0].type);
@@ -67,8 +75,25 @@ export function useVendorList() {
     };
   }, [dispatch]);
 
-  useOnRise([initList], () => void dispatch(loadNextPage(filter())));
-  useOnRise([isRefreshing], () => void dispatch(loadAfterRefresh(filter())));
+  // Distances are the server's, from the position a page was asked around. The first page waits for the device fix
+  // the sign-in has asked for (a moment at most), and a position that changes after a page was asked reloads the
+  // list: it then reads what the vendor's page, the news and the notifications read from the same position, and its
+  // pages are never asked around two.
+  useEffect(() => {
+    if (!positionAsking) return undefined;
+    const timer = setTimeout(() => setFixWaitOver(true), FIRST_FIX_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [positionAsking]);
+  const askedAround = useRef<typeof position | null>(null);
+  const loadFirst = () => {
+    askedAround.current = position;
+    void dispatch(loadNextPage(filter()));
+  };
+  useOnRise([initList && (!positionAsking || fixWaitOver)], loadFirst);
+  useOnRise([isRefreshing], () => {
+    askedAround.current = position;
+    void dispatch(loadAfterRefresh(filter()));
+  });
 
   useEffect(() => {
     if (!loadError) return;
@@ -94,6 +119,13 @@ export function useVendorList() {
   const reload = useCallback(() => {
     if (dispatch(reloadList())) reloadAfterCancel.current = true;
   }, [dispatch]);
+
+  useEffect(() => {
+    const before = askedAround.current;
+    if (!before || before === position) return;
+    askedAround.current = position;
+    if (before.latitude !== position.latitude || before.longitude !== position.longitude) reload();
+  }, [position, reload]);
 
   const selectFilter = (type: number) => {
     query.current.filterType = type;

@@ -16,3 +16,4 @@ export const selectVendorsLoadCancelled = (state: RootState) => {
 
 /** The resident's position, which every vendor query is asked around. */
 export const selectPosition = (state: RootState) => state.auth.position;
+export const selectPositionAsking = (state: RootState) => state.auth.positionAsking;

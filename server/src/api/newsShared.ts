@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { distanceMetres } from '../measure/distance.ts';
+import { shownDistance } from '../measure/distance.ts';
 
 export const MAX_NEWS_PAGE = 100;
 
@@ -34,7 +34,7 @@ export function distanceFrom(
   vendor: { latitude: number; longitude: number },
 ): number {
   if (latitude === null || longitude === null || (latitude === 0 && longitude === 0)) return 0;
-  return Math.round(distanceMetres(latitude, longitude, vendor.latitude, vendor.longitude));
+  return shownDistance({ latitude, longitude }, vendor);
 }
 
 /** A stored path of ours ("/docs/…", "/pages/…") becomes an address on the main API; http(s) addresses pass. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { notFound, parseInput } from '../http/errors.ts';
-import { distanceMetres } from '../measure/distance.ts';
+import { DISTANCE_SQL_FUNCTION, shownDistance } from '../measure/distance.ts';
 import { foldText } from '../text/fold.ts';
 import { pictureAddress } from './pictures.ts';
 import { markNoticesRead } from './notifications.ts';
@@ -91,9 +91,6 @@ export function knownPoint(latitude = 0, longitude = 0): Point | null {
   return latitude === 0 && longitude === 0 ? null : { latitude, longitude };
 }
 
-const distanceTo = (point: Point | null, row: VendorRow) =>
-  point ? Math.round(distanceMetres(point.latitude, point.longitude, row.latitude, row.longitude)) : 0;
-
 const servicesOf = (row: { services: string }) => JSON.parse(row.services) as string[];
 
 /** Fills the folded search text of every vendor whose name, address or services changed since it was last made. */
@@ -136,14 +133,12 @@ const EARTH_RADIUS_M = 6_371_000;
 const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
 
 // The query's values, bound once and named, since the distance uses each of them more than once.
-const PARAMS_SQL = `p (profile, words, lat, lng, rad, cos_lat, lat_min, lat_max, lng_min, lng_max,
+const PARAMS_SQL = `p (profile, words, lat, lng, lat_min, lat_max, lng_min, lng_max,
     in_lat_min, in_lat_max, in_lng_min, in_lng_max) AS
-  (SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  (SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
-// The formula of distanceMetres, so that the list and the vendor page agree to the metre.
-const DISTANCE_SQL = `round(2 * ${EARTH_RADIUS_M} * asin(sqrt(
-    power(sin((v.latitude - p.lat) * p.rad / 2), 2)
-    + p.cos_lat * cos(v.latitude * p.rad) * power(sin((v.longitude - p.lng) * p.rad / 2), 2))))`;
+// The very function every other answer's distance comes from, so that the list and the vendor page agree.
+const DISTANCE_SQL = `${DISTANCE_SQL_FUNCTION}(p.lat, p.lng, v.latitude, v.longitude)`;
 
 // Every folded word of the key must occur in the folded search text.
 const KEY_SQL = 'NOT EXISTS (SELECT 1 FROM json_each(p.words) w WHERE instr(v.search_text, w.value) = 0)';
@@ -240,8 +235,6 @@ function areaArgs(q: VendorListQuery, { latitude, longitude }: Point, words: str
     JSON.stringify(words),
     latitude,
     longitude,
-    RAD,
-    cosLat,
     latitude - latSpan,
     latitude + latSpan,
     wholeBand ? -360 : longitude - lngSpan,
@@ -309,7 +302,7 @@ function byNamePage(
   words: string[],
   offset: number,
 ): { total: number; rows: ListedRow[] } {
-  const params = [q.profileId, JSON.stringify(words), 0, 0, RAD, 1, 0, 0, 0, 0, 0, 0, 0, 0];
+  const params = [q.profileId, JSON.stringify(words), 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
   // SQLite has no Vietnamese collation, so the names are put in order here and only the page is read in full.
   const names = ctx.db
     .all<{ vendor_id: string; name: string }>(
@@ -395,7 +388,7 @@ export function vendorDetail(
     logo: pictureAddress(ctx, row.logo),
     banner: pictureAddress(ctx, row.banner),
     address: { address: row.address, coordinates: [row.longitude, row.latitude] },
-    distance: distanceTo(point, row),
+    distance: shownDistance(point, row),
     statusFollow: row.status_follow ?? 0,
     allowRegister: row.allow_register === 1,
     description: row.description,

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { DISTANCE_SQL_FUNCTION, roundedMetres } from '../measure/distance.ts';
 
 export type SqlParam = string | number | bigint | null | Buffer;
 
@@ -20,6 +21,7 @@ export class Db {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 2000');
+    sqlite.function(DISTANCE_SQL_FUNCTION, { deterministic: true }, roundedMetres);
     return new Db(sqlite);
   }
 

@@ -1,9 +1,10 @@
-import React, { memo, useEffect, useMemo, useState } from 'react';
+import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { NAV_RESET_BY_KEY } from '../store/startActionTypes';
 import type { AppDispatch, RootState } from '../store/store';
 import { createBackButtonRule } from './backButton';
+import type { AddressFollower, FollowAddressDeps } from './browserHistory';
 import { back, navigate, setParams } from './navActions';
 import { isNode } from './navReducer';
 import type { NavNode, NavRoute } from './navTypes';
@@ -91,20 +92,52 @@ function TabsView({ node }: { node: NavNode }) {
   );
 }
 
-/** Draws the `nav` slice and owns the back button while it is open. */
-export function Navigator() {
+const holdNothing = () => false;
+
+export type FollowAddress = (deps: FollowAddressDeps) => AddressFollower;
+
+/**
+ * Draws the `nav` slice and owns the back button while it is open. On the web the address follows it too, once
+ * `followAddress` has arrived (with the signed-in area's code: the sign-in screen keeps the page's address as it is).
+ */
+export function Navigator({
+  followAddress,
+  holdAddress = holdNothing,
+}: {
+  followAddress?: () => Promise<FollowAddress>;
+  /** While true, the page's own address waits to be opened (see AddressFollower.update). */
+  holdAddress?: (state: RootState) => boolean;
+}) {
   const nav = useNavSelector(selectNav);
+  const hold = useNavSelector(holdAddress);
   const dispatch = useNavDispatch();
+  const address = useRef<AddressFollower | null>(null);
+  const held = useRef(hold);
+  held.current = hold;
 
   useEffect(() => {
-    const rule = createBackButtonRule({ getNav: () => dispatch(readNav()), dispatch });
+    const getNav = () => dispatch(readNav());
+    const rule = createBackButtonRule({ getNav, dispatch });
     const stopListening = listenSystemBack(rule.press);
+    let open = true;
+    void followAddress?.().then((follow) => {
+      if (!open) return;
+      address.current = follow({ getNav, dispatch, press: rule.press });
+      address.current.update(getNav(), held.current);
+    });
     return () => {
+      open = false;
+      address.current?.stop();
+      address.current = null;
       stopListening();
       rule.close();
       dispatch({ type: NAV_RESET_BY_KEY });
     };
-  }, [dispatch]);
+  }, [dispatch, followAddress]);
+
+  useEffect(() => {
+    address.current?.update(nav, hold);
+  }, [nav, hold]);
 
   return <StackView node={nav} />;
 }

@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../core/navigation/routes';
+import { useRefusedAddress } from '../../core/navigation/useRefusedAddress';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { AutoHeightWebView } from '../../core/ui/AutoHeightWebView';
 import { BackButton, Header, HEADER_HEIGHT } from '../../core/ui/Header';
@@ -142,6 +143,7 @@ export default function NewsDetailScreen({ navigation, route }: ScreenProps<{ ne
   const detail = useAppSelector(newsDetailSelectors.detail);
   const isRefreshing = useAppSelector(newsDetailSelectors.isRefreshing);
   const newsItem = route.params?.newsItem;
+  useRefusedAddress(navigation, route, useAppSelector(newsDetailSelectors.loadError));
 
   const item = useRef(newsItem);
   useEffect(() => {

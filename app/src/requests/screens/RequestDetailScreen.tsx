@@ -2,6 +2,7 @@ import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../core/navigation/routes';
+import { useRefusedAddress } from '../../core/navigation/useRefusedAddress';
 import type { Identifier } from '../../core/store/conventions';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { Header } from '../../core/ui/Header';
@@ -21,6 +22,7 @@ import {
   selectDetail,
   selectDetailBody,
   selectDetailClosing,
+  selectDetailError,
   selectDetailRefreshing,
   selectResult,
 } from '../detailSelectors';
@@ -50,6 +52,7 @@ export default function RequestDetailScreen({ navigation, route }: ScreenProps<R
   const isRefreshing = useAppSelector(selectDetailRefreshing);
   const result = useAppSelector(selectResult);
   const [overlay, setOverlay] = useState<Overlay>(null);
+  useRefusedAddress(navigation, route, useAppSelector(selectDetailError));
 
   const { requestId, notificationType, statusview } = route.params ?? ({} as Partial<RequestDetailParams>);
   const params = useRef({ requestId, notificationType, statusview });

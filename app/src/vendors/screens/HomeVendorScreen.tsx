@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/routes';
+import { useRefusedAddress } from '../../core/navigation/useRefusedAddress';
 import type { Identifier } from '../../core/store/conventions';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { Header } from '../../core/ui/Header';
@@ -119,6 +120,7 @@ export default function HomeVendorScreen({ navigation, route }: ScreenProps<Home
   const JOIN_ERROR = useAppSelector(selectJoinError);
   const joinButton = useAppSelector(selectJoinButton);
   const position = useAppSelector(selectPosition);
+  useRefusedAddress(navigation, route, DETAIL_REQUEST_ERROR);
 
   // The route's vendor is the page's for its whole life.
   useEffect(() => {

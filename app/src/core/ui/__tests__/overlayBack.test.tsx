@@ -6,46 +6,27 @@ import { SavingOverlay } from '../StateViews';
 import { createBackButtonRule } from '../../navigation/backButton';
 import { navigate } from '../../navigation/navActions';
 import { currentRouteName, navReducer } from '../../navigation/navReducer';
-import { listenSystemBack, type BrowserWindow } from '../../navigation/systemBack.web';
+import { followAddress } from '../../navigation/browserHistory.web';
+import { fakeBrowser } from '../../../../test/fakeBrowser';
 
-/** A browser tab whose only history is the app's; `pressBack` is the person pressing the browser's back. */
-function tab() {
-  const entries: unknown[] = [null];
-  let listener: (() => void) | null = null;
-  const win: BrowserWindow = {
-    history: {
-      get length() {
-        return entries.length;
-      },
-      get state() {
-        return entries.at(-1);
-      },
-      pushState: (state: unknown) => void entries.push(state),
-      back: () => void entries.pop(),
-    },
-    addEventListener: (_type, l) => (listener = l),
-    removeEventListener: () => (listener = null),
-  };
-  return {
-    win,
-    pressBack: () =>
-      act(() => {
-        entries.pop();
-        listener?.();
-      }),
-  };
-}
-
-/** The navigator's back rule over a real navigation slice, heard through the browser's back. */
-function appOn(route: string) {
+/** The navigator's back rule over a real navigation slice, heard through the browser's back on the app's first entry. */
+function appOn(route: 'profile') {
   const store = configureStore({ reducer: { nav: navReducer } });
   store.dispatch(navigate('vendors'));
-  store.dispatch(navigate(route));
   const rule = createBackButtonRule({ getNav: () => store.getState().nav, dispatch: store.dispatch });
-  const browser = tab();
+  const browser = fakeBrowser(`/${route}`);
   const leave = jest.fn();
-  listenSystemBack(rule.press, { win: browser.win, leave });
-  return { route: () => currentRouteName(store.getState().nav), pressBack: browser.pressBack, leave };
+  const follower = followAddress(
+    { getNav: () => store.getState().nav, dispatch: store.dispatch, press: rule.press },
+    { win: browser.win, leave },
+  );
+  store.subscribe(() => follower.update(store.getState().nav));
+  follower.update(store.getState().nav);
+  return {
+    route: () => currentRouteName(store.getState().nav),
+    pressBack: () => act(() => browser.back()),
+    leave,
+  };
 }
 
 beforeEach(() => act(() => clearDialogs()));
