@@ -104,7 +104,7 @@ export async function sendToStaffLatency(browser, backend) {
       );
     });
     const composer = chat(page).getByLabel('Tin nhắn');
-    const send = chat(page).getByRole('button', { name: 'send' });
+    const send = chat(page).getByRole('button', { name: 'Gửi' });
     const times = [];
     for (let i = 0; i < SENDS; i += 1) {
       const content = `Đo độ trễ ${i + 1} ${Date.now().toString(36)}`;

@@ -277,10 +277,9 @@ test('a request opened from its notice: every notice of that request turns read,
   await expect(received).toHaveCSS('background-color', READ);
   await expect(completed).toHaveCSS('background-color', READ);
 
-  // A reload shows what the server holds.
+  // A reload keeps the tab and shows what the server holds.
   await page.reload();
-  await expect(page.getByTestId('vendors-screen')).toBeVisible();
-  await page.getByTestId('tab-notifications').click();
+  await expect(page.getByTestId('notifications-screen')).toBeVisible();
   await expect(received).toBeVisible();
   await expect(received).toHaveCSS('background-color', READ);
   await expect(completed).toHaveCSS('background-color', READ);
