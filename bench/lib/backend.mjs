@@ -11,12 +11,18 @@ const { file: STAFF_KEY_FILE, header: STAFF_KEY_HEADER } = SERVICES.staffKey;
 /**
  * Runs bench/backend.ts on `base` until stop() is called. `vendors` adds that many bench vendors on first start.
  */
+/** How long a stopped backend may take to close its connections before it is killed. */
+const STOP_GRACE_MS = 10_000;
+
 export async function startBackend({ base, dataDir, webDir, fresh = false, vendors = 0 }) {
   const args = ['--import', 'tsx', path.join(ROOT, 'bench', 'backend.ts')];
   args.push('--port-base', String(base), '--data-dir', dataDir, '--vendors', String(vendors));
   if (webDir) args.push('--web-dir', webDir);
   if (fresh) args.push('--fresh');
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  // A bench that fails half-way must not leave its backend holding the ports for the next run.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
   await new Promise((resolve, reject) => {
     let seen = '';
     const onData = (chunk) => {
@@ -37,8 +43,13 @@ export async function startBackend({ base, dataDir, webDir, fresh = false, vendo
     admin: (method, route) => adminCall(urls.admin, dataDir, method, route),
     stop: () =>
       new Promise((resolve) => {
+        process.off('exit', killOnExit);
         if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
+        const stubborn = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+        child.once('exit', () => {
+          clearTimeout(stubborn);
+          resolve();
+        });
         child.kill('SIGTERM');
       }),
   };
