@@ -1,5 +1,6 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { setHttpAdapter } from '../core/api/http';
+import { back } from '../core/navigation/navActions';
 import * as T from '../core/store/actionTypes';
 import { createRootStore } from '../rootReducer';
 import { requestCreateReducer, initialRequestCreateState, type PickedImage } from './requestCreateSlice';
@@ -8,6 +9,7 @@ import {
   chooseVendor,
   continueCheck,
   createRequestHandle,
+  findRouteKey,
   openComposer,
   openContactPage,
   resetStateByKey,
@@ -493,6 +495,35 @@ describe('the contact page', () => {
     expect(store.getState().requestCreate).toEqual(initialRequestCreateState);
     expect(store.getState().requests.isRefreshing).toBe(true);
   });
+});
+
+test('a send whose composer was left and replaced meanwhile closes and clears nothing of the new draft', async () => {
+  serve((config) => ({
+    status: 200,
+    data: { requestId: 'R7' },
+    delayMs: config.url === '/api/Request' ? 30 : 0,
+  }));
+  const store = createRootStore();
+  store.dispatch({ type: T.LOGIN_SUCCESS });
+  store.dispatch({ type: T.NAV_CREATE_REQUEST });
+  store.dispatch(resetStateByKey('vendorSelected', '', vendorA));
+  store.dispatch(resetStateByKey('groupSelected', '', group));
+  store.dispatch(resetStateByKey('title', '', 'Mất điện'));
+  const sending = store.dispatch(sendRequestHandle());
+
+  // The system back leaves the composer (its draft goes with it); a new composer opens and is typed into.
+  const first = findRouteKey(store.getState().nav, 'requestcreate');
+  store.dispatch(back(first!));
+  store.dispatch(resetStateByKey('state'));
+  store.dispatch({ type: T.NAV_CREATE_REQUEST });
+  const second = findRouteKey(store.getState().nav, 'requestcreate');
+  expect(second).not.toBe(first);
+  store.dispatch(resetStateByKey('title', '', 'Nước yếu'));
+
+  await sending;
+  expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ text: 'Tạo yêu cầu thành công' }));
+  expect(findRouteKey(store.getState().nav, 'requestcreate')).toBe(second);
+  expect(store.getState().requestCreate.title).toBe('Nước yếu');
 });
 
 describe('calling the receiving department', () => {

@@ -296,6 +296,9 @@ export function findRouteKey(nav: NavState, routeName: string): string | null {
 export const sendRequestHandle = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   const draft = getState().requestCreate;
   if (draft.createRequesting || !draft.vendorSelected || !draft.groupSelected) return;
+  // The composer this draft belongs to. A resident may leave it while the send runs (the system back is not held)
+  // and start another: the outcome then closes and clears nothing of the new one.
+  const composerKey = findRouteKey(getState().nav, 'requestcreate');
   await dispatch(
     createRequestHandle({
       organizationId: draft.vendorSelected.vendorId,
@@ -318,9 +321,10 @@ export const sendRequestHandle = (): AppThunk<Promise<void>> => async (dispatch,
     showToast({ text: SENT_TEXT, type: 'success', duration: 4000 });
     // By key rather than two plain steps: if the resident already left the contact page, only what is still open
     // of the composer closes.
-    const composerKey = findRouteKey(getState().nav, 'requestcreate');
-    if (composerKey) dispatch(back(composerKey));
-    dispatch(resetStateByKey('state'));
+    if (composerKey && findRouteKey(getState().nav, 'requestcreate') === composerKey) {
+      dispatch(back(composerKey));
+      dispatch(resetStateByKey('state'));
+    }
     // The tab's refresh, by its type: importing the list's actions here would pull them into the chunk every page
     // loads at start, since the list screens load them too.
     dispatch({ type: T.REQUESTS_REFRESHING });
