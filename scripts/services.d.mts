@@ -9,6 +9,8 @@ export type BackendOptions = {
   webDir?: string;
   fresh?: boolean;
   testHooks?: boolean;
+  /** The address the services but the admin port listen on; loopback when left out. */
+  host?: string;
 };
 
 export const ROOT: string;
@@ -24,9 +26,16 @@ export const SERVICES: {
 };
 export function portBase(use: 'start' | 'e2e' | 'bench', env?: NodeJS.ProcessEnv): number;
 export function serviceUrls(base: number, host?: string): ServiceUrls;
-export function webBuildEnv(base: number): Record<string, string>;
+export function webBuildEnv(base: number, host?: string): Record<string, string>;
 export function e2eRunDir(base: number): string;
 export function run(cmd: string, args: string[], options?: object): Promise<void>;
-export function buildWeb(base: number, outDir: string, options?: { quiet?: boolean }): Promise<void>;
+export function buildWeb(
+  base: number,
+  outDir: string,
+  options?: { quiet?: boolean; host?: string },
+): Promise<void>;
 export function spawnBackend(options: BackendOptions): ChildProcess;
 export function runBackend(options: BackendOptions): Promise<void>;
+export function lanAddress(
+  interfaces: Record<string, { address: string; family: string | number; internal: boolean }[] | undefined>,
+): string | null;

@@ -27,8 +27,8 @@ export function serviceUrls(base, host = SERVICES.host) {
 }
 
 /** Build-time settings for a web build that talks to the local backend on `base`. */
-export function webBuildEnv(base) {
-  const u = serviceUrls(base);
+export function webBuildEnv(base, host = SERVICES.host) {
+  const u = serviceUrls(base, host);
   return {
     EXPO_PUBLIC_AUTH_URL: `${u.account}${SERVICES.accountPath}`,
     EXPO_PUBLIC_SERVER_URL: u.main,
@@ -58,15 +58,15 @@ export function run(cmd, args, options = {}) {
 }
 
 /** Exports the web app into `outDir`, built for the backend on `base`. */
-export async function buildWeb(base, outDir, { quiet = false } = {}) {
+export async function buildWeb(base, outDir, { quiet = false, host = SERVICES.host } = {}) {
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: path.join(ROOT, 'app'),
-    env: { ...process.env, ...webBuildEnv(base), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, ...webBuildEnv(base, host), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
 }
 
-function backendArgs({ base, dataDir, webDir, fresh = false, testHooks = false }) {
+function backendArgs({ base, dataDir, webDir, fresh = false, testHooks = false, host }) {
   return [
     'tsx',
     'src/main.ts',
@@ -74,13 +74,14 @@ function backendArgs({ base, dataDir, webDir, fresh = false, testHooks = false }
     String(base),
     '--data-dir',
     dataDir,
+    ...(host ? ['--host', host] : []),
     ...(webDir ? ['--web-dir', webDir] : []),
     ...(fresh ? ['--fresh'] : []),
     ...(testHooks ? ['--test-hooks'] : []),
   ];
 }
 
-/** Starts the backend as a child process; `options`: base, dataDir, and optionally webDir, fresh, testHooks. */
+/** Starts the backend as a child process; `options`: base, dataDir, and optionally webDir, fresh, testHooks, host. */
 export function spawnBackend(options) {
   return spawn('npx', backendArgs(options), { cwd: path.join(ROOT, 'server'), stdio: 'inherit' });
 }
@@ -88,4 +89,17 @@ export function spawnBackend(options) {
 /** Runs the backend until it ends; rejects if it ends with a failure. */
 export function runBackend(options) {
   return run('npx', backendArgs(options), { cwd: path.join(ROOT, 'server') });
+}
+
+/**
+ * The address a phone on the same network reaches this machine at: the first IPv4 address of an interface that is
+ * up and not loopback. `interfaces` is what os.networkInterfaces() gives.
+ */
+export function lanAddress(interfaces) {
+  for (const entries of Object.values(interfaces)) {
+    for (const entry of entries ?? []) {
+      if ((entry.family === 'IPv4' || entry.family === 4) && !entry.internal) return entry.address;
+    }
+  }
+  return null;
 }

@@ -1,15 +1,58 @@
 // `npm start`: build the web app for the local backend, then run the backend, which also serves the app.
+// `npm start -- --lan [address]`: the same on this machine's LAN address, so a phone on the network can use it.
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
-import { ROOT, buildWeb, portBase, runBackend } from './services.mjs';
+import { parseArgs } from 'node:util';
+import qrcode from 'qrcode-terminal';
+import {
+  ROOT,
+  SERVICES,
+  buildWeb,
+  lanAddress,
+  portBase,
+  runBackend,
+  serviceUrls,
+  webBuildEnv,
+} from './services.mjs';
 
+const { values, positionals } = parseArgs({
+  options: { lan: { type: 'boolean', default: false } },
+  allowPositionals: true,
+});
 const base = portBase('start');
 const webDir = path.join(ROOT, 'app', 'dist');
 
-console.log(`Building the web app for the local backend on ports ${base}-${base + 8} ...`);
-// Expo lists every file it writes; a developer needs none of that, and its warnings and errors still show.
-await buildWeb(base, webDir, { quiet: true });
+let host = SERVICES.host;
+if (values.lan) {
+  const found = positionals[0] ?? process.env.ZEFO_HOST ?? lanAddress(networkInterfaces());
+  if (!found) {
+    console.error('No LAN address found on this machine: name one, as in `npm start -- --lan 192.168.1.20`.');
+    process.exit(1);
+  }
+  host = found;
+}
 
-await runBackend({ base, dataDir: path.join(ROOT, 'server', 'data'), webDir }).catch((error) => {
+console.log(`Building the web app for the local backend on ${host}, ports ${base}-${base + 8} ...`);
+// Expo lists every file it writes; a developer needs none of that, and its warnings and errors still show.
+await buildWeb(base, webDir, { quiet: true, host });
+
+if (values.lan) {
+  const web = serviceUrls(base, host).web;
+  console.log(`\nOn a phone on the same network, open ${web} in its browser (or scan the code):`);
+  qrcode.generate(web, { small: true });
+  console.log(
+    'A development build of the app takes these settings (every service but the admin port is on the LAN):',
+  );
+  for (const [name, value] of Object.entries(webBuildEnv(base, host))) console.log(`  ${name}=${value}`);
+  console.log('');
+}
+
+await runBackend({
+  base,
+  dataDir: path.join(ROOT, 'server', 'data'),
+  webDir,
+  host: values.lan ? host : undefined,
+}).catch((error) => {
   console.error(error.message);
   process.exit(1);
 });

@@ -1,4 +1,5 @@
 import { chmodSync, closeSync, openSync, rmSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -49,6 +50,11 @@ export type StartOptions = {
   demoPictures?: boolean;
   /** Enables fault injection on the admin port. */
   testHooks?: boolean;
+  /**
+   * The address every service but the admin port listens on and is reached at: loopback by default, the machine's
+   * LAN address for phones. The admin port stays on loopback.
+   */
+  host?: string;
   /** false: build the services for `inject` only, without opening ports. */
   listen?: boolean;
   now?: () => number;
@@ -97,7 +103,7 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): Built {
   const now = options.now ?? Date.now;
   const say = options.say ?? ((line: string) => console.log(line));
   const signingKey = loadSigningKey(dataDir, env.ZEFO_SIGNING_KEY);
-  const urls = urlsFor(options.portBase ?? DEFAULT_PORT_BASE);
+  const urls = urlsFor(options.portBase ?? DEFAULT_PORT_BASE, options.host ?? HOST);
   const settings: Settings = {
     dataDir,
     identityApiKey: env.ZEFO_IDENTITY_API_KEY ?? 'local-identity-key',
@@ -226,10 +232,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const base = options.portBase ?? DEFAULT_PORT_BASE;
     for (const [name, app] of Object.entries(apps) as [AppName, FastifyInstance][]) {
       const port = base === 0 ? 0 : base + OFFSETS[name];
+      const host = name === 'admin' ? HOST : (options.host ?? HOST);
       const address =
-        name === 'main' && workers
-          ? await workers.listen(HOST, port)
-          : await app.listen({ host: HOST, port });
+        name === 'main' && workers ? await workers.listen(host, port) : await app.listen({ host, port });
       ctx.urls[name] = address.replace('localhost', HOST);
     }
     await workers?.start();
@@ -268,8 +273,11 @@ async function runCli(argv: string[]): Promise<void> {
       fresh: { type: 'boolean', default: false },
       'web-dir': { type: 'string' },
       'test-hooks': { type: 'boolean', default: false },
+      host: { type: 'string' },
     },
   });
+  const host = values.host ?? process.env.ZEFO_HOST ?? HOST;
+  if (isIP(host) === 0) throw new Error('--host must be an IP address of this machine');
   const portBase = Number(values['port-base'] ?? process.env.ZEFO_PORT_BASE ?? DEFAULT_PORT_BASE);
   if (!Number.isInteger(portBase) || portBase < 0 || portBase > 65527)
     throw new Error('--port-base must be a port number');
@@ -279,6 +287,7 @@ async function runCli(argv: string[]): Promise<void> {
     fresh: values.fresh,
     webDir: values['web-dir'],
     testHooks: values['test-hooks'],
+    host,
     mainWorkers: MAIN_WORKERS,
   });
   printWelcome(server, Boolean(values['web-dir']));

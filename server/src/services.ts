@@ -13,16 +13,21 @@ export const OFFSETS: Record<AppName, number> = table.offsets;
 /** Processes serving the main API when started from the command line, never more than the machine's cores. */
 export const MAIN_WORKERS: number = Math.max(1, Math.min(table.mainApiWorkers, availableParallelism()));
 
-export function urlsFor(base: number): ServiceUrls {
+/** The services' own addresses; `host` for all but the admin port, which stays on loopback whatever the host. */
+export function urlsFor(base: number, host: string = HOST): ServiceUrls {
   const entries = (Object.keys(OFFSETS) as AppName[]).map((name) => [
     name,
-    `http://${HOST}:${base + OFFSETS[name]}`,
+    `http://${name === 'admin' ? HOST : host}:${base + OFFSETS[name]}`,
   ]);
   return Object.fromEntries(entries) as ServiceUrls;
 }
 
-/** Where the web app may be opened from, for the services' CORS: its port under each loopback name. */
+/**
+ * Where the web app may be opened from, for the services' CORS: its port under each loopback name, and under the
+ * address it is served on when that is another (a phone on the LAN opens it there).
+ */
 export function webOriginsFor(webUrl: string): string[] {
-  const { port } = new URL(webUrl);
-  return table.webOriginHosts.map((host) => `http://${host}:${port}`);
+  const { port, hostname } = new URL(webUrl);
+  const hosts = new Set([...table.webOriginHosts, hostname]);
+  return [...hosts].map((host) => `http://${host}:${port}`);
 }
