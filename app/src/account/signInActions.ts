@@ -33,6 +33,7 @@ import {
   selectPhoneNumber,
   selectUserProfile,
 } from './selectors';
+import { followPushTokenChanges } from './pushTokenActions';
 
 const NOT_REGISTERED = 'Số điện thoại chưa được đăng ký. Vui lòng liên hệ ban quản lý.';
 const CHECK_CONNECTION = 'Vui lòng kiểm tra đường truyền';
@@ -212,6 +213,7 @@ export const watchSignIn =
   (appStateAtCreation: AppStateStatus | null): AppThunk<() => void> =>
   (dispatch, getState) => {
     void messaging.getInitialNotification();
+    const stopTokens = dispatch(followPushTokenChanges());
     const unsubscribe = identity.onAuthStateChanged((user) => {
       if (user) {
         void messaging.requestPermission().finally(() => {
@@ -225,6 +227,7 @@ export const watchSignIn =
     });
     return () => {
       unsubscribe();
+      stopTokens();
       if (selectUserProfile(getState())) dispatch(resetStateByKey('state', '', null));
     };
   };

@@ -56,6 +56,22 @@ export function getToken(): Promise<string> {
   return token;
 }
 
+/**
+ * Tells of the platform replacing the device's push token, with the token it replaces; `getToken` answers the new
+ * one from then on. Returns the function that stops telling.
+ */
+export function onTokenChange(listener: (next: string, previous: string) => void): () => void {
+  return device.onDeviceTokenChange((next) => {
+    const before = token;
+    token = Promise.resolve(next);
+    void (before ?? Promise.resolve(null))
+      .catch(() => null)
+      .then((previous) => {
+        if (previous && previous !== next) listener(next, previous);
+      });
+  });
+}
+
 /** The bearer header while someone is signed in, so the push service can check who subscribes. */
 async function callerHeaders(forceRefresh = false): Promise<Record<string, string>> {
   try {

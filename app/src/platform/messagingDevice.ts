@@ -66,6 +66,21 @@ export async function deviceToken(): Promise<string | null> {
 }
 
 /**
+ * Tells of each push token the platform gives this device later (it may replace one at any time: a restore onto a
+ * new phone, cleared app data, a refresh by the push service). Returns the function that stops telling.
+ */
+export function onDeviceTokenChange(listener: (token: string) => void): () => void {
+  try {
+    const subscription = Notifications.addPushTokenListener((token) => {
+      if (typeof token.data === 'string' && token.data.length >= 8) listener(token.data);
+    });
+    return () => subscription.remove();
+  } catch {
+    return () => {};
+  }
+}
+
+/**
  * Where the cloud delivers, Android's push service keeps the device's topics itself, so each topic is followed there
  * too. iOS has no such topics: there the server has to address the subscribed tokens.
  */

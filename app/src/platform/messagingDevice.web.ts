@@ -22,6 +22,9 @@ export const deviceToken: typeof Phone.deviceToken = async () => null;
 
 export const followTopic: typeof Phone.followTopic = async () => {};
 
+// The browser's token is made here once and kept, so nothing ever replaces it.
+export const onDeviceTokenChange: typeof Phone.onDeviceTokenChange = () => () => {};
+
 // Taken as the page loads, before anything rewrites the address.
 const startAddress = typeof window !== 'undefined' ? (window.location?.search ?? '') : '';
 
