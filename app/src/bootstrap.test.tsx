@@ -26,7 +26,10 @@ jest.mock('./platform/identity', () => ({
   getIdToken: jest.fn(),
   signInWithCustomToken: jest.fn(),
 }));
-jest.mock('./platform/messaging', () => ({ getInitialNotification: jest.fn(() => Promise.resolve(null)) }));
+jest.mock('./platform/messaging', () => ({
+  getInitialNotification: jest.fn(() => Promise.resolve(null)),
+  onTokenChange: jest.fn(() => () => {}),
+}));
 // The signed-in area's chunk (every other screen, the chat libraries) is not part of start-up; loading it here only
 // made the test slow enough to miss its time limit on a cold cache.
 jest.mock('./deferredCode', () => ({

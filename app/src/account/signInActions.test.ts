@@ -36,6 +36,7 @@ jest.mock('../platform/messaging', () => ({
   getInitialNotification: jest.fn(() => Promise.resolve(null)),
   requestPermission: jest.fn(() => Promise.resolve(true)),
   getToken: jest.fn(() => Promise.resolve('device-token')),
+  onTokenChange: jest.fn(() => () => {}),
   subscribeToTopic: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('../platform/realtime', () => ({ readChildrenOnce: jest.fn(() => Promise.resolve(null)) }));

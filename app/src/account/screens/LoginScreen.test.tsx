@@ -26,6 +26,7 @@ jest.mock('../../platform/messaging', () => ({
   getInitialNotification: jest.fn(() => Promise.resolve(null)),
   requestPermission: jest.fn(() => Promise.resolve(true)),
   getToken: jest.fn(() => Promise.resolve('device-token')),
+  onTokenChange: jest.fn(() => () => {}),
 }));
 jest.mock('../../core/ui/dialogQueue', () => ({ showDialog: jest.fn() }));
 
