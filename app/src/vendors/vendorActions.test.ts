@@ -1,7 +1,5 @@
-import { AxiosError, CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { setHttpAdapter } from '../core/api/http';
+import { recordingStore as recording, sent, serve } from '../../test/fakeHttp';
 import * as T from '../core/store/actionTypes';
-import type { AppThunk } from '../core/store/store';
 import { createRootStore } from '../rootReducer';
 import { setLocation } from '../core/location/position';
 import {
@@ -19,38 +17,7 @@ import { initialVendorsState, type VendorDetailRecord, type VendorListRecord } f
 
 jest.mock('../platform/identity', () => ({ getIdToken: jest.fn(() => Promise.resolve('id-token')) }));
 
-const sent: InternalAxiosRequestConfig[] = [];
-type Reply = { status: number; data?: unknown } | 'wait-for-cancel';
-
-/** Answers each call by its path; a path left out waits until the caller cancels. */
-function serve(replies: Record<string, Reply>): void {
-  setHttpAdapter(((config) => {
-    sent.push(config);
-    const reply = replies[config.url ?? ''] ?? 'wait-for-cancel';
-    if (reply === 'wait-for-cancel') {
-      return new Promise((_, reject) =>
-        config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, config, {}))),
-      );
-    }
-    const response = { data: reply.data ?? null, status: reply.status, statusText: '', headers: {}, config };
-    if (reply.status < 300) return Promise.resolve(response);
-    return Promise.reject(new AxiosError('failed', 'ERR_BAD_REQUEST', config, {}, response));
-  }) as AxiosAdapter);
-}
-
-/** A store whose thunks dispatch through a recorder, so the test sees every action a thunk sends. */
-function recordingStore() {
-  const store = createRootStore();
-  const types: string[] = [];
-  const payloads: Record<string, unknown> = {};
-  const record = (action: { type: string; payload?: unknown }) => {
-    types.push(action.type);
-    payloads[action.type] = action.payload;
-    return store.dispatch(action);
-  };
-  const run = <R>(thunk: AppThunk<R>): R => thunk(record as never, store.getState, undefined);
-  return { store, types, payloads, run };
-}
+const recordingStore = () => recording(createRootStore());
 
 const position = { latitude: 10.8051, longitude: 106.7272 };
 const detail = { id: 'V2', statusFollow: 1, name: 'Thảo Điền Xanh' };
