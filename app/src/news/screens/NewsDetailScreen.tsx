@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useOnRise } from '../../core/hooks/useOnRise';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { useRefusedAddress } from '../../core/navigation/useRefusedAddress';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
@@ -155,12 +156,9 @@ export default function NewsDetailScreen({ navigation, route }: ScreenProps<{ ne
       dispatch(resetNewsDetail('state'));
     };
   }, [dispatch]);
-  const wasRefreshing = useRef(false);
-  useEffect(() => {
-    if (isRefreshing && !wasRefreshing.current && item.current)
-      void dispatch(getNewsDatailHandle(item.current));
-    wasRefreshing.current = isRefreshing;
-  }, [dispatch, isRefreshing]);
+  useOnRise([isRefreshing], () => {
+    if (item.current) void dispatch(getNewsDatailHandle(item.current));
+  });
 
   const goBack = () => navigation.goBack();
 

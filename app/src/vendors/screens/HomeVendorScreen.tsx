@@ -26,7 +26,7 @@ import {
   selectVendorDetail,
 } from '../homeVendorSelectors';
 import { MENU_ROUTES, menuOutcome } from '../joinRules';
-import { useOnRise } from '../useOnRise';
+import { useOnRise } from '../../core/hooks/useOnRise';
 import { selectPosition } from '../vendorsSelectors';
 import type { VendorDetailRecord, VendorMenuEntry, VendorNewsEntry } from '../vendorsSlice';
 import { BannerPage } from './BannerHeader';
