@@ -11,7 +11,7 @@ import { LoadErrorView, LoadingView, LOADING_TEXT } from '../../core/ui/StateVie
 import { AppIcon, Color, Screen } from '../../core/ui/theme';
 import { useToastObstacle } from '../../core/ui/toastClearance';
 import { distanceText } from '../../core/ui/text';
-import { RemoteImage } from '../../vendors';
+import { RemoteImage } from '../../core/ui/RemoteImage';
 import { newsDetailSelectors } from '../feeds';
 import { openFiles } from '../links';
 import {

@@ -31,7 +31,7 @@ import { selectPosition } from '../vendorsSelectors';
 import type { VendorDetailRecord, VendorMenuEntry, VendorNewsEntry } from '../vendorsSlice';
 import { BannerPage } from './BannerHeader';
 import { NewsCarousel } from './NewsCarousel';
-import { RemoteImage } from './RemoteImage';
+import { RemoteImage } from '../../core/ui/RemoteImage';
 import { VendorBlock } from './VendorBlock';
 
 export type HomeVendorParams = { vendorId: Identifier; Status?: number | null };
