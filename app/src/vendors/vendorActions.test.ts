@@ -2,9 +2,13 @@ import { recordingStore as recording, sent, serve } from '../../test/fakeHttp';
 import * as T from '../core/store/actionTypes';
 import { createRootStore } from '../rootReducer';
 import { setLocation } from '../core/location/position';
+import { NAVIGATE } from '../core/navigation/navActions';
+import { showToast } from '../core/ui/toast';
 import {
   changedStatusJoin,
   getDetailVendor,
+  JOIN_REFUSED_TEXT,
+  JOIN_SUCCESS_TEXT,
   joinFromHomePage,
   joinVendorHandle,
   loadHomePage,
@@ -16,6 +20,7 @@ import { USER_CANCELED, checkMembership, loadDataHandle, loadMore, reloadList } 
 import { initialVendorsState, type VendorDetailRecord, type VendorListRecord } from './vendorsSlice';
 
 jest.mock('../platform/identity', () => ({ getIdToken: jest.fn(() => Promise.resolve('id-token')) }));
+jest.mock('../core/ui/toast', () => ({ showToast: jest.fn() }));
 
 const recordingStore = () => recording(createRootStore());
 
@@ -24,6 +29,7 @@ const detail = { id: 'V2', statusFollow: 1, name: 'Thảo Điền Xanh' };
 
 beforeEach(() => {
   sent.length = 0;
+  jest.mocked(showToast).mockClear();
 });
 
 test('a list page asks with the main API query keys and keeps the body output', async () => {
@@ -196,6 +202,75 @@ test.each([
   });
   await store.dispatch(joinFromHomePage());
   expect(sent.map((c) => c.url)).toEqual(sends ? ['/api/MemberVendor'] : []);
+});
+
+describe('what follows a join from the home page', () => {
+  const nonMember = { ...detail, statusFollow: 0, allowRegister: true } as unknown as VendorDetailRecord;
+  const openPage = () =>
+    recording(
+      createRootStore({
+        preloadedState: { homeVendor: { ...initialHomeVendorState, vendorDetail: nonMember } },
+      }),
+    );
+  const navigations = (seen: { type: string }[]) => seen.filter((action) => action.type === NAVIGATE);
+
+  test.each([
+    {
+      name: 'joined: the notice, then the page and the list take the new status',
+      status: 201,
+      toast: { text: JOIN_SUCCESS_TEXT, type: 'success', duration: 4000 },
+      record: null,
+      refreshes: true,
+      questionnaire: false,
+    },
+    {
+      name: 'questions first: the questionnaire opens for this vendor',
+      status: 406,
+      toast: null,
+      record: null,
+      refreshes: false,
+      questionnaire: true,
+    },
+    {
+      name: 'no members taken now: the notice, and the record stays',
+      status: 400,
+      toast: { text: JOIN_REFUSED_TEXT, type: 'danger', duration: 6000, buttonText: 'OK' },
+      record: { hasError: true, status: 400 },
+      refreshes: false,
+      questionnaire: false,
+    },
+    {
+      name: 'a server fault: no word, the record stays',
+      status: 500,
+      toast: null,
+      record: { hasError: true, status: 500 },
+      refreshes: false,
+      questionnaire: false,
+    },
+  ])('$name', async ({ status, toast, record, refreshes, questionnaire }) => {
+    serve({ '/api/MemberVendor': { status } });
+    const { store, seen, run } = openPage();
+    await run(joinFromHomePage());
+    if (toast) expect(showToast).toHaveBeenCalledWith(toast);
+    else expect(showToast).not.toHaveBeenCalled();
+    expect(store.getState().homeVendor.JOIN_ERROR).toEqual(record);
+    expect(store.getState().homeVendor.isRefreshing).toBe(refreshes);
+    expect(navigations(seen)).toEqual(
+      questionnaire ? [{ type: NAVIGATE, routeName: 'requireInfo', params: { vendorId: 'V2' } }] : [],
+    );
+  });
+
+  test.each([201, 406])('an answer of %p that comes after the page closed is left alone', async (status) => {
+    serve({ '/api/MemberVendor': { status, delayMs: 10 } });
+    const { store, seen, run } = openPage();
+    const joining = run(joinFromHomePage());
+    // Closing the page empties the slice before the answer is back.
+    store.dispatch({ type: T.HOME_VENDOR_RESET_BY_KEY, payload: { key: 'state' } });
+    await joining;
+    expect(showToast).not.toHaveBeenCalled();
+    expect(navigations(seen)).toEqual([]);
+    expect(store.getState().homeVendor.isRefreshing).toBe(false);
+  });
 });
 
 const question = (subject: string) => ({ subject, question: `Câu hỏi ${subject}` });
