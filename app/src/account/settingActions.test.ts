@@ -11,8 +11,12 @@ import {
   rejoinTopics,
   saveMySetting,
   signOut,
+  signOutFromSettings,
+  SIGN_OUT_FAILED_TEXT,
+  SIGN_OUT_OFFLINE_TEXT,
   unsubscribeAllFromTopic,
 } from './settingActions';
+import { showDialog } from '../core/ui/dialog';
 
 jest.mock('../platform/identity', () => ({
   getIdToken: jest.fn(),
@@ -22,7 +26,9 @@ jest.mock('../platform/identity', () => ({
 jest.mock('../platform/messaging', () => ({
   unsubscribeFromTopic: jest.fn(() => Promise.resolve()),
   subscribeToTopic: jest.fn(() => Promise.resolve()),
+  getToken: jest.fn(() => Promise.resolve('device-token')),
 }));
+jest.mock('../core/ui/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../platform/realtime', () => ({ readChildrenOnce: jest.fn() }));
 
 const mockedToken = identity.getIdToken as jest.MockedFunction<typeof identity.getIdToken>;
@@ -170,5 +176,76 @@ describe('leaving the chat topics at sign-out', () => {
     await signOut();
     expect(identity.signOut).toHaveBeenCalled();
     expect(readTopics).not.toHaveBeenCalled();
+  });
+});
+
+describe('signing out from the settings', () => {
+  const readTopics = realtime.readChildrenOnce as jest.Mock;
+  const unsubscribe = messaging.unsubscribeFromTopic as jest.Mock;
+  const subscribe = messaging.subscribeToTopic as jest.Mock;
+  const getToken = messaging.getToken as jest.Mock;
+  const identitySignOut = identity.signOut as jest.Mock;
+  let steps: string[];
+
+  beforeEach(() => {
+    steps = [];
+    readTopics.mockResolvedValue({ R1: true, R2: true });
+    unsubscribe.mockImplementation(async (topic: string) => void steps.push(`leave ${topic}`));
+    subscribe.mockImplementation(async (topic: string) => void steps.push(`rejoin ${topic}`));
+    getToken.mockResolvedValue('device-token');
+    identitySignOut.mockImplementation(async () => void steps.push('sign out'));
+  });
+
+  const deleteAnswering = (status: number | 'no answer'): AxiosAdapter => {
+    const inner = answer(status);
+    return (config) => {
+      steps.push(`delete ${config.url}`);
+      return inner(config);
+    };
+  };
+
+  test('the topics are left before the token is deleted, and identity is signed out last', async () => {
+    setHttpAdapter(deleteAnswering(202));
+    await expect(signOutFromSettings()).resolves.toBe('signedOut');
+    expect(steps).toEqual(['leave R1', 'leave R2', 'delete /api/Firebase/device-token', 'sign out']);
+    expect(showDialog).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, () => void, string, string]>([
+    [
+      'a token the main API keeps',
+      () => setHttpAdapter(deleteAnswering(500)),
+      'failed',
+      SIGN_OUT_FAILED_TEXT,
+    ],
+    ['no answer', () => setHttpAdapter(deleteAnswering('no answer')), 'offline', SIGN_OUT_OFFLINE_TEXT],
+    [
+      'a device token that cannot be read',
+      () => {
+        setHttpAdapter(deleteAnswering(202));
+        getToken.mockRejectedValue(new Error('no token'));
+      },
+      'failed',
+      SIGN_OUT_FAILED_TEXT,
+    ],
+  ])(
+    '%s: still signed in, the topics followed again, and the notice',
+    async (_name, arrange, outcome, text) => {
+      arrange();
+      await expect(signOutFromSettings()).resolves.toBe(outcome);
+      expect(identitySignOut).not.toHaveBeenCalled();
+      expect(steps.filter((step) => step.startsWith('rejoin')).sort()).toEqual(['rejoin R1', 'rejoin R2']);
+      expect(showDialog).toHaveBeenCalledTimes(1);
+      expect(showDialog).toHaveBeenCalledWith(expect.objectContaining({ title: 'Thông báo', message: text }));
+    },
+  );
+
+  test('a second press while one runs does nothing; a later one starts again', async () => {
+    setHttpAdapter(deleteAnswering(500));
+    const first = signOutFromSettings();
+    await expect(signOutFromSettings()).resolves.toBe('busy');
+    await expect(first).resolves.toBe('failed');
+    expect(steps.filter((step) => step.startsWith('delete'))).toHaveLength(1);
+    await expect(signOutFromSettings()).resolves.toBe('failed');
   });
 });

@@ -3,7 +3,8 @@ import type { AppThunk } from '../core/store/store';
 import type { ResultPayload } from '../core/store/conventions';
 import { callService, runPipeline } from '../core/api/pipeline';
 import { Endpoints } from '../core/api/endpoints';
-import { HttpStatus } from '../core/api/statuses';
+import { HttpStatus, INTERNET_DISCONNECTED, OTHER_FAILURE } from '../core/api/statuses';
+import { showDialog } from '../core/ui/dialog';
 import * as identity from '../platform/identity';
 import * as messaging from '../platform/messaging';
 import * as realtime from '../platform/realtime';
@@ -104,4 +105,47 @@ export function rejoinTopics(topics: readonly string[]): void {
  */
 export async function signOut(): Promise<void> {
   await identity.signOut();
+}
+
+export const SIGN_OUT_OFFLINE_TEXT = 'Vui lòng kết nối internet để đăng xuất';
+export const SIGN_OUT_FAILED_TEXT = 'Đăng nhập thất bại. Vui lòng thử lại';
+
+/** How a sign-out the resident asked for ended; `busy` when one was already under way. */
+export type SignOutOutcome = 'signedOut' | 'offline' | 'failed' | 'busy';
+
+let signingOut = false;
+
+/**
+ * The settings' sign-out button. The device leaves its chat topics, then the main API forgets its push token, and
+ * only then is the resident signed out of identity, so an offline phone stays reachable. The topics come first:
+ * the push service takes an unsubscribe only while the token is still the resident's. When the token stays
+ * registered the device follows the topics again and the resident is told why.
+ */
+export async function signOutFromSettings(): Promise<SignOutOutcome> {
+  if (signingOut) return 'busy';
+  signingOut = true;
+  try {
+    const left = await leaveChatTopics();
+    let status: number;
+    try {
+      status = await deleteFCMToken(await messaging.getToken());
+    } catch {
+      status = OTHER_FAILURE;
+    }
+    if (status === HttpStatus.ACCEPTED) {
+      await signOut();
+      return 'signedOut';
+    }
+    rejoinTopics(left);
+    const offline = status === INTERNET_DISCONNECTED;
+    showDialog({
+      title: 'Thông báo',
+      message: offline ? SIGN_OUT_OFFLINE_TEXT : SIGN_OUT_FAILED_TEXT,
+      buttons: [{ text: 'OK' }],
+      cancelable: true,
+    });
+    return offline ? 'offline' : 'failed';
+  } finally {
+    signingOut = false;
+  }
 }

@@ -1,11 +1,10 @@
 import * as T from '../core/store/actionTypes';
 import {
   createSliceReducer,
-  loadErrorFailure,
-  loadErrorSuccess,
+  operationHandlers,
   resetByKeyCreator,
   type LoadError,
-  type ResultPayload,
+  type Operation,
 } from '../core/store/conventions';
 
 /** One element of `Data` of the debt answer; amounts in VND. */
@@ -36,34 +35,33 @@ export const initialDeptState: DeptState = {
   DEPT_LOAD_ERROR: null,
 };
 
-type Result = { type: string; payload: ResultPayload<DebtRecord[] | null> };
+const debtsLoad: Operation<DeptState> = {
+  types: {
+    request: T.DEPT_LOAD_DATA_REQUEST,
+    success: T.DEPT_LOAD_DATA_SUCCESS,
+    failure: T.DEPT_LOAD_DATA_FAILURE,
+  },
+  running: 'isLoading',
+  loadError: 'DEPT_LOAD_ERROR',
+  settles: ['initList', 'isRefreshing'],
+  onRequest: (state) => {
+    state.emptyData = false;
+  },
+  // No paging: the answer replaces what was there. A body without a list counts as no debts.
+  onSuccess: (state, payload) => {
+    const list = Array.isArray(payload.data) ? (payload.data as DebtRecord[]) : [];
+    state.deptData = list;
+    state.emptyData = list.length === 0;
+  },
+};
 
+// initList and isRefreshing are answered by DeptTab (fees/screens/DeptTab.tsx), which loads the debts.
 export const deptReducer = createSliceReducer(initialDeptState, T.DEPT_RESET_BY_KEY, {
   [T.DEPT_REFRESHING]: (state) => {
     state.isRefreshing = true;
     state.deptData = [];
   },
-  [T.DEPT_LOAD_DATA_REQUEST]: (state) => {
-    state.isLoading = true;
-    state.emptyData = false;
-    state.DEPT_LOAD_ERROR = null;
-  },
-  [T.DEPT_LOAD_DATA_FAILURE]: (state, action: Result) => {
-    state.initList = false;
-    state.isLoading = false;
-    state.isRefreshing = false;
-    state.DEPT_LOAD_ERROR = loadErrorFailure(action.payload.status);
-  },
-  // No paging: the answer replaces what was there. A body without a list counts as no debts.
-  [T.DEPT_LOAD_DATA_SUCCESS]: (state, action: Result) => {
-    const list = Array.isArray(action.payload.data) ? action.payload.data : [];
-    state.initList = false;
-    state.isLoading = false;
-    state.isRefreshing = false;
-    state.deptData = list;
-    state.emptyData = list.length === 0;
-    state.DEPT_LOAD_ERROR = loadErrorSuccess(action.payload.status);
-  },
+  ...operationHandlers(debtsLoad),
 });
 
 export const resetStateByKey = resetByKeyCreator(T.DEPT_RESET_BY_KEY);

@@ -1,11 +1,10 @@
 import * as T from '../core/store/actionTypes';
 import {
   createSliceReducer,
-  loadErrorFailure,
-  loadErrorSuccess,
+  operationHandlers,
   resetByKeyCreator,
   type LoadError,
-  type ResultPayload,
+  type Operation,
 } from '../core/store/conventions';
 
 export type ServiceFeeRecord = { serviceName: string; amountIncurred: number; [field: string]: unknown };
@@ -53,35 +52,33 @@ export function serviceFilterOptions(groups: readonly MonthFeeGroup[]): ServiceF
   return [...seen.values()];
 }
 
-type Result = { type: string; payload: ResultPayload<MonthFeeGroup[] | null> };
+const historyLoad: Operation<FeesDetailState> = {
+  types: { request: T.FEES_DETAIL_REQUEST, success: T.FEES_DETAIL_SUCCESS, failure: T.FEES_DETAIL_FAILURE },
+  running: 'isLoading',
+  loadError: 'FEEDETAIL_NEWS_ERROR',
+  settles: ['initComponent', 'isRefreshing'],
+  // The last load's record stays while the next one runs.
+  pending: 'unchanged',
+  onRequest: (state) => {
+    state.initComponent = true;
+    state.feeDetail = null;
+  },
+  // A new load drops any earlier service filter.
+  onSuccess: (state, payload) => {
+    const groups = Array.isArray(payload.data) ? (payload.data as MonthFeeGroup[]) : [];
+    state.feeDetail = groups;
+    state.FeesFiltered = groups;
+    state.filterOption = serviceFilterOptions(groups);
+  },
+};
 
+// isRefreshing is answered by HistoryTab (fees/screens/HistoryTab.tsx), which loads the months again.
 export const feesDetailReducer = createSliceReducer(initialFeesDetailState, T.FEES_DETAIL_RESET_BY_KEY, {
   [T.FEES_DETAIL_REFRESHING]: (state) => {
     state.isRefreshing = true;
     state.feeDetail = null;
   },
-  [T.FEES_DETAIL_REQUEST]: (state) => {
-    state.initComponent = true;
-    state.isLoading = true;
-    state.feeDetail = null;
-  },
-  [T.FEES_DETAIL_FAILURE]: (state, action: Result) => {
-    state.initComponent = false;
-    state.isLoading = false;
-    state.isRefreshing = false;
-    state.FEEDETAIL_NEWS_ERROR = loadErrorFailure(action.payload.status);
-  },
-  // A new load drops any earlier service filter.
-  [T.FEES_DETAIL_SUCCESS]: (state, action: Result) => {
-    const groups = Array.isArray(action.payload.data) ? action.payload.data : [];
-    state.feeDetail = groups;
-    state.FeesFiltered = groups;
-    state.filterOption = serviceFilterOptions(groups);
-    state.initComponent = false;
-    state.isLoading = false;
-    state.isRefreshing = false;
-    state.FEEDETAIL_NEWS_ERROR = loadErrorSuccess(action.payload.status);
-  },
+  ...operationHandlers(historyLoad),
   [T.FEES_DETAIL_CHECK_CHECKBOX]: (state, action: { type: string; payload: string }) => {
     const option = state.filterOption.find((o) => o.serviceName === action.payload);
     if (option) option.isfilter = !option.isfilter;

@@ -39,6 +39,8 @@ export const initialFeesState: FeesState = {
 
 type Result = { type: string; payload: ResultPayload<FeeOverviewRecord | null> };
 
+// isRefreshing is answered by FeesScreen (fees/screens/FeesScreen.tsx), which loads the overview again once no
+// load runs; the first load goes out when that screen opens.
 export const feesReducer = createSliceReducer(initialFeesState, T.FEES_OVERVIEW_RESET_BY_KEY, {
   [T.FEES_OVERVIEW_REFRESHING]: (state) => {
     state.isRefreshing = true;

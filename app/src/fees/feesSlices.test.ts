@@ -215,3 +215,33 @@ describe('history and the service filter', () => {
     });
   });
 });
+
+// The two fee loads differ while a request runs: the debts forget their last record, the history keeps it.
+test.each([
+  [
+    'debts',
+    () =>
+      deptReducer(
+        deptReducer(initialDeptState, {
+          type: T.DEPT_LOAD_DATA_FAILURE,
+          payload: { data: null, status: 500 },
+        }),
+        { type: T.DEPT_LOAD_DATA_REQUEST },
+      ).DEPT_LOAD_ERROR,
+    null,
+  ],
+  [
+    'history',
+    () =>
+      feesDetailReducer(
+        feesDetailReducer(initialFeesDetailState, {
+          type: T.FEES_DETAIL_FAILURE,
+          payload: { data: null, status: 500 },
+        }),
+        { type: T.FEES_DETAIL_REQUEST },
+      ).FEEDETAIL_NEWS_ERROR,
+    { hasError: true, status: 500 },
+  ],
+])('a reload after a failure: the %s record while it runs', (_name, recordWhileRunning, expected) => {
+  expect(recordWhileRunning()).toEqual(expected);
+});

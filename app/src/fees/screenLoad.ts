@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useOnRise } from '../core/hooks/useOnRise';
 import { callService, type ServiceResult } from '../core/api/pipeline';
 import { loadErrorFailure, loadErrorSuccess, type LoadError } from '../core/store/conventions';
 
@@ -28,6 +29,7 @@ export const initialScreenLoad: ScreenLoadState<never> = {
   ERROR: null,
 };
 
+// initList and isRefreshing are answered by useScreenLoad below, which sends the load.
 export function screenLoadReducer<T>(
   state: ScreenLoadState<T>,
   action: ScreenLoadAction<T>,
@@ -85,14 +87,11 @@ export function useScreenLoad<T>(path: string) {
     };
   }, []);
 
-  useEffect(() => {
-    if (state.initList) void load();
-  }, [state.initList, load]);
-
+  useOnRise([state.initList], () => void load());
   // A refresh while a load runs sends nothing: the running load ends it.
-  useEffect(() => {
-    if (state.isRefreshing && !inFlight.current) void load();
-  }, [state.isRefreshing, load]);
+  useOnRise([state.isRefreshing], () => {
+    if (!inFlight.current) void load();
+  });
 
   const refresh = useCallback(() => dispatch({ type: 'refresh' }), []);
   const reload = useCallback(() => dispatch({ type: 'init' }), []);

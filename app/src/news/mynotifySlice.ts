@@ -68,6 +68,7 @@ const lowered = (total: number) => Math.max(0, total - 1);
 type On<P> = { type: string; payload: P };
 
 // Read announcements come from other screens; the totals drop even when the record is not among those loaded.
+// initList and isRefreshing are answered by useFeed (news/useFeed.ts), with this list's loads from news/feeds.ts.
 export const mynotifyReducer = createSliceReducer(initialMynotifyState, T.NOTIFICATIONS_MY_RESET_BY_KEY, {
   ...pagedListHandlers(mynotifyList),
   // A page also brings the resident's unread total; the news total is the news list's own.

@@ -1,9 +1,6 @@
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import type { UnknownAction } from '@reduxjs/toolkit';
-import { setHttpAdapter } from '../core/api/http';
+import { recordingStore as recording, sent, serve as serveCalls, type Reply } from '../../test/fakeHttp';
 import * as T from '../core/store/actionTypes';
 import { createRootStore } from '../rootReducer';
-import type { AppThunk } from '../core/store/store';
 import {
   addItemToListHandle,
   getNewsDatailHandle,
@@ -14,32 +11,9 @@ import {
 
 jest.mock('../platform/identity', () => ({ getIdToken: jest.fn(() => Promise.resolve('id-token')) }));
 
-const sent: InternalAxiosRequestConfig[] = [];
-type Reply = { status: number; data?: unknown };
-
-function serve(replies: Record<string, Reply>): void {
-  setHttpAdapter(((config) => {
-    sent.push(config);
-    const reply = replies[(config.url ?? '').split('?')[0]] ?? { status: 404 };
-    const response = { data: reply.data ?? null, status: reply.status, statusText: '', headers: {}, config };
-    if (reply.status < 300) return Promise.resolve(response);
-    return Promise.reject(new AxiosError('failed', 'ERR_BAD_REQUEST', config, {}, response));
-  }) as AxiosAdapter);
-}
-
-/** The store with a recorder in front of it, so the test sees every action a flow sends, in order. */
-function recordingStore() {
-  const store = createRootStore();
-  const seen: UnknownAction[] = [];
-  const dispatch = (action: unknown): unknown => {
-    if (typeof action === 'function')
-      return (action as AppThunk<unknown>)(dispatch as never, store.getState, undefined);
-    seen.push(action as UnknownAction);
-    return store.dispatch(action as never);
-  };
-  const run = <R>(thunk: AppThunk<R>): R => thunk(dispatch as never, store.getState, undefined);
-  return { store, seen, run, types: () => seen.map((a) => a.type) };
-}
+// A path the test names no answer for is not found.
+const serve = (replies: Record<string, Reply>) => serveCalls(replies, { status: 404 });
+const recordingStore = () => recording(createRootStore());
 
 const position = { latitude: 10.8, longitude: 106.7 };
 const query = (index = 0) => new URLSearchParams((sent[index].url ?? '').split('?')[1]);
@@ -110,7 +84,7 @@ describe('the read announcement of a news detail', () => {
     serve({ '/api/News/detail': { status, data: detail } });
     const { run, types } = recordingStore();
     await run(getNewsDatailHandle({ newsId: 'N5', position, statusview }));
-    const order = types().filter((t) => t.startsWith('NOTIFICATIONS_NEWS_'));
+    const order = types.filter((t) => t.startsWith('NOTIFICATIONS_NEWS_'));
     expect(order.filter((t) => t === T.NOTIFICATIONS_NEWS_UPDATE_ITEM_FROM_DETAIL)).toHaveLength(announced);
     if (announced)
       expect(order.indexOf(T.NOTIFICATIONS_NEWS_UPDATE_ITEM_FROM_DETAIL)).toBeGreaterThan(
@@ -165,7 +139,7 @@ describe('a pushed news item', () => {
     const before = store.getState().news;
     await run(addItemToListHandle('N9', null, false));
     expect(store.getState().news).toEqual(before);
-    expect(types()).toContain(T.NOTIFICATIONS_NEWS_DETAIL_FAILURE);
-    expect(types()).not.toContain(T.NOTIFICATIONS_NEWS_UPDATE_ITEM_FROM_DETAIL);
+    expect(types).toContain(T.NOTIFICATIONS_NEWS_DETAIL_FAILURE);
+    expect(types).not.toContain(T.NOTIFICATIONS_NEWS_UPDATE_ITEM_FROM_DETAIL);
   });
 });

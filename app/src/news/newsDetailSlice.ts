@@ -43,6 +43,7 @@ export const initialNewsDetailState: NewsDetailState = {
 };
 
 // The news detail reloads on the request detail's refresh type: a reload asked on either screen marks both.
+// isRefreshing is answered by NewsDetailScreen (news/screens/NewsDetailScreen.tsx), which loads the news again.
 export const newsDetailReducer = createSliceReducer(
   initialNewsDetailState,
   T.NOTIFICATIONS_NEWS_DETAIL_RESET_BY_KEY,

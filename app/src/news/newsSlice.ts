@@ -99,6 +99,8 @@ export const vendorNewsList: PagedList<NewsState> = {
 };
 
 // Only the resident's list shows the read mark of a detail opened elsewhere; one vendor's list does not follow it.
+// Both news lists' initList and isRefreshing are answered by useFeed (news/useFeed.ts), with the loads of
+// news/feeds.ts.
 export const newsReducer = createSliceReducer(initialNewsState, T.NOTIFICATIONS_NEWS_RESET_BY_KEY, {
   ...pagedListHandlers(newsList),
   // A pushed news item goes first, once: a second push of it, or one already paged in, adds nothing.

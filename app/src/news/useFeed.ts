@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useOnRise } from '../core/hooks/useOnRise';
 import type { Action, PagedListState, ResetByKeyAction, ResultPayload } from '../core/store/conventions';
 import { useAppDispatch, useAppSelector, type AppThunk, type RootState } from '../core/store/store';
 import type { PageQuery } from './newsActions';
@@ -68,13 +69,8 @@ export function useFeed(config: FeedConfig, keySearch: () => string) {
     };
   }, [dispatch, config]);
 
-  const previous = useRef({ initList: false, isRefreshing: false });
-  useEffect(() => {
-    const was = previous.current;
-    previous.current = { initList, isRefreshing };
-    if (initList && !was.initList) void dispatch(loadNextPage(config, key.current()));
-    if (isRefreshing && !was.isRefreshing) void dispatch(loadAfterRefresh(config, key.current()));
-  }, [dispatch, config, initList, isRefreshing]);
+  useOnRise([initList], () => void dispatch(loadNextPage(config, key.current())));
+  useOnRise([isRefreshing], () => void dispatch(loadAfterRefresh(config, key.current())));
 
   return {
     loadMore: useCallback(() => void dispatch(loadMorePage(config, key.current())), [dispatch, config]),

@@ -1,5 +1,5 @@
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { setHttpAdapter } from '../core/api/http';
+import type { InternalAxiosRequestConfig } from 'axios';
+import { sent, serve } from '../../test/fakeHttp';
 import { back } from '../core/navigation/navActions';
 import * as T from '../core/store/actionTypes';
 import { createRootStore } from '../rootReducer';
@@ -207,27 +207,6 @@ describe('the contract filter', () => {
     expect(codes(typed)).toEqual(expected);
   });
 });
-
-type Reply = { status: number; data?: unknown; headers?: Record<string, string>; delayMs?: number };
-const sent: InternalAxiosRequestConfig[] = [];
-
-/** Answers each call by a function of its config, optionally after a delay. */
-function serve(answer: (config: InternalAxiosRequestConfig) => Reply): void {
-  setHttpAdapter((async (config) => {
-    sent.push(config);
-    const reply = answer(config);
-    if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
-    const response = {
-      data: reply.data ?? null,
-      status: reply.status,
-      statusText: '',
-      headers: reply.headers ?? {},
-      config,
-    };
-    if (reply.status < 300) return response;
-    throw new AxiosError('failed', 'ERR_BAD_REQUEST', config, {}, response);
-  }) as AxiosAdapter);
-}
 
 const bodyOf = (config: InternalAxiosRequestConfig) =>
   typeof config.data === 'string' ? JSON.parse(config.data) : config.data;

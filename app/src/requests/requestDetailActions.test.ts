@@ -1,8 +1,6 @@
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { Linking } from 'react-native';
-import { setHttpAdapter } from '../core/api/http';
+import { recordingStore as recording, sent, serve as serveCalls } from '../../test/fakeHttp';
 import * as T from '../core/store/actionTypes';
-import type { AppThunk } from '../core/store/store';
 import { createRootStore } from '../rootReducer';
 import { showDialog, type DialogOptions } from '../core/ui/dialog';
 import { showToast } from '../core/ui/toast';
@@ -22,30 +20,8 @@ jest.mock('../platform/identity', () => ({ getIdToken: jest.fn(() => Promise.res
 jest.mock('../core/ui/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../core/ui/dialog', () => ({ showDialog: jest.fn() }));
 
-const sent: InternalAxiosRequestConfig[] = [];
-
-function serve(status: number, data: unknown = null): void {
-  setHttpAdapter(((config) => {
-    sent.push(config);
-    const response = { data, status, statusText: '', headers: {}, config };
-    if (status < 300) return Promise.resolve(response);
-    return Promise.reject(new AxiosError('failed', 'ERR_BAD_REQUEST', config, {}, response));
-  }) as AxiosAdapter);
-}
-
-/** The store with a recorder in front of it, so the test sees every action a flow sends, in order. */
-function recordingStore() {
-  const store = createRootStore();
-  const types: string[] = [];
-  const dispatch = (action: unknown): unknown => {
-    if (typeof action === 'function')
-      return (action as AppThunk<unknown>)(dispatch as never, store.getState, undefined);
-    types.push((action as { type: string }).type);
-    return store.dispatch(action as never);
-  };
-  const run = <R>(thunk: AppThunk<R>): R => thunk(dispatch as never, store.getState, undefined);
-  return { store, types, run };
-}
+const serve = (status: number, data: unknown = null) => serveCalls({ status, data });
+const recordingStore = () => recording(createRootStore());
 
 beforeEach(() => {
   sent.length = 0;

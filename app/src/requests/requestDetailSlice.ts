@@ -27,6 +27,8 @@ export const initialRequestDetailState: RequestDetailState = {
   DETAIL_REQUEST_ERROR: null,
 };
 
+// isRefreshing is answered by RequestDetailScreen (requests/screens/RequestDetailScreen.tsx), which loads the
+// request again.
 export const requestDetailReducer = createSliceReducer(
   initialRequestDetailState,
   T.REQUEST_DETAIL_RESET_BY_KEY,

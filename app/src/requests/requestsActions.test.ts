@@ -1,5 +1,4 @@
-import { AxiosError, CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { setHttpAdapter } from '../core/api/http';
+import { sent, serve } from '../../test/fakeHttp';
 import * as T from '../core/store/actionTypes';
 import { createRootStore } from '../rootReducer';
 import type { VendorDetailRecord } from '../vendors';
@@ -13,25 +12,6 @@ import {
 } from './requestsActions';
 
 jest.mock('../platform/identity', () => ({ getIdToken: jest.fn(() => Promise.resolve('id-token')) }));
-
-const sent: InternalAxiosRequestConfig[] = [];
-type Reply = { status: number; data?: unknown } | 'wait-for-cancel';
-
-/** Answers each call by its path without the query; a path left out waits until the caller cancels. */
-function serve(replies: Record<string, Reply>): void {
-  setHttpAdapter(((config) => {
-    sent.push(config);
-    const reply = replies[(config.url ?? '').split('?')[0]] ?? 'wait-for-cancel';
-    if (reply === 'wait-for-cancel') {
-      return new Promise((_, reject) =>
-        config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, config, {}))),
-      );
-    }
-    const response = { data: reply.data ?? null, status: reply.status, statusText: '', headers: {}, config };
-    if (reply.status < 300) return Promise.resolve(response);
-    return Promise.reject(new AxiosError('failed', 'ERR_BAD_REQUEST', config, {}, response));
-  }) as AxiosAdapter);
-}
 
 const vendor = { id: 'V 1&2', logo: 'logo.png' } as VendorDetailRecord;
 const page = (n: number) => ({

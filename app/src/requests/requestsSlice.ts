@@ -165,6 +165,8 @@ export const vendorRequestsConfig: RequestListConfig = {
 
 type Answer<D = unknown> = { type: string; payload: ResultPayload<D> };
 
+// The flags both lists raise (initList, isRefreshing, initTotalsByStatus, isRefreshingTotalByStatus) and the
+// requestIdItemUpdate they name are answered by useRequestList (requests/useRequestList.ts), which sends the loads.
 /** One reducer for both lists: the shared paged-list transitions plus totals and the one-request refetch. */
 function requestListReducer(config: RequestListConfig, initialState: RequestsState) {
   const { types } = config;

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useOnRise } from '../core/hooks/useOnRise';
 import { REQUEST_CANCELED } from '../core/api/statuses';
 import { useAppDispatch, useAppSelector } from '../core/store/store';
 import type { VendorDetailRecord } from '../vendors';
@@ -89,42 +90,13 @@ export function useRequestList(
   }, [dispatch, actions]);
 
   // The slice asks for loads by raising flags; each is answered once, in this order, on the render it rose.
-  const previous = useRef({
-    isRefreshing: false,
-    isRefreshingTotalByStatus: false,
-    initTotalsByStatus: false,
-    initList: false,
-    requestIdItemUpdate: null as string | null,
+  useOnRise([isRefreshing], () => void dispatch(actions.loadAfterRefresh(currentFilter(), vendor.current)));
+  useOnRise([isRefreshingTotalByStatus], () => void dispatch(actions.loadTotalsAfterRefresh(vendor.current)));
+  useOnRise([initTotalsByStatus], () => void dispatch(actions.loadTotals(vendor.current)));
+  useOnRise([initList], () => void dispatch(actions.loadNextPage(currentFilter(), vendor.current)));
+  useOnRise([requestIdItemUpdate], () => {
+    if (requestIdItemUpdate) void dispatch(actions.updateItemInList(requestIdItemUpdate));
   });
-  useEffect(() => {
-    const was = previous.current;
-    previous.current = {
-      isRefreshing,
-      isRefreshingTotalByStatus,
-      initTotalsByStatus,
-      initList,
-      requestIdItemUpdate,
-    };
-    if (isRefreshing && !was.isRefreshing)
-      void dispatch(actions.loadAfterRefresh(currentFilter(), vendor.current));
-    if (isRefreshingTotalByStatus && !was.isRefreshingTotalByStatus) {
-      void dispatch(actions.loadTotalsAfterRefresh(vendor.current));
-    }
-    if (initTotalsByStatus && !was.initTotalsByStatus) void dispatch(actions.loadTotals(vendor.current));
-    if (initList && !was.initList) void dispatch(actions.loadNextPage(currentFilter(), vendor.current));
-    if (requestIdItemUpdate && requestIdItemUpdate !== was.requestIdItemUpdate) {
-      void dispatch(actions.updateItemInList(requestIdItemUpdate));
-    }
-  }, [
-    dispatch,
-    actions,
-    currentFilter,
-    isRefreshing,
-    isRefreshingTotalByStatus,
-    initTotalsByStatus,
-    initList,
-    requestIdItemUpdate,
-  ]);
 
   useEffect(() => {
     if (!loadError) return;

@@ -3,13 +3,18 @@ import type { AppThunk } from '../core/store/store';
 import type { Identifier, ResultPayload } from '../core/store/conventions';
 import { runPipeline, type ServiceCall } from '../core/api/pipeline';
 import { Endpoints } from '../core/api/endpoints';
+import { HttpStatus } from '../core/api/statuses';
+import { navigate } from '../core/navigation/navActions';
+import { showToast } from '../core/ui/toast';
 import type { Position } from '../core/location/position';
 import { shouldSendJoin } from './joinRules';
 import { updateItemById } from './vendorsActions';
 import type { AnswerRecord } from './requireInfoSlice';
 import type { VendorDetailRecord } from './vendorsSlice';
 
-export { resetStateByKey } from './homeVendorSlice';
+import { resetStateByKey } from './homeVendorSlice';
+
+export { resetStateByKey };
 
 export type DetailQuery = {
   organizationid: Identifier;
@@ -72,11 +77,43 @@ export const loadHomePage =
   (dispatch, getState) =>
     dispatch(getDetailVendor({ organizationid, position: getState().auth.position, Status }));
 
-/** The join button: only a non-member with nothing in flight sends; for every other status it is a label. */
+export const JOIN_SUCCESS_TEXT = 'Tham gia thành công';
+export const JOIN_REFUSED_TEXT = 'Hiện tại không thể tham gia làm thành viên nhà cung cấp.';
+
+/**
+ * What follows a join answer while the page still shows that vendor. Joined: a notice, and the page and the
+ * vendor list take the new status. 406: the vendor asks its questions first, so the questionnaire opens. 400: the
+ * vendor takes no members now; that record stays. Any other failure stays in the record without a word.
+ */
+const afterJoin =
+  (organizationId: Identifier): AppThunk<void> =>
+  (dispatch, getState) => {
+    const { vendorDetail, JOIN_ERROR } = getState().homeVendor;
+    if (vendorDetail?.id !== organizationId || !JOIN_ERROR) return;
+    if (!JOIN_ERROR.hasError) {
+      showToast({ text: JOIN_SUCCESS_TEXT, type: 'success', duration: 4000 });
+      dispatch(resetStateByKey('JOIN_ERROR', '', null));
+      void dispatch(changedStatusJoin(organizationId));
+    } else if (JOIN_ERROR.status === HttpStatus.NOT_ACCEPTABLE) {
+      dispatch(navigate('requireInfo', { vendorId: organizationId }));
+      dispatch(resetStateByKey('JOIN_ERROR', '', null));
+    } else if (JOIN_ERROR.status === HttpStatus.BAD_REQUEST) {
+      showToast({ text: JOIN_REFUSED_TEXT, type: 'danger', duration: 6000, buttonText: 'OK' });
+    }
+  };
+
+/**
+ * The join button: only a non-member with nothing in flight sends; for every other status it is a label. The
+ * answer is followed up here (see afterJoin); the page only shows the button's state.
+ */
 export const joinFromHomePage = (): AppThunk<Promise<ResultPayload> | null> => (dispatch, getState) => {
   const { vendorDetail, isJoinRequesting } = getState().homeVendor;
   if (!vendorDetail || !shouldSendJoin(vendorDetail, isJoinRequesting)) return null;
-  return dispatch(joinVendorHandle(vendorDetail.id, null));
+  const organizationId = vendorDetail.id;
+  return dispatch(joinVendorHandle(organizationId, null)).then((result) => {
+    dispatch(afterJoin(organizationId));
+    return result;
+  });
 };
 
 export const refreshDataHandle = () => ({ type: T.HOME_VENDOR_REFRESHING });

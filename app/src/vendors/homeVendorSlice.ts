@@ -53,6 +53,8 @@ const join: Operation<HomeVendorState> = {
   loadError: 'JOIN_ERROR',
 };
 
+// initComponent and isRefreshing are answered by HomeVendorScreen (vendors/screens/HomeVendorScreen.tsx): it loads
+// the home page through loadHomePage.
 export const homeVendorReducer = createSliceReducer(initialHomeVendorState, T.HOME_VENDOR_RESET_BY_KEY, {
   [T.HOME_VENDOR_REFRESHING]: (state) => {
     state.isRefreshing = true;

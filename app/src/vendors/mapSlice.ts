@@ -40,6 +40,7 @@ const markerLoad: Operation<MapState> = {
   },
 };
 
+// isRefreshing is answered by MapScreen (vendors/map/MapScreen.tsx), which loads the markers around the last place.
 export const mapReducer = createSliceReducer(initialMapState, T.VENDORS_MAP_RESET_BY_KEY, {
   ...operationHandlers(markerLoad),
   // The old markers go at once, so a moved place never shows the vendors of the previous one.

@@ -65,6 +65,8 @@ const join: Operation<RequireInfoState> = {
   pending: loadErrorSuccess(0),
 };
 
+// initForm and isRefreshing are answered by RequireInfoScreen (vendors/screens/RequireInfoScreen.tsx): it loads the
+// questions.
 export const requireInfoReducer = createSliceReducer(initialRequireInfoState, T.REQUIRE_INFO_RESET_BY_KEY, {
   ...operationHandlers(questionsLoad),
   // The answers typed so far survive a refresh of the questions.

@@ -19,7 +19,7 @@ import {
   selectVendorsLoadError,
   selectVendorsRefreshing,
 } from './vendorsSelectors';
-import { useOnRise } from './useOnRise';
+import { useOnRise } from '../core/hooks/useOnRise';
 
 /** The filter codes of the main API, in the order the row shows them; the first is selected on opening. */
 export const STATUS_FILTERS = [

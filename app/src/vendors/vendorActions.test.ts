@@ -1,12 +1,14 @@
-import { AxiosError, CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { setHttpAdapter } from '../core/api/http';
+import { recordingStore as recording, sent, serve } from '../../test/fakeHttp';
 import * as T from '../core/store/actionTypes';
-import type { AppThunk } from '../core/store/store';
 import { createRootStore } from '../rootReducer';
 import { setLocation } from '../core/location/position';
+import { NAVIGATE } from '../core/navigation/navActions';
+import { showToast } from '../core/ui/toast';
 import {
   changedStatusJoin,
   getDetailVendor,
+  JOIN_REFUSED_TEXT,
+  JOIN_SUCCESS_TEXT,
   joinFromHomePage,
   joinVendorHandle,
   loadHomePage,
@@ -18,45 +20,16 @@ import { USER_CANCELED, checkMembership, loadDataHandle, loadMore, reloadList } 
 import { initialVendorsState, type VendorDetailRecord, type VendorListRecord } from './vendorsSlice';
 
 jest.mock('../platform/identity', () => ({ getIdToken: jest.fn(() => Promise.resolve('id-token')) }));
+jest.mock('../core/ui/toast', () => ({ showToast: jest.fn() }));
 
-const sent: InternalAxiosRequestConfig[] = [];
-type Reply = { status: number; data?: unknown } | 'wait-for-cancel';
-
-/** Answers each call by its path; a path left out waits until the caller cancels. */
-function serve(replies: Record<string, Reply>): void {
-  setHttpAdapter(((config) => {
-    sent.push(config);
-    const reply = replies[config.url ?? ''] ?? 'wait-for-cancel';
-    if (reply === 'wait-for-cancel') {
-      return new Promise((_, reject) =>
-        config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, config, {}))),
-      );
-    }
-    const response = { data: reply.data ?? null, status: reply.status, statusText: '', headers: {}, config };
-    if (reply.status < 300) return Promise.resolve(response);
-    return Promise.reject(new AxiosError('failed', 'ERR_BAD_REQUEST', config, {}, response));
-  }) as AxiosAdapter);
-}
-
-/** A store whose thunks dispatch through a recorder, so the test sees every action a thunk sends. */
-function recordingStore() {
-  const store = createRootStore();
-  const types: string[] = [];
-  const payloads: Record<string, unknown> = {};
-  const record = (action: { type: string; payload?: unknown }) => {
-    types.push(action.type);
-    payloads[action.type] = action.payload;
-    return store.dispatch(action);
-  };
-  const run = <R>(thunk: AppThunk<R>): R => thunk(record as never, store.getState, undefined);
-  return { store, types, payloads, run };
-}
+const recordingStore = () => recording(createRootStore());
 
 const position = { latitude: 10.8051, longitude: 106.7272 };
 const detail = { id: 'V2', statusFollow: 1, name: 'Thảo Điền Xanh' };
 
 beforeEach(() => {
   sent.length = 0;
+  jest.mocked(showToast).mockClear();
 });
 
 test('a list page asks with the main API query keys and keeps the body output', async () => {
@@ -229,6 +202,75 @@ test.each([
   });
   await store.dispatch(joinFromHomePage());
   expect(sent.map((c) => c.url)).toEqual(sends ? ['/api/MemberVendor'] : []);
+});
+
+describe('what follows a join from the home page', () => {
+  const nonMember = { ...detail, statusFollow: 0, allowRegister: true } as unknown as VendorDetailRecord;
+  const openPage = () =>
+    recording(
+      createRootStore({
+        preloadedState: { homeVendor: { ...initialHomeVendorState, vendorDetail: nonMember } },
+      }),
+    );
+  const navigations = (seen: { type: string }[]) => seen.filter((action) => action.type === NAVIGATE);
+
+  test.each([
+    {
+      name: 'joined: the notice, then the page and the list take the new status',
+      status: 201,
+      toast: { text: JOIN_SUCCESS_TEXT, type: 'success', duration: 4000 },
+      record: null,
+      refreshes: true,
+      questionnaire: false,
+    },
+    {
+      name: 'questions first: the questionnaire opens for this vendor',
+      status: 406,
+      toast: null,
+      record: null,
+      refreshes: false,
+      questionnaire: true,
+    },
+    {
+      name: 'no members taken now: the notice, and the record stays',
+      status: 400,
+      toast: { text: JOIN_REFUSED_TEXT, type: 'danger', duration: 6000, buttonText: 'OK' },
+      record: { hasError: true, status: 400 },
+      refreshes: false,
+      questionnaire: false,
+    },
+    {
+      name: 'a server fault: no word, the record stays',
+      status: 500,
+      toast: null,
+      record: { hasError: true, status: 500 },
+      refreshes: false,
+      questionnaire: false,
+    },
+  ])('$name', async ({ status, toast, record, refreshes, questionnaire }) => {
+    serve({ '/api/MemberVendor': { status } });
+    const { store, seen, run } = openPage();
+    await run(joinFromHomePage());
+    if (toast) expect(showToast).toHaveBeenCalledWith(toast);
+    else expect(showToast).not.toHaveBeenCalled();
+    expect(store.getState().homeVendor.JOIN_ERROR).toEqual(record);
+    expect(store.getState().homeVendor.isRefreshing).toBe(refreshes);
+    expect(navigations(seen)).toEqual(
+      questionnaire ? [{ type: NAVIGATE, routeName: 'requireInfo', params: { vendorId: 'V2' } }] : [],
+    );
+  });
+
+  test.each([201, 406])('an answer of %p that comes after the page closed is left alone', async (status) => {
+    serve({ '/api/MemberVendor': { status, delayMs: 10 } });
+    const { store, seen, run } = openPage();
+    const joining = run(joinFromHomePage());
+    // Closing the page empties the slice before the answer is back.
+    store.dispatch({ type: T.HOME_VENDOR_RESET_BY_KEY, payload: { key: 'state' } });
+    await joining;
+    expect(showToast).not.toHaveBeenCalled();
+    expect(navigations(seen)).toEqual([]);
+    expect(store.getState().homeVendor.isRefreshing).toBe(false);
+  });
 });
 
 const question = (subject: string) => ({ subject, question: `Câu hỏi ${subject}` });

@@ -94,6 +94,7 @@ export const vendorsList: PagedList<VendorsState> = {
   page: (payload) => payload.data,
 };
 
+// initList and isRefreshing are answered by useVendorList (vendors/useVendorList.ts), which loads the pages.
 export const vendorsReducer = createSliceReducer(initialVendorsState, T.VENDORS_RESET_BY_KEY, {
   ...pagedListHandlers(vendorsList),
   // A vendor whose join status changed elsewhere takes its new status; every other field of the row stays.

@@ -7,17 +7,7 @@ import { Header } from '../../core/ui/Header';
 import { SavingOverlay } from '../../core/ui/StateViews';
 import { showDialog } from '../../core/ui/dialog';
 import { showToast } from '../../core/ui/toast';
-import * as messaging from '../../platform/messaging';
-import { HttpStatus, INTERNET_DISCONNECTED, OTHER_FAILURE } from '../../core/api/statuses';
-import {
-  deleteFCMToken,
-  leaveChatTopics,
-  rejoinTopics,
-  resetReducer,
-  saveMySetting,
-  signOut,
-  type SettingForm,
-} from '../settingActions';
+import { resetReducer, saveMySetting, signOutFromSettings, type SettingForm } from '../settingActions';
 import { selectSettingSaveError, selectSettingSaving, selectUserProfile } from '../selectors';
 import { HeaderTextButton, ListRow } from './parts';
 
@@ -46,7 +36,6 @@ export default function SettingScreen({ navigation }: ScreenProps) {
   }));
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
-  const signingOut = useRef(false);
 
   useEffect(() => () => void dispatch(resetReducer()), [dispatch]);
 
@@ -60,31 +49,6 @@ export default function SettingScreen({ navigation }: ScreenProps) {
     notice('Cập nhật thông tin cấu hình thất bại. Xin vui lòng thử lại !');
     dispatch(resetReducer());
   }, [saveSettingError, dispatch]);
-
-  // Firebase is signed out only once the main API has forgotten this device, so an offline phone stays reachable.
-  // The topics are left first: the push service takes an unsubscribe only while the token is still the resident's.
-  const onSignOut = async () => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    try {
-      const left = await leaveChatTopics();
-      let status: number;
-      try {
-        status = await deleteFCMToken(await messaging.getToken());
-      } catch {
-        status = OTHER_FAILURE;
-      }
-      if (status === HttpStatus.ACCEPTED) {
-        await signOut();
-        return;
-      }
-      rejoinTopics(left);
-      if (status === INTERNET_DISCONNECTED) notice('Vui lòng kết nối internet để đăng xuất');
-      else notice('Đăng nhập thất bại. Vui lòng thử lại');
-    } finally {
-      signingOut.current = false;
-    }
-  };
 
   return (
     <View style={styles.page} testID="setting-screen">
@@ -127,7 +91,12 @@ export default function SettingScreen({ navigation }: ScreenProps) {
         </View>
         <Text style={styles.section}>TÀI KHOẢN</Text>
         <View style={styles.group}>
-          <ListRow last onPress={() => void onSignOut()} style={styles.signOutRow} testID="setting-sign-out">
+          <ListRow
+            last
+            onPress={() => void signOutFromSettings()}
+            style={styles.signOutRow}
+            testID="setting-sign-out"
+          >
             <Text style={styles.signOut}>Đăng xuất</Text>
           </ListRow>
         </View>

@@ -17,6 +17,7 @@ export const HttpStatus = {
   BAD_REQUEST: 400,
   FORBIDDEN: 403,
   NOT_FOUND: 404,
+  NOT_ACCEPTABLE: 406,
   TOO_MANY_REQUESTS: 429,
   SERVER_ERROR: 500,
 } as const;

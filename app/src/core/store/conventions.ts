@@ -217,8 +217,10 @@ export type Operation<S> = {
   loadError: KeysOf<S, LoadError>;
   /** Further flags that any answer lowers: the first-load and the reload flag of a screen's data. */
   settles?: readonly KeysOf<S, boolean>[];
-  /** The record while the request runs; `null` unless stated. */
-  pending?: LoadError;
+  /** The record while the request runs; `null` unless stated; `'unchanged'` keeps the last run's record. */
+  pending?: LoadError | 'unchanged';
+  /** What else the request changes, such as dropping the data shown. */
+  onRequest?: (state: Draft<S>) => void;
   /** What else a success changes, such as keeping the answer's data. */
   onSuccess?: (state: Draft<S>, payload: ResultPayload) => void;
 };
@@ -228,7 +230,8 @@ type OperationDraft = Record<string, boolean | LoadError>;
 export function operationRequest<S>(state: Draft<S>, operation: Operation<S>): void {
   const s = state as unknown as OperationDraft;
   s[operation.running] = true;
-  s[operation.loadError] = operation.pending ?? null;
+  if (operation.pending !== 'unchanged') s[operation.loadError] = operation.pending ?? null;
+  operation.onRequest?.(state);
 }
 
 function settle<S>(state: Draft<S>, operation: Operation<S>, record: LoadErrorRecord): void {

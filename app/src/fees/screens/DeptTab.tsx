@@ -1,5 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useOnRise } from '../../core/hooks/useOnRise';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { EmptyView, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { RefreshControl } from '../../core/ui/RefreshControl';
@@ -35,11 +36,10 @@ export function DeptTab({ feeItem }: { feeItem: FeeItem | undefined }) {
   );
 
   // The first load (initList starts true), a reload from the empty view, and a refresh while nothing runs.
-  const loadDue = initList || (isRefreshing && !isLoading);
-  useEffect(() => {
+  useOnRise([initList || (isRefreshing && !isLoading)], () => {
     const { vendorId, FeeDetail } = item.current ?? {};
-    if (loadDue && vendorId !== undefined && FeeDetail) void dispatch(loadDebts(vendorId, FeeDetail.id));
-  }, [loadDue, dispatch]);
+    if (vendorId !== undefined && FeeDetail) void dispatch(loadDebts(vendorId, FeeDetail.id));
+  });
 
   if (area === 'loading') return <LoadingView />;
   if (area === 'error') return <LoadErrorView onReload={() => dispatch(refreshDebts())} />;

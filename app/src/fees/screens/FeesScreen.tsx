@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../core/navigation/routes';
+import { useOnRise } from '../../core/hooks/useOnRise';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { Header } from '../../core/ui/Header';
 import { EmptyView, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
@@ -84,10 +85,9 @@ export function FeesScreen({ navigation, route }: ScreenProps<{ vendorDetail?: V
   }, [dispatch]);
 
   // A refresh asked for while a load runs sends nothing: that load ends it.
-  const reloadDue = isRefreshing && !isLoading;
-  useEffect(() => {
-    if (reloadDue && vendorId.current !== undefined) void dispatch(loadFeesOverview(vendorId.current));
-  }, [reloadDue, dispatch]);
+  useOnRise([isRefreshing && !isLoading], () => {
+    if (vendorId.current !== undefined) void dispatch(loadFeesOverview(vendorId.current));
+  });
 
   const leave = () => {
     dispatch(resetFeesByKey('state'));

@@ -8,6 +8,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { useOnRise } from '../../core/hooks/useOnRise';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { RefreshControl } from '../../core/ui/RefreshControl';
@@ -79,9 +80,7 @@ export function HistoryTab({ feeItem }: { feeItem: FeeItem | undefined }) {
     };
   }, [load, dispatch]);
 
-  useEffect(() => {
-    if (isRefreshing) load(held.current);
-  }, [isRefreshing, load]);
+  useOnRise([isRefreshing], () => load(held.current));
 
   const choose = (type: PeriodType) => {
     setSelected(type);

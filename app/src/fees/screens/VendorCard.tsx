@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { RemoteImage, type VendorDetailRecord } from '../../vendors';
+import { RemoteImage } from '../../core/ui/RemoteImage';
+import type { VendorDetailRecord } from '../../vendors';
 import { AppIcon, Color } from '../../core/ui/theme';
 import { distanceText } from '../../core/ui/text';
 

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useOnRise } from '../../core/hooks/useOnRise';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { useRefusedAddress } from '../../core/navigation/useRefusedAddress';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
@@ -10,7 +11,7 @@ import { LoadErrorView, LoadingView, LOADING_TEXT } from '../../core/ui/StateVie
 import { AppIcon, Color, Screen } from '../../core/ui/theme';
 import { useToastObstacle } from '../../core/ui/toastClearance';
 import { distanceText } from '../../core/ui/text';
-import { RemoteImage } from '../../vendors';
+import { RemoteImage } from '../../core/ui/RemoteImage';
 import { newsDetailSelectors } from '../feeds';
 import { openFiles } from '../links';
 import {
@@ -155,12 +156,9 @@ export default function NewsDetailScreen({ navigation, route }: ScreenProps<{ ne
       dispatch(resetNewsDetail('state'));
     };
   }, [dispatch]);
-  const wasRefreshing = useRef(false);
-  useEffect(() => {
-    if (isRefreshing && !wasRefreshing.current && item.current)
-      void dispatch(getNewsDatailHandle(item.current));
-    wasRefreshing.current = isRefreshing;
-  }, [dispatch, isRefreshing]);
+  useOnRise([isRefreshing], () => {
+    if (item.current) void dispatch(getNewsDatailHandle(item.current));
+  });
 
   const goBack = () => navigation.goBack();
 

@@ -13,7 +13,7 @@ import { SearchField } from '../../core/ui/SearchField';
 import { EmptyView, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color } from '../../core/ui/theme';
 import { distanceText } from '../../core/ui/text';
-import { RemoteImage } from '../../vendors';
+import { RemoteImage } from '../../core/ui/RemoteImage';
 import type { ListArea } from '../feeds';
 import type { NotificationRecord } from '../mynotifySlice';
 import type { NewsRecord } from '../newsSlice';

@@ -64,6 +64,7 @@ function refreshed<R>(state: PickerListState<R>): PickerListState<R> {
   };
 }
 
+// initList and a refresh (isRefreshing with a new generation) are answered by usePickerList (./usePickerList.ts).
 export function pickerListReducer<R>(
   state: PickerListState<R>,
   action: PickerListAction<R>,

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import type { ServiceResult } from '../../core/api/pipeline';
+import { useOnRise } from '../../core/hooks/useOnRise';
 import { createCancelHandle, type CancelHandle } from '../../core/api/cancel';
 import { canLoadMore, initialPickerList, pickerListReducer, type PickerListState } from './pickerList';
 
@@ -47,23 +48,10 @@ export function usePickerList<R>(loadPage: PageLoader<R>) {
     };
   }, []);
 
-  // The reactions to the list's own flags, compared with the previous render.
-  const previous = useRef({ initList: false, isRefreshing: false, generation: 0 });
-  useEffect(() => {
-    const was = previous.current;
-    previous.current = {
-      initList: state.initList,
-      isRefreshing: state.isRefreshing,
-      generation: state.generation,
-    };
-    if (state.initList && !was.initList) load();
-    else if (
-      state.isRefreshing &&
-      !state.isLoading &&
-      (!was.isRefreshing || was.generation !== state.generation)
-    )
-      load();
-  });
+  // One load when the list opens, and one per refreshed list: every refresh starts a new generation with no load
+  // running, so the generation asking for a refresh rises once. Both in one render still make a single load.
+  const refreshAsked = state.isRefreshing && !state.isLoading ? state.generation : null;
+  useOnRise([state.initList, refreshAsked], load);
 
   const loadMore = useCallback(() => {
     if (canLoadMore(stateRef.current)) load();

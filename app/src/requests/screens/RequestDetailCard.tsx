@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Color } from '../../core/ui/theme';
-import { RemoteImage } from '../../vendors';
+import { RemoteImage } from '../../core/ui/RemoteImage';
 import type { RequestRecord } from '../requestsSlice';
 import { statusOf } from '../statuses';
 

@@ -1,6 +1,7 @@
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useOnRise } from '../../core/hooks/useOnRise';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { useRefusedAddress } from '../../core/navigation/useRefusedAddress';
 import type { Identifier } from '../../core/store/conventions';
@@ -67,13 +68,10 @@ export default function RequestDetailScreen({ navigation, route }: ScreenProps<R
     };
   }, [dispatch]);
 
-  const wasRefreshing = useRef(false);
-  useEffect(() => {
-    const rose = isRefreshing && !wasRefreshing.current;
-    wasRefreshing.current = isRefreshing;
+  useOnRise([isRefreshing], () => {
     const { requestId: id, notificationType: type, statusview: seen } = params.current;
-    if (rose && id) void dispatch(getRequestDatailHandle(id, type, seen));
-  }, [isRefreshing, dispatch]);
+    if (id) void dispatch(getRequestDatailHandle(id, type, seen));
+  });
 
   const leave = () => {
     dispatch(resetStateByKey('state'));

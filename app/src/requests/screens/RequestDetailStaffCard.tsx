@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useBackClaim } from '../../core/ui/backGuard';
-import { RemoteImage } from '../../vendors';
+import { RemoteImage } from '../../core/ui/RemoteImage';
 import type { StaffRecord } from '../requestsSlice';
 
 const AVATAR = 96;

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Color, Screen } from '../../core/ui/theme';
-import { RemoteImage } from '../../vendors';
+import { RemoteImage } from '../../core/ui/RemoteImage';
 import { createdAgoText } from '../relativeTime';
 
 export const TAB_REQUEST = 'YÊU CẦU';

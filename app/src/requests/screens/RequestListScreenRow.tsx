@@ -1,6 +1,6 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { RemoteImage } from '../../vendors';
+import { RemoteImage } from '../../core/ui/RemoteImage';
 import type { RequestRecord } from '../requestsSlice';
 import { UNKNOWN_LIST_COLOR, statusOf } from '../statuses';
 

@@ -16,7 +16,7 @@ import {
   selectMarkers,
   selectMarkersError,
 } from '../mapSelectors';
-import { useOnRise } from '../useOnRise';
+import { useOnRise } from '../../core/hooks/useOnRise';
 import { goToHomeVendor } from '../vendorsActions';
 import { loadDataHandle, resetStateByKey } from './actions';
 import { regionAround, START_POINT, vendorCoordinate } from './markers';

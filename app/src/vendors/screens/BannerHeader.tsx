@@ -3,7 +3,7 @@ import { Animated, PixelRatio, StyleSheet, View, type StyleProp, type ViewStyle 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BackButton, HEADER_HEIGHT } from '../../core/ui/Header';
 import { Color, Screen } from '../../core/ui/theme';
-import { RemoteImage } from './RemoteImage';
+import { RemoteImage } from '../../core/ui/RemoteImage';
 
 const BANNER_MAX_HEIGHT = 150;
 

@@ -9,7 +9,6 @@ import { LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color, Screen, type IconName } from '../../core/ui/theme';
 import { showToast } from '../../core/ui/toast';
 import {
-  changedStatusJoin,
   joinFromHomePage,
   loadHomePage,
   onHandleTouchMenu,
@@ -21,17 +20,16 @@ import {
   selectHomeInitComponent,
   selectHomeRefreshing,
   selectJoinButton,
-  selectJoinError,
   selectJoinRequesting,
   selectVendorDetail,
 } from '../homeVendorSelectors';
 import { MENU_ROUTES, menuOutcome } from '../joinRules';
-import { useOnRise } from '../useOnRise';
+import { useOnRise } from '../../core/hooks/useOnRise';
 import { selectPosition } from '../vendorsSelectors';
 import type { VendorDetailRecord, VendorMenuEntry, VendorNewsEntry } from '../vendorsSlice';
 import { BannerPage } from './BannerHeader';
 import { NewsCarousel } from './NewsCarousel';
-import { RemoteImage } from './RemoteImage';
+import { RemoteImage } from '../../core/ui/RemoteImage';
 import { VendorBlock } from './VendorBlock';
 
 export type HomeVendorParams = { vendorId: Identifier; Status?: number | null };
@@ -117,7 +115,6 @@ export default function HomeVendorScreen({ navigation, route }: ScreenProps<Home
   const isJoinRequesting = useAppSelector(selectJoinRequesting);
   const vendorDetail = useAppSelector(selectVendorDetail);
   const DETAIL_REQUEST_ERROR = useAppSelector(selectDetailError);
-  const JOIN_ERROR = useAppSelector(selectJoinError);
   const joinButton = useAppSelector(selectJoinButton);
   const position = useAppSelector(selectPosition);
   useRefusedAddress(navigation, route, DETAIL_REQUEST_ERROR);
@@ -135,25 +132,6 @@ export default function HomeVendorScreen({ navigation, route }: ScreenProps<Home
   // The opening load too: `initComponent` is up when the page opens.
   const load = useCallback(() => void dispatch(loadHomePage(vendorId, Status)), [dispatch, vendorId, Status]);
   useOnRise([initComponent, isRefreshing], load);
-
-  useEffect(() => {
-    if (!JOIN_ERROR) return;
-    if (!JOIN_ERROR.hasError) {
-      showToast({ text: 'Tham gia thành công', type: 'success', duration: 4000 });
-      dispatch(resetStateByKey('JOIN_ERROR', '', null));
-      void dispatch(changedStatusJoin(vendorId));
-    } else if (JOIN_ERROR.status === 406) {
-      navigation.navigate('requireInfo', { vendorId });
-      dispatch(resetStateByKey('JOIN_ERROR', '', null));
-    } else if (JOIN_ERROR.status === 400) {
-      showToast({
-        text: 'Hiện tại không thể tham gia làm thành viên nhà cung cấp.',
-        type: 'danger',
-        duration: 6000,
-        buttonText: 'OK',
-      });
-    }
-  }, [JOIN_ERROR, dispatch, navigation, vendorId]);
 
   const goBack = () => {
     navigation.goBack();

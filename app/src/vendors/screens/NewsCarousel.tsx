@@ -14,7 +14,7 @@ import relativeTime from 'dayjs/plugin/relativeTime';
 import 'dayjs/locale/vi';
 import { Color } from '../../core/ui/theme';
 import type { VendorNewsEntry } from '../vendorsSlice';
-import { RemoteImage } from './RemoteImage';
+import { RemoteImage } from '../../core/ui/RemoteImage';
 
 dayjs.extend(relativeTime);
 

@@ -26,7 +26,7 @@ import {
   selectRequireInfoJoining,
   selectRequireInfoRefreshing,
 } from '../requireInfoSelectors';
-import { useOnRise } from '../useOnRise';
+import { useOnRise } from '../../core/hooks/useOnRise';
 
 export type RequireInfoParams = { vendorId: Identifier };
 

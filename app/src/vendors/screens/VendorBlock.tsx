@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { AppIcon, Color } from '../../core/ui/theme';
 import { distanceText } from '../../core/ui/text';
 import type { VendorDetailRecord } from '../vendorsSlice';
-import { RemoteImage } from './RemoteImage';
+import { RemoteImage } from '../../core/ui/RemoteImage';
 
 type Props = {
   detail: Pick<VendorDetailRecord, 'logo' | 'name' | 'address' | 'distance'>;

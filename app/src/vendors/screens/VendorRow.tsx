@@ -4,7 +4,7 @@ import { AppIcon, Color } from '../../core/ui/theme';
 import { distanceText } from '../../core/ui/text';
 import { LIST_STATUS_ICONS } from '../joinRules';
 import type { VendorListRecord } from '../vendorsSlice';
-import { RemoteImage } from './RemoteImage';
+import { RemoteImage } from '../../core/ui/RemoteImage';
 
 type Props = { vendor: VendorListRecord; onPress: (vendor: VendorListRecord) => void };
 

@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
-import { useOnRise } from './useOnRise';
+import { useOnRise, type RiseSignal } from './useOnRise';
 
-test.each<[string, boolean[][], number]>([
+test.each<[string, RiseSignal[][], number]>([
   ['a flag up at the first render', [[true, false]], 1],
   ['flags down at the first render', [[false, false]], 0],
   [
@@ -30,9 +30,12 @@ test.each<[string, boolean[][], number]>([
     1,
   ],
   ['a flag that falls and rises again', [[true], [false], [true]], 2],
+  ['an id named at the first render', [['R1']], 1],
+  ['a new id, a repeat of it, then another', [[null], ['R1'], ['R1'], ['R2']], 2],
+  ['an id withdrawn and named again', [['R1'], [null], ['R1']], 2],
 ])('%s', (_, renders, runs) => {
   const run = jest.fn();
-  const { rerender } = renderHook(({ flags }: { flags: boolean[] }) => useOnRise(flags, run), {
+  const { rerender } = renderHook(({ flags }: { flags: RiseSignal[] }) => useOnRise(flags, run), {
     initialProps: { flags: renders[0] },
   });
   for (const flags of renders.slice(1)) rerender({ flags });

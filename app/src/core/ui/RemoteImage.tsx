@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View, type ImageResizeMode, type StyleProp, type ViewStyle } from 'react-native';
-import { AppImage } from '../../core/ui/theme';
-import { imageSize } from '../../core/ui/text';
+import { AppImage } from './theme';
+import { imageSize } from './text';
 
 export type RemoteImageProps = {
   /** The backend's address; empty or missing shows the default picture. */
