@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { forbidden, notFound, parseInput } from '../http/errors.ts';
-import { monthOfPeriod, periodAt, periodOf } from '../db/feeDemoData.ts';
+import { monthOfPeriod, periodAt, periodOf } from '../records/feePeriods.ts';
 
 const MEMBER = 2;
 // The app's range dialog offers the ten years before the current one: a little more than that is allowed.

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { notFound, parseInput } from '../http/errors.ts';
-import { searchClause } from '../db/requestRecords.ts';
+import { searchClause } from '../records/requestRecords.ts';
 
 export const MAX_DEPARTMENT_PAGE = 100;
 

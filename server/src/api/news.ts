@@ -3,8 +3,8 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { notFound, parseInput } from '../http/errors.ts';
 import { foldText } from '../text/fold.ts';
-import { NEWS_NOTICE } from '../db/newsRecords.ts';
-import { pictureAddress } from './pictures.ts';
+import { NEWS_NOTICE } from '../records/newsRecords.ts';
+import { pictureAddress } from '../records/pictureAddress.ts';
 import {
   coordinate,
   distanceFrom,

@@ -3,8 +3,8 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { parseInput } from '../http/errors.ts';
 import { foldText } from '../text/fold.ts';
-import { APPROVAL_NOTICE } from '../db/newsRecords.ts';
-import { pictureAddress } from './pictures.ts';
+import { APPROVAL_NOTICE } from '../records/newsRecords.ts';
+import { pictureAddress } from '../records/pictureAddress.ts';
 import { coordinate, distanceFrom, MAX_NEWS_PAGE, wholeNumber } from './newsShared.ts';
 
 const listQuery = z.object({

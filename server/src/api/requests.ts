@@ -20,7 +20,7 @@ import {
   toListRecord,
   toRecord,
   type RequestRow,
-} from '../db/requestRecords.ts';
+} from '../records/requestRecords.ts';
 import { markNoticesRead } from './notifications.ts';
 
 export const MAX_REQUEST_PAGE = 100;

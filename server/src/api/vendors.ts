@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { notFound, parseInput } from '../http/errors.ts';
 import { DISTANCE_SQL_FUNCTION, shownDistance } from '../measure/distance.ts';
 import { foldText } from '../text/fold.ts';
-import { pictureAddress } from './pictures.ts';
+import { pictureAddress } from '../records/pictureAddress.ts';
 import { markNoticesRead } from './notifications.ts';
 
 /** How far around the sent position the list looks. */

@@ -1,15 +1,15 @@
 import type { Db } from './database.ts';
-import { seedDemoData } from './demoData.ts';
-import { seedVendorDemoData } from './vendorDemoData.ts';
+import { seedDemoData } from '../demo/demoData.ts';
+import { seedVendorDemoData } from '../demo/vendorDemoData.ts';
 import { REQUEST_TABLES } from './requestSchema.ts';
-import { seedRequestDemoData } from './requestDemoData.ts';
+import { seedRequestDemoData } from '../demo/requestDemoData.ts';
 import { FEE_TABLES } from './feeSchema.ts';
-import { seedFeeDemoData } from './feeDemoData.ts';
+import { seedFeeDemoData } from '../demo/feeDemoData.ts';
 import { addNewsDetailColumns } from './newsSchema.ts';
-import { seedNewsDemoData } from './newsDemoData.ts';
-import { seedChatDemoData } from './chatDemoData.ts';
-import { seedPushDemoData } from './pushDemoData.ts';
-import { seedChatHistoryDemoData } from './chatHistoryDemoData.ts';
+import { seedNewsDemoData } from '../demo/newsDemoData.ts';
+import { seedChatDemoData } from '../demo/chatDemoData.ts';
+import { seedPushDemoData } from '../demo/pushDemoData.ts';
+import { seedChatHistoryDemoData } from '../demo/chatHistoryDemoData.ts';
 
 export type Migration = {
   version: number;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { notFound, parseInput } from '../http/errors.ts';
-import { insertNews, nextNewsId, noticeMembers } from '../db/newsRecords.ts';
+import { insertNews, nextNewsId, noticeMembers } from '../records/newsRecords.ts';
 
 // Addresses residents are sent to: the web only, never javascript:, file: or the like. A path of ours ("/docs/…",
 // "/pages/…") is made an address on the main API when read.

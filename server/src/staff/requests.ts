@@ -18,7 +18,7 @@ import {
   toRecord,
   type RequestRecord,
   type RequestRow,
-} from '../db/requestRecords.ts';
+} from '../records/requestRecords.ts';
 
 const MAX_RESULT_PICTURES = 10;
 const MAX_PICTURE_UPLOAD = 25 * 1024 * 1024;
