@@ -1,11 +1,14 @@
 import type { Db } from './database.ts';
+import { REQUEST_TABLES } from './requestSchema.ts';
+import { FEE_TABLES } from './feeSchema.ts';
+import { addNewsDetailColumns } from './newsSchema.ts';
+// Steps that shipped seeding the demo rows keep doing so (a database they built must stay what it is), so this is
+// the one place the schema reaches into demo/. The arrow runs this way only: the demo writes through records/ and
+// db/ and never imports a migration, a route or a service.
 import { seedDemoData } from '../demo/demoData.ts';
 import { seedVendorDemoData } from '../demo/vendorDemoData.ts';
-import { REQUEST_TABLES } from './requestSchema.ts';
 import { seedRequestDemoData } from '../demo/requestDemoData.ts';
-import { FEE_TABLES } from './feeSchema.ts';
 import { seedFeeDemoData } from '../demo/feeDemoData.ts';
-import { addNewsDetailColumns } from './newsSchema.ts';
 import { seedNewsDemoData } from '../demo/newsDemoData.ts';
 import { seedChatDemoData } from '../demo/chatDemoData.ts';
 import { seedPushDemoData } from '../demo/pushDemoData.ts';
