@@ -37,6 +37,44 @@ const boundaryZones = [
   })),
 ];
 
+// The server's data layer (connection and schema, records by table, demo seed) sits below everything that serves.
+const SERVER_DATA = ['db', 'records', 'demo'];
+const SERVER_ABOVE_DATA = [
+  'api',
+  'staff',
+  'realtime',
+  'files',
+  'push',
+  'account',
+  'identity',
+  'geo',
+  'web',
+  'workers',
+];
+const SERVER_ROOT_FILES = ['main.ts', 'assemble.ts', 'services.ts', 'context.ts'];
+const server = (path) => `./server/src/${path}`;
+
+const serverZones = [
+  ...SERVER_DATA.flatMap((layer) =>
+    [...SERVER_ABOVE_DATA, ...SERVER_ROOT_FILES].map((from) => ({
+      target: server(layer),
+      from: server(from),
+      message: 'The data layer sits below the services: move what both need down into records/ or db/.',
+    })),
+  ),
+  {
+    target: server('records'),
+    from: server('demo'),
+    message: 'Records know no demo data: the demo writes through them.',
+  },
+  {
+    // Shipped migrations seed the demo rows; nothing else of the schema may lean on the demo.
+    target: server('db/!(migrations).ts'),
+    from: server('demo'),
+    message: 'Only the migrations that shipped seeding reach into demo/.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -88,6 +126,10 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: [...boundaryZones, ...featureZones] }],
     },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: serverZones }] },
   },
   {
     files: ['app/**/*.tsx', 'app/**/*.ts'],

@@ -3,7 +3,7 @@
 import { parseArgs } from 'node:util';
 import { startServer } from '../server/src/main.ts';
 import { MAIN_WORKERS } from '../server/src/services.ts';
-import { seedBenchVendors } from '../server/src/db/benchVendors.ts';
+import { seedBenchVendors } from '../server/src/demo/benchVendors.ts';
 import { seedBenchChats } from './chatSeed.ts';
 
 const { values } = parseArgs({

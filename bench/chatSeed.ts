@@ -2,7 +2,7 @@
 // 10,000, written straight into the realtime tree's rows. Keys are push ids of the messages' own times, two to
 // seven minutes apart, staff and resident taking turns now and then, all read and marked.
 import type { Db } from '../server/src/db/database.ts';
-import { insertSuiteRequest, insertSuiteResident } from '../server/src/db/demoSeed.ts';
+import { insertSuiteRequest, insertSuiteResident } from '../server/src/demo/demoSeed.ts';
 import { insertValueRows, pushId, type JsonObject } from '../server/src/realtime/tree.ts';
 
 export const BENCH_CHAT_RESIDENT = {

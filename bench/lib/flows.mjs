@@ -2,7 +2,7 @@
 // through a long vendor list.
 import { otpFor } from './backend.mjs';
 
-/** Where the browser says it is: the centre of the bench vendors (BENCH_POINT of server/src/db/benchVendors.ts). */
+/** Where the browser says it is: the centre of the bench vendors (BENCH_POINT of server/src/demo/benchVendors.ts). */
 export const HERE = { latitude: 10.8051, longitude: 106.7272 };
 const WAIT = { timeout: 15_000 };
 

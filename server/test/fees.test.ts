@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { periodOf } from '../src/db/feeDemoData.ts';
+import { periodOf } from '../src/records/feePeriods.ts';
 import { AN, BINH, CUONG, bearer, startTestServer, type TestServer } from './helpers.ts';
 
 // The test clock reads 15 January 2025, so the demo charges run from February 2023 to January 2025.

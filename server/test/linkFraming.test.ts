@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { framingAllowed, probeFraming } from '../src/api/linkFraming.ts';
-import { NEWS_E2E_RESIDENT, NEWS_E2E_VENDOR } from '../src/db/newsDemoData.ts';
+import { NEWS_E2E_RESIDENT, NEWS_E2E_VENDOR } from '../src/demo/newsDemoData.ts';
 import { BINH, bearer, startTestServer, type TestServer } from './helpers.ts';
 
 const APP = 'http://127.0.0.1:7300';

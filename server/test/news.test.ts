@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { PushPayload } from '../src/push/hub.ts';
-import { NEWS_E2E_RESIDENT, NEWS_E2E_VENDOR } from '../src/db/newsDemoData.ts';
+import { NEWS_E2E_RESIDENT, NEWS_E2E_VENDOR } from '../src/demo/newsDemoData.ts';
 import { AN, BINH, bearer, receivePushes, startTestServer, type TestServer } from './helpers.ts';
 
 type Notice = {

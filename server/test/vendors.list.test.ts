@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { seedBenchVendors, BENCH_POINT } from '../src/db/benchVendors.ts';
+import { seedBenchVendors, BENCH_POINT } from '../src/demo/benchVendors.ts';
 import path from 'node:path';
 import { listVendorsCached, VendorFilter } from '../src/api/vendors.ts';
 import { Db } from '../src/db/database.ts';

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { idText } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import { forbidden, notFound, parseInput } from '../http/errors.ts';
-import { monthOfPeriod, periodAt, periodOf } from '../db/feeDemoData.ts';
+import { monthOfPeriod, periodAt, periodOf } from '../records/feePeriods.ts';
 
 const MEMBER = 2;
 // The app's range dialog offers the ten years before the current one: a little more than that is allowed.
 const MAX_HISTORY_MONTHS = 12 * 12;
 
-const id = z.string().trim().min(1).max(64);
-const vendorParams = z.object({ vendorId: id });
-const debtParams = z.object({ vendorId: id, contractFeeId: id });
-const vehicleParams = z.object({ vendorId: id, vehicleId: id });
+const vendorParams = z.object({ vendorId: idText });
+const debtParams = z.object({ vendorId: idText, contractFeeId: idText });
+const vehicleParams = z.object({ vendorId: idText, vehicleId: idText });
 const month = z
   .string()
   .trim()
@@ -25,8 +25,8 @@ const year = z
   .transform(Number)
   .refine((n) => n >= 2000 && n <= 2100, 'must be from 2000 to 2100');
 const historyQuery = z.object({
-  organizationId: id,
-  ContractID: id,
+  organizationId: idText,
+  ContractID: idText,
   monthStart: month,
   yearStart: year,
   monthEnd: month,

@@ -1,20 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { idText, wholeNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import { notFound, parseInput } from '../http/errors.ts';
-import { searchClause } from '../db/requestRecords.ts';
+import { searchClause } from '../records/requestRecords.ts';
 
 export const MAX_DEPARTMENT_PAGE = 100;
 
-const wholeNumber = (min: number, max: number) =>
-  z
-    .string()
-    .trim()
-    .regex(/^\d{1,6}$/, 'must be a whole number')
-    .transform(Number)
-    .refine((n) => n >= min && n <= max, `must be from ${min} to ${max}`);
 const listQuery = z.object({
-  OrganizationId: z.string().trim().min(1).max(64),
+  OrganizationId: idText,
   keySearch: z.string().max(200).optional(),
   pageIndex: wholeNumber(1, 100_000).optional(),
   pageSize: wholeNumber(1, MAX_DEPARTMENT_PAGE).optional(),

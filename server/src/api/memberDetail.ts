@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { idText } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import { forbidden, notFound, parseInput } from '../http/errors.ts';
 
 const MEMBER = 2;
 
-const detailQuery = z.object({ OrganizationId: z.string().trim().min(1).max(64) });
+const detailQuery = z.object({ OrganizationId: idText });
 
 export type ContractRecord = { contractCode: string; contractType: string; description: string };
 export type MemberRecord = {

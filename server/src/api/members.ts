@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { idText, idTextOrNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest, HttpError, notFound, parseInput } from '../http/errors.ts';
@@ -7,9 +8,8 @@ import { JoinStatus, joinStatusOf, type Answer } from '../members/status.ts';
 
 export type Question = { subject: string; question: string };
 
-const id = z.union([z.string().trim().min(1).max(64), z.number().int().transform(String)]);
 const joinBody = z.object({
-  organizationId: id,
+  organizationId: idTextOrNumber,
   questions: z
     .array(
       z.object({
@@ -21,7 +21,7 @@ const joinBody = z.object({
     .max(50)
     .nullish(),
 });
-const questionParams = z.object({ vendorId: z.string().trim().min(1).max(64) });
+const questionParams = z.object({ vendorId: idText });
 
 type VendorTerms = { allow_register: number; accepts_members: number; approval_required: number };
 

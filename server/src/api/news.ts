@@ -1,18 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { idText, wholeNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import { notFound, parseInput } from '../http/errors.ts';
 import { foldText } from '../text/fold.ts';
-import { NEWS_NOTICE } from '../db/newsRecords.ts';
-import { pictureAddress } from './pictures.ts';
-import {
-  coordinate,
-  distanceFrom,
-  likePattern,
-  mainAddress,
-  MAX_NEWS_PAGE,
-  wholeNumber,
-} from './newsShared.ts';
+import { NEWS_NOTICE } from '../records/newsRecords.ts';
+import { pictureAddress } from '../records/pictureAddress.ts';
+import { coordinate, distanceFrom, likePattern, mainAddress, MAX_NEWS_PAGE } from './newsShared.ts';
 
 const MEMBER = 2;
 
@@ -26,7 +20,7 @@ const listQuery = z.object({
   OrganizationId: z.string().trim().max(64).optional(),
 });
 const detailQuery = z.object({
-  NewId: z.string().trim().min(1).max(64),
+  NewId: idText,
   Longtitue: coordinate(180),
   Latitue: coordinate(90),
 });

@@ -1,16 +1,9 @@
 import { z } from 'zod';
+
 import type { AppContext } from '../context.ts';
 import { shownDistance } from '../measure/distance.ts';
 
 export const MAX_NEWS_PAGE = 100;
-
-export const wholeNumber = (min: number, max: number) =>
-  z
-    .string()
-    .trim()
-    .regex(/^\d{1,6}$/, 'must be a whole number')
-    .transform(Number)
-    .refine((n) => n >= min && n <= max, `must be from ${min} to ${max}`);
 
 /** A coordinate as the app sends it; absent or empty means "no position" (a news detail opened from a push). */
 export const coordinate = (limit: number) =>

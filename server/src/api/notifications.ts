@@ -3,9 +3,10 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { parseInput } from '../http/errors.ts';
 import { foldText } from '../text/fold.ts';
-import { APPROVAL_NOTICE } from '../db/newsRecords.ts';
-import { pictureAddress } from './pictures.ts';
-import { coordinate, distanceFrom, MAX_NEWS_PAGE, wholeNumber } from './newsShared.ts';
+import { APPROVAL_NOTICE } from '../records/newsRecords.ts';
+import { pictureAddress } from '../records/pictureAddress.ts';
+import { wholeNumber } from '../http/inputs.ts';
+import { coordinate, distanceFrom, MAX_NEWS_PAGE } from './newsShared.ts';
 
 const listQuery = z.object({
   Key: z.string().max(200).optional(),

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { idText, idTextOrNumber, wholeNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import type { SqlParam } from '../db/database.ts';
 import { badRequest, forbidden, HttpError, notFound, parseInput, tooManyRequests } from '../http/errors.ts';
@@ -20,7 +21,7 @@ import {
   toListRecord,
   toRecord,
   type RequestRow,
-} from '../db/requestRecords.ts';
+} from '../records/requestRecords.ts';
 import { markNoticesRead } from './notifications.ts';
 
 export const MAX_REQUEST_PAGE = 100;
@@ -35,14 +36,6 @@ export const REQUEST_CREATION_RATE = { perMinute: 5, perHour: 20 };
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 
-const id = z.union([z.string().trim().min(1).max(64), z.number().int().transform(String)]);
-const wholeNumber = (min: number, max: number) =>
-  z
-    .string()
-    .trim()
-    .regex(/^\d{1,6}$/, 'must be a whole number')
-    .transform(Number)
-    .refine((n) => n >= min && n <= max, `must be from ${min} to ${max}`);
 const statusCode = z
   .string()
   .trim()
@@ -62,12 +55,12 @@ const listQuery = z.object({
 });
 const totalsQuery = z.object({ organizationId: z.string().trim().max(64).optional() });
 const detailQuery = z.object({
-  RequestId: z.string().trim().min(1).max(64),
+  RequestId: idText,
   NotificationType: z.union([z.literal(''), wholeNumber(0, 99)]).optional(),
 });
 // The app spells the key this way.
 const closeQuery = z.object({
-  RequsetId: z.string().trim().min(1).max(64),
+  RequsetId: idText,
   Status: z
     .string()
     .trim()
@@ -85,8 +78,8 @@ const clockTime = z
   .nullish()
   .transform((v) => (v ? (v.length === 5 ? `${v}:00` : v) : null));
 const createBody = z.object({
-  organizationId: id,
-  groupSupportId: id,
+  organizationId: idTextOrNumber,
+  groupSupportId: idTextOrNumber,
   contract: z.string().trim().max(64).nullish(),
   title: z
     .string()

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { idText, wholeNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import { notFound, parseInput } from '../http/errors.ts';
 import { DISTANCE_SQL_FUNCTION, shownDistance } from '../measure/distance.ts';
 import { foldText } from '../text/fold.ts';
-import { pictureAddress } from './pictures.ts';
+import { pictureAddress } from '../records/pictureAddress.ts';
 import { markNoticesRead } from './notifications.ts';
 
 /** How far around the sent position the list looks. */
@@ -60,13 +61,6 @@ const coordinate = (limit: number) =>
     .union([z.literal('').transform(() => 0), numberText])
     .refine((n) => Math.abs(n) <= limit, `must be within ±${limit}`)
     .optional();
-const wholeNumber = (min: number, max: number) =>
-  z
-    .string()
-    .trim()
-    .regex(/^\d{1,6}$/, 'must be a whole number')
-    .transform(Number)
-    .refine((n) => n >= min && n <= max, `must be from ${min} to ${max}`);
 
 const listQuery = z.object({
   Key: z.string().max(200).optional(),
@@ -78,7 +72,7 @@ const listQuery = z.object({
 });
 
 const detailQuery = z.object({
-  organizationid: z.string().trim().min(1).max(64),
+  organizationid: idText,
   latitude: coordinate(90),
   longitude: coordinate(180),
   Status: z.union([z.literal(''), wholeNumber(0, 99)]).optional(),

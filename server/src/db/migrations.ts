@@ -1,15 +1,18 @@
 import type { Db } from './database.ts';
-import { seedDemoData } from './demoData.ts';
-import { seedVendorDemoData } from './vendorDemoData.ts';
 import { REQUEST_TABLES } from './requestSchema.ts';
-import { seedRequestDemoData } from './requestDemoData.ts';
 import { FEE_TABLES } from './feeSchema.ts';
-import { seedFeeDemoData } from './feeDemoData.ts';
 import { addNewsDetailColumns } from './newsSchema.ts';
-import { seedNewsDemoData } from './newsDemoData.ts';
-import { seedChatDemoData } from './chatDemoData.ts';
-import { seedPushDemoData } from './pushDemoData.ts';
-import { seedChatHistoryDemoData } from './chatHistoryDemoData.ts';
+// Steps that shipped seeding the demo rows keep doing so (a database they built must stay what it is), so this is
+// the one place the schema reaches into demo/. The arrow runs this way only: the demo writes through records/ and
+// db/ and never imports a migration, a route or a service.
+import { seedDemoData } from '../demo/demoData.ts';
+import { seedVendorDemoData } from '../demo/vendorDemoData.ts';
+import { seedRequestDemoData } from '../demo/requestDemoData.ts';
+import { seedFeeDemoData } from '../demo/feeDemoData.ts';
+import { seedNewsDemoData } from '../demo/newsDemoData.ts';
+import { seedChatDemoData } from '../demo/chatDemoData.ts';
+import { seedPushDemoData } from '../demo/pushDemoData.ts';
+import { seedChatHistoryDemoData } from '../demo/chatHistoryDemoData.ts';
 
 export type Migration = {
   version: number;

@@ -1,5 +1,5 @@
 import type { Db } from './database.ts';
-import { newsSearchText } from './newsRecords.ts';
+import { newsSearchText } from '../records/newsRecords.ts';
 
 /**
  * News grows what its detail shows (important mark, attached files, a link) and a folded search text; the files and

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { assertSelf, requireResident } from '../identity/resident.ts';
 import { badRequest, HttpError, notFound, parseInput, tooManyRequests } from '../http/errors.ts';
-import { storedText } from '../text/storedText.ts';
+import { pictureUpload } from '../http/inputs.ts';
 import { sizeFromRawUrl } from './picture.ts';
 import { PictureStore } from './store.ts';
 
@@ -32,11 +32,6 @@ function checkUploadQuota(ctx: AppContext, profileId: string): void {
     throw new HttpError(413, 'Your pictures have reached their storage limit');
 }
 
-const uploadBody = z.object({
-  Name: storedText(z.string().trim().min(1).max(255)),
-  MimeType: z.string().regex(/^image\/[a-z0-9.+-]+$/i, 'must be a picture type'),
-  Contents: z.string().min(1),
-});
 const avatarParams = z.object({ profileId: z.string().min(1).max(64) });
 const fileParams = z.object({ name: z.string().max(100) });
 
@@ -62,7 +57,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
     uploads.addHook('onRequest', requireResident(ctx));
 
     uploads.post('/api/files', async (request, reply) => {
-      const body = parseInput(uploadBody, request.body);
+      const body = parseInput(pictureUpload, request.body);
       checkUploadQuota(ctx, request.uid);
       const stored = await store.save(decodeBase64(body.Contents), body.Name, request.uid);
       return reply
@@ -74,7 +69,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
     uploads.put('/api/avatars/:profileId', async (request, reply) => {
       const { profileId } = parseInput(avatarParams, request.params, 'path');
       assertSelf(request, profileId);
-      const body = parseInput(uploadBody, request.body);
+      const body = parseInput(pictureUpload, request.body);
       checkUploadQuota(ctx, request.uid);
       // A refused picture throws here, before the profile is touched.
       const stored = await store.save(decodeBase64(body.Contents), body.Name, request.uid);

@@ -1,45 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { flattenValue, isObject, splitPath, type Json, type JsonObject } from '../records/realtimeNodes.ts';
 import { badRequest } from '../http/errors.ts';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
-
-export const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-// The cloud database refuses these in keys; so do we, which also keeps '/' the only separator in stored paths.
-const BAD_KEY = /[.$#[\]/]/;
-// eslint-disable-next-line no-control-regex -- control characters are exactly what this refuses
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
-/** "a/b//c/" -> ["a", "b", "c"]; refuses keys the database would refuse. */
-export function splitPath(path: string): string[] {
-  const segments = path.split('/').filter((s) => s.length > 0);
-  for (const segment of segments) {
-    if (BAD_KEY.test(segment) || CONTROL.test(segment) || segment.length > 768)
-      throw badRequest(`Invalid key in path: ${segment}`);
-  }
-  return segments;
-}
-
-/** The leaf rows of a value written at `path`: [path of the leaf, JSON text of its primitive value]. */
-export function flattenValue(path: string, value: Json): [string, string][] {
-  if (value === null) return [];
-  if (typeof value !== 'object') return [[path, JSON.stringify(value)]];
-  const rows: [string, string][] = [];
-  for (const [key, child] of Object.entries(value)) {
-    splitPath(key);
-    rows.push(...flattenValue(path ? `${path}/${key}` : key, child));
-  }
-  return rows;
-}
-
-/** Stores `value` at `path` as its leaf rows, for seeding (no listeners, no rules). */
-export function insertValueRows(db: Db, path: string, value: Json): void {
-  for (const [leaf, text] of flattenValue(path, value))
-    db.run('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)', leaf, text);
-}
+// The realtime modules and the bench take the tree's value types and row helpers from here, beside the tree itself.
+export {
+  flattenValue,
+  insertValueRows,
+  isObject,
+  splitPath,
+  type Json,
+  type JsonObject,
+} from '../records/realtimeNodes.ts';
 
 /** Replaces every `{".sv": "timestamp"}` with the server's time in milliseconds. */
 export function resolveServerValues(value: Json, now: number): Json {

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { z } from 'zod';
+import { idText, pictureUpload, wholeNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound, parseInput } from '../http/errors.ts';
 import { PictureStore } from '../files/store.ts';
-import { pictureAddress } from '../api/pictures.ts';
-import { findRequest, type RequestRow } from '../db/requestRecords.ts';
+import { pictureAddress } from '../records/pictureAddress.ts';
+import { findRequest, type RequestRow } from '../records/requestRecords.ts';
 import { readQuery } from '../realtime/treeQuery.ts';
 import { isObject, type Json, type JsonObject } from '../realtime/tree.ts';
 import { storedText } from '../text/storedText.ts';
@@ -13,28 +14,17 @@ import { storedText } from '../text/storedText.ts';
 const MAX_CHAT_PICTURE = 10 * 1024 * 1024;
 const SERVER_TIME = { '.sv': 'timestamp' } as const;
 
-const idText = z.string().trim().min(1).max(64);
 const keyText = z.string().regex(/^[-0-9A-Za-z_]{1,64}$/, 'must be a message key');
 const chatParams = z.object({ requestId: idText });
 const messageParams = z.object({ requestId: idText, key: keyText });
 const listQuery = z.object({
-  limit: z
-    .string()
-    .regex(/^\d{1,4}$/, 'must be a whole number')
-    .transform(Number)
-    .refine((n) => n >= 1 && n <= 1000, 'must be from 1 to 1000')
-    .optional(),
-});
-const picture = z.object({
-  Name: storedText(z.string().trim().min(1).max(255)),
-  MimeType: z.string().regex(/^image\/[a-z0-9.+-]+$/i, 'must be a picture type'),
-  Contents: z.string().min(1),
+  limit: wholeNumber(1, 1000).optional(),
 });
 const replyBody = z
   .object({
     content: storedText(z.string().trim().max(4000)).default(''),
     staffId: idText.optional(),
-    picture: picture.optional(),
+    picture: pictureUpload.optional(),
   })
   .refine((b) => b.content !== '' || b.picture !== undefined, 'a reply needs a text or a picture');
 const editBody = z.object({

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { idText } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import { notFound, parseInput } from '../http/errors.ts';
-import { insertNews, nextNewsId, noticeMembers } from '../db/newsRecords.ts';
+import { insertNews, nextNewsId, noticeMembers } from '../records/newsRecords.ts';
 
 // Addresses residents are sent to: the web only, never javascript:, file: or the like. A path of ours ("/docs/…",
 // "/pages/…") is made an address on the main API when read.
@@ -16,7 +17,7 @@ const address = z
   );
 
 export const publishBody = z.object({
-  vendorId: z.string().trim().min(1).max(64),
+  vendorId: idText,
   title: z.string().trim().min(1).max(200),
   // Stored as the vendor wrote it; only the sandboxed HTML view shows it.
   description: z.string().max(100_000).default(''),

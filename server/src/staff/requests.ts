@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { idText, pictureUpload, wholeNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, HttpError, notFound, parseInput } from '../http/errors.ts';
 import { PictureStore } from '../files/store.ts';
@@ -18,28 +19,21 @@ import {
   toRecord,
   type RequestRecord,
   type RequestRow,
-} from '../db/requestRecords.ts';
+} from '../records/requestRecords.ts';
 
 const MAX_RESULT_PICTURES = 10;
 const MAX_PICTURE_UPLOAD = 25 * 1024 * 1024;
 
-const idText = z.string().trim().min(1).max(64);
 const statusCode = z
   .string()
   .regex(/^\d{2}$/)
   .transform(Number)
   .refine((n) => REQUEST_STATUSES.includes(n), `must be one of ${REQUEST_STATUSES.join(', ')}`);
-const pageNumber = (max: number) =>
-  z
-    .string()
-    .regex(/^\d{1,6}$/, 'must be a whole number')
-    .transform(Number)
-    .refine((n) => n >= 1 && n <= max, `must be from 1 to ${max}`);
 const listQuery = z.object({
   vendorId: idText,
   status: z.union([statusCode.transform((s) => [s]), z.array(statusCode).max(4)]).optional(),
-  pageIndex: pageNumber(100_000).optional(),
-  pageSize: pageNumber(200).optional(),
+  pageIndex: wholeNumber(1, 100_000).optional(),
+  pageSize: wholeNumber(1, 200).optional(),
 });
 const teamQuery = z.object({ vendorId: idText });
 const requestParams = z.object({ requestId: idText });
@@ -57,17 +51,12 @@ const changeBody = z
       .optional(),
   })
   .refine((b) => Object.values(b).some((v) => v !== undefined), 'name staffId, groupSupportId or status');
-const uploadedPicture = z.object({
-  Name: z.string().trim().min(1).max(255),
-  MimeType: z.string().regex(/^image\/[a-z0-9.+-]+$/i, 'must be a picture type'),
-  Contents: z.string().min(1),
-});
 const completeBody = z.object({
   content: z.string().trim().min(1, 'a result text is needed').max(4000),
   staffId: idText.optional(),
   // Addresses of pictures already on the file service, and new ones sent along; both kept in this order.
   images: z.array(z.string().max(2000)).max(MAX_RESULT_PICTURES).optional(),
-  pictures: z.array(uploadedPicture).max(MAX_RESULT_PICTURES).optional(),
+  pictures: z.array(pictureUpload).max(MAX_RESULT_PICTURES).optional(),
 });
 
 export type StaffRequestEntry = RequestRecord & {

@@ -1,9 +1,13 @@
 import sharp from 'sharp';
-import type { Db } from './database.ts';
-import type { PictureStore } from '../files/store.ts';
+import type { Db } from '../db/database.ts';
 
 // The demo's logos, banners, news pictures and menu icons, drawn by code as SVG and stored as PNG through the file
 // store, so they are served (and resized for "?s=") like any uploaded picture. Same input, same picture.
+
+/** Where the demo's pictures are stored: the file store, handed in by whoever seeds (the demo sits below it). */
+export type PictureSink = {
+  save(bytes: Buffer, name: string, ownerProfileId: string): Promise<{ fileName: string }>;
+};
 
 const escapeXml = (text: string) =>
   text.replace(
@@ -165,7 +169,7 @@ type Job = { name: string; owner: string; svg: string; apply: (fileName: string)
  * Gives every demo vendor, news item and menu entry that still lacks its picture a stored one. Runs at each start
  * and fills only what is missing, so it is cheap once done and keeps pictures a person replaced.
  */
-export async function seedDemoPictures(db: Db, store: PictureStore): Promise<number> {
+export async function seedDemoPictures(db: Db, store: PictureSink): Promise<number> {
   const jobs: Job[] = [];
   for (const v of db.all<{ vendor_id: string; name: string; logo: string; banner: string }>(
     "SELECT vendor_id, name, logo, banner FROM vendors WHERE logo = '' OR banner = '' ORDER BY vendor_id",

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { Db } from '../db/database.ts';
 import { foldText } from '../text/fold.ts';
 
 /** notification_type of the notice a published news item leaves for each member of its vendor. */

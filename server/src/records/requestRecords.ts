@@ -1,7 +1,9 @@
-import type { AppContext } from '../context.ts';
-import type { Db, SqlParam } from './database.ts';
-import { pictureAddress } from '../api/pictures.ts';
+import type { Db, SqlParam } from '../db/database.ts';
+import { pictureAddress } from './pictureAddress.ts';
 import { foldText } from '../text/fold.ts';
+
+/** What reading a request's records needs: the database, and the file service's base for picture addresses. */
+export type RecordReader = { db: Db; urls: { files: string } };
 
 export const RequestStatus = { new: 10, processing: 20, completed: 40, closed: 50 } as const;
 export const REQUEST_STATUSES: readonly number[] = Object.values(RequestStatus);
@@ -111,7 +113,7 @@ export function searchClause(column: string, search: string): { sql: string[]; p
 type Pictures = { request: string[]; result: string[] };
 
 /** The drawn or uploaded pictures of these requests, in their order; demo pictures not drawn yet are left out. */
-export function picturesOf(ctx: AppContext, requestIds: string[]): Map<string, Pictures> {
+export function picturesOf(ctx: RecordReader, requestIds: string[]): Map<string, Pictures> {
   const found = new Map<string, Pictures>(requestIds.map((id) => [id, { request: [], result: [] }]));
   if (requestIds.length === 0) return found;
   const rows = ctx.db.all<{ request_id: string; kind: 'request' | 'result'; file: string }>(
@@ -126,7 +128,7 @@ export function picturesOf(ctx: AppContext, requestIds: string[]): Map<string, P
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
-export function toListRecord(ctx: AppContext, row: RequestRow): RequestListRecord {
+export function toListRecord(ctx: RecordReader, row: RequestRow): RequestListRecord {
   return {
     requestId: row.request_id,
     requestStatus: row.status,
@@ -140,7 +142,7 @@ export function toListRecord(ctx: AppContext, row: RequestRow): RequestListRecor
   };
 }
 
-export function toRecord(ctx: AppContext, row: RequestRow, pictures?: Pictures): RequestRecord {
+export function toRecord(ctx: RecordReader, row: RequestRow, pictures?: Pictures): RequestRecord {
   const own = pictures ?? picturesOf(ctx, [row.request_id]).get(row.request_id)!;
   const finished = row.result_text !== null || own.result.length > 0;
   return {

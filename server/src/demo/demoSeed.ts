@@ -1,5 +1,5 @@
-import type { Db } from './database.ts';
-import { requestSearchText } from './requestRecords.ts';
+import type { Db } from '../db/database.ts';
+import { requestSearchText } from '../records/requestRecords.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -1,6 +1,5 @@
-import type { Db } from './database.ts';
-import type { PictureStore } from '../files/store.ts';
-import { logoSvg, newsPictureSvg, renderPng } from './demoPictures.ts';
+import type { Db } from '../db/database.ts';
+import { logoSvg, newsPictureSvg, renderPng, type PictureSink } from './demoPictures.ts';
 
 // A finished job's photo: the subject's picture with a tick over it, so the result tab never repeats the request's.
 function donePictureSvg(theme: string): string {
@@ -16,7 +15,7 @@ function donePictureSvg(theme: string): string {
  * Draws the demo requests' photos and the staff's avatars that are still missing, like the vendors' pictures: each
  * theme once, stored through the file store, so they are served and resized like uploads.
  */
-export async function seedRequestDemoPictures(db: Db, store: PictureStore): Promise<number> {
+export async function seedRequestDemoPictures(db: Db, store: PictureSink): Promise<number> {
   const themes = db
     .all<{ picture_theme: string }>(
       "SELECT DISTINCT picture_theme FROM request_pictures WHERE file = '' AND picture_theme <> '' ORDER BY 1",

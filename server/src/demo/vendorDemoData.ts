@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { Db } from '../db/database.ts';
 import { DEMO_VENDORS, insertDemoVendor } from './demoData.ts';
 import { demoClock, insertDemoMembers, type DemoMember } from './demoSeed.ts';
 

@@ -1,6 +1,6 @@
-import type { Db } from './database.ts';
+import type { Db } from '../db/database.ts';
 import { demoClock, insertDemoMembers } from './demoSeed.ts';
-import { insertNews, nextNewsId, noticeMembers } from './newsRecords.ts';
+import { insertNews, nextNewsId, noticeMembers } from '../records/newsRecords.ts';
 
 /** The resident the news end-to-end suite changes freely (reads, pushed news), so An stays as seeded. */
 export const NEWS_E2E_RESIDENT = {

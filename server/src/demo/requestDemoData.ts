@@ -1,6 +1,6 @@
-import type { Db } from './database.ts';
+import type { Db } from '../db/database.ts';
 import { DEMO_REQUESTS } from './demoData.ts';
-import { requestSearchText } from './requestRecords.ts';
+import { requestSearchText } from '../records/requestRecords.ts';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

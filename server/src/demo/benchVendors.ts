@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { Db } from '../db/database.ts';
 
 /** The point the benchmarks ask around: the app's default place in Thảo Điền. */
 export const BENCH_POINT = { latitude: 10.8051, longitude: 106.7272 };

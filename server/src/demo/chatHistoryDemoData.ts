@@ -1,6 +1,6 @@
-import type { Db } from './database.ts';
+import type { Db } from '../db/database.ts';
 import { insertSuiteRequest, insertSuiteResident, suiteChatParticipants } from './demoSeed.ts';
-import { insertValueRows, type JsonObject } from '../realtime/tree.ts';
+import { insertValueRows, type JsonObject } from '../records/realtimeNodes.ts';
 
 const MINUTE = 60_000;
 

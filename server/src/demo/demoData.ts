@@ -1,5 +1,5 @@
-import type { Db } from './database.ts';
-import { insertValueRows, type JsonObject } from '../realtime/tree.ts';
+import type { Db } from '../db/database.ts';
+import { insertValueRows, type JsonObject } from '../records/realtimeNodes.ts';
 import { demoClock, insertDemoMembers, type DemoClock, type DemoMember } from './demoSeed.ts';
 
 export const DEMO_RESIDENTS = [
