@@ -4,7 +4,7 @@ import type { AppDispatch, RootState } from '../core/store/store';
 import * as identity from '../platform/identity';
 import * as messaging from '../platform/messaging';
 import * as realtime from '../platform/realtime';
-import { followPushTokenChanges, moveToNewPushToken } from './pushTokenActions';
+import { moveToNewPushToken } from './pushTokenActions';
 
 jest.mock('../platform/identity', () => ({ getIdToken: jest.fn(() => Promise.resolve('id-token')) }));
 jest.mock('../platform/messaging', () => ({
@@ -62,16 +62,4 @@ test('a registration that fails leaves the old token and its topics as they are'
 test('signed out, nothing is sent: the next sign-in registers the token the device has then', async () => {
   await run(signedOut);
   expect(steps).toEqual([]);
-});
-
-test('following starts with the platform’s token changes and stops with them', () => {
-  const stop = jest.fn();
-  jest.mocked(messaging.onTokenChange).mockReturnValue(stop);
-  const dispatch = jest.fn();
-  const unfollow = followPushTokenChanges()(dispatch as unknown as AppDispatch, () => signedIn, undefined);
-  const listener = jest.mocked(messaging.onTokenChange).mock.calls[0][0];
-  listener('new-token-1234', 'old-token-1234');
-  expect(dispatch).toHaveBeenCalledTimes(1);
-  unfollow();
-  expect(stop).toHaveBeenCalled();
 });

@@ -2,7 +2,6 @@ import { callService } from '../core/api/pipeline';
 import { Endpoints } from '../core/api/endpoints';
 import { HttpStatus } from '../core/api/statuses';
 import type { AppThunk } from '../core/store/store';
-import * as messaging from '../platform/messaging';
 import { subscribeToTopics } from './actions';
 import { selectUserProfile } from './selectors';
 
@@ -34,7 +33,3 @@ export const moveToNewPushToken =
       successStatus: HttpStatus.ACCEPTED,
     });
   };
-
-/** Follows the platform's token changes until the returned function is called. */
-export const followPushTokenChanges = (): AppThunk<() => void> => (dispatch) =>
-  messaging.onTokenChange((next, previous) => void dispatch(moveToNewPushToken(next, previous)));

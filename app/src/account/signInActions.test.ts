@@ -304,6 +304,27 @@ describe('watching the signed-in user', () => {
     },
   );
 
+  test('a push token replaced while watching is moved for the signed-in resident; stopping stops following', async () => {
+    const stopFollowing = jest.fn();
+    let tell: (next: string, previous: string) => void = () => {};
+    jest.mocked(messaging.onTokenChange).mockImplementation((listener) => {
+      tell = listener;
+      return stopFollowing;
+    });
+    const store = createRootStore();
+    store.dispatch(resetStateByKey('userProfile', '', { profileId: '1001' }));
+    const stop = store.dispatch(watchSignIn('active'));
+    sent.length = 0;
+    tell('new-token-1234', 'old-token-1234');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent.map((call) => `${call.method} ${call.url}`)).toEqual([
+      'post /api/Firebase',
+      'delete /api/Firebase/old-token-1234',
+    ]);
+    stop();
+    expect(stopFollowing).toHaveBeenCalled();
+  });
+
   test('a sign-out while a profile is held becomes LOGOUT; stopping while signed in resets the slice', () => {
     const store = createRootStore();
     const stop = store.dispatch(watchSignIn('active'));

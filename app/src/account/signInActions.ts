@@ -33,7 +33,6 @@ import {
   selectPhoneNumber,
   selectUserProfile,
 } from './selectors';
-import { followPushTokenChanges } from './pushTokenActions';
 
 const NOT_REGISTERED = 'Số điện thoại chưa được đăng ký. Vui lòng liên hệ ban quản lý.';
 const CHECK_CONNECTION = 'Vui lòng kiểm tra đường truyền';
@@ -213,7 +212,12 @@ export const watchSignIn =
   (appStateAtCreation: AppStateStatus | null): AppThunk<() => void> =>
   (dispatch, getState) => {
     void messaging.getInitialNotification();
-    const stopTokens = dispatch(followPushTokenChanges());
+    // What a replaced push token sets off loads only when one is replaced (never in the browser), not at start.
+    const stopTokens = messaging.onTokenChange((next, previous) => {
+      void import('./pushTokenActions').then(({ moveToNewPushToken }) =>
+        dispatch(moveToNewPushToken(next, previous)),
+      );
+    });
     const unsubscribe = identity.onAuthStateChanged((user) => {
       if (user) {
         void messaging.requestPermission().finally(() => {
