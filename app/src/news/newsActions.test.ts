@@ -2,7 +2,7 @@ import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from '
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { setHttpAdapter } from '../core/api/http';
 import * as T from '../core/store/actionTypes';
-import { createRootStore } from '../rootReducer';
+import { createRootStore } from '../start/rootReducer';
 import type { AppThunk } from '../core/store/store';
 import {
   addItemToListHandle,

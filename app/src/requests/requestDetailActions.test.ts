@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 import { setHttpAdapter } from '../core/api/http';
 import * as T from '../core/store/actionTypes';
 import type { AppThunk } from '../core/store/store';
-import { createRootStore } from '../rootReducer';
+import { createRootStore } from '../start/rootReducer';
 import { showDialog, type DialogOptions } from '../core/ui/dialog';
 import { showToast } from '../core/ui/toast';
 import { getIdToken } from '../platform/identity';

@@ -2,7 +2,7 @@ import { AxiosError, CanceledError, type AxiosAdapter, type InternalAxiosRequest
 import { setHttpAdapter } from '../core/api/http';
 import * as T from '../core/store/actionTypes';
 import type { AppThunk } from '../core/store/store';
-import { createRootStore } from '../rootReducer';
+import { createRootStore } from '../start/rootReducer';
 import { setLocation } from '../core/location/position';
 import {
   changedStatusJoin,

@@ -1,9 +1,9 @@
-import { createAppStore, type CreateAppStoreOptions, type RootState } from './core/store/store';
-import { lazyRestoredSchemas } from './core/store/restoration';
-import { awaitProvidedSlices } from './core/store/providedSlices';
+import { createAppStore, type CreateAppStoreOptions, type RootState } from '../core/store/store';
+import { lazyRestoredSchemas } from '../core/store/restoration';
+import { awaitProvidedSlices } from '../core/store/providedSlices';
 import { afterFirstScreen } from './afterFirstPaint';
-import { navReducer } from './core/navigation/navReducer';
-import { authReducer } from './account/authSlice';
+import { navReducer } from '../core/navigation/navReducer';
+import { authReducer } from '../account/authSlice';
 
 /** Every slice of the store; the order is the order in which actions reach them. */
 export const sliceOrder = [

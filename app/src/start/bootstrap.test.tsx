@@ -1,8 +1,8 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
-import * as httpModule from './core/api/http';
-import * as persist from './core/store/persist';
+import * as httpModule from '../core/api/http';
+import * as persist from '../core/store/persist';
 import * as root from './startStore';
 import * as screens from './screens';
 import { bootstrap } from './bootstrap';
@@ -19,14 +19,14 @@ jest.mock('react-native-maps', () => ({
   Marker: () => null,
   Callout: () => null,
 }));
-jest.mock('./core/ui/icons', () => ({ ...jest.requireActual('./core/ui/icons'), AppIcon: () => null }));
+jest.mock('../core/ui/icons', () => ({ ...jest.requireActual('../core/ui/icons'), AppIcon: () => null }));
 // Nobody is reported signed in or out: the login screen stays on its first body.
-jest.mock('./platform/identity', () => ({
+jest.mock('../platform/identity', () => ({
   onAuthStateChanged: jest.fn(() => () => {}),
   getIdToken: jest.fn(),
   signInWithCustomToken: jest.fn(),
 }));
-jest.mock('./platform/messaging', () => ({ getInitialNotification: jest.fn(() => Promise.resolve(null)) }));
+jest.mock('../platform/messaging', () => ({ getInitialNotification: jest.fn(() => Promise.resolve(null)) }));
 // The signed-in area's chunk (every other screen, the chat libraries) is not part of start-up; loading it here only
 // made the test slow enough to miss its time limit on a cold cache.
 jest.mock('./deferredCode', () => ({

@@ -1,21 +1,21 @@
-import { createAppStore, type CreateAppStoreOptions } from './core/store/store';
+import { createAppStore, type CreateAppStoreOptions } from '../core/store/store';
 import { restoredSlices, sliceOrder, startReducers } from './startStore';
-import { profileUpdateReducer } from './account/profileUpdateSlice';
-import { settingReducer } from './account/settingSlice';
-import { homeVendorReducer } from './vendors/homeVendorSlice';
-import { mapReducer } from './vendors/mapSlice';
-import { requireInfoReducer } from './vendors/requireInfoSlice';
-import { vendorsReducer } from './vendors/vendorsSlice';
-import { requestCreateReducer } from './requests/requestCreateSlice';
-import { requestDetailReducer } from './requests/requestDetailSlice';
-import { requestsReducer, vendorRequestsReducer } from './requests/requestsSlice';
-import { chatReducer } from './chat/chatSlice';
-import { mynotifyReducer } from './news/mynotifySlice';
-import { newsDetailReducer } from './news/newsDetailSlice';
-import { newsReducer, vendorNewsReducer } from './news/newsSlice';
-import { deptReducer } from './fees/deptSlice';
-import { feesDetailReducer } from './fees/feesDetailSlice';
-import { feesReducer } from './fees/feesSlice';
+import { profileUpdateReducer } from '../account/profileUpdateSlice';
+import { settingReducer } from '../account/settingSlice';
+import { homeVendorReducer } from '../vendors/homeVendorSlice';
+import { mapReducer } from '../vendors/mapSlice';
+import { requireInfoReducer } from '../vendors/requireInfoSlice';
+import { vendorsReducer } from '../vendors/vendorsSlice';
+import { requestCreateReducer } from '../requests/requestCreateSlice';
+import { requestDetailReducer } from '../requests/requestDetailSlice';
+import { requestsReducer, vendorRequestsReducer } from '../requests/requestsSlice';
+import { chatReducer } from '../chat/chatSlice';
+import { mynotifyReducer } from '../news/mynotifySlice';
+import { newsDetailReducer } from '../news/newsDetailSlice';
+import { newsReducer, vendorNewsReducer } from '../news/newsSlice';
+import { deptReducer } from '../fees/deptSlice';
+import { feesDetailReducer } from '../fees/feesDetailSlice';
+import { feesReducer } from '../fees/feesSlice';
 
 /** The slices registered once the signed-in area's code is here (see startStore.ts). */
 export const lateReducers = {
@@ -49,7 +49,7 @@ void slicesListed;
 
 export type AppRootState = { [K in keyof typeof rootReducers]: ReturnType<(typeof rootReducers)[K]> };
 
-declare module './core/store/store' {
+declare module '../core/store/store' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface RootState extends AppRootState {}
 }

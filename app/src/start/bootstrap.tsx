@@ -1,14 +1,14 @@
 import React, { useEffect } from 'react';
-import { configureHttp, httpClient } from './core/api/http';
-import { prefetchScreens } from './core/navigation/routes';
-import { startRestoration } from './core/store/persist';
+import { configureHttp, httpClient } from '../core/api/http';
+import { prefetchScreens } from '../core/navigation/routes';
+import { startRestoration } from '../core/store/persist';
 import { createStartStore, restoredSlices } from './startStore';
 import { registerAppScreens } from './screens';
 import App from './App';
-import { startSafeAreaMetrics } from './core/ui/safeAreaMetrics';
+import { startSafeAreaMetrics } from '../core/ui/safeAreaMetrics';
 import { afterFirstPaint, firstScreenPainted } from './afterFirstPaint';
-import { realtimeClient } from './platform/realtime';
-import { readStoredSignIn } from './account/signInActions';
+import { realtimeClient } from '../platform/realtime';
+import { readStoredSignIn } from '../account/signInActions';
 
 /** Start-up: HTTP time-out, store, background restoration, then the root composition. */
 export function bootstrap() {
