@@ -77,7 +77,7 @@ test('start-up: HTTP time-out, store, background restoration, screens, then the 
   expect(store.getState().chat).toBeUndefined();
   // The chunk arrives after the stored copies were read: the chat slice joins with its stored copy.
   await act(async () => {
-    await import('./lateSlices');
+    await import('./rootReducer');
   });
   expect(store.getState().chat.text).toBe('đang gõ dở');
   expect(store.missingSlices()).toEqual([]);

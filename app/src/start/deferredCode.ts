@@ -5,7 +5,7 @@
 // own: each is a chunk loaded from inside this one, fetched after it, and imports nothing that this one also holds.
 // First, and for its effect alone: the signed-in area's slices join the store before any of its modules runs. (An
 // exported name would run it only once something read that name.)
-import './lateSlices';
+import './rootReducer';
 // Also for their effect: the map and chat views' own chunks are declared as this one is evaluated, so that they are
 // fetched ahead, not when a map or a chat is first opened.
 import '../vendors/map/LazyVendorMap';

@@ -1,4 +1,5 @@
 import { createAppStore, type CreateAppStoreOptions } from '../core/store/store';
+import { provideSlices } from '../core/store/sliceManager';
 import { restoredSlices, sliceOrder, startReducers } from './startStore';
 import { profileUpdateReducer } from '../account/profileUpdateSlice';
 import { settingReducer } from '../account/settingSlice';
@@ -38,6 +39,10 @@ export const lateReducers = {
   profileUpdate: profileUpdateReducer,
   vendorNews: vendorNewsReducer,
 };
+
+// Evaluated with the signed-in area's chunk (deferredCode.ts imports this module first): its slices join the start
+// store before any of its screens is drawn.
+provideSlices(lateReducers);
 
 /** Each feature plugs its slices into the store here; `sliceOrder` gives the order in which actions reach them. */
 export const rootReducers = { ...startReducers, ...lateReducers };

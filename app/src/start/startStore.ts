@@ -1,6 +1,6 @@
 import { createAppStore, type CreateAppStoreOptions, type RootState } from '../core/store/store';
 import { lazyRestoredSchemas } from '../core/store/restoration';
-import { awaitProvidedSlices } from '../core/store/providedSlices';
+import { awaitProvidedSlices } from '../core/store/sliceManager';
 import { afterFirstScreen } from './afterFirstPaint';
 import { navReducer } from '../core/navigation/navReducer';
 import { authReducer } from '../account/authSlice';
@@ -31,7 +31,7 @@ export const sliceOrder = [
 
 /**
  * The slices the sign-in screen and the start-up sequence use. The others come with the signed-in area's code
- * (lateSlices.ts), which keeps their reducers and most of the action catalogue out of the start-up bundle.
+ * (rootReducer.ts), which keeps their reducers and most of the action catalogue out of the start-up bundle.
  */
 export const startReducers = { nav: navReducer, auth: authReducer };
 
