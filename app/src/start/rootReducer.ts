@@ -1,3 +1,5 @@
+// The whole store: every slice of every feature. The signed-in area's chunk evaluates this module, which registers
+// the slices the start store lacks; tests build the whole store from it at once.
 import { createAppStore, type CreateAppStoreOptions } from '../core/store/store';
 import { provideSlices } from '../core/store/sliceManager';
 import { restoredSlices, sliceOrder, startReducers } from './startStore';
