@@ -5,8 +5,9 @@ import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
+// The app's layers, top down: start/ (the composition root: entries, store, screens, start sequence) over the
+// features over core over platform, and config.ts (build-time settings) below them all, readable by every layer.
 const FEATURES = ['account', 'vendors', 'requests', 'chat', 'news', 'fees'];
-const APP_ROOT_FILES = ['App.tsx', 'bootstrap.tsx', 'screens.ts', 'rootReducer.ts'];
 const src = (path) => `./app/src/${path}`;
 
 // A feature reaches another only through the other's index.ts, the surface it exports on purpose.
@@ -25,16 +26,17 @@ const boundaryZones = [
     from: src(feature),
     message: 'core knows no feature: pass what it needs in from the app root.',
   })),
-  ...APP_ROOT_FILES.map((file) => ({
-    target: src('core'),
-    from: src(file),
-    message: 'core knows no feature: pass what it needs in from the app root.',
-  })),
   ...['core', ...FEATURES].map((folder) => ({
     target: src('platform'),
     from: src(folder),
     message: 'platform wraps devices and services only; it imports neither core nor features.',
   })),
+  {
+    target: src('config.ts'),
+    from: './app/src',
+    except: ['./config.ts'],
+    message: 'Settings are the bottom layer: every layer reads them, they import nothing of the app.',
+  },
 ];
 
 // The server's data layer (connection and schema, records by table, demo seed) sits below everything that serves.
@@ -74,6 +76,14 @@ const serverZones = [
     message: 'Only the migrations that shipped seeding reach into demo/.',
   },
 ];
+
+// The composition root puts the layers together; nothing below it reaches back up. Tests of a feature may still
+// build the whole app's store from it.
+const startZone = {
+  target: ['core', 'platform', ...FEATURES].map(src),
+  from: src('start'),
+  message: 'start/ is the composition root: pass what a layer needs in from there instead of importing it.',
+};
 
 export default tseslint.config(
   {
@@ -123,6 +133,12 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...boundaryZones, startZone, ...featureZones] }],
+    },
+  },
+  {
+    files: ['app/src/**/*.test.{ts,tsx}'],
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: [...boundaryZones, ...featureZones] }],
     },

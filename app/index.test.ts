@@ -6,7 +6,7 @@ jest.mock('expo/src/Expo.fx', () => {
   steps.push('expo entry module');
   return {};
 });
-jest.mock('./src/bootstrap', () => {
+jest.mock('./src/start/bootstrap', () => {
   steps.push('app code loaded');
   return {
     bootstrap: () => {

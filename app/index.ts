@@ -5,7 +5,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 require('expo/src/Expo.fx');
 const { AppRegistry } = require('react-native') as typeof import('react-native');
-const { bootstrap } = require('./src/bootstrap') as typeof import('./src/bootstrap');
+const { bootstrap } = require('./src/start/bootstrap') as typeof import('./src/start/bootstrap');
 
 const App = bootstrap();
 

@@ -5,7 +5,7 @@
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('expo/src/async-require');
 import { AppRegistry } from 'react-native';
-import { bootstrap } from './src/bootstrap';
+import { bootstrap } from './src/start/bootstrap';
 import { attachAppRoot, type AppRoot } from './src/platform/appExit';
 
 const App = bootstrap();

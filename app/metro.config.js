@@ -5,6 +5,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 const { withFoldedCommonChunk } = require('./metro/foldCommonChunk');
 const { withSplitStartScript } = require('./metro/splitStartScript');
+const { withContentNames } = require('./metro/artifacts');
 
 const config = getDefaultConfig(__dirname);
 
@@ -24,10 +25,12 @@ config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `zefo-metro-$
 config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'css');
 config.resolver.assetExts = [...config.resolver.assetExts, 'css'];
 
-// Lazily loaded chunks share no script of the start page (see metro/foldCommonChunk.js), and the start page loads
-// its script in parts that the browser compiles side by side (see metro/splitStartScript.js).
-config.serializer.customSerializer = withSplitStartScript(
-  withFoldedCommonChunk(config.serializer.customSerializer),
+// Lazily loaded chunks share no script of the start page (see metro/foldCommonChunk.js), the start page loads its
+// script in parts that the browser compiles side by side (see metro/splitStartScript.js), and every script is then
+// named by its content (see metro/artifacts.js). Production web exports only; each step fails the build when
+// Expo's output no longer looks as it expects.
+config.serializer.customSerializer = withContentNames(
+  withSplitStartScript(withFoldedCommonChunk(config.serializer.customSerializer)),
 );
 
 // A module runs when the code first uses it, not when the start-up script is evaluated: the sign-in screen's script

@@ -41,51 +41,45 @@ function exportWithCommon() {
     artifacts: [
       script(runtime, 'RUNTIME', { isAsync: false }),
       script(entry, `ENTRY loads ${screens}`, { isAsync: false, requires: [runtime, common] }),
-      script(common, 'COMMON', { modulePaths: ['/shared'] }),
+      script(common, 'COMMON', { isAsync: false, requires: [runtime], modulePaths: ['/shared'] }),
       sourceMap(common, ['shared.js']),
-      // The two name each other: a lazily loaded module of each lives in the other.
       script(screens, `SCREENS loads ${chat} and ${map}`, { modulePaths: ['/screens'] }),
       sourceMap(screens, ['screens.js']),
-      script(chat, `CHAT loads ${screens}`, { modulePaths: ['/chat'] }),
+      script(chat, 'CHAT', { modulePaths: ['/chat'] }),
       script(map, 'MAP', { modulePaths: ['/map'] }),
     ],
   };
 }
 
 test('an export without a common chunk is left as it is', () => {
-  const { artifacts } = exportWithCommon();
-  const without = artifacts.filter((a) => !a.filename.includes('__common'));
+  const { artifacts, names } = exportWithCommon();
+  const without = artifacts.filter((a) => !a.filename.includes('__common') && a.filename !== names.runtime);
+  for (const a of without) a.metadata.requires = [];
   const before = JSON.stringify(without);
   expect(JSON.stringify(foldArtifacts(without, graph))).toBe(before);
 });
 
-test('the common chunk goes into each chunk using it, the runtime into the start script, and renames follow', () => {
+test('the common chunk goes into each chunk using it, the runtime into the start script', () => {
   const { artifacts, names } = exportWithCommon();
   const out = foldArtifacts(artifacts, graph);
   const scripts = out.filter((a) => a.type === 'js');
-  const by = (prefix) => scripts.find((a) => a.filename.startsWith(`${DIR}/${prefix}-`));
+  const by = (name) => scripts.find((a) => a.filename === name);
 
-  expect(scripts.map((a) => a.filename.split('/').pop().split('-')[0]).sort()).toEqual(
-    ['ChatConversation', 'VendorMap', 'deferredCode', 'index'].sort(),
+  expect(scripts.map((a) => a.filename).sort()).toEqual(
+    [names.entry, names.screens, names.chat, names.map].sort(),
   );
-  const [entry, screens, chat, map] = ['index', 'deferredCode', 'ChatConversation', 'VendorMap'].map(by);
+  const [entry, screens, chat, map] = [names.entry, names.screens, names.chat, names.map].map(by);
   expect(entry.metadata.requires).toEqual([]);
   expect(entry.source.startsWith('RUNTIME\nENTRY')).toBe(true);
   expect(screens.source.startsWith('COMMON\nSCREENS')).toBe(true);
   expect(chat.source.startsWith('COMMON\nCHAT')).toBe(true);
-  // Unchanged content keeps its name; changed content gets a new one, and every mention follows it.
-  expect(map).toMatchObject({ filename: names.map, source: `MAP${mapComment(names.map)}` });
-  for (const changed of [entry, screens, chat]) expect(Object.values(names)).not.toContain(changed.filename);
-  expect(entry.source).toContain(`loads ${screens.filename}`);
-  expect(screens.source).toContain(`loads ${chat.filename} and ${names.map}`);
-  expect(chat.source).toContain(`loads ${screens.filename}`);
-  expect(chat.source.endsWith(mapComment(chat.filename))).toBe(true);
-  const all = out.map((a) => a.source).join('\n');
-  for (const gone of [names.common, names.runtime, names.screens, names.chat])
-    expect(all).not.toContain(gone);
+  expect(map.source).toBe(`MAP${mapComment(names.map)}`);
+  // Only the taker's own map comment is left, at its end.
+  expect(chat.source.endsWith(mapComment(names.chat))).toBe(true);
+  expect(chat.source.match(/sourceMappingURL/g)).toHaveLength(1);
 
   // The screens' map has the common chunk's lines first, its own after them.
-  const screensMap = out.find((a) => a.filename === `${screens.filename}.map`);
+  const screensMap = out.find((a) => a.filename === `${names.screens}.map`);
   const { sections } = JSON.parse(screensMap.source);
   expect(sections.map((s) => [s.offset.line, s.map.sources])).toEqual([
     [0, ['shared.js']],
@@ -93,9 +87,30 @@ test('the common chunk goes into each chunk using it, the runtime into the start
   ]);
 });
 
-test('the same export folds to the same names', () => {
-  const names = (out) => out.map((a) => a.filename).join(' ');
-  expect(names(foldArtifacts(exportWithCommon().artifacts, graph))).toBe(
-    names(foldArtifacts(exportWithCommon().artifacts, graph)),
-  );
+// Each is how a change in Expo's export would otherwise fold nothing and leave a script on the start page.
+test.each([
+  [
+    'the common chunk under another name',
+    (a, n) => a.filename === n.common && (a.filename = a.filename.replace('__common', '__shared')),
+    /start page would load/,
+  ],
+  [
+    'the runtime under another name',
+    (a, n) => a.filename === n.runtime && (a.filename = a.filename.replace('__expo-metro-runtime', '__rt')),
+    /without an __expo-metro-runtime/,
+  ],
+  [
+    'no chunk using the common modules',
+    (a) => a.metadata?.isAsync && (a.metadata.modulePaths = ['/map']),
+    /uses/,
+  ],
+  [
+    'a chunk module missing from the graph',
+    (a, n) => a.filename === n.chat && (a.metadata.modulePaths = ['/elsewhere']),
+    /not in the graph/,
+  ],
+])('%s fails the build', (_name, change, message) => {
+  const { artifacts, names } = exportWithCommon();
+  for (const a of artifacts) change(a, names);
+  expect(() => foldArtifacts(artifacts, graph)).toThrow(message);
 });

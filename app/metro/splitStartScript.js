@@ -1,17 +1,16 @@
 // The start page's script is cut at module boundaries into a few scripts that the page loads side by side. A browser
 // compiles each script on a background thread as it arrives, one thread per script: one large script kept one thread
-// busy while the page waited for it (about 15 ms of the phone entry's 180 ms on a loopback start, more on a slow
-// phone). The scripts keep their order (each names the one before it as required first, so the page lists them in
+// busy while the page waited for it (measured in turns against one script on a loopback start: 220 ms to the
+// phone entry against 232 to 247 ms, more on a slow phone). The scripts keep their order (each names the one before it as required first, so the page lists them in
 // that order) and run as the one script did, since a module is only defined until the last one starts the app.
 const path = require('node:path');
-const { renamed, withArtifacts } = require('./artifacts');
+const { codeOf, renamed, unexpected, withArtifacts } = require('./artifacts');
 const { FlattenMap, decodedMappings } = require('@jridgewell/trace-mapping');
 const { encode } = require('@jridgewell/sourcemap-codec');
 
 // Parts of about this size; below about 30 KB a browser compiles a script on the page's own thread.
 const PART_BYTES = 64 * 1024;
 const MODULE_LINE = /^__d\(/;
-const TRAILING_COMMENTS = /(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\s*$/;
 const MAP_URL = /\n\/\/# sourceMappingURL=([^\n]*)/;
 
 /** Line indexes where a new part starts: at a module's first line, once the part so far has its size. */
@@ -62,11 +61,11 @@ function partMap(flat, decoded, from, to, file) {
 /** The artifacts with the start script (the one script that is not loaded lazily) cut into parts. */
 function splitArtifacts(artifacts, partBytes = PART_BYTES) {
   const starts = artifacts.filter((a) => a.type === 'js' && !a.metadata.isAsync);
-  if (starts.length !== 1) return artifacts;
+  if (starts.length !== 1) unexpected(`${starts.length} start scripts to split`);
   const [entry] = starts;
   const entryMap = artifacts.find((a) => a.type === 'map' && a.filename === `${entry.filename}.map`);
   const urlMatch = entry.source.match(MAP_URL);
-  const code = entry.source.replace(TRAILING_COMMENTS, '');
+  const code = codeOf(entry.source);
   const lines = code.split('\n');
   const cuts = cutPoints(lines, partBytes);
   if (cuts.length === 0) return artifacts;
@@ -109,9 +108,7 @@ function splitArtifacts(artifacts, partBytes = PART_BYTES) {
 
 /** Wraps a serializer so that a production web export's start script is cut into parts. */
 function withSplitStartScript(serializer) {
-  return withArtifacts(serializer, (artifacts, graph, options) =>
-    options.dev || graph.transformOptions?.platform !== 'web' ? artifacts : splitArtifacts(artifacts),
-  );
+  return withArtifacts(serializer, (artifacts) => splitArtifacts(artifacts));
 }
 
 module.exports = { withSplitStartScript, splitArtifacts };

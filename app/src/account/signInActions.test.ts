@@ -7,7 +7,7 @@ import * as identity from '../platform/identity';
 import * as messaging from '../platform/messaging';
 import { exitApp } from '../platform/appExit';
 import { getLocation } from '../core/location/position';
-import { createRootStore } from '../rootReducer';
+import { createRootStore } from '../start/rootReducer';
 import { phoneNumberChanged, otpCodeChanged, resetStateByKey } from './actions';
 import {
   readStoredSignIn,

@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { setHttpAdapter } from '../core/api/http';
 import * as T from '../core/store/actionTypes';
-import { createRootStore } from '../rootReducer';
+import { createRootStore } from '../start/rootReducer';
 import { loadDebts, loadHistory } from './feesActions';
 
 jest.mock('../platform/identity', () => ({ getIdToken: jest.fn(() => Promise.resolve('id-token')) }));

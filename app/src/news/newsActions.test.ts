@@ -1,6 +1,6 @@
 import { recordingStore as recording, sent, serve as serveCalls, type Reply } from '../../test/fakeHttp';
 import * as T from '../core/store/actionTypes';
-import { createRootStore } from '../rootReducer';
+import { createRootStore } from '../start/rootReducer';
 import {
   addItemToListHandle,
   getNewsDatailHandle,

@@ -2,7 +2,7 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { sent, serve } from '../../test/fakeHttp';
 import { back } from '../core/navigation/navActions';
 import * as T from '../core/store/actionTypes';
-import { createRootStore } from '../rootReducer';
+import { createRootStore } from '../start/rootReducer';
 import { requestCreateReducer, initialRequestCreateState, type PickedImage } from './requestCreateSlice';
 import {
   buildCreateBody,

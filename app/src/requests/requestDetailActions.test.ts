@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 import { recordingStore as recording, sent, serve as serveCalls } from '../../test/fakeHttp';
 import * as T from '../core/store/actionTypes';
-import { createRootStore } from '../rootReducer';
+import { createRootStore } from '../start/rootReducer';
 import { showDialog, type DialogOptions } from '../core/ui/dialog';
 import { showToast } from '../core/ui/toast';
 import { getIdToken } from '../platform/identity';

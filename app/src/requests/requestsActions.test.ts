@@ -1,6 +1,6 @@
 import { sent, serve } from '../../test/fakeHttp';
 import * as T from '../core/store/actionTypes';
-import { createRootStore } from '../rootReducer';
+import { createRootStore } from '../start/rootReducer';
 import type { VendorDetailRecord } from '../vendors';
 import {
   USER_CANCELED,

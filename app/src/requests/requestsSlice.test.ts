@@ -1,7 +1,7 @@
 import * as T from '../core/store/actionTypes';
 import { combineReducers } from '@reduxjs/toolkit';
 import type { RootState } from '../core/store/store';
-import { rootReducers } from '../rootReducer';
+import { rootReducers } from '../start/rootReducer';
 import {
   initialRequestsState,
   requestsConfig,

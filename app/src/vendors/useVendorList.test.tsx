@@ -4,7 +4,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { setHttpAdapter } from '../core/api/http';
 import { setLocation } from '../core/location/position';
-import { createRootStore } from '../rootReducer';
+import { createRootStore } from '../start/rootReducer';
 import { AUTH_RESET_BY_KEY } from '../core/store/startActionTypes';
 import { FIRST_FIX_WAIT_MS, useVendorList } from './useVendorList';
 import { USER_CANCELED, resetStateByKey } from './vendorsActions';

@@ -1,6 +1,6 @@
 import { recordingStore as recording, sent, serve } from '../../test/fakeHttp';
 import * as T from '../core/store/actionTypes';
-import { createRootStore } from '../rootReducer';
+import { createRootStore } from '../start/rootReducer';
 import { setLocation } from '../core/location/position';
 import { NAVIGATE } from '../core/navigation/navActions';
 import { showToast } from '../core/ui/toast';

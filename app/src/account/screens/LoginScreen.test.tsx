@@ -1,7 +1,7 @@
 import React from 'react';
 import { Provider } from 'react-redux';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRootStore } from '../../rootReducer';
+import { createRootStore } from '../../start/rootReducer';
 import * as T from '../../core/store/actionTypes';
 import { showDialog } from '../../core/ui/dialogQueue';
 import * as identity from '../../platform/identity';

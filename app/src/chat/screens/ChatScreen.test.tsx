@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 import { act, render, screen } from '@testing-library/react-native';
 import { GiftedChat } from 'react-native-gifted-chat';
 import type { ScreenProps } from '../../core/navigation/routes';
-import { createRootStore } from '../../rootReducer';
+import { createRootStore } from '../../start/rootReducer';
 import ChatScreen, { type ChatParams } from './ChatScreen';
 
 /* eslint-disable @typescript-eslint/no-require-imports */

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Reducer, UnknownAction } from '@reduxjs/toolkit';
 import { z } from 'zod';
 import { startRestoration, storageKey } from './persist';
-import { awaitProvidedSlices, provideSlices } from './providedSlices';
+import { awaitProvidedSlices, provideSlices } from './sliceManager';
 import { restoreStoredSlices } from './restoration';
 import { createAppStore } from './store';
 

@@ -1,4 +1,8 @@
-import type { Middleware, Reducer, UnknownAction } from '@reduxjs/toolkit';
+// Slices that join the store after start-up, once their code is here: the app root names every slice up front
+// (`sliceOrder`), registers the sign-in ones at start, and the signed-in area's chunk provides the others as it is
+// evaluated. The actions dispatched before they joined are replayed over them, so a late slice holds what it would
+// had it been there from the start.
+import type { Middleware, Reducer, ReducersMapObject, UnknownAction } from '@reduxjs/toolkit';
 
 type State = Record<string, unknown>;
 export type SliceReducers = Record<string, Reducer>;
@@ -80,4 +84,31 @@ export function createSliceManager(order: readonly string[], start: SliceReducer
   }
 
   return { reducer: () => combine(order, reducers, {}), record, add, missing };
+}
+
+/** A store that registers some of its slices once their code is here (see `createAppStore`'s `sliceOrder`). */
+export type SliceRegistering = {
+  addSlices(slices: ReducersMapObject): void;
+  missingSlices(): readonly string[];
+};
+
+let provided: ReducersMapObject = {};
+const waiting = new Set<SliceRegistering>();
+
+/**
+ * Slices whose code has just arrived, for every store still waiting for them. Called while that code is being
+ * evaluated, so they are registered before anything of the same code runs against the store.
+ */
+export function provideSlices(slices: ReducersMapObject): void {
+  provided = { ...provided, ...slices };
+  for (const store of [...waiting]) {
+    store.addSlices(slices);
+    if (!store.missingSlices().length) waiting.delete(store);
+  }
+}
+
+/** Registers the slices provided so far with `store`, and those provided later as they come. */
+export function awaitProvidedSlices(store: SliceRegistering): void {
+  store.addSlices(provided);
+  if (store.missingSlices().length) waiting.add(store);
 }

@@ -6,7 +6,7 @@ import { setHttpAdapter } from '../../core/api/http';
 import * as T from '../../core/store/actionTypes';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { initialRequestDetailState } from '../requestDetailSlice';
-import { createRootStore } from '../../rootReducer';
+import { createRootStore } from '../../start/rootReducer';
 import RequestDetailScreen, { type RequestDetailParams } from './RequestDetailScreen';
 
 /* eslint-disable @typescript-eslint/no-require-imports */

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { CanceledError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { setHttpAdapter } from '../../core/api/http';
 import * as T from '../../core/store/actionTypes';
-import { createRootStore } from '../../rootReducer';
+import { createRootStore } from '../../start/rootReducer';
 import type { ScreenProps } from '../../core/navigation/routes';
 import RequestListScreen from './RequestListScreen';
 import { VendorRequestListScreen } from './RequestListScreenVendor';

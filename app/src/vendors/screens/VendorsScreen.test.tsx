@@ -9,7 +9,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { setHttpAdapter } from '../../core/api/http';
-import { createRootStore } from '../../rootReducer';
+import { createRootStore } from '../../start/rootReducer';
 import type { ScreenProps } from '../../core/navigation/routes';
 import VendorsScreen from './VendorsScreen';
 

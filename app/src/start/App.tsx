@@ -1,9 +1,9 @@
 import React from 'react';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import type { AppStore, RootState } from './core/store/store';
-import { UiHost } from './core/ui/UiHost';
-import Navigator from './core/navigation/Navigator';
+import type { AppStore, RootState } from '../core/store/store';
+import { UiHost } from '../core/ui/UiHost';
+import Navigator from '../core/navigation/Navigator';
 import { loadAddressSync, OverlayHosts, PushHosts } from './screens';
 
 /** The address a page was opened on waits for the sign-in's device fix, as the vendor list does. */

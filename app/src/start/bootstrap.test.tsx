@@ -1,8 +1,8 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
-import * as httpModule from './core/api/http';
-import * as persist from './core/store/persist';
+import * as httpModule from '../core/api/http';
+import * as persist from '../core/store/persist';
 import * as root from './startStore';
 import * as screens from './screens';
 import { bootstrap } from './bootstrap';
@@ -19,14 +19,14 @@ jest.mock('react-native-maps', () => ({
   Marker: () => null,
   Callout: () => null,
 }));
-jest.mock('./core/ui/icons', () => ({ ...jest.requireActual('./core/ui/icons'), AppIcon: () => null }));
+jest.mock('../core/ui/icons', () => ({ ...jest.requireActual('../core/ui/icons'), AppIcon: () => null }));
 // Nobody is reported signed in or out: the login screen stays on its first body.
-jest.mock('./platform/identity', () => ({
+jest.mock('../platform/identity', () => ({
   onAuthStateChanged: jest.fn(() => () => {}),
   getIdToken: jest.fn(),
   signInWithCustomToken: jest.fn(),
 }));
-jest.mock('./platform/messaging', () => ({
+jest.mock('../platform/messaging', () => ({
   getInitialNotification: jest.fn(() => Promise.resolve(null)),
   onTokenChange: jest.fn(() => () => {}),
 }));
@@ -80,7 +80,7 @@ test('start-up: HTTP time-out, store, background restoration, screens, then the 
   expect(store.getState().chat).toBeUndefined();
   // The chunk arrives after the stored copies were read: the chat slice joins with its stored copy.
   await act(async () => {
-    await import('./lateSlices');
+    await import('./rootReducer');
   });
   expect(store.getState().chat.text).toBe('đang gõ dở');
   expect(store.missingSlices()).toEqual([]);

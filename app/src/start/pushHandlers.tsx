@@ -1,10 +1,10 @@
 import React from 'react';
-import { navigate } from './core/navigation/navActions';
-import { PushHost, type PushHandlers } from './core/push/PushHost';
-import type { RootState } from './core/store/store';
-import { changedStatusRequest } from './requests';
-import { addItemToListHandle } from './news';
-import { changedStatusJoin, goToHomeVendor } from './vendors';
+import { navigate } from '../core/navigation/navActions';
+import { PushHost, type PushHandlers } from '../core/push/PushHost';
+import type { RootState } from '../core/store/store';
+import { changedStatusRequest } from '../requests';
+import { addItemToListHandle } from '../news';
+import { changedStatusJoin, goToHomeVendor } from '../vendors';
 
 /** What each push effect does in the features that own it. */
 export const pushHandlers: PushHandlers = {

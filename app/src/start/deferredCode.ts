@@ -5,21 +5,21 @@
 // own: each is a chunk loaded from inside this one, fetched after it, and imports nothing that this one also holds.
 // First, and for its effect alone: the signed-in area's slices join the store before any of its modules runs. (An
 // exported name would run it only once something read that name.)
-import './lateSlices';
+import './rootReducer';
 // Also for their effect: the map and chat views' own chunks are declared as this one is evaluated, so that they are
 // fetched ahead, not when a map or a chat is first opened.
-import './vendors/map/LazyVendorMap';
-import './chat/screens/ChatScreen';
+import '../vendors/map/LazyVendorMap';
+import '../chat/screens/ChatScreen';
 
-export * as account from './account/screens';
-export * as vendors from './vendors/screens';
-export * as map from './vendors/map/screens';
-export * as requests from './requests/screens/requestScreens';
-export * as fees from './fees/screens';
-export * as news from './news/screens';
-export * as chat from './chat/screens';
-export { TabBar } from './core/navigation/TabBar';
-export { default as PlaceholderScreen } from './core/navigation/PlaceholderScreen';
-export { followAddress } from './core/navigation/browserHistory';
-export { OverlayHosts } from './core/ui/OverlayHosts';
+export * as account from '../account/screens';
+export * as vendors from '../vendors/screens';
+export * as map from '../vendors/map/screens';
+export * as requests from '../requests/screens/requestScreens';
+export * as fees from '../fees/screens';
+export * as news from '../news/screens';
+export * as chat from '../chat/screens';
+export { TabBar } from '../core/navigation/TabBar';
+export { default as PlaceholderScreen } from '../core/navigation/PlaceholderScreen';
+export { followAddress } from '../core/navigation/browserHistory';
+export { OverlayHosts } from '../core/ui/OverlayHosts';
 export { AppPushHost } from './pushHandlers';

@@ -1,23 +1,23 @@
 import type { Reducer, UnknownAction } from '@reduxjs/toolkit';
-import * as T from './core/store/actionTypes';
-import { navReducer } from './core/navigation/navReducer';
-import { authReducer } from './account/authSlice';
-import { profileUpdateReducer } from './account/profileUpdateSlice';
-import { settingReducer } from './account/settingSlice';
-import { homeVendorReducer } from './vendors/homeVendorSlice';
-import { mapReducer } from './vendors/mapSlice';
-import { requireInfoReducer } from './vendors/requireInfoSlice';
-import { vendorsReducer } from './vendors/vendorsSlice';
-import { requestCreateReducer } from './requests/requestCreateSlice';
-import { requestDetailReducer } from './requests/requestDetailSlice';
-import { requestsReducer, vendorRequestsReducer } from './requests/requestsSlice';
-import { chatReducer } from './chat/chatSlice';
-import { mynotifyReducer, type NotificationRecord } from './news/mynotifySlice';
-import { newsDetailReducer } from './news/newsDetailSlice';
-import { newsReducer, vendorNewsReducer, type NewsRecord } from './news/newsSlice';
-import { deptReducer } from './fees/deptSlice';
-import { feesDetailReducer } from './fees/feesDetailSlice';
-import { feesReducer } from './fees/feesSlice';
+import * as T from '../core/store/actionTypes';
+import { navReducer } from '../core/navigation/navReducer';
+import { authReducer } from '../account/authSlice';
+import { profileUpdateReducer } from '../account/profileUpdateSlice';
+import { settingReducer } from '../account/settingSlice';
+import { homeVendorReducer } from '../vendors/homeVendorSlice';
+import { mapReducer } from '../vendors/mapSlice';
+import { requireInfoReducer } from '../vendors/requireInfoSlice';
+import { vendorsReducer } from '../vendors/vendorsSlice';
+import { requestCreateReducer } from '../requests/requestCreateSlice';
+import { requestDetailReducer } from '../requests/requestDetailSlice';
+import { requestsReducer, vendorRequestsReducer } from '../requests/requestsSlice';
+import { chatReducer } from '../chat/chatSlice';
+import { mynotifyReducer, type NotificationRecord } from '../news/mynotifySlice';
+import { newsDetailReducer } from '../news/newsDetailSlice';
+import { newsReducer, vendorNewsReducer, type NewsRecord } from '../news/newsSlice';
+import { deptReducer } from '../fees/deptSlice';
+import { feesDetailReducer } from '../fees/feesDetailSlice';
+import { feesReducer } from '../fees/feesSlice';
 
 // Every slice of the app: an action one screen sends must change exactly the slices that react to it, no more.
 const slices: Record<string, Reducer> = {

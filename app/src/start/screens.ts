@@ -4,16 +4,16 @@ import {
   registerPlaceholderScreen,
   registerScreen,
   registerTabBar,
-} from './core/navigation/routes';
-import LoginScreen from './account/screens/LoginScreen';
+} from '../core/navigation/routes';
+import LoginScreen from '../account/screens/LoginScreen';
 import { afterFirstScreen } from './afterFirstPaint';
-import { registerAccountScreens } from './account/registerScreens';
-import { registerVendorScreens } from './vendors/registerScreens';
-import { registerMapScreens } from './vendors/map/registerScreens';
-import { registerRequestScreens } from './requests/registerScreens';
-import { registerFeeScreens } from './fees/registerScreens';
-import { registerNewsScreens } from './news/registerScreens';
-import { registerChatScreens } from './chat/registerScreens';
+import { registerAccountScreens } from '../account/registerScreens';
+import { registerVendorScreens } from '../vendors/registerScreens';
+import { registerMapScreens } from '../vendors/map/registerScreens';
+import { registerRequestScreens } from '../requests/registerScreens';
+import { registerFeeScreens } from '../fees/registerScreens';
+import { registerNewsScreens } from '../news/registerScreens';
+import { registerChatScreens } from '../chat/registerScreens';
 
 /**
  * The chunk of everything the first screen does not draw (see deferredCode.ts), never asked for before that screen
