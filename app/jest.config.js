@@ -2,6 +2,9 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  // A screen test's first render compiles and mounts the whole screen; on a busy machine that took over the default
+  // 5 s once. The tests wait on conditions, so a longer limit changes nothing they assert.
+  testTimeout: 20_000,
   // Worklets (under the chat view's animations) ships its own resolver, which gives tests its JavaScript stand-in.
   resolver: 'react-native-worklets/jest/resolver',
   testMatch: [
