@@ -1,21 +1,33 @@
 import React from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppIcon } from './theme';
 
 export type SearchFieldProps = {
   value: string;
   placeholder: string;
   onChange: (text: string) => void;
-  onSubmit: () => void;
+  onSubmit?: () => void;
   onClear: () => void;
   /** The text field's; the field's frame gets `${testID}-field`, the clear button `${testID}-clear`. */
   testID: string;
+  /** What screen readers call the clear button. */
+  clearLabel?: string;
+  style?: StyleProp<ViewStyle>;
 };
 
-/** The search field that stands in a header's middle, one look on every tab. */
-export function SearchField({ value, placeholder, onChange, onSubmit, onClear, testID }: SearchFieldProps) {
+/** The app's search field, one look in every header and search bar. */
+export function SearchField({
+  value,
+  placeholder,
+  onChange,
+  onSubmit,
+  onClear,
+  testID,
+  clearLabel = 'Xoá',
+  style,
+}: SearchFieldProps) {
   return (
-    <View style={styles.field} testID={`${testID}-field`}>
+    <View style={[styles.field, style]} testID={`${testID}-field`}>
       <AppIcon name="searchSmall" size={18} />
       <TextInput
         value={value}
@@ -34,7 +46,7 @@ export function SearchField({ value, placeholder, onChange, onSubmit, onClear, t
           onPress={onClear}
           hitSlop={8}
           accessibilityRole="button"
-          accessibilityLabel="Xoá"
+          accessibilityLabel={clearLabel}
           testID={`${testID}-clear`}
         >
           <AppIcon name="clearSearch" size={18} />

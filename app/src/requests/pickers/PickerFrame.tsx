@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useBackClaim } from '../../core/ui/backGuard';
 import { Header } from '../../core/ui/Header';
-import { AppIcon, Color } from '../../core/ui/theme';
+import { SearchField } from '../../core/ui/SearchField';
+import { Color } from '../../core/ui/theme';
 
 export type PickerFrameProps = {
   title: string;
@@ -31,32 +32,16 @@ export function PickerFrame({
     <View style={styles.cover} testID={testID}>
       <Header title={title} onBack={onClose} />
       <View style={styles.searchBar}>
-        <View style={styles.searchField}>
-          <AppIcon name="searchSmall" size={18} />
-          <TextInput
-            value={searchKey}
-            onChangeText={onChangeSearch}
-            onSubmitEditing={onSubmitSearch}
-            placeholder="Tìm kiếm"
-            accessibilityLabel="Tìm kiếm"
-            placeholderTextColor="#8e8e93"
-            returnKeyType="search"
-            autoCorrect={false}
-            style={styles.searchInput}
-            testID={`${testID}-search`}
-          />
-          {searchKey !== '' ? (
-            <Pressable
-              onPress={onClearSearch}
-              hitSlop={8}
-              accessibilityRole="button"
-              accessibilityLabel="Xoá tìm kiếm"
-              testID={`${testID}-search-clear`}
-            >
-              <AppIcon name="clearSearch" size={18} />
-            </Pressable>
-          ) : null}
-        </View>
+        <SearchField
+          value={searchKey}
+          placeholder="Tìm kiếm"
+          onChange={onChangeSearch}
+          onSubmit={onSubmitSearch}
+          onClear={onClearSearch}
+          clearLabel="Xoá tìm kiếm"
+          style={styles.searchField}
+          testID={`${testID}-search`}
+        />
       </View>
       <View style={styles.body}>{children}</View>
     </View>
@@ -74,20 +59,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   searchBar: { backgroundColor: Color.myNavBar, paddingHorizontal: 12, paddingBottom: 10 },
-  searchField: {
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: '#ffffff',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-  },
-  searchInput: {
-    flex: 1,
-    marginHorizontal: 8,
-    fontSize: 15,
-    color: '#1f2933',
-    outlineStyle: 'none',
-  } as object,
+  searchField: { marginHorizontal: 0 },
   body: { flex: 1 },
 });

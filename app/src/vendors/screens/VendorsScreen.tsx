@@ -1,9 +1,10 @@
 import React, { useCallback } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { PagedList } from '../../core/ui/PagedList';
+import { SearchField } from '../../core/ui/SearchField';
 import { EmptyView, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color } from '../../core/ui/theme';
 import { useToastObstacle } from '../../core/ui/toastClearance';
@@ -69,29 +70,15 @@ export default function VendorsScreen({ navigation }: ScreenProps) {
   return (
     <View style={styles.screen} testID="vendors-screen">
       <View style={[styles.searchBar, { paddingTop: insets.top + 8 }]}>
-        <View style={styles.searchField}>
-          <AppIcon name="searchSmall" size={18} />
-          <TextInput
-            value={list.searchText}
-            onChangeText={list.changeSearch}
-            onSubmitEditing={list.submitSearch}
-            placeholder="Tìm kiếm địa điểm, cửa hàng"
-            placeholderTextColor="#8e8e93"
-            returnKeyType="search"
-            style={styles.searchInput}
-            testID="vendors-search"
-          />
-          {list.searchText !== '' ? (
-            <Pressable
-              onPress={list.clearSearch}
-              hitSlop={8}
-              testID="vendors-search-clear"
-              accessibilityLabel="Xoá"
-            >
-              <AppIcon name="clearSearch" size={18} />
-            </Pressable>
-          ) : null}
-        </View>
+        <SearchField
+          value={list.searchText}
+          placeholder="Tìm kiếm địa điểm, cửa hàng"
+          onChange={list.changeSearch}
+          onSubmit={list.submitSearch}
+          onClear={list.clearSearch}
+          style={styles.searchField}
+          testID="vendors-search"
+        />
       </View>
 
       <View style={styles.filters} accessibilityRole="tablist">
@@ -160,15 +147,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f4f7' },
   fill: { flex: 1 },
   searchBar: { backgroundColor: Color.myNavBar, paddingHorizontal: 12, paddingBottom: 10 },
-  searchField: {
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: '#ffffff',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-  },
-  searchInput: { flex: 1, marginLeft: 8, fontSize: 15, color: '#1f2933', paddingVertical: 0 },
+  searchField: { marginHorizontal: 0 },
   filters: {
     flexDirection: 'row',
     paddingHorizontal: 8,
