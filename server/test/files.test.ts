@@ -253,22 +253,27 @@ describe('file service', () => {
   );
 });
 
+/** Uploads one small picture as the resident of `idToken`. */
+async function pictureSender(t: TestServer) {
+  const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+    .png()
+    .toBuffer();
+  return (idToken: string) =>
+    t.call('files', {
+      method: 'POST',
+      url: '/api/files',
+      headers: bearer(idToken),
+      payload: { Name: 'p.png', MimeType: 'image/png', Contents: png.toString('base64') },
+    });
+}
+
 describe('upload quotas', () => {
   test('a resident may store 20 pictures a minute and a bounded total; others are not held up', async () => {
     const t = await startTestServer();
     try {
       const an = await t.signIn(AN);
       const binh = await t.signIn(BINH);
-      const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
-        .png()
-        .toBuffer();
-      const send = (idToken: string) =>
-        t.call('files', {
-          method: 'POST',
-          url: '/api/files',
-          headers: bearer(idToken),
-          payload: { Name: 'p.png', MimeType: 'image/png', Contents: png.toString('base64') },
-        });
+      const send = await pictureSender(t);
       for (let i = 0; i < 20; i += 1) expect((await send(an.idToken)).statusCode).toBe(201);
       const limited = await send(an.idToken);
       expect(limited.statusCode).toBe(429);
@@ -297,17 +302,8 @@ describe('the count of stored pictures', () => {
     try {
       const an = await t.signIn(AN);
       const binh = await t.signIn(BINH);
-      const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
-        .png()
-        .toBuffer();
-      const send = (idToken: string) =>
-        t.call('files', {
-          method: 'POST',
-          url: '/api/files',
-          headers: bearer(idToken),
-          payload: { Name: 'p.png', MimeType: 'image/png', Contents: png.toString('base64') },
-        });
-      // Tiny pictures stored long ago, up to one short of the count,, far under the byte total and outside the minute's rate.
+      const send = await pictureSender(t);
+      // Tiny pictures stored long ago, up to one short of the count, far under the byte total and outside the minute's rate.
       const db = t.server.context.db;
       const stored = () =>
         db.one<{ n: number }>("SELECT COUNT(*) AS n FROM files WHERE owner_profile_id = '1001'")!.n;
