@@ -48,10 +48,13 @@ describe('on a LAN address, for phones on the network', () => {
       const onLan = name !== 'admin';
       expect({ name, hostname }).toEqual({ name, hostname: onLan ? LAN : '127.0.0.1' });
       expect({ name, lan: await listening(LAN, Number(port)) }).toEqual({ name, lan: onLan });
-      expect({ name, loopback: await listening('127.0.0.1', Number(port)) }).toEqual({
-        name,
-        loopback: !onLan,
-      });
+      // Bound to that one address, not to every one: probing 127.0.0.1 at the same port number would race with
+      // whatever else on this machine got that number there.
+      const server = t.server.apps[name as keyof typeof t.server.apps]?.server;
+      const bound = server?.listening ? server.address() : null;
+      // The main API's front sits in the worker pool; its address is the one its URL names, reached above.
+      if (bound && typeof bound === 'object')
+        expect({ name, bound: bound.address }).toEqual({ name, bound: onLan ? LAN : '127.0.0.1' });
     }
   });
 
