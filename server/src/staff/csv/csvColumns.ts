@@ -48,7 +48,8 @@ export const phone = (name: string, required = false): Column => ({
 export const email = (name: string): Column => ({
   name,
   blank: '',
-  read: (t) => (/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(t) && t.length <= 254 ? t : fault(`"${t}" is not an e-mail address`)),
+  read: (t) =>
+    /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(t) && t.length <= 254 ? t : fault(`"${t}" is not an e-mail address`),
 });
 
 export const whole = (name: string, min: number, max: number, extra: Partial<Column> = {}): Column => ({
@@ -91,7 +92,8 @@ export const degrees = (name: string, limit: number): Column => ({
   name,
   required: true,
   read: (t) => {
-    if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(t)) return fault(`"${t}" is not a number of degrees (write 10.8231)`);
+    if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(t))
+      return fault(`"${t}" is not a number of degrees (write 10.8231)`);
     const n = Number(t);
     return Math.abs(n) > limit ? fault(`must be from -${limit} to ${limit}`) : n;
   },
@@ -160,7 +162,8 @@ export const list = (name: string, maxItems = 50, maxLength = 200): Column => ({
     const items = t.split('|').map((s) => s.trim());
     if (items.some((s) => s === '')) return fault('has an empty item between "|"');
     if (items.length > maxItems) return fault(`must list at most ${maxItems} items`);
-    if (items.some((s) => s.length > maxLength)) return fault(`items must be at most ${maxLength} characters`);
+    if (items.some((s) => s.length > maxLength))
+      return fault(`items must be at most ${maxLength} characters`);
     return items.join('|');
   },
 });

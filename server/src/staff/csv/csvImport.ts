@@ -99,10 +99,12 @@ export function importCsv(db: Db, kind: Kind, bytes: Buffer, now: number): Impor
   const parsed = parseCsv(decoded.text);
   if ('refusal' in parsed) return refusedFile(kind, parsed.refusal);
   const [head, ...records] = parsed.records;
-  if (!head) return refusedFile(kind, { line: 1, reason: 'the file is empty: the first line names the columns' });
+  if (!head)
+    return refusedFile(kind, { line: 1, reason: 'the file is empty: the first line names the columns' });
   const header = head.fields;
   const headerProblems = headerRefusals(kind, header);
-  if (headerProblems.length > 0) return refusedFile(kind, { line: head.line, reason: headerProblems.join('; ') });
+  if (headerProblems.length > 0)
+    return refusedFile(kind, { line: head.line, reason: headerProblems.join('; ') });
 
   const refused: Refusal[] = [];
   const planned: { row: Row; stored: Row | undefined }[] = [];

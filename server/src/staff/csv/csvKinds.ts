@@ -110,7 +110,9 @@ const vendors: Kind = {
     return {
       ...v,
       services: services.map((s) => s.name).join('|'),
-      menus: menuText(menus.map((m) => ({ code: m.screen_code, name: m.menu_name, active: m.is_resident_active }))),
+      menus: menuText(
+        menus.map((m) => ({ code: m.screen_code, name: m.menu_name, active: m.is_resident_active })),
+      ),
     };
   },
   write(db, row, stored) {
@@ -151,7 +153,12 @@ const vendors: Kind = {
         .split('|')
         .filter(Boolean)
         .forEach((name, i) =>
-          db.run('INSERT INTO vendor_services (vendor_id, position, name) VALUES (?, ?, ?)', vendorId, i, name),
+          db.run(
+            'INSERT INTO vendor_services (vendor_id, position, name) VALUES (?, ?, ?)',
+            vendorId,
+            i,
+            name,
+          ),
         );
     }
     if (!stored || stored.menus !== row.menus) {
@@ -243,14 +250,20 @@ const staff: Kind = {
   key: ['staff_id'],
   columns: [id('staff_id'), id('vendor_id'), text('name', 200, true), phone('phone'), email('email')],
   stored: (db, row) =>
-    db.one<Row>('SELECT staff_id, vendor_id, name, phone, email FROM staff WHERE staff_id = ?', str(row.staff_id)),
+    db.one<Row>(
+      'SELECT staff_id, vendor_id, name, phone, email FROM staff WHERE staff_id = ?',
+      str(row.staff_id),
+    ),
   check: (db, row) => unknownVendor(db, row),
   write(db, row, stored) {
     const values = [row.vendor_id, row.name, row.phone, row.email, row.staff_id];
-    if (stored) db.run('UPDATE staff SET vendor_id = ?, name = ?, phone = ?, email = ? WHERE staff_id = ?', ...values);
-    else db.run('INSERT INTO staff (vendor_id, name, phone, email, staff_id) VALUES (?, ?, ?, ?, ?)', ...values);
+    if (stored)
+      db.run('UPDATE staff SET vendor_id = ?, name = ?, phone = ?, email = ? WHERE staff_id = ?', ...values);
+    else
+      db.run('INSERT INTO staff (vendor_id, name, phone, email, staff_id) VALUES (?, ?, ?, ?, ?)', ...values);
   },
-  all: (db) => db.all<Row>('SELECT staff_id, vendor_id, name, phone, email FROM staff ORDER BY vendor_id, staff_id'),
+  all: (db) =>
+    db.all<Row>('SELECT staff_id, vendor_id, name, phone, email FROM staff ORDER BY vendor_id, staff_id'),
 };
 
 const residents: Kind = {
@@ -281,8 +294,15 @@ const residents: Kind = {
     const values = [row.name, row.phone, row.address, row.created_at, row.profile_id];
     // A resident's own settings (avatar, ringtone...) are theirs: the file neither carries nor resets them.
     if (stored)
-      db.run('UPDATE residents SET name = ?, phone = ?, address = ?, created_at = ? WHERE profile_id = ?', ...values);
-    else db.run('INSERT INTO residents (name, phone, address, created_at, profile_id) VALUES (?, ?, ?, ?, ?)', ...values);
+      db.run(
+        'UPDATE residents SET name = ?, phone = ?, address = ?, created_at = ? WHERE profile_id = ?',
+        ...values,
+      );
+    else
+      db.run(
+        'INSERT INTO residents (name, phone, address, created_at, profile_id) VALUES (?, ?, ?, ?, ?)',
+        ...values,
+      );
   },
   all: (db) =>
     db.all<Row>('SELECT profile_id, name, phone, address, created_at FROM residents ORDER BY profile_id'),
@@ -337,7 +357,12 @@ const contracts: Kind = {
     position(),
   ],
   stored(db, row) {
-    const member = db.one<{ profile_id: string; contract_type: string; description: string; position: number }>(
+    const member = db.one<{
+      profile_id: string;
+      contract_type: string;
+      description: string;
+      position: number;
+    }>(
       `SELECT profile_id, contract_type, description, position FROM member_contracts
        WHERE vendor_id = ? AND contract_code = ? ORDER BY profile_id LIMIT 1`,
       str(row.vendor_id),

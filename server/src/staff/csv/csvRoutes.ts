@@ -17,20 +17,24 @@ const kindParams = z.object({ kind: z.string().min(1).max(40) });
 function kindOf(params: unknown) {
   const { kind } = parseInput(kindParams, params, 'path');
   const found = csvKind(kind);
-  if (!found) throw notFound(`No such kind "${kind}"; the kinds are ${CSV_KINDS.map((k) => k.name).join(', ')}`);
+  if (!found)
+    throw notFound(`No such kind "${kind}"; the kinds are ${CSV_KINDS.map((k) => k.name).join(', ')}`);
   return found;
 }
 
 /** The operator's own data in and out: one kind per file, all of a file or nothing of it. */
 export function registerStaffCsvRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Kept as bytes: the import itself tells UTF-8 from the encodings it refuses.
-  app.addContentTypeParser('text/csv', { parseAs: 'buffer', bodyLimit: CSV_IMPORT_MAX_BYTES }, (_r, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    'text/csv',
+    { parseAs: 'buffer', bodyLimit: CSV_IMPORT_MAX_BYTES },
+    (_r, body, done) => done(null, body),
   );
 
   app.post('/staff/import/:kind', { bodyLimit: CSV_IMPORT_MAX_BYTES }, async (request, reply) => {
     const kind = kindOf(request.params);
-    if (!Buffer.isBuffer(request.body)) throw badRequest(`Send the file as the body, with content-type text/csv`);
+    if (!Buffer.isBuffer(request.body))
+      throw badRequest(`Send the file as the body, with content-type text/csv`);
     const report = importCsv(ctx.db, kind, request.body, ctx.now());
     return reply.code(report.refused.length > 0 ? UNPROCESSABLE_CONTENT : 200).send(report);
   });
