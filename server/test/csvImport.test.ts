@@ -8,7 +8,7 @@ import { migrations } from '../src/db/migrations.ts';
 import { importCsv, exportCsv, type ImportReport } from '../src/staff/csv/csvImport.ts';
 import { CSV_KINDS, csvKind } from '../src/staff/csv/csvKinds.ts';
 import { csvCommand } from '../src/staff/csv/csvCommands.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { bearer, startTestServer, type TestServer } from './helpers.ts';
 
 const NOW = Date.UTC(2026, 11, 20, 3, 0, 0);
 const EXAMPLES = path.join(import.meta.dirname, '../../docs/csv-examples');
@@ -224,6 +224,20 @@ describe('refused rows', () => {
       'fee_contract_id of this contract is PHI-A0803: its fee lines are kept under it, so it cannot change',
     ],
     [
+      'a cell under a column with no name',
+      'residents',
+      'profile_id,name,phone,\nCD-9,Lý Văn Tám,0933999006,thừa\n',
+      2,
+      'cell 4 "thừa" is under a column with no name',
+    ],
+    [
+      'a contract shown nowhere',
+      'contracts',
+      'vendor_id,contract_code,profile_id,in_requests\nBQL-HT,HT-MOI,CD-0001,0\n',
+      2,
+      'a contract with in_requests 0 needs a fee_contract_id',
+    ],
+    [
       'a department of an unknown vendor',
       'departments',
       'group_support_id,vendor_id,name\nX-1,V-KHONG,Ban kỹ thuật\n',
@@ -335,10 +349,11 @@ describe('importing into stored data', () => {
     });
   });
 
-  it('reads a file with a byte order mark, CRLF line ends and Vietnamese text', () => {
+  it('reads a file with a byte order mark, CRLF line ends, blank spreadsheet cells and Vietnamese text', () => {
     const db = withExamples();
+    // As a spreadsheet program saves it: nameless empty columns at the right and a row of empty cells below.
     const csv =
-      '\uFEFFprofile_id,name,phone,address\r\nCD-0003,Đỗ Thị Ngọc Hưởng,0977 000 123,"Căn hộ C-02.01, tầng 2"\r\n';
+      '\uFEFFprofile_id,name,phone,address,,\r\nCD-0003,Đỗ Thị Ngọc Hưởng,0977 000 123,"Căn hộ C-02.01, tầng 2",,\r\n,,,,,\r\n';
     expect(load(db, 'residents', csv)).toMatchObject({ added: 1, refused: [] });
     expect(
       db.one("SELECT name, phone, address, created_at FROM residents WHERE profile_id = 'CD-0003'"),
@@ -437,6 +452,37 @@ describe('export', () => {
   });
 });
 
+describe('imported data', () => {
+  it('signs its resident in and shows her fees and maintenance schedule', async () => {
+    const t = await startTestServer();
+    try {
+      t.clock.now = NOW;
+      for (const kind of CSV_KINDS) {
+        const res = await t.admin({
+          method: 'POST',
+          url: `/staff/import/${kind.name}`,
+          headers: { 'content-type': 'text/csv' },
+          payload: example(kind.name),
+        });
+        expect(res.statusCode).toBe(200);
+      }
+      const { idToken, uid } = await t.signIn('0933123456');
+      expect(uid).toBe('CD-0001');
+      const get = (url: string) => t.call('main', { method: 'GET', url, headers: bearer(idToken) });
+      const fees = (await get('/api/FeeLookup/master/BQL-HT')).json();
+      expect(fees.data).toMatchObject([
+        { contractID: 'HT-A08.03', amountOldDebt: 0, amountIncurred: 864_000 + 201_500, amountPaid: 0 },
+        { contractID: 'HT-XE-015', amountOldDebt: 0, amountIncurred: 120_000, amountPaid: 0 },
+      ]);
+      const schedule = await get('/api/FeeLookup/scheduleoverview/BQL-HT');
+      expect(schedule.statusCode).toBe(200);
+      expect(schedule.body).toContain('59T1-123.45');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('the command line', () => {
   let t: TestServer;
   const printed: string[] = [];
@@ -489,7 +535,7 @@ describe('the command line', () => {
     expect(readFileSync(file).subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     printed.length = 0;
     expect(await csvCommand('import', ['vendors', file], admin, out)).toBe(0);
-    expect(printed[0]).toMatch(/: \d+ vendors rows: 0 added, 0 changed, \d+ unchanged$/);
+    expect(printed[0]).toMatch(/: \d+ rows of vendors: 0 added, 0 changed, \d+ unchanged$/);
     expect(await csvCommand('import', ['vendors'], admin, out)).toBeNull();
   });
 });

@@ -92,10 +92,19 @@ export const degrees = (name: string, limit: number): Column => ({
   name,
   required: true,
   read: (t) => {
-    if (!/^-?\d{1,3}(\.\d{1,12})?$/.test(t))
+    if (!/^-?\d{1,3}(\.\d{1,20})?$/.test(t))
       return fault(`"${t}" is not a number of degrees (write 10.8231)`);
     const n = Number(t);
     return Math.abs(n) > limit ? fault(`must be from -${limit} to ${limit}`) : n;
+  },
+  // Never the exponent form ("1e-7"), which would not read back.
+  write: (v) => {
+    const plain = String(v);
+    return plain.includes('e')
+      ? Number(v)
+          .toFixed(20)
+          .replace(/\.?0+$/, '')
+      : plain;
   },
 });
 

@@ -68,7 +68,7 @@ export async function csvCommand(
     return 1;
   }
   out.log(
-    `${file}: ${report.rows} ${report.kind} rows: ${report.added} added, ${report.changed} changed, ${report.unchanged} unchanged`,
+    `${file}: ${report.rows} rows of ${report.kind}: ${report.added} added, ${report.changed} changed, ${report.unchanged} unchanged`,
   );
   return 0;
 }

@@ -43,6 +43,8 @@ function headerRefusals(kind: Kind, header: string[]): string[] {
   const known = new Set(kind.columns.map((c) => c.name));
   const seen = new Set<string>();
   for (const name of header) {
+    // Spreadsheet programs add columns with neither name nor content at the right; a cell under one is refused.
+    if (name === '') continue;
     if (!known.has(name)) reasons.push(`unknown column "${name}"`);
     else if (seen.has(name)) reasons.push(`column "${name}" is named twice`);
     seen.add(name);
@@ -65,8 +67,12 @@ function readRow(
   const reasons: string[] = [];
   const given = new Map<string, Value>();
   header.forEach((name, i) => {
-    const column = kind.columns.find((c) => c.name === name) as Column;
+    const column = kind.columns.find((c) => c.name === name);
     const cell = fields[i];
+    if (!column) {
+      if (cell !== '') reasons.push(`cell ${i + 1} "${cell}" is under a column with no name`);
+      return;
+    }
     const textProblem = textFault(cell);
     if (textProblem) reasons.push(`${name} ${textProblem}`);
     else if (cell === '') {

@@ -389,6 +389,8 @@ const contracts: Kind = {
     const parent = unknownVendor(db, row) ?? unknownResident(db, row);
     if (parent) return parent;
     const feeId = str(row.fee_contract_id);
+    if (!feeId && row.in_requests === 0)
+      return 'a contract with in_requests 0 needs a fee_contract_id: it would be shown nowhere';
     const storedFeeId = str(stored?.fee_contract_id ?? '');
     if (storedFeeId && feeId !== storedFeeId)
       return `fee_contract_id of this contract is ${storedFeeId}: its fee lines are kept under it, so it cannot change`;

@@ -24,12 +24,9 @@ function kindOf(params: unknown) {
 
 /** The operator's own data in and out: one kind per file, all of a file or nothing of it. */
 export function registerStaffCsvRoutes(app: FastifyInstance, ctx: AppContext): void {
-  // Kept as bytes: the import itself tells UTF-8 from the encodings it refuses.
-  app.addContentTypeParser(
-    'text/csv',
-    { parseAs: 'buffer', bodyLimit: CSV_IMPORT_MAX_BYTES },
-    (_r, body, done) => done(null, body),
-  );
+  // Kept as bytes: the import itself tells UTF-8 from the encodings it refuses. The larger limit is the import
+  // route's alone; every other admin route keeps the port's own.
+  app.addContentTypeParser('text/csv', { parseAs: 'buffer' }, (_r, body, done) => done(null, body));
 
   app.post('/staff/import/:kind', { bodyLimit: CSV_IMPORT_MAX_BYTES }, async (request, reply) => {
     const kind = kindOf(request.params);

@@ -56,7 +56,8 @@ export function parseCsv(text: string): { records: CsvRecord[] } | { refusal: Re
       lastEmpty = info.empty_lines;
       return { line, fields: record.map((field) => field.trim()) };
     });
-    return { records };
+    // Spreadsheet programs leave rows of empty cells below the data; they are blank lines too.
+    return { records: records.filter((r) => r.fields.some((field) => field !== '')) };
   } catch (error) {
     if (error instanceof CsvError) {
       const line = (error as CsvError & { lines?: number }).lines ?? 1;
