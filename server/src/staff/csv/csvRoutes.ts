@@ -6,7 +6,7 @@ import { exportCsv, importCsv } from './csvImport.ts';
 import { CSV_KINDS, csvKind } from './csvKinds.ts';
 
 /**
- * Bigger than the admin port's usual limit, for a whole estate's fee lines in one file (about 200 000 lines); a larger
+ * Bigger than the admin port's usual limit, for a whole estate's fee lines in one file (about 300 000 lines); a larger
  * file is split by contract and imported in parts.
  */
 export const CSV_IMPORT_MAX_BYTES = 32 * 1024 * 1024;
