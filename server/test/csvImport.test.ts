@@ -224,6 +224,13 @@ describe('refused rows', () => {
       'fee_contract_id of this contract is PHI-A0803: its fee lines are kept under it, so it cannot change',
     ],
     [
+      'a month and line twice in the file',
+      'fee-lines',
+      'fee_contract_id,month,position,service_name,amount\nPHI-A0803,1/2027,0,Phí quản lý,1000\nPHI-A0803,01/2027,0,Tiền nước,2000\n',
+      3,
+      'fee_contract_id PHI-A0803, month 01/2027, position 0 is already on line 2',
+    ],
+    [
       'a cell under a column with no name',
       'residents',
       'profile_id,name,phone,\nCD-9,Lý Văn Tám,0933999006,thừa\n',
@@ -337,6 +344,32 @@ describe('importing into stored data', () => {
       ringtone: 0,
       created_at: created?.created_at,
     });
+  });
+
+  it('undoes the rows written before one the database itself refuses', () => {
+    const db = withExamples();
+    // Stands in for a writer that changed the database between the checks and the transaction.
+    db.execScript(
+      "CREATE TRIGGER no_tam BEFORE INSERT ON residents WHEN NEW.name = 'Lý Văn Tám' BEGIN SELECT RAISE(ABORT, 'taken'); END",
+    );
+    const before = snapshot(db);
+    const csv =
+      'profile_id,name,phone\nCD-0001,Phạm Thị Thu Hà,0933123456\nCD-7,Lý Văn Bảy,0933999007\nCD-8,Lý Văn Tám,0933999008\n';
+    const report = load(db, 'residents', csv);
+    expect(report).toMatchObject({ added: 0, changed: 0, refused: [{ line: 4 }] });
+    expect(report.refused[0].reason).toContain('nothing was imported');
+    expect(snapshot(db)).toEqual(before);
+  });
+
+  it('refuses to change a contract code several residents hold', () => {
+    const db = withExamples();
+    db.run(
+      "INSERT INTO member_contracts (vendor_id, profile_id, contract_code, contract_type, description, position) VALUES ('BQL-HT', 'CD-0002', 'HT-A08.03', '', '', 0)",
+    );
+    const report = load(db, 'contracts', 'vendor_id,contract_code,profile_id\nBQL-HT,HT-A08.03,CD-0001\n');
+    expect(report.refused).toEqual([
+      { line: 2, reason: expect.stringContaining('is held by several residents (CD-0001, CD-0002)') },
+    ]);
   });
 
   it('moves a contract to another holder and off the request picker', () => {

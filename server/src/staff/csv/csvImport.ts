@@ -32,7 +32,12 @@ export type ImportReport = {
 };
 
 const keyText = (row: Row, columns: string[]) => JSON.stringify(columns.map((c) => row[c]));
-const describe = (row: Row, columns: string[]) => columns.map((c) => `${c} ${String(row[c])}`).join(', ');
+const cellText = (column: Column, value: Value) =>
+  column.write ? column.write(value) : value === null ? '' : String(value);
+const describe = (kind: Kind, row: Row, names: string[]) =>
+  names
+    .map((name) => `${name} ${cellText(kind.columns.find((c) => c.name === name) as Column, row[name])}`)
+    .join(', ');
 
 function refusedFile(kind: Kind, refusal: Refusal): ImportReport {
   return { kind: kind.name, rows: 0, added: 0, changed: 0, unchanged: 0, refused: [refusal] };
@@ -113,7 +118,7 @@ export function importCsv(db: Db, kind: Kind, bytes: Buffer, now: number): Impor
     return refusedFile(kind, { line: head.line, reason: headerProblems.join('; ') });
 
   const refused: Refusal[] = [];
-  const planned: { row: Row; stored: Row | undefined }[] = [];
+  const planned: { line: number; row: Row; stored: Row | undefined }[] = [];
   const firstLine = new Map<string, number>();
   records.forEach(({ line, fields }, index) => {
     const read = readRow(kind, header, fields, { now, index }, db);
@@ -127,37 +132,56 @@ export function importCsv(db: Db, kind: Kind, bytes: Buffer, now: number): Impor
       const seen = `${columns.join()}=${keyText(row, columns)}`;
       const earlier = firstLine.get(seen);
       if (earlier !== undefined) {
-        refused.push({ line, reason: `${describe(row, columns)} is already on line ${earlier}` });
+        refused.push({ line, reason: `${describe(kind, row, columns)} is already on line ${earlier}` });
         return;
       }
       firstLine.set(seen, line);
     }
     const problem = kind.check?.(db, row, stored) ?? null;
     if (problem) refused.push({ line, reason: problem });
-    else planned.push(read);
+    else planned.push({ line, ...read });
   });
 
   const report = { kind: kind.name, rows: records.length, added: 0, changed: 0, unchanged: 0, refused };
   if (refused.length > 0) return report;
-  db.transaction(() => {
-    for (const { row, stored } of planned) {
-      if (stored && sameRow(kind, row, stored)) {
-        report.unchanged += 1;
-        continue;
+  let writing = 0;
+  try {
+    db.transaction(() => {
+      for (const { line, row, stored } of planned) {
+        if (stored && sameRow(kind, row, stored)) {
+          report.unchanged += 1;
+          continue;
+        }
+        writing = line;
+        kind.write(db, row, stored);
+        if (stored) report.changed += 1;
+        else report.added += 1;
       }
-      kind.write(db, row, stored);
-      if (stored) report.changed += 1;
-      else report.added += 1;
-    }
-  });
+    });
+  } catch (error) {
+    // The checks above saw the database before this transaction began; another writer (a resident joining, a second
+    // import) may have changed it since. The transaction is undone, so nothing of the file is kept.
+    if (!(error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT')))
+      throw error;
+    return {
+      ...report,
+      added: 0,
+      changed: 0,
+      unchanged: 0,
+      refused: [
+        {
+          line: writing,
+          reason: `the database refused this row (${error.message}): nothing was imported, try again`,
+        },
+      ],
+    };
+  }
   return report;
 }
 
 export function exportCsv(db: Db, kind: Kind): string {
-  const format = (column: Column, value: Value) =>
-    column.write ? column.write(value) : value === null ? '' : String(value);
   return writeCsv(
     kind.columns.map((c) => c.name),
-    kind.all(db).map((row) => kind.columns.map((c) => format(c, row[c.name]))),
+    kind.all(db).map((row) => kind.columns.map((c) => cellText(c, row[c.name]))),
   );
 }

@@ -388,6 +388,13 @@ const contracts: Kind = {
   check(db, row, stored) {
     const parent = unknownVendor(db, row) ?? unknownResident(db, row);
     if (parent) return parent;
+    const holders = db.all<{ profile_id: string }>(
+      'SELECT profile_id FROM member_contracts WHERE vendor_id = ? AND contract_code = ? ORDER BY profile_id',
+      str(row.vendor_id),
+      str(row.contract_code),
+    );
+    if (holders.length > 1)
+      return `contract ${str(row.contract_code)} is held by several residents (${holders.map((h) => h.profile_id).join(', ')}): change it in the database itself`;
     const feeId = str(row.fee_contract_id);
     if (!feeId && row.in_requests === 0)
       return 'a contract with in_requests 0 needs a fee_contract_id: it would be shown nowhere';
