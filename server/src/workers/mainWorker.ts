@@ -7,7 +7,6 @@ import { assembleContext, buildMainApp } from '../assemble.ts';
 import { Db } from '../db/database.ts';
 import { DB_FILE } from '../db/file.ts';
 import { faultMatches, type Fault, type FaultSource, type ServiceName } from '../http/faults.ts';
-import { webOriginsFor } from '../services.ts';
 import {
   READ_METHODS,
   type FromWorker,
@@ -69,7 +68,7 @@ function relayWrites(app: FastifyInstance): void {
 async function start(setup: WorkerSetup): Promise<void> {
   const db = Db.open(path.join(setup.settings.dataDir, DB_FILE));
   const ctx = assembleContext(db, {
-    settings: { ...setup.settings, webOrigins: () => webOriginsFor(setup.urls.web) },
+    settings: { ...setup.settings, webOrigins: () => setup.webOrigins },
     urls: setup.urls,
     signingKey: setup.signingKey,
     now: Date.now,
