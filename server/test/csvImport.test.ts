@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Db } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
-import { migrations } from '../src/db/migrations.ts';
 import { importCsv, exportCsv, type ImportReport } from '../src/staff/csv/csvImport.ts';
 import { CSV_KINDS, csvKind } from '../src/staff/csv/csvKinds.ts';
 import { csvCommand } from '../src/staff/csv/csvCommands.ts';
@@ -20,11 +19,7 @@ function emptyDb(): Db {
   const dir = mkdtempSync(path.join(tmpdir(), 'zefo-csv-'));
   folders.push(dir);
   const db = Db.open(path.join(dir, 'zefo.sqlite'));
-  migrate(
-    db,
-    NOW,
-    migrations.filter((m) => !m.name.startsWith('demo')),
-  );
+  migrate(db, NOW);
   return db;
 }
 afterAll(() => {
@@ -486,8 +481,8 @@ describe('export', () => {
 });
 
 describe('imported data', () => {
-  it('signs its resident in and shows her fees and maintenance schedule', async () => {
-    const t = await startTestServer();
+  it('signs its resident in on a backend without the demo and shows her fees and maintenance schedule', async () => {
+    const t = await startTestServer({ demo: false });
     try {
       t.clock.now = NOW;
       for (const kind of CSV_KINDS) {
@@ -499,6 +494,10 @@ describe('imported data', () => {
         });
         expect(res.statusCode).toBe(200);
       }
+      expect(t.server.context.db.all('SELECT vendor_id FROM vendors ORDER BY vendor_id')).toEqual([
+        { vendor_id: 'BQL-HT' },
+        { vendor_id: 'DV-SACH' },
+      ]);
       const { idToken, uid } = await t.signIn('0933123456');
       expect(uid).toBe('CD-0001');
       const get = (url: string) => t.call('main', { method: 'GET', url, headers: bearer(idToken) });
