@@ -42,7 +42,7 @@ export async function csvCommand(
     }
     if (file) {
       writeFileSync(file, UTF8_BOM + body);
-      out.error(`${kind}: ${Math.max(0, body.split('\n').length - 2)} rows written to ${file}`);
+      out.error(`${kind} written to ${file}`);
     } else out.write(body);
     return 0;
   }
