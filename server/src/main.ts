@@ -35,6 +35,7 @@ import { buildWebHost } from './web/host.ts';
 import { loadStaffKey, STAFF_KEY_FILE } from './staff/staffKey.ts';
 import { OWNER_ONLY_FILE, ownerOnlyDir } from './dataFolder.ts';
 import { cloudSenderFromSettings } from './push/cloudSender.ts';
+import { smsSettingsFromEnv } from './account/smsSettings.ts';
 import { assembleContext, buildMainApp } from './assemble.ts';
 import { MainWorkers } from './workers/mainWorkers.ts';
 
@@ -102,6 +103,9 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): Built {
   const env = options.env ?? process.env;
   const now = options.now ?? Date.now;
   const say = options.say ?? ((line: string) => console.log(line));
+  const sms = smsSettingsFromEnv(env, false);
+  const smsProblems = [...sms.missing.map((name) => `${name} is not set`), ...sms.invalid];
+  if (smsProblems.length > 0) throw new Error(smsProblems.join('; '));
   const signingKey = loadSigningKey(dataDir, env.ZEFO_SIGNING_KEY);
   const urls = urlsFor(options.portBase ?? DEFAULT_PORT_BASE, options.host ?? HOST);
   const settings: Settings = {
@@ -126,6 +130,7 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): Built {
     idTokenTtlSec,
     customTokenTtlSec,
     pushForwarder: cloudSenderFromSettings(now, say),
+    sms: sms.settings,
   });
   return { ctx, signingKey, idTokenTtlSec, customTokenTtlSec };
 }
