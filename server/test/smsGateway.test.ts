@@ -305,11 +305,11 @@ describe('the HTTP sender on its own', () => {
   test('waits a short, growing pause between attempts', async () => {
     gw.setMode({ mode: 'fail', status: 500, times: 2 });
     const lines: string[] = [];
-    const settings: HttpSmsSettings = {
-      ...(smsSettingsFromEnv({ ZEFO_SMS_SENDER: 'http', ZEFO_SMS_URL: gw.url }, false)
-        .settings as HttpSmsSettings),
-    };
-    const sender = createHttpSmsSender(settings, { say: (l) => lines.push(l), backoffMs: 40 });
+    const { settings } = smsSettingsFromEnv({ ZEFO_SMS_SENDER: 'http', ZEFO_SMS_URL: gw.url }, false);
+    const sender = createHttpSmsSender(settings as HttpSmsSettings, {
+      say: (l) => lines.push(l),
+      backoffMs: 40,
+    });
     await sender.send(AN, '123456');
     const times = gw.attempts().map((a) => Date.parse(a.receivedAt));
     expect(times).toHaveLength(3);
