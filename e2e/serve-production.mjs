@@ -8,7 +8,7 @@ import { ROOT, buildWeb, run } from '../scripts/services.mjs';
 import {
   PRODUCTION_BASE,
   PRODUCTION_CWD,
-  PRODUCTION_RUN_DIR,
+  PRODUCTION_DATA_DIR,
   PRODUCTION_WEB_DIR,
   SMS_GATEWAY_PORT,
   productionBuildEnv,
@@ -17,7 +17,8 @@ import {
 
 const SERVER = path.join(ROOT, 'server');
 
-rmSync(PRODUCTION_RUN_DIR, { recursive: true, force: true });
+// From nothing: no data folder, an empty folder to start in (the web build is kept when asked to skip it).
+for (const dir of [PRODUCTION_DATA_DIR, PRODUCTION_CWD]) rmSync(dir, { recursive: true, force: true });
 mkdirSync(PRODUCTION_CWD, { recursive: true });
 
 await run('node', [path.join(SERVER, 'scripts', 'build.mjs')], { cwd: SERVER });

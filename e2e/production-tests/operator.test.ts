@@ -27,7 +27,8 @@ const IMPORT_ORDER = [
   'maintenance-stages',
   'maintenance-parts',
 ];
-const RESIDENT = { typed: '0933 123 456', name: 'Phạm Thị Thu' };
+// The CSV has her number as "0933 123 456"; she types it the way the app's phone field takes it.
+const RESIDENT = { typed: '093 312 3456', name: 'Phạm Thị Thu' };
 
 const tabs = (page: Page) => page.getByTestId('tab-bar');
 const dialog = (page: Page) => page.getByTestId('dialog');
@@ -95,7 +96,9 @@ test('a resident imported from CSV signs in with the code the SMS gateway carrie
   await page.getByTestId('otp-input').fill(await codeSent());
   await page.getByTestId('verify-button').click();
   await expect(tabs(page)).toBeVisible();
-  await tabs(page).getByText('Cá nhân').click();
+  // Her vendor from the operator's file, and her own name on her profile.
+  await expect(page.getByText('Ban quản lý Chung cư Hoa Tulip')).toBeVisible();
+  await page.getByTestId('tab-profile').click();
   await expect(page.getByText(RESIDENT.name).first()).toBeVisible();
 });
 
