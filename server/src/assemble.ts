@@ -10,6 +10,7 @@ import { PushHub, type Forwarder } from './push/hub.ts';
 import { FaultTable, type FaultSource } from './http/faults.ts';
 import { createService } from './http/service.ts';
 import { registerMainApi } from './api/index.ts';
+import { serviceOps } from './ops/health.ts';
 
 export type ContextParts = {
   settings: Settings;
@@ -57,7 +58,7 @@ export async function buildMainApp(
   const main = await createService({
     name: 'main',
     faults,
-    report: ctx.say,
+    ...serviceOps(ctx),
     allowedOrigins: ctx.settings.webOrigins,
     timeouts: ctx.settings.serviceTimeouts,
   });

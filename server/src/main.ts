@@ -21,6 +21,7 @@ import { realtimeErrorBody, registerRealtimeRoutes } from './realtime/routes.ts'
 import { MAX_WRITE_BYTES } from './realtime/limits.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { registerGeoRoutes } from './geo/routes.ts';
+import { logSettingsFromEnv } from './http/requestLog.ts';
 import {
   DEFAULT_PORT_BASE,
   HOST,
@@ -37,6 +38,9 @@ import { OWNER_ONLY_FILE, ownerOnlyDir } from './dataFolder.ts';
 import { cloudSenderFromSettings } from './push/cloudSender.ts';
 import { assembleContext, buildMainApp } from './assemble.ts';
 import { MainWorkers } from './workers/mainWorkers.ts';
+import { serviceOps } from './ops/health.ts';
+import { holdRunLock } from './ops/runLock.ts';
+import { checkpointAndClose } from './ops/stop.ts';
 
 export type StartOptions = {
   /** First of nine ports (base+0 web ... base+8 admin); 0 gives every service a free port of its own. */
@@ -96,6 +100,12 @@ function openDatabase(dataDir: string, fresh: boolean, now: number): Db {
   return db;
 }
 
+function logSettings(env: NodeJS.ProcessEnv) {
+  const { settings, invalid } = logSettingsFromEnv(env, false);
+  if (invalid.length > 0) throw new Error(invalid.join('; '));
+  return settings;
+}
+
 type Built = { ctx: AppContext; signingKey: Uint8Array; idTokenTtlSec: number; customTokenTtlSec: number };
 
 function buildContext(options: StartOptions, db: Db, dataDir: string): Built {
@@ -114,6 +124,7 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): Built {
     webOrigins: () => webOriginsFor(urls.web),
     keepAliveMs: options.keepAliveMs ?? 30_000,
     serviceTimeouts: options.serviceTimeouts,
+    log: logSettings(env),
   };
   const idTokenTtlSec = options.idTokenTtlSec ?? 3600;
   const customTokenTtlSec = options.customTokenTtlSec ?? 300;
@@ -142,7 +153,7 @@ async function buildApps(
       faults,
       bodyLimit,
       errorBody,
-      report: ctx.say,
+      ...serviceOps(ctx),
       timeouts: ctx.settings.serviceTimeouts,
       // The admin port answers no browser at all.
       allowedOrigins: name === 'admin' ? undefined : ctx.settings.webOrigins,
@@ -186,8 +197,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const useWorkers = workerCount > 1 && options.listen !== false;
   if (useWorkers && options.now) throw new Error('main API workers keep the system clock: leave `now` out');
   const dataDir = path.resolve(options.dataDir ?? './data');
-  const db = openDatabase(dataDir, options.fresh ?? false, (options.now ?? Date.now)());
-  const built = buildContext(options, db, dataDir);
+  // Only a backend that serves marks the folder as taken; services built for `inject` are a test's own.
+  ownerOnlyDir(dataDir);
+  const releaseLock = options.listen === false ? () => {} : holdRunLock(dataDir);
+  let db: Db;
+  let built: Built;
+  try {
+    db = openDatabase(dataDir, options.fresh ?? false, (options.now ?? Date.now)());
+    built = buildContext(options, db, dataDir);
+  } catch (error) {
+    releaseLock();
+    throw error;
+  }
   const ctx = built.ctx;
   if (options.demoPictures ?? true) {
     try {
@@ -195,6 +216,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       await seedRequestDemoPictures(db, new PictureStore(db, dataDir, ctx.now));
     } catch (error) {
       db.close();
+      releaseLock();
       throw error;
     }
   }
@@ -219,11 +241,23 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     });
   apps = await buildApps(ctx, options.webDir, workers);
 
-  const close = async () => {
-    await workers?.close();
-    await Promise.all(Object.values(apps).map((app) => app.close()));
-    db.close();
-  };
+  // Every port stops taking connections at once and lets its running requests finish; the primary's own main API
+  // goes last, since the workers' writes run there until they are done. Then the database is folded into its
+  // file, so that nothing a caller was told is stored depends on the write-ahead log.
+  let closed: Promise<void> | undefined;
+  const close = () =>
+    (closed ??= (async () => {
+      const relayTarget = workers ? apps.main : undefined;
+      await Promise.all([
+        workers?.close(),
+        ...Object.values(apps)
+          .filter((app) => app !== relayTarget)
+          .map((app) => app.close()),
+      ]);
+      await relayTarget?.close();
+      checkpointAndClose(db);
+      releaseLock();
+    })());
   const pids = () => [process.pid, ...(workers?.pids() ?? [])];
   const running = { urls: ctx.urls, apps, context: ctx, pids, close };
   if (options.listen === false) return running;
@@ -291,7 +325,17 @@ async function runCli(argv: string[]): Promise<void> {
     mainWorkers: MAIN_WORKERS,
   });
   printWelcome(server, Boolean(values['web-dir']));
-  const stop = () => void server.close().then(() => process.exit(0));
+  const stop = (signal: string) => {
+    server.context.say(`[zefo] ${signal}: stopping`);
+    server.close().then(
+      () => process.exit(0),
+      (error: Error) => {
+        console.error(`Could not stop cleanly: ${error.message}`);
+        process.exit(1);
+      },
+    );
+  };
+  // Once each: a second Ctrl-C ends the process at once.
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }

@@ -7,6 +7,7 @@ import { assembleContext, buildMainApp } from '../assemble.ts';
 import { Db } from '../db/database.ts';
 import { DB_FILE } from '../db/file.ts';
 import { faultMatches, type Fault, type FaultSource, type ServiceName } from '../http/faults.ts';
+import { REQUEST_ID_HEADER } from '../http/requestLog.ts';
 import { webOriginsFor } from '../services.ts';
 import {
   READ_METHODS,
@@ -56,6 +57,8 @@ function relayWrites(app: FastifyInstance): void {
     const headers: RelayedRequest['headers'] = {};
     for (const [name, value] of Object.entries(request.headers))
       if (!NOT_RELAYED.has(name)) headers[name] = value;
+    // The primary's log line of the write carries the id of the worker's.
+    headers[REQUEST_ID_HEADER] = request.id;
     const body = request.body;
     const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
     const answer = await ask<RelayedAnswer>({
@@ -105,6 +108,8 @@ async function start(setup: WorkerSetup): Promise<void> {
     });
   };
   process.once('SIGTERM', stop);
+  // Ctrl-C reaches the whole process group; the primary decides when its workers stop, and tells them.
+  process.on('SIGINT', () => {});
   // Without the primary there is nobody to hand out connections or take the writes.
   process.once('disconnect', stop);
   send({ kind: 'ready' });
