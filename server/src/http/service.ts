@@ -93,9 +93,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
   });
   logRequests(app);
   stopGently(app, options.stopGraceMs ?? STOP_GRACE_MS);
-  // Before CORS and the fault hook, and in a context of its own: a probe needs neither, nor any hook a service
-  // adds to its root later (sign-in, the staff key).
-  await app.register(async (health) => healthRoutes(health, options.ready ?? (() => null)));
+  healthRoutes(app, options.ready ?? (() => null));
   const allowedOrigins = options.allowedOrigins;
   if (allowedOrigins)
     await app.register(cors, {
@@ -114,7 +112,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     const status = statusOf(error);
     if (status >= 500)
       request.log.error(
-        { method: request.method, route: request.routeOptions.url ?? null, error: maskSecrets(error.message) },
+        { method: request.method, route: routeOf(request), error: maskSecrets(error.message) },
         'request failed',
       );
     const message = status >= 500 ? 'Internal server error' : error.message;
@@ -126,6 +124,9 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
   return app;
 }
 
+/** The matched route as declared, a literal colon unescaped; null when none matched. */
+const routeOf = (request: FastifyRequest) => request.routeOptions.url?.replaceAll('::', ':') ?? null;
+
 function logRequests(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header(REQUEST_ID_HEADER, request.id);
@@ -135,7 +136,7 @@ function logRequests(app: FastifyInstance): void {
     request.log.info(
       {
         method: request.method,
-        route: request.routeOptions.url ?? null,
+        route: routeOf(request),
         status: reply.statusCode,
         responseTime: Math.round(reply.elapsedTime * 10) / 10,
       },
@@ -184,14 +185,30 @@ function stopGently(app: FastifyInstance, graceMs: number): void {
   });
 }
 
+type Probe = () => { code: number; body: object };
+
+/**
+ * /healthz (the process answers) and /readyz (it can serve: its database answers and has this code's schema). A
+ * probe is answered from the first request hook, so that neither CORS, the planted faults nor a service's own
+ * sign-in or staff-key hooks ever see it: a load balancer sends no token.
+ */
 function healthRoutes(app: FastifyInstance, ready: () => string | null): void {
-  const config = { cors: false };
-  app.get('/healthz', { config }, async () => ({ status: 'ok' }));
-  app.get('/readyz', { config }, async (_request, reply) => {
+  const alive: Probe = () => ({ code: 200, body: { status: 'ok' } });
+  const readyProbe: Probe = () => {
     const reason = ready();
-    if (reason === null) return { status: 'ready' };
-    return reply.code(SERVICE_UNAVAILABLE).send({ status: 'unavailable', reason });
+    if (reason === null) return { code: 200, body: { status: 'ready' } };
+    return { code: SERVICE_UNAVAILABLE, body: { status: 'unavailable', reason } };
+  };
+  const answer = (probe: Probe, reply: FastifyReply) => {
+    const { code, body } = probe();
+    return reply.code(code).send(body);
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    const probe = (request.routeOptions.config as { probe?: Probe }).probe;
+    if (probe) return answer(probe, reply);
   });
+  app.get('/healthz', { config: { probe: alive } }, (_request, reply) => answer(alive, reply));
+  app.get('/readyz', { config: { probe: readyProbe } }, (_request, reply) => answer(readyProbe, reply));
 }
 
 function statusOf(error: FastifyError): number {

@@ -11,9 +11,11 @@ export function readiness(db: Db, list: readonly Migration[] = migrations): stri
   const wanted = Math.max(...list.map((m) => m.version));
   let found: number | null;
   try {
-    found = db.one<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations')!.version;
-  } catch {
-    return 'database unreachable';
+    found = db.one<{ version: number | null }>(
+      'SELECT MAX(version) AS version FROM schema_migrations',
+    )!.version;
+  } catch (error) {
+    return /no such table/.test((error as Error).message) ? 'database has no schema' : 'database unreachable';
   }
   if (found === wanted) return null;
   return `database schema is at version ${found ?? 'none'}, this server needs ${wanted}`;
