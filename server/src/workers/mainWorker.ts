@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { assembleContext, buildMainApp } from '../assemble.ts';
 import { Db } from '../db/database.ts';
 import { DB_FILE } from '../db/file.ts';
+import { HttpError, SERVICE_UNAVAILABLE } from '../http/errors.ts';
 import { faultMatches, type Fault, type FaultSource, type ServiceName } from '../http/faults.ts';
 import { REQUEST_ID_HEADER } from '../http/requestLog.ts';
 import { webOriginsFor } from '../services.ts';
@@ -111,7 +112,13 @@ async function start(setup: WorkerSetup): Promise<void> {
   // Ctrl-C reaches the whole process group; the primary decides when its workers stop, and tells them.
   process.on('SIGINT', () => {});
   // Without the primary there is nobody to hand out connections or take the writes.
-  process.once('disconnect', stop);
+  process.once('disconnect', () => {
+    // Writes handed to the primary will not be answered now: their callers hear so at once and may try again.
+    for (const waiter of pending.values())
+      waiter.reject(new HttpError(SERVICE_UNAVAILABLE, 'The server is restarting; try again'));
+    pending.clear();
+    stop();
+  });
   send({ kind: 'ready' });
 }
 
