@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import { DB_FILE } from '../src/db/file.ts';
 import { fileURLToPath } from 'node:url';
 import { STAFF_KEY_FILE, STAFF_KEY_HEADER } from '../src/staff/staffKey.ts';
 
@@ -8,7 +10,15 @@ const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 export type BackendProcess = {
   child: ChildProcess;
-  urls: { account: string; main: string; identity: string; realtime: string; push: string; admin: string };
+  urls: {
+    account: string;
+    main: string;
+    files: string;
+    identity: string;
+    realtime: string;
+    push: string;
+    admin: string;
+  };
   output: string[];
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 };
@@ -16,6 +26,7 @@ export type BackendProcess = {
 const LABELS: Record<string, keyof BackendProcess['urls']> = {
   'account service': 'account',
   'main API': 'main',
+  'file service': 'files',
   'sign-in tokens': 'identity',
   'realtime db': 'realtime',
   push: 'push',
@@ -87,4 +98,58 @@ export async function signInThrough(
   const { idToken } = (await session.json()) as { idToken: string };
   const uid = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()).sub as string;
   return { idToken, uid };
+}
+
+const WRITERS = 8;
+
+/**
+ * Writers registering device tokens through the main API (its workers hand each write to the primary) until the
+ * backend stops answering; what was answered 200 is what the backend acknowledged.
+ */
+export function writeUntilRefused(b: BackendProcess, idToken: string, prefix: string) {
+  const acknowledged: string[] = [];
+  const done = Promise.all(
+    Array.from({ length: WRITERS }, async (_, writer) => {
+      for (let i = 0; ; i += 1) {
+        const token = `${prefix}-${writer}-${i}`;
+        try {
+          const res = await fetch(`${b.urls.main}/api/Firebase`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ token, project: 7 }),
+          });
+          if (res.status === 200 && ((await res.json()) as { token: string }).token === token)
+            acknowledged.push(token);
+          else if (res.status !== 200) return;
+        } catch {
+          return;
+        }
+      }
+    }),
+  );
+  return { acknowledged, done };
+}
+
+export async function until(check: () => boolean, ms = 30_000) {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > ms) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Which of `tokens` the database lacks, and what SQLite says of its file. */
+export function storedTokens(dataDir: string, tokens: string[]) {
+  const db = new Database(path.join(dataDir, DB_FILE));
+  try {
+    const integrity = db.pragma('integrity_check', { simple: true });
+    const present = new Set(
+      (db.prepare('SELECT token FROM device_tokens').pluck().all() as string[]).filter((t) =>
+        tokens.includes(t),
+      ),
+    );
+    return { integrity, missing: tokens.filter((t) => !present.has(t)) };
+  } finally {
+    db.close();
+  }
 }

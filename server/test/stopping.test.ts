@@ -1,50 +1,19 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DB_FILE } from '../src/db/file.ts';
+import { startServer } from '../src/main.ts';
 import { RUN_LOCK_FILE } from '../src/ops/runLock.ts';
-import { signInThrough, startBackendProcess, type BackendProcess } from './backendProcess.ts';
+import {
+  signInThrough,
+  startBackendProcess,
+  storedTokens,
+  until,
+  writeUntilRefused,
+  type BackendProcess,
+} from './backendProcess.ts';
 import { BINH } from './helpers.ts';
-
-const WRITERS = 8;
-
-/**
- * Writers registering device tokens through the main API (its workers hand each write to the primary) until the
- * backend stops answering; what was answered 200 is what the backend acknowledged.
- */
-function writeUntilRefused(b: BackendProcess, idToken: string, prefix: string) {
-  const acknowledged: string[] = [];
-  const done = Promise.all(
-    Array.from({ length: WRITERS }, async (_, writer) => {
-      for (let i = 0; ; i += 1) {
-        const token = `${prefix}-${writer}-${i}`;
-        try {
-          const res = await fetch(`${b.urls.main}/api/Firebase`, {
-            method: 'POST',
-            headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
-            body: JSON.stringify({ token, project: 7 }),
-          });
-          if (res.status === 200 && ((await res.json()) as { token: string }).token === token)
-            acknowledged.push(token);
-          else if (res.status !== 200) return;
-        } catch {
-          return;
-        }
-      }
-    }),
-  );
-  return { acknowledged, done };
-}
-
-async function until(check: () => boolean, ms = 30_000) {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > ms) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 /** Reads an event stream to its end; resolves with what came, once the server ends it. */
 async function streamUntilClosed(url: string, headers: Record<string, string>) {
@@ -60,21 +29,6 @@ async function streamUntilClosed(url: string, headers: Record<string, string>) {
     }
   })();
   return { opened, seen: () => text };
-}
-
-function storedTokens(dataDir: string, tokens: string[]) {
-  const db = new Database(path.join(dataDir, DB_FILE));
-  try {
-    const integrity = db.pragma('integrity_check', { simple: true });
-    const present = new Set(
-      (db.prepare('SELECT token FROM device_tokens').pluck().all() as string[]).filter((t) =>
-        tokens.includes(t),
-      ),
-    );
-    return { integrity, missing: tokens.filter((t) => !present.has(t)) };
-  } finally {
-    db.close();
-  }
 }
 
 describe('stopping the backend', () => {
@@ -105,6 +59,12 @@ describe('stopping the backend', () => {
       {},
     );
     await until(() => pushes.seen().includes('event: ready') && chat.seen().includes('event: put'));
+
+    // A second backend on the same folder would keep live state of its own that the first never sees.
+    await expect(
+      startServer({ dataDir, portBase: 0, fresh: true, env: {}, demoPictures: false, say: () => {} }),
+    ).rejects.toThrow(`another backend (pid ${b.child.pid}) is running`);
+    expect((await fetch(`${b.urls.main}/readyz`)).status).toBe(200);
 
     const writes = writeUntilRefused(b, idToken, 'term');
     await until(() => writes.acknowledged.length >= 60);
