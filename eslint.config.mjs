@@ -70,10 +70,10 @@ const serverZones = [
     message: 'Records know no demo data: the demo writes through them.',
   },
   {
-    // Shipped migrations seed the demo rows; nothing else of the schema may lean on the demo.
-    target: server('db/!(migrations).ts'),
+    // The schema is the same for an operator's residents and for the demo; the demo is seeded on top of it.
+    target: server('db'),
     from: server('demo'),
-    message: 'Only the migrations that shipped seeding reach into demo/.',
+    message: 'The schema knows no demo data: demo/seed.ts seeds it apart.',
   },
 ];
 

@@ -32,7 +32,7 @@ export function run(cmd: string, args: string[], options?: object): Promise<void
 export function buildWeb(
   base: number,
   outDir: string,
-  options?: { quiet?: boolean; host?: string },
+  options?: { quiet?: boolean; host?: string; env?: Record<string, string> },
 ): Promise<void>;
 export function spawnBackend(options: BackendOptions): ChildProcess;
 export function runBackend(options: BackendOptions): Promise<void>;

@@ -57,11 +57,18 @@ export function run(cmd, args, options = {}) {
   });
 }
 
-/** Exports the web app into `outDir`, built for the backend on `base`. */
-export async function buildWeb(base, outDir, { quiet = false, host = SERVICES.host } = {}) {
+/** Exports the web app into `outDir`, built for the backend on `base`; `env` adds build settings (keys). */
+export async function buildWeb(base, outDir, { quiet = false, host = SERVICES.host, env = {} } = {}) {
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: path.join(ROOT, 'app'),
-    env: { ...process.env, ...webBuildEnv(base, host), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: {
+      ...process.env,
+      ...webBuildEnv(base, host),
+      ...env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+    },
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
 }

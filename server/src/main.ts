@@ -1,5 +1,4 @@
 import { chmodSync, closeSync, openSync, rmSync } from 'node:fs';
-import { isIP } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -9,6 +8,7 @@ import { Db } from './db/database.ts';
 import { DB_FILE } from './db/file.ts';
 import { migrate } from './db/migrate.ts';
 import { DEMO_RESIDENTS } from './demo/demoData.ts';
+import { seedDemo } from './demo/seed.ts';
 import { seedDemoPictures } from './demo/demoPictures.ts';
 import { seedRequestDemoPictures } from './demo/requestDemoPictures.ts';
 import { PictureStore } from './files/store.ts';
@@ -21,16 +21,8 @@ import { realtimeErrorBody, registerRealtimeRoutes } from './realtime/routes.ts'
 import { MAX_WRITE_BYTES } from './realtime/limits.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { registerGeoRoutes } from './geo/routes.ts';
-import { logSettingsFromEnv } from './http/requestLog.ts';
-import {
-  DEFAULT_PORT_BASE,
-  HOST,
-  MAIN_WORKERS,
-  OFFSETS,
-  urlsFor,
-  webOriginsFor,
-  type AppName,
-} from './services.ts';
+import { logSettingsFromEnv, type LogSettings } from './http/requestLog.ts';
+import { DEFAULT_PORT_BASE, HOST, OFFSETS, urlsFor, webOriginsFor, type AppName } from './services.ts';
 import { registerAdminRoutes } from './staff/routes.ts';
 import { buildWebHost } from './web/host.ts';
 import { loadStaffKey, STAFF_KEY_FILE } from './staff/staffKey.ts';
@@ -41,6 +33,7 @@ import { MainWorkers } from './workers/mainWorkers.ts';
 import { serviceOps } from './ops/health.ts';
 import { holdRunLock } from './ops/runLock.ts';
 import { checkpointAndClose } from './ops/stop.ts';
+import { demoKeys, isProduction, readStartSettings, SettingsReader, type ServiceKeys } from './settings.ts';
 
 export type StartOptions = {
   /** First of nine ports (base+0 web ... base+8 admin); 0 gives every service a free port of its own. */
@@ -54,6 +47,20 @@ export type StartOptions = {
   demoPictures?: boolean;
   /** Enables fault injection on the admin port. */
   testHooks?: boolean;
+  /** The request log's level; from ZEFO_LOG_LEVEL when left out. */
+  log?: LogSettings;
+  /**
+   * An operator's own residents: no demo data, no test hooks, and every key from `keys`. The demo (the default)
+   * seeds its residents into a fresh database and makes what keys it lacks.
+   */
+  production?: boolean;
+  /** Seeds the demo into a database that holds nothing yet; default true unless in production. */
+  demo?: boolean;
+  keys?: ServiceKeys;
+  /** The web origins whose pages may call the services; the demo's are its own web port's. */
+  webOrigins?: readonly string[];
+  /** How phones reach a service where that is not this machine's host and port (a proxy in front, HTTPS). */
+  publicUrls?: Partial<ServiceUrls>;
   /**
    * The address every service but the admin port listens on and is reached at: loopback by default, the machine's
    * LAN address for phones. The admin port stays on loopback.
@@ -85,7 +92,7 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-function openDatabase(dataDir: string, fresh: boolean, now: number): Db {
+function openDatabase(dataDir: string, fresh: boolean, now: number, demo: boolean): Db {
   ownerOnlyDir(dataDir);
   if (fresh) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(path.join(dataDir, DB_FILE + suffix), { force: true });
@@ -96,12 +103,18 @@ function openDatabase(dataDir: string, fresh: boolean, now: number): Db {
   closeSync(openSync(file, 'a', OWNER_ONLY_FILE));
   chmodSync(file, OWNER_ONLY_FILE);
   const db = Db.open(file);
-  migrate(db, now);
+  try {
+    migrate(db, now);
+    if (demo) seedDemo(db, now);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
-function logSettings(env: NodeJS.ProcessEnv) {
-  const { settings, invalid } = logSettingsFromEnv(env, false);
+function logSettings(env: NodeJS.ProcessEnv, production: boolean): LogSettings {
+  const { settings, invalid } = logSettingsFromEnv(env, production);
   if (invalid.length > 0) throw new Error(invalid.join('; '));
   return settings;
 }
@@ -112,19 +125,26 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): Built {
   const env = options.env ?? process.env;
   const now = options.now ?? Date.now;
   const say = options.say ?? ((line: string) => console.log(line));
-  const signingKey = loadSigningKey(dataDir, env.ZEFO_SIGNING_KEY);
-  const urls = urlsFor(options.portBase ?? DEFAULT_PORT_BASE, options.host ?? HOST);
+  const keys = options.keys ?? demoKeys(env);
+  if (options.production && !(keys.signingKey && keys.staffKey))
+    throw new Error('a production start takes its signing and staff keys from settings');
+  const signingKey = loadSigningKey(dataDir, keys.signingKey);
+  const urls = {
+    ...urlsFor(options.portBase ?? DEFAULT_PORT_BASE, options.host ?? HOST),
+    ...options.publicUrls,
+  };
+  const origins = options.webOrigins;
   const settings: Settings = {
     dataDir,
-    identityApiKey: env.ZEFO_IDENTITY_API_KEY ?? 'local-identity-key',
-    geocodeApiKey: env.ZEFO_GEOCODE_API_KEY ?? 'AIzaLocalGeocodingKeyForZefoDev00000000',
-    placesApiKey: env.ZEFO_PLACES_API_KEY ?? 'AIzaLocalPlacesKeyForZefoDevelopment000',
+    identityApiKey: keys.identityApiKey,
+    geocodeApiKey: keys.geocodeApiKey,
+    placesApiKey: keys.placesApiKey,
     testHooks: options.testHooks ?? false,
-    staffKey: loadStaffKey(dataDir),
-    webOrigins: () => webOriginsFor(urls.web),
+    staffKey: keys.staffKey ?? loadStaffKey(dataDir),
+    webOrigins: origins ? () => origins : () => webOriginsFor(urls.web),
     keepAliveMs: options.keepAliveMs ?? 30_000,
     serviceTimeouts: options.serviceTimeouts,
-    log: logSettings(env),
+    log: options.log ?? logSettings(env, options.production ?? false),
   };
   const idTokenTtlSec = options.idTokenTtlSec ?? 3600;
   const customTokenTtlSec = options.customTokenTtlSec ?? 300;
@@ -196,6 +216,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const workerCount = options.mainWorkers ?? 1;
   const useWorkers = workerCount > 1 && options.listen !== false;
   if (useWorkers && options.now) throw new Error('main API workers keep the system clock: leave `now` out');
+  const production = options.production ?? false;
+  if (production && options.testHooks) throw new Error('test hooks are never on in production');
+  const demo = options.demo ?? !production;
   const dataDir = path.resolve(options.dataDir ?? './data');
   // Only a backend that serves marks the folder as taken; services built for `inject` are a test's own.
   ownerOnlyDir(dataDir);
@@ -203,14 +226,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let db: Db;
   let built: Built;
   try {
-    db = openDatabase(dataDir, options.fresh ?? false, (options.now ?? Date.now)());
+    db = openDatabase(dataDir, options.fresh ?? false, (options.now ?? Date.now)(), demo);
     built = buildContext(options, db, dataDir);
   } catch (error) {
     releaseLock();
     throw error;
   }
   const ctx = built.ctx;
-  if (options.demoPictures ?? true) {
+  if (demo && (options.demoPictures ?? true)) {
     try {
       await seedDemoPictures(db, new PictureStore(db, dataDir, ctx.now));
       await seedRequestDemoPictures(db, new PictureStore(db, dataDir, ctx.now));
@@ -226,9 +249,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     workers = new MainWorkers({
       count: workerCount,
       setup: () => {
-        const { webOrigins: _origins, ...settings } = ctx.settings;
+        const { webOrigins, ...settings } = ctx.settings;
         return {
           settings,
+          webOrigins: [...webOrigins()],
           urls: { ...ctx.urls },
           signingKey: built.signingKey,
           idTokenTtlSec: built.idTokenTtlSec,
@@ -269,7 +293,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const host = name === 'admin' ? HOST : (options.host ?? HOST);
       const address =
         name === 'main' && workers ? await workers.listen(host, port) : await app.listen({ host, port });
-      ctx.urls[name] = address.replace('localhost', HOST);
+      // A public address given in settings is what phones use; the bound one only stands in for it.
+      if (!options.publicUrls?.[name]) ctx.urls[name] = address.replace('localhost', HOST);
     }
     await workers?.start();
   } catch (error) {
@@ -279,11 +304,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   return running;
 }
 
-function printWelcome(server: RunningServer, webServed: boolean): void {
+function printWelcome(server: RunningServer, webServed: boolean, production: boolean): void {
   const u = server.urls;
   const workers = server.pids().length - 1;
+  const { dataDir, staffKey } = server.context.settings;
   const lines = [
-    'ZEFO local backend is running:',
+    production
+      ? `ZEFO backend is running (production, data in ${dataDir}):`
+      : 'ZEFO local backend is running:',
     ...(webServed ? [`  web app          ${u.web}`] : []),
     `  account service  ${u.account}/v2`,
     `  main API         ${u.main}${workers > 0 ? `  (${workers} worker processes)` : ''}`,
@@ -292,10 +320,33 @@ function printWelcome(server: RunningServer, webServed: boolean): void {
     `  realtime db      ${u.realtime}`,
     `  push             ${u.push}`,
     `  geo              ${u.geo}`,
-    `  admin/staff      ${u.admin}  (staff key: ${server.context.settings.staffKey}, also in ${path.join(server.context.settings.dataDir, STAFF_KEY_FILE)})`,
-    `How to sign in: enter one of ${DEMO_RESIDENTS.map((r) => `${r.phone} (${r.name})`).join(', ')}; the code is printed here as "[sms] ...".`,
+    // The operator set the staff key; a log is no place for it.
+    production
+      ? `  admin/staff      ${u.admin}  (loopback only; the staff key is ZEFO_STAFF_KEY)`
+      : `  admin/staff      ${u.admin}  (staff key: ${staffKey}, also in ${path.join(dataDir, STAFF_KEY_FILE)})`,
+    ...(production
+      ? []
+      : [
+          `How to sign in: enter one of ${DEMO_RESIDENTS.map((r) => `${r.phone} (${r.name})`).join(', ')}; the code is printed here as "[sms] ...".`,
+        ]),
   ];
   server.context.say(lines.join('\n'));
+}
+
+/** Command-line options under the names of the settings they stand for. */
+function commandLineSettings(values: Record<string, string | boolean | undefined>): Record<string, string> {
+  const names: Record<string, string> = {
+    'port-base': 'ZEFO_PORT_BASE',
+    'data-dir': 'ZEFO_DATA_DIR',
+    'web-dir': 'ZEFO_WEB_DIR',
+    host: 'ZEFO_HOST',
+  };
+  const given: Record<string, string> = {};
+  for (const [option, name] of Object.entries(names)) {
+    const value = values[option];
+    if (typeof value === 'string') given[name] = value;
+  }
+  return given;
 }
 
 async function runCli(argv: string[]): Promise<void> {
@@ -308,23 +359,32 @@ async function runCli(argv: string[]): Promise<void> {
       'web-dir': { type: 'string' },
       'test-hooks': { type: 'boolean', default: false },
       host: { type: 'string' },
+      production: { type: 'boolean', default: false },
     },
   });
-  const host = values.host ?? process.env.ZEFO_HOST ?? HOST;
-  if (isIP(host) === 0) throw new Error('--host must be an IP address of this machine');
-  const portBase = Number(values['port-base'] ?? process.env.ZEFO_PORT_BASE ?? DEFAULT_PORT_BASE);
-  if (!Number.isInteger(portBase) || portBase < 0 || portBase > 65527)
-    throw new Error('--port-base must be a port number');
+  const production = isProduction(values.production, process.env);
+  const reader = new SettingsReader({ ...process.env, ...commandLineSettings(values) }, production);
+  const settings = readStartSettings(reader);
+  if (production && values['test-hooks']) reader.problems.push('--test-hooks is never on in production');
+  if (production && values.fresh) reader.problems.push("--fresh would delete the residents' data");
+  const log = logSettingsFromEnv(process.env, production);
+  reader.merge(log);
+  reader.done();
   const server = await startServer({
-    portBase,
-    dataDir: values['data-dir'] ?? process.env.ZEFO_DATA_DIR ?? './data',
+    production,
+    portBase: settings.portBase,
+    dataDir: settings.dataDir,
     fresh: values.fresh,
-    webDir: values['web-dir'],
+    webDir: settings.webDir,
     testHooks: values['test-hooks'],
-    host,
-    mainWorkers: MAIN_WORKERS,
+    host: settings.host,
+    mainWorkers: settings.mainWorkers,
+    keys: production ? settings.keys : undefined,
+    webOrigins: settings.webOrigins ?? undefined,
+    publicUrls: settings.publicUrls,
+    log: log.settings,
   });
-  printWelcome(server, Boolean(values['web-dir']));
+  printWelcome(server, Boolean(settings.webDir), production);
   const stop = (signal: string) => {
     server.context.say(`[zefo] ${signal}: stopping`);
     server.close().then(

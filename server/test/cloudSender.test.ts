@@ -4,6 +4,7 @@ import { createCloudSender, sendRequest, serviceAccountAssertion } from '../src/
 import { PushHub } from '../src/push/hub.ts';
 import { Db } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
+import { seedDemo } from '../src/demo/seed.ts';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const ACCOUNT = {
@@ -16,6 +17,7 @@ const NOW = 1_800_000_000_000;
 function migratedDb(): Db {
   const db = Db.open(':memory:');
   migrate(db);
+  seedDemo(db, NOW);
   return db;
 }
 

@@ -2,26 +2,27 @@ import type { Db } from './database.ts';
 import { REQUEST_TABLES } from './requestSchema.ts';
 import { FEE_TABLES } from './feeSchema.ts';
 import { addNewsDetailColumns } from './newsSchema.ts';
-// Steps that shipped seeding the demo rows keep doing so (a database they built must stay what it is), so this is
-// the one place the schema reaches into demo/. The arrow runs this way only: the demo writes through records/ and
-// db/ and never imports a migration, a route or a service.
-import { seedDemoData } from '../demo/demoData.ts';
-import { seedVendorDemoData } from '../demo/vendorDemoData.ts';
-import { seedRequestDemoData } from '../demo/requestDemoData.ts';
-import { seedFeeDemoData } from '../demo/feeDemoData.ts';
-import { seedNewsDemoData } from '../demo/newsDemoData.ts';
-import { seedChatDemoData } from '../demo/chatDemoData.ts';
-import { seedPushDemoData } from '../demo/pushDemoData.ts';
-import { seedChatHistoryDemoData } from '../demo/chatHistoryDemoData.ts';
 
 export type Migration = {
   version: number;
   name: string;
-  /** Fixed schema text, or a function for steps that insert data (dated from `now`, the migration's time). */
+  /** Fixed schema text, or a function for steps that need more than one script (dated from `now`). */
   up: string | ((db: Db, now: number) => void);
 };
 
-// Append new steps at the end with the next number; never edit a step that has shipped.
+/**
+ * Steps that once seeded the demo rows. Migrations now change the schema only, and the demo is a seeding step of its
+ * own (demo/seed.ts), so these do nothing; they keep their numbers, so databases that ran them stay current, and
+ * those databases keep their demo rows, marked as the demo's by step 18.
+ */
+const FORMER_DEMO_STEP = (version: number, name: string): Migration => ({
+  version,
+  name: `${name} (now seeded apart)`,
+  up: '',
+});
+
+// Append new steps at the end with the next number; never edit a step that has shipped (the demo steps above were
+// emptied once, when the demo moved out of the schema: every database they filled is marked by step 18).
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -134,7 +135,7 @@ export const migrations: Migration[] = [
       CREATE INDEX push_subscriptions_by_token ON push_subscriptions (token);
     `,
   },
-  { version: 4, name: 'demo residents, vendors and chats', up: seedDemoData },
+  FORMER_DEMO_STEP(4, 'demo residents, vendors and chats'),
   {
     version: 5,
     name: 'vendor pages: services, news, menus, questionnaires, answers, notifications',
@@ -210,7 +211,7 @@ export const migrations: Migration[] = [
       CREATE INDEX vendor_members_by_profile ON vendor_members (profile_id, status_follow);
     `,
   },
-  { version: 6, name: 'demo vendor pages, more vendors and memberships', up: seedVendorDemoData },
+  FORMER_DEMO_STEP(6, 'demo vendor pages, more vendors and memberships'),
   {
     version: 7,
     name: 'sign-in: wrong codes per number and lock-outs',
@@ -232,12 +233,7 @@ export const migrations: Migration[] = [
     name: 'requests: departments, staff, contracts, contact details, results, pictures',
     up: REQUEST_TABLES,
   },
-  {
-    version: 9,
-    name: 'demo departments, staff, contracts and requests',
-    // Dated back from the seeding day's start: the same data all day, and no request in the future.
-    up: (db, now) => seedRequestDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
-  },
+  FORMER_DEMO_STEP(9, 'demo departments, staff, contracts and requests'),
   {
     version: 10,
     name: 'vendor list: folded search text, position index',
@@ -258,31 +254,25 @@ export const migrations: Migration[] = [
     `,
   },
   { version: 11, name: 'fees and maintenance: contracts, monthly charges, vehicles, stages', up: FEE_TABLES },
-  { version: 12, name: 'demo fees and maintenance schedules', up: seedFeeDemoData },
+  FORMER_DEMO_STEP(12, 'demo fees and maintenance schedules'),
   {
     version: 13,
     name: 'news: important mark, files, link, search text; demo files and pages',
     up: addNewsDetailColumns,
   },
+  FORMER_DEMO_STEP(14, 'demo news and notifications'),
+  FORMER_DEMO_STEP(15, 'demo chat resident and conversations'),
+  FORMER_DEMO_STEP(16, 'demo push resident with a new request and two conversations'),
+  FORMER_DEMO_STEP(17, 'demo chat history resident: a conversation of 75 messages'),
   {
-    version: 14,
-    name: 'demo news and notifications',
-    // Dated back from the seeding day's start, like the requests.
-    up: (db, now) => seedNewsDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
-  },
-  {
-    version: 15,
-    name: 'demo chat resident and conversations',
-    up: (db, now) => seedChatDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
-  },
-  {
-    version: 16,
-    name: 'demo push resident with a new request and two conversations',
-    up: (db, now) => seedPushDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
-  },
-  {
-    version: 17,
-    name: 'demo chat history resident: a conversation of 75 messages',
-    up: (db, now) => seedChatHistoryDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
+    version: 18,
+    name: 'the demo is seeded apart: a mark on the databases that hold it',
+    up: `
+      -- One row when this database holds the demo, which may then be seeded into it no further; real data is never
+      -- mixed with it. Databases whose migrations seeded the demo (under its old step name) hold it already.
+      CREATE TABLE demo_seed (seeded_at INTEGER NOT NULL);
+      INSERT INTO demo_seed (seeded_at)
+        SELECT applied_at FROM schema_migrations WHERE version = 4 AND name = 'demo residents, vendors and chats';
+    `,
   },
 ];

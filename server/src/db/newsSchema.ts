@@ -23,6 +23,11 @@ export function addNewsDetailColumns(db: Db): void {
       html TEXT NOT NULL
     );
   `);
+  fillNewsSearchText(db);
+}
+
+/** Gives every news item the search text of its title and content, as a new item gets when it is written. */
+export function fillNewsSearchText(db: Db): void {
   for (const row of db.all<{ news_id: string; title: string; content: string }>(
     'SELECT news_id, title, content FROM news',
   )) {

@@ -16,6 +16,7 @@ export const unauthorized = (message = 'Missing or invalid ID token') => new Htt
 export const forbidden = (message = 'Not allowed') => new HttpError(403, message);
 export const notFound = (message = 'Not found') => new HttpError(404, message);
 export const TOO_MANY_REQUESTS = 429;
+export const UNPROCESSABLE_CONTENT = 422;
 export const SERVICE_UNAVAILABLE = 503;
 export const tooManyRequests = (message: string) => new HttpError(TOO_MANY_REQUESTS, message);
 

@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_PORT_BASE, HOST, OFFSETS } from '../services.ts';
 import { STAFF_KEY_FILE, STAFF_KEY_HEADER } from './staffKey.ts';
 import { REQUEST_USAGE, requestCall, type RequestCommandOptions } from './requestCommands.ts';
+import { CSV_USAGE, csvCommand } from './csv/csvCommands.ts';
 
 const USAGE = `usage: tsx src/staff/cli.ts <command> [--port-base ${DEFAULT_PORT_BASE}] [--data-dir ./data]
   push-topic <topic> <ActionId> <Id> <title> [body]   send a push to every device on a topic
@@ -14,6 +15,7 @@ const USAGE = `usage: tsx src/staff/cli.ts <command> [--port-base ${DEFAULT_PORT
   refuse-member <vendorId> <profileId>                 turn a waiting resident down
   publish-news <vendorId> <title> [html] [--link URL]  publish news to the vendor's members (sends the "8" push)
 ${REQUEST_USAGE}
+${CSV_USAGE}
 The staff key is read from the backend's data folder (or ZEFO_STAFF_KEY).`;
 
 type Call = { method: 'GET' | 'POST' | 'PATCH'; path: string; body?: unknown };
@@ -71,14 +73,24 @@ async function main(argv: string[]): Promise<number> {
       limit: { type: 'string' },
     },
   });
+  const admin = `http://${HOST}:${Number(values['port-base']) + OFFSETS.admin}`;
+  const staffKey = () =>
+    process.env.ZEFO_STAFF_KEY ?? readFileSync(path.join(values['data-dir'], STAFF_KEY_FILE), 'utf8').trim();
+  const [command, ...args] = positionals;
+  const csv = await csvCommand(
+    command,
+    args,
+    (where, init) =>
+      fetch(`${admin}${where}`, { ...init, headers: { ...init.headers, [STAFF_KEY_HEADER]: staffKey() } }),
+    { log: console.log, error: console.error, write: (text) => process.stdout.write(text) },
+  );
+  if (csv !== null) return csv;
   const call = callFor(positionals, values);
   if (!call) {
     console.error(USAGE);
     return 2;
   }
-  const admin = `http://${HOST}:${Number(values['port-base']) + OFFSETS.admin}`;
-  const key =
-    process.env.ZEFO_STAFF_KEY ?? readFileSync(path.join(values['data-dir'], STAFF_KEY_FILE), 'utf8').trim();
+  const key = staffKey();
   const res = await fetch(`${admin}${call.path}`, {
     method: call.method,
     headers: {

@@ -11,6 +11,7 @@ import { approveMember, listMembers, refuseMember } from './members.ts';
 import { registerStaffRequestRoutes } from './requests.ts';
 import { registerStaffNewsRoutes } from './news.ts';
 import { registerStaffChatRoutes } from './chat.ts';
+import { registerStaffCsvRoutes } from './csv/csvRoutes.ts';
 
 const outboxParams = z.object({ phone: z.string().min(1).max(30) });
 const pushBody = z
@@ -73,6 +74,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
   registerStaffRequestRoutes(app, ctx);
   registerStaffNewsRoutes(app, ctx);
   registerStaffChatRoutes(app, ctx);
+  registerStaffCsvRoutes(app, ctx);
 
   if (!ctx.settings.testHooks) return;
 

@@ -17,8 +17,11 @@ export const tileOrigin = (env: NodeJS.ProcessEnv) => env.ZEFO_MAP_TILE_ORIGIN ?
 // The app's HTML views frame a vendor's page with a prologue of ours that reports its height. A srcdoc frame inherits
 // this page's policy, so that one script is named by its hash, taken from the module that writes it; a vendor's own
 // scripts stay refused.
+// A server compiled ahead of time carries that module, compiled, beside its own file.
 const FRAMED_HTML_MODULE = fileURLToPath(
-  new URL('../../../app/src/core/ui/autoHeightHtml.ts', import.meta.url),
+  import.meta.url.endsWith('.mjs')
+    ? new URL('./autoHeightHtml.mjs', import.meta.url)
+    : new URL('../../../app/src/core/ui/autoHeightHtml.ts', import.meta.url),
 );
 
 /** The CSP hashes of the inline scripts the HTML views add to a framed page; none when the module is missing. */

@@ -9,7 +9,6 @@ import { DB_FILE } from '../db/file.ts';
 import { HttpError, SERVICE_UNAVAILABLE } from '../http/errors.ts';
 import { faultMatches, type Fault, type FaultSource, type ServiceName } from '../http/faults.ts';
 import { REQUEST_ID_HEADER } from '../http/requestLog.ts';
-import { webOriginsFor } from '../services.ts';
 import {
   READ_METHODS,
   type FromWorker,
@@ -73,7 +72,7 @@ function relayWrites(app: FastifyInstance): void {
 async function start(setup: WorkerSetup): Promise<void> {
   const db = Db.open(path.join(setup.settings.dataDir, DB_FILE));
   const ctx = assembleContext(db, {
-    settings: { ...setup.settings, webOrigins: () => webOriginsFor(setup.urls.web) },
+    settings: { ...setup.settings, webOrigins: () => setup.webOrigins },
     urls: setup.urls,
     signingKey: setup.signingKey,
     now: Date.now,

@@ -4,7 +4,6 @@ import { mkdir, rename, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, stop as stopBuilder } from 'esbuild';
 import type { FastifyInstance } from 'fastify';
 import type { FaultTable } from '../http/faults.ts';
 import type {
@@ -18,6 +17,11 @@ import type {
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ENTRY = path.join(HERE, 'mainWorker.ts');
+// A server compiled ahead of time (`npm run build`) is one .mjs file with the worker's script beside it; run from
+// its sources, the server bundles that script on first use.
+const COMPILED_SCRIPT = import.meta.url.endsWith('.mjs')
+  ? fileURLToPath(new URL('./mainWorker.mjs', import.meta.url))
+  : undefined;
 const SERVER_DIR = path.resolve(HERE, '../..');
 // Inside the server's node_modules, so that the script's package imports resolve as the sources' do.
 const SCRIPT_DIR = path.join(SERVER_DIR, 'node_modules', '.cache', 'zefo');
@@ -217,7 +221,10 @@ let built: Promise<string> | undefined;
  * that servers starting side by side write the same file.
  */
 function workerScript(): Promise<string> {
+  if (COMPILED_SCRIPT) return Promise.resolve(COMPILED_SCRIPT);
   built ??= (async () => {
+    // Loaded only here: a compiled server has no builder to start.
+    const { build, stop: stopBuilder } = await import('esbuild');
     const { outputFiles } = await build({
       entryPoints: [ENTRY],
       bundle: true,

@@ -4,6 +4,8 @@ import type { ServiceUrls, Settings } from '../context.ts';
 /** What a main-API worker needs to serve like the primary: its settings, the final addresses, the signing key. */
 export type WorkerSetup = {
   settings: Omit<Settings, 'webOrigins'>;
+  /** Read when the worker starts, after every service listens. */
+  webOrigins: string[];
   urls: ServiceUrls;
   signingKey: Uint8Array;
   idTokenTtlSec: number;

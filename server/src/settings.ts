@@ -1,0 +1,202 @@
+import { isIP } from 'node:net';
+import path from 'node:path';
+import type { ServiceUrls } from './context.ts';
+import { DEFAULT_PORT_BASE, HOST, MAIN_WORKERS, OFFSETS, type AppName } from './services.ts';
+
+/** Where every setting comes from: ZEFO_* environment variables, read once at start. */
+export type Env = NodeJS.ProcessEnv;
+
+// Development defaults of the keys the app sends with its calls. They protect nothing on a developer's machine and
+// must never reach a real one, so production refuses to start without its own.
+const DEMO_KEYS = {
+  identityApiKey: 'local-identity-key',
+  geocodeApiKey: 'AIzaLocalGeocodingKeyForZefoDev00000000',
+  placesApiKey: 'AIzaLocalPlacesKeyForZefoDevelopment000',
+};
+
+const MIN_SECRET_LENGTH = 32;
+
+/** The keys the services check, and the secrets they sign and admit with. */
+export type ServiceKeys = {
+  identityApiKey: string;
+  geocodeApiKey: string;
+  placesApiKey: string;
+  /** Production takes both secrets from settings; the demo makes them once into the data folder. */
+  signingKey?: string;
+  staffKey?: string;
+};
+
+/** The demo's keys, for starts that give none. */
+export const demoKeys = (env: Env): ServiceKeys => ({
+  identityApiKey: env.ZEFO_IDENTITY_API_KEY ?? DEMO_KEYS.identityApiKey,
+  geocodeApiKey: env.ZEFO_GEOCODE_API_KEY ?? DEMO_KEYS.geocodeApiKey,
+  placesApiKey: env.ZEFO_PLACES_API_KEY ?? DEMO_KEYS.placesApiKey,
+  signingKey: env.ZEFO_SIGNING_KEY,
+});
+
+/** Every setting a start needs beyond its command line, with each problem found, so all are named at once. */
+export type StartSettings = {
+  production: boolean;
+  dataDir: string;
+  host: string;
+  portBase: number;
+  /** Set in production; the demo derives them from the web service's own address. */
+  webOrigins: string[] | null;
+  /** How residents' phones reach each service, where that differs from this machine's host and port. */
+  publicUrls: Partial<ServiceUrls>;
+  keys: ServiceKeys;
+  mainWorkers: number;
+  webDir: string | undefined;
+};
+
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`the settings are incomplete:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+  }
+}
+
+/** Gathers problems while settings are read, so one start names every missing or wrong setting. */
+export class SettingsReader {
+  readonly problems: string[] = [];
+
+  constructor(
+    readonly env: Env,
+    readonly production: boolean,
+  ) {}
+
+  /** A setting production cannot do without; the demo falls back to `demo`. */
+  required(name: string, demo: string): string;
+  required(name: string, demo?: undefined): string | undefined;
+  required(name: string, demo?: string): string | undefined {
+    const value = this.env[name]?.trim();
+    if (value) return value;
+    if (this.production) this.problems.push(`${name} is missing`);
+    return demo;
+  }
+
+  optional(name: string): string | undefined {
+    return this.env[name]?.trim() || undefined;
+  }
+
+  secret(name: string): string | undefined {
+    const value = this.required(name);
+    if (value !== undefined && value.length < MIN_SECRET_LENGTH)
+      this.problems.push(`${name} must be at least ${MIN_SECRET_LENGTH} characters`);
+    return value;
+  }
+
+  wholeNumber(name: string, fallback: number, min: number, max: number): number {
+    const raw = this.optional(name);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      this.problems.push(`${name} must be a whole number from ${min} to ${max}`);
+      return fallback;
+    }
+    return value;
+  }
+
+  /** `problems` of a module's own reader, merged into this start's list. */
+  merge(result: { missing: readonly string[]; invalid: readonly string[] }): void {
+    this.problems.push(...result.missing.map((name) => `${name} is missing`), ...result.invalid);
+  }
+
+  done(): void {
+    if (this.problems.length > 0) throw new SettingsError(this.problems);
+  }
+}
+
+const SERVICE_URL_SETTING: Record<Exclude<AppName, 'admin'>, string> = {
+  web: 'ZEFO_PUBLIC_WEB_URL',
+  account: 'ZEFO_PUBLIC_ACCOUNT_URL',
+  main: 'ZEFO_PUBLIC_MAIN_URL',
+  files: 'ZEFO_PUBLIC_FILES_URL',
+  identity: 'ZEFO_PUBLIC_IDENTITY_URL',
+  realtime: 'ZEFO_PUBLIC_REALTIME_URL',
+  push: 'ZEFO_PUBLIC_PUSH_URL',
+  geo: 'ZEFO_PUBLIC_GEO_URL',
+};
+
+function origin(reader: SettingsReader, name: string, value: string): string | null {
+  try {
+    const url = new URL(value);
+    if ((url.protocol === 'https:' || url.protocol === 'http:') && url.pathname === '/' && !url.search)
+      return url.origin;
+  } catch {
+    // reported below
+  }
+  reader.problems.push(`${name}: "${value}" is not an origin such as https://app.example.vn`);
+  return null;
+}
+
+function publicUrl(reader: SettingsReader, name: string, value: string): string | null {
+  try {
+    const url = new URL(value);
+    if ((url.protocol === 'https:' || url.protocol === 'http:') && !url.search && !url.hash)
+      return value.replace(/\/+$/, '');
+  } catch {
+    // reported below
+  }
+  reader.problems.push(`${name}: "${value}" is not an http(s) address`);
+  return null;
+}
+
+/**
+ * The start's settings. Production reads every key from settings and names each one missing; the demo runs on none.
+ * The command line's options arrive under the names of the settings they stand for, and win over the environment.
+ */
+export function readStartSettings(reader: SettingsReader): StartSettings {
+  const { env, production } = reader;
+  const dataDir = reader.required('ZEFO_DATA_DIR', './data');
+  const host = reader.required('ZEFO_HOST', HOST);
+  if (isIP(host) === 0)
+    reader.problems.push(`ZEFO_HOST (--host) must be an IP address of this machine: "${host}"`);
+  const portBase = reader.wholeNumber(
+    'ZEFO_PORT_BASE',
+    DEFAULT_PORT_BASE,
+    0,
+    65535 - Math.max(...Object.values(OFFSETS)),
+  );
+
+  const originsText = reader.required('ZEFO_WEB_ORIGINS');
+  const webOrigins =
+    originsText === undefined
+      ? null
+      : originsText
+          .split(',')
+          .map((entry) => entry.trim())
+          .filter(Boolean)
+          .map((entry) => origin(reader, 'ZEFO_WEB_ORIGINS', entry))
+          .filter((entry): entry is string => entry !== null);
+
+  const publicUrls: Partial<ServiceUrls> = {};
+  for (const [service, name] of Object.entries(SERVICE_URL_SETTING) as [
+    keyof typeof SERVICE_URL_SETTING,
+    string,
+  ][]) {
+    const value = reader.optional(name);
+    const url = value === undefined ? null : publicUrl(reader, name, value);
+    if (url) publicUrls[service] = url;
+  }
+
+  return {
+    production,
+    dataDir: path.resolve(dataDir),
+    host,
+    portBase,
+    webOrigins,
+    publicUrls,
+    keys: {
+      identityApiKey: reader.required('ZEFO_IDENTITY_API_KEY', DEMO_KEYS.identityApiKey),
+      geocodeApiKey: reader.required('ZEFO_GEOCODE_API_KEY', DEMO_KEYS.geocodeApiKey),
+      placesApiKey: reader.required('ZEFO_PLACES_API_KEY', DEMO_KEYS.placesApiKey),
+      signingKey: production ? reader.secret('ZEFO_SIGNING_KEY') : env.ZEFO_SIGNING_KEY,
+      staffKey: production ? reader.secret('ZEFO_STAFF_KEY') : undefined,
+    },
+    mainWorkers: reader.wholeNumber('ZEFO_MAIN_WORKERS', MAIN_WORKERS, 1, 64),
+    webDir: reader.optional('ZEFO_WEB_DIR'),
+  };
+}
+
+/** Production when asked for on the command line or by NODE_ENV, as hosting platforms set it. */
+export const isProduction = (flag: boolean, env: Env) => flag || env.NODE_ENV === 'production';

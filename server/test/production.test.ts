@@ -1,0 +1,171 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, test } from 'vitest';
+import { startServer, type RunningServer } from '../src/main.ts';
+import { readStartSettings, SettingsError, SettingsReader, type ServiceKeys } from '../src/settings.ts';
+import { DemoRefusedError } from '../src/demo/seed.ts';
+import { staffKey } from './helpers.ts';
+
+const KEYS: ServiceKeys = {
+  identityApiKey: 'operator-identity-key',
+  geocodeApiKey: 'operator-geocode-key',
+  placesApiKey: 'operator-places-key',
+  signingKey: 'operator-signing-key-0123456789abcdef',
+  staffKey: 'operator-staff-key-0123456789abcdefgh',
+};
+const ORIGIN = 'https://app.banquanly.vn';
+
+const COMPLETE = {
+  ZEFO_DATA_DIR: '/srv/zefo',
+  ZEFO_HOST: '10.0.0.5',
+  ZEFO_WEB_ORIGINS: `${ORIGIN}, https://cu-dan.banquanly.vn`,
+  ZEFO_IDENTITY_API_KEY: 'a',
+  ZEFO_GEOCODE_API_KEY: 'b',
+  ZEFO_PLACES_API_KEY: 'c',
+  ZEFO_SIGNING_KEY: 'x'.repeat(32),
+  ZEFO_STAFF_KEY: 'y'.repeat(32),
+};
+
+const problemsOf = (env: Record<string, string>, production = true) => {
+  const reader = new SettingsReader(env, production);
+  readStartSettings(reader);
+  return reader.problems;
+};
+
+describe('production settings', () => {
+  test('a production start without settings names every one it misses', () => {
+    expect(problemsOf({})).toEqual(
+      [
+        'ZEFO_DATA_DIR',
+        'ZEFO_HOST',
+        'ZEFO_WEB_ORIGINS',
+        'ZEFO_IDENTITY_API_KEY',
+        'ZEFO_GEOCODE_API_KEY',
+        'ZEFO_PLACES_API_KEY',
+        'ZEFO_SIGNING_KEY',
+        'ZEFO_STAFF_KEY',
+      ].map((name) => `${name} is missing`),
+    );
+    const reader = new SettingsReader({}, true);
+    readStartSettings(reader);
+    expect(() => reader.done()).toThrow(SettingsError);
+  });
+
+  test.each([
+    ['a short signing key', { ZEFO_SIGNING_KEY: 'short' }, 'ZEFO_SIGNING_KEY must be at least 32 characters'],
+    ['a host name', { ZEFO_HOST: 'zefo.example.vn' }, 'ZEFO_HOST (--host) must be an IP address'],
+    ['an origin with a path', { ZEFO_WEB_ORIGINS: 'https://app.vn/app' }, 'is not an origin'],
+    ['a port past the last', { ZEFO_PORT_BASE: '65530' }, 'ZEFO_PORT_BASE must be a whole number'],
+    ['a worker count of none', { ZEFO_MAIN_WORKERS: '0' }, 'ZEFO_MAIN_WORKERS must be a whole number'],
+    ['a public address that is no address', { ZEFO_PUBLIC_FILES_URL: 'files' }, 'is not an http(s) address'],
+  ])('%s is refused with its reason', (_name, change, reason) => {
+    const problems = problemsOf({ ...COMPLETE, ...change });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(reason);
+  });
+
+  test('complete settings pass, and the demo needs none of them', () => {
+    expect(problemsOf(COMPLETE)).toEqual([]);
+    expect(problemsOf({}, false)).toEqual([]);
+    const settings = readStartSettings(new SettingsReader(COMPLETE, true));
+    expect(settings.webOrigins).toEqual([ORIGIN, 'https://cu-dan.banquanly.vn']);
+    expect(settings.keys.staffKey).toBe('y'.repeat(32));
+  });
+});
+
+describe('a production start', () => {
+  const dirs: string[] = [];
+  const servers: RunningServer[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+  const folder = () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zefo-production-'));
+    dirs.push(dir);
+    return dir;
+  };
+  const start = async (dataDir: string, production: boolean) => {
+    const server = await startServer({
+      listen: false,
+      dataDir,
+      production,
+      keys: production ? KEYS : undefined,
+      webOrigins: production ? [ORIGIN] : undefined,
+      publicUrls: production ? { files: 'https://files.banquanly.vn' } : undefined,
+      say: () => {},
+      env: {},
+    });
+    servers.push(server);
+    return server;
+  };
+
+  test('serves nobody until the operator imports them, with the keys and origins of its settings', async () => {
+    const dataDir = folder();
+    const server = await start(dataDir, true);
+    const { db, settings } = server.context;
+    expect(db.one<{ n: number }>('SELECT COUNT(*) AS n FROM residents')).toEqual({ n: 0 });
+    expect(db.one<{ n: number }>('SELECT COUNT(*) AS n FROM vendors')).toEqual({ n: 0 });
+    expect(settings.staffKey).toBe(KEYS.staffKey);
+    expect(server.urls.files).toBe('https://files.banquanly.vn');
+    // Its secrets are its settings: nothing is made into the data folder but the database and the pictures' room.
+    expect(readdirSync(dataDir).filter((name) => !name.startsWith('zefo.db'))).toEqual(['files']);
+
+    const code = await server.apps.account!.inject({
+      method: 'POST',
+      url: '/v2/accounts/requestOtp',
+      payload: { phoneNumber: '0901234567' },
+    });
+    expect(code.statusCode).toBe(500); // the demo's residents are not here
+
+    const preflight = await server.apps.main!.inject({
+      method: 'OPTIONS',
+      url: '/api/profile',
+      headers: { origin: ORIGIN, 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBe(ORIGIN);
+    const local = await server.apps.main!.inject({
+      method: 'OPTIONS',
+      url: '/api/profile',
+      headers: { origin: 'http://127.0.0.1:7300', 'access-control-request-method': 'GET' },
+    });
+    expect(local.headers['access-control-allow-origin']).toBeUndefined();
+
+    // No test hooks: the outbox and the fault table are not there, even for the staff key.
+    const outbox = await server.apps.admin!.inject({
+      method: 'GET',
+      url: '/dev/outbox/0901234567',
+      headers: staffKey(KEYS.staffKey!),
+    });
+    expect(outbox.statusCode).toBe(404);
+  });
+
+  test('refuses test hooks and missing secrets', async () => {
+    await expect(
+      startServer({ listen: false, dataDir: folder(), production: true, keys: KEYS, testHooks: true }),
+    ).rejects.toThrow('test hooks');
+    await expect(
+      startServer({
+        listen: false,
+        dataDir: folder(),
+        production: true,
+        keys: { ...KEYS, staffKey: undefined },
+      }),
+    ).rejects.toThrow('signing and staff keys');
+  });
+
+  test('a demo start on an operator database is refused and changes nothing', async () => {
+    const dataDir = folder();
+    const production = await start(dataDir, true);
+    production.context.db.run(
+      "INSERT INTO residents (profile_id, name, phone, created_at) VALUES ('R1', 'Phạm Thị Thu', '0933123456', 0)",
+    );
+    await production.close();
+    servers.splice(0);
+
+    await expect(start(dataDir, false)).rejects.toThrow(DemoRefusedError);
+    const again = await start(dataDir, true);
+    expect(again.context.db.all('SELECT profile_id FROM residents')).toEqual([{ profile_id: 'R1' }]);
+  });
+});
