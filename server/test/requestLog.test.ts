@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from '../src/account/routes.ts';
@@ -103,6 +104,28 @@ describe('the request log', () => {
     });
     expect(out.join('')).not.toContain('abcdef');
   });
+});
+
+test('a malformed request, logged at trace level, leaves none of its bytes in the log', async () => {
+  const out: string[] = [];
+  const app = await createService({
+    name: 'realtime',
+    log: { level: 'trace' },
+    logStream: { write: (line) => void out.push(line) },
+  });
+  const url = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
+  const secret = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMDAxIn0.c2lnbmF0dXJlLXg';
+  await new Promise<void>((resolve) => {
+    const socket = net.connect(Number(url.port), url.hostname, () =>
+      socket.write(`GET /chat.json?auth=${secret} HTTP/1.1\r\nHost: x\r\nBad header line\r\n\r\n`),
+    );
+    socket.on('data', () => {});
+    socket.on('close', () => resolve());
+  });
+  await app.close();
+  expect(out.some((line) => line.includes('client error'))).toBe(true);
+  expect(out.join('')).not.toContain(secret);
+  expect(out.join('')).not.toContain('rawPacket');
 });
 
 describe('the log settings', () => {

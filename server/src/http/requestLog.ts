@@ -64,14 +64,24 @@ export function maskSecrets(text: string): string {
     .replace(CODE_LIKE, '******');
 }
 
+function errorForLog(error: Error & { code?: unknown }) {
+  return {
+    type: error.name,
+    message: maskSecrets(String(error.message)),
+    ...(typeof error.code === 'string' ? { code: error.code } : {}),
+    stack: maskSecrets(error.stack ?? ''),
+  };
+}
+
 /** Fastify's logger options: JSON lines naming the service, with ISO times, and nothing of a request by default. */
 export function loggerOptions(service: string, settings: LogSettings, stream?: LogStream) {
   return {
     level: settings.level,
     base: { service },
     timestamp: () => `,"time":"${new Date().toISOString()}"`,
-    // Fastify's own request serializer writes the raw URL, query string included: nothing of it is logged.
-    serializers: { req: () => ({}), res: () => ({}) },
+    // Fastify's own request serializer writes the raw URL, query string included: nothing of it is logged. An
+    // error it logs of a malformed request carries the request's raw bytes: only its masked message is kept.
+    serializers: { req: () => ({}), res: () => ({}), err: errorForLog },
     ...(stream ? { stream } : {}),
   };
 }

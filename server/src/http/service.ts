@@ -58,6 +58,7 @@ export type ServiceOptions = {
   logStream?: LogStream;
   /** Why the service cannot serve yet (its database unreachable or behind this code's schema), or null. */
   ready?: () => string | null;
+  /** How long a stop waits for the requests being answered; STOP_GRACE_MS unless a test shortens it. */
   stopGraceMs?: number;
   /** The body of a failure answer; `{ message }` unless the service speaks a cloud shape of its own. */
   errorBody?: (message: string) => object;
