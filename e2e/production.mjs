@@ -33,7 +33,7 @@ export const productionSettings = {
   ZEFO_STAFF_KEY: 'e2e-production-staff-key-of-this-test-run-only-0',
   ZEFO_MAIN_WORKERS: '2',
   ZEFO_SMS_SENDER: 'http',
-  ZEFO_SMS_URL: `${smsGatewayUrl}/send`,
+  ZEFO_SMS_URL: `${smsGatewayUrl}/sms`,
   ZEFO_SMS_AUTHORIZATION: 'Bearer e2e-gateway-token',
   ...KEYS,
 };

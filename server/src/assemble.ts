@@ -3,6 +3,8 @@ import type { AppContext, ServiceUrls, Settings } from './context.ts';
 import type { Db } from './db/database.ts';
 import { TokenService } from './identity/tokens.ts';
 import { SmsOutbox } from './account/outbox.ts';
+import { smsSenderFor } from './account/smsSender.ts';
+import type { SmsSettings } from './account/smsSettings.ts';
 import { OtpService } from './account/otp.ts';
 import { RealtimeTree } from './realtime/tree.ts';
 import { RuleTable } from './realtime/rules.ts';
@@ -21,6 +23,8 @@ export type ContextParts = {
   idTokenTtlSec: number;
   customTokenTtlSec: number;
   pushForwarder?: Forwarder;
+  /** The console outbox when left out (main-API workers never send codes). */
+  sms?: SmsSettings;
 };
 
 /** The services over one database connection; the primary's and each main-API worker's are built alike. */
@@ -41,7 +45,7 @@ export function assembleContext(db: Db, p: ContextParts): AppContext {
     db,
     tokens,
     outbox,
-    otp: new OtpService({ db, outbox, key: p.signingKey, now: p.now }),
+    otp: new OtpService({ db, sender: smsSenderFor(p.sms, outbox, p.say), key: p.signingKey, now: p.now }),
     tree: new RealtimeTree(db, p.now),
     rules: new RuleTable(db),
     push: new PushHub(db, p.now, p.pushForwarder, p.say),

@@ -28,6 +28,7 @@ import { buildWebHost } from './web/host.ts';
 import { loadStaffKey, STAFF_KEY_FILE } from './staff/staffKey.ts';
 import { OWNER_ONLY_FILE, ownerOnlyDir } from './dataFolder.ts';
 import { cloudSenderFromSettings } from './push/cloudSender.ts';
+import { smsSettingsFromEnv, type SmsSettings } from './account/smsSettings.ts';
 import { assembleContext, buildMainApp } from './assemble.ts';
 import { MainWorkers } from './workers/mainWorkers.ts';
 import { serviceOps } from './ops/health.ts';
@@ -61,6 +62,8 @@ export type StartOptions = {
   webOrigins?: readonly string[];
   /** How phones reach a service where that is not this machine's host and port (a proxy in front, HTTPS). */
   publicUrls?: Partial<ServiceUrls>;
+  /** Where sign-in codes go; read from `env` when left out (the console, for the demo). */
+  sms?: SmsSettings;
   /**
    * The address every service but the admin port listens on and is reached at: loopback by default, the machine's
    * LAN address for phones. The admin port stays on loopback.
@@ -91,6 +94,15 @@ export type RunningServer = {
   pids(): number[];
   close(): Promise<void>;
 };
+
+/** The SMS sender's settings from the environment, for starts that were not handed them already checked. */
+function checkedSmsSettings(env: NodeJS.ProcessEnv, production: boolean): SmsSettings {
+  const reader = new SettingsReader(env, production);
+  const read = smsSettingsFromEnv(env, production);
+  reader.merge(read);
+  reader.done();
+  return read.settings;
+}
 
 function openDatabase(dataDir: string, fresh: boolean, now: number, demo: boolean): Db {
   ownerOnlyDir(dataDir);
@@ -128,6 +140,7 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): Built {
   const keys = options.keys ?? demoKeys(env);
   if (options.production && !(keys.signingKey && keys.staffKey))
     throw new Error('a production start takes its signing and staff keys from settings');
+  const sms = options.sms ?? checkedSmsSettings(env, options.production ?? false);
   const signingKey = loadSigningKey(dataDir, keys.signingKey);
   const urls = {
     ...urlsFor(options.portBase ?? DEFAULT_PORT_BASE, options.host ?? HOST),
@@ -157,6 +170,7 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): Built {
     idTokenTtlSec,
     customTokenTtlSec,
     pushForwarder: cloudSenderFromSettings(now, say),
+    sms,
   });
   return { ctx, signingKey, idTokenTtlSec, customTokenTtlSec };
 }
@@ -304,7 +318,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   return running;
 }
 
-function printWelcome(server: RunningServer, webServed: boolean, production: boolean): void {
+function printWelcome(
+  server: RunningServer,
+  webServed: boolean,
+  production: boolean,
+  sms: SmsSettings,
+): void {
   const u = server.urls;
   const workers = server.pids().length - 1;
   const { dataDir, staffKey } = server.context.settings;
@@ -327,7 +346,7 @@ function printWelcome(server: RunningServer, webServed: boolean, production: boo
     ...(production
       ? []
       : [
-          `How to sign in: enter one of ${DEMO_RESIDENTS.map((r) => `${r.phone} (${r.name})`).join(', ')}; the code is printed here as "[sms] ...".`,
+          `How to sign in: enter one of ${DEMO_RESIDENTS.map((r) => `${r.phone} (${r.name})`).join(', ')}; ${sms.sender === 'console' ? 'the code is printed here as "[sms] ..."' : 'the code goes out through the SMS gateway'}.`,
         ]),
   ];
   server.context.say(lines.join('\n'));
@@ -365,10 +384,12 @@ async function runCli(argv: string[]): Promise<void> {
   const production = isProduction(values.production, process.env);
   const reader = new SettingsReader({ ...process.env, ...commandLineSettings(values) }, production);
   const settings = readStartSettings(reader);
+  const sms = smsSettingsFromEnv(reader.env, production);
+  reader.merge(sms);
+  const log = logSettingsFromEnv(reader.env, production);
+  reader.merge(log);
   if (production && values['test-hooks']) reader.problems.push('--test-hooks is never on in production');
   if (production && values.fresh) reader.problems.push("--fresh would delete the residents' data");
-  const log = logSettingsFromEnv(process.env, production);
-  reader.merge(log);
   reader.done();
   const server = await startServer({
     production,
@@ -383,8 +404,9 @@ async function runCli(argv: string[]): Promise<void> {
     webOrigins: settings.webOrigins ?? undefined,
     publicUrls: settings.publicUrls,
     log: log.settings,
+    sms: sms.settings,
   });
-  printWelcome(server, Boolean(settings.webDir), production);
+  printWelcome(server, Boolean(settings.webDir), production, sms.settings);
   const stop = (signal: string) => {
     server.context.say(`[zefo] ${signal}: stopping`);
     server.close().then(

@@ -15,6 +15,8 @@ const KEYS: ServiceKeys = {
   staffKey: 'operator-staff-key-0123456789abcdefgh',
 };
 const ORIGIN = 'https://app.banquanly.vn';
+// Production sends codes through a gateway only; none of these tests gets as far as sending one.
+const GATEWAY = { ZEFO_SMS_SENDER: 'http', ZEFO_SMS_URL: 'http://127.0.0.1:9/sms' };
 
 const COMPLETE = {
   ZEFO_DATA_DIR: '/srv/zefo',
@@ -95,7 +97,7 @@ describe('a production start', () => {
       webOrigins: production ? [ORIGIN] : undefined,
       publicUrls: production ? { files: 'https://files.banquanly.vn' } : undefined,
       say: () => {},
-      env: {},
+      env: production ? GATEWAY : {},
     });
     servers.push(server);
     return server;
@@ -143,7 +145,14 @@ describe('a production start', () => {
 
   test('refuses test hooks and missing secrets', async () => {
     await expect(
-      startServer({ listen: false, dataDir: folder(), production: true, keys: KEYS, testHooks: true }),
+      startServer({
+        listen: false,
+        dataDir: folder(),
+        production: true,
+        keys: KEYS,
+        testHooks: true,
+        env: GATEWAY,
+      }),
     ).rejects.toThrow('test hooks');
     await expect(
       startServer({
@@ -151,8 +160,12 @@ describe('a production start', () => {
         dataDir: folder(),
         production: true,
         keys: { ...KEYS, staffKey: undefined },
+        env: GATEWAY,
       }),
     ).rejects.toThrow('signing and staff keys');
+    await expect(
+      startServer({ listen: false, dataDir: folder(), production: true, keys: KEYS, env: {} }),
+    ).rejects.toThrow('ZEFO_SMS_SENDER is missing');
   });
 
   test('a demo start on an operator database is refused and changes nothing', async () => {

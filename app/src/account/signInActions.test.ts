@@ -118,6 +118,7 @@ describe('asking for a code', () => {
     ['an unknown number (500)', 500, 'Số điện thoại chưa được đăng ký. Vui lòng liên hệ ban quản lý.'],
     ['no connection', 'no answer', 'Vui lòng kiểm tra đường truyền'],
     ['any other failure', 403, 'Gửi mã xác thật thất bại. Vui long thử lại.'],
+    ['the SMS gateway is down (503)', 503, 'Gửi mã xác thật thất bại. Vui long thử lại.'],
   ])('%s: the account dialog, whose "Huỷ" leaves the app', async (_case, answer, message) => {
     answers['/accounts/requestOtp'] = [answer];
     const store = signInStore();
@@ -133,6 +134,7 @@ describe('asking for a code', () => {
     ['sent', 200, 'Gửi thành công', null],
     ['no connection', 'no answer', null, 'Vui lòng kiểm tra đường truyền'],
     ['an unknown number', 500, null, 'Số điện thoại chưa được đăng ký. Vui lòng liên hệ ban quản lý.'],
+    ['the SMS gateway is down', 503, null, 'Gửi mã xác thật thất bại. Vui long thử lại.'],
   ])('sending again, %s', async (_case, answer, toast, dialog) => {
     answers['/accounts/requestOtp'] = [answer];
     const store = signInStore();

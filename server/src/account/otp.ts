@@ -1,8 +1,8 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { HttpError, tooManyRequests } from '../http/errors.ts';
+import { HttpError, SERVICE_UNAVAILABLE, tooManyRequests } from '../http/errors.ts';
 import { normalizePhone } from '../text/phone.ts';
-import type { SmsOutbox } from './outbox.ts';
+import type { SmsSender } from './smsSender.ts';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_CHECKS_PER_CODE = 5;
@@ -19,12 +19,22 @@ export const MAX_REQUESTS_PER_ADDRESS = 20;
 export const MAX_CHECKS_PER_ADDRESS = 30;
 export const ADDRESS_WINDOW_MS = 10 * 60_000;
 
-type OtpSettings = { db: Db; outbox: SmsOutbox; key: Uint8Array; now: () => number };
+type OtpSettings = { db: Db; sender: SmsSender; key: Uint8Array; now: () => number };
 
 /** A number that belongs to no resident. The app tells the resident so only when it sees exactly 500. */
 export class UnknownNumberError extends HttpError {
   constructor() {
     super(500, 'Phone number is not registered');
+  }
+}
+
+/**
+ * The SMS gateway did not take the code. Never a 500: the app reads that as an unregistered number, and this one
+ * gets the app's "sending failed, try again".
+ */
+export class SmsUnavailableError extends HttpError {
+  constructor() {
+    super(SERVICE_UNAVAILABLE, 'SMS gateway unavailable; try again later');
   }
 }
 
@@ -69,8 +79,11 @@ export class OtpService {
 
   constructor(private readonly s: OtpSettings) {}
 
-  /** Sends a fresh code, replacing any earlier one for the number. */
-  request(typed: string, address = ''): { phoneNumber: string; expiresInSeconds: number } {
+  /**
+   * Sends a fresh code, replacing any earlier one for the number. The request counts toward the limits before the
+   * gateway is asked, so a gateway that is down cannot be used to ask again and again.
+   */
+  async request(typed: string, address = ''): Promise<{ phoneNumber: string; expiresInSeconds: number }> {
     const now = this.s.now();
     if (!this.requestsByAddress.take(address, now)) throw tooMany('code requests from this address');
     const phone = normalizePhone(typed);
@@ -80,14 +93,22 @@ export class OtpService {
     if (!this.profileIdOf(phone)) throw new UnknownNumberError();
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const codeHash = this.hash(phone, code);
     this.s.db.run(
       `INSERT INTO otp_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
        ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
       phone,
-      this.hash(phone, code),
+      codeHash,
       now + CODE_TTL_MS,
     );
-    this.s.outbox.send(phone, code);
+    try {
+      await this.s.sender.send(phone, code);
+    } catch {
+      // The resident never got this code, so nothing may check against it. Only this code goes: a request for the
+      // same number that was sent meanwhile keeps its own.
+      this.s.db.run('DELETE FROM otp_codes WHERE phone = ? AND code_hash = ?', phone, codeHash);
+      throw new SmsUnavailableError();
+    }
     return { phoneNumber: typed, expiresInSeconds: CODE_TTL_MS / 1000 };
   }
 

@@ -1,10 +1,12 @@
+import type { SmsSender } from './smsSender.ts';
+
 export type OutboxEntry = { phoneNumber: string; code: string; sentAt: string };
 
 /**
- * Stands in for the SMS gateway: prints the code once on the console for the person at the keyboard and keeps
- * the latest one per number in memory for the tests. This is the only place a code is ever written out.
+ * Stands in for the SMS gateway in the demo: prints the code once on the console for the person at the keyboard and
+ * keeps the latest one per number in memory for the tests. This is the only place a code is ever printed.
  */
-export class SmsOutbox {
+export class SmsOutbox implements SmsSender {
   private readonly latest = new Map<string, OutboxEntry>();
 
   constructor(
@@ -12,7 +14,7 @@ export class SmsOutbox {
     private readonly now: () => number,
   ) {}
 
-  send(phoneNumber: string, code: string): void {
+  async send(phoneNumber: string, code: string): Promise<void> {
     this.latest.set(phoneNumber, { phoneNumber, code, sentAt: new Date(this.now()).toISOString() });
     this.say(`[sms] ${phoneNumber}: mã xác thực ZEFO của bạn là ${code}`);
   }

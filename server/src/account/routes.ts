@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { parseInput } from '../http/errors.ts';
-import { UnknownNumberError } from './otp.ts';
+import { SmsUnavailableError, UnknownNumberError } from './otp.ts';
 
 const requestBody = z.object({ phoneNumber: z.string().min(1).max(30) });
 const verifyBody = z.object({ phoneNumber: z.string().min(1).max(30), otpCode: z.string().min(1).max(15) });
@@ -11,10 +11,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.post('/v2/accounts/requestOtp', async (request, reply) => {
     const { phoneNumber } = parseInput(requestBody, request.body);
     try {
-      return { output: ctx.otp.request(phoneNumber, request.ip) };
+      return { output: await ctx.otp.request(phoneNumber, request.ip) };
     } catch (error) {
-      // The shared error handler hides 5xx reasons; this one is part of the contract with the app.
-      if (error instanceof UnknownNumberError) return reply.code(500).send({ message: error.message });
+      // The shared error handler hides 5xx reasons; these two are part of the contract with the app.
+      if (error instanceof UnknownNumberError || error instanceof SmsUnavailableError)
+        return reply.code(error.statusCode).send({ message: error.message });
       throw error;
     }
   });
