@@ -35,10 +35,14 @@ const dialog = (page: Page) => page.getByTestId('dialog');
 
 /** The staff command line of the compiled server, as the operator runs it. */
 function staff(...args: string[]) {
-  return run('node', [path.join(ROOT, 'server', 'dist', 'staff.mjs'), ...args, '--port-base', String(PRODUCTION_BASE)], {
-    cwd: PRODUCTION_CWD,
-    env: { PATH: process.env.PATH ?? '', ZEFO_STAFF_KEY: productionSettings.ZEFO_STAFF_KEY },
-  });
+  return run(
+    'node',
+    [path.join(ROOT, 'server', 'dist', 'staff.mjs'), ...args, '--port-base', String(PRODUCTION_BASE)],
+    {
+      cwd: PRODUCTION_CWD,
+      env: { PATH: process.env.PATH ?? '', ZEFO_STAFF_KEY: productionSettings.ZEFO_STAFF_KEY },
+    },
+  );
 }
 
 async function gateway(method: string, route: string, body?: unknown): Promise<Response> {

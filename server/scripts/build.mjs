@@ -13,6 +13,7 @@ export const ENTRIES = {
   main: 'src/main.ts',
   mainWorker: 'src/workers/mainWorker.ts',
   staff: 'src/staff/cli.ts',
+  ops: 'src/ops/cli.ts',
   autoHeightHtml: '../app/src/core/ui/autoHeightHtml.ts',
 };
 

@@ -12,6 +12,7 @@ import { PushHub, type Forwarder } from './push/hub.ts';
 import { FaultTable, type FaultSource } from './http/faults.ts';
 import { createService } from './http/service.ts';
 import { registerMainApi } from './api/index.ts';
+import { serviceOps } from './ops/health.ts';
 
 export type ContextParts = {
   settings: Settings;
@@ -61,7 +62,7 @@ export async function buildMainApp(
   const main = await createService({
     name: 'main',
     faults,
-    report: ctx.say,
+    ...serviceOps(ctx),
     allowedOrigins: ctx.settings.webOrigins,
     timeouts: ctx.settings.serviceTimeouts,
   });

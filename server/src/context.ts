@@ -7,6 +7,7 @@ import type { RealtimeTree } from './realtime/tree.ts';
 import type { RuleTable } from './realtime/rules.ts';
 import type { PushHub } from './push/hub.ts';
 import type { FaultTable } from './http/faults.ts';
+import type { LogSettings } from './http/requestLog.ts';
 
 export type ServiceUrls = {
   web: string;
@@ -33,6 +34,8 @@ export type Settings = {
   keepAliveMs: number;
   /** Every service's socket time-outs; the shared defaults unless a test shortens them. */
   serviceTimeouts?: ServiceTimeouts;
+  /** The services' request log; none without it. */
+  log?: LogSettings;
 };
 
 /** Everything the services share, built once by startServer (or by a test). */

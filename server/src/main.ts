@@ -21,6 +21,7 @@ import { realtimeErrorBody, registerRealtimeRoutes } from './realtime/routes.ts'
 import { MAX_WRITE_BYTES } from './realtime/limits.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { registerGeoRoutes } from './geo/routes.ts';
+import { logSettingsFromEnv, type LogSettings } from './http/requestLog.ts';
 import { DEFAULT_PORT_BASE, HOST, OFFSETS, urlsFor, webOriginsFor, type AppName } from './services.ts';
 import { registerAdminRoutes } from './staff/routes.ts';
 import { buildWebHost } from './web/host.ts';
@@ -30,6 +31,9 @@ import { cloudSenderFromSettings } from './push/cloudSender.ts';
 import { smsSettingsFromEnv, type SmsSettings } from './account/smsSettings.ts';
 import { assembleContext, buildMainApp } from './assemble.ts';
 import { MainWorkers } from './workers/mainWorkers.ts';
+import { serviceOps } from './ops/health.ts';
+import { holdRunLock } from './ops/runLock.ts';
+import { checkpointAndClose } from './ops/stop.ts';
 import { demoKeys, isProduction, readStartSettings, SettingsReader, type ServiceKeys } from './settings.ts';
 
 export type StartOptions = {
@@ -44,6 +48,8 @@ export type StartOptions = {
   demoPictures?: boolean;
   /** Enables fault injection on the admin port. */
   testHooks?: boolean;
+  /** The request log's level; from ZEFO_LOG_LEVEL when left out. */
+  log?: LogSettings;
   /**
    * An operator's own residents: no demo data, no test hooks, and every key from `keys`. The demo (the default)
    * seeds its residents into a fresh database and makes what keys it lacks.
@@ -119,6 +125,12 @@ function openDatabase(dataDir: string, fresh: boolean, now: number, demo: boolea
   return db;
 }
 
+function logSettings(env: NodeJS.ProcessEnv, production: boolean): LogSettings {
+  const { settings, invalid } = logSettingsFromEnv(env, production);
+  if (invalid.length > 0) throw new Error(invalid.join('; '));
+  return settings;
+}
+
 type Built = { ctx: AppContext; signingKey: Uint8Array; idTokenTtlSec: number; customTokenTtlSec: number };
 
 function buildContext(options: StartOptions, db: Db, dataDir: string): Built {
@@ -145,6 +157,7 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): Built {
     webOrigins: origins ? () => origins : () => webOriginsFor(urls.web),
     keepAliveMs: options.keepAliveMs ?? 30_000,
     serviceTimeouts: options.serviceTimeouts,
+    log: options.log ?? logSettings(env, options.production ?? false),
   };
   const idTokenTtlSec = options.idTokenTtlSec ?? 3600;
   const customTokenTtlSec = options.customTokenTtlSec ?? 300;
@@ -174,7 +187,7 @@ async function buildApps(
       faults,
       bodyLimit,
       errorBody,
-      report: ctx.say,
+      ...serviceOps(ctx),
       timeouts: ctx.settings.serviceTimeouts,
       // The admin port answers no browser at all.
       allowedOrigins: name === 'admin' ? undefined : ctx.settings.webOrigins,
@@ -221,8 +234,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (production && options.testHooks) throw new Error('test hooks are never on in production');
   const demo = options.demo ?? !production;
   const dataDir = path.resolve(options.dataDir ?? './data');
-  const db = openDatabase(dataDir, options.fresh ?? false, (options.now ?? Date.now)(), demo);
-  const built = buildContext(options, db, dataDir);
+  // Only a backend that serves marks the folder as taken; services built for `inject` are a test's own.
+  ownerOnlyDir(dataDir);
+  const releaseLock = options.listen === false ? () => {} : holdRunLock(dataDir);
+  let db: Db;
+  let built: Built;
+  try {
+    db = openDatabase(dataDir, options.fresh ?? false, (options.now ?? Date.now)(), demo);
+    built = buildContext(options, db, dataDir);
+  } catch (error) {
+    releaseLock();
+    throw error;
+  }
   const ctx = built.ctx;
   if (demo && (options.demoPictures ?? true)) {
     try {
@@ -230,6 +253,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       await seedRequestDemoPictures(db, new PictureStore(db, dataDir, ctx.now));
     } catch (error) {
       db.close();
+      releaseLock();
       throw error;
     }
   }
@@ -255,11 +279,23 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     });
   apps = await buildApps(ctx, options.webDir, workers);
 
-  const close = async () => {
-    await workers?.close();
-    await Promise.all(Object.values(apps).map((app) => app.close()));
-    db.close();
-  };
+  // Every port stops taking connections at once and lets its running requests finish; the primary's own main API
+  // goes last, since the workers' writes run there until they are done. Then the database is folded into its
+  // file, so that nothing a caller was told is stored depends on the write-ahead log.
+  let closed: Promise<void> | undefined;
+  const close = () =>
+    (closed ??= (async () => {
+      const relayTarget = workers ? apps.main : undefined;
+      await Promise.all([
+        workers?.close(),
+        ...Object.values(apps)
+          .filter((app) => app !== relayTarget)
+          .map((app) => app.close()),
+      ]);
+      await relayTarget?.close();
+      checkpointAndClose(db);
+      releaseLock();
+    })());
   const pids = () => [process.pid, ...(workers?.pids() ?? [])];
   const running = { urls: ctx.urls, apps, context: ctx, pids, close };
   if (options.listen === false) return running;
@@ -350,6 +386,8 @@ async function runCli(argv: string[]): Promise<void> {
   const settings = readStartSettings(reader);
   const sms = smsSettingsFromEnv(reader.env, production);
   reader.merge(sms);
+  const log = logSettingsFromEnv(reader.env, production);
+  reader.merge(log);
   if (production && values['test-hooks']) reader.problems.push('--test-hooks is never on in production');
   if (production && values.fresh) reader.problems.push("--fresh would delete the residents' data");
   reader.done();
@@ -365,10 +403,21 @@ async function runCli(argv: string[]): Promise<void> {
     keys: production ? settings.keys : undefined,
     webOrigins: settings.webOrigins ?? undefined,
     publicUrls: settings.publicUrls,
+    log: log.settings,
     sms: sms.settings,
   });
   printWelcome(server, Boolean(settings.webDir), production, sms.settings);
-  const stop = () => void server.close().then(() => process.exit(0));
+  const stop = (signal: string) => {
+    server.context.say(`[zefo] ${signal}: stopping`);
+    server.close().then(
+      () => process.exit(0),
+      (error: Error) => {
+        console.error(`Could not stop cleanly: ${error.message}`);
+        process.exit(1);
+      },
+    );
+  };
+  // Once each: a second Ctrl-C ends the process at once.
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }

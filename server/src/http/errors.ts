@@ -17,8 +17,8 @@ export const forbidden = (message = 'Not allowed') => new HttpError(403, message
 export const notFound = (message = 'Not found') => new HttpError(404, message);
 export const TOO_MANY_REQUESTS = 429;
 export const UNPROCESSABLE_CONTENT = 422;
-export const tooManyRequests = (message: string) => new HttpError(TOO_MANY_REQUESTS, message);
 export const SERVICE_UNAVAILABLE = 503;
+export const tooManyRequests = (message: string) => new HttpError(TOO_MANY_REQUESTS, message);
 
 /**
  * Parses outside input with a zod schema; a mismatch becomes a 400 naming the first bad field. Every text in it is

@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type EventStream = {
@@ -19,11 +20,24 @@ export const MAX_UNSENT_STREAM_BYTES = 1024 * 1024;
 export const wantsEventStream = (request: FastifyRequest) =>
   (request.headers.accept ?? '').toLowerCase().includes('text/event-stream');
 
-/** The CORS headers the service's own hook put on the reply, so a stream allows exactly the origins any answer does. */
+// The streams open on each server, so that a stopping service can end them: they would otherwise hold it open for
+// as long as their callers listen.
+const openStreams = new WeakMap<Server, Set<EventStream>>();
+
+/** Ends every event stream open on `server`; their clients see the stream close and reconnect later. */
+export function closeEventStreams(server: Server): void {
+  for (const stream of [...(openStreams.get(server) ?? [])]) stream.close();
+}
+
+/**
+ * The CORS headers the service's own hook put on the reply, so a stream allows exactly the origins any answer does,
+ * and the request id the service hands back on every answer.
+ */
 function corsHeadersOf(reply: FastifyReply): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(reply.getHeaders())) {
-    if (value === undefined || !(name.startsWith('access-control-') || name === 'vary')) continue;
+    const kept = name.startsWith('access-control-') || name === 'vary' || name === 'x-request-id';
+    if (value === undefined || !kept) continue;
     headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
   }
   return headers;
@@ -50,10 +64,12 @@ export function openEventStream(
   });
   let open = true;
   const timer = setInterval(() => stream.send('keep-alive', null), keepAliveMs);
+  const server = request.server?.server;
   const end = (drop: boolean) => {
     if (!open) return;
     open = false;
     clearInterval(timer);
+    if (server) openStreams.get(server)?.delete(stream);
     onClose();
     if (drop) res.destroy();
     else res.end();
@@ -68,6 +84,10 @@ export function openEventStream(
     close: () => end(false),
     closed: () => !open,
   };
+  if (server) {
+    if (!openStreams.has(server)) openStreams.set(server, new Set());
+    openStreams.get(server)!.add(stream);
+  }
   request.raw.on('close', () => stream.close());
   return stream;
 }

@@ -1,12 +1,22 @@
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import cors from '@fastify/cors';
-import { HttpError } from './errors.ts';
+import { HttpError, SERVICE_UNAVAILABLE } from './errors.ts';
+import { closeEventStreams } from './eventStream.ts';
 import { faultHook, type FaultSource, type ServiceName } from './faults.ts';
+import {
+  loggerOptions,
+  maskSecrets,
+  REQUEST_ID_HEADER,
+  requestIdOf,
+  type LogSettings,
+  type LogStream,
+} from './requestLog.ts';
 
 /**
  * How long a caller may take over a request's headers, and over the whole request with its body (the largest upload
@@ -35,11 +45,21 @@ export const SERVICE_TIMEOUTS: ServiceTimeouts = {
   checkIntervalMs: TIMEOUT_CHECK_INTERVAL_MS,
 };
 
+/** How long a stopping service lets the requests it is answering finish before it hangs up on them. */
+export const STOP_GRACE_MS = 10_000;
+
 export type ServiceOptions = {
   name: ServiceName | 'admin';
   faults?: FaultSource;
   bodyLimit?: number;
-  report?: (line: string) => void;
+  /** One JSON line per answered request, at this level; nothing is logged without it. */
+  log?: LogSettings;
+  /** Where the lines go instead of stdout. */
+  logStream?: LogStream;
+  /** Why the service cannot serve yet (its database unreachable or behind this code's schema), or null. */
+  ready?: () => string | null;
+  /** How long a stop waits for the requests being answered; STOP_GRACE_MS unless a test shortens it. */
+  stopGraceMs?: number;
   /** The body of a failure answer; `{ message }` unless the service speaks a cloud shape of its own. */
   errorBody?: (message: string) => object;
   /** The web origins whose pages may call this service from the browser; no CORS at all without it. */
@@ -51,20 +71,30 @@ export type ServiceOptions = {
 };
 
 /**
- * A Fastify instance with what every local service shares: no request logging (bodies carry codes and tokens),
- * CORS for the app's own web origin only (its build runs on another port), `{ message }` answers for every failure,
- * the fault hook, and the time-outs above. The main API's worker processes build theirs here too.
+ * A Fastify instance with what every local service shares: one log line per request that names its route but
+ * nothing the caller sent (addresses, headers and bodies carry codes, tokens and phone numbers), a request id,
+ * the health routes, CORS for the app's own web origin only (its build runs on another port), `{ message }` answers
+ * for every failure, the fault hook, the time-outs above, and a stop that lets running requests finish. The main
+ * API's worker processes build theirs here too.
  */
 export async function createService(options: ServiceOptions): Promise<FastifyInstance> {
   const timeouts = options.timeouts ?? SERVICE_TIMEOUTS;
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(options.name, options.log ?? { level: 'silent' }, options.logStream),
+    // One line per request, written by the hook below with what it may show, in place of Fastify's own two.
+    logController: new LogController({ disableRequestLogging: true }),
+    requestIdHeader: false,
+    genReqId: requestIdOf,
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
-    forceCloseConnections: true,
+    // Idle kept-alive connections go at once on close; the ones answering are let finish (see stopGently).
+    forceCloseConnections: 'idle',
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
   });
+  logRequests(app);
+  stopGently(app, options.stopGraceMs ?? STOP_GRACE_MS);
+  healthRoutes(app, options.ready ?? (() => null));
   const allowedOrigins = options.allowedOrigins;
   if (allowedOrigins)
     await app.register(cors, {
@@ -79,11 +109,13 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     app.addHook('onRequest', faultHook(options.faults, options.name));
 
   const errorBody = options.errorBody ?? ((message: string) => ({ message }));
-  const report = options.report ?? ((line: string) => console.error(line));
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = statusOf(error);
     if (status >= 500)
-      report(`[${options.name}] ${request.method} ${request.url.split('?')[0]} failed: ${error.message}`);
+      request.log.error(
+        { method: request.method, route: routeOf(request), error: maskSecrets(error.message) },
+        'request failed',
+      );
     const message = status >= 500 ? 'Internal server error' : error.message;
     return reply.code(status).send(errorBody(message));
   });
@@ -91,6 +123,93 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     options.notFound ?? ((_request, reply) => reply.code(404).send(errorBody('Not found'))),
   );
   return app;
+}
+
+/** The matched route as declared, a literal colon unescaped; null when none matched. */
+const routeOf = (request: FastifyRequest) => request.routeOptions.url?.replaceAll('::', ':') ?? null;
+
+function logRequests(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+  });
+  // The route's pattern, never the address: paths and query strings carry ids, keys and tokens.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: routeOf(request),
+        status: reply.statusCode,
+        responseTime: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  });
+}
+
+/**
+ * Closing stops taking connections, ends the event streams (their clients reconnect elsewhere or later), and lets
+ * the requests being answered finish, each told to hang up after its answer, for at most `graceMs`; then the rest
+ * are cut. The main API's workers are handed their connections and never listen, so their requests are counted
+ * here too.
+ */
+function stopGently(app: FastifyInstance, graceMs: number): void {
+  let stopping = false;
+  let inFlight = 0;
+  let idle: (() => void) | undefined;
+  app.server.on('request', (_request, response) => {
+    inFlight += 1;
+    response.once('close', () => {
+      inFlight -= 1;
+      if (inFlight === 0) idle?.();
+    });
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
+  let cutOff: NodeJS.Timeout | undefined;
+  let deadline = 0;
+  app.addHook('preClose', async () => {
+    stopping = true;
+    deadline = Date.now() + graceMs;
+    closeEventStreams(app.server);
+    cutOff = setTimeout(() => app.server.closeAllConnections(), graceMs);
+    cutOff.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (inFlight > 0)
+      await new Promise<void>((resolve) => {
+        idle = resolve;
+        setTimeout(resolve, Math.max(0, deadline - Date.now())).unref();
+      });
+    clearTimeout(cutOff);
+    app.server.closeAllConnections();
+  });
+}
+
+type Probe = () => { code: number; body: object };
+
+/**
+ * /healthz (the process answers) and /readyz (it can serve: its database answers and has this code's schema). A
+ * probe is answered from the first request hook, so that neither CORS, the planted faults nor a service's own
+ * sign-in or staff-key hooks ever see it: a load balancer sends no token.
+ */
+function healthRoutes(app: FastifyInstance, ready: () => string | null): void {
+  const alive: Probe = () => ({ code: 200, body: { status: 'ok' } });
+  const readyProbe: Probe = () => {
+    const reason = ready();
+    if (reason === null) return { code: 200, body: { status: 'ready' } };
+    return { code: SERVICE_UNAVAILABLE, body: { status: 'unavailable', reason } };
+  };
+  const answer = (probe: Probe, reply: FastifyReply) => {
+    const { code, body } = probe();
+    return reply.code(code).send(body);
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    const probe = (request.routeOptions.config as { probe?: Probe }).probe;
+    if (probe) return answer(probe, reply);
+  });
+  app.get('/healthz', { config: { probe: alive } }, (_request, reply) => answer(alive, reply));
+  app.get('/readyz', { config: { probe: readyProbe } }, (_request, reply) => answer(readyProbe, reply));
 }
 
 function statusOf(error: FastifyError): number {

@@ -9,6 +9,7 @@ import type { AppContext } from '../context.ts';
 import { createService } from '../http/service.ts';
 import type { FaultTable } from '../http/faults.ts';
 import { table } from '../services.ts';
+import { serviceOps } from '../ops/health.ts';
 
 /** Where the web map's tiles come from; a production build that uses its own tile server sets it alongside. */
 export const tileOrigin = (env: NodeJS.ProcessEnv) => env.ZEFO_MAP_TILE_ORIGIN ?? table.mapTileOrigin;
@@ -83,7 +84,7 @@ export async function buildWebHost(
   const web = await createService({
     name: 'web',
     faults,
-    report: ctx.say,
+    ...serviceOps(ctx),
     notFound: fallback,
     timeouts: ctx.settings.serviceTimeouts,
   });

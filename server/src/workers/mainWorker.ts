@@ -6,7 +6,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { assembleContext, buildMainApp } from '../assemble.ts';
 import { Db } from '../db/database.ts';
 import { DB_FILE } from '../db/file.ts';
+import { HttpError, SERVICE_UNAVAILABLE } from '../http/errors.ts';
 import { faultMatches, type Fault, type FaultSource, type ServiceName } from '../http/faults.ts';
+import { REQUEST_ID_HEADER } from '../http/requestLog.ts';
 import {
   READ_METHODS,
   type FromWorker,
@@ -55,6 +57,8 @@ function relayWrites(app: FastifyInstance): void {
     const headers: RelayedRequest['headers'] = {};
     for (const [name, value] of Object.entries(request.headers))
       if (!NOT_RELAYED.has(name)) headers[name] = value;
+    // The primary's log line of the write carries the id of the worker's.
+    headers[REQUEST_ID_HEADER] = request.id;
     const body = request.body;
     const payload = body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
     const answer = await ask<RelayedAnswer>({
@@ -104,8 +108,16 @@ async function start(setup: WorkerSetup): Promise<void> {
     });
   };
   process.once('SIGTERM', stop);
+  // Ctrl-C reaches the whole process group; the primary decides when its workers stop, and tells them.
+  process.on('SIGINT', () => {});
   // Without the primary there is nobody to hand out connections or take the writes.
-  process.once('disconnect', stop);
+  process.once('disconnect', () => {
+    // Writes handed to the primary will not be answered now: their callers hear so at once and may try again.
+    for (const waiter of pending.values())
+      waiter.reject(new HttpError(SERVICE_UNAVAILABLE, 'The server is restarting; try again'));
+    pending.clear();
+    stop();
+  });
   send({ kind: 'ready' });
 }
 

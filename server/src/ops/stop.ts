@@ -1,0 +1,13 @@
+import type { Db } from '../db/database.ts';
+
+/**
+ * Folds the write-ahead log into the database file and closes it, so that the file alone holds every write and a
+ * copy of it needs nothing beside it.
+ */
+export function checkpointAndClose(db: Db): void {
+  try {
+    db.one('PRAGMA wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,107 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DB_FILE } from '../src/db/file.ts';
+import { startServer } from '../src/main.ts';
+import { RUN_LOCK_FILE } from '../src/ops/runLock.ts';
+import {
+  signInThrough,
+  startBackendProcess,
+  storedTokens,
+  until,
+  writeUntilRefused,
+  type BackendProcess,
+} from './backendProcess.ts';
+import { BINH } from './helpers.ts';
+
+/** Reads an event stream to its end; resolves with what came, once the server ends it. */
+async function streamUntilClosed(url: string, headers: Record<string, string>) {
+  const res = await fetch(url, { headers: { ...headers, accept: 'text/event-stream' } });
+  expect(res.status).toBe(200);
+  const reader = res.body!.getReader();
+  let text = '';
+  const opened = (async () => {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return text;
+      text += Buffer.from(value).toString();
+    }
+  })();
+  return { opened, seen: () => text };
+}
+
+describe('stopping the backend', () => {
+  let dataDir: string;
+  let running: BackendProcess | undefined;
+  beforeAll(() => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'zefo-stop-'));
+  });
+  afterAll(() => {
+    running?.child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('on SIGTERM it ends its event streams, finishes what it acknowledged and exits 0; a restart has it all', async () => {
+    running = await startBackendProcess(dataDir);
+    const b = running;
+    const { idToken, uid } = await signInThrough(b, dataDir, BINH);
+    const auth = { authorization: `Bearer ${idToken}` };
+    const device = await fetch(`${b.urls.main}/api/Firebase`, {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify({ token: 'listening-device', project: 7 }),
+    });
+    expect(device.status).toBe(200);
+    const pushes = await streamUntilClosed(`${b.urls.push}/v1/stream?token=listening-device`, auth);
+    const chat = await streamUntilClosed(
+      `${b.urls.realtime}/chat/user_metadata/${uid}r.json?auth=${idToken}`,
+      {},
+    );
+    await until(() => pushes.seen().includes('event: ready') && chat.seen().includes('event: put'));
+
+    // A second backend on the same folder would keep live state of its own that the first never sees.
+    await expect(
+      startServer({ dataDir, portBase: 0, fresh: true, env: {}, demoPictures: false, say: () => {} }),
+    ).rejects.toThrow(`another backend (pid ${b.child.pid}) is running`);
+    expect((await fetch(`${b.urls.main}/readyz`)).status).toBe(200);
+
+    const writes = writeUntilRefused(b, idToken, 'term');
+    await until(() => writes.acknowledged.length >= 60);
+    b.child.kill('SIGTERM');
+    expect(await b.exited).toEqual({ code: 0, signal: null });
+    await writes.done;
+    // The streams were ended by the server, not cut: each reader saw its stream finish.
+    await expect(pushes.opened).resolves.toContain('event: ready');
+    await expect(chat.opened).resolves.toContain('event: put');
+    expect(existsSync(path.join(dataDir, RUN_LOCK_FILE))).toBe(false);
+    expect(existsSync(path.join(dataDir, `${DB_FILE}-wal`))).toBe(false);
+
+    running = await startBackendProcess(dataDir);
+    expect((await fetch(`${running.urls.main}/readyz`)).status).toBe(200);
+    running.child.kill('SIGTERM');
+    expect(await running.exited).toEqual({ code: 0, signal: null });
+    running = undefined;
+    expect(storedTokens(dataDir, writes.acknowledged)).toEqual({ integrity: 'ok', missing: [] });
+  }, 120_000);
+
+  test('killed outright, it keeps every acknowledged write, and its left pid file does not stop the next start', async () => {
+    running = await startBackendProcess(dataDir);
+    const b = running;
+    const { idToken } = await signInThrough(b, dataDir, BINH);
+    const writes = writeUntilRefused(b, idToken, 'kill');
+    await until(() => writes.acknowledged.length >= 60);
+    b.child.kill('SIGKILL');
+    expect((await b.exited).signal).toBe('SIGKILL');
+    await writes.done;
+    expect(existsSync(path.join(dataDir, RUN_LOCK_FILE))).toBe(true);
+    expect(storedTokens(dataDir, writes.acknowledged)).toEqual({ integrity: 'ok', missing: [] });
+
+    running = await startBackendProcess(dataDir);
+    expect((await fetch(`${running.urls.main}/readyz`)).status).toBe(200);
+    running.child.kill('SIGTERM');
+    expect(await running.exited).toEqual({ code: 0, signal: null });
+    running = undefined;
+    expect(storedTokens(dataDir, writes.acknowledged)).toEqual({ integrity: 'ok', missing: [] });
+  }, 120_000);
+});
