@@ -31,7 +31,8 @@ export default defineConfig({
     url: `${productionUrls.web}/`,
     timeout: 300_000,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    // A request log line for every call; its failures still show on stderr.
+    stdout: 'ignore',
     stderr: 'pipe',
   },
 });
