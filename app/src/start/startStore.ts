@@ -1,7 +1,7 @@
 import { createAppStore, type CreateAppStoreOptions, type RootState } from '../core/store/store';
 import { lazyRestoredSchemas } from '../core/store/restoration';
 import { awaitProvidedSlices } from '../core/store/sliceManager';
-import { afterFirstScreen } from './afterFirstPaint';
+import { afterLateTurn } from '../core/navigation/routes';
 import { navReducer } from '../core/navigation/navReducer';
 import { authReducer } from '../account/authSlice';
 
@@ -37,9 +37,14 @@ export const sliceOrder = [
  */
 export const startReducers = { nav: navReducer, auth: authReducer };
 
-/** The slices that outlive the process (the map, an unsent request, the request detail, the chat composer). */
+/**
+ * The slices that outlive the process (the map, an unsent request, the request detail, the chat composer). Only
+ * signed-in screens show them, so their shapes (with their schema library, heavier than the sign-in screen's own
+ * code) come with the late chunks, once the first tab is drawn: on a slow link, fetched while the sign-in screen
+ * showed, they took the bandwidth and the main thread that the sign-in and the first tab wanted.
+ */
 export const restoredSlices = lazyRestoredSchemas(['map', 'requestCreate', 'requestDetail', 'chat'], () =>
-  afterFirstScreen()
+  afterLateTurn()
     .then(() => import('./restoredShapes'))
     .then((module) => module.restoredShapes),
 );

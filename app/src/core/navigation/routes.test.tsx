@@ -2,6 +2,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import {
+  afterLateTurn,
+  fetchChunkNow,
   lazyComponent,
   lazyScreen,
   prefetchLateChunks,
@@ -79,11 +81,26 @@ test('a late chunk is left out of fetching ahead and fetched once the tab bar as
     await prefetchScreens();
     expect(load).not.toHaveBeenCalled();
 
+    let turned = false;
+    void afterLateTurn().then(() => (turned = true));
     prefetchLateChunks();
     expect(load).not.toHaveBeenCalled();
     jest.runAllTimers();
     expect(load).toHaveBeenCalledTimes(1);
+    // Code that waits for the late turn (the restored slices' shapes) goes on only now.
+    await Promise.resolve();
+    expect(turned).toBe(true);
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('a named late chunk is fetched at once when asked for by name, and only once', async () => {
+  const load = chunk('trò chuyện');
+  lazyComponent(load, { late: true, name: 'chatViewTest' });
+  fetchChunkNow('nothing by that name');
+  expect(load).not.toHaveBeenCalled();
+  fetchChunkNow('chatViewTest');
+  fetchChunkNow('chatViewTest');
+  expect(load).toHaveBeenCalledTimes(1);
 });
