@@ -46,6 +46,7 @@ export function startRestoration(store: RestorableStore, restored: RestoredSlice
 }
 
 async function restore(store: RestorableStore, restored: RestoredSliceSet): Promise<void> {
+  const atStart = store.getState();
   // storage's readers never throw: an unreadable entry comes back as null.
   const [shapes, texts] = await Promise.all([
     loadRestoredSchemas(restored),
@@ -57,20 +58,27 @@ async function restore(store: RestorableStore, restored: RestoredSliceSet): Prom
     const copy = readStoredCopy(slice, shapes[slice], texts[i]);
     if (copy) payload[slice] = copy;
   });
+  const sliceOf = (state: object, slice: string) => (state as Record<string, unknown>)[slice];
+  const before = store.getState();
   store.dispatch(restoreStoredSlices(payload));
 
-  const sliceOf = (state: object, slice: string) => (state as Record<string, unknown>)[slice];
   const written = new Map<string, unknown>();
+  const write = (slice: string, value: unknown) => {
+    written.set(slice, value);
+    const text = serialize(value);
+    // Fire and forget: a failed write costs only this copy, and the next change writes again.
+    if (text !== null) void setString(storageKey(slice), text);
+  };
   const state = store.getState();
-  for (const slice of slices) written.set(slice, sliceOf(state, slice));
+  for (const slice of slices) {
+    const value = sliceOf(state, slice);
+    // A slice that changed while the copies were on their way, and that the restoration step left as it was (it had
+    // no usable copy), is written now: that change came before writing began and would be lost at the next start.
+    if (value !== sliceOf(atStart, slice) && value === sliceOf(before, slice)) write(slice, value);
+    else written.set(slice, value);
+  }
   store.subscribe(() => {
     const now = store.getState();
-    for (const slice of slices) {
-      if (sliceOf(now, slice) === written.get(slice)) continue;
-      written.set(slice, sliceOf(now, slice));
-      const text = serialize(sliceOf(now, slice));
-      // Fire and forget: a failed write costs only this copy, and the next change writes again.
-      if (text !== null) void setString(storageKey(slice), text);
-    }
+    for (const slice of slices) if (sliceOf(now, slice) !== written.get(slice)) write(slice, sliceOf(now, slice));
   });
 }
