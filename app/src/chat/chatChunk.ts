@@ -1,9 +1,10 @@
-import { fetchChunkNow } from '../core/navigation/routes';
-
-/** The name the chat view's chunk goes by among the lazily loaded ones. */
-export const CHAT_VIEW_CHUNK = 'chatView';
+/**
+ * The chat view's own chunk (its libraries weigh more than every other screen together). The bundler's loader asks
+ * for a chunk once however many callers want it.
+ */
+export const loadChatView = () => import('./screens/ChatConversation');
 
 /** Starts fetching the chat view's code now: a screen the chat is one tap away from has opened. */
 export function fetchChatViewNow(): void {
-  fetchChunkNow(CHAT_VIEW_CHUNK);
+  void loadChatView().catch(() => undefined);
 }

@@ -6,7 +6,6 @@ import * as persist from '../core/store/persist';
 import * as root from './startStore';
 import * as screens from './screens';
 import { bootstrap } from './bootstrap';
-import { prefetchLateChunks } from '../core/navigation/routes';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -74,11 +73,8 @@ test('start-up: HTTP time-out, store, background restoration, screens, then the 
   // Only sign-in's slices are there at start; the chat's comes with the signed-in area's code.
   expect(Object.keys(store.getState())).toEqual(['nav', 'auth']);
 
-  // The stored copies are checked only once the first tab has been drawn: the sign-in screen never needs them.
-  jest.useFakeTimers();
-  prefetchLateChunks();
-  jest.runAllTimers();
-  jest.useRealTimers();
+  // The signed-in area's chunk hands over how the restored slices' shapes load, once its first tab is drawn.
+  root.provideRestoredShapes(() => import('./restoredShapes').then((module) => module.restoredShapes));
   await act(async () => {
     answer();
     await (startRestoration.mock.results[0].value as Promise<void>);

@@ -10,6 +10,8 @@ import './rootReducer';
 // fetched ahead, not when a map or a chat is first opened.
 import '../vendors/map/LazyVendorMap';
 import '../chat/screens/ChatScreen';
+import { afterLateTurn } from '../core/navigation/lateChunks';
+import { provideRestoredShapes } from './startStore';
 
 export * as account from '../account/screens';
 export * as vendors from '../vendors/screens';
@@ -23,3 +25,10 @@ export { default as PlaceholderScreen } from '../core/navigation/PlaceholderScre
 export { followAddress } from '../core/navigation/browserHistory';
 export { OverlayHosts } from '../core/ui/OverlayHosts';
 export { AppPushHost } from './pushHandlers';
+
+// The restored slices' shapes (see startStore.ts) load from here, with the late chunks: off the start page's way.
+provideRestoredShapes(() =>
+  afterLateTurn()
+    .then(() => import('./restoredShapes'))
+    .then((module) => module.restoredShapes),
+);

@@ -2,15 +2,13 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import {
-  afterLateTurn,
-  fetchChunkNow,
   lazyComponent,
   lazyScreen,
-  prefetchLateChunks,
   prefetchScreens,
   type Navigation,
   type ScreenProps,
 } from './routes';
+import { afterLateTurn, prefetchLateChunks } from './lateChunks';
 
 const props: ScreenProps = {
   navigation: {} as Navigation,
@@ -93,14 +91,4 @@ test('a late chunk is left out of fetching ahead and fetched once the tab bar as
   } finally {
     jest.useRealTimers();
   }
-});
-
-test('a named late chunk is fetched at once when asked for by name, and only once', async () => {
-  const load = chunk('trò chuyện');
-  lazyComponent(load, { late: true, name: 'chatViewTest' });
-  fetchChunkNow('nothing by that name');
-  expect(load).not.toHaveBeenCalled();
-  fetchChunkNow('chatViewTest');
-  fetchChunkNow('chatViewTest');
-  expect(load).toHaveBeenCalledTimes(1);
 });

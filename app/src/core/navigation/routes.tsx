@@ -46,17 +46,11 @@ export type LazyScreenOptions = {
    * resident meets at sign-in needs (evaluated earlier, it held up the tab bar after a quickly typed code).
    */
   late?: boolean;
-  /**
-   * Names the chunk so that a screen can ask for it the moment its resident heads its way (see `fetchChunkNow`),
-   * before its turn among the late ones.
-   */
-  name?: string;
 };
 
 type ChunkLoad = () => Promise<unknown>;
 
 const prefetches: { load: ChunkLoad; early: boolean; late: boolean }[] = [];
-const named = new Map<string, ChunkLoad>();
 
 /**
  * A component whose code loads apart from the start-up bundle on the web; it suspends until its chunk is here, so the
@@ -81,7 +75,6 @@ export function lazyComponent<P extends object>(
     return loading;
   };
   prefetches.push({ load: fetchChunk, early: options.early ?? false, late: options.late ?? false });
-  if (options.name) named.set(options.name, fetchChunk);
   // Once the chunk is here, a settled thenable lets React draw the component in the same pass, without a frame of
   // the loading view.
   return React.lazy(
@@ -135,44 +128,9 @@ export async function prefetchScreens(): Promise<void> {
   }
 }
 
-type IdleWindow = { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number };
-// The tab bar's first screen loads and draws in this time; a chunk evaluated meanwhile would hold it up.
-const LATE_PREFETCH_DELAY_MS = 1500;
-const LATE_PREFETCH_IDLE_TIMEOUT_MS = 2000;
-
-let reportLateTurn: () => void = () => {};
-const lateTurn = new Promise<void>((resolve) => (reportLateTurn = resolve));
-
-/**
- * Settles when the late chunks are fetched (a moment after the tab bar first drew, with the browser idle), and stays
- * settled: other code that the sign-in screen and the first tab do not need waits for it too.
- */
-export function afterLateTurn(): Promise<void> {
-  return lateTurn;
-}
-
-/**
- * Fetches the late chunks (see `LazyScreenOptions.late`) a moment after the tab bar is drawn, when the browser is
- * idle; the tab bar calls it.
- */
-export function prefetchLateChunks(): void {
-  const run = () => {
-    for (const p of prefetches) if (p.late) void p.load().catch(() => undefined);
-    reportLateTurn();
-  };
-  setTimeout(() => {
-    const idle = (globalThis as IdleWindow).requestIdleCallback;
-    if (typeof idle === 'function') idle(run, { timeout: LATE_PREFETCH_IDLE_TIMEOUT_MS });
-    else run();
-  }, LATE_PREFETCH_DELAY_MS);
-}
-
-/**
- * Starts fetching a named chunk at once (a screen one tap away from it opens), whatever its turn; a chunk already
- * here or on its way is not asked for twice, and an unknown name does nothing.
- */
-export function fetchChunkNow(name: string): void {
-  void named.get(name)?.().catch(() => undefined);
+/** The loads of the late chunks (see `LazyScreenOptions.late`), for lateChunks.ts. */
+export function lateChunkLoads(): ChunkLoad[] {
+  return prefetches.filter((p) => p.late).map((p) => p.load);
 }
 
 /** Test seam: forget every registration. */

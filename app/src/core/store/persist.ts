@@ -61,24 +61,25 @@ async function restore(store: RestorableStore, restored: RestoredSliceSet): Prom
   const sliceOf = (state: object, slice: string) => (state as Record<string, unknown>)[slice];
   const before = store.getState();
   store.dispatch(restoreStoredSlices(payload));
+  const after = store.getState();
 
+  // Each slice counts as written as restored; one the restoration step left as it was, as it stood at start: a
+  // change that came while the copies were on their way, before writing began, is written now, not lost.
   const written = new Map<string, unknown>();
-  const write = (slice: string, value: unknown) => {
-    written.set(slice, value);
-    const text = serialize(value);
-    // Fire and forget: a failed write costs only this copy, and the next change writes again.
-    if (text !== null) void setString(storageKey(slice), text);
-  };
-  const state = store.getState();
   for (const slice of slices) {
-    const value = sliceOf(state, slice);
-    // A slice that changed while the copies were on their way, and that the restoration step left as it was (it had
-    // no usable copy), is written now: that change came before writing began and would be lost at the next start.
-    if (value !== sliceOf(atStart, slice) && value === sliceOf(before, slice)) write(slice, value);
-    else written.set(slice, value);
+    const kept = sliceOf(after, slice) === sliceOf(before, slice);
+    written.set(slice, sliceOf(kept ? atStart : after, slice));
   }
-  store.subscribe(() => {
+  const writeChanged = () => {
     const now = store.getState();
-    for (const slice of slices) if (sliceOf(now, slice) !== written.get(slice)) write(slice, sliceOf(now, slice));
-  });
+    for (const slice of slices) {
+      if (sliceOf(now, slice) === written.get(slice)) continue;
+      written.set(slice, sliceOf(now, slice));
+      const text = serialize(sliceOf(now, slice));
+      // Fire and forget: a failed write costs only this copy, and the next change writes again.
+      if (text !== null) void setString(storageKey(slice), text);
+    }
+  };
+  writeChanged();
+  store.subscribe(writeChanged);
 }
