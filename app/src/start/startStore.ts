@@ -50,6 +50,15 @@ export const restoredSlices = lazyRestoredSchemas(['map', 'requestCreate', 'requ
   shapesLoader.then((load) => load()),
 );
 
+let hurry: () => void = () => {};
+/** Settles once a screen that shows a restored slice opens (see `wantRestoredSlices`). */
+export const restoredSlicesWanted = new Promise<void>((resolve) => (hurry = resolve));
+
+/** A screen that shows a restored slice opens before the late chunks' turn: its stored copy is wanted now. */
+export function wantRestoredSlices(): void {
+  hurry();
+}
+
 /** The signed-in area's chunk hands over how the restored slices' shapes load; the first call counts. */
 export function provideRestoredShapes(load: () => Promise<RestoredSchemas>): void {
   handOver(load);

@@ -1,13 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import {
-  lazyComponent,
-  lazyScreen,
-  prefetchScreens,
-  type Navigation,
-  type ScreenProps,
-} from './routes';
+import { lazyComponent, lazyScreen, prefetchScreens, type Navigation, type ScreenProps } from './routes';
 import { afterLateTurn, prefetchLateChunks } from './lateChunks';
 
 const props: ScreenProps = {

@@ -30,6 +30,13 @@ function serialize(slice: unknown): string | null {
 }
 
 const started = new WeakMap<RestorableStore, Promise<void>>();
+const applied = new WeakSet<RestorableStore>();
+
+/** Whether the stored copies have been laid over `store`, and the promise of it (none before restoration began). */
+export const restorationOf = (store: RestorableStore) => ({
+  done: applied.has(store),
+  running: started.get(store),
+});
 
 /**
  * Restoration never delays start-up: the store starts at initial state and the stored copies are laid over it once
@@ -61,6 +68,7 @@ async function restore(store: RestorableStore, restored: RestoredSliceSet): Prom
   const sliceOf = (state: object, slice: string) => (state as Record<string, unknown>)[slice];
   const before = store.getState();
   store.dispatch(restoreStoredSlices(payload));
+  applied.add(store);
   const after = store.getState();
 
   // Each slice counts as written as restored; one the restoration step left as it was, as it stood at start: a
