@@ -17,7 +17,10 @@ function restoringStore() {
     (resolve) => (release = () => resolve({ notes: z.object({ text: z.string() }) })),
   );
   const store = createAppStore({ notes }, { restored: lazyRestoredSchemas(['notes'], () => shapes) });
-  const restoring = startRestoration(store, lazyRestoredSchemas(['notes'], () => shapes));
+  const restoring = startRestoration(
+    store,
+    lazyRestoredSchemas(['notes'], () => shapes),
+  );
   return { store, restoring, release };
 }
 
