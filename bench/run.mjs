@@ -15,6 +15,7 @@ import { loadRoute } from './lib/load.mjs';
 import { chatOpening, rowsAfterOlderPages, sendToStaffLatency } from './lib/chat.mjs';
 import { slowNetworkFlows, startPageBytes } from './lib/slowNetwork.mjs';
 import { lighthouseMobile } from './lib/lighthouse.mjs';
+import { demoStartMemory } from './lib/demoStart.mjs';
 
 // Start-up runs of each build, in turns: this machine's speed drifts by a third from one minute to the next, and the
 // median of a few runs followed it.
@@ -193,6 +194,11 @@ async function apiLoads(webDir, whileLarge = async () => {}) {
   } finally {
     await backend?.stop();
   }
+  // Ten above the bench's own ports; npm start builds the web app for them first.
+  loads.demoStart = await demoStartMemory(
+    BASE + 10,
+    `/api/MemberVendor/?Key=&Position.latitude=${HERE.latitude}&Position.longitude=${HERE.longitude}&Status=1&PageCurrent=1&RecordPerPage=10`,
+  );
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
@@ -211,6 +217,10 @@ function printLoads() {
   console.log(loadLine(`  +${BENCH_VENDORS}, each elsewhere`, loads.scattered));
   console.log(
     `  vendor list / floor      demo ${((100 * loads.demo.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %, +${BENCH_VENDORS} ${((100 * loads.large.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %, each elsewhere ${((100 * loads.scattered.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %`,
+  );
+  const d = loads.demoStart;
+  console.log(
+    `npm start, all processes  at rest ${mb(d.atRest)}  burst peak ${mb(d.peak)} (${d.requestsPerSec.toFixed(0)} req/s on the vendor list)  15 s after ${mb(d.after)}`,
   );
   console.log(`bench took ${((performance.now() - benchStarted) / 1000).toFixed(0)} s`);
 }

@@ -368,7 +368,8 @@ function commandLineSettings(values: Record<string, string | boolean | undefined
   return given;
 }
 
-async function runCli(argv: string[]): Promise<void> {
+/** The backend's command line; `npm start` runs it inside its own process, so no wrapper process stays behind. */
+export async function runCli(argv: string[]): Promise<void> {
   const { values } = parseArgs({
     args: argv,
     options: {
