@@ -2,6 +2,7 @@ import type { Db } from './database.ts';
 import { REQUEST_TABLES } from './requestSchema.ts';
 import { FEE_TABLES } from './feeSchema.ts';
 import { addNewsDetailColumns } from './newsSchema.ts';
+import { VENDOR_LIST_VERSION } from './vendorListSchema.ts';
 // Steps that shipped seeding the demo rows keep doing so (a database they built must stay what it is), so this is
 // the one place the schema reaches into demo/. The arrow runs this way only: the demo writes through records/ and
 // db/ and never imports a migration, a route or a service.
@@ -285,4 +286,5 @@ export const migrations: Migration[] = [
     name: 'demo chat history resident: a conversation of 75 messages',
     up: (db, now) => seedChatHistoryDemoData(db, Math.floor(now / 86_400_000) * 86_400_000),
   },
+  { version: 20, name: 'vendor list: change counter of vendors and services', up: VENDOR_LIST_VERSION },
 ];
