@@ -2,6 +2,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   listVendors,
+  vendorListBody,
   VendorFilter,
   type VendorListQuery,
   type VendorListRecord,
@@ -168,8 +169,17 @@ describe('the vendor list answers as the plain computation over every vendor', (
           const last = Math.max(1, Math.ceil(plain(1, perPage).total / perPage));
           for (const page of new Set([1, 2, 3, Math.ceil(last / 2), last, last + 1])) {
             const q = query({ point, filter, key, perPage, page });
-            expect(listVendors(t.server.context, q), JSON.stringify({ filter, key, perPage, page })).toEqual(
-              plain(page, perPage),
+            const expected = plain(page, perPage);
+            const label = JSON.stringify({ filter, key, perPage, page });
+            expect(listVendors(t.server.context, q), label).toEqual(expected);
+            // What the route sends, to the byte: the fields in the answer's order.
+            expect(vendorListBody(t.server.context, q), label).toBe(
+              JSON.stringify({
+                output: expected.page,
+                pageCurrent: page,
+                recordPerPage: perPage,
+                totalRecord: expected.total,
+              }),
             );
           }
         }

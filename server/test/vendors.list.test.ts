@@ -199,7 +199,7 @@ describe('the vendor list’s search and order', () => {
       perPage: 50,
     };
     const total = () =>
-      (JSON.parse(vendorListBody(t.server.context, query, JSON.stringify)) as { total: number }).total;
+      (JSON.parse(vendorListBody(t.server.context, query)) as { totalRecord: number }).totalRecord;
     const join =
       "INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, '1001', 2, 0)";
     expect(() =>

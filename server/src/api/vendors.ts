@@ -128,14 +128,10 @@ const pageCache = new WeakMap<AppContext['db'], { generation: string; bodies: Ma
 export type VendorListPage = { total: number; page: VendorListRecord[] };
 
 /**
- * The JSON of `listVendors`' answer as `write` makes it, answered again from memory while nothing has been written:
- * a scroll or a reload asks the same questions again.
+ * The list route's answer (`listVendors`' page with its paging, as JSON), answered again from memory while nothing
+ * has been written: a scroll or a reload asks the same questions again.
  */
-export function vendorListBody(
-  ctx: AppContext,
-  q: VendorListQuery,
-  write: (answer: VendorListPage) => string,
-): string {
+export function vendorListBody(ctx: AppContext, q: VendorListQuery): string {
   const generation = ctx.db.generation();
   let cache = pageCache.get(ctx.db);
   if (!cache || cache.generation !== generation) {
@@ -154,7 +150,7 @@ export function vendorListBody(
   const known = cache.bodies.get(key);
   if (known !== undefined) return known;
   const writes = ctx.db.ownWrites();
-  const body = write(listVendors(ctx, q, generation));
+  const body = listJson(ctx, q, generation);
   // Filling the search text writes; an answer read across a write is not kept. (A write by another connection in
   // between leaves a newer answer under the older generation, which the next question, seeing the new one, drops.)
   if (ctx.db.ownWrites() !== writes) return body;
@@ -208,16 +204,14 @@ function statusesOf(
   return statuses;
 }
 
-/**
- * One page of the vendors around a point in the resident's relation `filter`, nearest first. Every word of `key`
- * must be found (without case or Vietnamese marks) in the name, a service or the address. Without a point there is
- * no area and no distance: the list is the whole relation, by name.
- */
-export function listVendors(
-  ctx: AppContext,
-  q: VendorListQuery,
-  generation = ctx.db.generation(),
-): VendorListPage {
+type ListedRows = {
+  directory: VendorDirectory;
+  statuses: Map<number, number>;
+  total: number;
+  page: Nearby[];
+};
+
+function listRows(ctx: AppContext, q: VendorListQuery, generation: string): ListedRows {
   const words = foldText(q.key).split(/\s+/).filter(Boolean);
   if (words.length > 0 && refreshSearchText(ctx)) generation = ctx.db.generation();
   const directory = vendorDirectory(ctx.db, generation);
@@ -238,22 +232,60 @@ export function listVendors(
     const named = directory.byName(test, offset, q.perPage);
     found = { total: named.total, page: named.page.map((index) => ({ index, distance: 0 })) };
   }
-  const { total, page } = found;
+  return { directory, statuses, ...found };
+}
+
+/** What a row shows that is the same for every resident and position, in the order the answer lists it. */
+function rowParts(ctx: AppContext, v: DirectoryVendor) {
+  return {
+    vendorId: v.id,
+    vendorName: v.name,
+    logo: pictureAddress(ctx, v.logo),
+    serviceName: [...v.services],
+    address: { address: v.address, coordinates: [v.longitude, v.latitude] as [number, number] },
+  };
+}
+
+/**
+ * One page of the vendors around a point in the resident's relation `filter`, nearest first. Every word of `key`
+ * must be found (without case or Vietnamese marks) in the name, a service or the address. Without a point there is
+ * no area and no distance: the list is the whole relation, by name.
+ */
+export function listVendors(
+  ctx: AppContext,
+  q: VendorListQuery,
+  generation = ctx.db.generation(),
+): VendorListPage {
+  const { directory, statuses, total, page } = listRows(ctx, q, generation);
   return {
     total,
-    page: page.map(({ index, distance }) => {
-      const v = vendors[index];
-      return {
-        vendorId: v.id,
-        vendorName: v.name,
-        logo: pictureAddress(ctx, v.logo),
-        serviceName: [...v.services],
-        address: { address: v.address, coordinates: [v.longitude, v.latitude] },
-        distance,
-        statusFollow: statuses.get(index) ?? 0,
-      };
-    }),
+    page: page.map(({ index, distance }) => ({
+      ...rowParts(ctx, directory.vendors[index]),
+      distance,
+      statusFollow: statuses.get(index) ?? 0,
+    })),
   };
+}
+
+// Each vendor's row as JSON up to its distance, made once per directory: writing the same names, addresses and
+// services out again for every question was a tenth of a new position's cost.
+const rowStarts = new WeakMap<VendorDirectory, { files: string; starts: (string | undefined)[] }>();
+
+/** `listVendors`' answer as the route sends it, in the fields' order of `LIST_ANSWER`. */
+function listJson(ctx: AppContext, q: VendorListQuery, generation: string): string {
+  const { directory, statuses, total, page } = listRows(ctx, q, generation);
+  let made = rowStarts.get(directory);
+  if (made?.files !== ctx.urls.files) {
+    made = { files: ctx.urls.files, starts: [] };
+    rowStarts.set(directory, made);
+  }
+  const { starts } = made;
+  const rows = page.map(({ index, distance }) => {
+    const start = (starts[index] ??=
+      `${JSON.stringify(rowParts(ctx, directory.vendors[index])).slice(0, -1)},"distance":`);
+    return `${start}${distance},"statusFollow":${statuses.get(index) ?? 0}}`;
+  });
+  return `{"output":[${rows.join(',')}],"pageCurrent":${q.page},"recordPerPage":${q.perPage},"totalRecord":${total}}`;
 }
 
 export type VendorDetailRecord = {
@@ -337,7 +369,7 @@ export function vendorDetail(
 
 const text = { type: 'string' } as const;
 const number = { type: 'number' } as const;
-// Written out so the answer is serialised from a plan rather than by walking each object; every field is listed.
+// The answer's contract, every field listed. The route writes the JSON itself (`listJson`) in this order.
 const LIST_ANSWER = {
   type: 'object',
   properties: {
@@ -370,24 +402,14 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext): voi
     const query = parseInput(listQuery, request.query, 'query');
     const page = query.PageCurrent ?? 1;
     const perPage = query.RecordPerPage ?? 10;
-    const body = vendorListBody(
-      ctx,
-      {
-        profileId: request.uid,
-        key: query.Key ?? '',
-        filter: query.Status ?? VendorFilter.all,
-        point: knownPoint(query['Position.latitude'], query['Position.longitude']),
-        page,
-        perPage,
-      },
-      (answer) =>
-        reply.serialize({
-          output: answer.page,
-          pageCurrent: page,
-          recordPerPage: perPage,
-          totalRecord: answer.total,
-        }) as string,
-    );
+    const body = vendorListBody(ctx, {
+      profileId: request.uid,
+      key: query.Key ?? '',
+      filter: query.Status ?? VendorFilter.all,
+      point: knownPoint(query['Position.latitude'], query['Position.longitude']),
+      page,
+      perPage,
+    });
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
