@@ -31,6 +31,7 @@ import { cloudSenderFromSettings } from './push/cloudSender.ts';
 import { smsSettingsFromEnv, type SmsSettings } from './account/smsSettings.ts';
 import { assembleContext, buildMainApp } from './assemble.ts';
 import { MainWorkers } from './workers/mainWorkers.ts';
+import { returnMemoryWhenIdle } from './ops/idleMemory.ts';
 import { serviceOps } from './ops/health.ts';
 import { holdRunLock } from './ops/runLock.ts';
 import { checkpointAndClose } from './ops/stop.ts';
@@ -408,6 +409,7 @@ export async function runCli(argv: string[]): Promise<void> {
     sms: sms.settings,
   });
   printWelcome(server, Boolean(settings.webDir), production, sms.settings);
+  returnMemoryWhenIdle();
   const stop = (signal: string) => {
     server.context.say(`[zefo] ${signal}: stopping`);
     server.close().then(
