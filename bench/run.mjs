@@ -3,7 +3,7 @@
 // backend started here with the bench's 1,000 extra vendors.
 import { createServer } from 'node:http';
 import { readFile, readdir, rm } from 'node:fs/promises';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { ROOT, portBase, run, webBuildEnv } from '../scripts/services.mjs';
@@ -13,6 +13,9 @@ import { idTokenFor, rssBytes, startBackend } from './lib/backend.mjs';
 import { HERE, codeToTabBarMs, scrollVendorList } from './lib/flows.mjs';
 import { loadRoute } from './lib/load.mjs';
 import { chatOpening, rowsAfterOlderPages, sendToStaffLatency } from './lib/chat.mjs';
+import { slowNetworkFlows, startPageBytes } from './lib/slowNetwork.mjs';
+import { lighthouseMobile } from './lib/lighthouse.mjs';
+import { demoStartMemory } from './lib/demoStart.mjs';
 
 // Start-up runs of each build, in turns: this machine's speed drifts by a third from one minute to the next, and the
 // median of a few runs followed it.
@@ -21,6 +24,10 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 const ONLY_LOAD = process.env.BENCH_ONLY === 'load';
 const SIGN_IN_RUNS = Number(process.env.BENCH_SIGN_IN_RUNS ?? 5);
 const CHAT_RUNS = Number(process.env.BENCH_CHAT_RUNS ?? 5);
+// Each slow-network run signs in afresh over the throttled link (seconds each), and each Lighthouse run loads a page
+// under its simulated phone: a median of three keeps the bench well under ten minutes.
+const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 3);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const BENCH_VENDORS = 1000;
 const BASE = portBase('bench');
 const outDir = path.join(ROOT, 'bench', '.run');
@@ -72,21 +79,61 @@ const TYPES = {
   '.js': 'application/javascript',
   '.json': 'application/json',
   '.ttf': 'font/ttf',
+  '.css': 'text/css',
 };
 
-function serve(dist) {
+/**
+ * Serves an export. `likeHost` serves it as the app's web host does (server/src/web/host.ts): brotli at the same
+ * level, hashed files cached for good, the page checked again each time, so that app and blank weigh what they weigh
+ * on the wire.
+ */
+function serve(dist, { likeHost = false } = {}) {
+  const compressed = new Map();
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    const file = path.join(dist, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname));
+    const asked = path.join(dist, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname));
+    const file = asked.startsWith(dist) ? asked : path.join(dist, 'index.html');
+    let body;
     try {
-      const body = await readFile(file.startsWith(dist) ? file : path.join(dist, 'index.html'));
-      res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
+      body = await readFile(file);
     } catch {
-      res.end(await readFile(path.join(dist, 'index.html')));
+      return res.end(await readFile(path.join(dist, 'index.html')));
     }
+    const headers = { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' };
+    if (likeHost) {
+      const relative = path.relative(dist, file);
+      headers['cache-control'] =
+        relative.startsWith('_expo/static/') || /\.[0-9a-f]{32}\.[a-z0-9]+$/.test(relative)
+          ? 'public, max-age=31536000, immutable'
+          : relative === 'index.html'
+            ? 'no-cache'
+            : 'public, max-age=3600';
+      if (body.length >= 1024 && /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+        if (!compressed.has(file))
+          compressed.set(file, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }));
+        body = compressed.get(file);
+        headers['content-encoding'] = 'br';
+      }
+    }
+    res.writeHead(200, headers);
+    res.end(body);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const urlOf = (server) => `http://127.0.0.1:${server.address().port}/`;
+
+/** Every byte each start page transfers until the network is quiet, and Lighthouse's mobile audit of each. */
+async function startPagesOnTheWire(browser) {
+  const servers = await Promise.all([appDist, blankDist].map((dist) => serve(dist, { likeHost: true })));
+  try {
+    const [app, blank] = servers.map(urlOf);
+    const bytes = { app: await startPageBytes(browser, app), blank: await startPageBytes(browser, blank) };
+    const [appAudit, blankAudit] = await lighthouseMobile([app, blank], LIGHTHOUSE_RUNS);
+    return { bytes, audit: { app: appAudit, blank: blankAudit } };
+  } finally {
+    for (const server of servers) server.close();
+  }
 }
 
 /**
@@ -147,6 +194,11 @@ async function apiLoads(webDir, whileLarge = async () => {}) {
   } finally {
     await backend?.stop();
   }
+  // Ten above the bench's own ports; npm start builds the web app for them first.
+  loads.demoStart = await demoStartMemory(
+    BASE + 10,
+    `/api/MemberVendor/?Key=&Position.latitude=${HERE.latitude}&Position.longitude=${HERE.longitude}&Status=1&PageCurrent=1&RecordPerPage=10`,
+  );
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
@@ -165,6 +217,10 @@ function printLoads() {
   console.log(loadLine(`  +${BENCH_VENDORS}, each elsewhere`, loads.scattered));
   console.log(
     `  vendor list / floor      demo ${((100 * loads.demo.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %, +${BENCH_VENDORS} ${((100 * loads.large.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %, each elsewhere ${((100 * loads.scattered.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %`,
+  );
+  const d = loads.demoStart;
+  console.log(
+    `npm start, all processes  at rest ${mb(d.atRest)}  burst peak ${mb(d.peak)} (${d.requestsPerSec.toFixed(0)} req/s on the vendor list)  15 s after ${mb(d.after)}`,
   );
   console.log(`bench took ${((performance.now() - benchStarted) / 1000).toFixed(0)} s`);
 }
@@ -207,14 +263,18 @@ let scroll;
 let chatOpen;
 let chatRows;
 let chatSend;
+let wire;
+let slow;
 try {
   [blankStart, appStart] = await startupMs(browser, [
     { dist: blankDist, selector: '[data-testid="blank-ready"]' },
     { dist: appDist, selector: '[data-testid="phone-input"]' },
   ]);
+  wire = await startPagesOnTheWire(browser);
   // The browser flows run against the backend with the bench vendors, before its load.
   await apiLoads(appDist, async (backend) => {
     signIn = await codeToTabBarMs(browser, backend, AN, SIGN_IN_RUNS);
+    slow = await slowNetworkFlows(browser, backend, SLOW_RUNS);
     scroll = await scrollVendorList(browser, backend, BINH);
     chatOpen = await chatOpening(browser, backend, CHAT_RUNS);
     chatRows = await rowsAfterOlderPages(browser, backend);
@@ -242,7 +302,21 @@ console.log(
   `start to phone entry (p50) app ${ms(appStart)}  blank ${ms(blankStart)}  ratio ${(appStart / blankStart).toFixed(2)}  (${RUNS} runs each, in turns)`,
 );
 console.log(
+  `start page, all transfers  app ${kb(wire.bytes.app.bytes)} in ${wire.bytes.app.requests} requests  blank ${kb(wire.bytes.blank.bytes)} in ${wire.bytes.blank.requests}  ratio ${(wire.bytes.app.bytes / wire.bytes.blank.bytes).toFixed(2)}  (until the network is quiet, brotli)`,
+);
+const audit = (a) =>
+  `score ${a.score}  FCP ${ms(a.fcp)}  LCP ${ms(a.lcp)}  TTI ${ms(a.tti)}  TBT ${ms(a.tbt)}  ${kb(a.bytes)} in ${a.requests} requests`;
+console.log(`Lighthouse mobile (median of ${LIGHTHOUSE_RUNS})`);
+console.log(`  app                      ${audit(wire.audit.app)}`);
+console.log(`  blank                    ${audit(wire.audit.blank)}`);
+console.log(
+  `  app / blank              TTI ${(wire.audit.app.tti / wire.audit.blank.tti).toFixed(2)}  TBT ${(wire.audit.app.tbt / wire.audit.blank.tbt).toFixed(2)}`,
+);
+console.log(
   `code to tab bar (p50)      ${ms(signIn.p50)}  (min ${ms(signIn.min)}, max ${ms(signIn.max)}, ${signIn.runs} runs)`,
+);
+console.log(
+  `slow 4G, cold cache        code to tab bar ${ms(slow.tabBar)}  row tap to usable chat: code not yet fetched ${ms(slow.cold)}, code fetched ${ms(slow.warm)}  (median of ${slow.runs}; 150 ms RTT, 1.6/0.75 Mbit/s)`,
 );
 console.log(
   `vendor list, ${scroll.vendors} vendors  ${scroll.pages} pages to the end (${scroll.received} rows): per page p50 ${ms(scroll.p50)}, max ${ms(scroll.max)}; most rows mounted at once ${scroll.maxRows}`,

@@ -5,7 +5,7 @@ import { ROOT, portBase, spawnBackend, webBuildEnv } from './services.mjs';
 
 const base = portBase('start');
 const children = [
-  spawnBackend({ base, dataDir: path.join(ROOT, 'server', 'data') }),
+  await spawnBackend({ base, dataDir: path.join(ROOT, 'server', 'data') }),
   spawn('npx', ['expo', 'start', '--web', '--port', String(base)], {
     cwd: path.join(ROOT, 'app'),
     stdio: 'inherit',

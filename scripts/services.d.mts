@@ -34,8 +34,10 @@ export function buildWeb(
   outDir: string,
   options?: { quiet?: boolean; host?: string; env?: Record<string, string> },
 ): Promise<void>;
-export function spawnBackend(options: BackendOptions): ChildProcess;
+export function buildServer(): Promise<void>;
+export function spawnBackend(options: BackendOptions): Promise<ChildProcess>;
 export function runBackend(options: BackendOptions): Promise<void>;
+export function runBackendHere(options: BackendOptions): Promise<void>;
 export function lanAddress(
   interfaces: Record<string, { address: string; family: string | number; internal: boolean }[] | undefined>,
 ): string | null;

@@ -2,8 +2,8 @@
 // one table the server and the app read too.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SERVICES = createRequire(import.meta.url)('../services.json');
@@ -75,8 +75,6 @@ export async function buildWeb(base, outDir, { quiet = false, host = SERVICES.ho
 
 function backendArgs({ base, dataDir, webDir, fresh = false, testHooks = false, host }) {
   return [
-    'tsx',
-    'src/main.ts',
     '--port-base',
     String(base),
     '--data-dir',
@@ -88,14 +86,41 @@ function backendArgs({ base, dataDir, webDir, fresh = false, testHooks = false, 
   ];
 }
 
-/** Starts the backend as a child process; `options`: base, dataDir, and optionally webDir, fresh, testHooks, host. */
-export function spawnBackend(options) {
-  return spawn('npx', backendArgs(options), { cwd: path.join(ROOT, 'server'), stdio: 'inherit' });
+const SERVER_DIR = path.join(ROOT, 'server');
+const COMPILED_SERVER = path.join(SERVER_DIR, 'dist', 'main.mjs');
+
+/** Compiles the server ahead of time (a second or two), so it runs on plain node: no npx, shell or tsx wrapper. */
+export function buildServer() {
+  return run(process.execPath, [path.join(SERVER_DIR, 'scripts', 'build.mjs')], {
+    cwd: SERVER_DIR,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
-/** Runs the backend until it ends; rejects if it ends with a failure. */
-export function runBackend(options) {
-  return run('npx', backendArgs(options), { cwd: path.join(ROOT, 'server') });
+/** Starts the compiled backend as a child process; `options`: base, dataDir, and optionally webDir, fresh, testHooks, host. */
+export async function spawnBackend(options) {
+  await buildServer();
+  return spawn(process.execPath, [COMPILED_SERVER, ...backendArgs(options)], {
+    cwd: SERVER_DIR,
+    stdio: 'inherit',
+  });
+}
+
+/** Runs the compiled backend until it ends; rejects if it ends with a failure. */
+export async function runBackend(options) {
+  await buildServer();
+  return run(process.execPath, [COMPILED_SERVER, ...backendArgs(options)], { cwd: SERVER_DIR });
+}
+
+/**
+ * Runs the compiled backend inside this very process, for `npm start`: what stays running is npm and this one node,
+ * with the backend in it.
+ */
+export async function runBackendHere(options) {
+  await buildServer();
+  process.chdir(SERVER_DIR);
+  const { runCli } = await import(pathToFileURL(COMPILED_SERVER).href);
+  await runCli(backendArgs(options));
 }
 
 /**

@@ -10,7 +10,7 @@ import {
   buildWeb,
   lanAddress,
   portBase,
-  runBackend,
+  runBackendHere,
   serviceUrls,
   webBuildEnv,
 } from './services.mjs';
@@ -47,12 +47,12 @@ if (values.lan) {
   console.log('');
 }
 
-await runBackend({
+await runBackendHere({
   base,
   dataDir: path.join(ROOT, 'server', 'data'),
   webDir,
   host: values.lan ? host : undefined,
 }).catch((error) => {
-  console.error(error.message);
+  console.error(`Could not start: ${error.message}`);
   process.exit(1);
 });

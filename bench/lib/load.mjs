@@ -58,3 +58,17 @@ export async function loadRoute({ url, headers, pid, pathOf }) {
     seconds: SECONDS,
   };
 }
+
+/** One measured run without a warm-up, for what a burst leaves behind in the server's memory. */
+export async function loadBurst({ url, headers, pid, seconds = 10 }) {
+  let peakRss = rssBytes(pid);
+  const sampler = setInterval(() => {
+    peakRss = Math.max(peakRss, rssBytes(pid));
+  }, 250);
+  try {
+    const result = await cannon({ url, headers, connections: CONNECTIONS, duration: seconds });
+    return { requestsPerSec: result.requests.average, rss: peakRss };
+  } finally {
+    clearInterval(sampler);
+  }
+}

@@ -109,7 +109,7 @@ async function openEveryScreen(page: Page): Promise<void> {
   await expect(page.locator('[data-testid^="vendor-marker-"]').first()).toBeAttached();
 }
 
-test('no lazy chunk is asked for before the sign-in screen has been painted, yet all are fetched ahead', async ({
+test('no lazy chunk is asked for before the sign-in screen has been painted; the sign-in page fetches only what comes next, the rest once the first tab is drawn', async ({
   page,
 }) => {
   const start = [...(await startScripts(page))].map((pathname) => pathname.split('/').pop());
@@ -138,10 +138,22 @@ test('no lazy chunk is asked for before the sign-in screen has been painted, yet
       early: lazy.filter(([, at]) => at <= painted),
     };
   };
-  await expect
-    .poll(async () => (await lazyChunks()).names)
-    .toEqual(expect.arrayContaining(['VendorMap', 'deferredCode']));
+  await expect.poll(async () => (await lazyChunks()).names).toContain('deferredCode');
   expect((await lazyChunks()).early).toEqual([]);
+  // The map library, the chat view and the stored slices' shapes serve signed-in screens only: on a slow link they
+  // took the bandwidth and the main thread that the sign-in wanted.
+  await page.waitForLoadState('networkidle');
+  const signedInOnly = ['VendorMap', 'ChatConversation', 'restoredShapes'];
+  for (const name of signedInOnly) expect((await lazyChunks()).names).not.toContain(name);
+
+  await page.getByTestId('phone-input').fill(BINH);
+  await clearCodeRequestCounts();
+  await page.getByTestId('continue-button').click();
+  await expect(page.getByTestId('otp-input')).toBeVisible();
+  await page.getByTestId('otp-input').fill(await otpFor(BINH));
+  await page.getByTestId('verify-button').click();
+  await expect(page.getByTestId('tab-bar')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => (await lazyChunks()).names).toEqual(expect.arrayContaining(signedInOnly));
 });
 
 test('the page draws the phone entry in its first render, not in a second one', async ({ page }) => {

@@ -236,6 +236,25 @@ test('a detail that fails to load: error view, the chat button’s toast, and a 
   await expect(page.getByTestId('route-chat')).toBeVisible();
 });
 
+// On a slow link the button shows well before the request has arrived: a tap then must not be lost to the toast
+// meant for a failed load.
+test('the chat button waits for a request still on its way, then opens the chat', async ({ page }) => {
+  await signIn(page, AN);
+  await expect(page.getByTestId('vendors-screen')).toBeVisible();
+  await openTab(page);
+  await expect(rows(page).first()).toBeVisible();
+  await injectFault({ service: 'main', method: 'GET', path: '/api/Request/detail', delayMs: 1500 });
+  await rows(page).first().click();
+  const chatButton = page.getByTestId('detail-chat');
+  await expect(chatButton).toBeVisible();
+  await expect(page.getByTestId('request-card')).toHaveCount(0);
+  await expect(chatButton).toBeDisabled();
+  // The click waits until the button can be used, as a resident's repeated tap would.
+  await chatButton.click();
+  await expect(page.getByTestId('route-chat')).toBeVisible();
+  await expect(toast(page)).toHaveCount(0);
+});
+
 // Row backgrounds of the notifications tab: white once read, light blue while not.
 const READ = 'rgb(255, 255, 255)';
 const UNREAD = 'rgb(237, 242, 250)';

@@ -25,13 +25,16 @@ test('stored copies that do not fit are set aside with a log line, and the app s
 
   await signIn(page, RESIDENT);
   await expect(page.getByTestId('tab-bar')).toBeVisible();
+  // The copies are read once the first tab has been drawn, with the other code that only signed-in screens need.
+  await expect
+    .poll(() => logged)
+    .toEqual(
+      expect.arrayContaining([
+        'stored map: not JSON, ignored',
+        'stored requestCreate: dropped title, images, oldField',
+        'stored requestDetail: not a record, ignored',
+        expect.stringMatching(/^stored chat: \d+ characters, ignored$/),
+      ]),
+    );
   expect(pageErrors).toEqual([]);
-  expect(logged).toEqual(
-    expect.arrayContaining([
-      'stored map: not JSON, ignored',
-      'stored requestCreate: dropped title, images, oldField',
-      'stored requestDetail: not a record, ignored',
-      expect.stringMatching(/^stored chat: \d+ characters, ignored$/),
-    ]),
-  );
 });

@@ -31,6 +31,7 @@ import { cloudSenderFromSettings } from './push/cloudSender.ts';
 import { smsSettingsFromEnv, type SmsSettings } from './account/smsSettings.ts';
 import { assembleContext, buildMainApp } from './assemble.ts';
 import { MainWorkers } from './workers/mainWorkers.ts';
+import { returnMemoryWhenIdle } from './ops/idleMemory.ts';
 import { serviceOps } from './ops/health.ts';
 import { holdRunLock } from './ops/runLock.ts';
 import { checkpointAndClose } from './ops/stop.ts';
@@ -368,7 +369,8 @@ function commandLineSettings(values: Record<string, string | boolean | undefined
   return given;
 }
 
-async function runCli(argv: string[]): Promise<void> {
+/** The backend's command line; `npm start` runs it inside its own process, so no wrapper process stays behind. */
+export async function runCli(argv: string[]): Promise<void> {
   const { values } = parseArgs({
     args: argv,
     options: {
@@ -407,6 +409,7 @@ async function runCli(argv: string[]): Promise<void> {
     sms: sms.settings,
   });
   printWelcome(server, Boolean(settings.webDir), production, sms.settings);
+  returnMemoryWhenIdle();
   const stop = (signal: string) => {
     server.context.say(`[zefo] ${signal}: stopping`);
     server.close().then(

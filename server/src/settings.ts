@@ -193,7 +193,8 @@ export function readStartSettings(reader: SettingsReader): StartSettings {
       signingKey: production ? reader.secret('ZEFO_SIGNING_KEY') : env.ZEFO_SIGNING_KEY,
       staffKey: production ? reader.secret('ZEFO_STAFF_KEY') : undefined,
     },
-    mainWorkers: reader.wholeNumber('ZEFO_MAIN_WORKERS', MAIN_WORKERS, 1, 64),
+    // One process serves the demo at rest; an operator's residents get one per core unless told otherwise.
+    mainWorkers: reader.wholeNumber('ZEFO_MAIN_WORKERS', production ? MAIN_WORKERS : 1, 1, 64),
     webDir: reader.optional('ZEFO_WEB_DIR'),
   };
 }

@@ -7,10 +7,13 @@ import { migrate } from '../src/db/migrate.ts';
 import { DEMO_STEPS, DemoRefusedError, seedDemo } from '../src/demo/seed.ts';
 import { migrations, type Migration } from '../src/db/migrations.ts';
 
+// Bookkeeping rather than data: when each step ran, and a counter of changes that differs with the order of writes.
+const BOOKKEEPING = ['schema_migrations', 'vendor_list_version'];
+
 function dumpOf(db: Db, leaveOut: readonly string[] = []): string {
   const tables = db
     .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .filter((t) => !['schema_migrations', ...leaveOut].includes(t.name));
+    .filter((t) => ![...BOOKKEEPING, ...leaveOut].includes(t.name));
   // Table names come from SQLite's own catalogue here, never from input.
   return tables
     .map((t) => `${t.name}:${JSON.stringify(db.all(`SELECT * FROM "${t.name}" ORDER BY 1`))}`)
@@ -91,7 +94,7 @@ describe('schema and demo apart', () => {
       migrate(db, SEEDED_AT);
       const filled = db
         .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
-        .filter((t) => t.name !== 'schema_migrations')
+        .filter((t) => !BOOKKEEPING.includes(t.name))
         .filter((t) => db.one(`SELECT 1 AS found FROM "${t.name}" LIMIT 1`))
         .map((t) => t.name);
       expect(filled).toEqual(['realtime_rules']);
@@ -111,7 +114,9 @@ describe('schema and demo apart', () => {
     withDatabase((db) => {
       migrate(db, SEEDED_AT, shippedMigrations);
       const before = dumpOf(db);
-      expect(migrate(db, SEEDED_AT + 86_400_000)).toEqual([18]);
+      expect(migrate(db, SEEDED_AT + 86_400_000)).toEqual(
+        migrations.filter((m) => m.version > 17).map((m) => m.version),
+      );
       expect(dumpOf(db, ['demo_seed'])).toBe(before);
       expect(db.one('SELECT seeded_at FROM demo_seed')).toEqual({ seeded_at: SEEDED_AT });
       // Seeding again finds the demo there already.

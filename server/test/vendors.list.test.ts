@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seedBenchVendors, BENCH_POINT } from '../src/demo/benchVendors.ts';
 import path from 'node:path';
-import { listVendorsCached, VendorFilter } from '../src/api/vendors.ts';
+import { vendorListBody, VendorFilter } from '../src/api/vendors.ts';
 import { Db } from '../src/db/database.ts';
 import { distanceMetres } from '../src/measure/distance.ts';
 import { AN, bearer, startTestServer, type TestServer } from './helpers.ts';
@@ -198,16 +198,18 @@ describe('the vendor list’s search and order', () => {
       page: 1,
       perPage: 50,
     };
+    const total = () =>
+      (JSON.parse(vendorListBody(t.server.context, query)) as { totalRecord: number }).totalRecord;
     const join =
       "INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, '1001', 2, 0)";
     expect(() =>
       db.transaction(() => {
         db.run(join, outsider);
-        expect(listVendorsCached(t.server.context, query).total).toBe(before.length + 1);
+        expect(total()).toBe(before.length + 1);
         throw new Error('undo');
       }),
     ).toThrow('undo');
-    expect(listVendorsCached(t.server.context, query).total).toBe(before.length);
+    expect(total()).toBe(before.length);
   });
 
   test('without a place: the relation by Vietnamese name order, searched and paged the same way', async () => {

@@ -16,6 +16,11 @@ describe('web host', () => {
     mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
     writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'web', 'index-0123abcd.js'), BUNDLE);
+    // Assets the bundler names by their content, and one file kept under a fixed name.
+    mkdirSync(path.join(webDir, 'assets', 'fonts'), { recursive: true });
+    writeFileSync(path.join(webDir, 'assets', 'fonts', 'Icons.b4eb097d35f44ed943676fd56f6bdc51.ttf'), 'font');
+    writeFileSync(path.join(webDir, 'assets', 'fonts', 'Icons.ttf'), 'font');
+    writeFileSync(path.join(webDir, 'manifest.json'), '{}');
     t = await startTestServer({ webDir });
   });
   afterAll(async () => {
@@ -44,6 +49,13 @@ describe('web host', () => {
     ['the page', '/', 'no-cache'],
     ['a route of the app', '/vendors/list', 'no-cache'],
     ['a hashed bundle', '/_expo/static/js/web/index-0123abcd.js', 'public, max-age=31536000, immutable'],
+    [
+      'an asset named by its content',
+      '/assets/fonts/Icons.b4eb097d35f44ed943676fd56f6bdc51.ttf',
+      'public, max-age=31536000, immutable',
+    ],
+    ['an asset of a fixed name', '/assets/fonts/Icons.ttf', 'public, max-age=3600'],
+    ['a file of a fixed name', '/manifest.json', 'public, max-age=3600'],
   ])('%s is cached as %s', async (_name, url, cacheControl) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);

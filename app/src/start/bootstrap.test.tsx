@@ -73,6 +73,8 @@ test('start-up: HTTP time-out, store, background restoration, screens, then the 
   // Only sign-in's slices are there at start; the chat's comes with the signed-in area's code.
   expect(Object.keys(store.getState())).toEqual(['nav', 'auth']);
 
+  // The signed-in area's chunk hands over how the restored slices' shapes load, once its first tab is drawn.
+  root.provideRestoredShapes(() => import('./restoredShapes').then((module) => module.restoredShapes));
   await act(async () => {
     answer();
     await (startRestoration.mock.results[0].value as Promise<void>);

@@ -9,12 +9,14 @@
 //     screens.ts         the route table: the sign-in screen itself, every other screen as a lazy stand-in
 //     App.tsx            the root element: safe areas, store, toasts and dialogs, navigator, push host
 //   After the first paint (afterFirstPaint.ts settles it; bootstrap.tsx reports it):
-//     the HTTP client, the realtime client's outbox, and the screens fetched ahead
-//     restoredShapes.ts  its own chunk: the stored copies' schemas, then restoration applies the copies
+//     the HTTP client, the realtime client's outbox, and the signed-in area's chunk fetched ahead
 //   With the signed-in area's chunk (deferredCode.ts, asked for once the first screen is painted):
 //     rootReducer.ts     the other slices, registered on evaluation; each replays the actions it missed
 //     pushHandlers.tsx   the push host with the features' handlers
-//     every screen but sign-in, the tab bar, the overlays; the map and chat views as chunks of their own
+//     every screen but sign-in, the tab bar, the overlays
+//   Once the first tab is drawn and the browser is idle (lateChunks.ts), or a screen of a restored slice opens:
+//     restoredShapes.ts  its own chunk: the stored copies' schemas, then restoration applies the copies
+//     the map and chat views, each a chunk of its own (a request's detail asks for the chat's at once)
 import React, { useEffect } from 'react';
 import { configureHttp, httpClient } from '../core/api/http';
 import { prefetchScreens } from '../core/navigation/routes';

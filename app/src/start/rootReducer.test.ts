@@ -4,7 +4,7 @@ import { initialNavState } from '../core/navigation/navReducer';
 import { createCancelHandle } from '../core/api/cancel';
 import { loadRestoredSchemas, readStoredCopy, restoredSliceNames } from '../core/store/restoration';
 import { createRootStore, restoredSlices } from './rootReducer';
-import { firstScreenPainted } from './afterFirstPaint';
+import { provideRestoredShapes } from './startStore';
 import * as auth from '../account/authSlice';
 import * as profileUpdate from '../account/profileUpdateSlice';
 import * as setting from '../account/settingSlice';
@@ -23,8 +23,10 @@ import * as dept from '../fees/deptSlice';
 import * as feesDetail from '../fees/feesDetailSlice';
 import * as fees from '../fees/feesSlice';
 
-// The shapes of restored slices load once the first screen is up; here there is none to wait for.
-beforeAll(() => firstScreenPainted());
+// The signed-in area's chunk hands over how the restored slices' shapes load (after its first tab); here, at once.
+beforeAll(() =>
+  provideRestoredShapes(() => import('./restoredShapes').then((module) => module.restoredShapes)),
+);
 
 type SliceKey = Exclude<keyof RootState, 'nav'>;
 type ResetByKey = (key: string, path?: string, value?: unknown) => { type: string };

@@ -1,7 +1,6 @@
 import { createAppStore, type CreateAppStoreOptions, type RootState } from '../core/store/store';
-import { lazyRestoredSchemas } from '../core/store/restoration';
+import { lazyRestoredSchemas, type RestoredSchemas } from '../core/store/restoration';
 import { awaitProvidedSlices } from '../core/store/sliceManager';
-import { afterFirstScreen } from './afterFirstPaint';
 import { navReducer } from '../core/navigation/navReducer';
 import { authReducer } from '../account/authSlice';
 
@@ -37,12 +36,33 @@ export const sliceOrder = [
  */
 export const startReducers = { nav: navReducer, auth: authReducer };
 
-/** The slices that outlive the process (the map, an unsent request, the request detail, the chat composer). */
+let handOver: (load: () => Promise<RestoredSchemas>) => void = () => {};
+const shapesLoader = new Promise<() => Promise<RestoredSchemas>>((resolve) => (handOver = resolve));
+
+/**
+ * The slices that outlive the process (the map, an unsent request, the request detail, the chat composer). Only
+ * signed-in screens show them, so their shapes (with their schema library, heavier than the sign-in screen's own
+ * code) are loaded from the signed-in area's chunk (see `provideRestoredShapes`), once the first tab is drawn: on a
+ * slow link, fetched while the sign-in screen showed, they took the bandwidth and the main thread that the sign-in
+ * and the first tab wanted.
+ */
 export const restoredSlices = lazyRestoredSchemas(['map', 'requestCreate', 'requestDetail', 'chat'], () =>
-  afterFirstScreen()
-    .then(() => import('./restoredShapes'))
-    .then((module) => module.restoredShapes),
+  shapesLoader.then((load) => load()),
 );
+
+let hurry: () => void = () => {};
+/** Settles once a screen that shows a restored slice opens (see `wantRestoredSlices`). */
+export const restoredSlicesWanted = new Promise<void>((resolve) => (hurry = resolve));
+
+/** A screen that shows a restored slice opens before the late chunks' turn: its stored copy is wanted now. */
+export function wantRestoredSlices(): void {
+  hurry();
+}
+
+/** The signed-in area's chunk hands over how the restored slices' shapes load; the first call counts. */
+export function provideRestoredShapes(load: () => Promise<RestoredSchemas>): void {
+  handOver(load);
+}
 
 /** The app's store at start-up: the start slices, the others registered as their code arrives. */
 export function createStartStore(

@@ -3,10 +3,16 @@ import { z } from 'zod';
 import { idText, wholeNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import { notFound, parseInput } from '../http/errors.ts';
-import { DISTANCE_SQL_FUNCTION, shownDistance } from '../measure/distance.ts';
+import { shownDistance } from '../measure/distance.ts';
 import { foldText } from '../text/fold.ts';
 import { pictureAddress } from '../records/pictureAddress.ts';
 import { markNoticesRead } from './notifications.ts';
+import {
+  vendorDirectory,
+  type DirectoryVendor,
+  type Nearby,
+  type VendorDirectory,
+} from './vendorDirectory.ts';
 
 /** How far around the sent position the list looks. */
 export const SEARCH_RADIUS_M = 10_000;
@@ -15,14 +21,6 @@ const DETAIL_NEWS = 5;
 
 /** The list's filter codes (`Status`); not join statuses. */
 export const VendorFilter = { all: 1, public: 2, joined: 3, awaiting: 4 } as const;
-
-// The relation clause is chosen from this fixed table by the validated code, never built from the query text.
-const FILTER_SQL: Record<number, string> = {
-  [VendorFilter.all]: '1 = 1',
-  [VendorFilter.public]: 'COALESCE(m.status_follow, 0) = 0 AND v.allow_register = 1',
-  [VendorFilter.joined]: 'm.status_follow = 2',
-  [VendorFilter.awaiting]: 'm.status_follow = 1',
-};
 
 type VendorRow = {
   vendor_id: string;
@@ -45,10 +43,6 @@ const SERVICES_SQL = `(SELECT json_group_array(name) FROM
 
 const VENDOR_COLUMNS = `v.vendor_id, v.name, v.address, v.latitude, v.longitude, v.logo, v.banner, v.description,
   v.allow_register, m.status_follow, ${SERVICES_SQL} AS services`;
-
-// What a list row shows: reading the page's descriptions and banners as well made it a third slower.
-const LIST_COLUMNS = `v.vendor_id, v.name, v.address, v.latitude, v.longitude, v.logo, m.status_follow,
-  ${SERVICES_SQL} AS services`;
 
 // Query values arrive as text; a repeated key arrives as a list and is refused.
 const numberText = z
@@ -87,12 +81,15 @@ export function knownPoint(latitude = 0, longitude = 0): Point | null {
 
 const servicesOf = (row: { services: string }) => JSON.parse(row.services) as string[];
 
-/** Fills the folded search text of every vendor whose name, address or services changed since it was last made. */
-function refreshSearchText(ctx: AppContext): void {
+/**
+ * Fills the folded search text of every vendor whose name, address or services changed since it was last made;
+ * true if it wrote.
+ */
+function refreshSearchText(ctx: AppContext): boolean {
   const stale = ctx.db.all<{ vendor_id: string; name: string; address: string; services: string }>(
     `SELECT v.vendor_id, v.name, v.address, ${SERVICES_SQL} AS services FROM vendors v WHERE v.search_text IS NULL`,
   );
-  if (stale.length === 0) return;
+  if (stale.length === 0) return false;
   ctx.db.transaction(() => {
     for (const v of stale)
       ctx.db.run(
@@ -101,6 +98,7 @@ function refreshSearchText(ctx: AppContext): void {
         v.vendor_id,
       );
   });
+  return true;
 }
 
 export type VendorListRecord = {
@@ -122,48 +120,22 @@ export type VendorListQuery = {
   perPage: number;
 };
 
-const RAD = Math.PI / 180;
-const EARTH_RADIUS_M = 6_371_000;
-const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
-
-// The query's values, bound once and named, since the distance uses each of them more than once.
-const PARAMS_SQL = `p (profile, words, lat, lng, lat_min, lat_max, lng_min, lng_max,
-    in_lat_min, in_lat_max, in_lng_min, in_lng_max) AS
-  (SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
-// The very function every other answer's distance comes from, so that the list and the vendor page agree.
-const DISTANCE_SQL = `${DISTANCE_SQL_FUNCTION}(p.lat, p.lng, v.latitude, v.longitude)`;
-
-// Every folded word of the key must occur in the folded search text.
-const KEY_SQL = 'NOT EXISTS (SELECT 1 FROM json_each(p.words) w WHERE instr(v.search_text, w.value) = 0)';
-
-const RELATION_SQL = `FROM p, vendors v
-  LEFT JOIN vendor_members m ON m.vendor_id = v.vendor_id AND m.profile_id = p.profile`;
-
-const nameOrder = new Intl.Collator('vi');
-
-type ListedRow = Pick<
-  VendorRow,
-  'vendor_id' | 'name' | 'address' | 'latitude' | 'longitude' | 'logo' | 'status_follow' | 'services'
-> & { distance: number };
-
 const CACHED_PAGES = 500;
-const pageCache = new WeakMap<AppContext['db'], { generation: string; pages: Map<string, VendorListPage> }>();
+// Kept as their JSON only: a page's records kept alive until 500 more questions had come were copied and marked by
+// the collector over and over, and that cost a question from a new position more than its answer.
+const pageCache = new WeakMap<AppContext['db'], { generation: string; bodies: Map<string, string> }>();
 
-type VendorListPage = { total: number; page: VendorListRecord[] };
-
-// The JSON of each page kept in `pageCache`, by the page itself (its page number and size are part of its key).
-const listBodies = new WeakMap<VendorListPage, string>();
+export type VendorListPage = { total: number; page: VendorListRecord[] };
 
 /**
- * `listVendors`, answered again from memory while nothing has been written: counting the area is most of a page's
- * cost, and a scroll or a reload asks the same questions again.
+ * The list route's answer (`listVendors`' page with its paging, as JSON), answered again from memory while nothing
+ * has been written: a scroll or a reload asks the same questions again.
  */
-export function listVendorsCached(ctx: AppContext, q: VendorListQuery): VendorListPage {
+export function vendorListBody(ctx: AppContext, q: VendorListQuery): string {
   const generation = ctx.db.generation();
   let cache = pageCache.get(ctx.db);
   if (!cache || cache.generation !== generation) {
-    cache = { generation, pages: new Map() };
+    cache = { generation, bodies: new Map() };
     pageCache.set(ctx.db, cache);
   }
   const key = JSON.stringify([
@@ -175,14 +147,103 @@ export function listVendorsCached(ctx: AppContext, q: VendorListQuery): VendorLi
     q.page,
     q.perPage,
   ]);
-  const known = cache.pages.get(key);
+  const known = cache.bodies.get(key);
+  if (known !== undefined) return known;
+  const writes = ctx.db.ownWrites();
+  const body = listJson(ctx, q, generation);
+  // Filling the search text writes; an answer read across a write is not kept. (A write by another connection in
+  // between leaves a newer answer under the older generation, which the next question, seeing the new one, drops.)
+  if (ctx.db.ownWrites() !== writes) return body;
+  if (cache.bodies.size >= CACHED_PAGES) cache.bodies.delete(cache.bodies.keys().next().value as string);
+  cache.bodies.set(key, body);
+  return body;
+}
+
+// Who is in each of the list's relations, by the resident's join status at the vendor (none: never joined).
+const IN_RELATION: Record<number, (status: number | undefined, vendor: DirectoryVendor) => boolean> = {
+  [VendorFilter.all]: () => true,
+  [VendorFilter.public]: (status, vendor) => (status ?? 0) === 0 && vendor.allowRegister,
+  [VendorFilter.joined]: (status) => status === 2,
+  [VendorFilter.awaiting]: (status) => status === 1,
+};
+
+const CACHED_RESIDENTS = 1000;
+const statusCache = new WeakMap<
+  VendorDirectory,
+  { generation: string; byResident: Map<string, Map<number, number>> }
+>();
+
+/**
+ * The resident's join status at each vendor they have one at, by the vendor's place in the directory; kept while
+ * nothing is written, like the pages.
+ */
+function statusesOf(
+  ctx: AppContext,
+  directory: VendorDirectory,
+  generation: string,
+  profileId: string,
+): Map<number, number> {
+  let cache = statusCache.get(directory);
+  if (!cache || cache.generation !== generation) {
+    cache = { generation, byResident: new Map() };
+    statusCache.set(directory, cache);
+  }
+  const known = cache.byResident.get(profileId);
   if (known) return known;
-  const answer = listVendors(ctx, q);
-  // Filling the search text writes; an answer read across a write is not kept.
-  if (ctx.db.generation() !== generation) return answer;
-  if (cache.pages.size >= CACHED_PAGES) cache.pages.delete(cache.pages.keys().next().value as string);
-  cache.pages.set(key, answer);
-  return answer;
+  const statuses = new Map<number, number>();
+  for (const m of ctx.db.all<{ vendor_id: string; status_follow: number }>(
+    'SELECT vendor_id, status_follow FROM vendor_members WHERE profile_id = ?',
+    profileId,
+  )) {
+    const index = directory.indexOf(m.vendor_id);
+    if (index !== undefined) statuses.set(index, m.status_follow);
+  }
+  if (cache.byResident.size >= CACHED_RESIDENTS)
+    cache.byResident.delete(cache.byResident.keys().next().value as string);
+  cache.byResident.set(profileId, statuses);
+  return statuses;
+}
+
+type ListedRows = {
+  directory: VendorDirectory;
+  statuses: Map<number, number>;
+  total: number;
+  page: Nearby[];
+};
+
+function listRows(ctx: AppContext, q: VendorListQuery, generation: string): ListedRows {
+  const words = foldText(q.key).split(/\s+/).filter(Boolean);
+  if (words.length > 0 && refreshSearchText(ctx)) generation = ctx.db.generation();
+  const directory = vendorDirectory(ctx.db, generation);
+  const statuses = statusesOf(ctx, directory, generation, q.profileId);
+  const inRelation = IN_RELATION[q.filter];
+  const { vendors } = directory;
+  // The whole relation with no key asks nothing of a vendor: no test at all spares a call per vendor.
+  const test =
+    q.filter === VendorFilter.all && words.length === 0
+      ? null
+      : (index: number) =>
+          inRelation(statuses.get(index), vendors[index]) &&
+          words.every((word) => vendors[index].searchText.includes(word));
+  const offset = (q.page - 1) * q.perPage;
+  let found: { total: number; page: Nearby[] };
+  if (q.point) found = directory.nearest(q.point, SEARCH_RADIUS_M, test, offset, q.perPage);
+  else {
+    const named = directory.byName(test, offset, q.perPage);
+    found = { total: named.total, page: named.page.map((index) => ({ index, distance: 0 })) };
+  }
+  return { directory, statuses, ...found };
+}
+
+/** What a row shows that is the same for every resident and position, in the order the answer lists it. */
+function rowParts(ctx: AppContext, v: DirectoryVendor) {
+  return {
+    vendorId: v.id,
+    vendorName: v.name,
+    logo: pictureAddress(ctx, v.logo),
+    serviceName: [...v.services],
+    address: { address: v.address, coordinates: [v.longitude, v.latitude] as [number, number] },
+  };
 }
 
 /**
@@ -190,138 +251,41 @@ export function listVendorsCached(ctx: AppContext, q: VendorListQuery): VendorLi
  * must be found (without case or Vietnamese marks) in the name, a service or the address. Without a point there is
  * no area and no distance: the list is the whole relation, by name.
  */
-export function listVendors(ctx: AppContext, q: VendorListQuery): VendorListPage {
-  const words = foldText(q.key).split(/\s+/).filter(Boolean);
-  if (words.length > 0) refreshSearchText(ctx);
-  const where = `${FILTER_SQL[q.filter]} AND ${words.length > 0 ? KEY_SQL : '1 = 1'}`;
-  const offset = (q.page - 1) * q.perPage;
-  const { total, rows } = q.point
-    ? nearestPage(ctx, q, q.point, where, words, offset)
-    : byNamePage(ctx, q, where, words, offset);
+export function listVendors(
+  ctx: AppContext,
+  q: VendorListQuery,
+  generation = ctx.db.generation(),
+): VendorListPage {
+  const { directory, statuses, total, page } = listRows(ctx, q, generation);
   return {
     total,
-    page: rows.map((row) => ({
-      vendorId: row.vendor_id,
-      vendorName: row.name,
-      logo: pictureAddress(ctx, row.logo),
-      serviceName: servicesOf(row),
-      address: { address: row.address, coordinates: [row.longitude, row.latitude] },
-      distance: row.distance,
-      statusFollow: row.status_follow ?? 0,
+    page: page.map(({ index, distance }) => ({
+      ...rowParts(ctx, directory.vendors[index]),
+      distance,
+      statusFollow: statuses.get(index) ?? 0,
     })),
   };
 }
 
-/** The query values for the vendors within `radius` metres of a point. */
-function areaArgs(q: VendorListQuery, { latitude, longitude }: Point, words: string[], radius: number) {
-  // A box around the circle lets the position index pass over the far vendors; near a pole or across the 180th
-  // meridian the box would cut the circle, so there it spans every longitude.
-  const latSpan = radius / METRES_PER_DEGREE;
-  const cosLat = Math.cos(latitude * RAD);
-  const lngSpan = latSpan / Math.max(cosLat, 1e-6);
-  const wholeBand = Math.abs(latitude) + latSpan > 80 || Math.abs(longitude) + lngSpan > 180;
-  // Inside this smaller box every vendor lies within the radius (with room to spare for the curvature), so
-  // counting needs no distance there.
-  const inner = wholeBand ? 0 : (0.9 * latSpan) / Math.SQRT2;
-  const innerLng = inner / Math.max(cosLat, 1e-6);
-  return [
-    q.profileId,
-    JSON.stringify(words),
-    latitude,
-    longitude,
-    latitude - latSpan,
-    latitude + latSpan,
-    wholeBand ? -360 : longitude - lngSpan,
-    wholeBand ? 360 : longitude + lngSpan,
-    latitude - inner,
-    latitude + inner,
-    longitude - innerLng,
-    longitude + innerLng,
-    radius,
-  ];
-}
+// Each vendor's row as JSON up to its distance, made once per directory: writing the same names, addresses and
+// services out again for every question was a tenth of a new position's cost.
+const rowStarts = new WeakMap<VendorDirectory, { files: string; starts: (string | undefined)[] }>();
 
-function nearestPage(
-  ctx: AppContext,
-  q: VendorListQuery,
-  point: Point,
-  where: string,
-  words: string[],
-  offset: number,
-): { total: number; rows: ListedRow[] } {
-  const inArea = `v.latitude BETWEEN p.lat_min AND p.lat_max AND v.longitude BETWEEN p.lng_min AND p.lng_max
-    AND ${where}`;
-  // The whole relation needs no membership rows to count: at most one per vendor, and nothing filters on it.
-  const countFrom = q.filter === VendorFilter.all ? 'FROM p, vendors v' : RELATION_SQL;
-  const count = (radius: number) =>
-    ctx.db.one<{ n: number }>(
-      `WITH ${PARAMS_SQL} SELECT COUNT(*) AS n ${countFrom} WHERE ${inArea}
-       AND ((v.latitude BETWEEN p.in_lat_min AND p.in_lat_max AND v.longitude BETWEEN p.in_lng_min AND p.in_lng_max)
-         OR ${DISTANCE_SQL} <= ?)`,
-      ...areaArgs(q, point, words, radius),
-    )?.n ?? 0;
-  const total = count(SEARCH_RADIUS_M);
-  const wanted = offset + q.perPage;
-  if (offset >= total) return { total, rows: [] };
-
-  // The page lies within the smallest circle that holds `wanted` vendors: sorting only those is far cheaper than
-  // sorting the whole area. The first guess assumes vendors spread evenly; each miss doubles it.
-  let radius = SEARCH_RADIUS_M;
-  if (wanted < total) {
-    radius = Math.max(200, Math.ceil(SEARCH_RADIUS_M * Math.sqrt(wanted / total) * 1.5));
-    while (radius < SEARCH_RADIUS_M && count(radius) < wanted) radius *= 2;
-    radius = Math.min(radius, SEARCH_RADIUS_M);
+/** `listVendors`' answer as the route sends it, in the fields' order of `LIST_ANSWER`. */
+function listJson(ctx: AppContext, q: VendorListQuery, generation: string): string {
+  const { directory, statuses, total, page } = listRows(ctx, q, generation);
+  let made = rowStarts.get(directory);
+  if (made?.files !== ctx.urls.files) {
+    made = { files: ctx.urls.files, starts: [] };
+    rowStarts.set(directory, made);
   }
-  // Ids and distances only (the position index holds them) until the page is known; then its rows in full.
-  const area = `SELECT v.vendor_id, ${DISTANCE_SQL} AS distance ${RELATION_SQL} WHERE ${inArea} AND distance <= ?`;
-  // The page size is written into the text (1 to 100, checked at the door): SQLite only sorts for the top rows
-  // when it knows the limit while planning, and that makes the page several times cheaper.
-  const limit = Math.min(Math.max(Math.trunc(q.perPage), 1), MAX_RECORDS_PER_PAGE);
-  const rows = ctx.db.all<ListedRow>(
-    `WITH ${PARAMS_SQL}, page AS (${area} ORDER BY distance, v.vendor_id LIMIT ${limit} OFFSET ?)
-     SELECT ${LIST_COLUMNS}, page.distance FROM page JOIN vendors v ON v.vendor_id = page.vendor_id
-     LEFT JOIN vendor_members m ON m.vendor_id = v.vendor_id AND m.profile_id = ?
-     ORDER BY page.distance, page.vendor_id`,
-    ...areaArgs(q, point, words, radius),
-    offset,
-    q.profileId,
-  );
-  return { total, rows };
-}
-
-function byNamePage(
-  ctx: AppContext,
-  q: VendorListQuery,
-  where: string,
-  words: string[],
-  offset: number,
-): { total: number; rows: ListedRow[] } {
-  const params = [q.profileId, JSON.stringify(words), 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
-  // SQLite has no Vietnamese collation, so the names are put in order here and only the page is read in full.
-  const names = ctx.db
-    .all<{ vendor_id: string; name: string }>(
-      `WITH ${PARAMS_SQL} SELECT v.vendor_id, v.name ${RELATION_SQL} WHERE ${where}`,
-      ...params,
-    )
-    .sort((a, b) => nameOrder.compare(a.name, b.name) || a.vendor_id.localeCompare(b.vendor_id));
-  const ids = names.slice(offset, offset + q.perPage).map((n) => n.vendor_id);
-  const rows = new Map(
-    ctx.db
-      .all<ListedRow>(
-        `WITH ${PARAMS_SQL} SELECT ${LIST_COLUMNS} ${RELATION_SQL}
-         WHERE v.vendor_id IN (SELECT value FROM json_each(?))`,
-        ...params,
-        JSON.stringify(ids),
-      )
-      .map((row) => [row.vendor_id, row]),
-  );
-  return {
-    total: names.length,
-    rows: ids.flatMap((id) => {
-      const row = rows.get(id);
-      return row ? [{ ...row, distance: 0 }] : [];
-    }),
-  };
+  const { starts } = made;
+  const rows = page.map(({ index, distance }) => {
+    const start = (starts[index] ??=
+      `${JSON.stringify(rowParts(ctx, directory.vendors[index])).slice(0, -1)},"distance":`);
+    return `${start}${distance},"statusFollow":${statuses.get(index) ?? 0}}`;
+  });
+  return `{"output":[${rows.join(',')}],"pageCurrent":${q.page},"recordPerPage":${q.perPage},"totalRecord":${total}}`;
 }
 
 export type VendorDetailRecord = {
@@ -405,7 +369,7 @@ export function vendorDetail(
 
 const text = { type: 'string' } as const;
 const number = { type: 'number' } as const;
-// Written out so the answer is serialised from a plan rather than by walking each object; every field is listed.
+// The answer's contract, every field listed. The route writes the JSON itself (`listJson`) in this order.
 const LIST_ANSWER = {
   type: 'object',
   properties: {
@@ -438,7 +402,7 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext): voi
     const query = parseInput(listQuery, request.query, 'query');
     const page = query.PageCurrent ?? 1;
     const perPage = query.RecordPerPage ?? 10;
-    const answer = listVendorsCached(ctx, {
+    const body = vendorListBody(ctx, {
       profileId: request.uid,
       key: query.Key ?? '',
       filter: query.Status ?? VendorFilter.all,
@@ -446,18 +410,6 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext): voi
       page,
       perPage,
     });
-    // A page answered from memory is sent as it was written the first time: writing its JSON again was most of
-    // the cost of a repeated question.
-    let body = listBodies.get(answer);
-    if (body === undefined) {
-      body = reply.serialize({
-        output: answer.page,
-        pageCurrent: page,
-        recordPerPage: perPage,
-        totalRecord: answer.total,
-      }) as string;
-      listBodies.set(answer, body);
-    }
     return reply.type('application/json; charset=utf-8').send(body);
   });
 

@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { DISTANCE_SQL_FUNCTION, roundedMetres } from '../measure/distance.ts';
 
 export type SqlParam = string | number | bigint | null | Buffer;
 
@@ -10,6 +9,7 @@ export type SqlParam = string | number | bigint | null | Buffer;
 export class Db {
   private readonly statements = new Map<string, Database.Statement>();
   private writes = 0;
+  private undoneTransactions = 0;
   private readonly dataVersion: Database.Statement;
 
   private constructor(private readonly sqlite: Database.Database) {
@@ -21,7 +21,6 @@ export class Db {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 2000');
-    sqlite.function(DISTANCE_SQL_FUNCTION, { deterministic: true }, roundedMetres);
     return new Db(sqlite);
   }
 
@@ -31,6 +30,14 @@ export class Db {
    */
   generation(): string {
     return `${this.dataVersion.get() as number}:${this.writes}`;
+  }
+
+  /**
+   * Statements that may have written, or transactions ended, through this connection. Unlike `generation` it asks
+   * SQLite nothing: enough to tell whether a call in between wrote anything itself.
+   */
+  ownWrites(): number {
+    return this.writes;
   }
 
   one<T>(sql: string, ...params: SqlParam[]): T | undefined {
@@ -46,9 +53,20 @@ export class Db {
     return { changes };
   }
 
+  /**
+   * How many transactions were undone on this connection. What was read inside one may never have existed: a value
+   * kept from such a read must not be matched again by a counter that the undoing rolled back to an earlier value.
+   */
+  undone(): number {
+    return this.undoneTransactions;
+  }
+
   transaction<T>(work: () => T): T {
     try {
       return this.sqlite.transaction(work)();
+    } catch (error) {
+      this.undoneTransactions += 1;
+      throw error;
     } finally {
       // What was read inside may have been rolled back since.
       this.writes += 1;

@@ -2,6 +2,7 @@ import type { Db } from './database.ts';
 import { REQUEST_TABLES } from './requestSchema.ts';
 import { FEE_TABLES } from './feeSchema.ts';
 import { addNewsDetailColumns } from './newsSchema.ts';
+import { VENDOR_LIST_VERSION } from './vendorListSchema.ts';
 
 export type Migration = {
   version: number;
@@ -275,4 +276,5 @@ export const migrations: Migration[] = [
         SELECT applied_at FROM schema_migrations WHERE version = 4 AND name = 'demo residents, vendors and chats';
     `,
   },
+  { version: 19, name: 'vendor list: change counter of vendors and services', up: VENDOR_LIST_VERSION },
 ];

@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import cors from '@fastify/cors';
+import { countAnswer } from '../ops/idleMemory.ts';
 import { HttpError, SERVICE_UNAVAILABLE } from './errors.ts';
 import { closeEventStreams } from './eventStream.ts';
 import { faultHook, type FaultSource, type ServiceName } from './faults.ts';
@@ -134,6 +135,7 @@ function logRequests(app: FastifyInstance): void {
   });
   // The route's pattern, never the address: paths and query strings carry ids, keys and tokens.
   app.addHook('onResponse', async (request, reply) => {
+    countAnswer();
     request.log.info(
       {
         method: request.method,

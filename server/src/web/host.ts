@@ -67,6 +67,13 @@ export function contentSecurityPolicy(
   ].join('; ');
 }
 
+/**
+ * An asset the bundler names by its content (`assets/…/Name.<md5>.ttf`): a change gives it a new name, so a copy can
+ * be kept for good. Files of fixed names (the manifest, the icons of the page) may change under the same name.
+ */
+const contentNamed = (relative: string) =>
+  relative.startsWith('assets/') && /\.[0-9a-f]{32}\.[a-z0-9]+$/.test(relative);
+
 /** The web build on base+0: compressed, hashed files cached for good, index.html always checked again. */
 export async function buildWebHost(
   ctx: AppContext,
@@ -106,7 +113,7 @@ export async function buildWebHost(
     cacheControl: false,
     setHeaders: (res, file) => {
       const relative = path.relative(root, file).split(path.sep).join('/');
-      if (relative.startsWith('_expo/static/'))
+      if (relative.startsWith('_expo/static/') || contentNamed(relative))
         res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
       else if (relative === 'index.html') res.setHeader('Cache-Control', 'no-cache');
       else res.setHeader('Cache-Control', 'public, max-age=3600');

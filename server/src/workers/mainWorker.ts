@@ -1,6 +1,7 @@
 // A main-API worker: serves the reads over its own database connection, and hands every write to the primary,
 // where the realtime tree, the push hub and the planted faults live.
 import path from 'node:path';
+import { returnMemoryWhenIdle } from '../ops/idleMemory.ts';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { assembleContext, buildMainApp } from '../assemble.ts';
@@ -83,6 +84,7 @@ async function start(setup: WorkerSetup): Promise<void> {
   const faults = setup.settings.testHooks ? new FaultView(setup.faults) : undefined;
   const app = await buildMainApp(ctx, faults, relayWrites);
   await app.ready();
+  returnMemoryWhenIdle();
   // Node starts tracking a server's connections (request and header time-outs, closing them on close) when it
   // listens; this one never does, its connections come from the primary.
   app.server.emit('listening');

@@ -66,6 +66,7 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
             onPress={() => setAvatar(storedAvatar)}
             badge={{
               icon: 'edit_white',
+              label: 'Sửa hồ sơ',
               onPress: () => navigation.navigate('profileUpdate'),
               testID: 'profile-edit',
             }}

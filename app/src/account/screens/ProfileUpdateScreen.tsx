@@ -142,7 +142,12 @@ export default function ProfileUpdateScreen({ navigation }: ScreenProps) {
               <AvatarCircle
                 source={source}
                 onError={() => change({ avatar: '' })}
-                badge={{ icon: 'camera_white', onPress: openChooser, testID: 'profile-update-camera' }}
+                badge={{
+                  icon: 'camera_white',
+                  label: 'Đổi ảnh đại diện',
+                  onPress: openChooser,
+                  testID: 'profile-update-camera',
+                }}
                 testID="profile-update-avatar"
               />
               <Text style={styles.phone} numberOfLines={1} testID="profile-update-phone">

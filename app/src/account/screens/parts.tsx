@@ -46,7 +46,8 @@ export function AvatarCircle({
   onError?: () => void;
   onPress?: () => void;
   /** The small round button at the lower right (edit, camera). */
-  badge?: { icon: IconName; onPress: () => void; testID: string };
+  /** An icon button on the picture; `label` names it for screen readers, which cannot read the icon. */
+  badge?: { icon: IconName; label: string; onPress: () => void; testID: string };
   testID?: string;
 }) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
@@ -78,6 +79,7 @@ export function AvatarCircle({
           onPress={badge.onPress}
           hitSlop={6}
           accessibilityRole="button"
+          accessibilityLabel={badge.label}
           testID={badge.testID}
           style={({ pressed }) => [styles.badge, pressed ? styles.pressed : null]}
         >

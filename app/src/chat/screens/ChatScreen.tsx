@@ -8,6 +8,7 @@ import { selectChatSender, selectChatText } from '../chatSelectors';
 import { textChanged } from '../chatSlice';
 import { useChatSession } from '../useChatSession';
 import type { ChatConversationProps } from './ChatConversation';
+import { loadChatView } from '../chatChunk';
 
 export type ChatParams = {
   /** The request record; opened from a notification it holds only `requestId`. */
@@ -15,10 +16,9 @@ export type ChatParams = {
 };
 
 // The chat view's libraries (gestures, animations, keyboard, the chat view) weigh more than every other screen
-// together: they load in a chunk of their own, fetched ahead once the screens' chunk is here.
-const ChatConversation = lazyComponent<ChatConversationProps>(() => import('./ChatConversation'), {
-  late: true,
-});
+// together: they load in a chunk of their own, fetched ahead once the first tab is drawn, or at once when a
+// request's detail opens (the chat is one tap away then).
+const ChatConversation = lazyComponent<ChatConversationProps>(loadChatView, { late: true });
 
 export default function ChatScreen({ navigation, route }: ScreenProps<ChatParams>) {
   const dispatch = useAppDispatch();

@@ -5,7 +5,7 @@ import { AppIcon, Color, type IconName } from '../ui/theme';
 import { IconBadge } from '../ui/IconBadge';
 import type { TabBarProps } from './navTypes';
 import { useToastObstacle } from '../ui/toastClearance';
-import { prefetchLateChunks } from './routes';
+import { prefetchLateChunks } from './lateChunks';
 
 export type { TabBarProps };
 

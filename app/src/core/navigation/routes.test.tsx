@@ -1,14 +1,8 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import {
-  lazyComponent,
-  lazyScreen,
-  prefetchLateChunks,
-  prefetchScreens,
-  type Navigation,
-  type ScreenProps,
-} from './routes';
+import { lazyComponent, lazyScreen, prefetchScreens, type Navigation, type ScreenProps } from './routes';
+import { afterLateTurn, prefetchLateChunks } from './lateChunks';
 
 const props: ScreenProps = {
   navigation: {} as Navigation,
@@ -79,10 +73,15 @@ test('a late chunk is left out of fetching ahead and fetched once the tab bar as
     await prefetchScreens();
     expect(load).not.toHaveBeenCalled();
 
+    let turned = false;
+    void afterLateTurn().then(() => (turned = true));
     prefetchLateChunks();
     expect(load).not.toHaveBeenCalled();
     jest.runAllTimers();
     expect(load).toHaveBeenCalledTimes(1);
+    // Code that waits for the late turn (the restored slices' shapes) goes on only now.
+    await Promise.resolve();
+    expect(turned).toBe(true);
   } finally {
     jest.useRealTimers();
   }

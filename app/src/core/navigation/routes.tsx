@@ -128,24 +128,9 @@ export async function prefetchScreens(): Promise<void> {
   }
 }
 
-type IdleWindow = { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number };
-// The tab bar's first screen loads and draws in this time; a chunk evaluated meanwhile would hold it up.
-const LATE_PREFETCH_DELAY_MS = 1500;
-const LATE_PREFETCH_IDLE_TIMEOUT_MS = 2000;
-
-/**
- * Fetches the late chunks (see `LazyScreenOptions.late`) a moment after the tab bar is drawn, when the browser is
- * idle; the tab bar calls it.
- */
-export function prefetchLateChunks(): void {
-  const run = () => {
-    for (const p of prefetches) if (p.late) void p.load().catch(() => undefined);
-  };
-  setTimeout(() => {
-    const idle = (globalThis as IdleWindow).requestIdleCallback;
-    if (typeof idle === 'function') idle(run, { timeout: LATE_PREFETCH_IDLE_TIMEOUT_MS });
-    else run();
-  }, LATE_PREFETCH_DELAY_MS);
+/** The loads of the late chunks (see `LazyScreenOptions.late`), for lateChunks.ts. */
+export function lateChunkLoads(): ChunkLoad[] {
+  return prefetches.filter((p) => p.late).map((p) => p.load);
 }
 
 /** Test seam: forget every registration. */

@@ -114,6 +114,21 @@ test('restoration never blocks a dispatch, and the stored fields are laid over w
   expect(store.getState().draft).toMatchObject({ title: 'stored title', content: 'typed content' });
 });
 
+// The copies may come long after start (their shapes load once the first tab is drawn): a screen opened and closed
+// before then must not lose what closing left, though no later change follows to write it.
+test('a slice changed while the copies were on their way, without a copy of its own, is written once they are applied', async () => {
+  const release = holdReads();
+  const store = newStore();
+  const restoring = startRestoration(store, restored);
+  store.dispatch(set('notes', 'text', 'đã đóng'));
+  store.dispatch(set('session', 'phone', '0901234567'));
+  release();
+  await restoring;
+  await flush();
+  expect(JSON.parse(stored(storageKey('notes')))).toEqual({ text: 'đã đóng' });
+  expect(setItem).toHaveBeenCalledTimes(1);
+});
+
 test('after restoration each changed restored slice is written back, and only that one', async () => {
   const store = newStore();
   await startRestoration(store, restored);

@@ -30,6 +30,13 @@ function serialize(slice: unknown): string | null {
 }
 
 const started = new WeakMap<RestorableStore, Promise<void>>();
+const applied = new WeakSet<RestorableStore>();
+
+/** Whether the stored copies have been laid over `store`, and the promise of it (none before restoration began). */
+export const restorationOf = (store: RestorableStore) => ({
+  done: applied.has(store),
+  running: started.get(store),
+});
 
 /**
  * Restoration never delays start-up: the store starts at initial state and the stored copies are laid over it once
@@ -46,6 +53,7 @@ export function startRestoration(store: RestorableStore, restored: RestoredSlice
 }
 
 async function restore(store: RestorableStore, restored: RestoredSliceSet): Promise<void> {
+  const atStart = store.getState();
   // storage's readers never throw: an unreadable entry comes back as null.
   const [shapes, texts] = await Promise.all([
     loadRestoredSchemas(restored),
@@ -57,13 +65,20 @@ async function restore(store: RestorableStore, restored: RestoredSliceSet): Prom
     const copy = readStoredCopy(slice, shapes[slice], texts[i]);
     if (copy) payload[slice] = copy;
   });
-  store.dispatch(restoreStoredSlices(payload));
-
   const sliceOf = (state: object, slice: string) => (state as Record<string, unknown>)[slice];
+  const before = store.getState();
+  store.dispatch(restoreStoredSlices(payload));
+  applied.add(store);
+  const after = store.getState();
+
+  // Each slice counts as written as restored; one the restoration step left as it was, as it stood at start: a
+  // change that came while the copies were on their way, before writing began, is written now, not lost.
   const written = new Map<string, unknown>();
-  const state = store.getState();
-  for (const slice of slices) written.set(slice, sliceOf(state, slice));
-  store.subscribe(() => {
+  for (const slice of slices) {
+    const kept = sliceOf(after, slice) === sliceOf(before, slice);
+    written.set(slice, sliceOf(kept ? atStart : after, slice));
+  }
+  const writeChanged = () => {
     const now = store.getState();
     for (const slice of slices) {
       if (sliceOf(now, slice) === written.get(slice)) continue;
@@ -72,5 +87,7 @@ async function restore(store: RestorableStore, restored: RestoredSliceSet): Prom
       // Fire and forget: a failed write costs only this copy, and the next change writes again.
       if (text !== null) void setString(storageKey(slice), text);
     }
-  });
+  };
+  writeChanged();
+  store.subscribe(writeChanged);
 }

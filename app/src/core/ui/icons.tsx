@@ -1,13 +1,7 @@
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import createIconSet from '@expo/vector-icons/createIconSet';
-import ioniconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
-import materialCommunityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
-import { ION_GLYPHS, MC_GLYPHS } from './glyphs';
-
-// The fonts' families and files are the libraries' own, so the same fonts load; only the glyph maps are ours.
-export const Ionicons = createIconSet(ION_GLYPHS, 'ionicons', ioniconsFont);
-const MaterialCommunityIcons = createIconSet(MC_GLYPHS, 'material-community', materialCommunityFont);
+import type { ION_GLYPHS, MC_GLYPHS } from './glyphs';
+import { GlyphIcon } from './glyphIcon';
 
 type IonName = keyof typeof ION_GLYPHS;
 type McName = keyof typeof MC_GLYPHS;
@@ -94,10 +88,5 @@ export type AppIconProps = {
 
 export function AppIcon({ name, size = 24, color, style, testID }: AppIconProps) {
   const icon: IconGlyph = Icons[name];
-  const tint = color ?? icon.color;
-  return icon.family === 'ion' ? (
-    <Ionicons name={icon.glyph} size={size} color={tint} style={style} testID={testID} />
-  ) : (
-    <MaterialCommunityIcons name={icon.glyph} size={size} color={tint} style={style} testID={testID} />
-  );
+  return <GlyphIcon {...icon} size={size} color={color ?? icon.color} style={style} testID={testID} />;
 }

@@ -10,6 +10,7 @@ import { Header } from '../../core/ui/Header';
 import { LOADING_TEXT, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color } from '../../core/ui/theme';
 import { useToastObstacle } from '../../core/ui/toastClearance';
+import { fetchChatViewNow } from '../../chat';
 import {
   STATUS_CLOSED,
   callHotline,
@@ -61,6 +62,8 @@ export default function RequestDetailScreen({ navigation, route }: ScreenProps<R
   // Before the first paint: a request left in the slice by an earlier screen must never show.
   useLayoutEffect(() => {
     dispatch(resetStateByKey('state'));
+    // The chat is one tap away: on a slow link its code would otherwise still be on its way when that tap comes.
+    fetchChatViewNow();
     const { requestId: id, notificationType: type, statusview: seen } = params.current;
     if (id) void dispatch(getRequestDatailHandle(id, type, seen));
     return () => {
@@ -94,6 +97,10 @@ export default function RequestDetailScreen({ navigation, route }: ScreenProps<R
       </Pressable>
     );
   }
+
+  // While the first load runs the chat has nothing to open yet: a tap then would only earn the toast meant for a
+  // failed load, and the resident would think the chat broken. After a failure the toast tells them to reload.
+  const chatPending = !detail && body === 'loading';
 
   let content: React.ReactNode;
   if (body === 'loading') {
@@ -137,8 +144,15 @@ export default function RequestDetailScreen({ navigation, route }: ScreenProps<R
         ) : null}
         <Pressable
           onPress={() => dispatch(openChat(detail))}
-          style={({ pressed }) => [styles.button, styles.chatButton, pressed ? styles.pressed : null]}
+          disabled={chatPending}
+          style={({ pressed }) => [
+            styles.button,
+            styles.chatButton,
+            pressed ? styles.pressed : null,
+            chatPending ? styles.waiting : null,
+          ]}
           accessibilityRole="button"
+          accessibilityState={{ disabled: chatPending }}
           testID="detail-chat"
         >
           <AppIcon name="chat_white" size={20} />
@@ -187,6 +201,7 @@ const styles = StyleSheet.create({
   callButton: { borderWidth: 1.5, borderColor: Color.button, backgroundColor: '#ffffff' },
   chatButton: { backgroundColor: Color.button },
   pressed: { opacity: 0.75 },
+  waiting: { opacity: 0.5 },
   buttonText: { fontSize: 15, fontWeight: 'bold', letterSpacing: 0.4 },
   callText: { color: Color.button },
   chatText: { color: '#ffffff' },

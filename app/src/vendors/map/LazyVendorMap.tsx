@@ -6,11 +6,13 @@ import type { VendorMapHandle, VendorMapProps } from './mapTypes';
 type MapViewProps = VendorMapProps & { ref?: React.Ref<VendorMapHandle> };
 
 // The map library is the heaviest code of the app and only this view uses it: it has a chunk of its own, fetched
-// ahead with the other screens.
-const MapView = lazyComponent<MapViewProps>(() =>
-  import('./VendorMap').then((module) => ({
-    default: module.VendorMap as React.ComponentType<MapViewProps>,
-  })),
+// ahead once the first tab is drawn (no screen of the sign-in needs it).
+const MapView = lazyComponent<MapViewProps>(
+  () =>
+    import('./VendorMap').then((module) => ({
+      default: module.VendorMap as React.ComponentType<MapViewProps>,
+    })),
+  { late: true },
 );
 
 export const VendorMap = forwardRef<VendorMapHandle, VendorMapProps>(function LazyVendorMap(props, ref) {

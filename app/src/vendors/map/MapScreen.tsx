@@ -38,12 +38,27 @@ function locationFailureText(error: LocationError | string): string {
 const warn = (error: LocationError | string) =>
   showToast({ text: locationFailureText(error), type: 'warning', duration: 2000 });
 
-function RoundButton({ icon, onPress, testID }: { icon: IconName; onPress: () => void; testID: string }) {
+// An icon alone says nothing to a screen reader: each of these buttons is named.
+const LIST_LABEL = 'Danh sách';
+const MY_LOCATION_LABEL = 'Vị trí của tôi';
+
+function RoundButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       onPress={onPress}
       hitSlop={6}
       accessibilityRole="button"
+      accessibilityLabel={label}
       testID={testID}
       style={({ pressed }) => [styles.round, pressed ? styles.pressed : null]}
     >
@@ -148,8 +163,18 @@ export default function MapScreen({ navigation }: ScreenProps) {
             onLayout={waitingButtons.onLayout}
             style={[styles.waitingButtons, { bottom: insets.bottom + 24 }]}
           >
-            <RoundButton icon="listlocation" onPress={backToList} testID="map-list-button" />
-            <RoundButton icon="mylocation" onPress={findMe} testID="map-my-location" />
+            <RoundButton
+              icon="listlocation"
+              label={LIST_LABEL}
+              onPress={backToList}
+              testID="map-list-button"
+            />
+            <RoundButton
+              icon="mylocation"
+              label={MY_LOCATION_LABEL}
+              onPress={findMe}
+              testID="map-my-location"
+            />
           </View>
         )}
       </View>
@@ -196,7 +221,12 @@ export default function MapScreen({ navigation }: ScreenProps) {
         pointerEvents="box-none"
       >
         <View style={styles.myLocationRow} pointerEvents="box-none">
-          <RoundButton icon="mylocation" onPress={findMe} testID="map-my-location" />
+          <RoundButton
+            icon="mylocation"
+            label={MY_LOCATION_LABEL}
+            onPress={findMe}
+            testID="map-my-location"
+          />
         </View>
         <View style={styles.addressBar}>
           <View style={styles.addressBody}>
@@ -209,6 +239,7 @@ export default function MapScreen({ navigation }: ScreenProps) {
             onPress={backToList}
             hitSlop={6}
             accessibilityRole="button"
+            accessibilityLabel={LIST_LABEL}
             testID="map-list-button"
             style={({ pressed }) => [styles.listButton, pressed ? styles.pressed : null]}
           >

@@ -72,7 +72,13 @@ export function PlaceSearch({ onChoose, onClose }: PlaceSearchProps) {
             testID="place-search-input"
           />
           {text ? (
-            <Pressable onPress={() => setText('')} hitSlop={8} testID="place-search-clear">
+            <Pressable
+              onPress={() => setText('')}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="Xóa"
+              testID="place-search-clear"
+            >
               <AppIcon name="clearSearch" size={18} />
             </Pressable>
           ) : null}

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import ionicons from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
 import materialCommunity from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import { ION_GLYPHS, MC_GLYPHS } from '../glyphs';
@@ -16,5 +18,11 @@ describe('the glyph subsets', () => {
       const subset: Record<string, number> = icon.family === 'ion' ? ION_GLYPHS : MC_GLYPHS;
       expect(subset[icon.glyph]).toBeDefined();
     }
+  });
+
+  // The browser draws the outlines instead of the fonts: they must be the installed fonts' own, for every glyph.
+  test('the outlines the browser draws are those the installed fonts give', () => {
+    const script = path.join(__dirname, '..', '..', '..', '..', '..', 'scripts', 'icon-outlines.mjs');
+    expect(() => execFileSync(process.execPath, [script, '--check'], { stdio: 'pipe' })).not.toThrow();
   });
 });

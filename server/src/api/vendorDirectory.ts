@@ -1,0 +1,296 @@
+import type { Db } from '../db/database.ts';
+import {
+  haversine,
+  haversineOfMetres,
+  latitudeCosine,
+  metresOfHaversine,
+  METRES_PER_DEGREE,
+} from '../measure/distance.ts';
+import { foldText } from '../text/fold.ts';
+
+/** A vendor as the list shows it, apart from what depends on who asks and from where. */
+export type DirectoryVendor = {
+  id: string;
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  /** The stored picture value, not yet an address. */
+  logo: string;
+  services: string[];
+  allowRegister: boolean;
+  /** Name, address and services without case or Vietnamese marks, as a search matches them. */
+  searchText: string;
+};
+
+/** A vendor by its place in `VendorDirectory.vendors`. */
+export type VendorTest = (index: number) => boolean;
+
+export type Nearby = { index: number; distance: number };
+
+const nameOrder = new Intl.Collator('vi');
+const HALF_RADIAN = Math.PI / 360;
+// Relative room around the bounds of a haversine, for the rounding of the arithmetic on both sides of them.
+const SLACK = 1e-9;
+
+/**
+ * Every vendor as the list reads them, kept in memory until one of them or their services changes. A question from
+ * a new position used to cost a count over the whole area in SQL, with a call back into JavaScript for each
+ * vendor's distance: here it is a loop over arrays, cut to the latitudes that can be near enough.
+ */
+export class VendorDirectory {
+  private readonly rankOf = new Map<string, number>();
+  // The vendors again, by latitude, as parallel arrays: the loop over them reads nothing else.
+  private readonly byLatitude: Int32Array;
+  private readonly latitudes: Float64Array;
+  private readonly longitudes: Float64Array;
+  private readonly cosines: Float64Array;
+  private nameRanks?: Int32Array;
+  private byNameRank?: Int32Array;
+  // Working space of one question, made once: a question runs to its end before the next one starts, and new
+  // arrays for each were a good part of its cost.
+  private readonly found: Int32Array;
+  private readonly highs: Float64Array;
+  private readonly lows: Float64Array;
+  private readonly scratch: Float64Array;
+  private readonly keys: Float64Array;
+
+  /** `vendors` in the database's order of their ids: a vendor's index is its rank when distances tie. */
+  constructor(
+    readonly tag: string,
+    readonly vendors: readonly DirectoryVendor[],
+  ) {
+    vendors.forEach((v, i) => this.rankOf.set(v.id, i));
+    const order = vendors.map((_, i) => i).sort((a, b) => vendors[a].latitude - vendors[b].latitude);
+    this.byLatitude = Int32Array.from(order);
+    this.latitudes = Float64Array.from(order, (i) => vendors[i].latitude);
+    this.longitudes = Float64Array.from(order, (i) => vendors[i].longitude);
+    this.cosines = Float64Array.from(order, (i) => latitudeCosine(vendors[i].latitude));
+    this.found = new Int32Array(vendors.length);
+    this.highs = new Float64Array(vendors.length);
+    this.lows = new Float64Array(vendors.length);
+    this.scratch = new Float64Array(vendors.length);
+    this.keys = new Float64Array(vendors.length);
+  }
+
+  indexOf(vendorId: string): number | undefined {
+    return this.rankOf.get(vendorId);
+  }
+
+  /**
+   * The vendors that pass `test` within `radius` metres (the shown, rounded distance) of a point: how many, and the
+   * `limit` of them from `offset` on, nearest first, ties by id.
+   */
+  nearest(
+    point: { latitude: number; longitude: number },
+    radius: number,
+    test: VendorTest | null,
+    offset: number,
+    limit: number,
+  ): { total: number; page: Nearby[] } {
+    const n = this.vendors.length;
+    // No path between two points is shorter than the difference of their latitudes; the metre spares the rounding.
+    const span = (radius + 1) / METRES_PER_DEGREE;
+    const from = firstAtLeast(this.latitudes, point.latitude - span);
+    const to = firstAtLeast(this.latitudes, point.latitude + span, true);
+    const { latitude, longitude } = point;
+    const cosine = latitudeCosine(latitude);
+    const exact = (k: number) =>
+      haversine(latitude, longitude, this.latitudes[k], this.longitudes[k], cosine, this.cosines[k]);
+    const shown = (h: number) => Math.round(metresOfHaversine(h));
+    // Each vendor's haversine is first bounded without a sine: x² (1 - x²/3) <= sin² x <= x², widened by far more
+    // than the rounding of either side. The exact distance (two sines, an arc sine, a root) is worked out only where
+    // the bounds cannot tell: within a hair of the edge, and for the vendors that may be on the page.
+    const surelyIn = haversineOfMetres(radius);
+    const surelyOut = haversineOfMetres(radius + 1);
+    const { found, highs, lows, keys } = this;
+    let total = 0;
+    for (let k = from; k < to; k += 1) {
+      if (test && !test(this.byLatitude[k])) continue;
+      const x = (this.latitudes[k] - latitude) * HALF_RADIAN;
+      const y = (this.longitudes[k] - longitude) * HALF_RADIAN;
+      const c = cosine * this.cosines[k];
+      const xx = x * x;
+      const yy = y * y;
+      const low = (xx * (1 - xx / 3) + c * yy * (1 - yy / 3)) * (1 - SLACK);
+      if (low > surelyOut) continue;
+      const high = (xx + c * yy) * (1 + SLACK);
+      if (high >= surelyIn && shown(exact(k)) > radius) continue;
+      found[total] = k;
+      highs[total] = high;
+      lows[total] = low;
+      total += 1;
+    }
+    if (offset >= total) return { total, page: [] };
+
+    // At least `wanted` vendors lie within the shown distance of the `wanted`-th smallest upper bound, so the page
+    // is among those whose lower bound is within it: a metre more allows for two roundings side by side.
+    const wanted = Math.min(offset + limit, total);
+    let cut = Infinity;
+    if (wanted < total) {
+      const smallest = this.scratch.subarray(0, total);
+      smallest.set(highs.subarray(0, total));
+      moveSmallestFirst(smallest, wanted);
+      let h = 0;
+      for (let i = 0; i < wanted; i += 1) h = Math.max(h, smallest[i]);
+      cut = haversineOfMetres(shown(h) + 2);
+    }
+    // Distance and rank in one number (whole metres times the count, plus the rank), so that one numeric order
+    // is the list's order and needs no comparison function.
+    let candidates = 0;
+    for (let i = 0; i < total; i += 1)
+      if (lows[i] <= cut) keys[candidates++] = shown(exact(found[i])) * n + this.byLatitude[found[i]];
+    const page = pageOf(keys.subarray(0, candidates), offset, limit);
+    return {
+      total,
+      page: Array.from(page, (key) => {
+        const index = key % n;
+        return { index, distance: (key - index) / n };
+      }),
+    };
+  }
+
+  /** The vendors that pass `test`, by Vietnamese name order: how many, and the `limit` of them from `offset` on. */
+  byName(test: VendorTest | null, offset: number, limit: number): { total: number; page: number[] } {
+    const { ranks, order } = this.nameOrder();
+    const { keys } = this;
+    let total = 0;
+    for (let i = 0; i < this.vendors.length; i += 1) if (!test || test(i)) keys[total++] = ranks[i];
+    return { total, page: Array.from(pageOf(keys.subarray(0, total), offset, limit), (r) => order[r]) };
+  }
+
+  private nameOrder(): { ranks: Int32Array; order: Int32Array } {
+    if (!this.nameRanks || !this.byNameRank) {
+      const v = this.vendors;
+      const order = v
+        .map((_, i) => i)
+        .sort(
+          (a, b) =>
+            nameOrder.compare(v[a].name, v[b].name) ||
+            v[a].id.localeCompare(v[b].id) ||
+            // The rank: the database's order of the ids, for ids the locale cannot tell apart.
+            a - b,
+        );
+      this.byNameRank = Int32Array.from(order);
+      this.nameRanks = new Int32Array(v.length);
+      order.forEach((index, rank) => (this.nameRanks![index] = rank));
+    }
+    return { ranks: this.nameRanks, order: this.byNameRank };
+  }
+}
+
+/** The first place in ascending `values` holding at least `bound` (above it, if `above`). */
+function firstAtLeast(values: Float64Array, bound: number, above = false): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (values[mid] < bound || (above && values[mid] === bound)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Of distinct `keys`, the `limit` from the `offset`-th smallest on, ascending. Reorders `keys`. */
+function pageOf(keys: Float64Array, offset: number, limit: number): Float64Array {
+  if (offset >= keys.length) return new Float64Array(0);
+  moveSmallestFirst(keys, offset);
+  const rest = keys.subarray(offset);
+  const size = Math.min(limit, rest.length);
+  moveSmallestFirst(rest, size);
+  return rest.subarray(0, size).sort();
+}
+
+/**
+ * Moves the `k` smallest of `values` to their first `k` places, in no particular order (a selection in linear time
+ * on average). The pivots are random, so no arrangement of the input makes it slow on purpose.
+ */
+export function moveSmallestFirst(values: Float64Array, k: number): void {
+  let lo = 0;
+  let hi = values.length - 1;
+  // Everything before `lo` is at most everything from `lo` on, and everything after `hi` at least everything up to
+  // `hi`; the cut before place `k` still lies strictly inside lo..hi.
+  while (lo < k && k <= hi) {
+    const pivot = values[lo + Math.floor(Math.random() * (hi - lo + 1))];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i] < pivot) i += 1;
+      while (values[j] > pivot) j -= 1;
+      if (i <= j) {
+        const swap = values[i];
+        values[i] = values[j];
+        values[j] = swap;
+        i += 1;
+        j -= 1;
+      }
+    }
+    // Now lo..j is at most the pivot, i..hi at least it, and what lies between equals it.
+    if (k <= j) hi = j;
+    else if (k > i) lo = i;
+    else return;
+  }
+}
+
+const cached = new WeakMap<Db, { directory: VendorDirectory; checkedAt: string }>();
+
+/**
+ * The directory of the vendors as they are now, given the database's `generation` (nothing at all was written since
+ * the last question at the same one). Otherwise the change counter tells whether the vendors changed; an undone
+ * transaction counts as a change too, since the counter it rolled back may come round to a kept value.
+ */
+export function vendorDirectory(db: Db, generation = db.generation()): VendorDirectory {
+  const known = cached.get(db);
+  if (known?.checkedAt === generation) return known.directory;
+  const version = db.one<{ version: number }>('SELECT version FROM vendor_list_version')?.version;
+  if (known && known.directory.tag === `${version}:${db.undone()}`) {
+    known.checkedAt = generation;
+    return known.directory;
+  }
+  // One read transaction, so that the vendors, their services and the counter are of the same moment.
+  const directory = db.transaction(() => loadDirectory(db));
+  cached.set(db, { directory, checkedAt: db.generation() });
+  return directory;
+}
+
+function loadDirectory(db: Db): VendorDirectory {
+  const undone = db.undone();
+  const version = db.one<{ version: number }>('SELECT version FROM vendor_list_version')?.version;
+  const rows = db.all<{
+    vendor_id: string;
+    name: string;
+    address: string;
+    latitude: number;
+    longitude: number;
+    logo: string;
+    allow_register: number;
+    search_text: string | null;
+  }>(
+    `SELECT vendor_id, name, address, latitude, longitude, logo, allow_register, search_text
+     FROM vendors ORDER BY vendor_id`,
+  );
+  const services = new Map<string, string[]>();
+  for (const s of db.all<{ vendor_id: string; name: string }>(
+    'SELECT vendor_id, name FROM vendor_services ORDER BY vendor_id, position',
+  )) {
+    const list = services.get(s.vendor_id);
+    if (list) list.push(s.name);
+    else services.set(s.vendor_id, [s.name]);
+  }
+  const vendors = rows.map((row): DirectoryVendor => {
+    const names = services.get(row.vendor_id) ?? [];
+    return {
+      id: row.vendor_id,
+      name: row.name,
+      address: row.address,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      logo: row.logo,
+      services: names,
+      allowRegister: row.allow_register === 1,
+      // Made here as the search would store it, when a change has cleared it and no search has made it again.
+      searchText: row.search_text ?? foldText([row.name, row.address, ...names].join('\n')),
+    };
+  });
+  return new VendorDirectory(`${version}:${undone}`, vendors);
+}

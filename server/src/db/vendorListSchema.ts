@@ -1,0 +1,22 @@
+// A counter of every change to what the vendor list reads from the vendors and their services. A list answering
+// from rows it keeps in memory reads this one number per question and reloads only when it moved, so the rest of
+// the traffic (chat, requests, sign-ins) leaves those rows alone.
+export const VENDOR_LIST_VERSION = `
+  CREATE TABLE vendor_list_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  );
+  INSERT INTO vendor_list_version (id, version) VALUES (1, 0);
+  CREATE TRIGGER vendor_list_version_on_vendor_insert AFTER INSERT ON vendors
+    BEGIN UPDATE vendor_list_version SET version = version + 1; END;
+  CREATE TRIGGER vendor_list_version_on_vendor_update AFTER UPDATE ON vendors
+    BEGIN UPDATE vendor_list_version SET version = version + 1; END;
+  CREATE TRIGGER vendor_list_version_on_vendor_delete AFTER DELETE ON vendors
+    BEGIN UPDATE vendor_list_version SET version = version + 1; END;
+  CREATE TRIGGER vendor_list_version_on_service_insert AFTER INSERT ON vendor_services
+    BEGIN UPDATE vendor_list_version SET version = version + 1; END;
+  CREATE TRIGGER vendor_list_version_on_service_update AFTER UPDATE ON vendor_services
+    BEGIN UPDATE vendor_list_version SET version = version + 1; END;
+  CREATE TRIGGER vendor_list_version_on_service_delete AFTER DELETE ON vendor_services
+    BEGIN UPDATE vendor_list_version SET version = version + 1; END;
+`;
