@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { SERVICES } from '../../scripts/services.mjs';
-import { signIn } from '../support/backend';
+import { injectFault, signIn } from '../support/backend';
 import { E2E_DATA_DIR, urls } from '../support/env';
 import { shotsDir } from '../support/shots';
 import { expectAccessible } from '../support/axe';
@@ -101,6 +101,53 @@ test('the conversation: history, a live staff reply with a picture, and a messag
 
   await chat(page).getByTestId('header-back').click();
   await expect(page.getByTestId('request-card')).toBeVisible();
+});
+
+// On a slow link the chat's newest messages are asked for with the request's detail, not after it: the chat shows
+// that answer instead of asking again, and every later opening asks afresh.
+test('the first messages are asked for while the detail loads, and taken once by the chat', async ({
+  page,
+}) => {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = decodeURIComponent(request.url());
+    const stream = (request.headers()['accept'] ?? '').includes('text/event-stream');
+    if (request.method() === 'GET' && url.includes(`/chat/messages/${CHAT}.json`) && !stream)
+      if (url.includes('limitToLast=30') && url.includes('orderBy="$key"')) seen.push('first page');
+  });
+  page.on('response', (response) => {
+    if (response.url().includes('/api/Request/detail')) seen.push('detail');
+  });
+  const firstPages = () => seen.filter((event) => event === 'first page').length;
+
+  await signIn(page, MY);
+  await expect(page.getByTestId('vendors-screen')).toBeVisible();
+  await page.getByTestId('tab-requests').click();
+  await injectFault({ service: 'main', method: 'GET', path: '/api/Request/detail', delayMs: 2000, times: 1 });
+  await page.getByTestId(`request-row-${CHAT}`).click();
+  await expect(page.getByTestId('request-card')).toBeVisible();
+  expect(seen, 'the first page was asked for before the detail came').toEqual(['first page', 'detail']);
+  await page.getByTestId('detail-chat').click();
+  await expect(bubble(page, 'Dạ, chiều nay có người kiểm tra được không ạ?')).toBeVisible();
+  expect(firstPages(), 'the chat took the answer asked for ahead').toBe(1);
+
+  // Back on the detail, which stayed open under the chat: its early answer is spent, the chat reads again.
+  await chat(page).getByTestId('header-back').click();
+  await page.getByTestId('detail-chat').click();
+  await expect(bubble(page, 'Dạ, chiều nay có người kiểm tra được không ạ?')).toBeVisible();
+  await expect.poll(firstPages).toBe(2);
+
+  // A detail left without its chat asks once and drops the answer; the next opening asks anew.
+  await chat(page).getByTestId('header-back').click();
+  await page.getByTestId('request-detail-screen').getByTestId('header-back').click();
+  await page.getByTestId(`request-row-${CHAT}`).click();
+  await expect(page.getByTestId('request-card')).toBeVisible();
+  await expect.poll(firstPages).toBe(3);
+  await page.getByTestId('request-detail-screen').getByTestId('header-back').click();
+  await page.getByTestId(`request-row-${CHAT}`).click();
+  await page.getByTestId('detail-chat').click();
+  await expect(bubble(page, 'Dạ, chiều nay có người kiểm tra được không ạ?')).toBeVisible();
+  expect(firstPages()).toBe(4);
 });
 
 test('offline: three messages survive a reload and arrive once each, in order', async ({ page }) => {

@@ -63,7 +63,7 @@ function fakeDatabase(count: number, make: (i: number) => object = (i) => record
   return { db, children, reads, writes, listeners, start };
 }
 
-function openChat(fake: ReturnType<typeof fakeDatabase>) {
+function openChat(fake: ReturnType<typeof fakeDatabase>, firstPage?: Promise<Child[]>) {
   let list: ChatMessage[] = [];
   let now = T0 + 10_000_000;
   const session = createChatSession({
@@ -75,6 +75,7 @@ function openChat(fake: ReturnType<typeof fakeDatabase>) {
     onChange: (next) => {
       list = next;
     },
+    firstPage,
   });
   return {
     session,
@@ -92,6 +93,39 @@ async function fling(chat: ReturnType<typeof openChat>) {
 }
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => to - i);
+
+describe('a first page asked for before the chat opened', () => {
+  const newestPage = (fake: ReturnType<typeof fakeDatabase>) =>
+    orderChildren(
+      [...fake.children].map(([k, value]) => ({ key: k, value })),
+      { orderBy: '$key', limitToLast: 30 },
+      true,
+    );
+
+  test.each([
+    ['its answer is shown without reading again', true, 0],
+    ['a failed one is read again, where the offline copy answers', false, 1],
+  ])('%s', async (_name, answered, reads) => {
+    const fake = fakeDatabase(75);
+    const early = answered ? Promise.resolve(newestPage(fake)) : Promise.reject(new Error('offline'));
+    const chat = openChat(fake, early);
+    await chat.session.open();
+    expect(chat.ids()).toEqual(range(45, 74));
+    expect(fake.reads).toHaveLength(reads);
+    expect(fake.db.keepSynced).toHaveBeenCalledWith(PATH);
+  });
+
+  test('a message stored after the early answer still comes, through the listener', async () => {
+    const fake = fakeDatabase(75);
+    const early = newestPage(fake);
+    fake.children.set(key(75), record(75));
+    const chat = openChat(fake, Promise.resolve(early));
+    await chat.session.open();
+    expect(chat.ids()).toEqual(range(45, 74));
+    fake.start(1);
+    expect(chat.list().map((m) => m.Content)).toEqual(range(45, 75).map((i) => `tin ${i}`));
+  });
+});
 
 describe('chat pages', () => {
   test('75 messages: the newest 30, then 30 and 15 on two flings, after which nothing is read', async () => {

@@ -5,6 +5,9 @@ import type { Child, ChildListener, RealtimeQuery } from '../platform/realtime';
 
 export const PAGE_SIZE = 30;
 export const SERVER_TIMESTAMP = { '.sv': 'timestamp' } as const;
+/** The newest page, as a conversation first reads it. */
+export const FIRST_PAGE_QUERY: RealtimeQuery = { orderBy: '$key', limitToLast: PAGE_SIZE };
+export const messagesPath = (requestId: string) => `chat/messages/${requestId}`;
 
 export type Sender = { _id: string; name: string; avatar: string; organizationId?: string };
 
@@ -37,6 +40,8 @@ export type ChatSessionOptions = {
   now: () => number;
   randomId: () => number;
   onChange: (messages: ChatMessage[]) => void;
+  /** The first page, already asked for; read again when it failed (the offline copy answers then). */
+  firstPage?: Promise<Child[]>;
 };
 
 const asRecord = (value: unknown): Record<string, unknown> =>
@@ -65,8 +70,8 @@ export function toMessage(child: Child): ChatMessage {
 }
 
 export function createChatSession(options: ChatSessionOptions) {
-  const { db, requestId, me, now, randomId, onChange } = options;
-  const path = `chat/messages/${requestId}`;
+  const { db, requestId, me, now, randomId, onChange, firstPage } = options;
+  const path = messagesPath(requestId);
   let messages: ChatMessage[] = [];
   let topChild: ChatMessage | null = null;
   let outOfStock = false;
@@ -131,7 +136,8 @@ export function createChatSession(options: ChatSessionOptions) {
     db.keepSynced(path);
     let page: ChatMessage[] = [];
     try {
-      page = (await db.readOnce(path, { orderBy: '$key', limitToLast: PAGE_SIZE })).map(toMessage);
+      const read = () => db.readOnce(path, FIRST_PAGE_QUERY);
+      page = (await (firstPage ? firstPage.catch(read) : read())).map(toMessage);
     } catch {
       // Unreachable and never kept on this device: an empty chat that still listens.
     }

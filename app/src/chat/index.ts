@@ -1,2 +1,2 @@
 // What other features may use of the chat. Its screen stays out: it loads lazily through the route table.
-export { fetchChatViewNow } from './chatChunk';
+export { useChatFetchedAhead } from './chatFirstPage';

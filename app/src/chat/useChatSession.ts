@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppDispatch } from '../core/store/store';
 import { realtimeClient } from '../platform/realtime';
 import { chatOpening, resetStateByKey } from './chatSlice';
+import { takeFirstPage } from './chatFirstPage';
 import { createChatSession, type ChatMessage, type ChatSession, type Sender } from './chatSession';
 
 /** One conversation while the screen is open: its list, and the intents the chat view reports. */
@@ -24,6 +25,7 @@ export function useChatSession(requestId: string | undefined, me: Sender | null)
       now: Date.now,
       randomId: () => Math.floor(Math.random() * 1_000_000_001),
       onChange: setMessages,
+      firstPage: takeFirstPage(requestId),
     });
     session.current = opened;
     void opened.open();

@@ -10,7 +10,7 @@ import { Header } from '../../core/ui/Header';
 import { LOADING_TEXT, LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { AppIcon, Color } from '../../core/ui/theme';
 import { useToastObstacle } from '../../core/ui/toastClearance';
-import { fetchChatViewNow } from '../../chat';
+import { useChatFetchedAhead } from '../../chat';
 import {
   STATUS_CLOSED,
   callHotline,
@@ -58,12 +58,12 @@ export default function RequestDetailScreen({ navigation, route }: ScreenProps<R
 
   const { requestId, notificationType, statusview } = route.params ?? ({} as Partial<RequestDetailParams>);
   const params = useRef({ requestId, notificationType, statusview });
+  // The chat is one tap away: on a slow link its code and first messages would otherwise still be on their way.
+  useChatFetchedAhead(params.current.requestId);
 
   // Before the first paint: a request left in the slice by an earlier screen must never show.
   useLayoutEffect(() => {
     dispatch(resetStateByKey('state'));
-    // The chat is one tap away: on a slow link its code would otherwise still be on its way when that tap comes.
-    fetchChatViewNow();
     const { requestId: id, notificationType: type, statusview: seen } = params.current;
     if (id) void dispatch(getRequestDatailHandle(id, type, seen));
     return () => {
