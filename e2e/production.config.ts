@@ -1,31 +1,16 @@
-import { defineConfig, devices } from '@playwright/test';
-import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
-import { SERVICES } from '../scripts/services.mjs';
+import { defineConfig } from '@playwright/test';
+import demo from './playwright.config';
 import { PRODUCTION_BASE, productionUrls } from './production.mjs';
 
-// The operator's start: a backend in production mode, from an empty folder. Runs after the demo suite.
+// The operator's start: a backend in production mode, from an empty folder. Runs after the demo suite, in the same
+// phone-sized browser.
 export default defineConfig({
+  ...demo,
   testDir: './production-tests',
-  testMatch: '**/*.test.ts',
   timeout: 90_000,
   expect: { timeout: 15_000 },
-  fullyParallel: false,
-  workers: 1,
-  retries: 0,
-  reporter: [['list']],
   outputDir: `./test-results/${PRODUCTION_BASE}`,
-  use: {
-    ...devices['Pixel 7'],
-    baseURL: productionUrls.web,
-    viewport: { width: 390, height: 844 },
-    locale: 'vi-VN',
-    screenshot: 'only-on-failure',
-    trace: 'off',
-    launchOptions: chromiumLaunchOptions([
-      `--host-resolver-rules=MAP ${new URL(SERVICES.mapTileOrigin).host} ~NOTFOUND`,
-    ]),
-  },
-  projects: [{ name: 'phone-web', use: { browserName: 'chromium' } }],
+  use: { ...demo.use, baseURL: productionUrls.web },
   webServer: {
     command: 'node serve-production.mjs',
     url: `${productionUrls.web}/`,

@@ -72,7 +72,7 @@ export async function otpFor(backend, phone) {
   return (await backend.admin('GET', `/dev/outbox/${encodeURIComponent(phone)}`)).code;
 }
 
-async function postJson(url, body) {
+export async function postJson(url, body) {
   const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -2,7 +2,7 @@
 // the backend) at rest, at the peak of a burst on the vendor list, and once the burst has been over a while.
 import { spawn } from 'node:child_process';
 import { ROOT, serviceUrls } from '../../scripts/services.mjs';
-import { rssBytes } from './backend.mjs';
+import { postJson, rssBytes } from './backend.mjs';
 import { loadBurst } from './load.mjs';
 
 const AT_REST_WAIT_MS = 5_000;
@@ -11,16 +11,6 @@ const READY = 'ZEFO local backend is running';
 const RESIDENT = '0901234567';
 
 const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function postJson(url, body) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`POST ${url} answered ${res.status}`);
-  return res.json();
-}
 
 export async function demoStartMemory(base, listPath) {
   const child = spawn('npm', ['start'], {

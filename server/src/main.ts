@@ -35,7 +35,14 @@ import { returnMemoryWhenIdle } from './ops/idleMemory.ts';
 import { serviceOps } from './ops/health.ts';
 import { holdRunLock } from './ops/runLock.ts';
 import { checkpointAndClose } from './ops/stop.ts';
-import { demoKeys, isProduction, readStartSettings, SettingsReader, type ServiceKeys } from './settings.ts';
+import {
+  checkedSettings,
+  demoKeys,
+  isProduction,
+  readStartSettings,
+  SettingsReader,
+  type ServiceKeys,
+} from './settings.ts';
 
 export type StartOptions = {
   /** First of nine ports (base+0 web ... base+8 admin); 0 gives every service a free port of its own. */
@@ -96,15 +103,6 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-/** The SMS sender's settings from the environment, for starts that were not handed them already checked. */
-function checkedSmsSettings(env: NodeJS.ProcessEnv, production: boolean): SmsSettings {
-  const reader = new SettingsReader(env, production);
-  const read = smsSettingsFromEnv(env, production);
-  reader.merge(read);
-  reader.done();
-  return read.settings;
-}
-
 function openDatabase(dataDir: string, fresh: boolean, now: number, demo: boolean): Db {
   ownerOnlyDir(dataDir);
   if (fresh) {
@@ -126,12 +124,6 @@ function openDatabase(dataDir: string, fresh: boolean, now: number, demo: boolea
   return db;
 }
 
-function logSettings(env: NodeJS.ProcessEnv, production: boolean): LogSettings {
-  const { settings, invalid } = logSettingsFromEnv(env, production);
-  if (invalid.length > 0) throw new Error(invalid.join('; '));
-  return settings;
-}
-
 type Built = { ctx: AppContext; signingKey: Uint8Array; idTokenTtlSec: number; customTokenTtlSec: number };
 
 function buildContext(options: StartOptions, db: Db, dataDir: string): Built {
@@ -141,7 +133,7 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): Built {
   const keys = options.keys ?? demoKeys(env);
   if (options.production && !(keys.signingKey && keys.staffKey))
     throw new Error('a production start takes its signing and staff keys from settings');
-  const sms = options.sms ?? checkedSmsSettings(env, options.production ?? false);
+  const sms = options.sms ?? checkedSettings(env, options.production ?? false, smsSettingsFromEnv);
   const signingKey = loadSigningKey(dataDir, keys.signingKey);
   const urls = {
     ...urlsFor(options.portBase ?? DEFAULT_PORT_BASE, options.host ?? HOST),
@@ -158,7 +150,7 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): Built {
     webOrigins: origins ? () => origins : () => webOriginsFor(urls.web),
     keepAliveMs: options.keepAliveMs ?? 30_000,
     serviceTimeouts: options.serviceTimeouts,
-    log: options.log ?? logSettings(env, options.production ?? false),
+    log: options.log ?? checkedSettings(env, options.production ?? false, logSettingsFromEnv),
   };
   const idTokenTtlSec = options.idTokenTtlSec ?? 3600;
   const customTokenTtlSec = options.customTokenTtlSec ?? 300;

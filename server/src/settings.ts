@@ -199,5 +199,24 @@ export function readStartSettings(reader: SettingsReader): StartSettings {
   };
 }
 
+/**
+ * A module's own settings read from `env` for a start that was not handed them: every problem at once, as a
+ * SettingsError.
+ */
+export function checkedSettings<T>(
+  env: Env,
+  production: boolean,
+  read: (
+    env: Env,
+    production: boolean,
+  ) => { settings: T; missing: readonly string[]; invalid: readonly string[] },
+): T {
+  const reader = new SettingsReader(env, production);
+  const result = read(env, production);
+  reader.merge(result);
+  reader.done();
+  return result.settings;
+}
+
 /** Production when asked for on the command line or by NODE_ENV, as hosting platforms set it. */
 export const isProduction = (flag: boolean, env: Env) => flag || env.NODE_ENV === 'production';

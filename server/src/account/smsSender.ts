@@ -1,4 +1,5 @@
 import { visitStrings, type HttpSmsSettings, type SmsSettings } from './smsSettings.ts';
+import { maskPhone } from '../http/requestLog.ts';
 
 /** Delivers one sign-in code to one number (stored form, 0901234567); rejects when it could not. */
 export type SmsSender = { send(phone: string, code: string): Promise<void> };
@@ -21,11 +22,6 @@ export function smsSenderFor(
   say: (line: string) => void,
 ): SmsSender {
   return settings?.sender === 'http' ? createHttpSmsSender(settings, { say }) : outbox;
-}
-
-/** 090***567: enough for the operator to tell numbers apart in the log, not enough to read one. */
-export function maskPhone(phone: string): string {
-  return phone.length < 7 ? '***' : `${phone.slice(0, 3)}***${phone.slice(-3)}`;
 }
 
 export function phoneE164(phone: string): string {

@@ -9,6 +9,7 @@ import type { AppContext } from '../context.ts';
 import { createService } from '../http/service.ts';
 import type { FaultTable } from '../http/faults.ts';
 import { table } from '../services.ts';
+import { besideBundle, COMPILED } from '../compiled.ts';
 import { serviceOps } from '../ops/health.ts';
 
 /** Where the web map's tiles come from; a production build that uses its own tile server sets it alongside. */
@@ -18,11 +19,9 @@ export const tileOrigin = (env: NodeJS.ProcessEnv) => env.ZEFO_MAP_TILE_ORIGIN ?
 // this page's policy, so that one script is named by its hash, taken from the module that writes it; a vendor's own
 // scripts stay refused.
 // A server compiled ahead of time carries that module, compiled, beside its own file.
-const FRAMED_HTML_MODULE = fileURLToPath(
-  import.meta.url.endsWith('.mjs')
-    ? new URL('./autoHeightHtml.mjs', import.meta.url)
-    : new URL('../../../app/src/core/ui/autoHeightHtml.ts', import.meta.url),
-);
+const FRAMED_HTML_MODULE = COMPILED
+  ? besideBundle('autoHeightHtml.mjs')
+  : fileURLToPath(new URL('../../../app/src/core/ui/autoHeightHtml.ts', import.meta.url));
 
 /** The CSP hashes of the inline scripts the HTML views add to a framed page; none when the module is missing. */
 export async function framedScriptHashes(say: (line: string) => void): Promise<string[]> {

@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { besideBundle, COMPILED } from '../compiled.ts';
 import type { FaultTable } from '../http/faults.ts';
 import type {
   FromWorker,
@@ -19,9 +20,7 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ENTRY = path.join(HERE, 'mainWorker.ts');
 // A server compiled ahead of time (`npm run build`) is one .mjs file with the worker's script beside it; run from
 // its sources, the server bundles that script on first use.
-const COMPILED_SCRIPT = import.meta.url.endsWith('.mjs')
-  ? fileURLToPath(new URL('./mainWorker.mjs', import.meta.url))
-  : undefined;
+const COMPILED_SCRIPT = COMPILED ? besideBundle('mainWorker.mjs') : undefined;
 const SERVER_DIR = path.resolve(HERE, '../..');
 // Inside the server's node_modules, so that the script's package imports resolve as the sources' do.
 const SCRIPT_DIR = path.join(SERVER_DIR, 'node_modules', '.cache', 'zefo');
