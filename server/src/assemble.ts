@@ -28,7 +28,7 @@ export type ContextParts = {
 };
 
 /** The services over one database connection; the primary's and each main-API worker's are built alike. */
-export function assembleContext(db: Db, p: ContextParts): AppContext {
+export async function assembleContext(db: Db, p: ContextParts): Promise<AppContext> {
   const tokens = new TokenService({
     db,
     key: p.signingKey,
@@ -47,7 +47,7 @@ export function assembleContext(db: Db, p: ContextParts): AppContext {
     outbox,
     otp: new OtpService({ db, sender: smsSenderFor(p.sms, outbox, p.say), key: p.signingKey, now: p.now }),
     tree: new RealtimeTree(db, p.now),
-    rules: new RuleTable(db),
+    rules: await RuleTable.load(db),
     push: new PushHub(db, p.now, p.pushForwarder, p.say),
     faults: new FaultTable(),
   };

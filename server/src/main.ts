@@ -103,7 +103,7 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-function openDatabase(dataDir: string, fresh: boolean, now: number, demo: boolean): Db {
+async function openDatabase(dataDir: string, fresh: boolean, now: number, demo: boolean): Promise<Db> {
   ownerOnlyDir(dataDir);
   if (fresh) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(path.join(dataDir, DB_FILE + suffix), { force: true });
@@ -115,10 +115,10 @@ function openDatabase(dataDir: string, fresh: boolean, now: number, demo: boolea
   chmodSync(file, OWNER_ONLY_FILE);
   const db = Db.open(file);
   try {
-    migrate(db, now);
-    if (demo) seedDemo(db, now);
+    await migrate(db, now);
+    if (demo) await seedDemo(db, now);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   return db;
@@ -126,7 +126,7 @@ function openDatabase(dataDir: string, fresh: boolean, now: number, demo: boolea
 
 type Built = { ctx: AppContext; signingKey: Uint8Array; idTokenTtlSec: number; customTokenTtlSec: number };
 
-function buildContext(options: StartOptions, db: Db, dataDir: string): Built {
+async function buildContext(options: StartOptions, db: Db, dataDir: string): Promise<Built> {
   const env = options.env ?? process.env;
   const now = options.now ?? Date.now;
   const say = options.say ?? ((line: string) => console.log(line));
@@ -154,7 +154,7 @@ function buildContext(options: StartOptions, db: Db, dataDir: string): Built {
   };
   const idTokenTtlSec = options.idTokenTtlSec ?? 3600;
   const customTokenTtlSec = options.customTokenTtlSec ?? 300;
-  const ctx = assembleContext(db, {
+  const ctx = await assembleContext(db, {
     settings,
     urls,
     signingKey,
@@ -233,8 +233,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let db: Db;
   let built: Built;
   try {
-    db = openDatabase(dataDir, options.fresh ?? false, (options.now ?? Date.now)(), demo);
-    built = buildContext(options, db, dataDir);
+    db = await openDatabase(dataDir, options.fresh ?? false, (options.now ?? Date.now)(), demo);
+    built = await buildContext(options, db, dataDir);
   } catch (error) {
     releaseLock();
     throw error;
@@ -245,7 +245,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       await seedDemoPictures(db, new PictureStore(db, dataDir, ctx.now));
       await seedRequestDemoPictures(db, new PictureStore(db, dataDir, ctx.now));
     } catch (error) {
-      db.close();
+      await db.close();
       releaseLock();
       throw error;
     }
@@ -276,7 +276,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // goes last, since the workers' writes run there until they are done. Then the database is folded into its
   // file, so that nothing a caller was told is stored depends on the write-ahead log.
   let closed: Promise<void> | undefined;
-  const close = () =>
+  const close = async () =>
     (closed ??= (async () => {
       const relayTarget = workers ? apps.main : undefined;
       await Promise.all([
@@ -286,7 +286,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           .map((app) => app.close()),
       ]);
       await relayTarget?.close();
-      checkpointAndClose(db);
+      await checkpointAndClose(db);
       releaseLock();
     })());
   const pids = () => [process.pid, ...(workers?.pids() ?? [])];

@@ -14,10 +14,10 @@ const ACCOUNT = {
 };
 const NOW = 1_800_000_000_000;
 
-function migratedDb(): Db {
+async function migratedDb(): Promise<Db> {
   const db = Db.open(':memory:');
-  migrate(db);
-  seedDemo(db, NOW);
+  await migrate(db);
+  await seedDemo(db, NOW);
   return db;
 }
 
@@ -91,10 +91,10 @@ describe('the cloud messaging sender', () => {
   test('the hub forwards one send per topic and per token, and only logs a failed one', async () => {
     const forwarded: unknown[] = [];
     const lines: string[] = [];
-    const db = migratedDb();
+    const db = await migratedDb();
     // An's devices, on her demo request's topic.
     for (const token of ['device-a', 'device-b'])
-      db.run(
+      await db.run(
         "INSERT INTO device_tokens (token, profile_id, project, registered_at) VALUES (?, '1001', 1, 0)",
         token,
       );
@@ -107,9 +107,9 @@ describe('the cloud messaging sender', () => {
       },
       (line) => lines.push(line),
     );
-    hub.subscribe('50001', 'device-a');
-    hub.subscribe('50001', 'device-b');
-    expect(hub.sendToTopic('50001', { ActionId: '4', Id: '50001' })).toBe(2);
+    await hub.subscribe('50001', 'device-a');
+    await hub.subscribe('50001', 'device-b');
+    expect(await hub.sendToTopic('50001', { ActionId: '4', Id: '50001' })).toBe(2);
     hub.sendToToken('device-a', { ActionId: '2', Id: 'V001' });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(forwarded).toEqual([

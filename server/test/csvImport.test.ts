@@ -15,23 +15,23 @@ const example = (kind: string) => readFileSync(path.join(EXAMPLES, `${kind}.csv`
 
 const folders: string[] = [];
 /** A database with the schema and none of the demo rows, as a production start makes it. */
-function emptyDb(): Db {
+async function emptyDb(): Promise<Db> {
   const dir = mkdtempSync(path.join(tmpdir(), 'zefo-csv-'));
   folders.push(dir);
   const db = Db.open(path.join(dir, 'zefo.sqlite'));
-  migrate(db, NOW);
+  await migrate(db, NOW);
   return db;
 }
 afterAll(() => {
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
 });
 
-const load = (db: Db, kind: string, csv: string | Buffer, now = NOW): ImportReport =>
-  importCsv(db, csvKind(kind)!, Buffer.isBuffer(csv) ? csv : Buffer.from(csv), now);
+const load = async (db: Db, kind: string, csv: string | Buffer, now = NOW): Promise<ImportReport> =>
+  await importCsv(db, csvKind(kind)!, Buffer.isBuffer(csv) ? csv : Buffer.from(csv), now);
 
-function withExamples(): Db {
-  const db = emptyDb();
-  for (const kind of CSV_KINDS) expect(load(db, kind.name, example(kind.name)).refused).toEqual([]);
+async function withExamples(): Promise<Db> {
+  const db = await emptyDb();
+  for (const kind of CSV_KINDS) expect((await load(db, kind.name, example(kind.name))).refused).toEqual([]);
   return db;
 }
 
@@ -50,55 +50,57 @@ const TABLES = [
   'maintenance_stages',
   'maintenance_parts',
 ];
-const snapshot = (db: Db) =>
-  Object.fromEntries(TABLES.map((t) => [t, db.all(`SELECT * FROM ${t} ORDER BY rowid`)]));
+const snapshot = async (db: Db) =>
+  Object.fromEntries(
+    await Promise.all(TABLES.map(async (t) => [t, await db.all(`SELECT * FROM ${t} ORDER BY rowid`)])),
+  );
 
 describe('the example files', () => {
-  it('import into an empty database in the documented order, and a second time change nothing', () => {
-    const db = withExamples();
-    const resident = db.one<{ profile_id: string; name: string }>(
+  it('import into an empty database in the documented order, and a second time change nothing', async () => {
+    const db = await withExamples();
+    const resident = await db.one<{ profile_id: string; name: string }>(
       'SELECT profile_id, name FROM residents WHERE phone = ?',
       '0933123456',
     );
     expect(resident).toEqual({ profile_id: 'CD-0001', name: 'Phạm Thị Thu' });
     expect(
-      db.one(
+      await db.one(
         'SELECT status_follow FROM vendor_members WHERE vendor_id = ? AND profile_id = ?',
         'BQL-HT',
         'CD-0001',
       ),
     ).toEqual({ status_follow: 2 });
     expect(
-      db.one(
+      await db.one(
         'SELECT amount_incurred FROM fee_charges WHERE fee_contract_id = ? AND position = 0',
         'PHI-A0803',
       ),
     ).toEqual({ amount_incurred: 864_000 });
 
-    const before = snapshot(db);
+    const before = await snapshot(db);
     for (const kind of CSV_KINDS) {
-      const again = load(db, kind.name, example(kind.name), NOW + 86_400_000);
+      const again = await load(db, kind.name, example(kind.name), NOW + 86_400_000);
       expect(again).toMatchObject({ added: 0, changed: 0, refused: [] });
       expect(again.unchanged).toBe(again.rows);
     }
-    expect(snapshot(db)).toEqual(before);
+    expect(await snapshot(db)).toEqual(before);
   });
 
-  it('are refused in the wrong order: a membership needs its vendor and resident first', () => {
-    const db = emptyDb();
-    const report = load(db, 'memberships', example('memberships'));
+  it('are refused in the wrong order: a membership needs its vendor and resident first', async () => {
+    const db = await emptyDb();
+    const report = await load(db, 'memberships', example('memberships'));
     expect(report.refused[0]).toEqual({
       line: 2,
       reason: 'unknown vendor BQL-HT (import vendors first)',
     });
-    expect(db.all('SELECT * FROM vendor_members')).toEqual([]);
+    expect(await db.all('SELECT * FROM vendor_members')).toEqual([]);
   });
 });
 
 describe('refused rows', () => {
   let db: Db;
-  beforeAll(() => {
-    db = withExamples();
+  beforeAll(async () => {
+    db = await withExamples();
   });
 
   const RESIDENTS = 'profile_id,name,phone,address\n';
@@ -276,22 +278,22 @@ describe('refused rows', () => {
     ],
   ];
 
-  it.each(CASES)('%s', (_what, kind, csv, line, reason) => {
-    const before = snapshot(db);
-    const report = load(db, kind, csv);
+  it.each(CASES)('%s', async (_what, kind, csv, line, reason) => {
+    const before = await snapshot(db);
+    const report = await load(db, kind, csv);
     expect(report.refused).toHaveLength(1);
     expect(report.refused[0].line).toBe(line);
     expect(report.refused[0].reason).toContain(reason);
-    expect(snapshot(db)).toEqual(before);
+    expect(await snapshot(db)).toEqual(before);
   });
 
-  it('refuses the whole file for one bad row, and lists every bad row', () => {
-    const before = snapshot(db);
+  it('refuses the whole file for one bad row, and lists every bad row', async () => {
+    const before = await snapshot(db);
     const csv = `${RESIDENTS}CD-10,Lý Văn Mười,0933999010,\nCD-11,Lý Văn Mười Một,abc,\nCD-12,Lý Văn Mười Hai,0933999012,\nCD-13,,0933999013,\n`;
-    const report = load(db, 'residents', csv);
+    const report = await load(db, 'residents', csv);
     expect(report).toMatchObject({ rows: 4, added: 0, changed: 0, unchanged: 0 });
     expect(report.refused.map((r) => r.line)).toEqual([3, 5]);
-    expect(snapshot(db)).toEqual(before);
+    expect(await snapshot(db)).toEqual(before);
   });
 
   it.each([
@@ -314,24 +316,24 @@ describe('refused rows', () => {
       'not well-formed CSV',
     ],
     ['nothing at all', Buffer.alloc(0), 1, 'the file is empty'],
-  ])('refuses a file in %s', (_what, bytes, line, reason) => {
-    const report = load(db, 'residents', bytes);
+  ])('refuses a file in %s', async (_what, bytes, line, reason) => {
+    const report = await load(db, 'residents', bytes);
     expect(report.refused).toEqual([{ line, reason: expect.stringContaining(reason) }]);
   });
 });
 
 describe('importing into stored data', () => {
-  it('updates a changed row only, and keeps what the file does not carry', () => {
-    const db = withExamples();
-    db.run("UPDATE residents SET avatar = 'thu.jpg', ringtone = 0 WHERE profile_id = 'CD-0001'");
-    const created = db.one<{ created_at: number }>(
+  it('updates a changed row only, and keeps what the file does not carry', async () => {
+    const db = await withExamples();
+    await db.run("UPDATE residents SET avatar = 'thu.jpg', ringtone = 0 WHERE profile_id = 'CD-0001'");
+    const created = await db.one<{ created_at: number }>(
       "SELECT created_at FROM residents WHERE profile_id = 'CD-0001'",
     );
     const csv =
       'profile_id,name,phone\nCD-0001,Phạm Thị Thu Hà,0933 123 457\nCD-0002,Nguyễn Hữu Phước,0912888777\n';
-    const report = load(db, 'residents', csv, NOW + 3_600_000);
+    const report = await load(db, 'residents', csv, NOW + 3_600_000);
     expect(report).toMatchObject({ rows: 2, added: 0, changed: 1, unchanged: 1, refused: [] });
-    expect(db.one("SELECT * FROM residents WHERE profile_id = 'CD-0001'")).toMatchObject({
+    expect(await db.one("SELECT * FROM residents WHERE profile_id = 'CD-0001'")).toMatchObject({
       name: 'Phạm Thị Thu Hà',
       phone: '0933123457',
       address: 'Căn hộ A-08.03, Chung cư Hoa Tulip',
@@ -341,50 +343,54 @@ describe('importing into stored data', () => {
     });
   });
 
-  it('undoes the rows written before one the database itself refuses', () => {
-    const db = withExamples();
+  it('undoes the rows written before one the database itself refuses', async () => {
+    const db = await withExamples();
     // Stands in for a writer that changed the database between the checks and the transaction.
-    db.execScript(
+    await db.execScript(
       "CREATE TRIGGER no_tam BEFORE INSERT ON residents WHEN NEW.name = 'Lý Văn Tám' BEGIN SELECT RAISE(ABORT, 'taken'); END",
     );
-    const before = snapshot(db);
+    const before = await snapshot(db);
     const csv =
       'profile_id,name,phone\nCD-0001,Phạm Thị Thu Hà,0933123456\nCD-7,Lý Văn Bảy,0933999007\nCD-8,Lý Văn Tám,0933999008\n';
-    const report = load(db, 'residents', csv);
+    const report = await load(db, 'residents', csv);
     expect(report).toMatchObject({ added: 0, changed: 0, refused: [{ line: 4 }] });
     expect(report.refused[0].reason).toContain('nothing was imported');
-    expect(snapshot(db)).toEqual(before);
+    expect(await snapshot(db)).toEqual(before);
   });
 
-  it('refuses to change a contract code several residents hold', () => {
-    const db = withExamples();
-    db.run(
+  it('refuses to change a contract code several residents hold', async () => {
+    const db = await withExamples();
+    await db.run(
       "INSERT INTO member_contracts (vendor_id, profile_id, contract_code, contract_type, description, position) VALUES ('BQL-HT', 'CD-0002', 'HT-A08.03', '', '', 0)",
     );
-    const report = load(db, 'contracts', 'vendor_id,contract_code,profile_id\nBQL-HT,HT-A08.03,CD-0001\n');
+    const report = await load(
+      db,
+      'contracts',
+      'vendor_id,contract_code,profile_id\nBQL-HT,HT-A08.03,CD-0001\n',
+    );
     expect(report.refused).toEqual([
       { line: 2, reason: expect.stringContaining('is held by several residents (CD-0001, CD-0002)') },
     ]);
   });
 
-  it('moves a contract to another holder and off the request picker', () => {
-    const db = withExamples();
+  it('moves a contract to another holder and off the request picker', async () => {
+    const db = await withExamples();
     const csv = 'vendor_id,contract_code,profile_id,in_requests\nBQL-HT,HT-XE-015,CD-0002,0\n';
-    expect(load(db, 'contracts', csv)).toMatchObject({ changed: 1, refused: [] });
-    expect(db.all("SELECT * FROM member_contracts WHERE contract_code = 'HT-XE-015'")).toEqual([]);
-    expect(db.one("SELECT profile_id FROM fee_contracts WHERE contract_code = 'HT-XE-015'")).toEqual({
+    expect(await load(db, 'contracts', csv)).toMatchObject({ changed: 1, refused: [] });
+    expect(await db.all("SELECT * FROM member_contracts WHERE contract_code = 'HT-XE-015'")).toEqual([]);
+    expect(await db.one("SELECT profile_id FROM fee_contracts WHERE contract_code = 'HT-XE-015'")).toEqual({
       profile_id: 'CD-0002',
     });
   });
 
-  it('reads a file with a byte order mark, CRLF line ends, blank spreadsheet cells and Vietnamese text', () => {
-    const db = withExamples();
+  it('reads a file with a byte order mark, CRLF line ends, blank spreadsheet cells and Vietnamese text', async () => {
+    const db = await withExamples();
     // As a spreadsheet program saves it: nameless empty columns at the right and a row of empty cells below.
     const csv =
       '\uFEFFprofile_id,name,phone,address,,\r\nCD-0003,Đỗ Thị Ngọc Hưởng,0977 000 123,"Căn hộ C-02.01, tầng 2",,\r\n,,,,,\r\n';
-    expect(load(db, 'residents', csv)).toMatchObject({ added: 1, refused: [] });
+    expect(await load(db, 'residents', csv)).toMatchObject({ added: 1, refused: [] });
     expect(
-      db.one("SELECT name, phone, address, created_at FROM residents WHERE profile_id = 'CD-0003'"),
+      await db.one("SELECT name, phone, address, created_at FROM residents WHERE profile_id = 'CD-0003'"),
     ).toEqual({
       name: 'Đỗ Thị Ngọc Hưởng',
       phone: '0977000123',
@@ -417,7 +423,7 @@ describe('export', () => {
   it('of the demo data imports back unchanged, and into an empty database reproduces it', async () => {
     const files = await exportAll();
     expect(files['fee-lines'].split('\n').length).toBeGreaterThan(100);
-    const before = snapshot(t.server.context.db);
+    const before = await snapshot(t.server.context.db);
     for (const kind of CSV_KINDS) {
       const res = await t.admin({
         method: 'POST',
@@ -428,13 +434,13 @@ describe('export', () => {
       expect(res.statusCode).toBe(200);
       expect(res.json()).toMatchObject({ added: 0, changed: 0, refused: [] });
     }
-    expect(snapshot(t.server.context.db)).toEqual(before);
+    expect(await snapshot(t.server.context.db)).toEqual(before);
 
-    const fresh = emptyDb();
+    const fresh = await emptyDb();
     for (const kind of CSV_KINDS) {
-      const report = load(fresh, kind.name, files[kind.name]);
+      const report = await load(fresh, kind.name, files[kind.name]);
       expect(report).toMatchObject({ refused: [], changed: 0, unchanged: 0 });
-      expect(exportCsv(fresh, kind)).toBe(files[kind.name]);
+      expect(await exportCsv(fresh, kind)).toBe(files[kind.name]);
     }
   });
 
@@ -494,7 +500,7 @@ describe('imported data', () => {
         });
         expect(res.statusCode).toBe(200);
       }
-      expect(t.server.context.db.all('SELECT vendor_id FROM vendors ORDER BY vendor_id')).toEqual([
+      expect(await t.server.context.db.all('SELECT vendor_id FROM vendors ORDER BY vendor_id')).toEqual([
         { vendor_id: 'BQL-HT' },
         { vendor_id: 'DV-SACH' },
       ]);

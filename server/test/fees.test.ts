@@ -186,9 +186,9 @@ describe('fees with payments in the current month', () => {
     t = await startTestServer();
     an = (await t.signIn(AN)).idToken;
     const db = t.server.context.db;
-    db.run("INSERT INTO fee_contracts VALUES ('FCTEST', 'V003', '1001', 'TEST-01', 0)");
+    await db.run("INSERT INTO fee_contracts VALUES ('FCTEST', 'V003', '1001', 'TEST-01', 0)");
     for (const [period, position, service, incurred, paid] of CHARGES)
-      db.run(
+      await db.run(
         `INSERT INTO fee_charges (fee_contract_id, period, position, service_name, amount_incurred, amount_paid,
            due_date) VALUES ('FCTEST', ?, ?, ?, ?, ?, '10/01/2025')`,
         period,

@@ -42,7 +42,7 @@ describe('picture store limits', () => {
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'zefo-store-'));
     db = Db.open(path.join(dir, 'zefo.db'));
-    migrate(db, Date.UTC(2025, 0, 15));
+    await migrate(db, Date.UTC(2025, 0, 15));
     const noisy = await sharp({
       create: {
         width: 800,
@@ -56,8 +56,8 @@ describe('picture store limits', () => {
       .toBuffer();
     name = (await new PictureStore(db, dir, Date.now).save(noisy, 'n.png', '1001')).fileName;
   });
-  afterAll(() => {
-    db.close();
+  afterAll(async () => {
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -87,7 +87,9 @@ describe('picture store limits', () => {
       resizesWaiting: 1,
       cacheBytes: 1e9,
     });
-    const results = await Promise.allSettled([1440, 1080, 160, 160].map((size) => store.read(name, size)));
+    const results = await Promise.allSettled(
+      [1440, 1080, 160, 160].map(async (size) => await store.read(name, size)),
+    );
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'rejected']);
     expect((results[2] as PromiseRejectedResult).reason).toMatchObject({ statusCode: 503 });
     const again = await Promise.all([store.read(name, 160), store.read(name, 160)]);
@@ -162,11 +164,11 @@ describe('file service', () => {
     ['a name with a NUL', () => ({ ...body(png), Name: 'a\u0000.png' }), 400],
     ['a name with half a surrogate pair', () => ({ ...body(png), Name: '\ud800.png' }), 400],
   ])('%s is refused and nothing is stored', async (_name, payload, status) => {
-    const before = t.server.context.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM files')?.n;
+    const before = (await t.server.context.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM files'))?.n;
     const res = await upload(payload(), an.idToken);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ message: expect.any(String) });
-    expect(t.server.context.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM files')?.n).toBe(before);
+    expect((await t.server.context.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM files'))?.n).toBe(before);
   });
 
   test('a body over 10 MB is a 413', async () => {
@@ -178,10 +180,12 @@ describe('file service', () => {
     t.call('files', { method: 'PUT', url: `/api/avatars/${profileId}`, payload, headers: bearer(idToken) });
   const profileOf = async (idToken: string) =>
     (await t.call('main', { method: 'GET', url: '/api/profile', headers: bearer(idToken) })).json();
-  const storedAvatar = (profileId: string) =>
-    t.server.context.db.one<{ avatar: string }>(
-      'SELECT avatar FROM residents WHERE profile_id = ?',
-      profileId,
+  const storedAvatar = async (profileId: string) =>
+    (
+      await t.server.context.db.one<{ avatar: string }>(
+        'SELECT avatar FROM residents WHERE profile_id = ?',
+        profileId,
+      )
     )?.avatar;
 
   test('the avatar route takes only the caller’s own profile, and the profile’s avatar address serves it', async () => {
@@ -193,7 +197,7 @@ describe('file service', () => {
     );
 
     expect((await putAvatar('1002', body(png), an.idToken)).statusCode).toBe(403);
-    expect(storedAvatar('1002')).toBe('');
+    expect(await storedAvatar('1002')).toBe('');
 
     expect((await putAvatar('1001', body(png), an.idToken)).statusCode).toBe(204);
     const address = (await profileOf(an.idToken)).avatar;
@@ -228,10 +232,10 @@ describe('file service', () => {
     ],
   ])('an avatar upload of %s is refused and the avatar stays as it was', async (_name, payload, status) => {
     expect((await putAvatar('1001', body(png), an.idToken)).statusCode).toBe(204);
-    const before = storedAvatar('1001');
+    const before = await storedAvatar('1001');
     const res = await putAvatar('1001', payload(), an.idToken);
     expect(res.statusCode).toBe(status);
-    expect(storedAvatar('1001')).toBe(before);
+    expect(await storedAvatar('1001')).toBe(before);
   });
 
   test('a picture that unpacks into too many pixels is refused', async () => {
@@ -240,9 +244,9 @@ describe('file service', () => {
       .png()
       .toBuffer();
     expect(wide.length).toBeLessThan(10 * 1024 * 1024);
-    const before = storedAvatar('1001');
+    const before = await storedAvatar('1001');
     expect((await putAvatar('1001', body(wide), an.idToken)).statusCode).toBe(413);
-    expect(storedAvatar('1001')).toBe(before);
+    expect(await storedAvatar('1001')).toBe(before);
   });
 
   test.each(['/files/../zefo.db', '/files/unknownunknown1.png', '/files/signing-key'])(
@@ -283,7 +287,7 @@ describe('upload quotas', () => {
       expect((await send(an.idToken)).statusCode).toBe(201);
 
       // The total counts every picture the resident ever stored.
-      t.server.context.db.run(
+      await t.server.context.db.run(
         "UPDATE files SET size = 600 * 1024 * 1024 WHERE file_id = (SELECT file_id FROM files WHERE owner_profile_id = '1001' LIMIT 1)",
       );
       t.clock.advance(61_000);
@@ -305,12 +309,12 @@ describe('the count of stored pictures', () => {
       const send = await pictureSender(t);
       // Tiny pictures stored long ago, up to one short of the count, far under the byte total and outside the minute's rate.
       const db = t.server.context.db;
-      const stored = () =>
-        db.one<{ n: number }>("SELECT COUNT(*) AS n FROM files WHERE owner_profile_id = '1001'")!.n;
-      const already = stored();
-      db.transaction(() => {
+      const stored = async () =>
+        (await db.one<{ n: number }>("SELECT COUNT(*) AS n FROM files WHERE owner_profile_id = '1001'"))!.n;
+      const already = await stored();
+      await db.transaction(async () => {
         for (let i = already; i < UPLOAD_QUOTA.files - 1; i += 1)
-          db.run(
+          await db.run(
             "INSERT INTO files (file_id, name, mime_type, ext, size, owner_profile_id, created_at) VALUES (?, 'p.png', 'image/png', 'png', 10, '1001', 0)",
             `old${String(i).padStart(4, '0')}`,
           );
@@ -320,7 +324,7 @@ describe('the count of stored pictures', () => {
       const full = await send(an.idToken);
       expect(full.statusCode).toBe(413);
       expect(full.json().message).toMatch(/limit/);
-      expect(stored()).toBe(UPLOAD_QUOTA.files);
+      expect(await stored()).toBe(UPLOAD_QUOTA.files);
       expect((await send(binh.idToken)).statusCode).toBe(201);
     } finally {
       await t.close();

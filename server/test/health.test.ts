@@ -64,11 +64,11 @@ describe('every service, the main API’s workers included', () => {
 
   test('is not ready, in the workers too, once the database lacks this code’s last migration', async () => {
     const db = t.server.context.db;
-    const row = db.one<{ name: string; applied_at: number }>(
+    const row = (await db.one<{ name: string; applied_at: number }>(
       'SELECT name, applied_at FROM schema_migrations WHERE version = ?',
       LAST,
-    )!;
-    db.run('DELETE FROM schema_migrations WHERE version = ?', LAST);
+    ))!;
+    await db.run('DELETE FROM schema_migrations WHERE version = ?', LAST);
     try {
       for (const url of [t.server.urls.account, t.server.urls.main, t.server.urls.main, t.server.urls.web]) {
         const res = await probe(`${url}/readyz`);
@@ -79,7 +79,7 @@ describe('every service, the main API’s workers included', () => {
         expect((await probe(`${url}/healthz`)).status).toBe(200);
       }
     } finally {
-      db.run(
+      await db.run(
         'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
         LAST,
         row.name,
@@ -98,29 +98,29 @@ describe('readiness of one database', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   test.each([
-    ['current', (_db: Db) => {}, 200, undefined],
+    ['current', async (_db: Db) => {}, 200, undefined],
     [
       'a migration behind',
-      (db: Db) => db.run('DELETE FROM schema_migrations WHERE version = ?', LAST),
+      async (db: Db) => await db.run('DELETE FROM schema_migrations WHERE version = ?', LAST),
       503,
       `database schema is at version ${LAST - 1}, this server needs ${LAST}`,
     ],
     [
       'never migrated',
-      (db: Db) => db.execScript('DROP TABLE schema_migrations'),
+      async (db: Db) => await db.execScript('DROP TABLE schema_migrations'),
       503,
       'database has no schema',
     ],
-    ['closed', (db: Db) => db.close(), 503, 'database unreachable'],
+    ['closed', async (db: Db) => await db.close(), 503, 'database unreachable'],
   ])('%s', async (name, spoil, status, reason) => {
     const db = Db.open(path.join(dir, `${name}.db`));
-    migrate(db, 0);
-    spoil(db);
+    await migrate(db, 0);
+    await spoil(db);
     const app = await createService({ name: 'account', ready: () => readiness(db) });
     const res = await app.inject({ method: 'GET', url: '/readyz' });
     expect(res.statusCode).toBe(status);
     if (reason) expect(res.json()).toEqual({ status: 'unavailable', reason });
     await app.close();
-    db.close();
+    await db.close();
   });
 });

@@ -103,13 +103,13 @@ export const staffKey = (key: string) => ({ [STAFF_KEY_HEADER]: key });
  * Listens on the push hub as an open stream of the device's owner would, with the device registered to that owner
  * (a push to a topic reaches only devices of residents who may follow it).
  */
-export function receivePushes(
+export async function receivePushes(
   t: TestServer,
   token: string,
   owner: string,
   onPush: (payload: PushPayload) => void,
-): () => void {
-  t.server.context.db.run(
+): Promise<() => void> {
+  await t.server.context.db.run(
     'INSERT OR IGNORE INTO device_tokens (token, profile_id, project, registered_at) VALUES (?, ?, 1, 0)',
     token,
     owner,

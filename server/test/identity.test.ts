@@ -54,12 +54,12 @@ describe('sign-in token service', () => {
   });
 
   test('signing in records the first sign-in of a resident', async () => {
-    const before = t.server.context.db.one<{ last_sign_in_at: number | null }>(
+    const before = await t.server.context.db.one<{ last_sign_in_at: number | null }>(
       "SELECT last_sign_in_at FROM residents WHERE profile_id = '1003'",
     );
     expect(before?.last_sign_in_at).toBeNull();
     await signInWith(await t.server.context.tokens.createCustomToken('1003'));
-    const after = t.server.context.db.one<{ last_sign_in_at: number }>(
+    const after = await t.server.context.db.one<{ last_sign_in_at: number }>(
       "SELECT last_sign_in_at FROM residents WHERE profile_id = '1003'",
     );
     expect(after?.last_sign_in_at).toBe(t.clock.now);
@@ -67,7 +67,9 @@ describe('sign-in token service', () => {
 
   test('refresh tokens are stored hashed, never as given', async () => {
     const { refreshToken } = await t.signIn(AN);
-    const rows = t.server.context.db.all<{ token_hash: string }>('SELECT token_hash FROM refresh_tokens');
+    const rows = await t.server.context.db.all<{ token_hash: string }>(
+      'SELECT token_hash FROM refresh_tokens',
+    );
     expect(rows.length).toBe(1);
     expect(rows[0].token_hash).not.toContain(refreshToken);
   });
@@ -127,7 +129,7 @@ describe('sign-in token service', () => {
     const custom = await t.server.context.tokens.createCustomToken('1001');
     const answers = await Promise.all([signInWith(custom), signInWith(custom), signInWith(custom)]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 400, 400]);
-    expect(t.server.context.db.all("SELECT 1 FROM refresh_tokens WHERE uid = '1001'")).toHaveLength(1);
+    expect(await t.server.context.db.all("SELECT 1 FROM refresh_tokens WHERE uid = '1001'")).toHaveLength(1);
   });
 
   test('an ID token is not a custom token', async () => {
@@ -151,7 +153,7 @@ describe('sign-in token service', () => {
   test('unknown and revoked refresh tokens are INVALID_REFRESH_TOKEN', async () => {
     expect(errorOf(await refreshWith('made-up'))).toBe('INVALID_REFRESH_TOKEN');
     const { refreshToken } = await t.signIn(AN);
-    expect(t.server.context.tokens.revokeRefreshTokens('1001')).toBe(1);
+    expect(await t.server.context.tokens.revokeRefreshTokens('1001')).toBe(1);
     expect(errorOf(await refreshWith(refreshToken))).toBe('INVALID_REFRESH_TOKEN');
   });
 

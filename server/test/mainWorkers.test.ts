@@ -80,7 +80,7 @@ describe('the main API in worker processes', () => {
       body: JSON.stringify({ token: 'worker-device', project: 7 }),
     });
     expect(res.status).toBe(200);
-    expect(t.server.context.push.ownerOf('worker-device')).toBe('1001');
+    expect(await t.server.context.push.ownerOf('worker-device')).toBe('1001');
   });
 
   test('a fault planted on the admin port is taken once, whichever worker serves', async () => {
@@ -110,7 +110,7 @@ describe('the main API in worker processes', () => {
         body: JSON.stringify({ token: 'dropped', project: 7 }),
       }),
     ).rejects.toThrow();
-    expect(t.server.context.push.ownerOf('dropped')).toBeUndefined();
+    expect(await t.server.context.push.ownerOf('dropped')).toBeUndefined();
   });
 
   test('a worker that dies is replaced and the port keeps answering', async () => {

@@ -143,22 +143,22 @@ describe('joining a vendor', () => {
       expect(await statusAt('V001')).toBe(2);
 
       const received: PushPayload[] = [];
-      receivePushes(t, 'device-token-duc-1', '1004', (p) => received.push(p));
+      await receivePushes(t, 'device-token-duc-1', '1004', (p) => received.push(p));
       expect(received).toEqual([
         { ActionId: '2', Id: 'V001', title: expect.any(String), body: expect.stringContaining('Sông Xanh') },
       ]);
 
-      const unread = () =>
-        t.server.context.db.all(
+      const unread = async () =>
+        await t.server.context.db.all(
           "SELECT vendor_id FROM notifications WHERE profile_id = '1004' AND is_read = 0",
         );
-      expect(unread()).toEqual([{ vendor_id: 'V001' }]);
+      expect(await unread()).toEqual([{ vendor_id: 'V001' }]);
       await t.call('main', {
         method: 'GET',
         url: '/api/Vendors/resident?organizationid=V001&Status=1',
         headers: bearer(duc),
       });
-      expect(unread()).toEqual([]);
+      expect(await unread()).toEqual([]);
     });
 
     test('refusing removes the request, so the resident may ask again', async () => {

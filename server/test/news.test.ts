@@ -37,9 +37,11 @@ describe('notifications and news', () => {
       data: News[];
       totalUnread: number;
     };
-  const vendorOf = (newsId: string) =>
-    t.server.context.db.one<{ vendor_id: string }>('SELECT vendor_id FROM news WHERE news_id = ?', newsId)!
-      .vendor_id;
+  const vendorOf = async (newsId: string) =>
+    (await t.server.context.db.one<{ vendor_id: string }>(
+      'SELECT vendor_id FROM news WHERE news_id = ?',
+      newsId,
+    ))!.vendor_id;
 
   describe('GET /api/Notification/resident', () => {
     test('the demo fills it: at least 25, newest first, some unread, every kind the tab shows', async () => {
@@ -77,11 +79,11 @@ describe('notifications and news', () => {
     });
 
     test('one resident never sees another’s notifications', async () => {
-      const own = t.server.context.db
-        .all<{ target_id: string }>(
+      const own = (
+        await t.server.context.db.all<{ target_id: string }>(
           "SELECT target_id FROM notifications WHERE profile_id = '1001' AND notification_type = 4",
         )
-        .map((r) => r.target_id);
+      ).map((r) => r.target_id);
       const binhs = (await notices(binh)).data;
       expect(binhs.some((n) => n.notificationType === 4 && own.includes(n.notificationId))).toBe(false);
     });
@@ -109,13 +111,13 @@ describe('notifications and news', () => {
       const body = await news(an);
       expect(body.data.length).toBeGreaterThanOrEqual(25);
       const members = new Set(
-        t.server.context.db
-          .all<{ vendor_id: string }>(
+        (
+          await t.server.context.db.all<{ vendor_id: string }>(
             "SELECT vendor_id FROM vendor_members WHERE profile_id = '1001' AND status_follow = 2",
           )
-          .map((r) => r.vendor_id),
+        ).map((r) => r.vendor_id),
       );
-      expect(body.data.every((n) => members.has(vendorOf(n.newsId)))).toBe(true);
+      for (const n of body.data) expect(members.has(await vendorOf(n.newsId))).toBe(true);
       expect(body.totalUnread).toBe(body.data.filter((n) => !n.statusview).length);
       expect(body.totalUnread).toBeGreaterThan(0);
     });
@@ -123,14 +125,14 @@ describe('notifications and news', () => {
     test('OrganizationId narrows to one vendor; a vendor one is not a member of gives nothing, nor its detail', async () => {
       const v001 = await news(an, '&OrganizationId=V001');
       expect(v001.data.length).toBeGreaterThan(0);
-      expect(v001.data.every((n) => vendorOf(n.newsId) === 'V001')).toBe(true);
+      for (const n of v001.data) expect(await vendorOf(n.newsId)).toBe('V001');
       expect((await news(an, `&OrganizationId=${NEWS_E2E_VENDOR}`)).data).toEqual([]);
       const hidden = (await news(han, `&OrganizationId=${NEWS_E2E_VENDOR}`)).data[0];
       expect(hidden).toBeDefined();
       const refused = await get(`/api/News/detail?NewId=${hidden.newsId}`, an);
       expect(refused.statusCode).toBe(404);
       expect(
-        t.server.context.db.one(
+        await t.server.context.db.one(
           "SELECT 1 AS yes FROM news_views WHERE news_id = ? AND profile_id = '1001'",
           hidden.newsId,
         ),
@@ -156,7 +158,7 @@ describe('notifications and news', () => {
       const d = res.json();
       expect(d).toMatchObject({
         title: item.title,
-        organizationId: vendorOf(item.newsId),
+        organizationId: await vendorOf(item.newsId),
         description: expect.stringContaining('<p>'),
       });
       expect(d.distance).toBeGreaterThan(0);
@@ -168,9 +170,9 @@ describe('notifications and news', () => {
     });
 
     test('attached files and linked pages are served here, without a token', async () => {
-      const withBoth = t.server.context.db.one<{ news_id: string }>(
+      const withBoth = (await t.server.context.db.one<{ news_id: string }>(
         "SELECT news_id FROM news WHERE files <> '[]' AND link_href <> '' AND vendor_id = 'V001' LIMIT 1",
-      )!;
+      ))!;
       const d = (await get(`/api/News/detail?NewId=${withBoth.news_id}`, an)).json();
       expect(d.files.length).toBeGreaterThan(0);
       for (const address of [...d.files, d.link.href]) {
@@ -197,7 +199,9 @@ describe('notifications and news', () => {
 
     test('publishes to the members: first in their list, a type-8 notice each, the "8" push to their devices', async () => {
       const pushes: PushPayload[] = [];
-      receivePushes(t, 'device-han-news-1', NEWS_E2E_RESIDENT.profileId, (payload) => pushes.push(payload));
+      await receivePushes(t, 'device-han-news-1', NEWS_E2E_RESIDENT.profileId, (payload) =>
+        pushes.push(payload),
+      );
       const res = await publish({
         vendorId: NEWS_E2E_VENDOR,
         title: 'Tin mới từ ban quản lý',

@@ -22,7 +22,7 @@ describe('a page opened from a notice marks on the server what the app marks', (
     an = (await t.signIn(AN)).idToken;
     binh = (await t.signIn(BINH)).idToken;
     for (const [profileId, vendorId, type, targetId] of FIXTURE)
-      t.server.context.db.run(
+      await t.server.context.db.run(
         `INSERT INTO notifications (profile_id, vendor_id, notification_type, target_id, title, is_read, created_at)
          VALUES (?, ?, ?, ?, 'Vòi nước', 0, ?)`,
         profileId,

@@ -107,8 +107,8 @@ describe('a production start', () => {
     const dataDir = folder();
     const server = await start(dataDir, true);
     const { db, settings } = server.context;
-    expect(db.one<{ n: number }>('SELECT COUNT(*) AS n FROM residents')).toEqual({ n: 0 });
-    expect(db.one<{ n: number }>('SELECT COUNT(*) AS n FROM vendors')).toEqual({ n: 0 });
+    expect(await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM residents')).toEqual({ n: 0 });
+    expect(await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM vendors')).toEqual({ n: 0 });
     expect(settings.staffKey).toBe(KEYS.staffKey);
     expect(server.urls.files).toBe('https://files.banquanly.vn');
     // Its secrets are its settings: nothing is made into the data folder but the database and the pictures' room.
@@ -171,7 +171,7 @@ describe('a production start', () => {
   test('a demo start on an operator database is refused and changes nothing', async () => {
     const dataDir = folder();
     const production = await start(dataDir, true);
-    production.context.db.run(
+    await production.context.db.run(
       "INSERT INTO residents (profile_id, name, phone, created_at) VALUES ('R1', 'Phạm Thị Thu', '0933123456', 0)",
     );
     await production.close();
@@ -179,6 +179,6 @@ describe('a production start', () => {
 
     await expect(start(dataDir, false)).rejects.toThrow(DemoRefusedError);
     const again = await start(dataDir, true);
-    expect(again.context.db.all('SELECT profile_id FROM residents')).toEqual([{ profile_id: 'R1' }]);
+    expect(await again.context.db.all('SELECT profile_id FROM residents')).toEqual([{ profile_id: 'R1' }]);
   });
 });

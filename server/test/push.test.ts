@@ -43,7 +43,11 @@ describe('push service', () => {
     const pushes = () => [...text.matchAll(/event: push\ndata: (.*)\n\n/g)].map((m) => JSON.parse(m[1]));
     while (pushes().length < count) {
       if (text.includes('event: ready'))
-        t.server.context.push.sendToTopic('50001', { ActionId: '4', Id: '50001', title: 'Đã tiếp nhận' });
+        await t.server.context.push.sendToTopic('50001', {
+          ActionId: '4',
+          Id: '50001',
+          title: 'Đã tiếp nhận',
+        });
       text += decoder.decode((await reader.read()).value, { stream: true });
     }
     controller.abort();
@@ -59,11 +63,11 @@ describe('push service', () => {
   });
 
   test('unsubscribing stops topic pushes; unknown subscriptions are a 404', async () => {
-    const before = t.server.context.push.sendToTopic('50002', { ActionId: '0' });
+    const before = await t.server.context.push.sendToTopic('50002', { ActionId: '0' });
     await push('POST', '/v1/topics/50002/subscribers', { token: 'device-bbbb-2' });
-    expect(t.server.context.push.sendToTopic('50002', { ActionId: '0' })).toBe(before + 1);
+    expect(await t.server.context.push.sendToTopic('50002', { ActionId: '0' })).toBe(before + 1);
     expect((await push('DELETE', '/v1/topics/50002/subscribers/device-bbbb-2')).status).toBe(200);
-    expect(t.server.context.push.sendToTopic('50002', { ActionId: '0' })).toBe(before);
+    expect(await t.server.context.push.sendToTopic('50002', { ActionId: '0' })).toBe(before);
     expect((await push('DELETE', '/v1/topics/50002/subscribers/device-bbbb-2')).status).toBe(404);
   });
 
@@ -171,20 +175,25 @@ describe('who may follow a topic', () => {
     const res = await follow(topic, who);
     expect(res.statusCode).toBe(status);
     if (reason) expect(res.json()).toEqual({ message: reason });
-    expect(t.server.context.push.topicsOf(`device-${who}-follow`).includes(topic)).toBe(status === 200);
+    expect((await t.server.context.push.topicsOf(`device-${who}-follow`)).includes(topic)).toBe(
+      status === 200,
+    );
   });
 
   test('a subscription left from before reaches no one who may not follow the topic', async () => {
     // As a database from before the check may hold: Bình's device on An's request topic.
-    t.server.context.push.subscribe('50002', 'device-binh-follow');
+    await t.server.context.push.subscribe('50002', 'device-binh-follow');
     expect(await follow('50002', 'an')).toMatchObject({ statusCode: 200 });
     const got: string[] = [];
-    const stops = ['an', 'binh'].map((who) =>
-      receivePushes(t, `device-${who}-follow`, who === 'an' ? '1001' : '1002', () => got.push(who)),
+    const stops = await Promise.all(
+      ['an', 'binh'].map(
+        async (who) =>
+          await receivePushes(t, `device-${who}-follow`, who === 'an' ? '1001' : '1002', () => got.push(who)),
+      ),
     );
-    expect(t.server.context.push.sendToTopic('50002', { ActionId: '0', Id: '50002', title: 'Trả lời' })).toBe(
-      1,
-    );
+    expect(
+      await t.server.context.push.sendToTopic('50002', { ActionId: '0', Id: '50002', title: 'Trả lời' }),
+    ).toBe(1);
     expect(got).toEqual(['an']);
     stops.forEach((stop) => stop());
   });
@@ -248,13 +257,13 @@ describe('a device token that changes hands', () => {
     expect([200, 202]).toContain((await handOver()).statusCode);
     // The stream An had open on the device is closed, not left to carry Bình's pushes.
     expect(await ended).not.toContain('event: push');
-    expect(hub().topicsOf(DEVICE)).toEqual([]);
+    expect(await hub().topicsOf(DEVICE)).toEqual([]);
     // Sent while nobody listens: before the fix it waited for whoever opened the stream next.
-    expect(hub().sendToTopic('50001', reply)).toBe(0);
+    expect(await hub().sendToTopic('50001', reply)).toBe(0);
     expect((await register(binh)).statusCode).toBe(200);
     const got: unknown[] = [];
-    const stop = receivePushes(t, DEVICE, '1002', (p) => got.push(p));
-    hub().sendToTopic('50001', reply);
+    const stop = await receivePushes(t, DEVICE, '1002', (p) => got.push(p));
+    await hub().sendToTopic('50001', reply);
     expect(got).toEqual([]);
     stop();
   });
@@ -275,7 +284,7 @@ describe('a device token that changes hands', () => {
       hub().sendToToken(DEVICE, { ActionId: '2', Id: 'V001', title: 'Đã duyệt' });
       await register(binh);
       const got: unknown[] = [];
-      const stop = receivePushes(t, DEVICE, '1002', (p) => got.push(p));
+      const stop = await receivePushes(t, DEVICE, '1002', (p) => got.push(p));
       expect(got).toEqual([]);
       stop();
     },
@@ -290,9 +299,9 @@ describe('a device token that changes hands', () => {
     });
     hub().sendToToken(DEVICE, { ActionId: '2', Id: 'V001', title: 'Đã duyệt' });
     expect((await register(an)).statusCode).toBe(200);
-    expect(hub().topicsOf(DEVICE)).toEqual(['50001']);
+    expect(await hub().topicsOf(DEVICE)).toEqual(['50001']);
     const got: unknown[] = [];
-    const stop = receivePushes(t, DEVICE, '1001', (p) => got.push(p));
+    const stop = await receivePushes(t, DEVICE, '1001', (p) => got.push(p));
     expect(got).toEqual([{ ActionId: '2', Id: 'V001', title: 'Đã duyệt' }]);
     stop();
   });
@@ -375,20 +384,20 @@ describe('how many push streams one resident and one device may hold', () => {
     await res.body!.cancel();
   });
 
-  test('a push to a topic is written once, whatever the number of streams it reaches', () => {
+  test('a push to a topic is written once, whatever the number of streams it reaches', async () => {
     const tokens = ['device-fan-1', 'device-fan-2', 'device-fan-3'];
     for (const token of tokens) {
-      t.server.context.db.run(
+      await t.server.context.db.run(
         'INSERT OR IGNORE INTO device_tokens (token, profile_id, project, registered_at) VALUES (?, ?, 1, 0)',
         token,
         '1001',
       );
-      hub().subscribe('50001', token);
+      await hub().subscribe('50001', token);
     }
     const fakes = tokens.flatMap((token) => [openFake(token), openFake(token)]);
     const stringify = vi.spyOn(JSON, 'stringify');
     try {
-      hub().sendToTopic('50001', {
+      await hub().sendToTopic('50001', {
         ActionId: '0',
         Id: '50001',
         title: 'Ban quản lý',

@@ -446,7 +446,7 @@ describe('realtime event streams', () => {
     expect(first.data.path).toBe('/');
     expect(Object.keys(first.data.data)).toHaveLength(2);
 
-    const key = t.server.context.tree.push('chat/messages/50001', {
+    const key = await t.server.context.tree.push('chat/messages/50001', {
       Content: 'mới',
       TimeStamp: { '.sv': 'timestamp' },
     });
@@ -498,7 +498,7 @@ describe('realtime event streams', () => {
         { Content: `${i}`, TimeStamp: i },
       ]),
     );
-    tree.update(path, filler);
+    await tree.update(path, filler);
     const controller = new AbortController();
     let key = '';
     try {
@@ -513,14 +513,14 @@ describe('realtime event streams', () => {
       };
       await nextPut();
       const all = vi.spyOn(db, 'all');
-      key = tree.push(path, { Content: 'mới', TimeStamp: { '.sv': 'timestamp' } });
+      key = await tree.push(path, { Content: 'mới', TimeStamp: { '.sv': 'timestamp' } });
       const rowsRead = all.mock.results.reduce((n, r) => n + (r.value as unknown[]).length, 0);
       all.mockRestore();
       expect(await nextPut()).toEqual({ path: `/${key}`, data: { Content: 'mới', TimeStamp: t.clock.now } });
       expect(rowsRead).toBeLessThan(20);
     } finally {
       controller.abort();
-      tree.update(
+      await tree.update(
         path,
         Object.fromEntries([...Object.keys(filler), key].filter(Boolean).map((k) => [k, null])),
       );
@@ -547,7 +547,7 @@ describe('realtime event streams', () => {
       const newest = await open();
       for (;;) if ((await oldest.next()).done) break;
       // The newest still hears of changes.
-      t.server.context.tree.set('chat/user_metadata/1001r/50001/Title', 'Mới');
+      await t.server.context.tree.set('chat/user_metadata/1001r/50001/Title', 'Mới');
       expect((await newest.next()).value).toEqual({
         event: 'put',
         data: { path: '/50001/Title', data: 'Mới' },

@@ -57,15 +57,17 @@ describe('the events of one change', () => {
       [{ path: '/', data: { b: { TimeStamp: 301 } } }],
     ],
     ['a listener with a limit', { orderBy: '$key', limitToLast: 2 }, change('m1/Sent', true), null],
-  ])('%s', (_name, query, written, events) => {
-    expect(changeEvents(base, query ?? {}, written, (key) => stored[key] ?? null)).toEqual(events);
+  ])('%s', async (_name, query, written, events) => {
+    expect(await changeEvents(base, query ?? {}, written, async (key) => stored[key] ?? null)).toEqual(
+      events,
+    );
   });
 
-  test('a change that tells where its child belongs reads nothing', () => {
-    const childNow = vi.fn(() => stored.m1);
-    changeEvents(base, {}, change('m1/Sent', true), childNow);
-    changeEvents(base, fromKey, change('m1/Sent', true), childNow);
-    changeEvents(base, byTime, change('m2', { TimeStamp: 900 }), childNow);
+  test('a change that tells where its child belongs reads nothing', async () => {
+    const childNow = vi.fn(async () => stored.m1);
+    await changeEvents(base, {}, change('m1/Sent', true), childNow);
+    await changeEvents(base, fromKey, change('m1/Sent', true), childNow);
+    await changeEvents(base, byTime, change('m2', { TimeStamp: 900 }), childNow);
     expect(childNow).not.toHaveBeenCalled();
   });
 });
@@ -92,7 +94,7 @@ describe('fan-out to many streams', () => {
     return s;
   };
 
-  test('one write reaches every stream as that one change, over several turns, reading the tree once', () => {
+  test('one write reaches every stream as that one change, over several turns, reading the tree once', async () => {
     const { tree } = t.server.context;
     const turns: (() => void)[] = [];
     const fanout = new Fanout(tree, {
@@ -101,14 +103,16 @@ describe('fan-out to many streams', () => {
       defer: (run) => turns.push(run),
     });
     const path = ['chat', 'messages', '50001'];
-    const streams = Array.from({ length: 1000 }, (_, i) => {
+    const streams: ReturnType<typeof stream>[] = [];
+    for (let i = 0; i < 1000; i++) {
       const s = stream();
-      fanout.add(`resident${i}`, path, { orderBy: 'TimeStamp', startAt: 0 }, s);
-      return s;
-    });
-    const key = tree.push('chat/messages/50001', { Content: 'a', TimeStamp: { '.sv': 'timestamp' } });
+      await fanout.add(`resident${i}`, path, { orderBy: 'TimeStamp', startAt: 0 }, s);
+      streams.push(s);
+    }
+    const key = await tree.push('chat/messages/50001', { Content: 'a', TimeStamp: { '.sv': 'timestamp' } });
     const reads = vi.spyOn(tree, 'get');
-    tree.update(`chat/messages/50001/${key}`, { Sent: true });
+    await tree.update(`chat/messages/50001/${key}`, { Sent: true });
+    await fanout.idle();
     // Where the message sorts, for all 1000 streams at once; no stream keeps or copies a result of its own.
     expect(reads).toHaveBeenCalledTimes(1);
     reads.mockRestore();
@@ -126,23 +130,23 @@ describe('fan-out to many streams', () => {
     fanout.close();
   });
 
-  test('a change reaches the streams at, above and below its path, and no other', () => {
+  test('a change reaches the streams at, above and below its path, and no other', async () => {
     const { tree } = t.server.context;
     const turns: (() => void)[] = [];
     const fanout = new Fanout(tree, { canRead: () => true, defer: (run) => turns.push(run) });
     const message = ['chat', 'messages', '50001', '-NtDemo0000000000003'];
-    const [above, at, below, other] = [
-      message.slice(0, 3),
-      message,
-      [...message, 'Received'],
-      ['chat', 'messages', '50002'],
-    ].map((path) => {
-      const s = stream();
-      fanout.add('1001', path, {}, s);
-      return s;
-    });
+    const [above, at, below, other] = await Promise.all(
+      [message.slice(0, 3), message, [...message, 'Received'], ['chat', 'messages', '50002']].map(
+        async (path) => {
+          const s = stream();
+          await fanout.add('1001', path, {}, s);
+          return s;
+        },
+      ),
+    );
     const record = { Content: 'Chiều nay', Received: false };
-    tree.set(message.join('/'), record);
+    await tree.set(message.join('/'), record);
+    await fanout.idle();
     while (turns.length > 0) turns.shift()!();
     const put = (path: string, data: unknown) => `event: put\ndata: ${JSON.stringify({ path, data })}\n\n`;
     expect(above.frames).toEqual([put('/-NtDemo0000000000003', record)]);
@@ -152,23 +156,24 @@ describe('fan-out to many streams', () => {
     fanout.close();
   });
 
-  test(`a caller holding ${MAX_STREAMS_PER_CALLER} streams who opens another has the oldest closed`, () => {
+  test(`a caller holding ${MAX_STREAMS_PER_CALLER} streams who opens another has the oldest closed`, async () => {
     const fanout = new Fanout(t.server.context.tree, { canRead: () => true, defer: () => {} });
     const path = ['chat', 'user_metadata', '1001r'];
-    const mine = Array.from({ length: MAX_STREAMS_PER_CALLER + 2 }, () => {
+    const mine: ReturnType<typeof stream>[] = [];
+    for (let i = 0; i < MAX_STREAMS_PER_CALLER + 2; i++) {
       const s = stream();
-      fanout.add('1001', path, {}, s);
-      return s;
-    });
+      await fanout.add('1001', path, {}, s);
+      mine.push(s);
+    }
     const other = stream();
-    fanout.add('1002', ['chat', 'user_metadata', '1002r'], {}, other);
+    await fanout.add('1002', ['chat', 'user_metadata', '1002r'], {}, other);
     expect(mine.map((s) => s.isClosed)).toEqual(mine.map((_, i) => i < 2));
     expect(fanout.count('1001')).toBe(MAX_STREAMS_PER_CALLER);
     expect(other.isClosed).toBe(false);
     fanout.close();
   });
 
-  test('a stream whose reader may no longer read is cancelled at the next change', () => {
+  test('a stream whose reader may no longer read is cancelled at the next change', async () => {
     const turns: (() => void)[] = [];
     let allowed = true;
     const fanout = new Fanout(t.server.context.tree, {
@@ -176,9 +181,10 @@ describe('fan-out to many streams', () => {
       defer: (run) => turns.push(run),
     });
     const s = stream();
-    fanout.add('1001', ['chat', 'messages', '50001'], {}, s);
+    await fanout.add('1001', ['chat', 'messages', '50001'], {}, s);
     allowed = false;
-    t.server.context.tree.set('chat/messages/50001/-NtDemo0000000000001/Received', true);
+    await t.server.context.tree.set('chat/messages/50001/-NtDemo0000000000001/Received', true);
+    await fanout.idle();
     turns.shift()!();
     expect(s.frames).toEqual([`event: cancel\ndata: "Permission denied"\n\n`]);
     expect(s.isClosed).toBe(true);

@@ -61,14 +61,14 @@ describe('reading a query without reading the whole path', () => {
     ['shallow', { shallow: true }],
   ];
 
-  test.each(cases)('%s: the same answer as filtering the whole path', (_, query) => {
+  test.each(cases)('%s: the same answer as filtering the whole path', async (_, query) => {
     const { tree } = t.server.context;
     for (const [path, value] of [
       ['q/awkward', awkward],
       ['q/numbers', withNumbers],
     ] as const) {
-      tree.set(path, value);
-      expect(readQuery(tree, path, query)).toEqual(applyTreeQuery(tree.get(path), query));
+      await tree.set(path, value);
+      expect(await readQuery(tree, path, query)).toEqual(applyTreeQuery(await tree.get(path), query));
     }
   });
 
@@ -76,18 +76,18 @@ describe('reading a query without reading the whole path', () => {
     ['nothing stored', null],
     ['a leaf', 42],
     ['an empty answer', { a: { T: 1 } }],
-  ] as [string, Json][])('%s answers as a whole read would', (_, value) => {
+  ] as [string, Json][])('%s answers as a whole read would', async (_, value) => {
     const { tree } = t.server.context;
-    tree.set('q/edge', value);
+    await tree.set('q/edge', value);
     for (const query of [
       { orderBy: '$key', limitToLast: 2 },
       { orderBy: '$key', startAt: 'b' },
       { orderBy: 'T', startAt: 5 },
     ] as TreeQuery[])
-      expect(readQuery(tree, 'q/edge', query)).toEqual(applyTreeQuery(tree.get('q/edge'), query));
+      expect(await readQuery(tree, 'q/edge', query)).toEqual(applyTreeQuery(await tree.get('q/edge'), query));
   });
 
-  test('a page of a long conversation reads that page, not the conversation', () => {
+  test('a page of a long conversation reads that page, not the conversation', async () => {
     const { tree, db } = t.server.context;
     const messages: JsonObject = {};
     let time = Date.UTC(2026, 0, 1);
@@ -100,14 +100,14 @@ describe('reading a query without reading the whole path', () => {
         TimeStamp: time,
       };
     }
-    tree.set('q/long', messages);
+    await tree.set('q/long', messages);
     const keys = Object.keys(messages).sort();
     const rowsRead = () => {
       const all = vi.spyOn(db, 'all');
       const one = vi.spyOn(db, 'one');
-      return () => {
-        const rows =
-          all.mock.results.reduce((n, r) => n + (r.value as unknown[]).length, 0) + one.mock.calls.length;
+      return async () => {
+        const answers = (await Promise.all(all.mock.results.map((r) => r.value))) as unknown[][];
+        const rows = answers.reduce((n, rows) => n + rows.length, 0) + one.mock.calls.length;
         all.mockRestore();
         one.mockRestore();
         return rows;
@@ -119,8 +119,8 @@ describe('reading a query without reading the whole path', () => {
       { orderBy: '$key', startAt: keys[keys.length - 30] },
     ] as TreeQuery[]) {
       const counted = rowsRead();
-      const page = readQuery(tree, 'q/long', query) as JsonObject;
-      expect(counted()).toBeLessThan(250);
+      const page = (await readQuery(tree, 'q/long', query)) as JsonObject;
+      expect(await counted()).toBeLessThan(250);
       expect(Object.keys(page).sort()).toEqual(keys.slice(-30));
     }
   });

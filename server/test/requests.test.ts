@@ -270,7 +270,7 @@ describe('requests of a resident', () => {
       ...before,
       '10': before['10'] + 1,
     });
-    expect(t.server.context.tree.get(`chat/user_metadata/1001r/${created.requestId}`)).toMatchObject({
+    expect(await t.server.context.tree.get(`chat/user_metadata/1001r/${created.requestId}`)).toMatchObject({
       RequestId: created.requestId,
       VendorId: 'V001',
     });
@@ -282,14 +282,15 @@ describe('requests of a resident', () => {
     ['after the topic is written, before the commit', 'after'],
   ] as const)('a failure %s leaves neither the request nor its topic', async (_, when) => {
     const { tree, db } = t.server.context;
-    const count = () => db.one<{ n: number }>('SELECT COUNT(*) AS n FROM requests')!.n;
-    const topics = () => Object.keys((tree.get('chat/user_metadata/1001r') ?? {}) as object).length;
-    const [requestsBefore, topicsBefore] = [count(), topics()];
+    const count = async () => (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM requests'))!.n;
+    const topics = async () =>
+      Object.keys(((await tree.get('chat/user_metadata/1001r')) ?? {}) as object).length;
+    const [requestsBefore, topicsBefore] = [await count(), await topics()];
     const heard: string[] = [];
     const stopListening = tree.onChange((path) => heard.push(path));
     const realUpdate = tree.update.bind(tree);
-    const broken = vi.spyOn(tree, 'update').mockImplementationOnce((path, children) => {
-      if (when === 'after') realUpdate(path, children);
+    const broken = vi.spyOn(tree, 'update').mockImplementationOnce(async (path, children) => {
+      if (when === 'after') await realUpdate(path, children);
       throw new Error('disk gone');
     });
     try {
@@ -300,7 +301,7 @@ describe('requests of a resident', () => {
       broken.mockRestore();
       stopListening();
     }
-    expect([count(), topics()]).toEqual([requestsBefore, topicsBefore]);
+    expect([await count(), await topics()]).toEqual([requestsBefore, topicsBefore]);
     expect(heard).toEqual([]);
   });
 
@@ -474,16 +475,16 @@ describe('requests of a resident', () => {
 
   test('opening the detail from a notice marks its notices read, and only for its owner', async () => {
     const db = t.server.context.db;
-    db.run(
+    await db.run(
       "INSERT INTO notifications (profile_id, vendor_id, notification_type, target_id, title, is_read, created_at) VALUES ('1001', 'V001', 4, '50003', '', 0, 0)",
     );
-    const unread = () =>
-      db.all("SELECT 1 FROM notifications WHERE target_id = '50003' AND is_read = 0").length;
+    const unread = async () =>
+      (await db.all("SELECT 1 FROM notifications WHERE target_id = '50003' AND is_read = 0")).length;
     expect((await get('/api/Request/detail?RequestId=50003&NotificationType=4', binh)).statusCode).toBe(404);
     await get('/api/Request/detail?RequestId=50003');
-    expect(unread()).toBe(1);
+    expect(await unread()).toBe(1);
     await get('/api/Request/detail?RequestId=50003&NotificationType=6');
-    expect(unread()).toBe(0);
+    expect(await unread()).toBe(0);
     expect((await get('/api/Request/detail?RequestId=50003&NotificationType=x')).statusCode).toBe(400);
   });
 });
@@ -619,20 +620,20 @@ describe('the pace of new requests', () => {
         images: [],
       },
     });
-  const stored = (profileId: string) =>
-    t.server.context.db.one<{ n: number }>(
+  const stored = async (profileId: string) =>
+    (await t.server.context.db.one<{ n: number }>(
       'SELECT COUNT(*) AS n FROM requests WHERE profile_id = ?',
       profileId,
-    )!.n;
+    ))!.n;
 
   test('a burst of a few goes through; more within the minute get 429 with a reason, and store nothing', async () => {
     for (let i = 0; i < REQUEST_CREATION_RATE.perMinute; i += 1)
       expect((await create()).statusCode).toBe(200);
-    const before = stored('1001');
+    const before = await stored('1001');
     const refused = await create();
     expect(refused.statusCode).toBe(429);
     expect(refused.json().message).toMatch(/new requests a minute/);
-    expect(stored('1001')).toBe(before);
+    expect(await stored('1001')).toBe(before);
     // Another resident has a pace of their own.
     expect((await create(binh)).statusCode).toBe(200);
     t.clock.advance(60_000);

@@ -202,7 +202,9 @@ describe('sign-in codes through an HTTP gateway', () => {
     expect(res.statusCode).toBe(503);
     expect(res.json()).toEqual({ message: 'SMS gateway unavailable; try again later' });
     expect(gw.attempts().map((a) => a.answered)).toEqual(answers);
-    expect(server.server.context.db.one('SELECT phone FROM otp_codes WHERE phone = ?', AN)).toBeUndefined();
+    expect(
+      await server.server.context.db.one('SELECT phone FROM otp_codes WHERE phone = ?', AN),
+    ).toBeUndefined();
     const sent = JSON.stringify(gw.attempts().map((a) => a.body));
     const neverReceived = sent.match(CODE) ?? [];
     expect(neverReceived).toHaveLength(answers.length);
@@ -291,7 +293,7 @@ describe('a code whose send failed', () => {
     await otp.request(AN);
     failFirst(new Error('gateway down'));
     expect(await firstOutcome).toMatchObject({ statusCode: 503 });
-    expect(otp.check(AN, sent[1]!)).toBeTruthy();
+    expect(await otp.check(AN, sent[1]!)).toBeTruthy();
   });
 });
 

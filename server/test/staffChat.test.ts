@@ -16,8 +16,8 @@ describe('the vendor’s side of a conversation', () => {
     t = await startTestServer();
     an = (await t.signIn(AN)).idToken;
     binh = (await t.signIn(BINH)).idToken;
-    receivePushes(t, DEVICE, '1001', (payload) => pushes.push(payload));
-    t.server.context.push.subscribe(CHAT, DEVICE);
+    await receivePushes(t, DEVICE, '1001', (payload) => pushes.push(payload));
+    await t.server.context.push.subscribe(CHAT, DEVICE);
   });
   afterAll(() => t.close());
   beforeEach(() => {

@@ -21,7 +21,7 @@ describe('the vendor’s side of a request', () => {
     png = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#2e7d32' } })
       .png()
       .toBuffer();
-    receivePushes(t, DEVICE, '1001', (payload) => pushes.push(payload));
+    await receivePushes(t, DEVICE, '1001', (payload) => pushes.push(payload));
   });
   afterAll(() => t.close());
   beforeEach(async () => {
@@ -41,7 +41,7 @@ describe('the vendor’s side of a request', () => {
     });
     requestId = created.json().requestId;
     // What the app does after creating: follow the request's topic.
-    t.server.context.push.subscribe(requestId, DEVICE);
+    await t.server.context.push.subscribe(requestId, DEVICE);
   });
 
   const staff = (method: 'GET' | 'POST', url: string, payload?: unknown, remoteAddress = '127.0.0.1') =>
@@ -54,8 +54,8 @@ describe('the vendor’s side of a request', () => {
         headers: bearer(idToken),
       })
     ).json();
-  const notices = () =>
-    t.server.context.db.all<{ notification_type: number; is_read: number }>(
+  const notices = async () =>
+    await t.server.context.db.all<{ notification_type: number; is_read: number }>(
       'SELECT notification_type, is_read FROM notifications WHERE target_id = ? ORDER BY notification_id',
       requestId,
     );
@@ -81,7 +81,7 @@ describe('the vendor’s side of a request', () => {
         body: expect.stringContaining('Lê Thị Mai'),
       },
     ]);
-    expect(notices()).toEqual([{ notification_type: 4, is_read: 0 }]);
+    expect(await notices()).toEqual([{ notification_type: 4, is_read: 0 }]);
     expect((await staff('POST', `/staff/requests/${requestId}/accept`, { staffId: 'S001' })).statusCode).toBe(
       409,
     );
@@ -115,7 +115,7 @@ describe('the vendor’s side of a request', () => {
       ['6', requestId],
       ['6', requestId],
     ]);
-    expect(notices().map((n) => n.notification_type)).toEqual([4, 7, 7]);
+    expect((await notices()).map((n) => n.notification_type)).toEqual([4, 7, 7]);
   });
 
   test.each([
@@ -155,7 +155,7 @@ describe('the vendor’s side of a request', () => {
     expect(pushes).toEqual([
       { ActionId: '6', Id: requestId, title: 'Yêu cầu đã hoàn thành', body: expect.any(String) },
     ]);
-    expect(notices().map((n) => n.notification_type)).toEqual([4, 6]);
+    expect((await notices()).map((n) => n.notification_type)).toEqual([4, 6]);
     expect(
       (await staff('POST', `/staff/requests/${requestId}/complete`, { content: 'Lần nữa' })).statusCode,
     ).toBe(409);
@@ -178,12 +178,13 @@ describe('the vendor’s side of a request', () => {
     expect(pushes).toEqual([]);
   });
 
-  const stateOf = () =>
-    t.server.context.db.one<{ status: number; accepted_by: string | null; result_text: string | null }>(
+  const stateOf = async () =>
+    await t.server.context.db.one<{ status: number; accepted_by: string | null; result_text: string | null }>(
       'SELECT status, accepted_by, result_text FROM requests WHERE request_id = ?',
       requestId,
     );
-  const filesStored = () => t.server.context.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM files')!.n;
+  const filesStored = async () =>
+    (await t.server.context.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM files'))!.n;
 
   test.each([
     ['reassigning', 'change', { staffId: 'S010' }],
@@ -204,13 +205,13 @@ describe('the vendor’s side of a request', () => {
     async (_name, verb, payload) => {
       await staff('POST', `/staff/requests/${requestId}/accept`, { staffId: 'S001' });
       pushes = [];
-      const [before, files] = [stateOf(), filesStored()];
+      const [before, files] = [await stateOf(), await filesStored()];
       const res = await staff('POST', `/staff/requests/${requestId}/${verb}`, payload);
       expect(res.statusCode).toBe(400);
       expect(res.json().message).toMatch(/staffId/);
-      expect(stateOf()).toEqual(before);
+      expect(await stateOf()).toEqual(before);
       expect(before).toMatchObject({ status: 20, accepted_by: 'S001' });
-      expect(filesStored()).toBe(files);
+      expect(await filesStored()).toBe(files);
       expect(pushes).toEqual([]);
     },
   );
@@ -240,15 +241,15 @@ describe('the vendor’s side of a request', () => {
       const images = [];
       for (let i = 0; i < storedCount; i += 1) images.push(await upload());
       t.clock.advance(61_000);
-      const files = filesStored();
+      const files = await filesStored();
       const res = await staff('POST', `/staff/requests/${requestId}/complete`, {
         content: 'Xong',
         images,
         pictures: sent(sentCount),
       });
       expect(res.statusCode).toBe(400);
-      expect(stateOf()?.status).toBe(10);
-      expect(filesStored()).toBe(files);
+      expect((await stateOf())?.status).toBe(10);
+      expect(await filesStored()).toBe(files);
       expect(pushes).toEqual([]);
     });
 

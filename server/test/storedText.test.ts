@@ -59,10 +59,11 @@ describe('every stored text is held to one rule', () => {
     { subject: 'household', question: 'Số người', answer: '3' },
   ];
 
-  const requestsStored = () =>
-    t.server.context.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM requests')!.n;
-  const newsStored = () => t.server.context.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM news')!.n;
-  const ROUTES: [string, (text: string) => ReturnType<TestServer['call']>, () => unknown][] = [
+  const requestsStored = async () =>
+    (await t.server.context.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM requests'))!.n;
+  const newsStored = async () =>
+    (await t.server.context.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM news'))!.n;
+  const ROUTES: [string, (text: string) => ReturnType<TestServer['call']>, () => Promise<unknown>][] = [
     ['request title', (text) => createRequest({ title: text }), requestsStored],
     ['request description', (text) => createRequest({ description: text }), requestsStored],
     ['contact name', (text) => createRequest({}, { contactName: text }), requestsStored],
@@ -78,7 +79,8 @@ describe('every stored text is held to one rule', () => {
           headers: bearer(duc),
           payload: { organizationId: 'V008', questions: answers(text) },
         }),
-      () => t.server.context.db.all("SELECT 1 FROM vendor_members WHERE vendor_id = 'V008'").length,
+      async () =>
+        (await t.server.context.db.all("SELECT 1 FROM vendor_members WHERE vendor_id = 'V008'")).length,
     ],
     ['news title', (text) => news({ title: text }), newsStored],
     ['news description', (text) => news({ description: text }), newsStored],
@@ -91,8 +93,8 @@ describe('every stored text is held to one rule', () => {
           url: `/staff/requests/${openRequestId}/complete`,
           payload: { content: text },
         }),
-      () =>
-        t.server.context.db.one(
+      async () =>
+        await t.server.context.db.one(
           'SELECT status, result_text FROM requests WHERE request_id = ?',
           openRequestId,
         ),
@@ -106,17 +108,17 @@ describe('every stored text is held to one rule', () => {
           headers: bearer(an),
           payload: { name: text, address: '' },
         }),
-      () => t.server.context.db.one("SELECT name FROM residents WHERE profile_id = '1001'"),
+      async () => await t.server.context.db.one("SELECT name FROM residents WHERE profile_id = '1001'"),
     ],
   ];
 
   describe.each(ROUTES)('%s', (_route, send, stored) => {
     test.each(BAD_TEXTS)('with %s: 400 with a reason, nothing stored', async (_name, text, reason) => {
-      const before = stored();
+      const before = await stored();
       const res = await send(text);
       expect(res.statusCode).toBe(400);
       expect(res.json().message).toContain(reason);
-      expect(stored()).toEqual(before);
+      expect(await stored()).toEqual(before);
     });
   });
 

@@ -22,9 +22,12 @@ const byVietnameseName = new Intl.Collator('vi');
 type PlainAnswer = { total: number; page: VendorListRecord[] };
 
 /** The list as its rules read, computed the plain way from the tables: every vendor, every distance, one sort. */
-function plainOrder(t: TestServer, q: VendorListQuery): (page: number, perPage: number) => PlainAnswer {
+async function plainOrder(
+  t: TestServer,
+  q: VendorListQuery,
+): Promise<(page: number, perPage: number) => PlainAnswer> {
   const db = t.server.context.db;
-  const vendors = db.all<{
+  const vendors = await db.all<{
     vendor_id: string;
     name: string;
     address: string;
@@ -34,17 +37,17 @@ function plainOrder(t: TestServer, q: VendorListQuery): (page: number, perPage: 
     allow_register: number;
   }>('SELECT vendor_id, name, address, latitude, longitude, logo, allow_register FROM vendors');
   const services = new Map<string, string[]>();
-  for (const s of db.all<{ vendor_id: string; name: string }>(
+  for (const s of await db.all<{ vendor_id: string; name: string }>(
     'SELECT vendor_id, name FROM vendor_services ORDER BY position',
   ))
     services.set(s.vendor_id, [...(services.get(s.vendor_id) ?? []), s.name]);
   const statuses = new Map(
-    db
-      .all<{ vendor_id: string; status_follow: number }>(
+    (
+      await db.all<{ vendor_id: string; status_follow: number }>(
         'SELECT vendor_id, status_follow FROM vendor_members WHERE profile_id = ?',
         q.profileId,
       )
-      .map((m) => [m.vendor_id, m.status_follow]),
+    ).map((m) => [m.vendor_id, m.status_follow]),
   );
   const words = foldText(q.key).split(/\s+/).filter(Boolean);
   const inRelation = (status: number | undefined, allowRegister: boolean) =>
@@ -82,7 +85,7 @@ function plainOrder(t: TestServer, q: VendorListQuery): (page: number, perPage: 
   });
 }
 
-const plainList = (t: TestServer, q: VendorListQuery) => plainOrder(t, q)(q.page, q.perPage);
+const plainList = async (t: TestServer, q: VendorListQuery) => (await plainOrder(t, q))(q.page, q.perPage);
 
 const query = (q: Partial<VendorListQuery>): VendorListQuery => ({
   profileId: AN,
@@ -100,8 +103,8 @@ const north = (metres: number): Place => ({
   longitude: BENCH_POINT.longitude,
 });
 
-function addVendor(db: Db, id: string, at: Place, name = `Đối chứng ${id}`): void {
-  db.run(
+async function addVendor(db: Db, id: string, at: Place, name = `Đối chứng ${id}`): Promise<void> {
+  await db.run(
     `INSERT INTO vendors (vendor_id, name, kind, address, latitude, longitude) VALUES (?, ?, 'service', ?, ?, ?)`,
     id,
     name,
@@ -116,32 +119,38 @@ describe('the vendor list answers as the plain computation over every vendor', (
   beforeAll(async () => {
     t = await startTestServer();
     const db = t.server.context.db;
-    seedBenchVendors(db);
+    await seedBenchVendors(db);
     // On the edge of the area: shown as 10 000 m (inside) both sides of the exact radius, and 10 001 m (outside).
-    addVendor(db, 'E1', north(9999.6));
-    addVendor(db, 'E2', north(10_000.4));
-    addVendor(db, 'E3', north(10_000.6));
+    await addVendor(db, 'E1', north(9999.6));
+    await addVendor(db, 'E2', north(10_000.4));
+    await addVendor(db, 'E3', north(10_000.6));
     // Two more at a bench vendor's very place: three vendors tie on every distance, ordered by id.
-    const b500 = db.one<Place>('SELECT latitude, longitude FROM vendors WHERE vendor_id = ?', 'B0500')!;
-    addVendor(db, 'A0500', b500);
-    addVendor(db, 'C0500', b500, 'Giặt ủi Đồng Hành');
+    const b500 = (await db.one<Place>(
+      'SELECT latitude, longitude FROM vendors WHERE vendor_id = ?',
+      'B0500',
+    ))!;
+    await addVendor(db, 'A0500', b500);
+    await addVendor(db, 'C0500', b500, 'Giặt ủi Đồng Hành');
     // An's relations among the bench vendors, and some vendors closed to new members.
     const member =
       'INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, ?, ?, 0)';
     for (let i = 1; i <= 120; i += 1)
-      db.run(member, `B${String(i * 7).padStart(4, '0')}`, AN, [1, 2, 3, 4][i % 4]);
-    db.run(member, 'A0500', AN, 2);
-    db.run("UPDATE vendors SET allow_register = 0 WHERE vendor_id LIKE 'B%3'");
+      await db.run(member, `B${String(i * 7).padStart(4, '0')}`, AN, [1, 2, 3, 4][i % 4]);
+    await db.run(member, 'A0500', AN, 2);
+    await db.run("UPDATE vendors SET allow_register = 0 WHERE vendor_id LIKE 'B%3'");
   });
   afterAll(() => t.close());
 
-  test('the edge and the ties are in the fixture', () => {
-    const edge = (id: string) =>
+  test('the edge and the ties are in the fixture', async () => {
+    const edge = async (id: string) =>
       shownDistance(
         BENCH_POINT,
-        t.server.context.db.one<Place>('SELECT latitude, longitude FROM vendors WHERE vendor_id = ?', id)!,
+        (await t.server.context.db.one<Place>(
+          'SELECT latitude, longitude FROM vendors WHERE vendor_id = ?',
+          id,
+        ))!,
       );
-    expect([edge('E1'), edge('E2'), edge('E3')]).toEqual([10_000, 10_000, 10_001]);
+    expect([await edge('E1'), await edge('E2'), await edge('E3')]).toEqual([10_000, 10_000, 10_001]);
   });
 
   // A fixed walk of positions around the bench's area, from its middle to beyond its edge.
@@ -161,19 +170,19 @@ describe('the vendor list answers as the plain computation over every vendor', (
   const keys = ['', 'giặt', 'GIAT', 'trần não', 'tran nao 1', 'không có đâu'];
   const filters = [VendorFilter.all, VendorFilter.public, VendorFilter.joined, VendorFilter.awaiting];
 
-  test.each(positions)('from %s: every relation, search, page size and page', (_name, point) => {
+  test.each(positions)('from %s: every relation, search, page size and page', async (_name, point) => {
     for (const filter of filters)
       for (const key of keys) {
-        const plain = plainOrder(t, query({ point, filter, key }));
+        const plain = await plainOrder(t, query({ point, filter, key }));
         for (const perPage of [1, 10, 100]) {
           const last = Math.max(1, Math.ceil(plain(1, perPage).total / perPage));
           for (const page of new Set([1, 2, 3, Math.ceil(last / 2), last, last + 1])) {
             const q = query({ point, filter, key, perPage, page });
             const expected = plain(page, perPage);
             const label = JSON.stringify({ filter, key, perPage, page });
-            expect(listVendors(t.server.context, q), label).toEqual(expected);
+            expect(await listVendors(t.server.context, q), label).toEqual(expected);
             // What the route sends, to the byte: the fields in the answer's order.
-            expect(vendorListBody(t.server.context, q), label).toBe(
+            expect(await vendorListBody(t.server.context, q), label).toBe(
               JSON.stringify({
                 output: expected.page,
                 pageCurrent: page,
@@ -186,78 +195,82 @@ describe('the vendor list answers as the plain computation over every vendor', (
       }
   });
 
-  test('changes to vendors, services, memberships and the closing of joining show in the next answer', () => {
+  test('changes to vendors, services, memberships and the closing of joining show in the next answer', async () => {
     const db = t.server.context.db;
     const q = query({ perPage: 100, page: 2 });
-    const check = () => expect(listVendors(t.server.context, q)).toEqual(plainList(t, q));
-    check();
-    db.run(
+    const check = async () => expect(await listVendors(t.server.context, q)).toEqual(await plainList(t, q));
+    await check();
+    await db.run(
       'UPDATE vendors SET latitude = ?, longitude = ? WHERE vendor_id = ?',
       BENCH_POINT.latitude,
       BENCH_POINT.longitude,
       'B0900',
     );
-    check();
-    db.run("INSERT INTO vendor_services (vendor_id, position, name) VALUES ('B0900', 9, 'Nuôi ong mật')");
-    check();
-    expect(listVendors(t.server.context, query({ key: 'nuoi ong mat' })).page.map((r) => r.vendorId)).toEqual(
-      ['B0900'],
+    await check();
+    await db.run(
+      "INSERT INTO vendor_services (vendor_id, position, name) VALUES ('B0900', 9, 'Nuôi ong mật')",
     );
-    db.run("DELETE FROM vendor_members WHERE vendor_id = 'B0007' AND profile_id = ?", AN);
-    db.run(
+    await check();
+    expect(
+      (await listVendors(t.server.context, query({ key: 'nuoi ong mat' }))).page.map((r) => r.vendorId),
+    ).toEqual(['B0900']);
+    await db.run("DELETE FROM vendor_members WHERE vendor_id = 'B0007' AND profile_id = ?", AN);
+    await db.run(
       "INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES ('B0011', ?, 2, 0)",
       AN,
     );
     for (const filter of filters)
-      expect(listVendors(t.server.context, { ...q, filter })).toEqual(plainList(t, { ...q, filter }));
-    db.run("UPDATE vendors SET allow_register = 0 WHERE vendor_id = 'B0010'");
+      expect(await listVendors(t.server.context, { ...q, filter })).toEqual(
+        await plainList(t, { ...q, filter }),
+      );
+    await db.run("UPDATE vendors SET allow_register = 0 WHERE vendor_id = 'B0010'");
     const publicQ = { ...q, filter: VendorFilter.public };
-    expect(listVendors(t.server.context, publicQ)).toEqual(plainList(t, publicQ));
-    db.run("DELETE FROM vendor_services WHERE vendor_id = 'B0900' AND position = 9");
-    db.run("DELETE FROM vendors WHERE vendor_id = 'E1'");
-    check();
+    expect(await listVendors(t.server.context, publicQ)).toEqual(await plainList(t, publicQ));
+    await db.run("DELETE FROM vendor_services WHERE vendor_id = 'B0900' AND position = 9");
+    await db.run("DELETE FROM vendors WHERE vendor_id = 'E1'");
+    await check();
   });
 
-  test('a move written by another connection is seen', () => {
+  test('a move written by another connection is seen', async () => {
     const other = Db.open(path.join(t.server.context.settings.dataDir, 'zefo.db'));
     try {
-      other.run(
+      await other.run(
         'UPDATE vendors SET latitude = ?, longitude = ? WHERE vendor_id = ?',
         BENCH_POINT.latitude,
         BENCH_POINT.longitude,
         'B0321',
       );
     } finally {
-      other.close();
+      await other.close();
     }
     const q = query({ perPage: 3 });
-    expect(listVendors(t.server.context, q).page.map((r) => r.vendorId)).toContain('B0321');
-    expect(listVendors(t.server.context, q)).toEqual(plainList(t, q));
+    expect((await listVendors(t.server.context, q)).page.map((r) => r.vendorId)).toContain('B0321');
+    expect(await listVendors(t.server.context, q)).toEqual(await plainList(t, q));
   });
 
-  test('what was read inside an undone transaction is not kept, even when a later change counts as far', () => {
+  test('what was read inside an undone transaction is not kept, even when a later change counts as far', async () => {
     const db = t.server.context.db;
     const q = query({ perPage: 3 });
-    const move = (id: string) =>
-      db.run(
+    const move = async (id: string) =>
+      await db.run(
         'UPDATE vendors SET latitude = ?, longitude = ? WHERE vendor_id = ?',
         BENCH_POINT.latitude,
         BENCH_POINT.longitude,
         id,
       );
-    expect(() =>
-      db.transaction(() => {
-        move('B0654');
-        expect(listVendors(t.server.context, q).page.map((r) => r.vendorId)).toContain('B0654');
+    await expect(
+      db.transaction(async () => {
+        await move('B0654');
+        expect((await listVendors(t.server.context, q)).page.map((r) => r.vendorId)).toContain('B0654');
         throw new Error('undo');
       }),
-    ).toThrow('undo');
+    ).rejects.toThrow('undo');
     // One change, as the undone one was: the change counter is back where the undone read saw it.
-    move('B0655');
-    const ids = listVendors(t.server.context, q).page.map((r) => r.vendorId);
+    await move('B0655');
+    const ids = (await listVendors(t.server.context, q)).page.map((r) => r.vendorId);
     expect(ids).toContain('B0655');
     expect(ids).not.toContain('B0654');
-    expect(listVendors(t.server.context, q)).toEqual(plainList(t, q));
+    expect(await listVendors(t.server.context, q)).toEqual(await plainList(t, q));
   });
 });
 

@@ -38,17 +38,18 @@ describe('the vendor list with a thousand more vendors', () => {
   let list: Awaited<ReturnType<typeof lister>>;
   beforeAll(async () => {
     t = await startTestServer();
-    seedBenchVendors(t.server.context.db);
+    await seedBenchVendors(t.server.context.db);
     list = await lister(t);
   });
   afterAll(() => t.close());
 
   test('pages through every vendor in the area once, nearest first, ties by id, with the vendor page’s distance', async () => {
     const db = t.server.context.db;
-    const expected = db
-      .all<{ vendor_id: string; latitude: number; longitude: number }>(
+    const expected = (
+      await db.all<{ vendor_id: string; latitude: number; longitude: number }>(
         'SELECT vendor_id, latitude, longitude FROM vendors',
       )
+    )
       .map((v) => ({
         id: v.vendor_id,
         distance: Math.round(
@@ -71,9 +72,11 @@ describe('the vendor list with a thousand more vendors', () => {
       expect(ids((await list({ page, per: 10 })).output)).toEqual(
         expected.slice((page - 1) * 10, page * 10).map((v) => v.id),
       );
-    const services = db
-      .all<{ name: string }>("SELECT name FROM vendor_services WHERE vendor_id = 'B0007' ORDER BY position")
-      .map((s) => s.name);
+    const services = (
+      await db.all<{ name: string }>(
+        "SELECT name FROM vendor_services WHERE vendor_id = 'B0007' ORDER BY position",
+      )
+    ).map((s) => s.name);
     expect(seen.find((r) => r.vendorId === 'B0007')?.serviceName).toEqual(services);
   });
 
@@ -123,7 +126,7 @@ describe('the vendor list’s search and order', () => {
   test('vendors at the same distance come by id, and pages of one keep that order', async () => {
     const db = t.server.context.db;
     for (const id of ['T2', 'T1'])
-      db.run(
+      await db.run(
         `INSERT INTO vendors (vendor_id, name, kind, address, latitude, longitude)
          SELECT ?, 'Đối chứng ' || ?, kind, address, latitude, longitude FROM vendors WHERE vendor_id = 'V001'`,
         id,
@@ -135,17 +138,17 @@ describe('the vendor list’s search and order', () => {
     const singles = [];
     for (let page = 1; page <= 4; page += 1) singles.push(...(await list({ per: 1, page })).output);
     expect(ids(singles)).toEqual(ids((await list({ per: 4 })).output));
-    db.run("DELETE FROM vendors WHERE vendor_id IN ('T1', 'T2')");
+    await db.run("DELETE FROM vendors WHERE vendor_id IN ('T1', 'T2')");
   });
 
   test('the search and the listed services follow changes to names, addresses and services', async () => {
     const db = t.server.context.db;
     expect(ids((await list({ key: 'sach xanh' })).output)).toEqual(['V003']);
-    db.run("UPDATE vendors SET name = 'Giặt ủi Mặt Trời' WHERE vendor_id = 'V003'");
+    await db.run("UPDATE vendors SET name = 'Giặt ủi Mặt Trời' WHERE vendor_id = 'V003'");
     expect(ids((await list({ key: 'sach xanh' })).output)).toEqual([]);
     expect(ids((await list({ key: 'mat troi' })).output)).toEqual(['V003']);
 
-    db.run(
+    await db.run(
       "INSERT INTO vendor_services (vendor_id, position, name) VALUES ('V002', 99, 'Chăm sóc thú cưng')",
     );
     const found = (await list({ key: 'THU CUNG' })).output;
@@ -154,16 +157,16 @@ describe('the vendor list’s search and order', () => {
     expect((await list({ per: 30 })).output.find((r) => r.vendorId === 'V002')?.serviceName).toContain(
       'Chăm sóc thú cưng',
     );
-    db.run("UPDATE vendor_services SET name = 'Trông trẻ' WHERE vendor_id = 'V002' AND position = 99");
+    await db.run("UPDATE vendor_services SET name = 'Trông trẻ' WHERE vendor_id = 'V002' AND position = 99");
     expect(ids((await list({ key: 'thu cung' })).output)).toEqual([]);
     expect(ids((await list({ key: 'trong tre' })).output)).toEqual(['V002']);
-    db.run("DELETE FROM vendor_services WHERE vendor_id = 'V002' AND position = 99");
+    await db.run("DELETE FROM vendor_services WHERE vendor_id = 'V002' AND position = 99");
     expect(ids((await list({ key: 'trong tre' })).output)).toEqual([]);
     expect((await list({ per: 30 })).output.find((r) => r.vendorId === 'V002')?.serviceName).not.toContain(
       'Trông trẻ',
     );
 
-    db.run("UPDATE vendors SET address = '1 Đường Hoa Phượng' WHERE vendor_id = 'V004'");
+    await db.run("UPDATE vendors SET address = '1 Đường Hoa Phượng' WHERE vendor_id = 'V004'");
     expect(ids((await list({ key: 'hoa phuong' })).output)).toEqual(['V004']);
   });
 
@@ -171,22 +174,21 @@ describe('the vendor list’s search and order', () => {
     const db = t.server.context.db;
     const joined = async () => ids((await list({ status: VendorFilter.joined })).output).sort();
     const before = await joined();
-    const outsider = db
-      .all<{ vendor_id: string }>('SELECT vendor_id FROM vendors ORDER BY vendor_id')
+    const outsider = (await db.all<{ vendor_id: string }>('SELECT vendor_id FROM vendors ORDER BY vendor_id'))
       .map((v) => v.vendor_id)
       .find((id) => !before.includes(id))!;
 
     const other = Db.open(path.join(t.server.context.settings.dataDir, 'zefo.db'));
     try {
-      other.run(
+      await other.run(
         "INSERT OR REPLACE INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, '1001', 2, 0)",
         outsider,
       );
     } finally {
-      other.close();
+      await other.close();
     }
     expect(await joined()).toEqual([...before, outsider].sort());
-    db.run("DELETE FROM vendor_members WHERE vendor_id = ? AND profile_id = '1001'", outsider);
+    await db.run("DELETE FROM vendor_members WHERE vendor_id = ? AND profile_id = '1001'", outsider);
     expect(await joined()).toEqual(before);
 
     // A page read inside a transaction that is then undone must not outlive it.
@@ -198,25 +200,25 @@ describe('the vendor list’s search and order', () => {
       page: 1,
       perPage: 50,
     };
-    const total = () =>
-      (JSON.parse(vendorListBody(t.server.context, query)) as { totalRecord: number }).totalRecord;
+    const total = async () =>
+      (JSON.parse(await vendorListBody(t.server.context, query)) as { totalRecord: number }).totalRecord;
     const join =
       "INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, '1001', 2, 0)";
-    expect(() =>
-      db.transaction(() => {
-        db.run(join, outsider);
-        expect(total()).toBe(before.length + 1);
+    await expect(
+      db.transaction(async () => {
+        await db.run(join, outsider);
+        expect(await total()).toBe(before.length + 1);
         throw new Error('undo');
       }),
-    ).toThrow('undo');
-    expect(total()).toBe(before.length);
+    ).rejects.toThrow('undo');
+    expect(await total()).toBe(before.length);
   });
 
   test('without a place: the relation by Vietnamese name order, searched and paged the same way', async () => {
     const nowhere = { latitude: 0, longitude: 0 };
     const all = (await list({ at: nowhere })).output;
     expect(all.every((r) => r.distance === 0)).toBe(true);
-    const names = t.server.context.db.all<{ vendor_id: string; name: string }>(
+    const names = await t.server.context.db.all<{ vendor_id: string; name: string }>(
       'SELECT vendor_id, name FROM vendors',
     );
     const byId = new Map(names.map((n) => [n.vendor_id, n.name]));

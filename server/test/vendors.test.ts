@@ -184,9 +184,11 @@ describe('vendor list and vendor page', () => {
       ]);
       // The strip holds the newest five; each read mark is the caller's own.
       const seen = new Set(
-        t.server.context.db
-          .all<{ news_id: string }>("SELECT news_id FROM news_views WHERE profile_id = '1001'")
-          .map((r) => r.news_id),
+        (
+          await t.server.context.db.all<{ news_id: string }>(
+            "SELECT news_id FROM news_views WHERE profile_id = '1001'",
+          )
+        ).map((r) => r.news_id),
       );
       const marks = d.news.map((n: { newsId: string; statusview: boolean }) => [n.newsId, n.statusview]);
       expect(marks).toHaveLength(5);
@@ -229,16 +231,16 @@ describe('vendor list and vendor page', () => {
     });
 
     test('Status 1 marks the caller’s unread membership notification of that vendor read, and no other caller’s', async () => {
-      const unread = () =>
-        t.server.context.db.all<{ vendor_id: string }>(
+      const unread = async () =>
+        await t.server.context.db.all<{ vendor_id: string }>(
           "SELECT vendor_id FROM notifications WHERE profile_id = '1001' AND is_read = 0 AND notification_type = 2",
         );
-      expect(unread()).toEqual([{ vendor_id: 'V003' }]);
+      expect(await unread()).toEqual([{ vendor_id: 'V003' }]);
       await get(detailUrl('V003'), an);
       await get(detailUrl('V003', '&Status=1'), binh);
-      expect(unread()).toEqual([{ vendor_id: 'V003' }]);
+      expect(await unread()).toEqual([{ vendor_id: 'V003' }]);
       expect((await get(detailUrl('V003', '&Status=1'), an)).statusCode).toBe(200);
-      expect(unread()).toEqual([]);
+      expect(await unread()).toEqual([]);
     });
   });
 

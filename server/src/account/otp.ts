@@ -88,13 +88,13 @@ export class OtpService {
     if (!this.requestsByAddress.take(address, now)) throw tooMany('code requests from this address');
     const phone = normalizePhone(typed);
     if (phone === null) throw new UnknownNumberError();
-    if (this.lockedUntil(phone) > now) throw tooMany('wrong codes for this number');
-    this.countRequest(phone, now);
-    if (!this.profileIdOf(phone)) throw new UnknownNumberError();
+    if ((await this.lockedUntil(phone)) > now) throw tooMany('wrong codes for this number');
+    await this.countRequest(phone, now);
+    if (!(await this.profileIdOf(phone))) throw new UnknownNumberError();
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const codeHash = this.hash(phone, code);
-    this.s.db.run(
+    await this.s.db.run(
       `INSERT INTO otp_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
        ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
       phone,
@@ -106,99 +106,104 @@ export class OtpService {
     } catch {
       // The resident never got this code, so nothing may check against it. Only this code goes: a request for the
       // same number that was sent meanwhile keeps its own.
-      this.s.db.run('DELETE FROM otp_codes WHERE phone = ? AND code_hash = ?', phone, codeHash);
+      await this.s.db.run('DELETE FROM otp_codes WHERE phone = ? AND code_hash = ?', phone, codeHash);
       throw new SmsUnavailableError();
     }
     return { phoneNumber: typed, expiresInSeconds: CODE_TTL_MS / 1000 };
   }
 
   /** The profile id of the resident whose code this is; every refusal is the same 400 so nothing leaks. */
-  check(typed: string, code: string, address = ''): string {
+  async check(typed: string, code: string, address = ''): Promise<string> {
     const now = this.s.now();
     if (!this.checksByAddress.take(address, now)) throw tooMany('code checks from this address');
     const phone = normalizePhone(typed);
-    if (phone !== null && this.lockedUntil(phone) > now) throw tooMany('wrong codes for this number');
+    if (phone !== null && (await this.lockedUntil(phone)) > now) throw tooMany('wrong codes for this number');
     const row =
       phone === null
         ? undefined
-        : this.s.db.one<{ code_hash: string; expires_at: number; attempts: number }>(
+        : await this.s.db.one<{ code_hash: string; expires_at: number; attempts: number }>(
             'SELECT code_hash, expires_at, attempts FROM otp_codes WHERE phone = ?',
             phone,
           );
     if (!phone || !row) throw new HttpError(400, WRONG_CODE);
     if (row.expires_at <= this.s.now() || row.attempts >= MAX_CHECKS_PER_CODE) {
-      this.s.db.run('DELETE FROM otp_codes WHERE phone = ?', phone);
+      await this.s.db.run('DELETE FROM otp_codes WHERE phone = ?', phone);
       throw new HttpError(400, WRONG_CODE);
     }
     if (!this.matches(row.code_hash, this.hash(phone, code))) {
-      this.s.db.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ?', phone);
-      this.countWrongCheck(phone, now);
+      await this.s.db.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ?', phone);
+      await this.countWrongCheck(phone, now);
       throw new HttpError(400, WRONG_CODE);
     }
-    this.s.db.run('DELETE FROM otp_codes WHERE phone = ?', phone);
-    this.s.db.run('DELETE FROM otp_failures WHERE phone = ?', phone);
-    const profileId = this.profileIdOf(phone);
+    await this.s.db.run('DELETE FROM otp_codes WHERE phone = ?', phone);
+    await this.s.db.run('DELETE FROM otp_failures WHERE phone = ?', phone);
+    const profileId = await this.profileIdOf(phone);
     if (!profileId) throw new HttpError(400, WRONG_CODE);
     return profileId;
   }
 
-  private countRequest(phone: string, now: number): void {
+  private async countRequest(phone: string, now: number): Promise<void> {
     const since = now - REQUEST_WINDOW_MS;
-    this.s.db.run('DELETE FROM otp_requests WHERE requested_at <= ?', since);
-    const recent = this.s.db.one<{ n: number }>(
+    await this.s.db.run('DELETE FROM otp_requests WHERE requested_at <= ?', since);
+    const recent = await this.s.db.one<{ n: number }>(
       'SELECT COUNT(*) AS n FROM otp_requests WHERE phone = ? AND requested_at > ?',
       phone,
       since,
     );
     if ((recent?.n ?? 0) >= MAX_REQUESTS_PER_WINDOW)
       throw tooManyRequests('Too many code requests; try again later');
-    this.s.db.run('INSERT INTO otp_requests (phone, requested_at) VALUES (?, ?)', phone, now);
+    await this.s.db.run('INSERT INTO otp_requests (phone, requested_at) VALUES (?, ?)', phone, now);
   }
 
   /** Forgets every count and lock-out, for test runs that sign the same residents in again and again. */
-  forgetLimits(): void {
-    this.s.db.run('DELETE FROM otp_requests');
-    this.s.db.run('DELETE FROM otp_failures');
-    this.s.db.run('DELETE FROM otp_lockouts');
+  async forgetLimits(): Promise<void> {
+    await this.s.db.run('DELETE FROM otp_requests');
+    await this.s.db.run('DELETE FROM otp_failures');
+    await this.s.db.run('DELETE FROM otp_lockouts');
     this.requestsByAddress.clear();
     this.checksByAddress.clear();
   }
 
-  private lockedUntil(phone: string): number {
+  private async lockedUntil(phone: string): Promise<number> {
     return (
-      this.s.db.one<{ locked_until: number }>('SELECT locked_until FROM otp_lockouts WHERE phone = ?', phone)
-        ?.locked_until ?? 0
+      (
+        await this.s.db.one<{ locked_until: number }>(
+          'SELECT locked_until FROM otp_lockouts WHERE phone = ?',
+          phone,
+        )
+      )?.locked_until ?? 0
     );
   }
 
-  private countWrongCheck(phone: string, now: number): void {
-    this.s.db.run('DELETE FROM otp_failures WHERE phone = ? AND failed_at <= ?', phone, now - HOUR);
-    this.s.db.run('INSERT INTO otp_failures (phone, failed_at) VALUES (?, ?)', phone, now);
-    const wrong = this.s.db.one<{ n: number }>(
+  private async countWrongCheck(phone: string, now: number): Promise<void> {
+    await this.s.db.run('DELETE FROM otp_failures WHERE phone = ? AND failed_at <= ?', phone, now - HOUR);
+    await this.s.db.run('INSERT INTO otp_failures (phone, failed_at) VALUES (?, ?)', phone, now);
+    const wrong = await this.s.db.one<{ n: number }>(
       'SELECT COUNT(*) AS n FROM otp_failures WHERE phone = ?',
       phone,
     );
     if ((wrong?.n ?? 0) < MAX_WRONG_CHECKS_PER_HOUR) return;
     const strikes =
-      (this.s.db.one<{ strikes: number }>('SELECT strikes FROM otp_lockouts WHERE phone = ?', phone)
+      ((await this.s.db.one<{ strikes: number }>('SELECT strikes FROM otp_lockouts WHERE phone = ?', phone))
         ?.strikes ?? 0) + 1;
     const lockMs = Math.min(FIRST_LOCKOUT_MS * 2 ** (strikes - 1), LONGEST_LOCKOUT_MS);
-    this.s.db.transaction(() => {
-      this.s.db.run(
+    await this.s.db.transaction(async () => {
+      await this.s.db.run(
         `INSERT INTO otp_lockouts (phone, strikes, locked_until) VALUES (?, ?, ?)
          ON CONFLICT (phone) DO UPDATE SET strikes = excluded.strikes, locked_until = excluded.locked_until`,
         phone,
         strikes,
         now + lockMs,
       );
-      this.s.db.run('DELETE FROM otp_failures WHERE phone = ?', phone);
-      this.s.db.run('DELETE FROM otp_codes WHERE phone = ?', phone);
+      await this.s.db.run('DELETE FROM otp_failures WHERE phone = ?', phone);
+      await this.s.db.run('DELETE FROM otp_codes WHERE phone = ?', phone);
     });
   }
 
-  private profileIdOf(phone: string): string | undefined {
-    return this.s.db.one<{ profile_id: string }>('SELECT profile_id FROM residents WHERE phone = ?', phone)
-      ?.profile_id;
+  private async profileIdOf(phone: string): Promise<string | undefined> {
+    return (
+      await this.s.db.one<{ profile_id: string }>('SELECT profile_id FROM residents WHERE phone = ?', phone)
+    )?.profile_id;
   }
 
   // Keyed hash: a leaked database does not give away live codes, and six digits are too few for a plain hash.

@@ -22,7 +22,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post('/v2/accounts/verifyOtp', async (request) => {
     const { phoneNumber, otpCode } = parseInput(verifyBody, request.body);
-    const profileId = ctx.otp.check(phoneNumber, otpCode.trim(), request.ip);
+    const profileId = await ctx.otp.check(phoneNumber, otpCode.trim(), request.ip);
     return { token: await ctx.tokens.createCustomToken(profileId) };
   });
 }

@@ -34,10 +34,10 @@ const historyQuery = z.object({
 });
 
 /** Fees and maintenance are a member's: the vendor must exist and the caller must be its member. */
-function requireMember(ctx: AppContext, profileId: string, vendorId: string): void {
-  if (!ctx.db.one('SELECT 1 AS yes FROM vendors WHERE vendor_id = ?', vendorId))
+async function requireMember(ctx: AppContext, profileId: string, vendorId: string): Promise<void> {
+  if (!(await ctx.db.one('SELECT 1 AS yes FROM vendors WHERE vendor_id = ?', vendorId)))
     throw notFound('No such vendor');
-  const row = ctx.db.one<{ status_follow: number }>(
+  const row = await ctx.db.one<{ status_follow: number }>(
     'SELECT status_follow FROM vendor_members WHERE vendor_id = ? AND profile_id = ?',
     vendorId,
     profileId,
@@ -46,41 +46,49 @@ function requireMember(ctx: AppContext, profileId: string, vendorId: string): vo
 }
 
 type Sums = { incurred: number; paid: number };
-const sums = (ctx: AppContext, contractId: string, where: string, period: number): Sums =>
-  ctx.db.one<Sums>(
+const sums = async (ctx: AppContext, contractId: string, where: string, period: number): Promise<Sums> =>
+  (await ctx.db.one<Sums>(
     `SELECT COALESCE(SUM(amount_incurred), 0) AS incurred, COALESCE(SUM(amount_paid), 0) AS paid
      FROM fee_charges WHERE fee_contract_id = ? AND period ${where} ?`,
     contractId,
     period,
-  )!;
+  ))!;
 
-export function feeOverview(ctx: AppContext, profileId: string, vendorId: string) {
-  requireMember(ctx, profileId, vendorId);
+export async function feeOverview(ctx: AppContext, profileId: string, vendorId: string) {
+  await requireMember(ctx, profileId, vendorId);
   const current = periodAt(ctx.now());
-  const contracts = ctx.db.all<{ fee_contract_id: string; contract_code: string }>(
+  const contracts = await ctx.db.all<{ fee_contract_id: string; contract_code: string }>(
     `SELECT fee_contract_id, contract_code FROM fee_contracts WHERE vendor_id = ? AND profile_id = ?
      ORDER BY position`,
     vendorId,
     profileId,
   );
-  const data = contracts.map((c) => {
-    const before = sums(ctx, c.fee_contract_id, '<', current);
-    const now = sums(ctx, c.fee_contract_id, '=', current);
-    const amountOldDebt = before.incurred - before.paid;
-    return {
-      id: c.fee_contract_id,
-      contractID: c.contract_code,
-      amountOwed: amountOldDebt + now.incurred - now.paid,
-      amountOldDebt,
-      amountIncurred: now.incurred,
-      amountPaid: now.paid,
-    };
-  });
+  const data = await Promise.all(
+    contracts.map(async (c) => {
+      const before = await sums(ctx, c.fee_contract_id, '<', current);
+      const now = await sums(ctx, c.fee_contract_id, '=', current);
+      const amountOldDebt = before.incurred - before.paid;
+      return {
+        id: c.fee_contract_id,
+        contractID: c.contract_code,
+        amountOwed: amountOldDebt + now.incurred - now.paid,
+        amountOldDebt,
+        amountIncurred: now.incurred,
+        amountPaid: now.paid,
+      };
+    }),
+  );
   return { data, totalFee: data.reduce((total, c) => total + c.amountIncurred, 0) };
 }
 
-function ownContract(ctx: AppContext, profileId: string, vendorId: string, where: string, value: string) {
-  const row = ctx.db.one<{ fee_contract_id: string }>(
+async function ownContract(
+  ctx: AppContext,
+  profileId: string,
+  vendorId: string,
+  where: string,
+  value: string,
+) {
+  const row = await ctx.db.one<{ fee_contract_id: string }>(
     `SELECT fee_contract_id FROM fee_contracts WHERE vendor_id = ? AND profile_id = ? AND ${where} = ?`,
     vendorId,
     profileId,
@@ -91,10 +99,10 @@ function ownContract(ctx: AppContext, profileId: string, vendorId: string, where
   return row.fee_contract_id;
 }
 
-export function feeDebts(ctx: AppContext, profileId: string, vendorId: string, contractFeeId: string) {
-  requireMember(ctx, profileId, vendorId);
-  const contractId = ownContract(ctx, profileId, vendorId, 'fee_contract_id', contractFeeId);
-  const rows = ctx.db.all<{
+export async function feeDebts(ctx: AppContext, profileId: string, vendorId: string, contractFeeId: string) {
+  await requireMember(ctx, profileId, vendorId);
+  const contractId = await ownContract(ctx, profileId, vendorId, 'fee_contract_id', contractFeeId);
+  const rows = await ctx.db.all<{
     service_name: string;
     description: string;
     amount_incurred: number;
@@ -117,15 +125,15 @@ export function feeDebts(ctx: AppContext, profileId: string, vendorId: string, c
   };
 }
 
-export function feeHistory(ctx: AppContext, profileId: string, q: z.infer<typeof historyQuery>) {
-  requireMember(ctx, profileId, q.organizationId);
-  const contractId = ownContract(ctx, profileId, q.organizationId, 'contract_code', q.ContractID);
+export async function feeHistory(ctx: AppContext, profileId: string, q: z.infer<typeof historyQuery>) {
+  await requireMember(ctx, profileId, q.organizationId);
+  const contractId = await ownContract(ctx, profileId, q.organizationId, 'contract_code', q.ContractID);
   const start = periodOf(q.yearStart, q.monthStart);
   const end = periodOf(q.yearEnd, q.monthEnd);
   // An inverted range is an empty period, not a fault: the app lets the resident pick it.
   if (end < start) return [];
   const from = Math.max(start, end - MAX_HISTORY_MONTHS + 1);
-  const rows = ctx.db.all<{
+  const rows = await ctx.db.all<{
     period: number;
     service_name: string;
     amount_incurred: number;
@@ -152,9 +160,9 @@ export function feeHistory(ctx: AppContext, profileId: string, q: z.infer<typeof
   }));
 }
 
-export function vehicleList(ctx: AppContext, profileId: string, vendorId: string) {
-  requireMember(ctx, profileId, vendorId);
-  const rows = ctx.db.all<{
+export async function vehicleList(ctx: AppContext, profileId: string, vendorId: string) {
+  await requireMember(ctx, profileId, vendorId);
+  const rows = await ctx.db.all<{
     vehicle_id: string;
     avatar: string;
     license_plates: string;
@@ -181,20 +189,25 @@ export function vehicleList(ctx: AppContext, profileId: string, vendorId: string
   };
 }
 
-export function maintenanceSchedule(ctx: AppContext, profileId: string, vendorId: string, vehicleId: string) {
-  requireMember(ctx, profileId, vendorId);
-  const own = ctx.db.one(
+export async function maintenanceSchedule(
+  ctx: AppContext,
+  profileId: string,
+  vendorId: string,
+  vehicleId: string,
+) {
+  await requireMember(ctx, profileId, vendorId);
+  const own = await ctx.db.one(
     'SELECT 1 AS yes FROM vehicles WHERE vehicle_id = ? AND vendor_id = ? AND profile_id = ?',
     vehicleId,
     vendorId,
     profileId,
   );
   if (!own) throw notFound('No such vehicle');
-  const stages = ctx.db.all<{ stage: number; km_no: number; date_expected: string; date_done: string }>(
+  const stages = await ctx.db.all<{ stage: number; km_no: number; date_expected: string; date_done: string }>(
     'SELECT stage, km_no, date_expected, date_done FROM maintenance_stages WHERE vehicle_id = ? ORDER BY stage',
     vehicleId,
   );
-  const parts = ctx.db.all<{
+  const parts = await ctx.db.all<{
     stage: number;
     service_name: string;
     description: string;
@@ -232,21 +245,22 @@ export function maintenanceSchedule(ctx: AppContext, profileId: string, vendorId
 export function registerFeeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/FeeLookup/master/:vendorId', async (request) => {
     const { vendorId } = parseInput(vendorParams, request.params, 'path');
-    return feeOverview(ctx, request.uid, vendorId);
+    return await feeOverview(ctx, request.uid, vendorId);
   });
   app.get('/api/FeeLookup/detail-debt/:vendorId/:contractFeeId', async (request) => {
     const p = parseInput(debtParams, request.params, 'path');
-    return feeDebts(ctx, request.uid, p.vendorId, p.contractFeeId);
+    return await feeDebts(ctx, request.uid, p.vendorId, p.contractFeeId);
   });
-  app.get('/api/FeeLookup/detail-history', async (request) =>
-    feeHistory(ctx, request.uid, parseInput(historyQuery, request.query, 'query')),
+  app.get(
+    '/api/FeeLookup/detail-history',
+    async (request) => await feeHistory(ctx, request.uid, parseInput(historyQuery, request.query, 'query')),
   );
   app.get('/api/FeeLookup/scheduleoverview/:vendorId', async (request) => {
     const { vendorId } = parseInput(vendorParams, request.params, 'path');
-    return vehicleList(ctx, request.uid, vendorId);
+    return await vehicleList(ctx, request.uid, vendorId);
   });
   app.get('/api/FeeLookup/scheduledetail/:vendorId/:vehicleId', async (request) => {
     const p = parseInput(vehicleParams, request.params, 'path');
-    return maintenanceSchedule(ctx, request.uid, p.vendorId, p.vehicleId);
+    return await maintenanceSchedule(ctx, request.uid, p.vendorId, p.vehicleId);
   });
 }

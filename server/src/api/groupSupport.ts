@@ -22,20 +22,25 @@ export type DepartmentRecord = {
 };
 
 /** One page of the departments of a vendor that receive requests, in the vendor's order. */
-export function listDepartments(
+export async function listDepartments(
   ctx: AppContext,
   q: { vendorId: string; search: string; page: number; perPage: number },
-): { data: DepartmentRecord[]; total: number } {
-  if (!ctx.db.one('SELECT 1 AS yes FROM vendors WHERE vendor_id = ?', q.vendorId))
+): Promise<{ data: DepartmentRecord[]; total: number }> {
+  if (!(await ctx.db.one('SELECT 1 AS yes FROM vendors WHERE vendor_id = ?', q.vendorId)))
     throw notFound('No such vendor');
   const search = searchClause('search_text', q.search);
   const condition = ['vendor_id = ?', ...search.sql].join(' AND ');
   const params = [q.vendorId, ...search.params];
-  const total = ctx.db.one<{ n: number }>(
+  const total = (await ctx.db.one<{ n: number }>(
     `SELECT COUNT(*) AS n FROM group_supports WHERE ${condition}`,
     ...params,
-  )!.n;
-  const rows = ctx.db.all<{ group_support_id: string; name: string; description: string; hotline: string }>(
+  ))!.n;
+  const rows = await ctx.db.all<{
+    group_support_id: string;
+    name: string;
+    description: string;
+    hotline: string;
+  }>(
     `SELECT group_support_id, name, description, hotline FROM group_supports WHERE ${condition}
      ORDER BY position, group_support_id LIMIT ? OFFSET ?`,
     ...params,
@@ -58,7 +63,7 @@ export function registerGroupSupportRoutes(app: FastifyInstance, ctx: AppContext
     const query = parseInput(listQuery, request.query, 'query');
     const pageIndex = query.pageIndex ?? 1;
     const pageSize = query.pageSize ?? 10;
-    const { data, total } = listDepartments(ctx, {
+    const { data, total } = await listDepartments(ctx, {
       vendorId: query.OrganizationId,
       search: query.keySearch ?? '',
       page: pageIndex,

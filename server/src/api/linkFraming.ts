@@ -136,19 +136,19 @@ export async function probeFraming(
 export function registerLinkFramingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const remembered = new Map<string, { framing: Framing; at: number }>();
 
-  const isLinkOfReadableNews = (profileId: string, href: string) =>
-    ctx.db
-      .all<{ link_href: string }>(
+  const isLinkOfReadableNews = async (profileId: string, href: string) =>
+    (
+      await ctx.db.all<{ link_href: string }>(
         `SELECT DISTINCT n.link_href FROM news n
          JOIN vendor_members m ON m.vendor_id = n.vendor_id AND m.profile_id = ? AND m.status_follow = ${MEMBER}
          WHERE n.link_href != ''`,
         profileId,
       )
-      .some((row) => mainAddress(ctx, row.link_href) === href);
+    ).some((row) => mainAddress(ctx, row.link_href) === href);
 
   app.get('/api/News/linkcheck', async (request) => {
     const { href } = parseInput(checkQuery, request.query, 'query');
-    if (!isLinkOfReadableNews(request.uid, href)) throw notFound('No news item of yours links there');
+    if (!(await isLinkOfReadableNews(request.uid, href))) throw notFound('No news item of yours links there');
     const origins = ctx.settings.webOrigins();
     const origin = request.headers.origin;
     const embedder = origin && origins.includes(origin) ? origin : origins[0];

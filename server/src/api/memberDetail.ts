@@ -20,10 +20,19 @@ export type MemberRecord = {
 };
 
 /** The resident as a member of one vendor, with the contracts they hold there. Members only. */
-export function memberDetail(ctx: AppContext, profileId: string, vendorId: string): MemberRecord {
-  if (!ctx.db.one('SELECT 1 AS yes FROM vendors WHERE vendor_id = ?', vendorId))
+export async function memberDetail(
+  ctx: AppContext,
+  profileId: string,
+  vendorId: string,
+): Promise<MemberRecord> {
+  if (!(await ctx.db.one('SELECT 1 AS yes FROM vendors WHERE vendor_id = ?', vendorId)))
     throw notFound('No such vendor');
-  const row = ctx.db.one<{ name: string; phone: string; address: string; status_follow: number | null }>(
+  const row = await ctx.db.one<{
+    name: string;
+    phone: string;
+    address: string;
+    status_follow: number | null;
+  }>(
     `SELECT r.name, r.phone, r.address, m.status_follow FROM residents r
      LEFT JOIN vendor_members m ON m.profile_id = r.profile_id AND m.vendor_id = ?
      WHERE r.profile_id = ?`,
@@ -31,7 +40,7 @@ export function memberDetail(ctx: AppContext, profileId: string, vendorId: strin
     profileId,
   );
   if (!row || row.status_follow !== MEMBER) throw forbidden('You are not a member of this vendor');
-  const contracts = ctx.db.all<{ contract_code: string; contract_type: string; description: string }>(
+  const contracts = await ctx.db.all<{ contract_code: string; contract_type: string; description: string }>(
     `SELECT contract_code, contract_type, description FROM member_contracts
      WHERE vendor_id = ? AND profile_id = ? ORDER BY position, contract_code`,
     vendorId,
@@ -55,6 +64,6 @@ export function memberDetail(ctx: AppContext, profileId: string, vendorId: strin
 export function registerMemberDetailRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/MemberVendor/memberdetail', async (request) => {
     const query = parseInput(detailQuery, request.query, 'query');
-    return memberDetail(ctx, request.uid, query.OrganizationId);
+    return await memberDetail(ctx, request.uid, query.OrganizationId);
   });
 }

@@ -25,8 +25,8 @@ const questionParams = z.object({ vendorId: idText });
 
 type VendorTerms = { allow_register: number; accepts_members: number; approval_required: number };
 
-export function questionsOf(db: Db, vendorId: string): Question[] {
-  return db.all<Question>(
+export async function questionsOf(db: Db, vendorId: string): Promise<Question[]> {
+  return await db.all<Question>(
     'SELECT subject, question FROM vendor_questions WHERE vendor_id = ? ORDER BY position',
     vendorId,
   );
@@ -73,39 +73,43 @@ function checkAnswers(
  * A resident asks to join a vendor. 406 when the vendor wants its questionnaire answered and no answers came; 400
  * when the vendor takes no members or an answer is refused; 409 when a relation already exists; 403 when blocked.
  */
-export function requestMembership(
+export async function requestMembership(
   ctx: AppContext,
   profileId: string,
   vendorId: string,
   given: { subject: string; answer: string }[] | null,
-): { organizationId: string; statusFollow: number } {
-  const terms = ctx.db.one<VendorTerms>(
+): Promise<{ organizationId: string; statusFollow: number }> {
+  const terms = await ctx.db.one<VendorTerms>(
     'SELECT allow_register, accepts_members, approval_required FROM vendors WHERE vendor_id = ?',
     vendorId,
   );
   if (!terms) throw notFound('No such vendor');
-  const current = joinStatusOf(ctx.db, vendorId, profileId);
+  const current = await joinStatusOf(ctx.db, vendorId, profileId);
   if (current === JoinStatus.blockedByVendor) throw new HttpError(403, 'This vendor has blocked you');
   if (current !== JoinStatus.none) throw new HttpError(409, 'You already have a relation with this vendor');
   if (terms.allow_register !== 1) throw badRequest('This vendor does not take join requests');
   if (terms.accepts_members !== 1) throw badRequest('This vendor takes no new members at present');
-  const questions = questionsOf(ctx.db, vendorId);
+  const questions = await questionsOf(ctx.db, vendorId);
   if (questions.length > 0 && (!given || given.length === 0))
     throw new HttpError(406, 'This vendor asks for its questionnaire to be answered');
   const answers = questions.length > 0 ? checkAnswers(questions, given ?? [], ctx.now()) : [];
 
   const statusFollow = terms.approval_required === 1 ? JoinStatus.awaiting : JoinStatus.member;
-  ctx.db.transaction(() => {
-    ctx.db.run(
+  await ctx.db.transaction(async () => {
+    await ctx.db.run(
       'INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, ?, ?, ?)',
       vendorId,
       profileId,
       statusFollow,
       ctx.now(),
     );
-    ctx.db.run('DELETE FROM member_answers WHERE vendor_id = ? AND profile_id = ?', vendorId, profileId);
+    await ctx.db.run(
+      'DELETE FROM member_answers WHERE vendor_id = ? AND profile_id = ?',
+      vendorId,
+      profileId,
+    );
     for (const a of answers)
-      ctx.db.run(
+      await ctx.db.run(
         `INSERT INTO member_answers (vendor_id, profile_id, subject, question, answer, answered_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
         vendorId,
@@ -122,14 +126,14 @@ export function requestMembership(
 export function registerMemberRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/MemberVendor', async (request, reply) => {
     const body = parseInput(joinBody, request.body);
-    const outcome = requestMembership(ctx, request.uid, body.organizationId, body.questions ?? null);
+    const outcome = await requestMembership(ctx, request.uid, body.organizationId, body.questions ?? null);
     return reply.code(201).send(outcome);
   });
 
   app.get('/api/MemberVendor/Question/:vendorId', async (request) => {
     const { vendorId } = parseInput(questionParams, request.params, 'path');
-    if (!ctx.db.one('SELECT 1 AS yes FROM vendors WHERE vendor_id = ?', vendorId))
+    if (!(await ctx.db.one('SELECT 1 AS yes FROM vendors WHERE vendor_id = ?', vendorId)))
       throw notFound('No such vendor');
-    return questionsOf(ctx.db, vendorId);
+    return await questionsOf(ctx.db, vendorId);
   });
 }

@@ -65,22 +65,26 @@ export type NewsListRecord = {
   statusview: boolean;
 };
 
-export function unreadNews(ctx: AppContext, profileId: string): number {
+export async function unreadNews(ctx: AppContext, profileId: string): Promise<number> {
   return (
-    ctx.db.one<{ n: number }>(`SELECT COUNT(*) AS n ${VISIBLE_NEWS} WHERE w.news_id IS NULL`, profileId)?.n ??
-    0
+    (
+      await ctx.db.one<{ n: number }>(
+        `SELECT COUNT(*) AS n ${VISIBLE_NEWS} WHERE w.news_id IS NULL`,
+        profileId,
+      )
+    )?.n ?? 0
   );
 }
 
-export function listNews(
+export async function listNews(
   ctx: AppContext,
   profileId: string,
   query: z.infer<typeof listQuery>,
-): { data: NewsListRecord[]; totalUnread: number } {
+): Promise<{ data: NewsListRecord[]; totalUnread: number }> {
   const pageSize = query.pageSize ?? 10;
   const offset = ((query.pageIndex ?? 1) - 1) * pageSize;
   const key = foldText(query.keySearch?.trim() ?? '');
-  const rows = ctx.db.all<NewsRow>(
+  const rows = await ctx.db.all<NewsRow>(
     `SELECT ${NEWS_COLUMNS} ${VISIBLE_NEWS}
      WHERE (? = '' OR n.vendor_id = ?) AND (? = '' OR n.search_text LIKE ? ESCAPE '\\')
      ORDER BY n.created_at DESC, n.news_id DESC LIMIT ? OFFSET ?`,
@@ -104,7 +108,7 @@ export function listNews(
       avatar: pictureAddress(ctx, row.avatar),
       statusview: row.seen === 1,
     })),
-    totalUnread: unreadNews(ctx, profileId),
+    totalUnread: await unreadNews(ctx, profileId),
   };
 }
 
@@ -125,26 +129,26 @@ export type NewsDetailRecord = {
 };
 
 /** One news item in full; reading it marks it and its notices read for this resident. */
-export function newsDetail(
+export async function newsDetail(
   ctx: AppContext,
   profileId: string,
   query: z.infer<typeof detailQuery>,
-): NewsDetailRecord {
-  const row = ctx.db.one<NewsRow>(
+): Promise<NewsDetailRecord> {
+  const row = await ctx.db.one<NewsRow>(
     `SELECT ${NEWS_COLUMNS} ${VISIBLE_NEWS} WHERE n.news_id = ?`,
     profileId,
     query.NewId,
   );
   // A vendor's news is not shown to non-members, nor is its existence told.
   if (!row) throw notFound('No such news item');
-  ctx.db.transaction(() => {
-    ctx.db.run(
+  await ctx.db.transaction(async () => {
+    await ctx.db.run(
       'INSERT OR IGNORE INTO news_views (news_id, profile_id, viewed_at) VALUES (?, ?, ?)',
       row.news_id,
       profileId,
       ctx.now(),
     );
-    ctx.db.run(
+    await ctx.db.run(
       `UPDATE notifications SET is_read = 1
        WHERE profile_id = ? AND target_id = ? AND notification_type = ? AND is_read = 0`,
       profileId,
@@ -171,10 +175,12 @@ export function newsDetail(
 }
 
 export function registerNewsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/News/resident', async (request) =>
-    listNews(ctx, request.uid, parseInput(listQuery, request.query, 'query')),
+  app.get(
+    '/api/News/resident',
+    async (request) => await listNews(ctx, request.uid, parseInput(listQuery, request.query, 'query')),
   );
-  app.get('/api/News/detail', async (request) =>
-    newsDetail(ctx, request.uid, parseInput(detailQuery, request.query, 'query')),
+  app.get(
+    '/api/News/detail',
+    async (request) => await newsDetail(ctx, request.uid, parseInput(detailQuery, request.query, 'query')),
   );
 }

@@ -15,7 +15,7 @@ const pageParams = z.object({ slug: z.string().regex(/^[a-z0-9-]{1,100}$/, 'must
 export function registerNewsFileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/docs/news/:name', async (request, reply) => {
     const { name } = parseInput(documentParams, request.params, 'path');
-    const row = ctx.db.one<{ body: string }>('SELECT body FROM news_documents WHERE name = ?', name);
+    const row = await ctx.db.one<{ body: string }>('SELECT body FROM news_documents WHERE name = ?', name);
     if (!row) throw notFound('No such file');
     return reply
       .header('Content-Type', 'text/plain; charset=utf-8')
@@ -25,7 +25,7 @@ export function registerNewsFileRoutes(app: FastifyInstance, ctx: AppContext): v
   });
   app.get('/pages/news/:slug', async (request, reply) => {
     const { slug } = parseInput(pageParams, request.params, 'path');
-    const row = ctx.db.one<{ html: string }>('SELECT html FROM news_pages WHERE slug = ?', slug);
+    const row = await ctx.db.one<{ html: string }>('SELECT html FROM news_pages WHERE slug = ?', slug);
     if (!row) throw notFound('No such page');
     return reply
       .header('Content-Type', 'text/html; charset=utf-8')

@@ -43,25 +43,25 @@ type Row = {
 };
 
 /** The resident's own notifications, newest first; a search matches the vendor's name and the title, folded. */
-export function listNotifications(
+export async function listNotifications(
   ctx: AppContext,
   profileId: string,
   query: z.infer<typeof listQuery>,
-): { data: NotificationListRecord[]; totalUnread: number } {
+): Promise<{ data: NotificationListRecord[]; totalUnread: number }> {
   const pageSize = query.PageSize ?? 10;
   const offset = ((query.PageIndex ?? 1) - 1) * pageSize;
   const key = foldText(query.Key?.trim() ?? '');
   // Folding runs in JavaScript (SQLite knows no Vietnamese marks); a resident's notifications are few.
-  const rows = ctx.db
-    .all<Row>(
+  const rows = (
+    await ctx.db.all<Row>(
       `SELECT t.notification_id, t.notification_type, t.target_id, t.vendor_id, t.title, t.is_read, t.created_at,
               v.name AS vendor_name, v.logo, v.latitude, v.longitude
        FROM notifications t JOIN vendors v ON v.vendor_id = t.vendor_id
        WHERE t.profile_id = ? ORDER BY t.created_at DESC, t.notification_id DESC`,
       profileId,
     )
-    .filter((row) => key === '' || foldText(`${row.vendor_name} ${displayTitle(row)}`).includes(key));
-  const unread = ctx.db.one<{ n: number }>(
+  ).filter((row) => key === '' || foldText(`${row.vendor_name} ${displayTitle(row)}`).includes(key));
+  const unread = await ctx.db.one<{ n: number }>(
     'SELECT COUNT(*) AS n FROM notifications WHERE profile_id = ? AND is_read = 0',
     profileId,
   );
@@ -87,8 +87,8 @@ export function listNotifications(
  * request's or a vendor's): every notice of the resident listed under that id, or from that vendor. Marking less
  * here would bring those rows back unread at the next refresh.
  */
-export function markNoticesRead(ctx: AppContext, profileId: string, id: string): void {
-  ctx.db.run(
+export async function markNoticesRead(ctx: AppContext, profileId: string, id: string): Promise<void> {
+  await ctx.db.run(
     `UPDATE notifications SET is_read = 1
      WHERE profile_id = ? AND is_read = 0 AND (vendor_id = ? OR COALESCE(target_id, 'N' || notification_id) = ?)`,
     profileId,
@@ -102,7 +102,9 @@ const displayTitle = (row: Pick<Row, 'notification_type' | 'title'>) =>
   row.notification_type === APPROVAL_NOTICE ? '' : row.title;
 
 export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/Notification/resident', async (request) =>
-    listNotifications(ctx, request.uid, parseInput(listQuery, request.query, 'query')),
+  app.get(
+    '/api/Notification/resident',
+    async (request) =>
+      await listNotifications(ctx, request.uid, parseInput(listQuery, request.query, 'query')),
   );
 }

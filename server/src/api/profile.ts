@@ -42,8 +42,8 @@ export function avatarAddress(filesUrl: string, profileId: string): string {
   return `${filesUrl}/api/avatars/${encodeURIComponent(profileId)}`;
 }
 
-export function loadProfile(db: Db, profileId: string, filesUrl: string): ProfileRecord {
-  const row = db.one<ResidentRow>(
+export async function loadProfile(db: Db, profileId: string, filesUrl: string): Promise<ProfileRecord> {
+  const row = await db.one<ResidentRow>(
     'SELECT profile_id, name, phone, avatar, address, ringtone, vibrate, show_notify FROM residents WHERE profile_id = ?',
     profileId,
   );
@@ -61,31 +61,31 @@ export function loadProfile(db: Db, profileId: string, filesUrl: string): Profil
 }
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/profile', async (request) => loadProfile(ctx.db, request.uid, ctx.urls.files));
+  app.get('/api/profile', async (request) => await loadProfile(ctx.db, request.uid, ctx.urls.files));
 
   // The notification preferences the settings screen saves.
   app.put('/api/profile', async (request) => {
     const body = parseInput(settingsBody, request.body);
-    ctx.db.run(
+    await ctx.db.run(
       'UPDATE residents SET ringtone = ?, vibrate = ?, show_notify = ? WHERE profile_id = ?',
       Number(body.ringtone),
       Number(body.vibrate),
       Number(body.showNotify),
       request.uid,
     );
-    const saved = loadProfile(ctx.db, request.uid, ctx.urls.files);
+    const saved = await loadProfile(ctx.db, request.uid, ctx.urls.files);
     return { ringtone: saved.ringtone, vibrate: saved.vibrate, showNotify: saved.showNotify };
   });
 
   // Name and address from the profile editor; the avatar goes through the file service.
   app.put('/api/profile/update', async (request) => {
     const body = parseInput(updateBody, request.body);
-    ctx.db.run(
+    await ctx.db.run(
       'UPDATE residents SET name = ?, address = ? WHERE profile_id = ?',
       body.name,
       body.address,
       request.uid,
     );
-    return loadProfile(ctx.db, request.uid, ctx.urls.files);
+    return await loadProfile(ctx.db, request.uid, ctx.urls.files);
   });
 }

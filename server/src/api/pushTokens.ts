@@ -20,8 +20,8 @@ export function registerPushTokenRoutes(app: FastifyInstance, ctx: AppContext): 
   // followed or had waiting before (for a former resident, or sent to the bare token) is handed on with it.
   app.post('/api/Firebase', async (request) => {
     const { token, project } = parseInput(registerBody, request.body);
-    if (ctx.push.ownerOf(token) !== request.uid) ctx.push.forgetToken(token);
-    ctx.db.run(
+    if ((await ctx.push.ownerOf(token)) !== request.uid) await ctx.push.forgetToken(token);
+    await ctx.db.run(
       `INSERT INTO device_tokens (token, profile_id, project, registered_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET profile_id = excluded.profile_id, project = excluded.project,
        registered_at = excluded.registered_at`,
@@ -35,13 +35,13 @@ export function registerPushTokenRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.delete('/api/Firebase/:token', async (request, reply) => {
     const { token } = parseInput(tokenParams, request.params, 'path');
-    const { changes } = ctx.db.run(
+    const { changes } = await ctx.db.run(
       'DELETE FROM device_tokens WHERE token = ? AND profile_id = ?',
       token,
       request.uid,
     );
     if (changes === 0) throw notFound('No such push token for this resident');
-    ctx.push.forgetToken(token);
+    await ctx.push.forgetToken(token);
     return reply.code(202).send({ token });
   });
 }

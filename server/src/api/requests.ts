@@ -109,8 +109,8 @@ const createBody = z.object({
 });
 type CreateBody = z.infer<typeof createBody>;
 
-function ownRequest(ctx: AppContext, profileId: string, requestId: string): RequestRow {
-  const row = findRequest(ctx.db, requestId);
+async function ownRequest(ctx: AppContext, profileId: string, requestId: string): Promise<RequestRow> {
+  const row = await findRequest(ctx.db, requestId);
   // Someone else's request answers like a missing one: its existence is not the caller's business.
   if (!row || row.profile_id !== profileId) throw notFound('No such request');
   return row;
@@ -127,10 +127,14 @@ function ownerClause(profileId: string, vendorId: string) {
   return { sql, params };
 }
 
-export function totalsByStatus(ctx: AppContext, profileId: string, vendorId: string): Record<string, number> {
+export async function totalsByStatus(
+  ctx: AppContext,
+  profileId: string,
+  vendorId: string,
+): Promise<Record<string, number>> {
   const where = ownerClause(profileId, vendorId);
   const totals: Record<string, number> = Object.fromEntries(REQUEST_STATUSES.map((s) => [String(s), 0]));
-  for (const row of ctx.db.all<{ status: number; n: number }>(
+  for (const row of await ctx.db.all<{ status: number; n: number }>(
     `SELECT r.status, COUNT(*) AS n FROM requests r WHERE ${where.sql.join(' AND ')} GROUP BY r.status`,
     ...where.params,
   ))
@@ -138,7 +142,7 @@ export function totalsByStatus(ctx: AppContext, profileId: string, vendorId: str
   return totals;
 }
 
-export function listRequests(
+export async function listRequests(
   ctx: AppContext,
   q: {
     profileId: string;
@@ -159,11 +163,11 @@ export function listRequests(
   where.sql.push(...search.sql);
   where.params.push(...search.params);
   const condition = where.sql.join(' AND ');
-  const total = ctx.db.one<{ n: number }>(
+  const total = (await ctx.db.one<{ n: number }>(
     `SELECT COUNT(*) AS n FROM requests r WHERE ${condition}`,
     ...where.params,
-  )!.n;
-  const rows = ctx.db.all<RequestRow>(
+  ))!.n;
+  const rows = await ctx.db.all<RequestRow>(
     `SELECT ${REQUEST_COLUMNS} ${REQUEST_FROM} WHERE ${condition} ${REQUEST_ORDER} LIMIT ? OFFSET ?`,
     ...where.params,
     q.perPage,
@@ -173,19 +177,22 @@ export function listRequests(
 }
 
 /** The stored names of the resident's uploaded pictures; a failed upload (null) leaves nothing behind. */
-function ownPictures(ctx: AppContext, profileId: string, images: (string | null)[]): string[] {
-  return images.flatMap((address, index) => {
-    if (address === null) return [];
-    const name = storedFileNameOf(address);
-    if (!name || !isStoredFile(ctx.db, name, profileId))
-      throw badRequest(`images.${index}: not a picture you uploaded to the file service`);
-    return [name];
-  });
+async function ownPictures(ctx: AppContext, profileId: string, images: (string | null)[]): Promise<string[]> {
+  const names = await Promise.all(
+    images.map(async (address, index) => {
+      if (address === null) return [];
+      const name = storedFileNameOf(address);
+      if (!name || !(await isStoredFile(ctx.db, name, profileId)))
+        throw badRequest(`images.${index}: not a picture you uploaded to the file service`);
+      return [name];
+    }),
+  );
+  return names.flat();
 }
 
-function checkCreationRate(ctx: AppContext, profileId: string): void {
+async function checkCreationRate(ctx: AppContext, profileId: string): Promise<void> {
   const now = ctx.now();
-  const recent = ctx.db.one<{ minute: number | null; hour: number }>(
+  const recent = await ctx.db.one<{ minute: number | null; hour: number }>(
     `SELECT SUM(created_at > ?) AS minute, COUNT(*) AS hour FROM requests
      WHERE profile_id = ? AND created_at > ?`,
     now - MINUTE_MS,
@@ -200,9 +207,9 @@ function checkCreationRate(ctx: AppContext, profileId: string): void {
     throw tooManyRequests(`At most ${REQUEST_CREATION_RATE.perHour} new requests an hour; try again later`);
 }
 
-export function createRequest(ctx: AppContext, profileId: string, body: CreateBody) {
-  checkCreationRate(ctx, profileId);
-  const vendor = ctx.db.one<{ name: string; status_follow: number | null }>(
+export async function createRequest(ctx: AppContext, profileId: string, body: CreateBody) {
+  await checkCreationRate(ctx, profileId);
+  const vendor = await ctx.db.one<{ name: string; status_follow: number | null }>(
     `SELECT v.name, m.status_follow FROM vendors v
      LEFT JOIN vendor_members m ON m.vendor_id = v.vendor_id AND m.profile_id = ?
      WHERE v.vendor_id = ?`,
@@ -211,7 +218,7 @@ export function createRequest(ctx: AppContext, profileId: string, body: CreateBo
   );
   if (!vendor) throw notFound('No such vendor');
   if (vendor.status_follow !== MEMBER) throw forbidden('Requests go only to vendors you are a member of');
-  const group = ctx.db.one<{ name: string }>(
+  const group = await ctx.db.one<{ name: string }>(
     'SELECT name FROM group_supports WHERE group_support_id = ? AND vendor_id = ?',
     body.groupSupportId,
     body.organizationId,
@@ -220,23 +227,23 @@ export function createRequest(ctx: AppContext, profileId: string, body: CreateBo
   const contract = body.contract ?? '';
   if (
     contract &&
-    !ctx.db.one(
+    !(await ctx.db.one(
       'SELECT 1 AS yes FROM member_contracts WHERE vendor_id = ? AND profile_id = ? AND contract_code = ?',
       body.organizationId,
       profileId,
       contract,
-    )
+    ))
   )
     throw badRequest('contract: not one of your contracts at this vendor');
-  const pictures = ownPictures(ctx, profileId, body.images ?? []);
+  const pictures = await ownPictures(ctx, profileId, body.images ?? []);
   const contact = body.contactRequest;
   const time = contact?.contactTime;
   const description = body.description ?? '';
   const requestId = randomBytes(8).toString('hex');
   const now = ctx.now();
   // The request and its chat topic are stored together: a request without its topic never shows in the chat list.
-  ctx.tree.batch(() => {
-    ctx.db.run(
+  await ctx.tree.batch(async () => {
+    await ctx.db.run(
       `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
          contract, contact_name, contact_phone, contact_address, contact_content, contact_date, time_from, time_to,
          updated_at, search_text)
@@ -260,25 +267,25 @@ export function createRequest(ctx: AppContext, profileId: string, body: CreateBo
       now,
       requestSearchText([body.title, description, contract, vendor.name, group.name]),
     );
-    insertPictures(ctx.db, requestId, 'request', pictures);
+    await insertPictures(ctx.db, requestId, 'request', pictures);
     // The chat list of the resident's app follows this topic list, as it does for every request.
-    ctx.tree.update(`chat/user_metadata/${profileId}r`, {
+    await ctx.tree.update(`chat/user_metadata/${profileId}r`, {
       [requestId]: { RequestId: requestId, Title: body.title, VendorId: body.organizationId, TimeStamp: now },
     });
   });
-  return toRecord(ctx, findRequest(ctx.db, requestId)!);
+  return await toRecord(ctx, (await findRequest(ctx.db, requestId))!);
 }
 
-export function closeRequest(ctx: AppContext, profileId: string, requestId: string) {
-  const row = ownRequest(ctx, profileId, requestId);
+export async function closeRequest(ctx: AppContext, profileId: string, requestId: string) {
+  const row = await ownRequest(ctx, profileId, requestId);
   if (row.status === RequestStatus.closed) throw new HttpError(409, 'This request is already closed');
-  ctx.db.run(
+  await ctx.db.run(
     'UPDATE requests SET status = ?, updated_at = ? WHERE request_id = ?',
     RequestStatus.closed,
     ctx.now(),
     requestId,
   );
-  return toRecord(ctx, findRequest(ctx.db, requestId)!);
+  return await toRecord(ctx, (await findRequest(ctx.db, requestId))!);
 }
 
 export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -297,25 +304,25 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): vo
     });
     closing.put('/api/Request/updatestatus', async (request) => {
       const query = parseInput(closeQuery, request.query, 'query');
-      return closeRequest(ctx, request.uid, query.RequsetId);
+      return await closeRequest(ctx, request.uid, query.RequsetId);
     });
   });
 
   app.post('/api/Request', async (request) => {
     const body = parseInput(createBody, request.body);
-    return createRequest(ctx, request.uid, body);
+    return await createRequest(ctx, request.uid, body);
   });
 
   app.get('/api/Request/totalrequestbystatus', async (request) => {
     const query = parseInput(totalsQuery, request.query, 'query');
-    return totalsByStatus(ctx, request.uid, query.organizationId ?? '');
+    return await totalsByStatus(ctx, request.uid, query.organizationId ?? '');
   });
 
   app.get('/api/Request/alluserbystatus', async (request) => {
     const query = parseInput(listQuery, request.query, 'query');
     const pageIndex = query.pageIndex ?? 1;
     const pageSize = query.pageSize ?? 20;
-    const { data, total } = listRequests(ctx, {
+    const { data, total } = await listRequests(ctx, {
       profileId: request.uid,
       vendorId: query.OrganizationId ?? '',
       search: query.keySearch ?? '',
@@ -328,9 +335,9 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.get('/api/Request/detail', async (request) => {
     const query = parseInput(detailQuery, request.query, 'query');
-    const row = ownRequest(ctx, request.uid, query.RequestId);
+    const row = await ownRequest(ctx, request.uid, query.RequestId);
     // Opened from a notice about this request: its notices are now read.
-    if (typeof query.NotificationType === 'number') markNoticesRead(ctx, request.uid, row.request_id);
-    return toRecord(ctx, row, picturesOf(ctx, [row.request_id]).get(row.request_id));
+    if (typeof query.NotificationType === 'number') await markNoticesRead(ctx, request.uid, row.request_id);
+    return await toRecord(ctx, row, (await picturesOf(ctx, [row.request_id])).get(row.request_id));
   });
 }

@@ -239,24 +239,25 @@ const cached = new WeakMap<Db, { directory: VendorDirectory; checkedAt: string }
  * the last question at the same one). Otherwise the change counter tells whether the vendors changed; an undone
  * transaction counts as a change too, since the counter it rolled back may come round to a kept value.
  */
-export function vendorDirectory(db: Db, generation = db.generation()): VendorDirectory {
+export async function vendorDirectory(db: Db, generation?: string): Promise<VendorDirectory> {
+  generation ??= await db.generation();
   const known = cached.get(db);
   if (known?.checkedAt === generation) return known.directory;
-  const version = db.one<{ version: number }>('SELECT version FROM vendor_list_version')?.version;
+  const version = (await db.one<{ version: number }>('SELECT version FROM vendor_list_version'))?.version;
   if (known && known.directory.tag === `${version}:${db.undone()}`) {
     known.checkedAt = generation;
     return known.directory;
   }
   // One read transaction, so that the vendors, their services and the counter are of the same moment.
-  const directory = db.transaction(() => loadDirectory(db));
-  cached.set(db, { directory, checkedAt: db.generation() });
+  const directory = await db.transaction(async () => await loadDirectory(db));
+  cached.set(db, { directory, checkedAt: await db.generation() });
   return directory;
 }
 
-function loadDirectory(db: Db): VendorDirectory {
+async function loadDirectory(db: Db): Promise<VendorDirectory> {
   const undone = db.undone();
-  const version = db.one<{ version: number }>('SELECT version FROM vendor_list_version')?.version;
-  const rows = db.all<{
+  const version = (await db.one<{ version: number }>('SELECT version FROM vendor_list_version'))?.version;
+  const rows = await db.all<{
     vendor_id: string;
     name: string;
     address: string;
@@ -270,7 +271,7 @@ function loadDirectory(db: Db): VendorDirectory {
      FROM vendors ORDER BY vendor_id`,
   );
   const services = new Map<string, string[]>();
-  for (const s of db.all<{ vendor_id: string; name: string }>(
+  for (const s of await db.all<{ vendor_id: string; name: string }>(
     'SELECT vendor_id, name FROM vendor_services ORDER BY vendor_id, position',
   )) {
     const list = services.get(s.vendor_id);

@@ -85,14 +85,14 @@ const servicesOf = (row: { services: string }) => JSON.parse(row.services) as st
  * Fills the folded search text of every vendor whose name, address or services changed since it was last made;
  * true if it wrote.
  */
-function refreshSearchText(ctx: AppContext): boolean {
-  const stale = ctx.db.all<{ vendor_id: string; name: string; address: string; services: string }>(
+async function refreshSearchText(ctx: AppContext): Promise<boolean> {
+  const stale = await ctx.db.all<{ vendor_id: string; name: string; address: string; services: string }>(
     `SELECT v.vendor_id, v.name, v.address, ${SERVICES_SQL} AS services FROM vendors v WHERE v.search_text IS NULL`,
   );
   if (stale.length === 0) return false;
-  ctx.db.transaction(() => {
+  await ctx.db.transaction(async () => {
     for (const v of stale)
-      ctx.db.run(
+      await ctx.db.run(
         'UPDATE vendors SET search_text = ? WHERE vendor_id = ?',
         foldText([v.name, v.address, ...servicesOf(v)].join('\n')),
         v.vendor_id,
@@ -131,8 +131,8 @@ export type VendorListPage = { total: number; page: VendorListRecord[] };
  * The list route's answer (`listVendors`' page with its paging, as JSON), answered again from memory while nothing
  * has been written: a scroll or a reload asks the same questions again.
  */
-export function vendorListBody(ctx: AppContext, q: VendorListQuery): string {
-  const generation = ctx.db.generation();
+export async function vendorListBody(ctx: AppContext, q: VendorListQuery): Promise<string> {
+  const generation = await ctx.db.generation();
   let cache = pageCache.get(ctx.db);
   if (!cache || cache.generation !== generation) {
     cache = { generation, bodies: new Map() };
@@ -150,7 +150,7 @@ export function vendorListBody(ctx: AppContext, q: VendorListQuery): string {
   const known = cache.bodies.get(key);
   if (known !== undefined) return known;
   const writes = ctx.db.ownWrites();
-  const body = listJson(ctx, q, generation);
+  const body = await listJson(ctx, q, generation);
   // Filling the search text writes; an answer read across a write is not kept. (A write by another connection in
   // between leaves a newer answer under the older generation, which the next question, seeing the new one, drops.)
   if (ctx.db.ownWrites() !== writes) return body;
@@ -177,12 +177,12 @@ const statusCache = new WeakMap<
  * The resident's join status at each vendor they have one at, by the vendor's place in the directory; kept while
  * nothing is written, like the pages.
  */
-function statusesOf(
+async function statusesOf(
   ctx: AppContext,
   directory: VendorDirectory,
   generation: string,
   profileId: string,
-): Map<number, number> {
+): Promise<Map<number, number>> {
   let cache = statusCache.get(directory);
   if (!cache || cache.generation !== generation) {
     cache = { generation, byResident: new Map() };
@@ -191,7 +191,7 @@ function statusesOf(
   const known = cache.byResident.get(profileId);
   if (known) return known;
   const statuses = new Map<number, number>();
-  for (const m of ctx.db.all<{ vendor_id: string; status_follow: number }>(
+  for (const m of await ctx.db.all<{ vendor_id: string; status_follow: number }>(
     'SELECT vendor_id, status_follow FROM vendor_members WHERE profile_id = ?',
     profileId,
   )) {
@@ -211,11 +211,11 @@ type ListedRows = {
   page: Nearby[];
 };
 
-function listRows(ctx: AppContext, q: VendorListQuery, generation: string): ListedRows {
+async function listRows(ctx: AppContext, q: VendorListQuery, generation: string): Promise<ListedRows> {
   const words = foldText(q.key).split(/\s+/).filter(Boolean);
-  if (words.length > 0 && refreshSearchText(ctx)) generation = ctx.db.generation();
-  const directory = vendorDirectory(ctx.db, generation);
-  const statuses = statusesOf(ctx, directory, generation, q.profileId);
+  if (words.length > 0 && (await refreshSearchText(ctx))) generation = await ctx.db.generation();
+  const directory = await vendorDirectory(ctx.db, generation);
+  const statuses = await statusesOf(ctx, directory, generation, q.profileId);
   const inRelation = IN_RELATION[q.filter];
   const { vendors } = directory;
   // The whole relation with no key asks nothing of a vendor: no test at all spares a call per vendor.
@@ -251,12 +251,13 @@ function rowParts(ctx: AppContext, v: DirectoryVendor) {
  * must be found (without case or Vietnamese marks) in the name, a service or the address. Without a point there is
  * no area and no distance: the list is the whole relation, by name.
  */
-export function listVendors(
+export async function listVendors(
   ctx: AppContext,
   q: VendorListQuery,
-  generation = ctx.db.generation(),
-): VendorListPage {
-  const { directory, statuses, total, page } = listRows(ctx, q, generation);
+  generation?: string,
+): Promise<VendorListPage> {
+  generation ??= await ctx.db.generation();
+  const { directory, statuses, total, page } = await listRows(ctx, q, generation);
   return {
     total,
     page: page.map(({ index, distance }) => ({
@@ -272,8 +273,8 @@ export function listVendors(
 const rowStarts = new WeakMap<VendorDirectory, { files: string; starts: (string | undefined)[] }>();
 
 /** `listVendors`' answer as the route sends it, in the fields' order of `LIST_ANSWER`. */
-function listJson(ctx: AppContext, q: VendorListQuery, generation: string): string {
-  const { directory, statuses, total, page } = listRows(ctx, q, generation);
+async function listJson(ctx: AppContext, q: VendorListQuery, generation: string): Promise<string> {
+  const { directory, statuses, total, page } = await listRows(ctx, q, generation);
   let made = rowStarts.get(directory);
   if (made?.files !== ctx.urls.files) {
     made = { files: ctx.urls.files, starts: [] };
@@ -303,13 +304,13 @@ export type VendorDetailRecord = {
   settings: { screenCode: string; menuName: string; icon: string; isResidentActive: boolean }[];
 };
 
-export function vendorDetail(
+export async function vendorDetail(
   ctx: AppContext,
   profileId: string,
   vendorId: string,
   point: Point | null,
-): VendorDetailRecord {
-  const row = ctx.db.one<VendorRow>(
+): Promise<VendorDetailRecord> {
+  const row = await ctx.db.one<VendorRow>(
     `SELECT ${VENDOR_COLUMNS} FROM vendors v
      LEFT JOIN vendor_members m ON m.vendor_id = v.vendor_id AND m.profile_id = ?
      WHERE v.vendor_id = ?`,
@@ -317,7 +318,7 @@ export function vendorDetail(
     vendorId,
   );
   if (!row) throw notFound('No such vendor');
-  const news = ctx.db.all<{
+  const news = await ctx.db.all<{
     news_id: string;
     avatar: string;
     title: string;
@@ -331,7 +332,7 @@ export function vendorDetail(
     vendorId,
     DETAIL_NEWS,
   );
-  const menus = ctx.db.all<{
+  const menus = await ctx.db.all<{
     screen_code: string;
     menu_name: string;
     icon: string;
@@ -402,7 +403,7 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext): voi
     const query = parseInput(listQuery, request.query, 'query');
     const page = query.PageCurrent ?? 1;
     const perPage = query.RecordPerPage ?? 10;
-    const body = vendorListBody(ctx, {
+    const body = await vendorListBody(ctx, {
       profileId: request.uid,
       key: query.Key ?? '',
       filter: query.Status ?? VendorFilter.all,
@@ -415,7 +416,7 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   // Whether the resident is a member (not merely waiting) of at least one vendor.
   app.get('/api/MemberVendor/member/check', async (request, reply) => {
-    const member = ctx.db.one(
+    const member = await ctx.db.one(
       'SELECT 1 AS yes FROM vendor_members WHERE profile_id = ? AND status_follow = 2 LIMIT 1',
       request.uid,
     );
@@ -424,14 +425,14 @@ export function registerVendorRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.get('/api/Vendors/resident', async (request) => {
     const query = parseInput(detailQuery, request.query, 'query');
-    const detail = vendorDetail(
+    const detail = await vendorDetail(
       ctx,
       request.uid,
       query.organizationid,
       knownPoint(query.latitude, query.longitude),
     );
     // Opened from an unread membership notification: the vendor's notices are now read.
-    if (query.Status === 1) markNoticesRead(ctx, request.uid, detail.id);
+    if (query.Status === 1) await markNoticesRead(ctx, request.uid, detail.id);
     return detail;
   });
 }

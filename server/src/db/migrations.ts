@@ -8,7 +8,7 @@ export type Migration = {
   version: number;
   name: string;
   /** Fixed schema text, or a function for steps that need more than one script (dated from `now`). */
-  up: string | ((db: Db, now: number) => void);
+  up: string | ((db: Db, now: number) => Promise<void>);
 };
 
 /**

@@ -5,8 +5,8 @@ import { newsSearchText } from '../records/newsRecords.ts';
  * News grows what its detail shows (important mark, attached files, a link) and a folded search text; the files and
  * link pages of the demo are kept here too, so they are served by this backend and not fetched from anywhere.
  */
-export function addNewsDetailColumns(db: Db): void {
-  db.execScript(`
+export async function addNewsDetailColumns(db: Db): Promise<void> {
+  await db.execScript(`
     ALTER TABLE news ADD COLUMN important INTEGER NOT NULL DEFAULT 0;
     ALTER TABLE news ADD COLUMN files TEXT NOT NULL DEFAULT '[]';     -- JSON list of addresses, in order
     ALTER TABLE news ADD COLUMN link_name TEXT NOT NULL DEFAULT '';
@@ -23,15 +23,15 @@ export function addNewsDetailColumns(db: Db): void {
       html TEXT NOT NULL
     );
   `);
-  fillNewsSearchText(db);
+  await fillNewsSearchText(db);
 }
 
 /** Gives every news item the search text of its title and content, as a new item gets when it is written. */
-export function fillNewsSearchText(db: Db): void {
-  for (const row of db.all<{ news_id: string; title: string; content: string }>(
+export async function fillNewsSearchText(db: Db): Promise<void> {
+  for (const row of await db.all<{ news_id: string; title: string; content: string }>(
     'SELECT news_id, title, content FROM news',
   )) {
-    db.run(
+    await db.run(
       'UPDATE news SET search_text = ? WHERE news_id = ?',
       newsSearchText(row.title, row.content),
       row.news_id,

@@ -37,14 +37,14 @@ const SERVICES = [
  * list holds far more than the demo's couple of dozen. Deterministic: the same count gives the same rows. For the
  * benchmarks only; the demo data never calls it.
  */
-export function seedBenchVendors(db: Db, count = 1000, around = BENCH_POINT): void {
+export async function seedBenchVendors(db: Db, count = 1000, around = BENCH_POINT): Promise<void> {
   let state = 20251;
   const random = () => {
     state = (state * 48271) % 2147483647;
     return state / 2147483647;
   };
   const metresPerDegree = 111_320;
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 1; i <= count; i += 1) {
       const id = `B${String(i).padStart(4, '0')}`;
       const radius = 9000 * Math.sqrt(random());
@@ -55,7 +55,7 @@ export function seedBenchVendors(db: Db, count = 1000, around = BENCH_POINT): vo
         (radius * Math.sin(angle)) / (metresPerDegree * Math.cos((around.latitude * Math.PI) / 180));
       const name = `${NAMES[i % NAMES.length]} ${PLACES[(i * 7) % PLACES.length]} ${i}`;
       const address = `${i} ${STREETS[i % STREETS.length]}, Thủ Đức, TP. Hồ Chí Minh`;
-      db.run(
+      await db.run(
         `INSERT INTO vendors (vendor_id, name, kind, address, latitude, longitude, description)
          VALUES (?, ?, ?, ?, ?, ?, '')`,
         id,
@@ -66,7 +66,7 @@ export function seedBenchVendors(db: Db, count = 1000, around = BENCH_POINT): vo
         Number(longitude.toFixed(6)),
       );
       for (let position = 0; position < 2 + (i % 2); position += 1)
-        db.run(
+        await db.run(
           'INSERT INTO vendor_services (vendor_id, position, name) VALUES (?, ?, ?)',
           id,
           position,

@@ -11,13 +11,13 @@ export const CHAT_REQUESTS = [
   { id: '50202', title: 'Đèn hành lang tầng 9 hỏng', text: 'Đèn hành lang gần căn 9.05 không sáng.' },
 ] as const;
 
-export function seedChatDemoData(db: Db, now: number): void {
+export async function seedChatDemoData(db: Db, now: number): Promise<void> {
   const r = CHAT_RESIDENT;
-  insertSuiteResident(db, r, '9 Nguyễn Hoàng, An Phú, Thủ Đức, TP. Hồ Chí Minh', 'V001', now);
+  await insertSuiteResident(db, r, '9 Nguyễn Hoàng, An Phú, Thủ Đức, TP. Hồ Chí Minh', 'V001', now);
   const topics: JsonObject = {};
-  CHAT_REQUESTS.forEach((q, index) => {
+  for (const [index, q] of CHAT_REQUESTS.entries()) {
     const createdAt = now - (index + 2) * HOUR;
-    insertSuiteRequest(db, r, {
+    await insertSuiteRequest(db, r, {
       ...q,
       vendorId: 'V001',
       status: 20,
@@ -27,7 +27,7 @@ export function seedChatDemoData(db: Db, now: number): void {
       searchable: [q.title, q.text, 'Ban quản lý Chung cư Sông Xanh', 'Ban kỹ thuật'],
     });
     topics[q.id] = { RequestId: q.id, Title: q.title, VendorId: 'V001', TimeStamp: createdAt };
-  });
+  }
 
   const { staff, me } = suiteChatParticipants(r);
   const at = now - 2 * HOUR;
@@ -51,6 +51,6 @@ export function seedChatDemoData(db: Db, now: number): void {
     ),
     '-NtChat0000000000002': message(202, 'Dạ, chiều nay có người kiểm tra được không ạ?', me, at + 900_000),
   };
-  insertValueRows(db, `chat/user_metadata/${r.profileId}r`, topics);
-  insertValueRows(db, 'chat/messages/50201', messages);
+  await insertValueRows(db, `chat/user_metadata/${r.profileId}r`, topics);
+  await insertValueRows(db, 'chat/messages/50201', messages);
 }

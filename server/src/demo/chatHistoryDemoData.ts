@@ -28,12 +28,12 @@ const LINES = [
 /** The text of message `n` of the conversation, 1 the oldest. */
 export const chatHistoryText = (n: number) => `Lượt ${n}. ${LINES[n % LINES.length]}`;
 
-export function seedChatHistoryDemoData(db: Db, now: number): void {
+export async function seedChatHistoryDemoData(db: Db, now: number): Promise<void> {
   const r = CHAT_HISTORY_RESIDENT;
   const q = CHAT_HISTORY_REQUEST;
-  insertSuiteResident(db, r, '15 Quốc Hương, Thảo Điền, Thủ Đức, TP. Hồ Chí Minh', 'V001', now);
+  await insertSuiteResident(db, r, '15 Quốc Hương, Thảo Điền, Thủ Đức, TP. Hồ Chí Minh', 'V001', now);
   const createdAt = now - 3 * 24 * 60 * MINUTE;
-  insertSuiteRequest(db, r, {
+  await insertSuiteRequest(db, r, {
     ...q,
     vendorId: 'V001',
     status: 20,
@@ -58,8 +58,8 @@ export function seedChatHistoryDemoData(db: Db, now: number): void {
       isRead: true,
     };
   }
-  insertValueRows(db, `chat/user_metadata/${r.profileId}r`, {
+  await insertValueRows(db, `chat/user_metadata/${r.profileId}r`, {
     [q.id]: { RequestId: q.id, Title: q.title, VendorId: 'V001', TimeStamp: createdAt },
   });
-  insertValueRows(db, `chat/messages/${q.id}`, messages);
+  await insertValueRows(db, `chat/messages/${q.id}`, messages);
 }

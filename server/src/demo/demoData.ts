@@ -161,8 +161,8 @@ type VendorRow = {
   phone: string;
 };
 
-export function insertDemoVendor(db: Db, v: VendorRow, description = ''): void {
-  db.run(
+export async function insertDemoVendor(db: Db, v: VendorRow, description = ''): Promise<void> {
+  await db.run(
     `INSERT INTO vendors (vendor_id, name, kind, address, latitude, longitude, phone, email, description)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     v.id,
@@ -177,10 +177,10 @@ export function insertDemoVendor(db: Db, v: VendorRow, description = ''): void {
   );
 }
 
-export function seedDemoData(db: Db, seededAt: number): void {
+export async function seedDemoData(db: Db, seededAt: number): Promise<void> {
   const at = demoClock(seededAt);
   for (const r of DEMO_RESIDENTS) {
-    db.run(
+    await db.run(
       `INSERT INTO residents (profile_id, name, phone, avatar, address, ringtone, vibrate, show_notify, created_at, last_sign_in_at)
        VALUES (?, ?, ?, '', ?, 1, 1, 1, ?, ?)`,
       r.profileId,
@@ -192,7 +192,7 @@ export function seedDemoData(db: Db, seededAt: number): void {
     );
   }
   for (const v of DEMO_VENDORS) {
-    insertDemoVendor(
+    await insertDemoVendor(
       db,
       v,
       v.kind === 'management'
@@ -200,9 +200,9 @@ export function seedDemoData(db: Db, seededAt: number): void {
         : 'Đơn vị cung cấp dịch vụ cho cư dân.',
     );
   }
-  insertDemoMembers(db, MEMBERS, at);
+  await insertDemoMembers(db, MEMBERS, at);
   for (const q of DEMO_REQUESTS) {
-    db.run(
+    await db.run(
       'INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       q.id,
       q.profileId,
@@ -213,10 +213,10 @@ export function seedDemoData(db: Db, seededAt: number): void {
       at(q.day),
     );
   }
-  seedChats(db, at);
+  await seedChats(db, at);
 }
 
-function seedChats(db: Db, at: DemoClock): void {
+async function seedChats(db: Db, at: DemoClock): Promise<void> {
   const topics: JsonObject = {};
   for (const q of DEMO_REQUESTS) {
     topics[q.id] = { RequestId: q.id, Title: q.title, VendorId: q.vendorId, TimeStamp: at(q.day) };
@@ -234,8 +234,8 @@ function seedChats(db: Db, at: DemoClock): void {
     '-NtDemo0000000000002': chatMessage(102, 'Cảm ơn, khi nào thợ qua kiểm tra được ạ?', an, at(10, 42)),
     '-NtDemo0000000000003': chatMessage(103, 'Chiều nay khoảng 15 giờ kỹ thuật sẽ lên.', staff, at(10, 55)),
   };
-  insertValueRows(db, 'chat/user_metadata/1001r', topics);
-  insertValueRows(db, 'chat/messages/50001', messages);
+  await insertValueRows(db, 'chat/user_metadata/1001r', topics);
+  await insertValueRows(db, 'chat/messages/50001', messages);
 }
 
 function chatMessage(id: number, content: string, sender: JsonObject, timeStamp: number): JsonObject {

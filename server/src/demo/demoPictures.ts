@@ -163,7 +163,7 @@ export function renderPng(svg: string): Promise<Buffer> {
   return png;
 }
 
-type Job = { name: string; owner: string; svg: string; apply: (fileName: string) => void };
+type Job = { name: string; owner: string; svg: string; apply: (fileName: string) => Promise<unknown> };
 
 /**
  * Gives every demo vendor, news item and menu entry that still lacks its picture a stored one. Runs at each start
@@ -171,7 +171,7 @@ type Job = { name: string; owner: string; svg: string; apply: (fileName: string)
  */
 export async function seedDemoPictures(db: Db, store: PictureSink): Promise<number> {
   const jobs: Job[] = [];
-  for (const v of db.all<{ vendor_id: string; name: string; logo: string; banner: string }>(
+  for (const v of await db.all<{ vendor_id: string; name: string; logo: string; banner: string }>(
     "SELECT vendor_id, name, logo, banner FROM vendors WHERE logo = '' OR banner = '' ORDER BY vendor_id",
   )) {
     if (!v.logo)
@@ -179,14 +179,14 @@ export async function seedDemoPictures(db: Db, store: PictureSink): Promise<numb
         name: `logo-${v.vendor_id}.png`,
         owner: v.vendor_id,
         svg: logoSvg(v.vendor_id, v.name),
-        apply: (f) => db.run('UPDATE vendors SET logo = ? WHERE vendor_id = ?', f, v.vendor_id),
+        apply: async (f) => await db.run('UPDATE vendors SET logo = ? WHERE vendor_id = ?', f, v.vendor_id),
       });
     if (!v.banner)
       jobs.push({
         name: `banner-${v.vendor_id}.png`,
         owner: v.vendor_id,
         svg: bannerSvg(v.vendor_id),
-        apply: (f) => db.run('UPDATE vendors SET banner = ? WHERE vendor_id = ?', f, v.vendor_id),
+        apply: async (f) => await db.run('UPDATE vendors SET banner = ? WHERE vendor_id = ?', f, v.vendor_id),
       });
   }
   // Pictures shared by every row with the same theme or menu code: one file each, filled in where still missing.
@@ -205,12 +205,12 @@ export async function seedDemoPictures(db: Db, store: PictureSink): Promise<numb
     },
   ];
   for (const kind of shared)
-    for (const { key } of db.all<{ key: string }>(kind.sql))
+    for (const { key } of await db.all<{ key: string }>(kind.sql))
       jobs.push({
         name: kind.name(key),
         owner: 'demo',
         svg: kind.svg(key),
-        apply: (f) => db.run(kind.update, f, key),
+        apply: async (f) => await db.run(kind.update, f, key),
       });
 
   const saved = await Promise.all(
@@ -219,8 +219,8 @@ export async function seedDemoPictures(db: Db, store: PictureSink): Promise<numb
       stored: await store.save(await renderPng(job.svg), job.name, job.owner),
     })),
   );
-  db.transaction(() => {
-    for (const { job, stored } of saved) job.apply(stored.fileName);
+  await db.transaction(async () => {
+    for (const { job, stored } of saved) await job.apply(stored.fileName);
   });
   return jobs.length;
 }

@@ -17,9 +17,13 @@ export function demoClock(seededAt: number): DemoClock {
 
 export type DemoMember = { vendorId: string; profileId: string; statusFollow: number; day: number };
 
-export function insertDemoMembers(db: Db, members: readonly DemoMember[], at: DemoClock): void {
+export async function insertDemoMembers(
+  db: Db,
+  members: readonly DemoMember[],
+  at: DemoClock,
+): Promise<void> {
   for (const m of members) {
-    db.run(
+    await db.run(
       'INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, ?, ?, ?)',
       m.vendorId,
       m.profileId,
@@ -34,14 +38,14 @@ export type SuiteResident = { profileId: string; name: string; phone: string };
 const HOUR_MS = 60 * 60 * 1000;
 
 /** A resident of one end-to-end suite: signed in once a day ago, a member of one vendor for twenty days. */
-export function insertSuiteResident(
+export async function insertSuiteResident(
   db: Db,
   r: SuiteResident,
   address: string,
   vendorId: string,
   now: number,
-): void {
-  db.run(
+): Promise<void> {
+  await db.run(
     `INSERT INTO residents (profile_id, name, phone, avatar, address, ringtone, vibrate, show_notify, created_at, last_sign_in_at)
      VALUES (?, ?, ?, '', ?, 1, 1, 1, ?, ?)`,
     r.profileId,
@@ -51,7 +55,7 @@ export function insertSuiteResident(
     now - 30 * 24 * HOUR_MS,
     now - 24 * HOUR_MS,
   );
-  db.run(
+  await db.run(
     'INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, ?, 2, ?)',
     vendorId,
     r.profileId,
@@ -74,8 +78,8 @@ export type SuiteRequest = {
 };
 
 /** A request of a suite resident, in the resident's own name and number, in the vendor's group G001. */
-export function insertSuiteRequest(db: Db, r: SuiteResident, q: SuiteRequest): void {
-  db.run(
+export async function insertSuiteRequest(db: Db, r: SuiteResident, q: SuiteRequest): Promise<void> {
+  await db.run(
     `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
        contact_name, contact_phone, accepted_by, accepted_at, updated_at, search_text)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'G001', ?, ?, ?, ?, ?, ?)`,

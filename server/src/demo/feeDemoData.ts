@@ -79,10 +79,10 @@ const dayText = (instant: number) => {
 };
 
 /** Two years of monthly charges up to the seeding month, debts, vehicles and their maintenance stages. */
-export function seedFeeDemoData(db: Db, now: number): void {
+export async function seedFeeDemoData(db: Db, now: number): Promise<void> {
   const current = periodAt(now);
-  DEMO_FEE_CONTRACTS.forEach((c, position) => {
-    db.run(
+  for (const [position, c] of DEMO_FEE_CONTRACTS.entries()) {
+    await db.run(
       `INSERT INTO fee_contracts (fee_contract_id, vendor_id, profile_id, contract_code, position)
        VALUES (?, ?, ?, ?, ?)`,
       c.id,
@@ -93,11 +93,11 @@ export function seedFeeDemoData(db: Db, now: number): void {
     );
     for (let back = 23; back >= 0; back--) {
       const period = current - back;
-      SERVICES[c.id].forEach((s, index) => {
+      for (const [index, s] of SERVICES[c.id].entries()) {
         const amount = s.amount(period);
-        if (amount === 0) return;
+        if (amount === 0) continue;
         const unpaid = back === 0 || (UNPAID_OLDER[c.id]?.includes(back) && index === 1);
-        db.run(
+        await db.run(
           `INSERT INTO fee_charges (fee_contract_id, period, position, service_name, description, amount_incurred,
              amount_paid, due_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           c.id,
@@ -109,13 +109,13 @@ export function seedFeeDemoData(db: Db, now: number): void {
           unpaid ? 0 : amount,
           dueDate(period + 1),
         );
-      });
+      }
     }
-  });
+  }
 
   const DAY = 86_400_000;
-  DEMO_VEHICLES.forEach((v, position) => {
-    db.run(
+  for (const [position, v] of DEMO_VEHICLES.entries()) {
+    await db.run(
       `INSERT INTO vehicles (vehicle_id, vendor_id, profile_id, position, license_plates, name, color, vehicle_no, vin)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       v.id,
@@ -131,7 +131,7 @@ export function seedFeeDemoData(db: Db, now: number): void {
     // Stages every 5000 km, about four months apart: three done, two planned.
     for (let stage = 1; stage <= 5; stage++) {
       const expected = now + (stage - 3.5) * 120 * DAY;
-      db.run(
+      await db.run(
         `INSERT INTO maintenance_stages (vehicle_id, stage, km_no, date_expected, date_done) VALUES (?, ?, ?, ?, ?)`,
         v.id,
         stage,
@@ -139,8 +139,8 @@ export function seedFeeDemoData(db: Db, now: number): void {
         dayText(expected),
         stage <= 3 ? dayText(expected + 2 * DAY) : '',
       );
-      PARTS.slice(0, stage % 2 === 0 ? 4 : 2).forEach((p, index) =>
-        db.run(
+      for (const [index, p] of PARTS.slice(0, stage % 2 === 0 ? 4 : 2).entries()) {
+        await db.run(
           `INSERT INTO maintenance_parts (vehicle_id, stage, position, service_name, description, price, salary)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
           v.id,
@@ -150,8 +150,8 @@ export function seedFeeDemoData(db: Db, now: number): void {
           p.about,
           p.price,
           p.salary,
-        ),
-      );
+        );
+      }
     }
-  });
+  }
 }

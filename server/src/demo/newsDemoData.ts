@@ -63,10 +63,10 @@ function page(wrapTitle: string, html: string): string {
  * News with HTML text, files and links at An's vendors and the news suite's vendor, each leaving its members a
  * notice; An has read most of them. Times are fixed from `seededAt`, so a day's seeding is always the same.
  */
-export function seedNewsDemoData(db: Db, seededAt: number): void {
+export async function seedNewsDemoData(db: Db, seededAt: number): Promise<void> {
   const at = demoClock(seededAt);
   const r = NEWS_E2E_RESIDENT;
-  db.run(
+  await db.run(
     `INSERT INTO residents (profile_id, name, phone, avatar, address, ringtone, vibrate, show_notify, created_at, last_sign_in_at)
      VALUES (?, ?, ?, '', ?, 1, 1, 1, ?, NULL)`,
     r.profileId,
@@ -75,7 +75,7 @@ export function seedNewsDemoData(db: Db, seededAt: number): void {
     r.address,
     at(0),
   );
-  insertDemoMembers(
+  await insertDemoMembers(
     db,
     ['V001', 'V002', 'V003', NEWS_E2E_VENDOR].map((vendorId) => ({
       vendorId,
@@ -85,9 +85,10 @@ export function seedNewsDemoData(db: Db, seededAt: number): void {
     })),
     at,
   );
-  for (const d of DOCUMENTS) db.run('INSERT INTO news_documents (name, body) VALUES (?, ?)', d.name, d.body);
+  for (const d of DOCUMENTS)
+    await db.run('INSERT INTO news_documents (name, body) VALUES (?, ?)', d.name, d.body);
   for (const p of PAGES)
-    db.run(
+    await db.run(
       'INSERT INTO news_pages (slug, title, html) VALUES (?, ?, ?)',
       p.slug,
       p.title,
@@ -103,9 +104,9 @@ export function seedNewsDemoData(db: Db, seededAt: number): void {
     const files =
       k % 3 === 0 ? [DOCUMENT_PATH + DOCUMENTS[k % 4].name, DOCUMENT_PATH + DOCUMENTS[(k + 1) % 4].name] : [];
     const link = k % 4 === 1 ? PAGES[k % 2] : null;
-    const newsId = nextNewsId(db);
+    const newsId = await nextNewsId(db);
     const createdAt = at(30 + k, 7 * 60 + (k % 5) * 13);
-    insertNews(db, {
+    await insertNews(db, {
       newsId,
       vendorId,
       title,
@@ -120,7 +121,7 @@ export function seedNewsDemoData(db: Db, seededAt: number): void {
       linkHref: link ? PAGE_PATH + link.slug : '',
       createdAt,
     });
-    noticeMembers(db, vendorId, newsId, title, createdAt);
+    await noticeMembers(db, vendorId, newsId, title, createdAt);
     created.push({ newsId, vendorId, title, createdAt });
   }
 
@@ -132,13 +133,13 @@ export function seedNewsDemoData(db: Db, seededAt: number): void {
   ];
   for (const [profileId, count] of readers) {
     for (const n of created.slice(0, count)) {
-      db.run(
+      await db.run(
         'INSERT OR IGNORE INTO news_views (news_id, profile_id, viewed_at) VALUES (?, ?, ?)',
         n.newsId,
         profileId,
         n.createdAt + 3_600_000,
       );
-      db.run(
+      await db.run(
         'UPDATE notifications SET is_read = 1 WHERE profile_id = ? AND target_id = ? AND notification_type = 8',
         profileId,
         n.newsId,
@@ -147,7 +148,7 @@ export function seedNewsDemoData(db: Db, seededAt: number): void {
   }
 
   // The vendors' older news, seeded before these, the suite's resident has read as well.
-  db.run(
+  await db.run(
     `INSERT OR IGNORE INTO news_views (news_id, profile_id, viewed_at)
      SELECT n.news_id, m.profile_id, n.created_at + 3600000 FROM news n
      JOIN vendor_members m ON m.vendor_id = n.vendor_id AND m.profile_id = ?
@@ -158,14 +159,19 @@ export function seedNewsDemoData(db: Db, seededAt: number): void {
 
   // What the requests went through, for both residents' own requests: received, then completed for some.
   for (const profileId of ['1001', r.profileId]) {
-    const requests = db.all<{ request_id: string; vendor_id: string; title: string; created_at: number }>(
+    const requests = await db.all<{
+      request_id: string;
+      vendor_id: string;
+      title: string;
+      created_at: number;
+    }>(
       'SELECT request_id, vendor_id, title, created_at FROM requests WHERE profile_id = ? ORDER BY created_at LIMIT 6',
       profileId,
     );
-    requests.forEach((q, i) => {
+    for (const [i, q] of requests.entries()) {
       const kinds = i % 2 === 0 ? [4, 6] : [4];
-      kinds.forEach((kind, j) =>
-        db.run(
+      for (const [j, kind] of kinds.entries()) {
+        await db.run(
           `INSERT INTO notifications (profile_id, vendor_id, notification_type, target_id, title, is_read, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
           profileId,
@@ -175,11 +181,11 @@ export function seedNewsDemoData(db: Db, seededAt: number): void {
           q.title,
           i < 4 ? 1 : 0,
           q.created_at + (j + 1) * 3_600_000,
-        ),
-      );
-    });
+        );
+      }
+    }
   }
-  db.run(
+  await db.run(
     `INSERT INTO notifications (profile_id, vendor_id, notification_type, title, is_read, created_at)
      VALUES (?, 'V002', 2, '', 0, ?)`,
     r.profileId,

@@ -25,13 +25,13 @@ export const PUSH_REQUESTS = [
   },
 ] as const;
 
-export function seedPushDemoData(db: Db, now: number): void {
+export async function seedPushDemoData(db: Db, now: number): Promise<void> {
   const r = PUSH_RESIDENT;
-  insertSuiteResident(db, r, '21 Trần Não, An Phú, Thủ Đức, TP. Hồ Chí Minh', 'V001', now);
+  await insertSuiteResident(db, r, '21 Trần Não, An Phú, Thủ Đức, TP. Hồ Chí Minh', 'V001', now);
   const topics: JsonObject = {};
-  PUSH_REQUESTS.forEach((q, index) => {
+  for (const [index, q] of PUSH_REQUESTS.entries()) {
     const createdAt = now - (index + 2) * HOUR;
-    insertSuiteRequest(db, r, {
+    await insertSuiteRequest(db, r, {
       ...q,
       vendorId: 'V001',
       createdAt,
@@ -40,6 +40,6 @@ export function seedPushDemoData(db: Db, now: number): void {
       searchable: [q.title, q.text, 'Ban quản lý Chung cư Sông Xanh', 'Ban kỹ thuật'],
     });
     topics[q.id] = { RequestId: q.id, Title: q.title, VendorId: 'V001', TimeStamp: createdAt };
-  });
-  insertValueRows(db, `chat/user_metadata/${r.profileId}r`, topics);
+  }
+  await insertValueRows(db, `chat/user_metadata/${r.profileId}r`, topics);
 }

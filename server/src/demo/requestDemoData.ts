@@ -197,9 +197,9 @@ export const demoRequestId = (index: number) => String(50003 + index);
  * Departments, staff, contracts and An's requests (48 in all with the first two), dated back from `now` so that the
  * detail shows every form of its relative time: minutes, hours, days and dates.
  */
-export function seedRequestDemoData(db: Db, now: number): void {
-  DEMO_DEPARTMENTS.forEach((g, position) =>
-    db.run(
+export async function seedRequestDemoData(db: Db, now: number): Promise<void> {
+  for (const [position, g] of DEMO_DEPARTMENTS.entries()) {
+    await db.run(
       `INSERT INTO group_supports (group_support_id, vendor_id, position, name, description, hotline, search_text)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
       g.id,
@@ -209,10 +209,10 @@ export function seedRequestDemoData(db: Db, now: number): void {
       g.about,
       g.hotline,
       requestSearchText([g.name, g.about]),
-    ),
-  );
+    );
+  }
   for (const s of DEMO_STAFF)
-    db.run(
+    await db.run(
       `INSERT INTO staff (staff_id, vendor_id, name, phone, email, picture_theme) VALUES (?, ?, ?, ?, ?, 'avatar')`,
       s.id,
       s.vendorId,
@@ -220,8 +220,8 @@ export function seedRequestDemoData(db: Db, now: number): void {
       s.phone,
       s.email,
     );
-  DEMO_CONTRACTS.forEach((c, position) =>
-    db.run(
+  for (const [position, c] of DEMO_CONTRACTS.entries()) {
+    await db.run(
       `INSERT INTO member_contracts (vendor_id, profile_id, contract_code, contract_type, description, position)
        VALUES (?, ?, ?, ?, ?, ?)`,
       c.vendorId,
@@ -230,13 +230,14 @@ export function seedRequestDemoData(db: Db, now: number): void {
       c.type,
       c.about,
       position,
-    ),
-  );
+    );
+  }
 
   const vendorNames = new Map(
-    db
-      .all<{ vendor_id: string; name: string }>('SELECT vendor_id, name FROM vendors')
-      .map((v) => [v.vendor_id, v.name]),
+    (await db.all<{ vendor_id: string; name: string }>('SELECT vendor_id, name FROM vendors')).map((v) => [
+      v.vendor_id,
+      v.name,
+    ]),
   );
   const departmentsOf = (vendorId: string) => DEMO_DEPARTMENTS.filter((g) => g.vendorId === vendorId);
   const staffOf = (vendorId: string) => DEMO_STAFF.filter((s) => s.vendorId === vendorId);
@@ -251,7 +252,7 @@ export function seedRequestDemoData(db: Db, now: number): void {
   for (const q of firstTwo) {
     const request = DEMO_REQUESTS.find((r) => r.id === q.id)!;
     const group = DEMO_DEPARTMENTS.find((g) => g.id === q.group)!;
-    db.run(
+    await db.run(
       `UPDATE requests SET group_support_id = ?, accepted_by = ?, accepted_at = CASE WHEN ? IS NULL THEN NULL ELSE created_at + 1800000 END,
          contact_name = 'Nguyễn Văn An', contact_phone = '0901234567', search_text = ? WHERE request_id = ?`,
       q.group,
@@ -280,7 +281,7 @@ export function seedRequestDemoData(db: Db, now: number): void {
     const finished = status === 40 || (status === 50 && staffId !== null);
     // The day after, at midnight UTC, as the app sends a chosen date.
     const contactDate = Math.floor((createdAt + DAY) / DAY) * DAY;
-    db.run(
+    await db.run(
       `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
          contract, contact_name, contact_phone, contact_address, contact_content, contact_date, time_from, time_to,
          accepted_by, accepted_at, result_text, finished_at, updated_at, search_text)
@@ -307,14 +308,14 @@ export function seedRequestDemoData(db: Db, now: number): void {
     // Every third request came with photos; most results come with one.
     const photos = index % 3 === 0 ? (index % 2 === 0 ? 2 : 1) : 0;
     for (let position = 0; position < photos; position += 1)
-      db.run(
+      await db.run(
         `INSERT INTO request_pictures (request_id, kind, position, picture_theme) VALUES (?, 'request', ?, ?)`,
         requestId,
         position,
         position === 0 ? topic.theme : 'repair',
       );
     if (finished && index % 4 !== 1)
-      db.run(
+      await db.run(
         `INSERT INTO request_pictures (request_id, kind, position, picture_theme) VALUES (?, 'result', 0, ?)`,
         requestId,
         `done-${topic.theme}`,
@@ -322,8 +323,8 @@ export function seedRequestDemoData(db: Db, now: number): void {
   }
 
   // Cường's own two at V001: the vendor's list mixes residents, and An never sees them.
-  OTHER_REQUESTS.forEach((q, index) =>
-    db.run(
+  for (const [index, q] of OTHER_REQUESTS.entries()) {
+    await db.run(
       `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
          contact_name, contact_phone, updated_at, search_text)
        VALUES (?, '1003', 'V001', ?, ?, ?, ?, 'G001', 'Lê Hoàng Cường', '0987654321', ?, ?)`,
@@ -334,6 +335,6 @@ export function seedRequestDemoData(db: Db, now: number): void {
       now - (index + 1) * 5 * HOUR,
       now - (index + 1) * 5 * HOUR,
       requestSearchText([q.title, q.text, vendorNames.get('V001'), 'Ban kỹ thuật']),
-    ),
-  );
+    );
+  }
 }

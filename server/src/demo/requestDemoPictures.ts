@@ -16,20 +16,20 @@ function donePictureSvg(theme: string): string {
  * theme once, stored through the file store, so they are served and resized like uploads.
  */
 export async function seedRequestDemoPictures(db: Db, store: PictureSink): Promise<number> {
-  const themes = db
-    .all<{ picture_theme: string }>(
+  const themes = (
+    await db.all<{ picture_theme: string }>(
       "SELECT DISTINCT picture_theme FROM request_pictures WHERE file = '' AND picture_theme <> '' ORDER BY 1",
     )
-    .map((r) => r.picture_theme);
-  const staff = db.all<{ staff_id: string; name: string }>(
+  ).map((r) => r.picture_theme);
+  const staff = await db.all<{ staff_id: string; name: string }>(
     "SELECT staff_id, name FROM staff WHERE avatar = '' AND picture_theme <> '' ORDER BY staff_id",
   );
   const saved = await Promise.all([
     ...themes.map(async (theme) => {
       const svg = theme.startsWith('done-') ? donePictureSvg(theme.slice(5)) : newsPictureSvg(theme);
       const stored = await store.save(await renderPng(svg), `request-${theme}.png`, 'demo');
-      return () =>
-        db.run(
+      return async () =>
+        await db.run(
           "UPDATE request_pictures SET file = ? WHERE picture_theme = ? AND file = ''",
           stored.fileName,
           theme,
@@ -41,9 +41,12 @@ export async function seedRequestDemoPictures(db: Db, store: PictureSink): Promi
         `staff-${s.staff_id}.png`,
         'demo',
       );
-      return () => db.run('UPDATE staff SET avatar = ? WHERE staff_id = ?', stored.fileName, s.staff_id);
+      return async () =>
+        await db.run('UPDATE staff SET avatar = ? WHERE staff_id = ?', stored.fileName, s.staff_id);
     }),
   ]);
-  db.transaction(() => saved.forEach((apply) => apply()));
+  await db.transaction(async () => {
+    for (const apply of saved) await apply();
+  });
   return saved.length;
 }

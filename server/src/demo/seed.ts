@@ -16,7 +16,7 @@ const dayStart = (now: number) => Math.floor(now / DAY_MS) * DAY_MS;
 export type DemoStep = {
   /** The schema step this part of the demo once ran as; the parts run in this order, on the finished schema. */
   version: number;
-  seed: (db: Db, now: number) => void;
+  seed: (db: Db, now: number) => Promise<void>;
 };
 
 /**
@@ -26,13 +26,13 @@ export type DemoStep = {
 export const DEMO_STEPS: readonly DemoStep[] = [
   { version: 4, seed: seedDemoData },
   { version: 6, seed: seedVendorDemoData },
-  { version: 9, seed: (db, now) => seedRequestDemoData(db, dayStart(now)) },
+  { version: 9, seed: async (db, now) => await seedRequestDemoData(db, dayStart(now)) },
   { version: 12, seed: seedFeeDemoData },
-  { version: 13, seed: (db) => fillNewsSearchText(db) },
-  { version: 14, seed: (db, now) => seedNewsDemoData(db, dayStart(now)) },
-  { version: 15, seed: (db, now) => seedChatDemoData(db, dayStart(now)) },
-  { version: 16, seed: (db, now) => seedPushDemoData(db, dayStart(now)) },
-  { version: 17, seed: (db, now) => seedChatHistoryDemoData(db, dayStart(now)) },
+  { version: 13, seed: async (db) => await fillNewsSearchText(db) },
+  { version: 14, seed: async (db, now) => await seedNewsDemoData(db, dayStart(now)) },
+  { version: 15, seed: async (db, now) => await seedChatDemoData(db, dayStart(now)) },
+  { version: 16, seed: async (db, now) => await seedPushDemoData(db, dayStart(now)) },
+  { version: 17, seed: async (db, now) => await seedChatHistoryDemoData(db, dayStart(now)) },
 ];
 
 /** A database with rows of its own: the demo's residents and vendors would mix with real ones. */
@@ -59,14 +59,15 @@ const OWN_DATA_TABLES = [
  * Seeds the demo into a database migrated to the current schema: once, in one transaction, and only into an empty
  * one. Returns false when the database holds the demo already.
  */
-export function seedDemo(db: Db, now: number): boolean {
-  return db.transaction(() => {
-    if (db.one('SELECT 1 AS seeded FROM demo_seed LIMIT 1')) return false;
+export async function seedDemo(db: Db, now: number): Promise<boolean> {
+  return await db.transaction(async () => {
+    if (await db.one('SELECT 1 AS seeded FROM demo_seed LIMIT 1')) return false;
     // Table names are fixed above, never input.
-    const filled = OWN_DATA_TABLES.find((table) => db.one(`SELECT 1 AS found FROM ${table} LIMIT 1`));
-    if (filled) throw new DemoRefusedError(filled);
-    for (const step of DEMO_STEPS) step.seed(db, now);
-    db.run('INSERT INTO demo_seed (seeded_at) VALUES (?)', now);
+    for (const table of OWN_DATA_TABLES) {
+      if (await db.one(`SELECT 1 AS found FROM ${table} LIMIT 1`)) throw new DemoRefusedError(table);
+    }
+    for (const step of DEMO_STEPS) await step.seed(db, now);
+    await db.run('INSERT INTO demo_seed (seeded_at) VALUES (?)', now);
     return true;
   });
 }

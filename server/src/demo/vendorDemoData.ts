@@ -342,15 +342,15 @@ function descriptionHtml(v: DemoVendor, page: DemoVendorPage): string {
   ].join('');
 }
 
-export function seedVendorDemoData(db: Db, seededAt: number): void {
+export async function seedVendorDemoData(db: Db, seededAt: number): Promise<void> {
   const at = demoClock(seededAt);
-  for (const v of MORE_VENDORS) insertDemoVendor(db, v);
+  for (const v of MORE_VENDORS) await insertDemoVendor(db, v);
   const vendors = new Map(ALL_DEMO_VENDORS.map((v) => [v.id, v]));
   let newsNumber = 70001;
-  VENDOR_PAGES.forEach((page, index) => {
+  for (const [index, page] of VENDOR_PAGES.entries()) {
     const v = vendors.get(page.id);
     if (!v) throw new Error(`no demo vendor ${page.id}`);
-    db.run(
+    await db.run(
       `UPDATE vendors SET description = ?, allow_register = ?, accepts_members = ?, approval_required = ?
        WHERE vendor_id = ?`,
       descriptionHtml(v, page),
@@ -359,16 +359,16 @@ export function seedVendorDemoData(db: Db, seededAt: number): void {
       Number(page.approvalRequired ?? true),
       v.id,
     );
-    page.services.forEach((name, position) =>
-      db.run(
+    for (const [position, name] of page.services.entries()) {
+      await db.run(
         'INSERT INTO vendor_services (vendor_id, position, name) VALUES (?, ?, ?)',
         v.id,
         position,
         name,
-      ),
-    );
-    [...MENU_CODES, ...(EXTRA_MENUS[v.id] ?? [])].forEach((code, position) =>
-      db.run(
+      );
+    }
+    for (const [position, code] of [...MENU_CODES, ...(EXTRA_MENUS[v.id] ?? [])].entries()) {
+      await db.run(
         `INSERT INTO vendor_menus (vendor_id, position, screen_code, menu_name, is_resident_active)
          VALUES (?, ?, ?, ?, ?)`,
         v.id,
@@ -376,22 +376,22 @@ export function seedVendorDemoData(db: Db, seededAt: number): void {
         code,
         MENU_NAMES[code],
         Number(!INACTIVE_MENUS.has(`${v.id}:${code}`)),
-      ),
-    );
-    (page.questions ?? []).forEach((q, position) =>
-      db.run(
+      );
+    }
+    for (const [position, q] of (page.questions ?? []).entries()) {
+      await db.run(
         'INSERT INTO vendor_questions (vendor_id, position, subject, question) VALUES (?, ?, ?, ?)',
         v.id,
         position,
         q.subject,
         q.question,
-      ),
-    );
+      );
+    }
     // Two to four news items each, older ones first, spread over the demo weeks.
     const count = 2 + (index % 3);
     for (let k = 0; k < count; k += 1) {
       const item = NEWS_POOL[(index * 3 + k) % NEWS_POOL.length];
-      db.run(
+      await db.run(
         `INSERT INTO news (news_id, vendor_id, title, summary, content, picture_theme, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
         String(newsNumber),
@@ -404,11 +404,11 @@ export function seedVendorDemoData(db: Db, seededAt: number): void {
       );
       newsNumber += 1;
     }
-  });
-  insertDemoMembers(db, MORE_MEMBERS, at);
+  }
+  await insertDemoMembers(db, MORE_MEMBERS, at);
   // An has read V001's first news item and has one unread approval notice from V003.
-  db.run("INSERT INTO news_views (news_id, profile_id, viewed_at) VALUES ('70001', '1001', ?)", at(12));
-  db.run(
+  await db.run("INSERT INTO news_views (news_id, profile_id, viewed_at) VALUES ('70001', '1001', ?)", at(12));
+  await db.run(
     `INSERT INTO notifications (profile_id, vendor_id, notification_type, title, is_read, created_at)
      VALUES ('1001', 'V001', 2, '', 1, ?), ('1001', 'V003', 2, '', 0, ?)`,
     at(1, 30),

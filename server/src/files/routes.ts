@@ -16,15 +16,15 @@ export const UPLOAD_QUOTA = {
   bytes: 500 * 1024 * 1024,
 };
 
-function checkUploadQuota(ctx: AppContext, profileId: string): void {
-  const recent = ctx.db.one<{ n: number }>(
+async function checkUploadQuota(ctx: AppContext, profileId: string): Promise<void> {
+  const recent = await ctx.db.one<{ n: number }>(
     'SELECT COUNT(*) AS n FROM files WHERE owner_profile_id = ? AND created_at > ?',
     profileId,
     ctx.now() - 60_000,
   );
   if ((recent?.n ?? 0) >= UPLOAD_QUOTA.perMinute)
     throw tooManyRequests(`At most ${UPLOAD_QUOTA.perMinute} pictures a minute; try again shortly`);
-  const total = ctx.db.one<{ n: number; bytes: number }>(
+  const total = await ctx.db.one<{ n: number; bytes: number }>(
     'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner_profile_id = ?',
     profileId,
   );
@@ -58,7 +58,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
 
     uploads.post('/api/files', async (request, reply) => {
       const body = parseInput(pictureUpload, request.body);
-      checkUploadQuota(ctx, request.uid);
+      await checkUploadQuota(ctx, request.uid);
       const stored = await store.save(decodeBase64(body.Contents), body.Name, request.uid);
       return reply
         .code(201)
@@ -70,10 +70,10 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
       const { profileId } = parseInput(avatarParams, request.params, 'path');
       assertSelf(request, profileId);
       const body = parseInput(pictureUpload, request.body);
-      checkUploadQuota(ctx, request.uid);
+      await checkUploadQuota(ctx, request.uid);
       // A refused picture throws here, before the profile is touched.
       const stored = await store.save(decodeBase64(body.Contents), body.Name, request.uid);
-      ctx.db.run(
+      await ctx.db.run(
         'UPDATE residents SET avatar = ? WHERE profile_id = ?',
         addressOf(stored.fileName),
         profileId,
@@ -86,7 +86,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: AppContext):
   // app appends a fresh "?v=" to fetch the current picture.
   app.get('/api/avatars/:profileId', async (request, reply) => {
     const { profileId } = parseInput(avatarParams, request.params, 'path');
-    const row = ctx.db.one<{ avatar: string }>(
+    const row = await ctx.db.one<{ avatar: string }>(
       'SELECT avatar FROM residents WHERE profile_id = ?',
       profileId,
     );

@@ -152,7 +152,7 @@ export class PictureStore {
     const target = path.join(this.dir, fileName);
     await writeFile(`${target}.part`, bytes, { mode: OWNER_ONLY_FILE });
     await rename(`${target}.part`, target);
-    this.db.run(
+    await this.db.run(
       'INSERT INTO files (file_id, name, mime_type, ext, size, owner_profile_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       fileId,
       name,
@@ -169,7 +169,7 @@ export class PictureStore {
   async read(fileName: string, size: number | null): Promise<{ bytes: Buffer; mimeType: string } | null> {
     const match = FILE_NAME.exec(fileName);
     if (!match) return null;
-    const row = this.db.one<{ mime_type: string }>(
+    const row = await this.db.one<{ mime_type: string }>(
       'SELECT mime_type FROM files WHERE file_id = ? AND ext = ?',
       match[1],
       match[2],

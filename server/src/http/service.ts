@@ -58,7 +58,7 @@ export type ServiceOptions = {
   /** Where the lines go instead of stdout. */
   logStream?: LogStream;
   /** Why the service cannot serve yet (its database unreachable or behind this code's schema), or null. */
-  ready?: () => string | null;
+  ready?: () => Promise<string | null>;
   /** How long a stop waits for the requests being answered; STOP_GRACE_MS unless a test shortens it. */
   stopGraceMs?: number;
   /** The body of a failure answer; `{ message }` unless the service speaks a cloud shape of its own. */
@@ -95,7 +95,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
   });
   logRequests(app);
   stopGently(app, options.stopGraceMs ?? STOP_GRACE_MS);
-  healthRoutes(app, options.ready ?? (() => null));
+  healthRoutes(app, options.ready ?? (() => Promise.resolve(null)));
   const allowedOrigins = options.allowedOrigins;
   if (allowedOrigins)
     await app.register(cors, {
@@ -188,22 +188,22 @@ function stopGently(app: FastifyInstance, graceMs: number): void {
   });
 }
 
-type Probe = () => { code: number; body: object };
+type Probe = () => Promise<{ code: number; body: object }>;
 
 /**
  * /healthz (the process answers) and /readyz (it can serve: its database answers and has this code's schema). A
  * probe is answered from the first request hook, so that neither CORS, the planted faults nor a service's own
  * sign-in or staff-key hooks ever see it: a load balancer sends no token.
  */
-function healthRoutes(app: FastifyInstance, ready: () => string | null): void {
-  const alive: Probe = () => ({ code: 200, body: { status: 'ok' } });
-  const readyProbe: Probe = () => {
-    const reason = ready();
+function healthRoutes(app: FastifyInstance, ready: () => Promise<string | null>): void {
+  const alive: Probe = () => Promise.resolve({ code: 200, body: { status: 'ok' } });
+  const readyProbe: Probe = async () => {
+    const reason = await ready();
     if (reason === null) return { code: 200, body: { status: 'ready' } };
     return { code: SERVICE_UNAVAILABLE, body: { status: 'unavailable', reason } };
   };
-  const answer = (probe: Probe, reply: FastifyReply) => {
-    const { code, body } = probe();
+  const answer = async (probe: Probe, reply: FastifyReply) => {
+    const { code, body } = await probe();
     return reply.code(code).send(body);
   };
   app.addHook('onRequest', async (request, reply) => {

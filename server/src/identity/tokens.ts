@@ -70,10 +70,11 @@ export class TokenService {
     // Taken before anything else is awaited, so two exchanges of one token at once cannot both pass.
     if (!this.takeCustomToken(payload.jti!, payload.exp!)) throw new IdentityError('INVALID_CUSTOM_TOKEN');
     const uid = payload.uid;
-    if (typeof uid !== 'string' || !this.residentExists(uid)) throw new IdentityError('INVALID_CUSTOM_TOKEN');
-    this.s.db.run('UPDATE residents SET last_sign_in_at = ? WHERE profile_id = ?', this.s.now(), uid);
+    if (typeof uid !== 'string' || !(await this.residentExists(uid)))
+      throw new IdentityError('INVALID_CUSTOM_TOKEN');
+    await this.s.db.run('UPDATE residents SET last_sign_in_at = ? WHERE profile_id = ?', this.s.now(), uid);
     const refreshToken = randomBytes(32).toString('base64url');
-    this.s.db.run(
+    await this.s.db.run(
       'INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)',
       sha256(refreshToken),
       uid,
@@ -92,12 +93,12 @@ export class TokenService {
   }
 
   async refresh(refreshToken: string): Promise<Session> {
-    const row = this.s.db.one<{ uid: string; revoked_at: number | null }>(
+    const row = await this.s.db.one<{ uid: string; revoked_at: number | null }>(
       'SELECT uid, revoked_at FROM refresh_tokens WHERE token_hash = ?',
       sha256(refreshToken),
     );
     if (!row || row.revoked_at !== null) throw new IdentityError('INVALID_REFRESH_TOKEN');
-    if (!this.residentExists(row.uid)) throw new IdentityError('USER_NOT_FOUND');
+    if (!(await this.residentExists(row.uid))) throw new IdentityError('USER_NOT_FOUND');
     return {
       idToken: await this.issueIdToken(row.uid),
       refreshToken,
@@ -106,11 +107,13 @@ export class TokenService {
     };
   }
 
-  revokeRefreshTokens(uid: string): number {
-    return this.s.db.run(
-      'UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL',
-      this.s.now(),
-      uid,
+  async revokeRefreshTokens(uid: string): Promise<number> {
+    return (
+      await this.s.db.run(
+        'UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL',
+        this.s.now(),
+        uid,
+      )
     ).changes;
   }
 
@@ -157,7 +160,7 @@ export class TokenService {
       .sign(this.s.key);
   }
 
-  private residentExists(uid: string): boolean {
-    return this.s.db.one('SELECT 1 AS ok FROM residents WHERE profile_id = ?', uid) !== undefined;
+  private async residentExists(uid: string): Promise<boolean> {
+    return (await this.s.db.one('SELECT 1 AS ok FROM residents WHERE profile_id = ?', uid)) !== undefined;
   }
 }

@@ -11,12 +11,14 @@ export const JoinStatus = {
 
 export type Answer = { subject: string; question: string; answer: string };
 
-export function joinStatusOf(db: Db, vendorId: string, profileId: string): number {
+export async function joinStatusOf(db: Db, vendorId: string, profileId: string): Promise<number> {
   return (
-    db.one<{ status_follow: number }>(
-      'SELECT status_follow FROM vendor_members WHERE vendor_id = ? AND profile_id = ?',
-      vendorId,
-      profileId,
+    (
+      await db.one<{ status_follow: number }>(
+        'SELECT status_follow FROM vendor_members WHERE vendor_id = ? AND profile_id = ?',
+        vendorId,
+        profileId,
+      )
     )?.status_follow ?? JoinStatus.none
   );
 }

@@ -7,13 +7,13 @@ import type { ServiceOptions } from '../http/service.ts';
  * Why this database cannot be served from, or null when it can: it answers a query and its schema is the one this
  * code was written for (a copy restored from an older backup, or a step that failed, leaves it behind).
  */
-export function readiness(db: Db, list: readonly Migration[] = migrations): string | null {
+export async function readiness(db: Db, list: readonly Migration[] = migrations): Promise<string | null> {
   const wanted = Math.max(...list.map((m) => m.version));
   let found: number | null;
   try {
-    found = db.one<{ version: number | null }>(
+    found = (await db.one<{ version: number | null }>(
       'SELECT MAX(version) AS version FROM schema_migrations',
-    )!.version;
+    ))!.version;
   } catch (error) {
     return /no such table/.test((error as Error).message) ? 'database has no schema' : 'database unreachable';
   }
@@ -23,5 +23,5 @@ export function readiness(db: Db, list: readonly Migration[] = migrations): stri
 
 /** What every service of one context takes from it for its log and its readiness probe. */
 export function serviceOps(ctx: AppContext): Pick<ServiceOptions, 'log' | 'ready'> {
-  return { log: ctx.settings.log, ready: () => readiness(ctx.db) };
+  return { log: ctx.settings.log, ready: async () => await readiness(ctx.db) };
 }

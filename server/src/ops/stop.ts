@@ -4,10 +4,10 @@ import type { Db } from '../db/database.ts';
  * Folds the write-ahead log into the database file and closes it, so that the file alone holds every write and a
  * copy of it needs nothing beside it.
  */
-export function checkpointAndClose(db: Db): void {
+export async function checkpointAndClose(db: Db): Promise<void> {
   try {
-    db.one('PRAGMA wal_checkpoint(TRUNCATE)');
+    await db.one('PRAGMA wal_checkpoint(TRUNCATE)');
   } finally {
-    db.close();
+    await db.close();
   }
 }

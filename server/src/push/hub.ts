@@ -47,13 +47,14 @@ export class PushHub {
   }
 
   /** The profile that registered the device token (the main API's push-token route), if any. */
-  ownerOf(token: string): string | undefined {
-    return this.db.one<{ profile_id: string }>('SELECT profile_id FROM device_tokens WHERE token = ?', token)
-      ?.profile_id;
+  async ownerOf(token: string): Promise<string | undefined> {
+    return (
+      await this.db.one<{ profile_id: string }>('SELECT profile_id FROM device_tokens WHERE token = ?', token)
+    )?.profile_id;
   }
 
-  subscribe(topic: string, token: string): void {
-    this.db.run(
+  async subscribe(topic: string, token: string): Promise<void> {
+    await this.db.run(
       'INSERT OR IGNORE INTO push_subscriptions (topic, token, subscribed_at) VALUES (?, ?, ?)',
       topic,
       token,
@@ -61,16 +62,20 @@ export class PushHub {
     );
   }
 
-  unsubscribe(topic: string, token: string): boolean {
+  async unsubscribe(topic: string, token: string): Promise<boolean> {
     return (
-      this.db.run('DELETE FROM push_subscriptions WHERE topic = ? AND token = ?', topic, token).changes > 0
+      (await this.db.run('DELETE FROM push_subscriptions WHERE topic = ? AND token = ?', topic, token))
+        .changes > 0
     );
   }
 
-  topicsOf(token: string): string[] {
-    return this.db
-      .all<{ topic: string }>('SELECT topic FROM push_subscriptions WHERE token = ? ORDER BY topic', token)
-      .map((r) => r.topic);
+  async topicsOf(token: string): Promise<string[]> {
+    return (
+      await this.db.all<{ topic: string }>(
+        'SELECT topic FROM push_subscriptions WHERE token = ? ORDER BY topic',
+        token,
+      )
+    ).map((r) => r.topic);
   }
 
   /**
@@ -78,8 +83,8 @@ export class PushHub {
    * else): its topics, the pushes waiting for it and its open streams all go, so none of them reaches whoever
    * holds the token next.
    */
-  forgetToken(token: string): void {
-    this.db.run('DELETE FROM push_subscriptions WHERE token = ?', token);
+  async forgetToken(token: string): Promise<void> {
+    await this.db.run('DELETE FROM push_subscriptions WHERE token = ?', token);
     this.waiting.delete(token);
     for (const open of this.streams.get(token) ?? []) this.drop(open);
   }
@@ -104,8 +109,8 @@ export class PushHub {
   }
 
   /** Reaches the topic's subscribed devices whose residents may follow it; answers how many. */
-  sendToTopic(topic: string, payload: PushPayload): number {
-    const tokens = allowedSubscribers(this.db, topic);
+  async sendToTopic(topic: string, payload: PushPayload): Promise<number> {
+    const tokens = await allowedSubscribers(this.db, topic);
     // One cloud send for the topic; the cloud service fans it out to its own devices.
     this.forwardTo({ topic }, payload);
     const json = JSON.stringify(payload);

@@ -17,8 +17,8 @@ const streamQuery = z.object({ token });
 export function registerPushRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Whoever holds a device token could otherwise take its pushes (queued ones are then gone) or move its topics:
   // only the resident who registered the token on the main API may use it here.
-  const assertOwnToken = (request: FastifyRequest, deviceToken: string) => {
-    if (ctx.push.ownerOf(deviceToken) !== request.uid)
+  const assertOwnToken = async (request: FastifyRequest, deviceToken: string) => {
+    if ((await ctx.push.ownerOf(deviceToken)) !== request.uid)
       throw forbidden('This device token is not registered to you');
   };
 
@@ -28,23 +28,23 @@ export function registerPushRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.post('/v1/topics/:topic/subscribers', async (request) => {
     const params = parseInput(subscribeParams, request.params, 'path');
     const body = parseInput(subscribeBody, request.body);
-    assertOwnToken(request, body.token);
-    const verdict = followVerdict(ctx.db, params.topic, request.uid);
+    await assertOwnToken(request, body.token);
+    const verdict = await followVerdict(ctx.db, params.topic, request.uid);
     if (!verdict.allowed) throw forbidden(verdict.reason);
-    ctx.push.subscribe(params.topic, body.token);
+    await ctx.push.subscribe(params.topic, body.token);
     return { topic: params.topic, token: body.token };
   });
 
   app.delete('/v1/topics/:topic/subscribers/:token', async (request) => {
     const params = parseInput(unsubscribeParams, request.params, 'path');
-    assertOwnToken(request, params.token);
-    if (!ctx.push.unsubscribe(params.topic, params.token)) throw notFound('Not subscribed');
+    await assertOwnToken(request, params.token);
+    if (!(await ctx.push.unsubscribe(params.topic, params.token))) throw notFound('Not subscribed');
     return { topic: params.topic, token: params.token };
   });
 
   app.get('/v1/stream', async (request, reply) => {
     const query = parseInput(streamQuery, request.query, 'query');
-    assertOwnToken(request, query.token);
+    await assertOwnToken(request, query.token);
     // Before the reply is taken over, so a refusal past the caps is an ordinary answer with its reason. The hub
     // calls back only once the stream below is open.
     const listening = ctx.push.listen(query.token, request.uid, {

@@ -25,11 +25,11 @@ const SUBSCRIBERS_ALLOWED = `
 
 export type FollowVerdict = { allowed: true } | { allowed: false; reason: string };
 
-export function followVerdict(db: Db, topic: string, profileId: string): FollowVerdict {
-  if (db.one(`SELECT 1 AS yes WHERE ${mayFollow('?', '?')}`, topic, profileId, topic, profileId))
+export async function followVerdict(db: Db, topic: string, profileId: string): Promise<FollowVerdict> {
+  if (await db.one(`SELECT 1 AS yes WHERE ${mayFollow('?', '?')}`, topic, profileId, topic, profileId))
     return { allowed: true };
   // Vendors are public, so saying which rule failed tells nothing; whether a request id exists is not told.
-  if (db.one('SELECT 1 AS yes FROM vendors WHERE vendor_id = ?', topic))
+  if (await db.one('SELECT 1 AS yes FROM vendors WHERE vendor_id = ?', topic))
     return { allowed: false, reason: 'Only members of this vendor may follow its topic' };
   return {
     allowed: false,
@@ -38,6 +38,6 @@ export function followVerdict(db: Db, topic: string, profileId: string): FollowV
 }
 
 /** The subscribed device tokens whose owners may follow the topic now. */
-export function allowedSubscribers(db: Db, topic: string): string[] {
-  return db.all<{ token: string }>(SUBSCRIBERS_ALLOWED, topic).map((r) => r.token);
+export async function allowedSubscribers(db: Db, topic: string): Promise<string[]> {
+  return (await db.all<{ token: string }>(SUBSCRIBERS_ALLOWED, topic)).map((r) => r.token);
 }

@@ -33,12 +33,12 @@ const isLimited = (query: TreeQuery) => query.limitToFirst !== undefined || quer
  * child read (`childNow`, once per change for all streams). Null for queries with limits, where whether a child
  * belongs depends on its neighbours: those are read again.
  */
-export function changeEvents(
+export async function changeEvents(
   base: readonly string[],
   query: TreeQuery,
   change: TreeChange,
-  childNow: (key: string) => Json,
-): StreamEvent[] | null {
+  childNow: (key: string) => Promise<Json>,
+): Promise<StreamEvent[] | null> {
   if (isLimited(query)) return null;
   const at = segmentsOf(change.path);
   if (at.length <= base.length) {
@@ -49,14 +49,14 @@ export function changeEvents(
   const [key, ...rest] = at.slice(base.length);
   const written = { path: `/${[key, ...rest].join('/')}`, data: change.value };
   if (query.shallow) {
-    const exists = rest.length === 0 ? change.value !== null : childNow(key) !== null;
+    const exists = rest.length === 0 ? change.value !== null : (await childNow(key)) !== null;
     return [{ path: `/${key}`, data: exists ? true : null }];
   }
   if (query.orderBy === undefined) return [written];
   const { sortValue, inBounds } = orderingOf(query);
   if (query.orderBy === '$key') return inBounds(key) ? [written] : [];
 
-  const child = rest.length === 0 ? change.value : childNow(key);
+  const child = rest.length === 0 ? change.value : await childNow(key);
   const belongs = child !== null && inBounds(sortValue(key, child));
   const field = query.orderBy === '$value' ? [] : splitPath(query.orderBy);
   const movesSort = startsWith(rest, field) || startsWith(field, rest);
@@ -93,10 +93,13 @@ type Subscription = {
   listeners: Set<Listener>;
 };
 
-type Delivery = { subscription: Subscription; targets: Listener[]; frame: string; next: number };
+type Target = { listener: Listener; mayRead: boolean };
+type Delivery = { subscription: Subscription; targets: Target[]; frame: string; next: number };
 
 export type FanoutOptions = {
-  canRead: (uid: string, segments: string[]) => boolean;
+  canRead: (uid: string, segments: string[]) => boolean | Promise<boolean>;
+  /** A change whose events could not be worked out; its streams miss it and hear the next. */
+  failed?: (error: unknown) => void;
   writesPerTick?: number;
   defer?: (run: () => void) => void;
 };
@@ -116,6 +119,8 @@ export class Fanout {
   private readonly queue: Delivery[] = [];
   private head = 0;
   private scheduled = false;
+  // Changes are worked out one at a time, in the order they were stored, whatever each one waits for.
+  private working: Promise<void> = Promise.resolve();
   private readonly stopListening: () => void;
   private readonly writesPerTick: number;
   private readonly defer: (run: () => void) => void;
@@ -126,16 +131,20 @@ export class Fanout {
   ) {
     this.writesPerTick = options.writesPerTick ?? FANOUT_WRITES_PER_TICK;
     this.defer = options.defer ?? ((run) => setImmediate(run));
-    this.stopListening = tree.onChange((path, value) => this.changed({ path, value }));
+    this.stopListening = tree.onChange((path, value) => {
+      this.working = this.working
+        .then(async () => await this.changed({ path, value }))
+        .catch((error: unknown) => (options.failed ?? console.error)(error));
+    });
   }
 
   /** Starts telling `stream` of changes at `segments`; returns the result it starts from and its way out. */
-  add(
+  async add(
     uid: string,
     segments: string[],
     query: TreeQuery,
     stream: EventStream,
-  ): { first: Json; remove: () => void } {
+  ): Promise<{ first: Json; remove: () => void }> {
     const base = segments.join('/');
     const id = `${base}?${JSON.stringify(query)}`;
     let subscription = this.subscriptions.get(id);
@@ -150,7 +159,7 @@ export class Fanout {
         this.belowPath.set(above, (this.belowPath.get(above) ?? 0) + 1);
       }
     }
-    const first = readQuery(this.tree, base, query);
+    const first = await readQuery(this.tree, base, query);
     if (isLimited(query)) subscription.last = first;
     const listener: Listener = { uid, stream, subscription };
     subscription.listeners.add(listener);
@@ -164,6 +173,11 @@ export class Fanout {
       oldest.stream.close();
     }
     return { first, remove: () => this.remove(listener) };
+  }
+
+  /** Settles once every change heard so far has been worked out and queued for its streams. */
+  idle(): Promise<void> {
+    return this.working;
   }
 
   /** The streams a caller holds now. */
@@ -213,23 +227,40 @@ export class Fanout {
     return found;
   }
 
-  private changed(change: TreeChange): void {
+  private async changed(change: TreeChange): Promise<void> {
     const children = new Map<string, Json>();
-    const childAt = (path: string) => {
-      if (!children.has(path)) children.set(path, this.tree.get(path));
+    const childAt = async (path: string) => {
+      if (!children.has(path)) children.set(path, await this.tree.get(path));
       return children.get(path)!;
     };
+    // Read rights can end while a stream is open (a request handed over, say): checked once per caller and change.
+    const allowed = new Map<string, boolean>();
     for (const subscription of this.concerned(change.path)) {
       const { base, segments, query } = subscription;
-      let events = changeEvents(segments, query, change, (key) => childAt(base ? `${base}/${key}` : key));
+      let events = await changeEvents(
+        segments,
+        query,
+        change,
+        async (key) => await childAt(base ? `${base}/${key}` : key),
+      );
       if (events === null) {
-        const next = readQuery(this.tree, base, query);
+        const next = await readQuery(this.tree, base, query);
         events = changesBetween(subscription.last, next);
         subscription.last = next;
       }
       if (events.length === 0) continue;
       const frame = events.map((e) => eventFrame('put', e)).join('');
-      this.queue.push({ subscription, targets: [...subscription.listeners], frame, next: 0 });
+      const targets: Target[] = [];
+      for (const listener of [...subscription.listeners]) {
+        const rightKey = `${listener.uid}\n${base}`;
+        let mayRead = allowed.get(rightKey);
+        if (mayRead === undefined) {
+          mayRead = await this.options.canRead(listener.uid, segments);
+          allowed.set(rightKey, mayRead);
+        }
+        targets.push({ listener, mayRead });
+      }
+      this.queue.push({ subscription, targets, frame, next: 0 });
     }
     this.schedule();
   }
@@ -245,21 +276,16 @@ export class Fanout {
 
   private deliver(): void {
     let budget = this.writesPerTick;
-    const allowed = new Map<string, boolean>();
     while (budget > 0 && this.head < this.queue.length) {
       const delivery = this.queue[this.head];
-      const { subscription, targets } = delivery;
+      const { targets } = delivery;
       while (budget > 0 && delivery.next < targets.length) {
-        const { uid, stream } = targets[delivery.next++];
+        const {
+          listener: { stream },
+          mayRead,
+        } = targets[delivery.next++];
         budget -= 1;
         if (stream.closed()) continue;
-        // Read rights can end while a stream is open (a request handed over, say): checked once per caller and turn.
-        const rightKey = `${uid}\n${subscription.base}`;
-        let mayRead = allowed.get(rightKey);
-        if (mayRead === undefined) {
-          mayRead = this.options.canRead(uid, subscription.segments);
-          allowed.set(rightKey, mayRead);
-        }
         if (!mayRead) {
           stream.send('cancel', 'Permission denied');
           stream.close();

@@ -64,29 +64,35 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
     }
   }
 
-  function demand(caller: Caller, segments: string[], access: Access): void {
-    if (!ctx.rules.allows(caller.uid, segments, access)) throw new HttpError(401, 'Permission denied');
+  async function demand(caller: Caller, segments: string[], access: Access): Promise<void> {
+    if (!(await ctx.rules.allows(caller.uid, segments, access)))
+      throw new HttpError(401, 'Permission denied');
   }
 
   async function prepare(request: FastifyRequest, access: Access) {
     const segments = locate(request);
     const params = parseInput(queryShape, request.query, 'query');
     const caller = await callerOf(params.auth);
-    demand(caller, segments, access);
+    await demand(caller, segments, access);
     return { segments, params, caller };
   }
 
   // The stored message a write falls in; `pending` holds what earlier children of the same PATCH made of it.
-  const recordAt = (segments: string[], pending?: Map<string, Json>) => {
+  const recordAt = async (segments: string[], pending?: Map<string, Json>) => {
     if (segments.length < 4 || segments[0] !== 'chat' || segments[1] !== 'messages') return null;
     const path = joined(segments.slice(0, 4));
-    return pending?.has(path) ? pending.get(path)! : ctx.tree.get(path);
+    return pending?.has(path) ? pending.get(path)! : await ctx.tree.get(path);
   };
-  const checkContent = (caller: Caller, segments: string[], value: unknown, pending?: Map<string, Json>) => {
+  const checkContent = async (
+    caller: Caller,
+    segments: string[],
+    value: unknown,
+    pending?: Map<string, Json>,
+  ) => {
     const write = checkResidentChatWrite(
       caller.uid!,
       segments,
-      recordAt(segments, pending),
+      await recordAt(segments, pending),
       (value ?? null) as Json,
       ctx.now(),
     );
@@ -100,8 +106,8 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
   app.get('/*', async (request, reply) => {
     const { segments, params, caller } = await prepare(request, 'read');
     const query = parseTreeQuery(params);
-    if (wantsEventStream(request)) return streamPath(request, reply, segments, query, caller);
-    return sendJson(reply, readQuery(ctx.tree, joined(segments), query));
+    if (wantsEventStream(request)) return await streamPath(request, reply, segments, query, caller);
+    return sendJson(reply, await readQuery(ctx.tree, joined(segments), query));
   });
 
   app.put('/*', async (request, reply) => {
@@ -109,9 +115,9 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
     checkWrite(segments, request.body);
     charge(caller, segments, request.body);
     checkStoredTexts((request.body ?? null) as Json, segments.slice(-1));
-    const write = checkContent(caller, segments, request.body);
+    const write = await checkContent(caller, segments, request.body);
     if (write.replay) return sendJson(reply, write.after);
-    return sendJson(reply, ctx.tree.set(joined(segments), (request.body ?? null) as Json));
+    return sendJson(reply, await ctx.tree.set(joined(segments), (request.body ?? null) as Json));
   });
 
   app.patch('/*', async (request, reply) => {
@@ -135,13 +141,13 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
     const kept: JsonObject = {};
     for (const { key, value, path } of targets) {
       const target = [...segments, ...path];
-      demand(caller, target, 'write');
+      await demand(caller, target, 'write');
       checkWrite(target, value);
       checkStoredTexts(value as Json, path);
-      if (!checkContent(caller, target, value, pending).replay) kept[key] = value as Json;
+      if (!(await checkContent(caller, target, value, pending)).replay) kept[key] = value as Json;
     }
     charge(caller, segments, request.body);
-    return sendJson(reply, ctx.tree.update(joined(segments), kept));
+    return sendJson(reply, await ctx.tree.update(joined(segments), kept));
   });
 
   app.post('/*', async (request, reply) => {
@@ -149,19 +155,19 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
     checkWrite([...segments, 'new child'], request.body);
     charge(caller, segments, request.body);
     checkStoredTexts((request.body ?? null) as Json);
-    checkContent(caller, [...segments, 'new child'], request.body);
-    return sendJson(reply, { name: ctx.tree.push(joined(segments), (request.body ?? null) as Json) });
+    await checkContent(caller, [...segments, 'new child'], request.body);
+    return sendJson(reply, { name: await ctx.tree.push(joined(segments), (request.body ?? null) as Json) });
   });
 
   app.delete('/*', async (request, reply) => {
     const { segments, caller } = await prepare(request, 'write');
     charge(caller, segments, null);
-    checkContent(caller, segments, null);
-    ctx.tree.remove(joined(segments));
+    await checkContent(caller, segments, null);
+    await ctx.tree.remove(joined(segments));
     return sendJson(reply, null);
   });
 
-  function streamPath(
+  async function streamPath(
     request: FastifyRequest,
     reply: FastifyReply,
     segments: string[],
@@ -174,7 +180,7 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
       stopListening();
       clearTimeout(expiryTimer);
     });
-    const { first, remove } = fanout.add(caller.uid!, segments, query, stream);
+    const { first, remove } = await fanout.add(caller.uid!, segments, query, stream);
     stopListening = remove;
     stream.send('put', { path: '/', data: first });
 

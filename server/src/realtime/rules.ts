@@ -2,14 +2,17 @@ import type { Db } from '../db/database.ts';
 
 export type Access = 'read' | 'write';
 type Captures = Record<string, string>;
-type Check = (uid: string, captures: Captures, db: Db) => boolean;
+type Check = (uid: string, captures: Captures, db: Db) => boolean | Promise<boolean>;
 
 // The checks a rule row may name. A new kind of rule adds a function here and a row in realtime_rules.
 const CHECKS: Record<string, Check> = {
   isUser: (uid, c) => c.uid === uid,
-  ownsRequest: (uid, c, db) =>
-    db.one('SELECT 1 AS ok FROM requests WHERE request_id = ? AND profile_id = ?', c.requestId, uid) !==
-    undefined,
+  ownsRequest: async (uid, c, db) =>
+    (await db.one(
+      'SELECT 1 AS ok FROM requests WHERE request_id = ? AND profile_id = ?',
+      c.requestId,
+      uid,
+    )) !== undefined,
   nobody: () => false,
 };
 
@@ -29,31 +32,38 @@ function segmentMatcher(segment: string): RegExp {
 }
 
 export class RuleTable {
-  private readonly rules: Rule[];
+  private constructor(
+    private readonly db: Db,
+    private readonly rules: Rule[],
+  ) {}
 
-  constructor(private readonly db: Db) {
-    const rows = db.all<{ pattern: string; read_check: string; write_check: string }>(
+  static async load(db: Db): Promise<RuleTable> {
+    const rows = await db.all<{ pattern: string; read_check: string; write_check: string }>(
       'SELECT pattern, read_check, write_check FROM realtime_rules',
     );
-    this.rules = rows.map((row) => ({
-      segments: row.pattern.split('/').map(segmentMatcher),
-      read: CHECKS[row.read_check] ?? CHECKS.nobody,
-      write: CHECKS[row.write_check] ?? CHECKS.nobody,
-    }));
+    return new RuleTable(
+      db,
+      rows.map((row) => ({
+        segments: row.pattern.split('/').map(segmentMatcher),
+        read: CHECKS[row.read_check] ?? CHECKS.nobody,
+        write: CHECKS[row.write_check] ?? CHECKS.nobody,
+      })),
+    );
   }
 
   /** A rule grants its whole subtree; anything no rule covers (including the levels above the rules) is closed. */
-  allows(uid: string | null, segments: string[], access: Access): boolean {
+  async allows(uid: string | null, segments: string[], access: Access): Promise<boolean> {
     if (uid === null) return false;
-    return this.rules.some((rule) => {
-      if (rule.segments.length > segments.length) return false;
+    rules: for (const rule of this.rules) {
+      if (rule.segments.length > segments.length) continue;
       const captures: Captures = {};
       for (let i = 0; i < rule.segments.length; i++) {
         const match = rule.segments[i].exec(segments[i]);
-        if (!match) return false;
+        if (!match) continue rules;
         Object.assign(captures, match.groups);
       }
-      return rule[access](uid, captures, this.db);
-    });
+      if (await rule[access](uid, captures, this.db)) return true;
+    }
+    return false;
   }
 }

@@ -45,17 +45,15 @@ type ChangeListener = (path: string, value: Json) => void;
 /** The chat database's JSON tree, one SQLite row per leaf, with change notices for the event streams. */
 export class RealtimeTree {
   private readonly listeners = new Set<ChangeListener>();
-  // Paths changed inside a batch, told only once it commits: a listener must never see a write that is rolled back.
-  private pending: TreeChange[] | null = null;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {}
 
-  get(path: string): Json {
+  async get(path: string): Promise<Json> {
     const base = splitPath(path).join('/');
-    const rows = this.subtreeRows(base);
+    const rows = await this.subtreeRows(base);
     if (rows.length === 0) return null;
     if (rows.length === 1 && rows[0].path === base) return JSON.parse(rows[0].value) as Json;
     const root: JsonObject = {};
@@ -72,16 +70,18 @@ export class RealtimeTree {
     return root;
   }
 
-  set(path: string, value: Json): Json {
+  async set(path: string, value: Json): Promise<Json> {
     const base = splitPath(path).join('/');
     const stored = resolveServerValues(value, this.now());
-    this.db.transaction(() => this.replace(base, stored));
-    this.changed({ path: base, value: stored });
+    await this.db.transaction(async () => {
+      await this.replace(base, stored);
+      this.changed({ path: base, value: stored });
+    });
     return stored;
   }
 
   /** Writes each named child (a key or a relative path), leaving the others alone. */
-  update(path: string, children: JsonObject): JsonObject {
+  async update(path: string, children: JsonObject): Promise<JsonObject> {
     const base = splitPath(path).join('/');
     const now = this.now();
     const written: JsonObject = {};
@@ -90,33 +90,39 @@ export class RealtimeTree {
       written[key] = resolveServerValues(value, now);
       return [child, written[key]] as const;
     });
-    this.db.transaction(() => targets.forEach(([child, value]) => this.replace(child, value)));
-    for (const [child, value] of targets) this.changed({ path: child, value });
+    await this.db.transaction(async () => {
+      for (const [child, value] of targets) {
+        await this.replace(child, value);
+        this.changed({ path: child, value });
+      }
+    });
     return written;
   }
 
-  push(path: string, value: Json): string {
+  async push(path: string, value: Json): Promise<string> {
     const key = pushId(this.now());
-    this.set([...splitPath(path), key].join('/'), value);
+    await this.set([...splitPath(path), key].join('/'), value);
     return key;
   }
 
-  remove(path: string): void {
-    this.set(path, null);
+  async remove(path: string): Promise<void> {
+    await this.set(path, null);
   }
 
   /** The greatest stored path below `base` that sorts before `upper`: one step of a walk down the children. */
-  lastPathBefore(base: string, upper: string): string | undefined {
-    return this.db.one<{ path: string }>(
-      'SELECT path FROM realtime_nodes WHERE path >= ? AND path < ? ORDER BY path DESC LIMIT 1',
-      `${base}/`,
-      upper,
+  async lastPathBefore(base: string, upper: string): Promise<string | undefined> {
+    return (
+      await this.db.one<{ path: string }>(
+        'SELECT path FROM realtime_nodes WHERE path >= ? AND path < ? ORDER BY path DESC LIMIT 1',
+        `${base}/`,
+        upper,
+      )
     )?.path;
   }
 
   /** The stored rows at or below `field` of each child of `base`, without the rest of the children. */
-  fieldRows(base: string, field: string): { path: string; value: string }[] {
-    return this.db.all(
+  async fieldRows(base: string, field: string): Promise<{ path: string; value: string }[]> {
+    return await this.db.all(
       `SELECT path, value FROM realtime_nodes
         WHERE path >= ? AND path < ? AND (substr(path, -length(?)) = ? OR instr(path, ?) > 0)`,
       `${base}/`,
@@ -128,21 +134,11 @@ export class RealtimeTree {
   }
 
   /**
-   * Runs `work` in one SQLite transaction with the tree's writes inside it, so that rows of other tables written
+   * Runs `work` in one transaction with the tree's writes inside it, so that rows of other tables written
    * there and the tree's nodes are stored together or not at all. Listeners hear of the changes after the commit.
    */
-  batch<T>(work: () => T): T {
-    if (this.pending) return work();
-    const changed: TreeChange[] = [];
-    this.pending = changed;
-    let result: T;
-    try {
-      result = this.db.transaction(work);
-    } finally {
-      this.pending = null;
-    }
-    for (const change of changed) this.changed(change);
-    return result;
+  async batch<T>(work: () => Promise<T>): Promise<T> {
+    return await this.db.transaction(work);
   }
 
   onChange(listener: ChangeListener): () => void {
@@ -150,10 +146,10 @@ export class RealtimeTree {
     return () => this.listeners.delete(listener);
   }
 
-  private replace(base: string, value: Json): void {
-    if (base === '') this.db.run('DELETE FROM realtime_nodes');
+  private async replace(base: string, value: Json): Promise<void> {
+    if (base === '') await this.db.run('DELETE FROM realtime_nodes');
     else
-      this.db.run(
+      await this.db.run(
         'DELETE FROM realtime_nodes WHERE path = ? OR (path >= ? AND path < ?)',
         base,
         `${base}/`,
@@ -162,17 +158,17 @@ export class RealtimeTree {
     // A leaf on the way down would otherwise shadow the new children.
     const segments = base ? base.split('/') : [];
     for (let i = 1; i < segments.length; i++) {
-      this.db.run('DELETE FROM realtime_nodes WHERE path = ?', segments.slice(0, i).join('/'));
+      await this.db.run('DELETE FROM realtime_nodes WHERE path = ?', segments.slice(0, i).join('/'));
     }
     for (const [leaf, text] of flattenValue(base, value)) {
-      this.db.run('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)', leaf, text);
+      await this.db.run('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)', leaf, text);
     }
   }
 
-  private subtreeRows(base: string): { path: string; value: string }[] {
-    if (base === '') return this.db.all('SELECT path, value FROM realtime_nodes ORDER BY path');
+  private async subtreeRows(base: string): Promise<{ path: string; value: string }[]> {
+    if (base === '') return await this.db.all('SELECT path, value FROM realtime_nodes ORDER BY path');
     // '/' sorts just before '0', so this range is exactly the paths below `base`.
-    return this.db.all(
+    return await this.db.all(
       'SELECT path, value FROM realtime_nodes WHERE path = ? OR (path >= ? AND path < ?) ORDER BY path',
       base,
       `${base}/`,
@@ -180,11 +176,10 @@ export class RealtimeTree {
     );
   }
 
+  // Told only once the write commits, in the order of the commits: a listener must never see a write that is undone.
   private changed(change: TreeChange): void {
-    if (this.pending) {
-      this.pending.push(change);
-      return;
-    }
-    for (const listener of this.listeners) listener(change.path, change.value);
+    this.db.afterCommit(() => {
+      for (const listener of this.listeners) listener(change.path, change.value);
+    });
   }
 }

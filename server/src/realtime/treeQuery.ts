@@ -23,7 +23,7 @@ function isKey(text: string): boolean {
  * Such keys sit right below the shorter key's rows, so once a key below the bound turns up, the walk goes on only
  * through the keys that extend it.
  */
-function keyCandidates(tree: RealtimeTree, base: string, query: TreeQuery): string[] | null {
+async function keyCandidates(tree: RealtimeTree, base: string, query: TreeQuery): Promise<string[] | null> {
   const { startAt, endAt, equalTo, limitToFirst, limitToLast } = query;
   if (endAt !== undefined || limitToFirst !== undefined) return null;
   if (equalTo !== undefined) return typeof equalTo === 'string' && isKey(equalTo) ? [equalTo] : null;
@@ -35,7 +35,7 @@ function keyCandidates(tree: RealtimeTree, base: string, query: TreeQuery): stri
   let below: string | null = null;
   let upper = `${base}0`;
   for (;;) {
-    const path = tree.lastPathBefore(base, upper);
+    const path = await tree.lastPathBefore(base, upper);
     if (path === undefined) break;
     const rest = path.slice(base.length + 1);
     const slash = rest.indexOf('/');
@@ -62,12 +62,12 @@ function keyCandidates(tree: RealtimeTree, base: string, query: TreeQuery): stri
  * Keys of the children that a child-ordered query may answer with, from the rows of that one field, or null when
  * children without it could be in the answer (they sort first, as null) and only a whole read can tell.
  */
-function fieldCandidates(tree: RealtimeTree, base: string, query: TreeQuery): string[] | null {
+async function fieldCandidates(tree: RealtimeTree, base: string, query: TreeQuery): Promise<string[] | null> {
   const field = query.orderBy!;
   if (field === '$value' || field.split('/').some((s) => s === '')) return null;
   const fieldPath = splitPath(field).join('/');
   const sorts = new Map<string, Json>();
-  for (const row of tree.fieldRows(base, fieldPath)) {
+  for (const row of await tree.fieldRows(base, fieldPath)) {
     const rest = row.path.slice(base.length + 1);
     const slash = rest.indexOf('/');
     if (slash < 0) continue;
@@ -90,20 +90,22 @@ function fieldCandidates(tree: RealtimeTree, base: string, query: TreeQuery): st
 }
 
 /** The answer to `query` at `path`: the same as filtering a whole read of it, reading less where it can. */
-export function readQuery(tree: RealtimeTree, path: string, query: TreeQuery): Json {
-  if (query.shallow || query.orderBy === undefined) return applyTreeQuery(tree.get(path), query);
+export async function readQuery(tree: RealtimeTree, path: string, query: TreeQuery): Promise<Json> {
+  if (query.shallow || query.orderBy === undefined) return applyTreeQuery(await tree.get(path), query);
   const base = splitPath(path).join('/');
-  if (base === '') return applyTreeQuery(tree.get(path), query);
+  if (base === '') return applyTreeQuery(await tree.get(path), query);
   const keys =
-    query.orderBy === '$key' ? keyCandidates(tree, base, query) : fieldCandidates(tree, base, query);
-  if (keys === null) return applyTreeQuery(tree.get(path), query);
-  if (keys.length === 0 && tree.lastPathBefore(base, `${base}0`) === undefined) {
+    query.orderBy === '$key'
+      ? await keyCandidates(tree, base, query)
+      : await fieldCandidates(tree, base, query);
+  if (keys === null) return applyTreeQuery(await tree.get(path), query);
+  if (keys.length === 0 && (await tree.lastPathBefore(base, `${base}0`)) === undefined) {
     // No children: null, or the leaf stored at the path itself.
-    return tree.get(path);
+    return await tree.get(path);
   }
   const children: JsonObject = {};
   for (const key of keys) {
-    const child = tree.get(`${base}/${key}`);
+    const child = await tree.get(`${base}/${key}`);
     if (child !== null) children[key] = child;
   }
   return applyTreeQuery(children, query);

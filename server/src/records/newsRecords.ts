@@ -26,8 +26,8 @@ export function newsSearchText(title: string, html: string): string {
   return foldText(`${title} ${html.replace(/<[^>]*>/g, ' ')}`);
 }
 
-export function insertNews(db: Db, n: NewsInput): void {
-  db.run(
+export async function insertNews(db: Db, n: NewsInput): Promise<void> {
+  await db.run(
     `INSERT INTO news (news_id, vendor_id, title, summary, content, avatar, picture_theme, created_at, important,
        files, link_name, link_href, search_text)
      VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -47,15 +47,21 @@ export function insertNews(db: Db, n: NewsInput): void {
 }
 
 /** Leaves every member of the vendor a notice of the news item; returns who got one. */
-export function noticeMembers(db: Db, vendorId: string, newsId: string, title: string, at: number): string[] {
-  const members = db
-    .all<{ profile_id: string }>(
+export async function noticeMembers(
+  db: Db,
+  vendorId: string,
+  newsId: string,
+  title: string,
+  at: number,
+): Promise<string[]> {
+  const members = (
+    await db.all<{ profile_id: string }>(
       'SELECT profile_id FROM vendor_members WHERE vendor_id = ? AND status_follow = 2 ORDER BY profile_id',
       vendorId,
     )
-    .map((m) => m.profile_id);
+  ).map((m) => m.profile_id);
   for (const profileId of members) {
-    db.run(
+    await db.run(
       `INSERT INTO notifications (profile_id, vendor_id, notification_type, target_id, title, is_read, created_at)
        VALUES (?, ?, ?, ?, ?, 0, ?)`,
       profileId,
@@ -70,7 +76,7 @@ export function noticeMembers(db: Db, vendorId: string, newsId: string, title: s
 }
 
 /** The next free news id: the seeds and the staff number them on from the highest. */
-export function nextNewsId(db: Db): string {
-  const row = db.one<{ top: number | null }>('SELECT MAX(CAST(news_id AS INTEGER)) AS top FROM news');
+export async function nextNewsId(db: Db): Promise<string> {
+  const row = await db.one<{ top: number | null }>('SELECT MAX(CAST(news_id AS INTEGER)) AS top FROM news');
   return String(Math.max(row?.top ?? 0, 80_000) + 1);
 }

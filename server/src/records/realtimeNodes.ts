@@ -37,7 +37,7 @@ export function flattenValue(path: string, value: Json): [string, string][] {
 }
 
 /** Stores `value` at `path` as its leaf rows, for seeding (no listeners, no rules). */
-export function insertValueRows(db: Db, path: string, value: Json): void {
+export async function insertValueRows(db: Db, path: string, value: Json): Promise<void> {
   for (const [leaf, text] of flattenValue(path, value))
-    db.run('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)', leaf, text);
+    await db.run('INSERT INTO realtime_nodes (path, value) VALUES (?, ?)', leaf, text);
 }

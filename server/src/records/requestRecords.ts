@@ -87,8 +87,11 @@ export const REQUEST_COLUMNS = `r.request_id, r.profile_id, r.vendor_id, r.title
 /** Newest first; rowid breaks ties between requests made in the same millisecond. */
 export const REQUEST_ORDER = 'ORDER BY r.created_at DESC, r.rowid DESC';
 
-export function findRequest(db: Db, requestId: string): RequestRow | undefined {
-  return db.one<RequestRow>(`SELECT ${REQUEST_COLUMNS} ${REQUEST_FROM} WHERE r.request_id = ?`, requestId);
+export async function findRequest(db: Db, requestId: string): Promise<RequestRow | undefined> {
+  return await db.one<RequestRow>(
+    `SELECT ${REQUEST_COLUMNS} ${REQUEST_FROM} WHERE r.request_id = ?`,
+    requestId,
+  );
 }
 
 /** The folded text a request is searched by. */
@@ -113,10 +116,10 @@ export function searchClause(column: string, search: string): { sql: string[]; p
 type Pictures = { request: string[]; result: string[] };
 
 /** The drawn or uploaded pictures of these requests, in their order; demo pictures not drawn yet are left out. */
-export function picturesOf(ctx: RecordReader, requestIds: string[]): Map<string, Pictures> {
+export async function picturesOf(ctx: RecordReader, requestIds: string[]): Promise<Map<string, Pictures>> {
   const found = new Map<string, Pictures>(requestIds.map((id) => [id, { request: [], result: [] }]));
   if (requestIds.length === 0) return found;
-  const rows = ctx.db.all<{ request_id: string; kind: 'request' | 'result'; file: string }>(
+  const rows = await ctx.db.all<{ request_id: string; kind: 'request' | 'result'; file: string }>(
     `SELECT request_id, kind, file FROM request_pictures
      WHERE request_id IN (${requestIds.map(() => '?').join(', ')}) AND file <> ''
      ORDER BY request_id, kind, position`,
@@ -142,8 +145,12 @@ export function toListRecord(ctx: RecordReader, row: RequestRow): RequestListRec
   };
 }
 
-export function toRecord(ctx: RecordReader, row: RequestRow, pictures?: Pictures): RequestRecord {
-  const own = pictures ?? picturesOf(ctx, [row.request_id]).get(row.request_id)!;
+export async function toRecord(
+  ctx: RecordReader,
+  row: RequestRow,
+  pictures?: Pictures,
+): Promise<RequestRecord> {
+  const own = pictures ?? (await picturesOf(ctx, [row.request_id])).get(row.request_id)!;
   const finished = row.result_text !== null || own.result.length > 0;
   return {
     ...toListRecord(ctx, row),
@@ -191,28 +198,33 @@ export function storedFileNameOf(address: string): string | null {
 }
 
 /** Whether a stored file of that name exists and was uploaded by `owner` (any owner when null). */
-export function isStoredFile(db: Db, fileName: string, owner: string | null): boolean {
+export async function isStoredFile(db: Db, fileName: string, owner: string | null): Promise<boolean> {
   const [fileId, ext] = fileName.split('.');
   return (
-    db.one(
+    (await db.one(
       'SELECT 1 AS yes FROM files WHERE file_id = ? AND ext = ? AND (? IS NULL OR owner_profile_id = ?)',
       fileId,
       ext,
       owner,
       owner,
-    ) !== undefined
+    )) !== undefined
   );
 }
 
-export function insertPictures(db: Db, requestId: string, kind: 'request' | 'result', files: string[]): void {
-  db.run('DELETE FROM request_pictures WHERE request_id = ? AND kind = ?', requestId, kind);
-  files.forEach((file, position) =>
-    db.run(
+export async function insertPictures(
+  db: Db,
+  requestId: string,
+  kind: 'request' | 'result',
+  files: string[],
+): Promise<void> {
+  await db.run('DELETE FROM request_pictures WHERE request_id = ? AND kind = ?', requestId, kind);
+  for (const [position, file] of files.entries()) {
+    await db.run(
       'INSERT INTO request_pictures (request_id, kind, position, file) VALUES (?, ?, ?, ?)',
       requestId,
       kind,
       position,
       file,
-    ),
-  );
+    );
+  }
 }

@@ -35,17 +35,17 @@ export type StaffChatMessage = JsonObject & { key: string };
 
 const conversationPath = (requestId: string) => `chat/messages/${requestId}`;
 
-function requestOf(ctx: AppContext, requestId: string): RequestRow {
-  const row = findRequest(ctx.db, requestId);
+async function requestOf(ctx: AppContext, requestId: string): Promise<RequestRow> {
+  const row = await findRequest(ctx.db, requestId);
   if (!row) throw notFound('No such request');
   return row;
 }
 
 /** Who the resident sees as the author: the named staff member, or the vendor itself. */
-function senderOf(ctx: AppContext, row: RequestRow, staffId: string | undefined): JsonObject {
+async function senderOf(ctx: AppContext, row: RequestRow, staffId: string | undefined): Promise<JsonObject> {
   if (staffId === undefined)
     return { _id: `${row.vendor_id}s`, name: row.vendor_name, avatar: '', organizationId: row.vendor_id };
-  const staff = ctx.db.one<{ name: string }>(
+  const staff = await ctx.db.one<{ name: string }>(
     'SELECT name FROM staff WHERE staff_id = ? AND vendor_id = ?',
     staffId,
     row.vendor_id,
@@ -55,9 +55,13 @@ function senderOf(ctx: AppContext, row: RequestRow, staffId: string | undefined)
 }
 
 /** The newest messages of a conversation, oldest first, each with its key. */
-export function listConversation(ctx: AppContext, requestId: string, limit = 50): StaffChatMessage[] {
-  requestOf(ctx, requestId);
-  const page = readQuery(ctx.tree, conversationPath(requestId), {
+export async function listConversation(
+  ctx: AppContext,
+  requestId: string,
+  limit = 50,
+): Promise<StaffChatMessage[]> {
+  await requestOf(ctx, requestId);
+  const page = await readQuery(ctx.tree, conversationPath(requestId), {
     orderBy: '$key',
     limitToLast: limit,
   });
@@ -74,8 +78,8 @@ export async function replyInConversation(
   requestId: string,
   body: z.infer<typeof replyBody>,
 ): Promise<{ key: string; message: Json; pushedTo: number }> {
-  const row = requestOf(ctx, requestId);
-  const sender = senderOf(ctx, row, body.staffId);
+  const row = await requestOf(ctx, requestId);
+  const sender = await senderOf(ctx, row, body.staffId);
   let image = '';
   if (body.picture) {
     const bytes = Buffer.from(body.picture.Contents.replace(/\s+/g, ''), 'base64');
@@ -94,28 +98,33 @@ export async function replyInConversation(
     Received: false,
     isRead: false,
   };
-  const key = ctx.tree.push(conversationPath(requestId), record);
-  const pushedTo = ctx.push.sendToTopic(requestId, {
+  const key = await ctx.tree.push(conversationPath(requestId), record);
+  const pushedTo = await ctx.push.sendToTopic(requestId, {
     ActionId: '0',
     Id: requestId,
     title: String(sender.name),
     body: body.content || 'Đã gửi một hình ảnh',
     notification: { requestId },
   });
-  return { key, message: ctx.tree.get(`${conversationPath(requestId)}/${key}`), pushedTo };
+  return { key, message: await ctx.tree.get(`${conversationPath(requestId)}/${key}`), pushedTo };
 }
 
 /** Staff may correct their own side's messages only; a resident's words are theirs. */
-export function editMessage(ctx: AppContext, requestId: string, key: string, content: string): Json {
-  const row = requestOf(ctx, requestId);
+export async function editMessage(
+  ctx: AppContext,
+  requestId: string,
+  key: string,
+  content: string,
+): Promise<Json> {
+  const row = await requestOf(ctx, requestId);
   const path = `${conversationPath(requestId)}/${key}`;
-  const message = ctx.tree.get(path);
+  const message = await ctx.tree.get(path);
   if (!isObject(message)) throw notFound('No such message');
   const author = isObject(message.UserSend) ? message.UserSend._id : undefined;
   if (typeof author !== 'string' || !author.startsWith(`${row.vendor_id}s`))
     throw badRequest('Only the vendor’s own messages can be edited');
-  ctx.tree.update(path, { Content: content });
-  return ctx.tree.get(path);
+  await ctx.tree.update(path, { Content: content });
+  return await ctx.tree.get(path);
 }
 
 export function registerStaffChatRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -124,16 +133,19 @@ export function registerStaffChatRoutes(app: FastifyInstance, ctx: AppContext): 
   app.get('/staff/chat/:requestId', async (request) => {
     const { requestId } = parseInput(chatParams, request.params, 'path');
     const { limit } = parseInput(listQuery, request.query, 'query');
-    return { requestId, messages: listConversation(ctx, requestId, limit) };
+    return { requestId, messages: await listConversation(ctx, requestId, limit) };
   });
 
   app.post('/staff/chat/:requestId', { bodyLimit: MAX_CHAT_PICTURE * 2 }, async (request) => {
     const { requestId } = parseInput(chatParams, request.params, 'path');
-    return replyInConversation(ctx, store, requestId, parseInput(replyBody, request.body));
+    return await replyInConversation(ctx, store, requestId, parseInput(replyBody, request.body));
   });
 
   app.patch('/staff/chat/:requestId/:key', async (request) => {
     const { requestId, key } = parseInput(messageParams, request.params, 'path');
-    return { key, message: editMessage(ctx, requestId, key, parseInput(editBody, request.body).content) };
+    return {
+      key,
+      message: await editMessage(ctx, requestId, key, parseInput(editBody, request.body).content),
+    };
   });
 }

@@ -14,8 +14,12 @@ export type MemberEntry = {
 };
 
 /** A vendor's members (or every vendor's), by join status; the staff's waiting list is status 1. */
-export function listMembers(ctx: AppContext, vendorId: string | undefined, status: number): MemberEntry[] {
-  const rows = ctx.db.all<{
+export async function listMembers(
+  ctx: AppContext,
+  vendorId: string | undefined,
+  status: number,
+): Promise<MemberEntry[]> {
+  const rows = await ctx.db.all<{
     vendor_id: string;
     vendor_name: string;
     profile_id: string;
@@ -31,26 +35,28 @@ export function listMembers(ctx: AppContext, vendorId: string | undefined, statu
     vendorId ?? null,
     vendorId ?? null,
   );
-  return rows.map((r) => ({
-    vendorId: r.vendor_id,
-    vendorName: r.vendor_name,
-    profileId: r.profile_id,
-    profileName: r.name,
-    phoneNumber: r.phone,
-    statusFollow: r.status_follow,
-    requestedAt: new Date(r.joined_at).toISOString(),
-    answers: ctx.db.all<Answer>(
-      'SELECT subject, question, answer FROM member_answers WHERE vendor_id = ? AND profile_id = ? ORDER BY rowid',
-      r.vendor_id,
-      r.profile_id,
-    ),
-  }));
+  return Promise.all(
+    rows.map(async (r) => ({
+      vendorId: r.vendor_id,
+      vendorName: r.vendor_name,
+      profileId: r.profile_id,
+      profileName: r.name,
+      phoneNumber: r.phone,
+      statusFollow: r.status_follow,
+      requestedAt: new Date(r.joined_at).toISOString(),
+      answers: await ctx.db.all<Answer>(
+        'SELECT subject, question, answer FROM member_answers WHERE vendor_id = ? AND profile_id = ? ORDER BY rowid',
+        r.vendor_id,
+        r.profile_id,
+      ),
+    })),
+  );
 }
 
-function pendingVendorName(ctx: AppContext, vendorId: string, profileId: string): string {
-  const vendor = ctx.db.one<{ name: string }>('SELECT name FROM vendors WHERE vendor_id = ?', vendorId);
+async function pendingVendorName(ctx: AppContext, vendorId: string, profileId: string): Promise<string> {
+  const vendor = await ctx.db.one<{ name: string }>('SELECT name FROM vendors WHERE vendor_id = ?', vendorId);
   if (!vendor) throw notFound('No such vendor');
-  if (joinStatusOf(ctx.db, vendorId, profileId) !== JoinStatus.awaiting)
+  if ((await joinStatusOf(ctx.db, vendorId, profileId)) !== JoinStatus.awaiting)
     throw new HttpError(409, 'This resident is not waiting for approval at this vendor');
   return vendor.name;
 }
@@ -59,20 +65,20 @@ function pendingVendorName(ctx: AppContext, vendorId: string, profileId: string)
  * The vendor accepts a waiting resident: a member now, told by a notification and a push ("2", the vendor's id)
  * to every device the resident is signed in on.
  */
-export function approveMember(
+export async function approveMember(
   ctx: AppContext,
   vendorId: string,
   profileId: string,
-): { vendorId: string; profileId: string; statusFollow: number; pushedTo: number } {
-  const vendorName = pendingVendorName(ctx, vendorId, profileId);
-  ctx.db.transaction(() => {
-    ctx.db.run(
+): Promise<{ vendorId: string; profileId: string; statusFollow: number; pushedTo: number }> {
+  const vendorName = await pendingVendorName(ctx, vendorId, profileId);
+  await ctx.db.transaction(async () => {
+    await ctx.db.run(
       'UPDATE vendor_members SET status_follow = ? WHERE vendor_id = ? AND profile_id = ?',
       JoinStatus.member,
       vendorId,
       profileId,
     );
-    ctx.db.run(
+    await ctx.db.run(
       `INSERT INTO notifications (profile_id, vendor_id, notification_type, title, is_read, created_at)
        VALUES (?, ?, 2, ?, 0, ?)`,
       profileId,
@@ -81,7 +87,7 @@ export function approveMember(
       ctx.now(),
     );
   });
-  const tokens = ctx.db.all<{ token: string }>(
+  const tokens = await ctx.db.all<{ token: string }>(
     'SELECT token FROM device_tokens WHERE profile_id = ? ORDER BY token',
     profileId,
   );
@@ -96,15 +102,23 @@ export function approveMember(
 }
 
 /** The vendor turns a waiting resident down: no relation any more, so the resident may ask again. */
-export function refuseMember(
+export async function refuseMember(
   ctx: AppContext,
   vendorId: string,
   profileId: string,
-): { vendorId: string; profileId: string; statusFollow: number } {
-  pendingVendorName(ctx, vendorId, profileId);
-  ctx.db.transaction(() => {
-    ctx.db.run('DELETE FROM vendor_members WHERE vendor_id = ? AND profile_id = ?', vendorId, profileId);
-    ctx.db.run('DELETE FROM member_answers WHERE vendor_id = ? AND profile_id = ?', vendorId, profileId);
+): Promise<{ vendorId: string; profileId: string; statusFollow: number }> {
+  await pendingVendorName(ctx, vendorId, profileId);
+  await ctx.db.transaction(async () => {
+    await ctx.db.run(
+      'DELETE FROM vendor_members WHERE vendor_id = ? AND profile_id = ?',
+      vendorId,
+      profileId,
+    );
+    await ctx.db.run(
+      'DELETE FROM member_answers WHERE vendor_id = ? AND profile_id = ?',
+      vendorId,
+      profileId,
+    );
   });
   return { vendorId, profileId, statusFollow: JoinStatus.none };
 }

@@ -41,16 +41,19 @@ export const publishBody = z.object({
 export type PublishInput = z.infer<typeof publishBody>;
 
 /** A vendor publishes to its members: each gets a notice, and each of their devices the "8" push. */
-export function publishNews(
+export async function publishNews(
   ctx: AppContext,
   input: PublishInput,
-): { newsId: string; noticed: number; pushedTo: number } {
-  const vendor = ctx.db.one<{ name: string }>('SELECT name FROM vendors WHERE vendor_id = ?', input.vendorId);
+): Promise<{ newsId: string; noticed: number; pushedTo: number }> {
+  const vendor = await ctx.db.one<{ name: string }>(
+    'SELECT name FROM vendors WHERE vendor_id = ?',
+    input.vendorId,
+  );
   if (!vendor) throw notFound('No such vendor');
   const now = ctx.now();
-  const { newsId, members } = ctx.db.transaction(() => {
-    const id = nextNewsId(ctx.db);
-    insertNews(ctx.db, {
+  const { newsId, members } = await ctx.db.transaction(async () => {
+    const id = await nextNewsId(ctx.db);
+    await insertNews(ctx.db, {
       newsId: id,
       vendorId: input.vendorId,
       title: input.title,
@@ -62,12 +65,12 @@ export function publishNews(
       linkHref: input.link?.href ?? '',
       createdAt: now,
     });
-    return { newsId: id, members: noticeMembers(ctx.db, input.vendorId, id, input.title, now) };
+    return { newsId: id, members: await noticeMembers(ctx.db, input.vendorId, id, input.title, now) };
   });
   let pushedTo = 0;
   const payload = { ActionId: '8', Id: newsId, title: vendor.name, body: input.title };
   for (const profileId of members) {
-    for (const { token } of ctx.db.all<{ token: string }>(
+    for (const { token } of await ctx.db.all<{ token: string }>(
       'SELECT token FROM device_tokens WHERE profile_id = ? ORDER BY token',
       profileId,
     )) {
@@ -79,5 +82,5 @@ export function publishNews(
 }
 
 export function registerStaffNewsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/staff/news', async (request) => publishNews(ctx, parseInput(publishBody, request.body)));
+  app.post('/staff/news', async (request) => await publishNews(ctx, parseInput(publishBody, request.body)));
 }

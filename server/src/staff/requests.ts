@@ -65,17 +65,17 @@ export type StaffRequestEntry = RequestRecord & {
   residentPhone: string;
 };
 
-export function listVendorRequests(
+export async function listVendorRequests(
   ctx: AppContext,
   vendorId: string,
   statuses: number[],
   page = 1,
   perPage = 50,
-): StaffRequestEntry[] {
-  if (!ctx.db.one('SELECT 1 AS yes FROM vendors WHERE vendor_id = ?', vendorId))
+): Promise<StaffRequestEntry[]> {
+  if (!(await ctx.db.one('SELECT 1 AS yes FROM vendors WHERE vendor_id = ?', vendorId)))
     throw notFound('No such vendor');
   const wanted = [...new Set(statuses)];
-  const rows = ctx.db.all<RequestRow & { resident_name: string; resident_phone: string }>(
+  const rows = await ctx.db.all<RequestRow & { resident_name: string; resident_phone: string }>(
     `SELECT ${REQUEST_COLUMNS}, p.name AS resident_name, p.phone AS resident_phone ${REQUEST_FROM}
      JOIN residents p ON p.profile_id = r.profile_id
      WHERE r.vendor_id = ? ${wanted.length ? `AND r.status IN (${wanted.map(() => '?').join(', ')})` : ''}
@@ -85,40 +85,48 @@ export function listVendorRequests(
     perPage,
     (page - 1) * perPage,
   );
-  const pictures = picturesOf(
+  const pictures = await picturesOf(
     ctx,
     rows.map((r) => r.request_id),
   );
-  return rows.map((row) => ({
-    ...toRecord(ctx, row, pictures.get(row.request_id)),
-    profileId: row.profile_id,
-    residentName: row.resident_name,
-    residentPhone: row.resident_phone,
-  }));
+  return Promise.all(
+    rows.map(async (row) => ({
+      ...(await toRecord(ctx, row, pictures.get(row.request_id))),
+      profileId: row.profile_id,
+      residentName: row.resident_name,
+      residentPhone: row.resident_phone,
+    })),
+  );
 }
 
-function openRequest(ctx: AppContext, requestId: string): RequestRow {
-  const row = findRequest(ctx.db, requestId);
+async function openRequest(ctx: AppContext, requestId: string): Promise<RequestRow> {
+  const row = await findRequest(ctx.db, requestId);
   if (!row) throw notFound('No such request');
   if (row.status === RequestStatus.closed) throw new HttpError(409, 'The resident has closed this request');
   return row;
 }
 
-function checkStaff(ctx: AppContext, row: RequestRow, staffId: string): void {
-  if (!ctx.db.one('SELECT 1 AS yes FROM staff WHERE staff_id = ? AND vendor_id = ?', staffId, row.vendor_id))
+async function checkStaff(ctx: AppContext, row: RequestRow, staffId: string): Promise<void> {
+  if (
+    !(await ctx.db.one(
+      'SELECT 1 AS yes FROM staff WHERE staff_id = ? AND vendor_id = ?',
+      staffId,
+      row.vendor_id,
+    ))
+  )
     throw badRequest('staffId: no such staff member at the request’s vendor');
 }
 
 /** Leaves the resident a notice and pushes to the request's topic, which the app subscribed to at creation. */
-function tell(
+async function tell(
   ctx: AppContext,
   row: RequestRow,
   actionId: '4' | '6',
   notice: number,
   title: string,
   body: string,
-): number {
-  ctx.db.run(
+): Promise<number> {
+  await ctx.db.run(
     `INSERT INTO notifications (profile_id, vendor_id, notification_type, target_id, title, is_read, created_at)
      VALUES (?, ?, ?, ?, ?, 0, ?)`,
     row.profile_id,
@@ -128,19 +136,20 @@ function tell(
     row.title,
     ctx.now(),
   );
-  return ctx.push.sendToTopic(row.request_id, { ActionId: actionId, Id: row.request_id, title, body });
+  return await ctx.push.sendToTopic(row.request_id, { ActionId: actionId, Id: row.request_id, title, body });
 }
 
 type Outcome = { request: RequestRecord; pushedTo: number };
-const reload = (ctx: AppContext, requestId: string) => toRecord(ctx, findRequest(ctx.db, requestId)!);
+const reload = async (ctx: AppContext, requestId: string) =>
+  await toRecord(ctx, (await findRequest(ctx.db, requestId))!);
 
 /** A staff member takes a new request on: being processed (20), the resident sees who, push "4". */
-export function acceptRequest(ctx: AppContext, requestId: string, staffId: string): Outcome {
-  const row = openRequest(ctx, requestId);
+export async function acceptRequest(ctx: AppContext, requestId: string, staffId: string): Promise<Outcome> {
+  const row = await openRequest(ctx, requestId);
   if (row.status !== RequestStatus.new)
     throw new HttpError(409, 'Only a new request can be accepted; reassign it with a change');
-  checkStaff(ctx, row, staffId);
-  ctx.db.run(
+  await checkStaff(ctx, row, staffId);
+  await ctx.db.run(
     'UPDATE requests SET status = ?, accepted_by = ?, accepted_at = ?, updated_at = ? WHERE request_id = ?',
     RequestStatus.processing,
     staffId,
@@ -148,8 +157,11 @@ export function acceptRequest(ctx: AppContext, requestId: string, staffId: strin
     ctx.now(),
     requestId,
   );
-  const staffName = ctx.db.one<{ name: string }>('SELECT name FROM staff WHERE staff_id = ?', staffId)!.name;
-  const pushedTo = tell(
+  const staffName = (await ctx.db.one<{ name: string }>(
+    'SELECT name FROM staff WHERE staff_id = ?',
+    staffId,
+  ))!.name;
+  const pushedTo = await tell(
     ctx,
     row,
     '4',
@@ -157,32 +169,32 @@ export function acceptRequest(ctx: AppContext, requestId: string, staffId: strin
     'Yêu cầu đã được tiếp nhận',
     `${row.vendor_name} đã tiếp nhận yêu cầu "${row.title}". Người xử lý: ${staffName}.`,
   );
-  return { request: reload(ctx, requestId), pushedTo };
+  return { request: await reload(ctx, requestId), pushedTo };
 }
 
-export function changeRequest(
+export async function changeRequest(
   ctx: AppContext,
   requestId: string,
   change: z.infer<typeof changeBody>,
-): Outcome {
-  const row = openRequest(ctx, requestId);
+): Promise<Outcome> {
+  const row = await openRequest(ctx, requestId);
   // Its result stands as the resident read it; a new problem is a new request.
   if (row.status === RequestStatus.completed) throw new HttpError(409, 'This request is completed');
-  if (change.staffId !== undefined) checkStaff(ctx, row, change.staffId);
+  if (change.staffId !== undefined) await checkStaff(ctx, row, change.staffId);
   if (
     change.groupSupportId !== undefined &&
-    !ctx.db.one(
+    !(await ctx.db.one(
       'SELECT 1 AS yes FROM group_supports WHERE group_support_id = ? AND vendor_id = ?',
       change.groupSupportId,
       row.vendor_id,
-    )
+    ))
   )
     throw badRequest('groupSupportId: no such department at the request’s vendor');
   const status = change.status ?? row.status;
   const staffId = status === RequestStatus.new ? null : (change.staffId ?? row.accepted_by);
   if (status === RequestStatus.processing && staffId === null)
     throw badRequest('A request being processed needs a staff member: name staffId');
-  ctx.db.run(
+  await ctx.db.run(
     `UPDATE requests SET status = ?, accepted_by = ?, accepted_at = CASE WHEN ? IS NULL THEN NULL
        WHEN accepted_by IS ? THEN accepted_at ELSE ? END, group_support_id = ?, updated_at = ? WHERE request_id = ?`,
     status,
@@ -194,7 +206,7 @@ export function changeRequest(
     ctx.now(),
     requestId,
   );
-  const pushedTo = tell(
+  const pushedTo = await tell(
     ctx,
     row,
     '6',
@@ -202,7 +214,7 @@ export function changeRequest(
     'Yêu cầu đã được cập nhật',
     `${row.vendor_name} đã cập nhật yêu cầu "${row.title}".`,
   );
-  return { request: reload(ctx, requestId), pushedTo };
+  return { request: await reload(ctx, requestId), pushedTo };
 }
 
 /** The work is done: completed (40) with the result text and pictures the resident reads, push "6". */
@@ -212,16 +224,18 @@ export async function completeRequest(
   requestId: string,
   body: z.infer<typeof completeBody>,
 ): Promise<Outcome> {
-  const row = openRequest(ctx, requestId);
+  const row = await openRequest(ctx, requestId);
   if (row.status === RequestStatus.completed) throw new HttpError(409, 'This request is already completed');
-  if (body.staffId !== undefined) checkStaff(ctx, row, body.staffId);
+  if (body.staffId !== undefined) await checkStaff(ctx, row, body.staffId);
   const staffId = body.staffId ?? row.accepted_by;
-  const known = (body.images ?? []).map((address, index) => {
-    const name = storedFileNameOf(address);
-    if (!name || !isStoredFile(ctx.db, name, null))
-      throw badRequest(`images.${index}: not a picture on the file service`);
-    return name;
-  });
+  const known = await Promise.all(
+    (body.images ?? []).map(async (address, index) => {
+      const name = storedFileNameOf(address);
+      if (!name || !(await isStoredFile(ctx.db, name, null)))
+        throw badRequest(`images.${index}: not a picture on the file service`);
+      return name;
+    }),
+  );
   if (known.length + (body.pictures?.length ?? 0) > MAX_RESULT_PICTURES)
     throw badRequest(`At most ${MAX_RESULT_PICTURES} result pictures`);
   const uploaded: string[] = [];
@@ -229,8 +243,8 @@ export async function completeRequest(
     const bytes = Buffer.from(picture.Contents.replace(/\s+/g, ''), 'base64');
     uploaded.push((await store.save(bytes, picture.Name, `staff:${staffId ?? row.vendor_id}`)).fileName);
   }
-  ctx.db.transaction(() => {
-    ctx.db.run(
+  await ctx.db.transaction(async () => {
+    await ctx.db.run(
       `UPDATE requests SET status = ?, accepted_by = ?, accepted_at = COALESCE(accepted_at, ?), result_text = ?,
          finished_at = ?, updated_at = ? WHERE request_id = ?`,
       RequestStatus.completed,
@@ -241,9 +255,9 @@ export async function completeRequest(
       ctx.now(),
       requestId,
     );
-    insertPictures(ctx.db, requestId, 'result', [...known, ...uploaded]);
+    await insertPictures(ctx.db, requestId, 'result', [...known, ...uploaded]);
   });
-  const pushedTo = tell(
+  const pushedTo = await tell(
     ctx,
     row,
     '6',
@@ -251,18 +265,18 @@ export async function completeRequest(
     'Yêu cầu đã hoàn thành',
     `${row.vendor_name} đã hoàn thành yêu cầu "${row.title}".`,
   );
-  return { request: reload(ctx, requestId), pushedTo };
+  return { request: await reload(ctx, requestId), pushedTo };
 }
 
-export function listTeam(ctx: AppContext, vendorId: string) {
-  if (!ctx.db.one('SELECT 1 AS yes FROM vendors WHERE vendor_id = ?', vendorId))
+export async function listTeam(ctx: AppContext, vendorId: string) {
+  if (!(await ctx.db.one('SELECT 1 AS yes FROM vendors WHERE vendor_id = ?', vendorId)))
     throw notFound('No such vendor');
   return {
-    staff: ctx.db.all<{ staffId: string; name: string; phone: string; email: string }>(
+    staff: await ctx.db.all<{ staffId: string; name: string; phone: string; email: string }>(
       'SELECT staff_id AS staffId, name, phone, email FROM staff WHERE vendor_id = ? ORDER BY staff_id',
       vendorId,
     ),
-    departments: ctx.db.all<{ groupSupportId: string; name: string; hotline: string }>(
+    departments: await ctx.db.all<{ groupSupportId: string; name: string; hotline: string }>(
       `SELECT group_support_id AS groupSupportId, name, hotline FROM group_supports
        WHERE vendor_id = ? ORDER BY position`,
       vendorId,
@@ -277,27 +291,33 @@ export function registerStaffRequestRoutes(app: FastifyInstance, ctx: AppContext
   app.get('/staff/requests', async (request) => {
     const query = parseInput(listQuery, request.query, 'query');
     return {
-      requests: listVendorRequests(ctx, query.vendorId, query.status ?? [], query.pageIndex, query.pageSize),
+      requests: await listVendorRequests(
+        ctx,
+        query.vendorId,
+        query.status ?? [],
+        query.pageIndex,
+        query.pageSize,
+      ),
     };
   });
 
   app.get('/staff/team', async (request) => {
     const query = parseInput(teamQuery, request.query, 'query');
-    return listTeam(ctx, query.vendorId);
+    return await listTeam(ctx, query.vendorId);
   });
 
   app.post('/staff/requests/:requestId/accept', async (request) => {
     const { requestId } = parseInput(requestParams, request.params, 'path');
-    return acceptRequest(ctx, requestId, parseInput(acceptBody, request.body).staffId);
+    return await acceptRequest(ctx, requestId, parseInput(acceptBody, request.body).staffId);
   });
 
   app.post('/staff/requests/:requestId/change', async (request) => {
     const { requestId } = parseInput(requestParams, request.params, 'path');
-    return changeRequest(ctx, requestId, parseInput(changeBody, request.body));
+    return await changeRequest(ctx, requestId, parseInput(changeBody, request.body));
   });
 
   app.post('/staff/requests/:requestId/complete', { bodyLimit: MAX_PICTURE_UPLOAD }, async (request) => {
     const { requestId } = parseInput(requestParams, request.params, 'path');
-    return completeRequest(ctx, store, requestId, parseInput(completeBody, request.body));
+    return await completeRequest(ctx, store, requestId, parseInput(completeBody, request.body));
   });
 }

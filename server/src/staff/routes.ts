@@ -51,24 +51,24 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post('/staff/push', async (request) => {
     const body = parseInput(pushBody, request.body);
     if (body.topic !== undefined)
-      return { topic: body.topic, recipients: ctx.push.sendToTopic(body.topic, body.payload) };
+      return { topic: body.topic, recipients: await ctx.push.sendToTopic(body.topic, body.payload) };
     return { token: body.token, outcome: ctx.push.sendToToken(body.token as string, body.payload) };
   });
 
   // The vendor's side of joining: who waits (status 1 unless asked otherwise), approve, refuse.
   app.get('/staff/members', async (request) => {
     const query = parseInput(membersQuery, request.query, 'query');
-    return { members: listMembers(ctx, query.vendorId, query.status ?? 1) };
+    return { members: await listMembers(ctx, query.vendorId, query.status ?? 1) };
   });
 
   app.post('/staff/members/:vendorId/:profileId/approve', async (request) => {
     const { vendorId, profileId } = parseInput(memberParams, request.params, 'path');
-    return approveMember(ctx, vendorId, profileId);
+    return await approveMember(ctx, vendorId, profileId);
   });
 
   app.post('/staff/members/:vendorId/:profileId/refuse', async (request) => {
     const { vendorId, profileId } = parseInput(memberParams, request.params, 'path');
-    return refuseMember(ctx, vendorId, profileId);
+    return await refuseMember(ctx, vendorId, profileId);
   });
 
   registerStaffRequestRoutes(app, ctx);
@@ -100,7 +100,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
 
   // End-to-end runs sign the same demo residents in many times; the per-number limit would otherwise end the run.
   app.delete('/test/otp-requests', async () => {
-    ctx.otp.forgetLimits();
+    await ctx.otp.forgetLimits();
     return { cleared: true };
   });
 }

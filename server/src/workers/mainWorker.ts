@@ -72,7 +72,7 @@ function relayWrites(app: FastifyInstance): void {
 
 async function start(setup: WorkerSetup): Promise<void> {
   const db = Db.open(path.join(setup.settings.dataDir, DB_FILE));
-  const ctx = assembleContext(db, {
+  const ctx = await assembleContext(db, {
     settings: { ...setup.settings, webOrigins: () => setup.webOrigins },
     urls: setup.urls,
     signingKey: setup.signingKey,
@@ -104,8 +104,8 @@ async function start(setup: WorkerSetup): Promise<void> {
     }
   });
   const stop = () => {
-    void app.close().finally(() => {
-      db.close();
+    void app.close().finally(async () => {
+      await db.close();
       process.exit(0);
     });
   };

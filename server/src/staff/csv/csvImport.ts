@@ -14,12 +14,12 @@ export type Kind = {
   key: string[];
   /** Other columns no two rows may share, in the file or in the database. */
   unique?: string[];
-  stored(db: Db, row: Row): Row | undefined;
+  stored(db: Db, row: Row): Promise<Row | undefined>;
   /** Why the row cannot be written (an unknown parent, a value another row holds), or null. */
-  check?(db: Db, row: Row, stored: Row | undefined): string | null;
-  write(db: Db, row: Row, stored: Row | undefined): void;
+  check?(db: Db, row: Row, stored: Row | undefined): Promise<string | null>;
+  write(db: Db, row: Row, stored: Row | undefined): Promise<void>;
   /** Every stored row, in the order an export lists them. */
-  all(db: Db): Row[];
+  all(db: Db): Promise<Row[]>;
 };
 
 export type ImportReport = {
@@ -60,13 +60,13 @@ function headerRefusals(kind: Kind, header: string[]): string[] {
 }
 
 /** The row the file asks for: its cells over the stored row (or the blanks of a new one), or why it cannot be. */
-function readRow(
+async function readRow(
   kind: Kind,
   header: string[],
   fields: string[],
   at: { now: number; index: number },
   db: Db,
-): { row: Row; stored: Row | undefined } | { reasons: string[] } {
+): Promise<{ row: Row; stored: Row | undefined } | { reasons: string[] }> {
   if (fields.length !== header.length)
     return { reasons: [`has ${fields.length} cells where the header names ${header.length} columns`] };
   const reasons: string[] = [];
@@ -90,7 +90,7 @@ function readRow(
   });
   if (reasons.length > 0) return { reasons };
   const keyOnly: Row = Object.fromEntries(kind.key.map((k) => [k, given.get(k) ?? null]));
-  const stored = kind.stored(db, keyOnly);
+  const stored = await kind.stored(db, keyOnly);
   const row: Row = {};
   for (const column of kind.columns) {
     const named = header.includes(column.name);
@@ -104,7 +104,7 @@ function readRow(
 
 const sameRow = (kind: Kind, a: Row, b: Row) => kind.columns.every((c) => a[c.name] === b[c.name]);
 
-export function importCsv(db: Db, kind: Kind, bytes: Buffer, now: number): ImportReport {
+export async function importCsv(db: Db, kind: Kind, bytes: Buffer, now: number): Promise<ImportReport> {
   const decoded = decodeCsv(bytes);
   if ('refusal' in decoded) return refusedFile(kind, decoded.refusal);
   const parsed = parseCsv(decoded.text);
@@ -120,40 +120,43 @@ export function importCsv(db: Db, kind: Kind, bytes: Buffer, now: number): Impor
   const refused: Refusal[] = [];
   const planned: { line: number; row: Row; stored: Row | undefined }[] = [];
   const firstLine = new Map<string, number>();
-  records.forEach(({ line, fields }, index) => {
-    const read = readRow(kind, header, fields, { now, index }, db);
+  for (const [index, { line, fields }] of records.entries()) {
+    const read = await readRow(kind, header, fields, { now, index }, db);
     if ('reasons' in read) {
       refused.push({ line, reason: read.reasons.join('; ') });
-      return;
+      continue;
     }
     const { row, stored } = read;
+    let duplicate = false;
     for (const columns of [kind.key, ...(kind.unique ?? []).map((c) => [c])]) {
       if (columns.some((c) => row[c] === '' || row[c] === null)) continue;
       const seen = `${columns.join()}=${keyText(row, columns)}`;
       const earlier = firstLine.get(seen);
       if (earlier !== undefined) {
         refused.push({ line, reason: `${describe(kind, row, columns)} is already on line ${earlier}` });
-        return;
+        duplicate = true;
+        break;
       }
       firstLine.set(seen, line);
     }
-    const problem = kind.check?.(db, row, stored) ?? null;
+    if (duplicate) continue;
+    const problem = (await kind.check?.(db, row, stored)) ?? null;
     if (problem) refused.push({ line, reason: problem });
     else planned.push({ line, ...read });
-  });
+  }
 
   const report = { kind: kind.name, rows: records.length, added: 0, changed: 0, unchanged: 0, refused };
   if (refused.length > 0) return report;
   let writing = 0;
   try {
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (const { line, row, stored } of planned) {
         if (stored && sameRow(kind, row, stored)) {
           report.unchanged += 1;
           continue;
         }
         writing = line;
-        kind.write(db, row, stored);
+        await kind.write(db, row, stored);
         if (stored) report.changed += 1;
         else report.added += 1;
       }
@@ -179,9 +182,9 @@ export function importCsv(db: Db, kind: Kind, bytes: Buffer, now: number): Impor
   return report;
 }
 
-export function exportCsv(db: Db, kind: Kind): string {
+export async function exportCsv(db: Db, kind: Kind): Promise<string> {
   return writeCsv(
     kind.columns.map((c) => c.name),
-    kind.all(db).map((row) => kind.columns.map((c) => cellText(c, row[c.name]))),
+    (await kind.all(db)).map((row) => kind.columns.map((c) => cellText(c, row[c.name]))),
   );
 }

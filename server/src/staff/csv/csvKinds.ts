@@ -22,16 +22,17 @@ import {
 } from './csvColumns.ts';
 import type { Kind, Row } from './csvImport.ts';
 
-const exists = (db: Db, sql: string, ...params: (string | number)[]) => db.one(sql, ...params) !== undefined;
+const exists = async (db: Db, sql: string, ...params: (string | number)[]) =>
+  (await db.one(sql, ...params)) !== undefined;
 const str = (v: Value) => String(v ?? '');
 const num = (v: Value) => Number(v);
 
-const unknownVendor = (db: Db, row: Row) =>
-  exists(db, 'SELECT 1 FROM vendors WHERE vendor_id = ?', str(row.vendor_id))
+const unknownVendor = async (db: Db, row: Row) =>
+  (await exists(db, 'SELECT 1 FROM vendors WHERE vendor_id = ?', str(row.vendor_id)))
     ? null
     : `unknown vendor ${str(row.vendor_id)} (import vendors first)`;
-const unknownResident = (db: Db, row: Row) =>
-  exists(db, 'SELECT 1 FROM residents WHERE profile_id = ?', str(row.profile_id))
+const unknownResident = async (db: Db, row: Row) =>
+  (await exists(db, 'SELECT 1 FROM residents WHERE profile_id = ?', str(row.profile_id)))
     ? null
     : `unknown resident ${str(row.profile_id)} (import residents first)`;
 
@@ -92,18 +93,18 @@ const vendors: Kind = {
     flag('accepts_members'),
     flag('approval_required'),
   ],
-  stored(db, row) {
-    const v = db.one<Row>(
+  async stored(db, row) {
+    const v = await db.one<Row>(
       `SELECT vendor_id, name, kind, address, latitude, longitude, phone, email, description, logo, banner,
          allow_register, accepts_members, approval_required FROM vendors WHERE vendor_id = ?`,
       str(row.vendor_id),
     );
     if (!v) return undefined;
-    const services = db.all<{ name: string }>(
+    const services = await db.all<{ name: string }>(
       'SELECT name FROM vendor_services WHERE vendor_id = ? ORDER BY position',
       str(row.vendor_id),
     );
-    const menus = db.all<{ screen_code: string; menu_name: string; is_resident_active: number }>(
+    const menus = await db.all<{ screen_code: string; menu_name: string; is_resident_active: number }>(
       'SELECT screen_code, menu_name, is_resident_active FROM vendor_menus WHERE vendor_id = ? ORDER BY position',
       str(row.vendor_id),
     );
@@ -115,7 +116,7 @@ const vendors: Kind = {
       ),
     };
   },
-  write(db, row, stored) {
+  async write(db, row, stored) {
     const vendorId = str(row.vendor_id);
     const fields = [
       row.name,
@@ -133,7 +134,7 @@ const vendors: Kind = {
       row.approval_required,
     ];
     if (stored)
-      db.run(
+      await db.run(
         `UPDATE vendors SET name = ?, kind = ?, address = ?, latitude = ?, longitude = ?, phone = ?, email = ?,
            description = ?, logo = ?, banner = ?, allow_register = ?, accepts_members = ?, approval_required = ?
          WHERE vendor_id = ?`,
@@ -141,39 +142,36 @@ const vendors: Kind = {
         vendorId,
       );
     else
-      db.run(
+      await db.run(
         `INSERT INTO vendors (name, kind, address, latitude, longitude, phone, email, description, logo, banner,
            allow_register, accepts_members, approval_required, vendor_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ...fields,
         vendorId,
       );
     if (!stored || stored.services !== row.services) {
-      db.run('DELETE FROM vendor_services WHERE vendor_id = ?', vendorId);
-      str(row.services)
-        .split('|')
-        .filter(Boolean)
-        .forEach((name, i) =>
-          db.run(
-            'INSERT INTO vendor_services (vendor_id, position, name) VALUES (?, ?, ?)',
-            vendorId,
-            i,
-            name,
-          ),
+      await db.run('DELETE FROM vendor_services WHERE vendor_id = ?', vendorId);
+      for (const [i, name] of str(row.services).split('|').filter(Boolean).entries()) {
+        await db.run(
+          'INSERT INTO vendor_services (vendor_id, position, name) VALUES (?, ?, ?)',
+          vendorId,
+          i,
+          name,
         );
+      }
     }
     if (!stored || stored.menus !== row.menus) {
       // Icons are not part of the file: a menu keeps the one it had.
       const icons = new Map(
-        db
-          .all<{ screen_code: string; icon: string }>(
+        (
+          await db.all<{ screen_code: string; icon: string }>(
             'SELECT screen_code, icon FROM vendor_menus WHERE vendor_id = ?',
             vendorId,
           )
-          .map((m) => [m.screen_code, m.icon]),
+        ).map((m) => [m.screen_code, m.icon]),
       );
-      db.run('DELETE FROM vendor_menus WHERE vendor_id = ?', vendorId);
-      (readMenus(str(row.menus)) as Menu[]).forEach((m, i) =>
-        db.run(
+      await db.run('DELETE FROM vendor_menus WHERE vendor_id = ?', vendorId);
+      for (const [i, m] of (readMenus(str(row.menus)) as Menu[]).entries()) {
+        await db.run(
           `INSERT INTO vendor_menus (vendor_id, position, screen_code, menu_name, icon, is_resident_active)
            VALUES (?, ?, ?, ?, ?, ?)`,
           vendorId,
@@ -182,14 +180,15 @@ const vendors: Kind = {
           m.name,
           icons.get(m.code) ?? '',
           m.active,
-        ),
-      );
+        );
+      }
     }
   },
-  all(db) {
-    return db
-      .all<{ vendor_id: string }>('SELECT vendor_id FROM vendors ORDER BY vendor_id')
-      .map((v) => vendors.stored(db, v) as Row);
+  async all(db) {
+    const rows: Row[] = [];
+    for (const key of await db.all<Row>('SELECT vendor_id FROM vendors ORDER BY vendor_id'))
+      rows.push((await vendors.stored(db, key))!);
+    return rows;
   },
 };
 
@@ -204,18 +203,18 @@ const departments: Kind = {
     phone('hotline'),
     position(),
   ],
-  stored: (db, row) =>
-    db.one<Row>(
+  stored: async (db, row) =>
+    await db.one<Row>(
       `SELECT group_support_id, vendor_id, name, description, hotline, position FROM group_supports
        WHERE group_support_id = ?`,
       str(row.group_support_id),
     ),
-  check: (db, row, stored) =>
-    unknownVendor(db, row) ??
+  check: async (db, row, stored) =>
+    (await unknownVendor(db, row)) ??
     (stored && stored.vendor_id !== row.vendor_id
       ? `department ${str(row.group_support_id)} belongs to vendor ${str(stored.vendor_id)}: its requests stay there`
       : null),
-  write(db, row, stored) {
+  async write(db, row, stored) {
     const values = [
       row.vendor_id,
       row.position,
@@ -226,20 +225,20 @@ const departments: Kind = {
       row.group_support_id,
     ];
     if (stored)
-      db.run(
+      await db.run(
         `UPDATE group_supports SET vendor_id = ?, position = ?, name = ?, description = ?, hotline = ?, search_text = ?
          WHERE group_support_id = ?`,
         ...values,
       );
     else
-      db.run(
+      await db.run(
         `INSERT INTO group_supports (vendor_id, position, name, description, hotline, search_text, group_support_id)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
         ...values,
       );
   },
-  all: (db) =>
-    db.all<Row>(
+  all: async (db) =>
+    await db.all<Row>(
       `SELECT group_support_id, vendor_id, name, description, hotline, position FROM group_supports
        ORDER BY vendor_id, position, group_support_id`,
     ),
@@ -249,21 +248,29 @@ const staff: Kind = {
   name: 'staff',
   key: ['staff_id'],
   columns: [id('staff_id'), id('vendor_id'), text('name', 200, true), phone('phone'), email('email')],
-  stored: (db, row) =>
-    db.one<Row>(
+  stored: async (db, row) =>
+    await db.one<Row>(
       'SELECT staff_id, vendor_id, name, phone, email FROM staff WHERE staff_id = ?',
       str(row.staff_id),
     ),
-  check: (db, row) => unknownVendor(db, row),
-  write(db, row, stored) {
+  check: async (db, row) => await unknownVendor(db, row),
+  async write(db, row, stored) {
     const values = [row.vendor_id, row.name, row.phone, row.email, row.staff_id];
     if (stored)
-      db.run('UPDATE staff SET vendor_id = ?, name = ?, phone = ?, email = ? WHERE staff_id = ?', ...values);
+      await db.run(
+        'UPDATE staff SET vendor_id = ?, name = ?, phone = ?, email = ? WHERE staff_id = ?',
+        ...values,
+      );
     else
-      db.run('INSERT INTO staff (vendor_id, name, phone, email, staff_id) VALUES (?, ?, ?, ?, ?)', ...values);
+      await db.run(
+        'INSERT INTO staff (vendor_id, name, phone, email, staff_id) VALUES (?, ?, ?, ?, ?)',
+        ...values,
+      );
   },
-  all: (db) =>
-    db.all<Row>('SELECT staff_id, vendor_id, name, phone, email FROM staff ORDER BY vendor_id, staff_id'),
+  all: async (db) =>
+    await db.all<Row>(
+      'SELECT staff_id, vendor_id, name, phone, email FROM staff ORDER BY vendor_id, staff_id',
+    ),
 };
 
 const residents: Kind = {
@@ -277,64 +284,66 @@ const residents: Kind = {
     text('address', 500),
     instant('created_at'),
   ],
-  stored: (db, row) =>
-    db.one<Row>(
+  stored: async (db, row) =>
+    await db.one<Row>(
       'SELECT profile_id, name, phone, address, created_at FROM residents WHERE profile_id = ?',
       str(row.profile_id),
     ),
-  check(db, row) {
-    const holder = db.one<{ profile_id: string }>(
+  async check(db, row) {
+    const holder = await db.one<{ profile_id: string }>(
       'SELECT profile_id FROM residents WHERE phone = ? AND profile_id <> ?',
       str(row.phone),
       str(row.profile_id),
     );
     return holder ? `phone ${str(row.phone)} belongs to resident ${holder.profile_id}` : null;
   },
-  write(db, row, stored) {
+  async write(db, row, stored) {
     const values = [row.name, row.phone, row.address, row.created_at, row.profile_id];
     // A resident's own settings (avatar, ringtone...) are theirs: the file neither carries nor resets them.
     if (stored)
-      db.run(
+      await db.run(
         'UPDATE residents SET name = ?, phone = ?, address = ?, created_at = ? WHERE profile_id = ?',
         ...values,
       );
     else
-      db.run(
+      await db.run(
         'INSERT INTO residents (name, phone, address, created_at, profile_id) VALUES (?, ?, ?, ?, ?)',
         ...values,
       );
   },
-  all: (db) =>
-    db.all<Row>('SELECT profile_id, name, phone, address, created_at FROM residents ORDER BY profile_id'),
+  all: async (db) =>
+    await db.all<Row>(
+      'SELECT profile_id, name, phone, address, created_at FROM residents ORDER BY profile_id',
+    ),
 };
 
 const memberships: Kind = {
   name: 'memberships',
   key: ['vendor_id', 'profile_id'],
   columns: [id('vendor_id'), id('profile_id'), whole('status', 1, 4), instant('joined_at')],
-  stored: (db, row) =>
-    db.one<Row>(
+  stored: async (db, row) =>
+    await db.one<Row>(
       `SELECT vendor_id, profile_id, status_follow AS status, joined_at FROM vendor_members
        WHERE vendor_id = ? AND profile_id = ?`,
       str(row.vendor_id),
       str(row.profile_id),
     ),
-  check: (db, row) => unknownVendor(db, row) ?? unknownResident(db, row),
-  write(db, row, stored) {
+  check: async (db, row) => (await unknownVendor(db, row)) ?? (await unknownResident(db, row)),
+  async write(db, row, stored) {
     const values = [row.status, row.joined_at, row.vendor_id, row.profile_id];
     if (stored)
-      db.run(
+      await db.run(
         'UPDATE vendor_members SET status_follow = ?, joined_at = ? WHERE vendor_id = ? AND profile_id = ?',
         ...values,
       );
     else
-      db.run(
+      await db.run(
         'INSERT INTO vendor_members (status_follow, joined_at, vendor_id, profile_id) VALUES (?, ?, ?, ?)',
         ...values,
       );
   },
-  all: (db) =>
-    db.all<Row>(
+  all: async (db) =>
+    await db.all<Row>(
       `SELECT vendor_id, profile_id, status_follow AS status, joined_at FROM vendor_members
        ORDER BY vendor_id, profile_id`,
     ),
@@ -356,8 +365,8 @@ const contracts: Kind = {
     flag('in_requests'),
     position(),
   ],
-  stored(db, row) {
-    const member = db.one<{
+  async stored(db, row) {
+    const member = await db.one<{
       profile_id: string;
       contract_type: string;
       description: string;
@@ -368,7 +377,7 @@ const contracts: Kind = {
       str(row.vendor_id),
       str(row.contract_code),
     );
-    const fee = db.one<{ fee_contract_id: string; profile_id: string; position: number }>(
+    const fee = await db.one<{ fee_contract_id: string; profile_id: string; position: number }>(
       'SELECT fee_contract_id, profile_id, position FROM fee_contracts WHERE vendor_id = ? AND contract_code = ?',
       str(row.vendor_id),
       str(row.contract_code),
@@ -385,10 +394,10 @@ const contracts: Kind = {
       position: member?.position ?? fee?.position ?? 0,
     };
   },
-  check(db, row, stored) {
-    const parent = unknownVendor(db, row) ?? unknownResident(db, row);
+  async check(db, row, stored) {
+    const parent = (await unknownVendor(db, row)) ?? (await unknownResident(db, row));
     if (parent) return parent;
-    const holders = db.all<{ profile_id: string }>(
+    const holders = await db.all<{ profile_id: string }>(
       'SELECT profile_id FROM member_contracts WHERE vendor_id = ? AND contract_code = ? ORDER BY profile_id',
       str(row.vendor_id),
       str(row.contract_code),
@@ -402,7 +411,7 @@ const contracts: Kind = {
     if (storedFeeId && feeId !== storedFeeId)
       return `fee_contract_id of this contract is ${storedFeeId}: its fee lines are kept under it, so it cannot change`;
     if (feeId) {
-      const other = db.one<{ vendor_id: string; contract_code: string }>(
+      const other = await db.one<{ vendor_id: string; contract_code: string }>(
         'SELECT vendor_id, contract_code FROM fee_contracts WHERE fee_contract_id = ?',
         feeId,
       );
@@ -411,9 +420,9 @@ const contracts: Kind = {
     }
     return null;
   },
-  write(db, row) {
+  async write(db, row) {
     const [vendorId, code, profileId] = [str(row.vendor_id), str(row.contract_code), str(row.profile_id)];
-    db.run(
+    await db.run(
       'DELETE FROM member_contracts WHERE vendor_id = ? AND contract_code = ? AND (profile_id <> ? OR ? = 0)',
       vendorId,
       code,
@@ -421,7 +430,7 @@ const contracts: Kind = {
       num(row.in_requests),
     );
     if (row.in_requests === 1)
-      db.run(
+      await db.run(
         `INSERT INTO member_contracts (vendor_id, profile_id, contract_code, contract_type, description, position)
          VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (vendor_id, profile_id, contract_code) DO UPDATE SET
            contract_type = excluded.contract_type, description = excluded.description, position = excluded.position`,
@@ -433,7 +442,7 @@ const contracts: Kind = {
         row.position,
       );
     if (row.fee_contract_id)
-      db.run(
+      await db.run(
         `INSERT INTO fee_contracts (fee_contract_id, vendor_id, profile_id, contract_code, position)
          VALUES (?, ?, ?, ?, ?) ON CONFLICT (fee_contract_id) DO UPDATE SET
            profile_id = excluded.profile_id, position = excluded.position`,
@@ -444,13 +453,15 @@ const contracts: Kind = {
         row.position,
       );
   },
-  all: (db) =>
-    db
-      .all<Row>(
-        `SELECT vendor_id, contract_code FROM member_contracts UNION SELECT vendor_id, contract_code FROM fee_contracts
-         ORDER BY vendor_id, contract_code`,
-      )
-      .map((key) => contracts.stored(db, key) as Row),
+  async all(db) {
+    const keys = await db.all<Row>(
+      `SELECT vendor_id, contract_code FROM member_contracts UNION SELECT vendor_id, contract_code FROM fee_contracts
+       ORDER BY vendor_id, contract_code`,
+    );
+    const rows: Row[] = [];
+    for (const key of keys) rows.push((await contracts.stored(db, key))!);
+    return rows;
+  },
 };
 
 const feeLines: Kind = {
@@ -466,20 +477,20 @@ const feeLines: Kind = {
     dong('amount_paid', false),
     day('due_date'),
   ],
-  stored: (db, row) =>
-    db.one<Row>(
+  stored: async (db, row) =>
+    await db.one<Row>(
       `SELECT fee_contract_id, period AS month, position, service_name, description, amount_incurred AS amount,
          amount_paid, due_date FROM fee_charges WHERE fee_contract_id = ? AND period = ? AND position = ?`,
       str(row.fee_contract_id),
       num(row.month),
       num(row.position),
     ),
-  check: (db, row) =>
-    exists(db, 'SELECT 1 FROM fee_contracts WHERE fee_contract_id = ?', str(row.fee_contract_id))
+  check: async (db, row) =>
+    (await exists(db, 'SELECT 1 FROM fee_contracts WHERE fee_contract_id = ?', str(row.fee_contract_id)))
       ? null
       : `unknown fee contract ${str(row.fee_contract_id)} (import contracts with a fee_contract_id first)`,
-  write(db, row) {
-    db.run(
+  async write(db, row) {
+    await db.run(
       `INSERT INTO fee_charges (fee_contract_id, period, position, service_name, description, amount_incurred,
          amount_paid, due_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (fee_contract_id, period, position) DO UPDATE SET service_name = excluded.service_name,
@@ -495,8 +506,8 @@ const feeLines: Kind = {
       row.due_date,
     );
   },
-  all: (db) =>
-    db.all<Row>(
+  all: async (db) =>
+    await db.all<Row>(
       `SELECT fee_contract_id, period AS month, position, service_name, description, amount_incurred AS amount,
          amount_paid, due_date FROM fee_charges ORDER BY fee_contract_id, period, position`,
     ),
@@ -516,15 +527,15 @@ const vehicles: Kind = {
     text('vin', 100),
     position(),
   ],
-  stored: (db, row) =>
-    db.one<Row>(
+  stored: async (db, row) =>
+    await db.one<Row>(
       `SELECT vehicle_id, vendor_id, profile_id, license_plates, name, color, vehicle_no, vin, position FROM vehicles
        WHERE vehicle_id = ?`,
       str(row.vehicle_id),
     ),
-  check: (db, row) => unknownVendor(db, row) ?? unknownResident(db, row),
-  write(db, row) {
-    db.run(
+  check: async (db, row) => (await unknownVendor(db, row)) ?? (await unknownResident(db, row)),
+  async write(db, row) {
+    await db.run(
       `INSERT INTO vehicles (vehicle_id, vendor_id, profile_id, license_plates, name, color, vehicle_no, vin, position)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (vehicle_id) DO UPDATE SET vendor_id = excluded.vendor_id,
          profile_id = excluded.profile_id, license_plates = excluded.license_plates, name = excluded.name,
@@ -540,8 +551,8 @@ const vehicles: Kind = {
       row.position,
     );
   },
-  all: (db) =>
-    db.all<Row>(
+  all: async (db) =>
+    await db.all<Row>(
       `SELECT vehicle_id, vendor_id, profile_id, license_plates, name, color, vehicle_no, vin, position FROM vehicles
        ORDER BY vendor_id, profile_id, position, vehicle_id`,
     ),
@@ -557,19 +568,19 @@ const maintenanceStages: Kind = {
     day('date_expected', true),
     day('date_done'),
   ],
-  stored: (db, row) =>
-    db.one<Row>(
+  stored: async (db, row) =>
+    await db.one<Row>(
       `SELECT vehicle_id, stage, km_no, date_expected, date_done FROM maintenance_stages
        WHERE vehicle_id = ? AND stage = ?`,
       str(row.vehicle_id),
       num(row.stage),
     ),
-  check: (db, row) =>
-    exists(db, 'SELECT 1 FROM vehicles WHERE vehicle_id = ?', str(row.vehicle_id))
+  check: async (db, row) =>
+    (await exists(db, 'SELECT 1 FROM vehicles WHERE vehicle_id = ?', str(row.vehicle_id)))
       ? null
       : `unknown vehicle ${str(row.vehicle_id)} (import vehicles first)`,
-  write(db, row) {
-    db.run(
+  async write(db, row) {
+    await db.run(
       `INSERT INTO maintenance_stages (vehicle_id, stage, km_no, date_expected, date_done) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (vehicle_id, stage) DO UPDATE SET km_no = excluded.km_no, date_expected = excluded.date_expected,
          date_done = excluded.date_done`,
@@ -580,8 +591,8 @@ const maintenanceStages: Kind = {
       row.date_done,
     );
   },
-  all: (db) =>
-    db.all<Row>(
+  all: async (db) =>
+    await db.all<Row>(
       'SELECT vehicle_id, stage, km_no, date_expected, date_done FROM maintenance_stages ORDER BY vehicle_id, stage',
     ),
 };
@@ -598,25 +609,25 @@ const maintenanceParts: Kind = {
     dong('price'),
     dong('salary'),
   ],
-  stored: (db, row) =>
-    db.one<Row>(
+  stored: async (db, row) =>
+    await db.one<Row>(
       `SELECT vehicle_id, stage, position, service_name, description, price, salary FROM maintenance_parts
        WHERE vehicle_id = ? AND stage = ? AND position = ?`,
       str(row.vehicle_id),
       num(row.stage),
       num(row.position),
     ),
-  check: (db, row) =>
-    exists(
+  check: async (db, row) =>
+    (await exists(
       db,
       'SELECT 1 FROM maintenance_stages WHERE vehicle_id = ? AND stage = ?',
       str(row.vehicle_id),
       num(row.stage),
-    )
+    ))
       ? null
       : `unknown stage ${num(row.stage)} of vehicle ${str(row.vehicle_id)} (import maintenance-stages first)`,
-  write(db, row) {
-    db.run(
+  async write(db, row) {
+    await db.run(
       `INSERT INTO maintenance_parts (vehicle_id, stage, position, service_name, description, price, salary)
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (vehicle_id, stage, position) DO UPDATE SET
          service_name = excluded.service_name, description = excluded.description, price = excluded.price,
@@ -630,8 +641,8 @@ const maintenanceParts: Kind = {
       row.salary,
     );
   },
-  all: (db) =>
-    db.all<Row>(
+  all: async (db) =>
+    await db.all<Row>(
       `SELECT vehicle_id, stage, position, service_name, description, price, salary FROM maintenance_parts
        ORDER BY vehicle_id, stage, position`,
     ),

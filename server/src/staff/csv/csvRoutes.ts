@@ -32,12 +32,12 @@ export function registerStaffCsvRoutes(app: FastifyInstance, ctx: AppContext): v
     const kind = kindOf(request.params);
     if (!Buffer.isBuffer(request.body))
       throw badRequest(`Send the file as the body, with content-type text/csv`);
-    const report = importCsv(ctx.db, kind, request.body, ctx.now());
+    const report = await importCsv(ctx.db, kind, request.body, ctx.now());
     return reply.code(report.refused.length > 0 ? UNPROCESSABLE_CONTENT : 200).send(report);
   });
 
   app.get('/staff/export/:kind', async (request, reply) => {
     const kind = kindOf(request.params);
-    return reply.type(CSV_CONTENT_TYPE).send(exportCsv(ctx.db, kind));
+    return reply.type(CSV_CONTENT_TYPE).send(await exportCsv(ctx.db, kind));
   });
 }
