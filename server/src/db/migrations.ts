@@ -304,4 +304,16 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 41,
+    name: 'picture originals in a shared database',
+    up: `
+      -- Filled only when nodes share the database: any node then serves any picture. One process keeps its
+      -- originals in its data folder alone.
+      CREATE TABLE file_originals (
+        file_id TEXT PRIMARY KEY REFERENCES files(file_id),
+        bytes BYTEA NOT NULL
+      );
+    `,
+  },
 ];
