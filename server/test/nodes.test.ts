@@ -33,6 +33,7 @@ class Wire {
         this.hearers.set(channel, set);
         return () => set.delete(hear);
       },
+      onMissed: () => () => {},
       close: () => Promise.resolve(),
     };
   }

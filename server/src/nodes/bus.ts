@@ -15,6 +15,8 @@ export interface Bus {
   readonly maxMessageBytes: number;
   publish(channel: BusChannel, message: string): Promise<void>;
   subscribe(channel: BusChannel, hear: Hearer): () => void;
+  /** Told when messages may have been lost (the bus was cut and is back): the hearer catches up by reading. */
+  onMissed(then: () => void): () => void;
   close(): Promise<void>;
 }
 
@@ -37,6 +39,11 @@ export class LocalBus implements Bus {
     set.add(hear);
     this.hearers.set(channel, set);
     return () => set.delete(hear);
+  }
+
+  onMissed(): () => void {
+    // Nothing between the commit and the hearers here can be cut.
+    return () => {};
   }
 
   close(): Promise<void> {

@@ -53,6 +53,16 @@ export class PushHub {
     private readonly say: (line: string) => void = console.log,
   ) {
     bus.subscribe('push', (message) => this.heard(JSON.parse(message) as PushNotice));
+    // Notices went by unheard: whatever waits for this node's streams is taken now.
+    bus.onMissed(() => {
+      for (const [token, open] of this.streams)
+        if (open.some((o) => o.started))
+          void this.take(
+            () => this.streams.get(token)?.filter((o) => o.started) ?? [],
+            'DELETE FROM queued_pushes WHERE token = ? RETURNING push_id, payload',
+            token,
+          );
+    });
   }
 
   private forwardTo(target: { topic: string } | { token: string }, payload: PushPayload): void {

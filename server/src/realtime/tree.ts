@@ -152,6 +152,11 @@ export class RealtimeTree {
     return await this.db.transaction(work);
   }
 
+  /** Told when changes may have gone unheard, so that whoever follows the tree reads it again. */
+  onMissed(then: () => void): () => void {
+    return this.bus.onMissed(then);
+  }
+
   onChange(listener: ChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
