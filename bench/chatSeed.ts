@@ -41,7 +41,13 @@ export async function seedBenchChats(db: Db, now: number): Promise<void> {
   const me = { _id: `${r.profileId}r`, name: r.name, avatar: '', organizationId: VENDOR.id };
   const staff = { _id: `${VENDOR.id}sS001`, name: VENDOR.name, avatar: '', organizationId: VENDOR.id };
   await db.transaction(async () => {
-    await insertSuiteResident(db, r, '12 Nguyễn Văn Hưởng, Thảo Điền, Thủ Đức, TP. Hồ Chí Minh', VENDOR.id, now);
+    await insertSuiteResident(
+      db,
+      r,
+      '12 Nguyễn Văn Hưởng, Thảo Điền, Thủ Đức, TP. Hồ Chí Minh',
+      VENDOR.id,
+      now,
+    );
     const topics: JsonObject = {};
     for (const chat of BENCH_CHATS) {
       const times: number[] = [];
