@@ -3,6 +3,7 @@ import { REQUEST_TABLES } from './requestSchema.ts';
 import { FEE_TABLES } from './feeSchema.ts';
 import { addNewsDetailColumns } from './newsSchema.ts';
 import { VENDOR_LIST_VERSION } from './vendorListSchema.ts';
+import { CONSOLE_TABLES } from './consoleSchema.ts';
 
 export type Migration = {
   version: number;
@@ -277,4 +278,9 @@ export const migrations: Migration[] = [
     `,
   },
   { version: 19, name: 'vendor list: change counter of vendors and services', up: VENDOR_LIST_VERSION },
+  {
+    version: 20,
+    name: 'staff console: accounts, their vendors and roles, sessions, sign-in failures, audit log',
+    up: CONSOLE_TABLES,
+  },
 ];

@@ -1,0 +1,82 @@
+import type { Db } from '../db/database.ts';
+import { addMembership, type StaffRole } from '../records/staffAccounts.ts';
+
+/** Printed at a demo start; the demo's staff accounts are for trying the console on one machine, never for use. */
+export const DEMO_STAFF_PASSWORD = 'zefo-demo-2026';
+// scrypt of the password above, worked out once: hashing at every demo start would slow every test's start.
+const DEMO_STAFF_PASSWORD_HASH =
+  'scrypt$32768$8$3$lXXYspzJVux6tr-8-7Atyg$rnMG8G-PT7WoZWG3-NzXNHcHDUz_TMROUk8n_ffs5vI';
+
+/** The console's demo staff: accounts of staff members the demo requests already name. */
+export const DEMO_STAFF_ACCOUNTS: readonly {
+  accountId: string;
+  login: string;
+  name: string;
+  vendorId: string;
+  vendorName: string;
+  staffId: string;
+  role: StaffRole;
+}[] = [
+  {
+    accountId: 'A001',
+    login: 'quan.tran@songxanh.vn',
+    name: 'Trần Minh Quân',
+    vendorId: 'V001',
+    vendorName: 'Ban quản lý Chung cư Sông Xanh',
+    staffId: 'S001',
+    role: 'admin',
+  },
+  {
+    accountId: 'A002',
+    login: 'mai.le@songxanh.vn',
+    name: 'Lê Thị Mai',
+    vendorId: 'V001',
+    vendorName: 'Ban quản lý Chung cư Sông Xanh',
+    staffId: 'S002',
+    role: 'agent',
+  },
+  {
+    accountId: 'A010',
+    login: 'tung.ngo@thaodienxanh.vn',
+    name: 'Ngô Thanh Tùng',
+    vendorId: 'V002',
+    vendorName: 'Ban quản trị Khu dân cư Thảo Điền Xanh',
+    staffId: 'S010',
+    role: 'admin',
+  },
+  {
+    accountId: 'A030',
+    login: 'long.do@binhan.vn',
+    name: 'Đỗ Văn Long',
+    vendorId: 'V004',
+    vendorName: 'Công ty TNHH Kỹ thuật Điện nước Bình An',
+    staffId: 'S030',
+    role: 'agent',
+  },
+];
+
+/**
+ * Gives a demo database its staff accounts, once: also one seeded before the console existed. A database that
+ * does not hold the demo gets none.
+ */
+export function seedDemoStaffAccounts(db: Db, now: number): boolean {
+  return db.transaction(() => {
+    if (!db.one('SELECT 1 AS seeded FROM demo_seed LIMIT 1')) return false;
+    if (db.one('SELECT 1 AS found FROM staff_accounts LIMIT 1')) return false;
+    for (const a of DEMO_STAFF_ACCOUNTS) {
+      if (!db.one('SELECT 1 AS yes FROM staff WHERE staff_id = ? AND vendor_id = ?', a.staffId, a.vendorId))
+        continue;
+      db.run(
+        `INSERT INTO staff_accounts (account_id, login, name, password_hash, locked_at, created_at)
+         VALUES (?, ?, ?, ?, NULL, ?)`,
+        a.accountId,
+        a.login,
+        a.name,
+        DEMO_STAFF_PASSWORD_HASH,
+        now,
+      );
+      addMembership(db, a.accountId, a.vendorId, a.role, a.staffId);
+    }
+    return true;
+  });
+}
