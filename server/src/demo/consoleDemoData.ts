@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { addMembership, type StaffRole } from '../records/staffAccounts.ts';
+import { insertSuiteResident } from './demoSeed.ts';
 
 /** Printed at a demo start; the demo's staff accounts are for trying the console on one machine, never for use. */
 export const DEMO_STAFF_PASSWORD = 'zefo-demo-2026';
@@ -55,14 +56,27 @@ export const DEMO_STAFF_ACCOUNTS: readonly {
   },
 ];
 
+/** The console suite's own resident: a member of V002, whose administrator works the console in that suite. */
+export const CONSOLE_RESIDENT = { profileId: '1020', name: 'Hồ Thị Quỳnh', phone: '0933000020' } as const;
+const CONSOLE_RESIDENT_ADDRESS = '30 Thảo Điền, Thảo Điền, Thủ Đức, TP. Hồ Chí Minh';
+
 /**
- * Gives a demo database its staff accounts, once: also one seeded before the console existed. A database that
- * does not hold the demo gets none.
+ * Gives a demo database its staff accounts and the console suite's resident, once: also one seeded before the
+ * console existed. A database that does not hold the demo gets none. Apart from the demo's other steps, which
+ * stay exactly what the schema steps that once seeded them wrote.
  */
 export function seedDemoStaffAccounts(db: Db, now: number): boolean {
   return db.transaction(() => {
     if (!db.one('SELECT 1 AS seeded FROM demo_seed LIMIT 1')) return false;
     if (db.one('SELECT 1 AS found FROM staff_accounts LIMIT 1')) return false;
+    if (
+      !db.one(
+        'SELECT 1 AS found FROM residents WHERE profile_id = ? OR phone = ?',
+        CONSOLE_RESIDENT.profileId,
+        CONSOLE_RESIDENT.phone,
+      )
+    )
+      insertSuiteResident(db, CONSOLE_RESIDENT, CONSOLE_RESIDENT_ADDRESS, 'V002', now);
     for (const a of DEMO_STAFF_ACCOUNTS) {
       if (!db.one('SELECT 1 AS yes FROM staff WHERE staff_id = ? AND vendor_id = ?', a.staffId, a.vendorId))
         continue;
