@@ -427,3 +427,97 @@ describe('requests in the console', () => {
     expect(view.resident).toMatchObject({ name: 'Nguyễn Văn An', phone: AN });
   });
 });
+
+describe('members and news in the console', () => {
+  test('an administrator approves or refuses residents waiting to join; an agent may not', async () => {
+    const db = t.server.context.db;
+    for (const profileId of ['1002', '1003'])
+      db.run(
+        'INSERT OR REPLACE INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, ?, 1, ?)',
+        'V001',
+        profileId,
+        t.clock.now,
+      );
+    db.run(
+      `INSERT OR REPLACE INTO member_answers (vendor_id, profile_id, subject, question, answer, answered_at)
+       VALUES ('V001', '1002', 'apartment', 'Căn hộ số?', 'A-1203', ?)`,
+      t.clock.now,
+    );
+    const agent = (await signIn(MAI)).cookie;
+    const admin = (await signIn(QUAN)).cookie;
+    expect((await call({ method: 'GET', url: '/api/vendors/V001/members', cookie: agent })).statusCode).toBe(
+      403,
+    );
+    expect(
+      (await call({ method: 'POST', url: '/api/vendors/V001/members/1002/approve', cookie: agent }))
+        .statusCode,
+    ).toBe(403);
+    const waiting = (await call({ method: 'GET', url: '/api/vendors/V001/members', cookie: admin })).json();
+    const binh = waiting.members.find((m: { profileId: string }) => m.profileId === '1002');
+    expect(binh).toMatchObject({
+      profileName: 'Trần Thị Bình',
+      answers: [{ question: 'Căn hộ số?', answer: 'A-1203' }],
+    });
+    const approved = await call({
+      method: 'POST',
+      url: '/api/vendors/V001/members/1002/approve',
+      cookie: admin,
+    });
+    expect(approved.json()).toMatchObject({ statusFollow: 2 });
+    const refused = await call({
+      method: 'POST',
+      url: '/api/vendors/V001/members/1003/refuse',
+      cookie: admin,
+    });
+    expect(refused.json()).toMatchObject({ statusFollow: 0 });
+    expect(
+      (await call({ method: 'POST', url: '/api/vendors/V001/members/1003/refuse', cookie: admin }))
+        .statusCode,
+    ).toBe(409);
+    // V002's administrator decides nothing at V001.
+    const other = (await signIn(TUNG)).cookie;
+    expect((await call({ method: 'GET', url: '/api/vendors/V001/members', cookie: other })).statusCode).toBe(
+      403,
+    );
+    const log = (await call({ method: 'GET', url: '/api/vendors/V001/audit', cookie: admin })).json();
+    expect(
+      log.entries.slice(0, 2).map((e: { action: string; targetId: string }) => [e.action, e.targetId]),
+    ).toEqual([
+      ['member-refuse', '1003'],
+      ['member-approve', '1002'],
+    ]);
+  });
+
+  test('an agent publishes news at their own vendor only, and sees it with its readers', async () => {
+    const agent = (await signIn(MAI)).cookie;
+    const res = await call({
+      method: 'POST',
+      url: '/api/vendors/V001/news',
+      // A vendor named in the body is not the one the address names: it is ignored.
+      payload: { vendorId: 'V002', title: 'Cắt nước tầng 5', description: '<p>Từ 9 giờ đến 11 giờ.</p>' },
+      cookie: agent,
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    const { newsId, noticed } = res.json();
+    expect(noticed).toBeGreaterThan(0);
+    const db = t.server.context.db;
+    expect(db.one('SELECT vendor_id FROM news WHERE news_id = ?', newsId)).toEqual({ vendor_id: 'V001' });
+    db.run(
+      'INSERT INTO news_views (news_id, profile_id, viewed_at) VALUES (?, ?, ?)',
+      newsId,
+      '1001',
+      t.clock.now,
+    );
+    const listed = (await call({ method: 'GET', url: '/api/vendors/V001/news', cookie: agent })).json()
+      .news[0];
+    expect(listed).toMatchObject({ newsId, title: 'Cắt nước tầng 5', noticed, read: 1 });
+    expect(
+      (await call({ method: 'POST', url: '/api/vendors/V002/news', payload: { title: 'x' }, cookie: agent }))
+        .statusCode,
+    ).toBe(403);
+    expect(
+      (await call({ method: 'POST', url: '/api/vendors/V001/news', payload: { title: '' }, cookie: agent }))
+        .statusCode,
+    ).toBe(400);
+  });
+});

@@ -13,7 +13,9 @@ const BOOKKEEPING = ['schema_migrations', 'vendor_list_version'];
 function dumpOf(db: Db, leaveOut: readonly string[] = []): string {
   const tables = db
     .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .filter((t) => ![...BOOKKEEPING, ...leaveOut].includes(t.name));
+    .filter((t) => ![...BOOKKEEPING, ...leaveOut].includes(t.name))
+    // A table a later step added and nobody filled holds what its absence did.
+    .filter((t) => db.one(`SELECT 1 AS found FROM "${t.name}" LIMIT 1`));
   // Table names come from SQLite's own catalogue here, never from input.
   return tables
     .map((t) => `${t.name}:${JSON.stringify(db.all(`SELECT * FROM "${t.name}" ORDER BY 1`))}`)

@@ -24,6 +24,10 @@ import {
 import { hashPassword } from '../records/staffPasswords.ts';
 import { acceptRequest, changeRequest, completeRequest } from '../staff/requests.ts';
 import { listConversation, replyInConversation } from '../staff/chat.ts';
+import { approveMember, listMembers, refuseMember } from '../staff/members.ts';
+import { publishBody, publishNews } from '../staff/news.ts';
+import { JoinStatus } from '../members/status.ts';
+import { vendorNews } from './desk.ts';
 import { storedText } from '../text/storedText.ts';
 import { ConsoleLive } from './live.ts';
 import { conversationPath, isResidentMessage, requestView, vendorQueue, vendorRequestRow } from './queue.ts';
@@ -48,6 +52,9 @@ const signInBody = z.object({
 const vendorParams = z.object({ vendorId: idText });
 const requestParams = z.object({ vendorId: idText, requestId: idText });
 const accountParams = z.object({ vendorId: idText, accountId: idText });
+const memberParams = z.object({ vendorId: idText, profileId: idText });
+// The vendor is the one in the address, never one named in the body.
+const newsBody = publishBody.omit({ vendorId: true });
 const statusCode = z
   .string()
   .regex(/^\d{2}$/)
@@ -350,6 +357,40 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
       audit(who, vendorId, `staff-${verb}`, accountId, { login: target.login });
       return { accountId, locked: verb === 'lock' };
     });
+
+  // Joining is the vendor's decision: its administrators make it.
+  app.get('/api/vendors/:vendorId/members', async (request) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    access(signed(request), vendorId, 'admin');
+    return { members: listMembers(ctx, vendorId, JoinStatus.awaiting) };
+  });
+
+  for (const verb of ['approve', 'refuse'] as const)
+    app.post(`/api/vendors/:vendorId/members/:profileId/${verb}`, async (request) => {
+      const { vendorId, profileId } = parseInput(memberParams, request.params, 'path');
+      const who = signed(request);
+      access(who, vendorId, 'admin');
+      const outcome =
+        verb === 'approve' ? approveMember(ctx, vendorId, profileId) : refuseMember(ctx, vendorId, profileId);
+      audit(who, vendorId, `member-${verb}`, profileId);
+      return outcome;
+    });
+
+  app.get('/api/vendors/:vendorId/news', async (request) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    access(signed(request), vendorId, 'agent');
+    return { news: vendorNews(ctx, vendorId) };
+  });
+
+  app.post('/api/vendors/:vendorId/news', async (request) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    const who = signed(request);
+    access(who, vendorId, 'agent');
+    const body = parseInput(newsBody, request.body);
+    const published = publishNews(ctx, { ...body, vendorId });
+    audit(who, vendorId, 'news-publish', published.newsId, { title: body.title, noticed: published.noticed });
+    return published;
+  });
 
   app.get('/api/vendors/:vendorId/audit', async (request) => {
     const { vendorId } = parseInput(vendorParams, request.params, 'path');
