@@ -12,7 +12,10 @@ describe('console addresses', () => {
     ['#/v/V001/requests/50301/more', { screen: 'home' }],
     ['#/v/V0%2F01/requests', { screen: 'home' }],
     ['#/x/V001', { screen: 'home' }],
-    ['#/v/V001/audit', { screen: 'home' }],
+    ['#/v/V001/audit', { screen: 'audit', vendorId: 'V001' }],
+    ['#/v/V001/members', { screen: 'members', vendorId: 'V001' }],
+    ['#/v/V001/queue', { screen: 'home' }],
+    ['#/v/V001/audit/1', { screen: 'home' }],
   ])('%s', (hash, route) => {
     expect(parseRoute(hash)).toEqual(route);
   });
@@ -22,6 +25,8 @@ describe('console addresses', () => {
       { screen: 'home' },
       { screen: 'queue', vendorId: 'V002' },
       { screen: 'request', vendorId: 'V002', requestId: 'R-1_a.b~c' },
+      { screen: 'news', vendorId: 'V002' },
+      { screen: 'staff', vendorId: 'V002' },
     ];
     for (const place of places) expect(parseRoute(routeHash(place))).toEqual(place);
   });

@@ -37,3 +37,18 @@ export function failureText(status: number): string {
   if (status >= 400 && status < 500) return 'Dữ liệu chưa hợp lệ.';
   return 'Đã có lỗi xảy ra. Vui lòng thử lại.';
 }
+
+export const AUDIT_LABELS: Record<string, string> = {
+  'sign-in': 'Đăng nhập',
+  'sign-out': 'Đăng xuất',
+  accept: 'Tiếp nhận yêu cầu',
+  reassign: 'Chuyển yêu cầu',
+  complete: 'Hoàn thành yêu cầu',
+  'chat-reply': 'Trả lời trò chuyện',
+  'member-approve': 'Duyệt thành viên',
+  'member-refuse': 'Từ chối thành viên',
+  'news-publish': 'Đăng tin tức',
+  'staff-add': 'Thêm nhân viên',
+  'staff-lock': 'Khóa tài khoản',
+  'staff-unlock': 'Mở khóa tài khoản',
+};

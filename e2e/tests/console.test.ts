@@ -4,9 +4,10 @@ import { signIn } from '../support/backend';
 import { urls } from '../support/env';
 import { shotsDir } from '../support/shots';
 
-// The console suite's own resident (a member of V002) and V002's administrator on the console.
+// The console suite's own resident (a member of V002), V002's administrator and V001's on the console.
 const QUYNH = '0933000020';
 const TUNG = 'tung.ngo@thaodienxanh.vn';
+const QUAN = 'quan.tran@songxanh.vn';
 const DEMO_STAFF_PASSWORD = 'zefo-demo-2026';
 const SHOTS = shotsDir('console');
 
@@ -193,5 +194,90 @@ test('a conversation with unread resident messages stands out in the queue until
       .filter({ hasText: title })
       .getByTestId('unread-badge'),
   ).toHaveCount(0);
+  await desk.context().close();
+});
+
+test('an administrator’s desk: a resident waiting to join approved with the push, staff added and locked, all in the log', async ({
+  page: phone,
+  browser,
+}) => {
+  const desk = await openConsole(browser);
+  await consoleSignIn(desk, QUAN);
+  await expect(desk.getByTestId('nav-members')).toBeVisible();
+
+  // The resident asks to join V001, which approves its members itself.
+  const listening = phone.waitForResponse((r) => r.url().includes('/v1/stream') && r.ok());
+  await signIn(phone, QUYNH);
+  await expect(phone.getByTestId('vendors-screen')).toBeVisible();
+  await listening;
+  await phone.getByTestId('vendors-filter-1').click();
+  await phone.getByTestId('vendors-search').fill('Sông Xanh');
+  await phone.getByTestId('vendors-search').press('Enter');
+  await phone.getByTestId('vendor-row-V001').click();
+  await phone.getByTestId('join-button').click();
+  await expect(phone.getByTestId('join-button-text')).toHaveText('Chờ duyệt');
+  await phone.getByTestId('home-vendor').getByTestId('header-back').click();
+
+  await desk.getByTestId('nav-members').click();
+  const waiting = desk.getByTestId('member-1020');
+  await expect(waiting).toContainText('Hồ Thị Quỳnh');
+  await expectAccessible(desk, 'console members');
+  await waiting.getByTestId('member-approve').click();
+  await expect(desk.getByTestId('members-notice')).toHaveText('Đã duyệt Hồ Thị Quỳnh.');
+  await expect(waiting).toHaveCount(0);
+  await expect(phone.getByTestId('push-banner')).toContainText('Yêu cầu tham gia đã được duyệt');
+
+  // Staff: a new agent added, then locked.
+  await desk.getByTestId('nav-staff').click();
+  const form = desk.getByRole('form', { name: 'Thêm nhân viên' });
+  await form.getByLabel('Họ tên').fill('Vũ Thị Thu');
+  await form.getByLabel('Email đăng nhập').fill('thu.vu@songxanh.vn');
+  await form.getByLabel('Mật khẩu ban đầu (từ 10 ký tự)').fill('mat-khau-dai-1');
+  await form.getByRole('button', { name: 'Thêm' }).click();
+  await expect(desk.getByTestId('staff-notice')).toHaveText('Đã thêm Vũ Thị Thu.');
+  const thu = desk.getByTestId('staff-table').locator('tbody tr').filter({ hasText: 'thu.vu@songxanh.vn' });
+  await expect(thu).toContainText('Đang hoạt động');
+  await expectAccessible(desk, 'console staff');
+  await thu.getByRole('button', { name: 'Khóa tài khoản của Vũ Thị Thu' }).click();
+  await expect(thu).toContainText('Đã khóa');
+
+  // The log holds each of these, newest first, with who did it.
+  await desk.getByTestId('nav-audit').click();
+  const log = desk.getByTestId('audit-table').locator('tbody tr');
+  await expect(log.nth(0)).toContainText('Khóa tài khoản');
+  await expect(log.nth(1)).toContainText('Thêm nhân viên');
+  await expect(log.nth(2)).toContainText('Duyệt thành viên');
+  await expect(log.nth(3)).toContainText('Đăng nhập');
+  await expect(log.nth(0)).toContainText('Trần Minh Quân');
+  await expectAccessible(desk, 'console audit log');
+  await desk.context().close();
+});
+
+// At V004, whose demo members are none yet: no other suite's resident is told of this news.
+test('an agent previews news as residents will see it and publishes it; the administrators’ screens are not offered', async ({
+  browser,
+}) => {
+  const desk = await openConsole(browser);
+  await consoleSignIn(desk, 'long.do@binhan.vn');
+  await expect(desk.getByTestId('nav-queue')).toBeVisible();
+  for (const screen of ['members', 'staff', 'audit'])
+    await expect(desk.getByTestId(`nav-${screen}`)).toHaveCount(0);
+  await desk.getByTestId('nav-news').click();
+  await desk.getByTestId('news-title-input').fill('Lịch nghỉ Tết');
+  await desk
+    .getByTestId('news-html-input')
+    .fill('<p>Tổ sửa chữa nghỉ từ 28 tháng Chạp.</p><script>parent.leaked = 1</script>');
+  // Audited before the preview opens: the checker cannot enter a frame that runs no scripts.
+  await expectAccessible(desk, 'console news');
+  await desk.getByTestId('news-preview-button').click();
+  const preview = desk.frameLocator('[data-testid="news-preview"]');
+  await expect(preview.getByRole('heading', { name: 'Lịch nghỉ Tết' })).toBeVisible();
+  await expect(preview.getByText('Tổ sửa chữa nghỉ từ 28 tháng Chạp.')).toBeVisible();
+  expect(await desk.evaluate(() => (window as unknown as { leaked?: number }).leaked)).toBeUndefined();
+  await desk.getByTestId('news-publish-button').click();
+  await expect(desk.getByTestId('news-notice')).toHaveText('Đã đăng tin cho 0 thành viên.');
+  const published = desk.getByTestId('news-table').locator('tbody tr').first();
+  await expect(published).toContainText('Lịch nghỉ Tết');
+  await expect(published.getByTestId('news-reads')).toHaveText('0 / 0');
   await desk.context().close();
 });

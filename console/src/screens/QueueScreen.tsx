@@ -3,7 +3,6 @@ import {
   Alert,
   Badge,
   Group,
-  Pagination,
   SegmentedControl,
   Stack,
   Table,
@@ -13,6 +12,7 @@ import {
   UnstyledButton,
 } from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
+import { Pages } from './Pages.tsx';
 import { useQueue } from '../requests/useQueue.ts';
 import { failureText, formatTime, STATUS_COLORS, STATUS_LABELS } from '../texts.ts';
 
@@ -111,24 +111,7 @@ export default function QueueScreen({
         </Table.Tbody>
       </Table>
       {queue && queue.requests.length === 0 && <Text c="gray.7">Không có yêu cầu nào.</Text>}
-      {pages > 1 && (
-        <Pagination
-          total={pages}
-          value={page}
-          onChange={setPage}
-          getControlProps={(control) => ({
-            'aria-label':
-              control === 'next'
-                ? 'Trang sau'
-                : control === 'previous'
-                  ? 'Trang trước'
-                  : control === 'first'
-                    ? 'Trang đầu'
-                    : 'Trang cuối',
-          })}
-          getItemProps={(p) => ({ 'aria-label': `Trang ${p}` })}
-        />
-      )}
+      <Pages total={pages} value={page} onChange={setPage} />
     </Stack>
   );
 }

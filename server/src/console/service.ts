@@ -15,7 +15,8 @@ export function consolePolicy(ctx: AppContext): string {
     "script-src 'self'",
     // The UI library writes its theme's variables into a style element at run time.
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${ctx.urls.files}`,
+    // News previews show the vendor's HTML with its pictures from wherever the vendor keeps them, as the app does.
+    `img-src 'self' data: blob: ${ctx.urls.files} https:`,
     "font-src 'self' data:",
     "connect-src 'self'",
     "object-src 'none'",
