@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { expectAccessible } from '../support/axe';
 import { signIn } from '../support/backend';
 import { urls } from '../support/env';
@@ -10,6 +11,16 @@ const TUNG = 'tung.ngo@thaodienxanh.vn';
 const QUAN = 'quan.tran@songxanh.vn';
 const DEMO_STAFF_PASSWORD = 'zefo-demo-2026';
 const SHOTS = shotsDir('console');
+
+/** A small picture in a colour of its own, as a file chooser hands it over. */
+async function picture(name: string, red: number) {
+  const buffer = await sharp({
+    create: { width: 64, height: 48, channels: 3, background: { r: red, g: 90, b: 60 } },
+  })
+    .png()
+    .toBuffer();
+  return { name, mimeType: 'image/png', buffer };
+}
 
 test.describe.configure({ mode: 'serial' });
 
@@ -134,8 +145,12 @@ test('the road of one request across the resident’s phone and the staff consol
   await phone.getByTestId('request-detail-screen').getByTestId('header-back').click();
   await expect(phone.getByTestId('request-detail-screen')).toHaveCount(0);
   await desk.getByTestId('result-input').fill('Đã thay bóng đèn mới.');
+  await desk.getByTestId('result-pictures-file').setInputFiles(await picture('den-moi.png', 200));
   await desk.getByTestId('complete-button').click();
   await expect(desk.getByTestId('request-result')).toContainText('Đã thay bóng đèn mới.');
+  await expect(
+    desk.getByTestId('request-result').getByRole('img', { name: 'Hình ảnh kết quả 1' }),
+  ).toBeVisible();
   await expect(desk.getByTestId('request-history')).toContainText('Hoàn thành');
   // The completion's banner opens the request again, with its result.
   await phone.getByTestId('push-banner').click();
@@ -186,6 +201,13 @@ test('a conversation with unread resident messages stands out in the queue until
 
   await row.getByRole('button', { name: title }).click();
   await expect(desk.getByTestId('chat-resident').last()).toContainText('Có ai xử lý giúp không ạ?');
+  // A picture from the desk reaches the resident's open chat.
+  await desk.getByTestId('chat-picture-file').setInputFiles(await picture('loi-di.png', 30));
+  await desk.getByTestId('chat-send').click();
+  await expect(
+    desk.getByTestId('chat-own').last().getByRole('img', { name: 'Hình ảnh trong tin nhắn' }),
+  ).toBeVisible();
+  await expect(chat.getByTestId('chat-picture')).toBeVisible();
   await desk.getByTestId('back-to-queue').click();
   await expect(
     desk

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { vendorPath } from '../api.ts';
+import { call, vendorPath } from '../api.ts';
+import { useSession } from '../session.ts';
 
 export type LiveEvent = { kind: 'requests' } | { kind: 'chat'; requestId: string };
 
@@ -8,6 +9,7 @@ export type LiveEvent = { kind: 'requests' } | { kind: 'chat'; requestId: string
  * connection, and the screen reads again what an event names.
  */
 export function useLive(vendorId: string, onEvent: (event: LiveEvent) => void): void {
+  const { ended } = useSession();
   const handler = useRef(onEvent);
   useEffect(() => {
     handler.current = onEvent;
@@ -21,6 +23,11 @@ export function useLive(vendorId: string, onEvent: (event: LiveEvent) => void): 
     });
     // A reconnection may have missed events: read everything again once it is back.
     source.addEventListener('ready', () => handler.current({ kind: 'requests' }));
+    // The browser gives up on a stream refused outright, as when the session ended (signed out, locked).
+    source.addEventListener('error', () => {
+      if (source.readyState !== EventSource.CLOSED) return;
+      void call('GET', '/api/session').then((r) => r.error?.status === 401 && ended());
+    });
     return () => source.close();
-  }, [vendorId]);
+  }, [vendorId, ended]);
 }

@@ -129,6 +129,7 @@ export function ChatPanel({
                   clearable
                   value={file}
                   onChange={setFile}
+                  fileInputProps={{ 'data-testid': 'chat-picture-file' } as React.ComponentProps<'input'>}
                   w={220}
                   data-testid="chat-picture"
                 />

@@ -169,6 +169,7 @@ function Actions({
           clearable
           value={files}
           onChange={setFiles}
+          fileInputProps={{ 'data-testid': 'result-pictures-file' } as React.ComponentProps<'input'>}
           data-testid="result-pictures"
         />
         <Button
