@@ -34,7 +34,7 @@ if (values.lan) {
   host = found;
 }
 
-console.log(`Building the web app for the local backend on ${host}, ports ${base}-${base + 8} ...`);
+console.log(`Building the web app for the local backend on ${host}, ports ${base}-${base + 9} ...`);
 // Expo lists every file it writes; a developer needs none of that, and its warnings and errors still show.
 await buildWeb(base, webDir, { quiet: true, host });
 console.log('Building the staff console ...');
