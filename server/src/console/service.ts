@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context.ts';
 import { createService } from '../http/service.ts';
 import { serviceOps } from '../ops/health.ts';
-import { MAX_CONSOLE_UPLOAD, registerConsoleRoutes } from './routes.ts';
+import { registerConsoleRoutes } from './routes.ts';
 
 /** The console's pages load nothing but their own files and the file service's pictures, and call their own origin. */
 export function consolePolicy(ctx: AppContext): string {
@@ -48,7 +48,6 @@ export async function buildConsoleService(
   const service = await createService({
     name: 'console',
     ...serviceOps(ctx),
-    bodyLimit: MAX_CONSOLE_UPLOAD,
     notFound: fallback,
     timeouts: ctx.settings.serviceTimeouts,
   });
