@@ -52,6 +52,7 @@ const SERVER_ABOVE_DATA = [
   'geo',
   'web',
   'workers',
+  'console',
 ];
 const SERVER_ROOT_FILES = ['main.ts', 'assemble.ts', 'services.ts', 'context.ts'];
 const server = (path) => `./server/src/${path}`;
@@ -116,7 +117,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts'],
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'console/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {
       // Without these the plugin reads no TypeScript module it follows, and no cycle is ever found.
@@ -124,7 +125,7 @@ export default tseslint.config(
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['app/tsconfig.json', 'server/tsconfig.json'],
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'console/tsconfig.json'],
           noWarnOnMultipleProjects: true,
         }),
       ],
@@ -159,7 +160,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.tsx', 'app/**/*.ts'],
+    files: ['app/**/*.tsx', 'app/**/*.ts', 'console/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },

@@ -1,12 +1,14 @@
 import type { ChildProcess } from 'node:child_process';
 
 export type ServiceName =
-  'web' | 'account' | 'main' | 'files' | 'identity' | 'realtime' | 'push' | 'geo' | 'admin';
+  'web' | 'account' | 'main' | 'files' | 'identity' | 'realtime' | 'push' | 'geo' | 'admin' | 'console';
 export type ServiceUrls = Record<ServiceName, string>;
 export type BackendOptions = {
   base: number;
   dataDir: string;
   webDir?: string;
+  /** The staff console's build; the backend serves the console only with it. */
+  consoleDir?: string;
   fresh?: boolean;
   testHooks?: boolean;
   /** The address the services but the admin port listen on; loopback when left out. */
@@ -34,6 +36,7 @@ export function buildWeb(
   outDir: string,
   options?: { quiet?: boolean; host?: string; env?: Record<string, string> },
 ): Promise<void>;
+export function buildConsole(outDir: string, options?: { quiet?: boolean }): Promise<void>;
 export function buildServer(): Promise<void>;
 export function spawnBackend(options: BackendOptions): Promise<ChildProcess>;
 export function runBackend(options: BackendOptions): Promise<void>;

@@ -73,7 +73,18 @@ export async function buildWeb(base, outDir, { quiet = false, host = SERVICES.ho
   });
 }
 
-function backendArgs({ base, dataDir, webDir, fresh = false, testHooks = false, host }) {
+/**
+ * Builds the staff console into `outDir`. It calls its own origin, so one build serves at any address and port; the
+ * bundler lists its chunks, which `quiet` keeps off the screen.
+ */
+export async function buildConsole(outDir, { quiet = false } = {}) {
+  await run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: path.join(ROOT, 'console'),
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+  });
+}
+
+function backendArgs({ base, dataDir, webDir, consoleDir, fresh = false, testHooks = false, host }) {
   return [
     '--port-base',
     String(base),
@@ -81,6 +92,7 @@ function backendArgs({ base, dataDir, webDir, fresh = false, testHooks = false, 
     dataDir,
     ...(host ? ['--host', host] : []),
     ...(webDir ? ['--web-dir', webDir] : []),
+    ...(consoleDir ? ['--console-dir', consoleDir] : []),
     ...(fresh ? ['--fresh'] : []),
     ...(testHooks ? ['--test-hooks'] : []),
   ];
@@ -97,7 +109,10 @@ export function buildServer() {
   });
 }
 
-/** Starts the compiled backend as a child process; `options`: base, dataDir, and optionally webDir, fresh, testHooks, host. */
+/**
+ * Starts the compiled backend as a child process; `options`: base, dataDir, and optionally webDir, consoleDir, fresh,
+ * testHooks, host.
+ */
 export async function spawnBackend(options) {
   await buildServer();
   return spawn(process.execPath, [COMPILED_SERVER, ...backendArgs(options)], {

@@ -7,6 +7,7 @@ import qrcode from 'qrcode-terminal';
 import {
   ROOT,
   SERVICES,
+  buildConsole,
   buildWeb,
   lanAddress,
   portBase,
@@ -21,6 +22,7 @@ const { values, positionals } = parseArgs({
 });
 const base = portBase('start');
 const webDir = path.join(ROOT, 'app', 'dist');
+const consoleDir = path.join(ROOT, 'console', 'dist');
 
 let host = SERVICES.host;
 if (values.lan) {
@@ -32,9 +34,11 @@ if (values.lan) {
   host = found;
 }
 
-console.log(`Building the web app for the local backend on ${host}, ports ${base}-${base + 8} ...`);
+console.log(`Building the web app for the local backend on ${host}, ports ${base}-${base + 9} ...`);
 // Expo lists every file it writes; a developer needs none of that, and its warnings and errors still show.
 await buildWeb(base, webDir, { quiet: true, host });
+console.log('Building the staff console ...');
+await buildConsole(consoleDir, { quiet: true });
 
 if (values.lan) {
   const web = serviceUrls(base, host).web;
@@ -51,6 +55,7 @@ await runBackendHere({
   base,
   dataDir: path.join(ROOT, 'server', 'data'),
   webDir,
+  consoleDir,
   host: values.lan ? host : undefined,
 }).catch((error) => {
   console.error(`Could not start: ${error.message}`);

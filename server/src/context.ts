@@ -20,6 +20,8 @@ export type ServiceUrls = {
   push: string;
   geo: string;
   admin: string;
+  /** The staff console: its pages and its API. */
+  console: string;
 };
 
 export type Settings = {

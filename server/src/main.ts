@@ -9,6 +9,8 @@ import { DB_FILE } from './db/file.ts';
 import { migrate } from './db/migrate.ts';
 import { DEMO_RESIDENTS } from './demo/demoData.ts';
 import { seedDemo } from './demo/seed.ts';
+import { DEMO_STAFF_ACCOUNTS, DEMO_STAFF_PASSWORD, seedDemoStaffAccounts } from './demo/consoleDemoData.ts';
+import { buildConsoleService } from './console/service.ts';
 import { seedDemoPictures } from './demo/demoPictures.ts';
 import { seedRequestDemoPictures } from './demo/requestDemoPictures.ts';
 import { PictureStore } from './files/store.ts';
@@ -45,13 +47,18 @@ import {
 } from './settings.ts';
 
 export type StartOptions = {
-  /** First of nine ports (base+0 web ... base+8 admin); 0 gives every service a free port of its own. */
+  /** First of ten ports (base+0 web ... base+8 admin, base+9 console); 0 gives every service a free port of its own. */
   portBase?: number;
   dataDir?: string;
   /** Deletes the database (and its pictures) before starting. */
   fresh?: boolean;
   /** The exported web build to serve on base+0; no web service without it. */
   webDir?: string;
+  /**
+   * The staff console on base+9: its API, with its built pages from `dir`. No console without it, as no web app
+   * without `webDir`.
+   */
+  console?: { dir?: string };
   /** Draws and stores the demo pictures (logos, banners, news, menu icons) that are still missing; default true. */
   demoPictures?: boolean;
   /** Enables fault injection on the admin port. */
@@ -116,7 +123,10 @@ async function openDatabase(dataDir: string, fresh: boolean, now: number, demo: 
   const db = Db.open(file);
   try {
     await migrate(db, now);
-    if (demo) await seedDemo(db, now);
+    if (demo) {
+      await seedDemo(db, now);
+      await seedDemoStaffAccounts(db, now);
+    }
   } catch (error) {
     await db.close();
     throw error;
@@ -172,6 +182,7 @@ async function buildApps(
   ctx: AppContext,
   webDir: string | undefined,
   workers: MainWorkers | undefined,
+  consoleOptions: StartOptions['console'],
 ): Promise<Partial<Record<AppName, FastifyInstance>>> {
   const faults = ctx.settings.testHooks ? ctx.faults : undefined;
   const make = (name: AppName, bodyLimit?: number, errorBody?: (message: string) => object) =>
@@ -216,6 +227,7 @@ async function buildApps(
     admin,
   };
   if (webDir) apps.web = await buildWebHost(ctx, path.resolve(webDir), faults);
+  if (consoleOptions) apps.console = await buildConsoleService(ctx, consoleOptions.dir);
   return apps;
 }
 
@@ -270,14 +282,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       faults: ctx.settings.testHooks ? ctx.faults : undefined,
       say: ctx.say,
     });
-  apps = await buildApps(ctx, options.webDir, workers);
+  apps = await buildApps(ctx, options.webDir, workers, options.console);
 
   // Every port stops taking connections at once and lets its running requests finish; the primary's own main API
   // goes last, since the workers' writes run there until they are done. Then the database is folded into its
   // file, so that nothing a caller was told is stored depends on the write-ahead log.
   let closed: Promise<void> | undefined;
   const close = async () =>
-    (closed ??= (async () => {
+    (closed ??= await (async () => {
       const relayTarget = workers ? apps.main : undefined;
       await Promise.all([
         workers?.close(),
@@ -314,6 +326,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 function printWelcome(
   server: RunningServer,
   webServed: boolean,
+  consoleServed: boolean,
   production: boolean,
   sms: SmsSettings,
 ): void {
@@ -325,6 +338,7 @@ function printWelcome(
       ? `ZEFO backend is running (production, data in ${dataDir}):`
       : 'ZEFO local backend is running:',
     ...(webServed ? [`  web app          ${u.web}`] : []),
+    ...(consoleServed ? [`  staff console    ${u.console}`] : []),
     `  account service  ${u.account}/v2`,
     `  main API         ${u.main}${workers > 0 ? `  (${workers} worker processes)` : ''}`,
     `  file service     ${u.files}`,
@@ -339,6 +353,11 @@ function printWelcome(
     ...(production
       ? []
       : [
+          ...(consoleServed
+            ? [
+                `Staff console: sign in as ${DEMO_STAFF_ACCOUNTS.map((a) => `${a.login} (${a.role === 'admin' ? 'administrator' : 'agent'}, ${a.vendorName})`).join(', ')}; password ${DEMO_STAFF_PASSWORD}.`,
+              ]
+            : []),
           `How to sign in: enter one of ${DEMO_RESIDENTS.map((r) => `${r.phone} (${r.name})`).join(', ')}; ${sms.sender === 'console' ? 'the code is printed here as "[sms] ..."' : 'the code goes out through the SMS gateway'}.`,
         ]),
   ];
@@ -351,6 +370,7 @@ function commandLineSettings(values: Record<string, string | boolean | undefined
     'port-base': 'ZEFO_PORT_BASE',
     'data-dir': 'ZEFO_DATA_DIR',
     'web-dir': 'ZEFO_WEB_DIR',
+    'console-dir': 'ZEFO_CONSOLE_DIR',
     host: 'ZEFO_HOST',
   };
   const given: Record<string, string> = {};
@@ -370,6 +390,7 @@ export async function runCli(argv: string[]): Promise<void> {
       'data-dir': { type: 'string' },
       fresh: { type: 'boolean', default: false },
       'web-dir': { type: 'string' },
+      'console-dir': { type: 'string' },
       'test-hooks': { type: 'boolean', default: false },
       host: { type: 'string' },
       production: { type: 'boolean', default: false },
@@ -391,6 +412,7 @@ export async function runCli(argv: string[]): Promise<void> {
     dataDir: settings.dataDir,
     fresh: values.fresh,
     webDir: settings.webDir,
+    console: settings.consoleDir ? { dir: settings.consoleDir } : undefined,
     testHooks: values['test-hooks'],
     host: settings.host,
     mainWorkers: settings.mainWorkers,
@@ -400,7 +422,7 @@ export async function runCli(argv: string[]): Promise<void> {
     log: log.settings,
     sms: sms.settings,
   });
-  printWelcome(server, Boolean(settings.webDir), production, sms.settings);
+  printWelcome(server, Boolean(settings.webDir), Boolean(settings.consoleDir), production, sms.settings);
   returnMemoryWhenIdle();
   const stop = (signal: string) => {
     server.context.say(`[zefo] ${signal}: stopping`);

@@ -47,6 +47,8 @@ export type StartSettings = {
   keys: ServiceKeys;
   mainWorkers: number;
   webDir: string | undefined;
+  /** The console's built pages; the console runs only with them. */
+  consoleDir: string | undefined;
 };
 
 export class SettingsError extends Error {
@@ -115,6 +117,7 @@ const SERVICE_URL_SETTING: Record<Exclude<AppName, 'admin'>, string> = {
   realtime: 'ZEFO_PUBLIC_REALTIME_URL',
   push: 'ZEFO_PUBLIC_PUSH_URL',
   geo: 'ZEFO_PUBLIC_GEO_URL',
+  console: 'ZEFO_PUBLIC_CONSOLE_URL',
 };
 
 function origin(reader: SettingsReader, name: string, value: string): string | null {
@@ -196,6 +199,7 @@ export function readStartSettings(reader: SettingsReader): StartSettings {
     // One process serves the demo at rest; an operator's residents get one per core unless told otherwise.
     mainWorkers: reader.wholeNumber('ZEFO_MAIN_WORKERS', production ? MAIN_WORKERS : 1, 1, 64),
     webDir: reader.optional('ZEFO_WEB_DIR'),
+    consoleDir: reader.optional('ZEFO_CONSOLE_DIR'),
   };
 }
 

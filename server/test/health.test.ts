@@ -27,7 +27,14 @@ describe('every service, the main API’s workers included', () => {
     webDir = mkdtempSync(path.join(tmpdir(), 'zefo-web-'));
     mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
-    t = await startTestServer({ listen: true, portBase: 0, mainWorkers: 2, now: undefined, webDir });
+    t = await startTestServer({
+      listen: true,
+      portBase: 0,
+      mainWorkers: 2,
+      now: undefined,
+      webDir,
+      console: {},
+    });
   }, 30_000);
   afterAll(async () => {
     await t?.close();
@@ -37,7 +44,7 @@ describe('every service, the main API’s workers included', () => {
   test('is alive and ready, without a token, a staff key or CORS, and past any planted fault', async () => {
     const urls = Object.entries(t.server.urls);
     expect(urls.map(([name]) => name).sort()).toEqual(
-      ['account', 'admin', 'files', 'geo', 'identity', 'main', 'push', 'realtime', 'web'].sort(),
+      ['account', 'admin', 'console', 'files', 'geo', 'identity', 'main', 'push', 'realtime', 'web'].sort(),
     );
     for (const [service] of urls.filter(([name]) => name !== 'admin'))
       for (const route of ['/healthz', '/readyz'])

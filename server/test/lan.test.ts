@@ -34,6 +34,7 @@ describe('on a LAN address, for phones on the network', () => {
       now: undefined,
       host: LAN,
       webDir,
+      console: {},
     });
   }, 30_000);
   afterAll(async () => {

@@ -3,6 +3,7 @@ import { REQUEST_TABLES } from './requestSchema.ts';
 import { FEE_TABLES } from './feeSchema.ts';
 import { addNewsDetailColumns } from './newsSchema.ts';
 import { VENDOR_LIST_VERSION } from './vendorListSchema.ts';
+import { CONSOLE_TABLES } from './consoleSchema.ts';
 
 export type Migration = {
   version: number;
@@ -278,7 +279,12 @@ export const migrations: Migration[] = [
   },
   { version: 19, name: 'vendor list: change counter of vendors and services', up: VENDOR_LIST_VERSION },
   {
-    version: 40,
+    version: 20,
+    name: 'staff console: accounts, their vendors and roles, sessions, sign-in failures, audit log',
+    up: CONSOLE_TABLES,
+  },
+  {
+    version: 21,
     name: 'state every node shares: queued pushes, calls per address, exchanged sign-in tokens',
     up: `
       -- Pushes for a device with no stream open on the node that sent them, until a node with its stream takes them.
@@ -305,7 +311,7 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    version: 41,
+    version: 22,
     name: 'picture originals in a shared database',
     up: `
       -- Filled only when nodes share the database: any node then serves any picture. One process keeps its

@@ -50,7 +50,7 @@ export const SERVICE_TIMEOUTS: ServiceTimeouts = {
 export const STOP_GRACE_MS = 10_000;
 
 export type ServiceOptions = {
-  name: ServiceName | 'admin';
+  name: ServiceName | 'admin' | 'console';
   faults?: FaultSource;
   bodyLimit?: number;
   /** One JSON line per answered request, at this level; nothing is logged without it. */
@@ -105,8 +105,8 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
       exposedHeaders: ['Location'],
       maxAge: 600,
     });
-  // The admin port never takes faults: the tests must always be able to clear them.
-  if (options.faults && options.name !== 'admin')
+  // The admin port never takes faults: the tests must always be able to clear them. The console takes none either.
+  if (options.faults && options.name !== 'admin' && options.name !== 'console')
     app.addHook('onRequest', faultHook(options.faults, options.name));
 
   const errorBody = options.errorBody ?? ((message: string) => ({ message }));

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { call, NO_ANSWER } from './api.ts';
+
+afterEach(() => vi.unstubAllGlobals());
+
+const answer = (status: number, body: string) => async () =>
+  new Response(body, { status, headers: { 'content-type': 'application/json' } });
+
+describe('the console’s calls never throw', () => {
+  test.each([
+    ['an answer', answer(200, '{"ok":true}'), { data: { ok: true } }],
+    [
+      'a refusal with its reason',
+      answer(401, '{"message":"locked","reason":"locked"}'),
+      { error: { status: 401, message: 'locked', reason: 'locked' } },
+    ],
+    [
+      'a failure without a JSON body',
+      answer(502, 'Bad gateway'),
+      { error: { status: 502, message: '', reason: undefined } },
+    ],
+    [
+      'no answer at all',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      { error: { status: NO_ANSWER, message: 'no answer' } },
+    ],
+  ])('%s', async (_name, fetcher, expected) => {
+    vi.stubGlobal('fetch', vi.fn(fetcher));
+    await expect(call('GET', '/api/session')).resolves.toEqual(expected);
+  });
+
+  test('a body goes as JSON with the page’s own cookies only', async () => {
+    const fetcher = vi.fn(answer(200, '{}'));
+    vi.stubGlobal('fetch', fetcher);
+    await call('POST', '/api/session', { login: 'a@b.vn' });
+    expect(fetcher).toHaveBeenCalledWith('/api/session', {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': 'application/json' },
+      body: '{"login":"a@b.vn"}',
+    });
+  });
+});

@@ -1,0 +1,111 @@
+// The console's one door to its backend. Calls never throw: each answers its data, or the failure with its status
+// (0 when no answer came), for the screen to word in Vietnamese.
+export type Failure = { status: number; message: string; reason?: string };
+export type Result<T> = { data: T; error?: undefined } | { data?: undefined; error: Failure };
+
+export const NO_ANSWER = 0;
+
+export async function call<T>(method: string, path: string, body?: unknown): Promise<Result<T>> {
+  let res: Response;
+  try {
+    res = await fetch(path, {
+      method,
+      credentials: 'same-origin',
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch {
+    return { error: { status: NO_ANSWER, message: 'no answer' } };
+  }
+  const json = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!res.ok)
+    return {
+      error: {
+        status: res.status,
+        message: typeof json.message === 'string' ? json.message : res.statusText,
+        reason: typeof json.reason === 'string' ? json.reason : undefined,
+      },
+    };
+  return { data: json as T };
+}
+
+export const vendorPath = (vendorId: string, rest = '') =>
+  `/api/vendors/${encodeURIComponent(vendorId)}${rest}`;
+
+export type Role = 'admin' | 'agent';
+export type VendorAccess = { vendorId: string; vendorName: string; role: Role; staffId: string };
+export type Me = { account: { accountId: string; login: string; name: string }; vendors: VendorAccess[] };
+
+export type QueueEntry = {
+  requestId: string;
+  title: string;
+  status: number;
+  createdAt: number;
+  updatedAt: number | null;
+  residentName: string;
+  groupSupportName: string;
+  acceptedBy: string | null;
+  unread: number;
+};
+export type Queue = {
+  requests: QueueEntry[];
+  totals: Record<string, number>;
+  matching: number;
+  page: number;
+  pageSize: number;
+};
+
+export type HistoryEntry = { at: number; action: string; by: string; detail: Record<string, unknown> };
+export type RequestView = {
+  requestId: string;
+  title: string;
+  description: string;
+  status: number;
+  createdAtMs: number;
+  organizationName: string;
+  groupSupportName: string;
+  contract: string;
+  images: string[];
+  userAccept: { useracceptName: string } | null;
+  acceptedStaffId: string | null;
+  requestHistoryFinish: { content: { content: string; images: string[] }[]; finishAt: string }[];
+  contactRequest: {
+    contactName: string | null;
+    contactPhone: string | null;
+    contactAddress: string | null;
+    contactContent: string | null;
+    contactTime: { contactDate: string | null; timeFrom: string | null; timeTo: string | null };
+  };
+  resident: { profileId: string; name: string; phone: string };
+  history: HistoryEntry[];
+};
+
+export type ChatMessage = {
+  key: string;
+  Content?: string;
+  Images?: string;
+  TimeStamp?: number;
+  Sent?: boolean;
+  Received?: boolean;
+  isRead?: boolean;
+  UserSend?: { _id?: string; name?: string };
+};
+
+export type Picture = { Name: string; MimeType: string; Contents: string };
+
+/** A chosen file as the backend takes pictures: base64 in the JSON body. */
+export function pictureOf(file: File): Promise<Picture> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const text = String(reader.result);
+      resolve({
+        Name: file.name,
+        MimeType: file.type || 'image/jpeg',
+        Contents: text.slice(text.indexOf(',') + 1),
+      });
+    };
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
+}

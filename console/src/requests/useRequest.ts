@@ -1,0 +1,94 @@
+import { useCallback, useEffect, useState } from 'react';
+import { call, pictureOf, vendorPath, type ChatMessage, type Failure, type RequestView } from '../api.ts';
+import { useSession } from '../session.ts';
+import { useLive } from './useLive.ts';
+
+type Team = { staff: { staffId: string; name: string }[] };
+
+/** One request with its actions; read again when the vendor's requests change. */
+export function useRequest(vendorId: string, requestId: string) {
+  const { ended } = useSession();
+  const [view, setView] = useState<RequestView | null>(null);
+  const [team, setTeam] = useState<Team['staff']>([]);
+  const [error, setError] = useState<Failure | null>(null);
+  const base = vendorPath(vendorId, `/requests/${encodeURIComponent(requestId)}`);
+
+  const load = useCallback(async () => {
+    const result = await call<RequestView>('GET', base);
+    if (result.error?.status === 401) return ended();
+    setError(result.error ?? null);
+    if (result.data) setView(result.data);
+  }, [base, ended]);
+
+  useEffect(() => {
+    void load();
+    void call<Team>('GET', vendorPath(vendorId, '/team')).then((r) => r.data && setTeam(r.data.staff));
+  }, [load, vendorId]);
+  useLive(vendorId, (event) => {
+    if (event.kind === 'requests') void load();
+  });
+
+  /** Runs an action; answers its failure, or null once the request shows its new state. */
+  const act = useCallback(
+    async (path: string, body?: unknown): Promise<Failure | null> => {
+      const result = await call<RequestView>('POST', `${base}${path}`, body);
+      if (result.error?.status === 401) {
+        ended();
+        return result.error;
+      }
+      if (result.error) return result.error;
+      setView(result.data);
+      return null;
+    },
+    [base, ended],
+  );
+
+  return {
+    view,
+    team,
+    error,
+    accept: () => act('/accept'),
+    reassign: (staffId: string) => act('/reassign', { staffId }),
+    complete: async (content: string, files: File[]) =>
+      act('/complete', { content, pictures: await Promise.all(files.map(pictureOf)) }),
+  };
+}
+
+/** The request's conversation, live; what the staff side shows is marked read for the resident to see. */
+export function useChat(vendorId: string, requestId: string) {
+  const { ended } = useSession();
+  const [messages, setMessages] = useState<ChatMessage[] | null>(null);
+  const [error, setError] = useState<Failure | null>(null);
+  const base = vendorPath(vendorId, `/requests/${encodeURIComponent(requestId)}/chat`);
+
+  const load = useCallback(async () => {
+    const result = await call<{ messages: ChatMessage[] }>('GET', base);
+    if (result.error?.status === 401) return ended();
+    setError(result.error ?? null);
+    if (!result.data) return;
+    setMessages(result.data.messages);
+    const own = `${vendorId}s`;
+    if (result.data.messages.some((m) => !m.UserSend?._id?.startsWith(own) && m.isRead !== true))
+      await call('POST', `${base}/read`);
+  }, [base, ended, vendorId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+  useLive(vendorId, (event) => {
+    if (event.kind === 'chat' && event.requestId === requestId) void load();
+  });
+
+  const send = useCallback(
+    async (content: string, file: File | null): Promise<Failure | null> => {
+      const result = await call('POST', base, { content, picture: file ? await pictureOf(file) : undefined });
+      if (result.error?.status === 401) ended();
+      if (result.error) return result.error;
+      await load();
+      return null;
+    },
+    [base, ended, load],
+  );
+
+  return { messages, error, send };
+}

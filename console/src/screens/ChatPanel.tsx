@@ -1,0 +1,146 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import {
+  Alert,
+  Anchor,
+  Box,
+  Button,
+  FileInput,
+  Group,
+  Image,
+  Paper,
+  ScrollArea,
+  Stack,
+  Text,
+  Textarea,
+  Title,
+} from '@mantine/core';
+import type { ChatMessage } from '../api.ts';
+import { useChat } from '../requests/useRequest.ts';
+import { failureText, formatTime } from '../texts.ts';
+
+/** The marks a message carries, as its reader on this side sees them. */
+function markText(message: ChatMessage, own: boolean): string {
+  if (own) return message.Received ? 'Cư dân đã nhận' : message.Sent ? 'Đã gửi' : 'Đang gửi';
+  return message.isRead ? 'Đã xem' : 'Mới';
+}
+
+export function ChatPanel({
+  vendorId,
+  requestId,
+  closed,
+}: {
+  vendorId: string;
+  requestId: string;
+  closed: boolean;
+}) {
+  const { messages, error, send } = useChat(vendorId, requestId);
+  const [text, setText] = useState('');
+  const [file, setFile] = useState<File | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [sendError, setSendError] = useState<string | null>(null);
+  const end = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    end.current?.scrollIntoView?.({ block: 'end' });
+  }, [messages?.length]);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!text.trim() && !file) return;
+    setBusy(true);
+    setSendError(null);
+    const failure = await send(text.trim(), file);
+    setBusy(false);
+    if (failure) setSendError(failureText(failure.status));
+    else {
+      setText('');
+      setFile(null);
+    }
+  };
+
+  const own = `${vendorId}s`;
+  return (
+    <Paper withBorder p="md" component="section" aria-labelledby="chat-title">
+      <Stack>
+        <Title order={3} size="h5" id="chat-title">
+          Trò chuyện với cư dân
+        </Title>
+        {error && (
+          <Alert color="red" role="alert">
+            {failureText(error.status)}
+          </Alert>
+        )}
+        <ScrollArea h={420} type="auto" aria-label="Tin nhắn" data-testid="chat-messages">
+          <Stack gap="xs" role="log" aria-live="polite">
+            {messages?.length === 0 && <Text c="gray.7">Chưa có tin nhắn.</Text>}
+            {messages?.map((m) => {
+              const mine = m.UserSend?._id?.startsWith(own) ?? false;
+              return (
+                <Box
+                  key={m.key}
+                  maw="85%"
+                  ml={mine ? 'auto' : 0}
+                  p="xs"
+                  bg={mine ? 'teal.0' : 'gray.1'}
+                  style={{ borderRadius: 8 }}
+                  data-testid={mine ? 'chat-own' : 'chat-resident'}
+                >
+                  <Text size="xs" fw={600}>
+                    {m.UserSend?.name ?? ''}
+                  </Text>
+                  {m.Content && <Text style={{ whiteSpace: 'pre-wrap' }}>{m.Content}</Text>}
+                  {m.Images && (
+                    <Anchor href={m.Images} target="_blank" rel="noreferrer">
+                      <Image src={`${m.Images}?s=250`} alt="Hình ảnh trong tin nhắn" maw={200} radius="sm" />
+                    </Anchor>
+                  )}
+                  <Text size="xs" c="gray.8" data-testid="chat-mark">
+                    {m.TimeStamp ? formatTime(m.TimeStamp) : ''} · {markText(m, mine)}
+                  </Text>
+                </Box>
+              );
+            })}
+            <div ref={end} />
+          </Stack>
+        </ScrollArea>
+        {closed ? (
+          <Text c="gray.7">Yêu cầu đã đóng.</Text>
+        ) : (
+          <form onSubmit={submit} aria-label="Gửi tin nhắn">
+            <Stack gap="xs">
+              {sendError && (
+                <Alert color="red" role="alert">
+                  {sendError}
+                </Alert>
+              )}
+              <Textarea
+                label="Tin nhắn"
+                autosize
+                minRows={2}
+                value={text}
+                onChange={(e) => setText(e.currentTarget.value)}
+                data-testid="chat-input"
+              />
+              <Group justify="space-between" align="end">
+                <FileInput
+                  label="Hình ảnh"
+                  placeholder="Chọn hình ảnh"
+                  accept="image/png,image/jpeg,image/webp,image/gif"
+                  clearable
+                  value={file}
+                  onChange={setFile}
+                  fileInputProps={{ 'data-testid': 'chat-picture-file' } as React.ComponentProps<'input'>}
+                  w={220}
+                  data-testid="chat-picture"
+                />
+                <Button type="submit" loading={busy} disabled={!text.trim() && !file} data-testid="chat-send">
+                  Gửi
+                </Button>
+              </Group>
+            </Stack>
+          </form>
+        )}
+      </Stack>
+    </Paper>
+  );
+}

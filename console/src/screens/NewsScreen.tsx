@@ -1,0 +1,168 @@
+import { useState, type FormEvent } from 'react';
+import {
+  Alert,
+  Button,
+  Checkbox,
+  Group,
+  Paper,
+  Stack,
+  Table,
+  Text,
+  TextInput,
+  Textarea,
+  Title,
+} from '@mantine/core';
+import { vendorPath } from '../api.ts';
+import { useAction, useLoad } from '../useLoad.ts';
+import { failureText, formatTime } from '../texts.ts';
+
+type Published = { newsId: string; title: string; createdAt: number; noticed: number; read: number };
+
+/**
+ * The preview shows the HTML as the residents' app does, in a frame that runs none of its scripts. The app's news
+ * page sets the title above the vendor's HTML.
+ */
+function previewDocument(title: string, html: string): string {
+  const escaped = title.replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!,
+  );
+  return `<!doctype html><meta charset="utf-8"><style>body{font-family:sans-serif;margin:12px;color:#222}img{max-width:100%}</style><h1 style="font-size:18px">${escaped}</h1>${html}`;
+}
+
+export default function NewsScreen({ vendorId }: { vendorId: string }) {
+  const { data, reload } = useLoad<{ news: Published[] }>(vendorPath(vendorId, '/news'));
+  const act = useAction();
+  const [title, setTitle] = useState('');
+  const [html, setHtml] = useState('');
+  const [linkName, setLinkName] = useState('');
+  const [linkHref, setLinkHref] = useState('');
+  const [files, setFiles] = useState('');
+  const [important, setImportant] = useState(false);
+  const [preview, setPreview] = useState(false);
+  const [notice, setNotice] = useState<{ ok: boolean; text: string } | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const publish = async (event: FormEvent) => {
+    event.preventDefault();
+    setBusy(true);
+    const result = await act<{ noticed: number }>('POST', vendorPath(vendorId, '/news'), {
+      title: title.trim(),
+      description: html,
+      important,
+      files: files
+        .split('\n')
+        .map((f) => f.trim())
+        .filter(Boolean),
+      link: linkHref.trim() ? { name: linkName.trim(), href: linkHref.trim() } : null,
+    });
+    setBusy(false);
+    if (result.error) return setNotice({ ok: false, text: failureText(result.error.status) });
+    setNotice({ ok: true, text: `Đã đăng tin cho ${result.data.noticed} thành viên.` });
+    setTitle('');
+    setHtml('');
+    setLinkName('');
+    setLinkHref('');
+    setFiles('');
+    setImportant(false);
+    setPreview(false);
+    await reload();
+  };
+
+  return (
+    <Stack component="section" aria-labelledby="news-title">
+      <Title order={2} id="news-title">
+        Tin tức
+      </Title>
+      <Paper withBorder p="md" component="form" onSubmit={publish} aria-label="Đăng tin mới">
+        <Stack>
+          {notice && (
+            <Alert color={notice.ok ? 'teal' : 'red'} role="status" data-testid="news-notice">
+              {notice.text}
+            </Alert>
+          )}
+          <TextInput
+            label="Tiêu đề"
+            required
+            maxLength={200}
+            value={title}
+            onChange={(e) => setTitle(e.currentTarget.value)}
+            data-testid="news-title-input"
+          />
+          <Textarea
+            label="Nội dung (HTML)"
+            autosize
+            minRows={4}
+            value={html}
+            onChange={(e) => setHtml(e.currentTarget.value)}
+            data-testid="news-html-input"
+          />
+          <Textarea
+            label="Tệp đính kèm (mỗi dòng một địa chỉ)"
+            autosize
+            minRows={1}
+            value={files}
+            onChange={(e) => setFiles(e.currentTarget.value)}
+          />
+          <Group grow>
+            <TextInput
+              label="Tên liên kết"
+              value={linkName}
+              onChange={(e) => setLinkName(e.currentTarget.value)}
+            />
+            <TextInput
+              label="Địa chỉ liên kết"
+              type="url"
+              value={linkHref}
+              onChange={(e) => setLinkHref(e.currentTarget.value)}
+            />
+          </Group>
+          <Checkbox
+            label="Tin quan trọng"
+            checked={important}
+            onChange={(e) => setImportant(e.currentTarget.checked)}
+          />
+          <Group>
+            <Button variant="default" onClick={() => setPreview((p) => !p)} data-testid="news-preview-button">
+              {preview ? 'Ẩn xem trước' : 'Xem trước'}
+            </Button>
+            <Button type="submit" loading={busy} disabled={!title.trim()} data-testid="news-publish-button">
+              Đăng tin
+            </Button>
+          </Group>
+          {preview && (
+            <iframe
+              title="Xem trước tin tức"
+              sandbox=""
+              srcDoc={previewDocument(title, html)}
+              style={{ width: 390, height: 480, border: '1px solid #ced4da', borderRadius: 8 }}
+              data-testid="news-preview"
+            />
+          )}
+        </Stack>
+      </Paper>
+      <Table striped data-testid="news-table">
+        <Table.Caption>Tin đã đăng và số thành viên đã xem</Table.Caption>
+        <Table.Thead>
+          <Table.Tr>
+            <Table.Th>Tiêu đề</Table.Th>
+            <Table.Th>Ngày đăng</Table.Th>
+            <Table.Th>Đã xem</Table.Th>
+          </Table.Tr>
+        </Table.Thead>
+        <Table.Tbody>
+          {data?.news.map((n) => (
+            <Table.Tr key={n.newsId}>
+              <Table.Td>{n.title}</Table.Td>
+              <Table.Td>{formatTime(n.createdAt)}</Table.Td>
+              <Table.Td data-testid="news-reads">
+                {n.read} / {n.noticed}
+              </Table.Td>
+            </Table.Tr>
+          ))}
+        </Table.Tbody>
+      </Table>
+      {data?.news.length === 0 && <Text c="gray.7">Chưa có tin nào.</Text>}
+    </Stack>
+  );
+}

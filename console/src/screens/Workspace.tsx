@@ -1,0 +1,117 @@
+import { lazy, Suspense, useEffect } from 'react';
+import { AppShell, Button, Group, NativeSelect, Text, Title } from '@mantine/core';
+import { Loading } from '../Loading.tsx';
+import { useSession } from '../session.ts';
+import { useRoute } from '../useRoute.ts';
+import { routeHash, type VendorScreen } from '../route.ts';
+import { ROLE_LABELS } from '../texts.ts';
+
+const QueueScreen = lazy(() => import('./QueueScreen.tsx'));
+const RequestScreen = lazy(() => import('./RequestScreen.tsx'));
+const MembersScreen = lazy(() => import('./MembersScreen.tsx'));
+const NewsScreen = lazy(() => import('./NewsScreen.tsx'));
+const StaffScreen = lazy(() => import('./StaffScreen.tsx'));
+const AuditScreen = lazy(() => import('./AuditScreen.tsx'));
+
+// The server refuses an agent the administrators' screens; the console does not offer them either.
+const SECTIONS: { screen: VendorScreen; label: string; adminOnly: boolean }[] = [
+  { screen: 'queue', label: 'Yêu cầu', adminOnly: false },
+  { screen: 'news', label: 'Tin tức', adminOnly: false },
+  { screen: 'members', label: 'Cư dân chờ duyệt', adminOnly: true },
+  { screen: 'staff', label: 'Nhân viên', adminOnly: true },
+  { screen: 'audit', label: 'Nhật ký', adminOnly: true },
+];
+
+/** The signed-in console: who works for which vendor, and the screen the address names. */
+export default function Workspace() {
+  const { me, signOut } = useSession();
+  const [route, go] = useRoute();
+  const first = me.vendors[0];
+  const vendorId = route.screen === 'home' ? first?.vendorId : route.vendorId;
+  const vendor = me.vendors.find((v) => v.vendorId === vendorId);
+  const sections = SECTIONS.filter((s) => !s.adminOnly || vendor?.role === 'admin');
+  const current = route.screen === 'request' ? 'queue' : route.screen;
+
+  useEffect(() => {
+    if (route.screen === 'home' && first) go({ screen: 'queue', vendorId: first.vendorId });
+  }, [route.screen, first, go]);
+
+  const screen = () => {
+    if (!vendor) return <Text role="alert">Tài khoản không làm việc cho đơn vị này.</Text>;
+    const id = vendor.vendorId;
+    if (route.screen === 'request')
+      return (
+        <RequestScreen
+          key={route.requestId}
+          vendorId={id}
+          requestId={route.requestId}
+          onBack={() => go({ screen: 'queue', vendorId: id })}
+        />
+      );
+    const allowed = sections.some((s) => s.screen === route.screen);
+    if (allowed && route.screen === 'members') return <MembersScreen key={id} vendorId={id} />;
+    if (allowed && route.screen === 'news') return <NewsScreen key={id} vendorId={id} />;
+    if (allowed && route.screen === 'staff') return <StaffScreen key={id} vendorId={id} />;
+    if (allowed && route.screen === 'audit') return <AuditScreen key={id} vendorId={id} />;
+    return (
+      <QueueScreen
+        key={id}
+        vendorId={id}
+        onOpen={(requestId) => go({ screen: 'request', vendorId: id, requestId })}
+      />
+    );
+  };
+
+  return (
+    <AppShell header={{ height: 112 }} padding="md">
+      <AppShell.Header>
+        <Group h={60} px="md" justify="space-between" wrap="nowrap">
+          <Group gap="md" wrap="nowrap">
+            <Title order={1} size="h4">
+              ZEFO · Nhân viên
+            </Title>
+            {me.vendors.length > 1 ? (
+              <NativeSelect
+                aria-label="Đơn vị"
+                value={vendorId}
+                onChange={(e) => go({ screen: 'queue', vendorId: e.currentTarget.value })}
+                data={me.vendors.map((v) => ({ value: v.vendorId, label: v.vendorName }))}
+              />
+            ) : (
+              <Text fw={500}>{vendor?.vendorName}</Text>
+            )}
+          </Group>
+          <Group gap="sm" wrap="nowrap">
+            <Text size="sm" data-testid="signed-in-as">
+              {me.account.name}
+              {vendor ? ` · ${ROLE_LABELS[vendor.role]}` : ''}
+            </Text>
+            <Button variant="default" size="xs" onClick={() => void signOut()} data-testid="sign-out-button">
+              Đăng xuất
+            </Button>
+          </Group>
+        </Group>
+        {vendor && (
+          <Group component="nav" aria-label="Mục" px="md" gap="xs" h={48}>
+            {sections.map((s) => (
+              <Button
+                key={s.screen}
+                component="a"
+                href={routeHash({ screen: s.screen, vendorId: vendor.vendorId })}
+                variant={current === s.screen ? 'filled' : 'subtle'}
+                size="xs"
+                aria-current={current === s.screen ? 'page' : undefined}
+                data-testid={`nav-${s.screen}`}
+              >
+                {s.label}
+              </Button>
+            ))}
+          </Group>
+        )}
+      </AppShell.Header>
+      <AppShell.Main>
+        <Suspense fallback={<Loading />}>{screen()}</Suspense>
+      </AppShell.Main>
+    </AppShell>
+  );
+}

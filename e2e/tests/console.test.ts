@@ -1,0 +1,305 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { expectAccessible } from '../support/axe';
+import { signIn } from '../support/backend';
+import { urls } from '../support/env';
+import { shotsDir } from '../support/shots';
+
+// The console suite's own resident (a member of V002), V002's administrator and V001's on the console.
+const QUYNH = '0933000020';
+const TUNG = 'tung.ngo@thaodienxanh.vn';
+const QUAN = 'quan.tran@songxanh.vn';
+const DEMO_STAFF_PASSWORD = 'zefo-demo-2026';
+const SHOTS = shotsDir('console');
+
+/** A small picture in a colour of its own, as a file chooser hands it over. */
+async function picture(name: string, red: number) {
+  const buffer = await sharp({
+    create: { width: 64, height: 48, channels: 3, background: { r: red, g: 90, b: 60 } },
+  })
+    .png()
+    .toBuffer();
+  return { name, mimeType: 'image/png', buffer };
+}
+
+test.describe.configure({ mode: 'serial' });
+
+/** A desk's browser: a wide window on the console's own address, apart from the resident's phone. */
+async function openConsole(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: urls.console,
+    viewport: { width: 1280, height: 900 },
+    locale: 'vi-VN',
+  });
+  return context.newPage();
+}
+
+async function consoleSignIn(desk: Page, login: string, password = DEMO_STAFF_PASSWORD): Promise<void> {
+  await desk.goto('/');
+  await desk.getByTestId('login-input').fill(login);
+  await desk.getByTestId('password-input').fill(password);
+  await desk.getByTestId('sign-in-button').click();
+}
+
+async function sendRequest(phone: Page, title: string, text: string): Promise<void> {
+  await phone.getByTestId('tab-requests').click();
+  await expect(phone.getByTestId('requests-screen')).toBeVisible();
+  await phone.getByTestId('requests-fab').or(phone.getByTestId('requests-empty-plus')).first().click();
+  const composer = phone.getByTestId('request-create-screen');
+  await composer.getByTestId('composer-vendor').click();
+  await phone.getByTestId('vendor-picker').getByText('Thảo Điền Xanh').click();
+  await expect(composer.getByTestId('composer-group-value')).not.toHaveText('Chọn ban tiếp nhận');
+  await composer.getByTestId('composer-title').fill(title);
+  await composer.getByTestId('composer-content').fill(text);
+  await composer.getByTestId('composer-continue').click();
+  await phone.getByTestId('request-contact-screen').getByTestId('contact-send').click();
+  await expect(phone.getByTestId('toast')).toContainText('Tạo yêu cầu thành công');
+}
+
+test('sign-in: a wrong password is refused in Vietnamese; the right one opens the vendor’s queue', async ({
+  browser,
+}) => {
+  const desk = await openConsole(browser);
+  await desk.goto('/');
+  await expect(desk.getByRole('heading', { name: 'ZEFO · Bàn làm việc nhân viên' })).toBeVisible();
+  await expectAccessible(desk, 'console sign-in');
+  await consoleSignIn(desk, TUNG, 'sai-mat-khau');
+  await expect(desk.getByTestId('sign-in-error')).toHaveText('Email hoặc mật khẩu không đúng.');
+  await consoleSignIn(desk, TUNG);
+  await expect(desk.getByTestId('signed-in-as')).toHaveText('Ngô Thanh Tùng · Quản trị viên');
+  await expect(desk.getByTestId('queue-table')).toBeVisible();
+  // A reload keeps the session: the browser holds it, the page never sees it.
+  await desk.reload();
+  await expect(desk.getByTestId('queue-table')).toBeVisible();
+  expect(await desk.evaluate(() => document.cookie)).toBe('');
+  await desk.getByTestId('sign-out-button').click();
+  await expect(desk.getByTestId('sign-in-button')).toBeVisible();
+  await desk.context().close();
+});
+
+test('the road of one request across the resident’s phone and the staff console', async ({
+  page: phone,
+  browser,
+}) => {
+  const desk = await openConsole(browser);
+  await consoleSignIn(desk, TUNG);
+  await expect(desk.getByTestId('queue-table')).toBeVisible();
+  await expectAccessible(desk, 'console queue');
+
+  // The resident sends a request; it appears in the open queue without a reload, newest first.
+  const listening = phone.waitForResponse((r) => r.url().includes('/v1/stream') && r.ok());
+  await signIn(phone, QUYNH);
+  await expect(phone.getByTestId('vendors-screen')).toBeVisible();
+  await listening;
+  const title = 'Đèn sân chơi';
+  await sendRequest(phone, title, 'Đèn sân chơi trẻ em không sáng từ hôm qua.');
+  const row = desk.getByTestId('queue-table').locator('tbody tr').first();
+  await expect(row).toContainText(title);
+  await expect(row).toContainText('Hồ Thị Quỳnh');
+  await expect(row.getByTestId('status-badge')).toHaveText('Mới');
+  const newCount = desk.getByTestId('status-filter').getByText(/^Mới \(\d+\)$/);
+  await expect(newCount).toBeVisible();
+
+  // Staff open it, see what the resident wrote and whom to reach, and take it on.
+  await row.getByRole('button', { name: title }).click();
+  await expect(desk.getByTestId('request-title')).toHaveText(title);
+  await expect(desk.getByTestId('request-text')).toHaveText('Đèn sân chơi trẻ em không sáng từ hôm qua.');
+  await expect(desk.getByTestId('contact-details')).toContainText(QUYNH);
+  await expectAccessible(desk, 'console request');
+  await phone.getByTestId('tab-notifications').click();
+  await desk.getByTestId('accept-button').click();
+  await expect(desk.getByTestId('request-title').locator('..').getByTestId('status-badge')).toHaveText(
+    'Đang xử lý',
+  );
+  await expect(desk.getByTestId('accepted-by')).toHaveText('Ngô Thanh Tùng');
+  await expect(desk.getByTestId('request-history')).toContainText('Tiếp nhận');
+
+  // The resident's phone shows the acceptance's banner; its tap opens the request being processed.
+  const banner = phone.getByTestId('push-banner');
+  await expect(banner).toBeVisible();
+  await banner.click();
+  await expect(phone.getByTestId('request-detail-screen')).toContainText(title);
+  await expect(phone.getByTestId('request-status-pill')).toHaveText('Đang xử lý');
+  await expect(phone.getByTestId('request-staff-name')).toHaveText('Ngô Thanh Tùng');
+
+  // Staff reply in the chat; the resident reads it, and the reply's mark turns to received on the desk.
+  const reply = 'Chiều nay thợ điện sẽ kiểm tra ạ.';
+  await desk.getByTestId('chat-input').fill(reply);
+  await desk.getByTestId('chat-send').click();
+  await expect(desk.getByTestId('chat-own').last()).toContainText(reply);
+  await phone.getByTestId('detail-chat').click();
+  const chat = phone.getByTestId('chat-screen');
+  await expect(chat.getByText(reply, { exact: true })).toBeVisible();
+  await expect(desk.getByTestId('chat-own').last().getByTestId('chat-mark')).toContainText('Cư dân đã nhận');
+
+  // The resident answers: it shows live on the desk, which marks it seen.
+  const answer = 'Dạ em cảm ơn.';
+  await chat.getByLabel('Tin nhắn').fill(answer);
+  await chat.getByRole('button', { name: 'Gửi' }).click();
+  await expect(desk.getByTestId('chat-resident').last()).toContainText(answer);
+  await expect(desk.getByTestId('chat-resident').last().getByTestId('chat-mark')).toContainText('Đã xem');
+  await desk.screenshot({ path: `${SHOTS}/request.png` });
+
+  // Staff complete it with a result; the resident's detail follows and the resident closes it.
+  await chat.getByTestId('header-back').click();
+  await phone.getByTestId('request-detail-screen').getByTestId('header-back').click();
+  await expect(phone.getByTestId('request-detail-screen')).toHaveCount(0);
+  await desk.getByTestId('result-input').fill('Đã thay bóng đèn mới.');
+  await desk.getByTestId('result-pictures-file').setInputFiles(await picture('den-moi.png', 200));
+  await desk.getByTestId('complete-button').click();
+  await expect(desk.getByTestId('request-result')).toContainText('Đã thay bóng đèn mới.');
+  await expect(
+    desk.getByTestId('request-result').getByRole('img', { name: 'Hình ảnh kết quả 1' }),
+  ).toBeVisible();
+  await expect(desk.getByTestId('request-history')).toContainText('Hoàn thành');
+  // The completion's banner opens the request again, with its result.
+  await phone.getByTestId('push-banner').click();
+  await expect(phone.getByTestId('request-status-pill')).toHaveText('Hoàn thành');
+  await phone.getByTestId('detail-done').click();
+  await phone.getByTestId('dialog-button-Đồng ý').click();
+  await expect(phone.getByTestId('toast')).toContainText('Đóng yêu cầu thành công');
+
+  // The desk sees it closed without a reload, and the queue lists it so.
+  await expect(desk.getByTestId('request-title').locator('..').getByTestId('status-badge')).toHaveText(
+    'Đã đóng',
+  );
+  await desk.getByTestId('back-to-queue').click();
+  await expect(
+    desk.getByTestId('queue-table').locator('tbody tr').first().getByTestId('status-badge'),
+  ).toHaveText('Đã đóng');
+  await desk.context().close();
+});
+
+test('a conversation with unread resident messages stands out in the queue until staff open it', async ({
+  page: phone,
+  browser,
+}) => {
+  const desk = await openConsole(browser);
+  await consoleSignIn(desk, TUNG);
+  const listening = phone.waitForResponse((r) => r.url().includes('/v1/stream') && r.ok());
+  await signIn(phone, QUYNH);
+  await expect(phone.getByTestId('vendors-screen')).toBeVisible();
+  await listening;
+  const title = 'Cây đổ lối đi';
+  await sendRequest(phone, title, 'Cây đổ chắn lối đi khu B.');
+  const row = desk.getByTestId('queue-table').locator('tbody tr').filter({ hasText: title });
+  await expect(row).toBeVisible();
+  await expect(row.getByTestId('unread-badge')).toHaveCount(0);
+
+  await phone
+    .getByTestId('requests-list')
+    .getByTestId(/^request-row-/)
+    .filter({ hasText: title })
+    .click();
+  await phone.getByTestId('detail-chat').click();
+  const chat = phone.getByTestId('chat-screen');
+  await chat.getByLabel('Tin nhắn').fill('Có ai xử lý giúp không ạ?');
+  await chat.getByRole('button', { name: 'Gửi' }).click();
+  await expect(row.getByTestId('unread-badge')).toHaveText('1 tin nhắn mới');
+  await expect(row).toHaveAttribute('data-unread', 'true');
+  await expectAccessible(desk, 'console queue with unread');
+
+  await row.getByRole('button', { name: title }).click();
+  await expect(desk.getByTestId('chat-resident').last()).toContainText('Có ai xử lý giúp không ạ?');
+  // A picture from the desk reaches the resident's open chat.
+  await desk.getByTestId('chat-picture-file').setInputFiles(await picture('loi-di.png', 30));
+  await desk.getByTestId('chat-send').click();
+  await expect(
+    desk.getByTestId('chat-own').last().getByRole('img', { name: 'Hình ảnh trong tin nhắn' }),
+  ).toBeVisible();
+  await expect(chat.getByTestId('chat-picture')).toBeVisible();
+  await desk.getByTestId('back-to-queue').click();
+  await expect(
+    desk
+      .getByTestId('queue-table')
+      .locator('tbody tr')
+      .filter({ hasText: title })
+      .getByTestId('unread-badge'),
+  ).toHaveCount(0);
+  await desk.context().close();
+});
+
+test('an administrator’s desk: a resident waiting to join approved with the push, staff added and locked, all in the log', async ({
+  page: phone,
+  browser,
+}) => {
+  const desk = await openConsole(browser);
+  await consoleSignIn(desk, QUAN);
+  await expect(desk.getByTestId('nav-members')).toBeVisible();
+
+  // The resident asks to join V001, which approves its members itself.
+  const listening = phone.waitForResponse((r) => r.url().includes('/v1/stream') && r.ok());
+  await signIn(phone, QUYNH);
+  await expect(phone.getByTestId('vendors-screen')).toBeVisible();
+  await listening;
+  await phone.getByTestId('vendors-filter-1').click();
+  await phone.getByTestId('vendors-search').fill('Sông Xanh');
+  await phone.getByTestId('vendors-search').press('Enter');
+  await phone.getByTestId('vendor-row-V001').click();
+  await phone.getByTestId('join-button').click();
+  await expect(phone.getByTestId('join-button-text')).toHaveText('Chờ duyệt');
+  await phone.getByTestId('home-vendor').getByTestId('header-back').click();
+
+  await desk.getByTestId('nav-members').click();
+  const waiting = desk.getByTestId('member-1020');
+  await expect(waiting).toContainText('Hồ Thị Quỳnh');
+  await expectAccessible(desk, 'console members');
+  await waiting.getByTestId('member-approve').click();
+  await expect(desk.getByTestId('members-notice')).toHaveText('Đã duyệt Hồ Thị Quỳnh.');
+  await expect(waiting).toHaveCount(0);
+  await expect(phone.getByTestId('push-banner')).toContainText('Yêu cầu tham gia đã được duyệt');
+
+  // Staff: a new agent added, then locked.
+  await desk.getByTestId('nav-staff').click();
+  const form = desk.getByRole('form', { name: 'Thêm nhân viên' });
+  await form.getByLabel('Họ tên').fill('Vũ Thị Thu');
+  await form.getByLabel('Email đăng nhập').fill('thu.vu@songxanh.vn');
+  await form.getByLabel('Mật khẩu ban đầu (từ 10 ký tự)').fill('mat-khau-dai-1');
+  await form.getByRole('button', { name: 'Thêm' }).click();
+  await expect(desk.getByTestId('staff-notice')).toHaveText('Đã thêm Vũ Thị Thu.');
+  const thu = desk.getByTestId('staff-table').locator('tbody tr').filter({ hasText: 'thu.vu@songxanh.vn' });
+  await expect(thu).toContainText('Đang hoạt động');
+  await expectAccessible(desk, 'console staff');
+  await thu.getByRole('button', { name: 'Khóa tài khoản của Vũ Thị Thu' }).click();
+  await expect(thu).toContainText('Đã khóa');
+
+  // The log holds each of these, newest first, with who did it.
+  await desk.getByTestId('nav-audit').click();
+  const log = desk.getByTestId('audit-table').locator('tbody tr');
+  await expect(log.nth(0)).toContainText('Khóa tài khoản');
+  await expect(log.nth(1)).toContainText('Thêm nhân viên');
+  await expect(log.nth(2)).toContainText('Duyệt thành viên');
+  await expect(log.nth(3)).toContainText('Đăng nhập');
+  await expect(log.nth(0)).toContainText('Trần Minh Quân');
+  await expectAccessible(desk, 'console audit log');
+  await desk.context().close();
+});
+
+// At V004, whose demo members are none yet: no other suite's resident is told of this news.
+test('an agent previews news as residents will see it and publishes it; the administrators’ screens are not offered', async ({
+  browser,
+}) => {
+  const desk = await openConsole(browser);
+  await consoleSignIn(desk, 'long.do@binhan.vn');
+  await expect(desk.getByTestId('nav-queue')).toBeVisible();
+  for (const screen of ['members', 'staff', 'audit'])
+    await expect(desk.getByTestId(`nav-${screen}`)).toHaveCount(0);
+  await desk.getByTestId('nav-news').click();
+  await desk.getByTestId('news-title-input').fill('Lịch nghỉ Tết');
+  await desk
+    .getByTestId('news-html-input')
+    .fill('<p>Tổ sửa chữa nghỉ từ 28 tháng Chạp.</p><script>parent.leaked = 1</script>');
+  // Audited before the preview opens: the checker cannot enter a frame that runs no scripts.
+  await expectAccessible(desk, 'console news');
+  await desk.getByTestId('news-preview-button').click();
+  const preview = desk.frameLocator('[data-testid="news-preview"]');
+  await expect(preview.getByRole('heading', { name: 'Lịch nghỉ Tết' })).toBeVisible();
+  await expect(preview.getByText('Tổ sửa chữa nghỉ từ 28 tháng Chạp.')).toBeVisible();
+  expect(await desk.evaluate(() => (window as unknown as { leaked?: number }).leaked)).toBeUndefined();
+  await desk.getByTestId('news-publish-button').click();
+  await expect(desk.getByTestId('news-notice')).toHaveText('Đã đăng tin cho 0 thành viên.');
+  const published = desk.getByTestId('news-table').locator('tbody tr').first();
+  await expect(published).toContainText('Lịch nghỉ Tết');
+  await expect(published.getByTestId('news-reads')).toHaveText('0 / 0');
+  await desk.context().close();
+});

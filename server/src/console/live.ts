@@ -1,0 +1,112 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { openEventStream, type EventStream } from '../http/eventStream.ts';
+import { queueSignature, vendorOfRequest } from './queue.ts';
+import { stillSignedIn } from './session.ts';
+
+// How often the open queues look for changed requests. A second keeps a new request's arrival prompt for a desk
+// without the database noticing.
+export const QUEUE_LOOK_MS = 1000;
+
+type Listener = { vendorId: string; tokenHash: string; stream: EventStream };
+
+/**
+ * The staff side's live events, one stream per open console tab: "requests" when the vendor's queue changed (a new
+ * request, a status, an assignment), "chat" with a request id when its conversation did. The events only say what
+ * to read again; what a tab may read is checked when it reads.
+ */
+export class ConsoleLive {
+  private readonly listeners = new Set<Listener>();
+  private readonly signatures = new Map<string, string>();
+  private timer: NodeJS.Timeout | undefined;
+  private generation = '';
+  private readonly changedChats = new Set<string>();
+  private flushing = false;
+  private readonly vendorOf = new Map<string, string | null>();
+  private readonly stopListening: () => void;
+
+  constructor(private readonly ctx: AppContext) {
+    this.stopListening = ctx.tree.onChange((path) => this.chatChanged(path));
+  }
+
+  async open(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    vendorId: string,
+    tokenHash: string,
+  ): Promise<void> {
+    const stream = openEventStream(request, reply, this.ctx.settings.keepAliveMs, () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) this.stopLooking();
+    });
+    const listener: Listener = { vendorId, tokenHash, stream };
+    this.listeners.add(listener);
+    if (!this.signatures.has(vendorId))
+      this.signatures.set(vendorId, await queueSignature(this.ctx, vendorId));
+    stream.send('ready', { vendorId });
+    this.startLooking();
+  }
+
+  close(): void {
+    this.stopListening();
+    for (const listener of [...this.listeners]) listener.stream.close();
+    this.stopLooking();
+  }
+
+  private startLooking(): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => void this.look().catch(this.failed), QUEUE_LOOK_MS);
+    this.timer.unref();
+  }
+
+  private stopLooking(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    this.signatures.clear();
+  }
+
+  /** One look: sessions that ended lose their streams; queues that changed are told. */
+  async look(): Promise<void> {
+    for (const listener of [...this.listeners])
+      if (!(await stillSignedIn(this.ctx, listener.tokenHash))) listener.stream.close();
+    const generation = await this.ctx.db.generation();
+    if (generation === this.generation) return;
+    this.generation = generation;
+    const vendors = new Set([...this.listeners].map((l) => l.vendorId));
+    for (const vendorId of vendors) {
+      const signature = await queueSignature(this.ctx, vendorId);
+      if (signature === this.signatures.get(vendorId)) continue;
+      this.signatures.set(vendorId, signature);
+      this.send(vendorId, 'requests', {});
+    }
+  }
+
+  private send(vendorId: string, event: string, data: unknown): void {
+    for (const listener of this.listeners)
+      if (listener.vendorId === vendorId) listener.stream.send(event, data);
+  }
+
+  private chatChanged(path: string): void {
+    const [chat, messages, requestId] = path.split('/');
+    if (chat !== 'chat' || messages !== 'messages' || !requestId || this.listeners.size === 0) return;
+    this.changedChats.add(requestId);
+    if (this.flushing) return;
+    this.flushing = true;
+    // One write of a message changes several leaves: the tabs hear of the conversation once.
+    setImmediate(() => void this.flushChats().catch(this.failed));
+  }
+
+  private async flushChats(): Promise<void> {
+    this.flushing = false;
+    // Taken first: what changes while the vendors are looked up waits for the next flush.
+    const ids = [...this.changedChats];
+    this.changedChats.clear();
+    for (const id of ids) {
+      if (!this.vendorOf.has(id)) this.vendorOf.set(id, await vendorOfRequest(this.ctx, id));
+      const vendorId = this.vendorOf.get(id);
+      if (vendorId) this.send(vendorId, 'chat', { requestId: id });
+    }
+  }
+
+  private readonly failed = (error: Error) => this.ctx.say(`[console] ${error.message}`);
+}

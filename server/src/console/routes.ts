@@ -1,0 +1,422 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { badRequest, forbidden, HttpError, notFound, parseInput, unauthorized } from '../http/errors.ts';
+import { idText, pictureUpload, wholeNumber } from '../http/inputs.ts';
+import { PictureStore } from '../files/store.ts';
+import { RequestStatus, REQUEST_STATUSES } from '../records/requestRecords.ts';
+import {
+  accountById,
+  accountByLogin,
+  countVendorAudit,
+  insertAccount,
+  insertAudit,
+  isVendorStaff,
+  membershipsOf,
+  setLocked,
+  STAFF_ROLES,
+  vendorAudit,
+  vendorStaff,
+  type StaffMembership,
+  type StaffRole,
+} from '../records/staffAccounts.ts';
+import { hashPassword } from '../records/staffPasswords.ts';
+import { acceptRequest, changeRequest, completeRequest } from '../staff/requests.ts';
+import { listConversation, replyInConversation } from '../staff/chat.ts';
+import { approveMember, listMembers, refuseMember } from '../staff/members.ts';
+import { publishBody, publishNews } from '../staff/news.ts';
+import { JoinStatus } from '../members/status.ts';
+import { vendorNews } from './desk.ts';
+import { storedText } from '../text/storedText.ts';
+import { ConsoleLive } from './live.ts';
+import { conversationPath, isResidentMessage, requestView, vendorQueue, vendorRequestRow } from './queue.ts';
+import {
+  clearSessionCookie,
+  normalizeLogin,
+  sessionOf,
+  setSessionCookie,
+  signIn,
+  signOut,
+  type SignedIn,
+} from './session.ts';
+
+export const MAX_CONSOLE_UPLOAD = 25 * 1024 * 1024;
+const UNAUTHORIZED = unauthorized().statusCode;
+const QUEUE_PAGE_SIZES = { default: 20, max: 100 };
+
+const signInBody = z.object({
+  login: z.string().trim().min(3).max(254),
+  password: z.string().min(1).max(200),
+});
+const vendorParams = z.object({ vendorId: idText });
+const requestParams = z.object({ vendorId: idText, requestId: idText });
+const accountParams = z.object({ vendorId: idText, accountId: idText });
+const memberParams = z.object({ vendorId: idText, profileId: idText });
+// The vendor is the one in the address, never one named in the body.
+const newsBody = publishBody.omit({ vendorId: true });
+const statusCode = z
+  .string()
+  .regex(/^\d{2}$/)
+  .transform(Number)
+  .refine((n) => REQUEST_STATUSES.includes(n), `must be one of ${REQUEST_STATUSES.join(', ')}`);
+const queueQuery = z.object({
+  status: z.union([statusCode.transform((s) => [s]), z.array(statusCode).max(4)]).optional(),
+  search: z.string().max(200).optional(),
+  page: wholeNumber(1, 100_000).optional(),
+  pageSize: wholeNumber(1, QUEUE_PAGE_SIZES.max).optional(),
+});
+const reassignBody = z.object({ staffId: idText });
+const completeBody = z.object({
+  content: storedText(z.string().trim().min(1, 'a result text is needed').max(4000)),
+  pictures: z.array(pictureUpload).max(10).default([]),
+});
+const replyBody = z
+  .object({
+    content: storedText(z.string().trim().max(4000)).default(''),
+    picture: pictureUpload.optional(),
+  })
+  .refine((b) => b.content !== '' || b.picture !== undefined, 'a reply needs a text or a picture');
+const auditQuery = z.object({ page: wholeNumber(1, 100_000).optional() });
+const newStaffBody = z.object({
+  name: storedText(z.string().trim().min(1).max(100)),
+  login: z.string().trim().toLowerCase().email('must be an e-mail address').max(254),
+  password: z.string().min(10, 'at least 10 characters').max(200),
+  role: z.enum(STAFF_ROLES),
+  phone: z
+    .string()
+    .trim()
+    .regex(/^(\+?\d[\d .-]{6,18}\d)?$/, 'must be a phone number')
+    .default(''),
+});
+
+/** The caller's membership of the vendor, in a role that allows the call; 403 otherwise. */
+function access(signed: SignedIn, vendorId: string, need: StaffRole): StaffMembership {
+  const membership = signed.memberships.find((m) => m.vendorId === vendorId);
+  if (!membership) throw forbidden('You do not work for this vendor');
+  if (need === 'admin' && membership.role !== 'admin')
+    throw forbidden('Only the vendor’s administrators may do this');
+  return membership;
+}
+
+const whoAmI = (signed: Pick<SignedIn, 'account' | 'memberships'>) => ({
+  account: { accountId: signed.account.accountId, login: signed.account.login, name: signed.account.name },
+  vendors: signed.memberships.map((m) => ({
+    vendorId: m.vendorId,
+    vendorName: m.vendorName,
+    role: m.role,
+    staffId: m.staffId,
+  })),
+});
+
+/** Where the console's own pages are served from: a state-changing call from any other page is refused. */
+export function consoleOrigins(ctx: AppContext): string[] {
+  const own = new URL(ctx.urls.console);
+  const origins = new Set([own.origin]);
+  if (own.port)
+    for (const host of ['127.0.0.1', 'localhost']) origins.add(`${own.protocol}//${host}:${own.port}`);
+  return [...origins];
+}
+
+/**
+ * The console's API under /api, beside its pages on the same origin, so that its session cookie never travels to
+ * another page's calls: a call is admitted by a live session, then by the caller's role at the vendor it names.
+ */
+export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): ConsoleLive {
+  const store = new PictureStore(ctx.db, ctx.settings.dataDir, ctx.now);
+  const live = new ConsoleLive(ctx);
+  app.addHook('onClose', async () => live.close());
+  const secure = () => new URL(ctx.urls.console).protocol === 'https:';
+  const audit = async (
+    signed: SignedIn,
+    vendorId: string,
+    action: string,
+    targetId: string | null,
+    detail: object = {},
+  ) =>
+    await insertAudit(ctx.db, {
+      vendorId,
+      accountId: signed.account.accountId,
+      action,
+      targetId,
+      detail,
+      at: ctx.now(),
+    });
+
+  // A page of another origin (the residents' app on this machine, a page on the web) may send this browser's cookie
+  // along with a form or a fetch; the browser names that page's origin, and such a call is refused.
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith('/api/') || request.method === 'GET' || request.method === 'HEAD') return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && !consoleOrigins(ctx).includes(origin))
+      throw forbidden('Calls from another site are refused');
+    if (
+      origin === undefined &&
+      request.headers['sec-fetch-site'] &&
+      request.headers['sec-fetch-site'] !== 'same-origin'
+    )
+      throw forbidden('Calls from another site are refused');
+  });
+
+  const signed = async (request: FastifyRequest) => await sessionOf(ctx, request);
+
+  app.post('/api/session', async (request, reply) => {
+    const body = parseInput(signInBody, request.body);
+    try {
+      const result = await signIn(ctx, body.login, body.password, request.ip);
+      setSessionCookie(reply, result.token, secure());
+      return whoAmI(result);
+    } catch (error) {
+      const retryAfterSec = (error as { retryAfterSec?: number }).retryAfterSec;
+      if (retryAfterSec) reply.header('Retry-After', String(retryAfterSec));
+      if (error instanceof HttpError && error.statusCode === UNAUTHORIZED && error.message.includes('locked'))
+        return reply.code(UNAUTHORIZED).send({ message: error.message, reason: 'locked' });
+      throw error;
+    }
+  });
+
+  app.get('/api/session', async (request) => whoAmI(await signed(request)));
+
+  app.delete('/api/session', async (request, reply) => {
+    const who = await signed(request);
+    await signOut(ctx, who.tokenHash);
+    for (const m of who.memberships) await audit(who, m.vendorId, 'sign-out', null);
+    clearSessionCookie(reply, secure());
+    return { signedOut: true };
+  });
+
+  app.get('/api/vendors/:vendorId/requests', async (request) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    access(await signed(request), vendorId, 'agent');
+    const q = parseInput(queueQuery, request.query, 'query');
+    return await vendorQueue(ctx, vendorId, {
+      statuses: q.status ?? [],
+      search: q.search ?? '',
+      page: q.page ?? 1,
+      pageSize: q.pageSize ?? QUEUE_PAGE_SIZES.default,
+    });
+  });
+
+  app.get('/api/vendors/:vendorId/requests/:requestId', async (request) => {
+    const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
+    access(await signed(request), vendorId, 'agent');
+    return await requestView(ctx, vendorId, requestId);
+  });
+
+  app.get('/api/vendors/:vendorId/team', async (request) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    access(await signed(request), vendorId, 'agent');
+    return {
+      staff: (await vendorStaff(ctx.db, vendorId))
+        .filter((s) => !s.locked)
+        .map((s) => ({ staffId: s.staffId, name: s.name })),
+    };
+  });
+
+  app.post('/api/vendors/:vendorId/requests/:requestId/accept', async (request) => {
+    const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
+    const who = await signed(request);
+    const me = access(who, vendorId, 'agent');
+    await vendorRequestRow(ctx, vendorId, requestId);
+    await acceptRequest(ctx, requestId, me.staffId);
+    await audit(who, vendorId, 'accept', requestId, { staffId: me.staffId });
+    return await requestView(ctx, vendorId, requestId);
+  });
+
+  // To a colleague: a new request is taken on in their name, one being processed changes hands.
+  app.post('/api/vendors/:vendorId/requests/:requestId/reassign', async (request) => {
+    const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
+    const who = await signed(request);
+    access(who, vendorId, 'agent');
+    const { staffId } = parseInput(reassignBody, request.body);
+    const row = await vendorRequestRow(ctx, vendorId, requestId);
+    if (!(await isVendorStaff(ctx.db, vendorId, staffId)))
+      throw badRequest('staffId: no such staff member at this vendor');
+    if (row.status === RequestStatus.new) await acceptRequest(ctx, requestId, staffId);
+    else await changeRequest(ctx, requestId, { staffId });
+    const staffName =
+      (await vendorStaff(ctx.db, vendorId)).find((s) => s.staffId === staffId)?.name ?? staffId;
+    await audit(who, vendorId, 'reassign', requestId, { staffId, staffName });
+    return await requestView(ctx, vendorId, requestId);
+  });
+
+  app.post(
+    '/api/vendors/:vendorId/requests/:requestId/complete',
+    { bodyLimit: MAX_CONSOLE_UPLOAD },
+    async (request) => {
+      const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
+      const who = await signed(request);
+      const me = access(who, vendorId, 'agent');
+      const body = parseInput(completeBody, request.body);
+      const row = await vendorRequestRow(ctx, vendorId, requestId);
+      // Whoever took it on stays its author; a request finished straight from new is the finisher's.
+      const staffId = row.accepted_by ?? me.staffId;
+      await completeRequest(ctx, store, requestId, {
+        content: body.content,
+        staffId,
+        pictures: body.pictures,
+      });
+      await audit(who, vendorId, 'complete', requestId, {
+        content: body.content,
+        pictures: body.pictures.length,
+      });
+      return await requestView(ctx, vendorId, requestId);
+    },
+  );
+
+  app.get('/api/vendors/:vendorId/requests/:requestId/chat', async (request) => {
+    const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
+    access(await signed(request), vendorId, 'agent');
+    await vendorRequestRow(ctx, vendorId, requestId);
+    const messages = await listConversation(ctx, requestId, 100);
+    // Loaded here is received on the staff side: the resident's app shows it.
+    for (const m of messages)
+      if (isResidentMessage(m, vendorId) && m.Received !== true)
+        await ctx.tree.update(`${conversationPath(requestId)}/${m.key}`, { Received: true });
+    return { requestId, messages: await listConversation(ctx, requestId, 100) };
+  });
+
+  app.post('/api/vendors/:vendorId/requests/:requestId/chat/read', async (request) => {
+    const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
+    access(await signed(request), vendorId, 'agent');
+    await vendorRequestRow(ctx, vendorId, requestId);
+    let marked = 0;
+    for (const m of await listConversation(ctx, requestId, 100))
+      if (isResidentMessage(m, vendorId) && m.isRead !== true) {
+        await ctx.tree.update(`${conversationPath(requestId)}/${m.key}`, { isRead: true, Received: true });
+        marked += 1;
+      }
+    return { marked };
+  });
+
+  app.post(
+    '/api/vendors/:vendorId/requests/:requestId/chat',
+    { bodyLimit: MAX_CONSOLE_UPLOAD },
+    async (request) => {
+      const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
+      const who = await signed(request);
+      const me = access(who, vendorId, 'agent');
+      const body = parseInput(replyBody, request.body);
+      await vendorRequestRow(ctx, vendorId, requestId);
+      const sent = await replyInConversation(ctx, store, requestId, {
+        content: body.content,
+        staffId: me.staffId,
+        picture: body.picture,
+      });
+      await audit(who, vendorId, 'chat-reply', requestId, {
+        key: sent.key,
+        picture: body.picture !== undefined,
+      });
+      return { key: sent.key, message: sent.message };
+    },
+  );
+
+  app.get('/api/vendors/:vendorId/events', async (request, reply) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    const who = await signed(request);
+    access(who, vendorId, 'agent');
+    await live.open(request, reply, vendorId, who.tokenHash);
+  });
+
+  app.get('/api/vendors/:vendorId/staff', async (request) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    access(await signed(request), vendorId, 'admin');
+    return { staff: await vendorStaff(ctx.db, vendorId) };
+  });
+
+  app.post('/api/vendors/:vendorId/staff', async (request, reply) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    const who = await signed(request);
+    access(who, vendorId, 'admin');
+    const body = parseInput(newStaffBody, request.body);
+    const login = normalizeLogin(body.login);
+    if (await accountByLogin(ctx.db, login))
+      throw new HttpError(409, 'An account with this login exists already');
+    const accountId = `A${randomBytes(6).toString('hex')}`;
+    const staffId = `S${randomBytes(6).toString('hex')}`;
+    await insertAccount(
+      ctx.db,
+      { accountId, login, name: body.name, passwordHash: await hashPassword(body.password), now: ctx.now() },
+      { vendorId, role: body.role, staffId, phone: body.phone, email: login },
+    );
+    await audit(who, vendorId, 'staff-add', accountId, { login, role: body.role, name: body.name });
+    return reply.code(201).send({ accountId, staffId, login, name: body.name, role: body.role });
+  });
+
+  for (const verb of ['lock', 'unlock'] as const)
+    app.post(`/api/vendors/:vendorId/staff/:accountId/${verb}`, async (request) => {
+      const { vendorId, accountId } = parseInput(accountParams, request.params, 'path');
+      const who = await signed(request);
+      access(who, vendorId, 'admin');
+      const target = await accountById(ctx.db, accountId);
+      const theirs = target ? await membershipsOf(ctx.db, accountId) : [];
+      if (!target || !theirs.some((m) => m.vendorId === vendorId))
+        throw notFound('No such account at this vendor');
+      if (accountId === who.account.accountId)
+        throw badRequest('An administrator cannot lock their own account');
+      // An account shared with another vendor is locked for all of them: only who administers all of them may.
+      if (
+        theirs.some(
+          (m) => !who.memberships.some((mine) => mine.vendorId === m.vendorId && mine.role === 'admin'),
+        )
+      )
+        throw forbidden('This account also works for a vendor you do not administer');
+      await setLocked(ctx.db, accountId, verb === 'lock' ? ctx.now() : null);
+      await audit(who, vendorId, `staff-${verb}`, accountId, { login: target.login });
+      return { accountId, locked: verb === 'lock' };
+    });
+
+  // Joining is the vendor's decision: its administrators make it.
+  app.get('/api/vendors/:vendorId/members', async (request) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    access(await signed(request), vendorId, 'admin');
+    return { members: await listMembers(ctx, vendorId, JoinStatus.awaiting) };
+  });
+
+  for (const verb of ['approve', 'refuse'] as const)
+    app.post(`/api/vendors/:vendorId/members/:profileId/${verb}`, async (request) => {
+      const { vendorId, profileId } = parseInput(memberParams, request.params, 'path');
+      const who = await signed(request);
+      access(who, vendorId, 'admin');
+      const outcome =
+        verb === 'approve'
+          ? await approveMember(ctx, vendorId, profileId)
+          : await refuseMember(ctx, vendorId, profileId);
+      await audit(who, vendorId, `member-${verb}`, profileId);
+      return outcome;
+    });
+
+  app.get('/api/vendors/:vendorId/news', async (request) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    access(await signed(request), vendorId, 'agent');
+    return { news: await vendorNews(ctx, vendorId) };
+  });
+
+  app.post('/api/vendors/:vendorId/news', async (request) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    const who = await signed(request);
+    access(who, vendorId, 'agent');
+    const body = parseInput(newsBody, request.body);
+    const published = await publishNews(ctx, { ...body, vendorId });
+    await audit(who, vendorId, 'news-publish', published.newsId, {
+      title: body.title,
+      noticed: published.noticed,
+    });
+    return published;
+  });
+
+  app.get('/api/vendors/:vendorId/audit', async (request) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    access(await signed(request), vendorId, 'admin');
+    const page = parseInput(auditQuery, request.query, 'query').page ?? 1;
+    const pageSize = 50;
+    return {
+      entries: await vendorAudit(ctx.db, vendorId, pageSize, (page - 1) * pageSize),
+      total: await countVendorAudit(ctx.db, vendorId),
+      page,
+      pageSize,
+    };
+  });
+
+  return live;
+}

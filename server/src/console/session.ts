@@ -1,0 +1,142 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { tooManyRequests, unauthorized } from '../http/errors.ts';
+import {
+  accountByLogin,
+  clearFailures,
+  countFailures,
+  deleteSession,
+  insertAudit,
+  insertSession,
+  membershipsOf,
+  recordFailure,
+  sessionAccount,
+  type StaffAccount,
+  type StaffMembership,
+} from '../records/staffAccounts.ts';
+import { UNMATCHABLE_HASH, verifyPassword } from '../records/staffPasswords.ts';
+
+/** A working day and some: a desk signs in in the morning and is asked again the next day. */
+export const SESSION_TTL_MS = 12 * 3600_000;
+export const SESSION_COOKIE = 'zefo_console';
+
+/**
+ * Failed sign-ins counted over a quarter hour: a few typing slips per login pass, a guesser is held back; one
+ * address trying many logins is held back too.
+ */
+export const SIGN_IN_LIMITS = { windowMs: 15 * 60_000, perLogin: 5, perAddress: 20 };
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** The login as stored: e-mail addresses are compared without case or blanks around them. */
+export const normalizeLogin = (login: string) => login.trim().toLowerCase();
+
+export type SignedIn = { account: StaffAccount; memberships: StaffMembership[]; tokenHash: string };
+
+async function checkLimits(ctx: AppContext, keys: string[]): Promise<void> {
+  const since = ctx.now() - SIGN_IN_LIMITS.windowMs;
+  for (const key of keys) {
+    const limit = key.startsWith('login:') ? SIGN_IN_LIMITS.perLogin : SIGN_IN_LIMITS.perAddress;
+    const { count, oldest } = await countFailures(ctx.db, key, since);
+    if (count >= limit) {
+      const retryAfterSec = Math.max(
+        1,
+        Math.ceil(((oldest ?? ctx.now()) + SIGN_IN_LIMITS.windowMs - ctx.now()) / 1000),
+      );
+      throw Object.assign(tooManyRequests('Too many failed sign-ins: try again later'), { retryAfterSec });
+    }
+  }
+}
+
+/**
+ * Checks a login and password and opens a session: a random token for the browser's cookie, kept here only as its
+ * hash. Wrong passwords and unknown logins get the same answer in the same time; a locked account is told so only
+ * to whoever knows its password.
+ */
+export async function signIn(
+  ctx: AppContext,
+  loginText: string,
+  password: string,
+  address: string,
+): Promise<{ token: string; account: StaffAccount; memberships: StaffMembership[] }> {
+  const login = normalizeLogin(loginText);
+  const keys = [`login:${login}`, `ip:${address}`];
+  await checkLimits(ctx, keys);
+  const account = await accountByLogin(ctx.db, login);
+  const matches = await verifyPassword(password, account?.passwordHash ?? UNMATCHABLE_HASH);
+  if (!account || !matches) {
+    const now = ctx.now();
+    await recordFailure(ctx.db, keys, now, now - SIGN_IN_LIMITS.windowMs);
+    throw unauthorized('Wrong login or password');
+  }
+  if (account.locked) throw unauthorized('This account is locked');
+  await clearFailures(ctx.db, keys[0]);
+  const token = randomBytes(32).toString('base64url');
+  const now = ctx.now();
+  await insertSession(ctx.db, hashToken(token), account.accountId, now, now + SESSION_TTL_MS);
+  const memberships = await membershipsOf(ctx.db, account.accountId);
+  for (const m of memberships)
+    await insertAudit(ctx.db, {
+      vendorId: m.vendorId,
+      accountId: account.accountId,
+      action: 'sign-in',
+      at: now,
+    });
+  return { token, account, memberships };
+}
+
+function cookieToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie;
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === SESSION_COOKIE) return value.join('=');
+  }
+  return undefined;
+}
+
+/** The signed-in staff member behind a request, or 401: no cookie, an unknown, expired or signed-out session, a locked account. */
+export async function sessionOf(ctx: AppContext, request: FastifyRequest): Promise<SignedIn> {
+  const token = cookieToken(request);
+  if (!token || !/^[A-Za-z0-9_-]{43}$/.test(token)) throw unauthorized('Not signed in');
+  const tokenHash = hashToken(token);
+  const account = await sessionAccount(ctx.db, tokenHash, ctx.now());
+  if (!account) throw unauthorized('The session has ended: sign in again');
+  return { account, memberships: await membershipsOf(ctx.db, account.accountId), tokenHash };
+}
+
+export async function stillSignedIn(ctx: AppContext, tokenHash: string): Promise<boolean> {
+  return (await sessionAccount(ctx.db, tokenHash, ctx.now())) !== undefined;
+}
+
+export async function signOut(ctx: AppContext, tokenHash: string): Promise<void> {
+  await deleteSession(ctx.db, tokenHash);
+}
+
+/** HttpOnly, so no script of the page ever reads it; Secure wherever the console is reached over HTTPS. */
+export function setSessionCookie(reply: FastifyReply, token: string, secure: boolean): void {
+  const parts = [
+    `${SESSION_COOKIE}=${token}`,
+    'Path=/',
+    'HttpOnly',
+    'SameSite=Strict',
+    `Max-Age=${SESSION_TTL_MS / 1000}`,
+    ...(secure ? ['Secure'] : []),
+  ];
+  reply.header('Set-Cookie', parts.join('; '));
+}
+
+export function clearSessionCookie(reply: FastifyReply, secure: boolean): void {
+  reply.header(
+    'Set-Cookie',
+    [
+      `${SESSION_COOKIE}=`,
+      'Path=/',
+      'HttpOnly',
+      'SameSite=Strict',
+      'Max-Age=0',
+      ...(secure ? ['Secure'] : []),
+    ].join('; '),
+  );
+}
