@@ -47,6 +47,8 @@ export type StartSettings = {
   keys: ServiceKeys;
   mainWorkers: number;
   webDir: string | undefined;
+  /** PostgreSQL holding every service's data; unset: SQLite in the data folder. */
+  databaseUrl: string | undefined;
 };
 
 export class SettingsError extends Error {
@@ -196,7 +198,22 @@ export function readStartSettings(reader: SettingsReader): StartSettings {
     // One process serves the demo at rest; an operator's residents get one per core unless told otherwise.
     mainWorkers: reader.wholeNumber('ZEFO_MAIN_WORKERS', production ? MAIN_WORKERS : 1, 1, 64),
     webDir: reader.optional('ZEFO_WEB_DIR'),
+    databaseUrl: databaseUrl(reader),
   };
+}
+
+function databaseUrl(reader: SettingsReader): string | undefined {
+  const value = reader.optional('ZEFO_DATABASE_URL');
+  if (value === undefined) return undefined;
+  try {
+    const url = new URL(value);
+    if ((url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.hostname) return value;
+  } catch {
+    // reported below
+  }
+  // Never the value itself: it may carry a password.
+  reader.problems.push('ZEFO_DATABASE_URL must be a postgres://user@host:port/database address');
+  return undefined;
 }
 
 /**

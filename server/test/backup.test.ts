@@ -16,7 +16,7 @@ import {
   writeUntilRefused,
   type BackendProcess,
 } from './backendProcess.ts';
-import { BINH } from './helpers.ts';
+import { BINH, onPostgres } from './helpers.ts';
 
 const picturesNamed = (dbFile: string) => {
   const db = new Database(dbFile, { readonly: true });
@@ -31,7 +31,8 @@ const picturesNamed = (dbFile: string) => {
 
 const ops = (dataDir: string, ...args: string[]) => runOpsCli([...args, '--data-dir', dataDir], {});
 
-describe('backing up and restoring a data folder', () => {
+// On PostgreSQL the operator backs up with pg_dump and restores with pg_restore (docs/operations.md).
+describe.skipIf(onPostgres)('backing up and restoring a data folder (SQLite only: its online backup)', () => {
   let root: string;
   let dataDir: string;
   let backupDir: string;

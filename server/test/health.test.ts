@@ -103,7 +103,7 @@ describe('readiness of one database', () => {
       'a migration behind',
       async (db: Db) => await db.run('DELETE FROM schema_migrations WHERE version = ?', LAST),
       503,
-      `database schema is at version ${LAST - 1}, this server needs ${LAST}`,
+      `database schema is at version ${migrations.at(-2)!.version}, this server needs ${LAST}`,
     ],
     [
       'never migrated',

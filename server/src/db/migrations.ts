@@ -4,6 +4,7 @@ import { FEE_TABLES } from './feeSchema.ts';
 import { addNewsDetailColumns } from './newsSchema.ts';
 import { VENDOR_LIST_VERSION, VENDOR_LIST_VERSION_POSTGRES } from './vendorListSchema.ts';
 import { postgresSchema } from './schemaText.ts';
+import { INSERT_ORDER, INSERT_ORDER_POSTGRES } from './insertOrder.ts';
 
 export type Migration = {
   version: number;
@@ -304,5 +305,11 @@ export const migrations: Migration[] = [
     name: 'vendor list: change counter of vendors and services',
     up: VENDOR_LIST_VERSION,
     postgres: VENDOR_LIST_VERSION_POSTGRES,
+  },
+  {
+    version: 25,
+    name: 'requests and answers: an insert order of their own',
+    up: INSERT_ORDER,
+    postgres: INSERT_ORDER_POSTGRES,
   },
 ];
