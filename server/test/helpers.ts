@@ -42,10 +42,10 @@ let adminPool: pg.Pool | undefined;
 let databases = 0;
 
 /**
- * A database of its own for one test server: a copy of the demo's template when the server would seed the demo at
+ * A database of its own for one test server (on PostgreSQL runs only): a copy of the demo's template when the server would seed the demo at
  * the usual clock, else of the migrated schema alone.
  */
-async function ownDatabase(options: StartOptions): Promise<{ url: string; drop(): Promise<void> }> {
+export async function ownDatabase(options: StartOptions): Promise<{ url: string; drop(): Promise<void> }> {
   const { adminUrl, schemaTemplate, demoTemplate } = postgres!;
   adminPool ??= new pg.Pool({ connectionString: adminUrl, max: 2 });
   const standard = options.now === undefined && options.demo === undefined && !options.production;

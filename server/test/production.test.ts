@@ -61,6 +61,11 @@ describe('production settings', () => {
     ['a port past the last', { ZEFO_PORT_BASE: '65530' }, 'ZEFO_PORT_BASE must be a whole number'],
     ['a worker count of none', { ZEFO_MAIN_WORKERS: '0' }, 'ZEFO_MAIN_WORKERS must be a whole number'],
     ['a public address that is no address', { ZEFO_PUBLIC_FILES_URL: 'files' }, 'is not an http(s) address'],
+    [
+      'a database address of another kind',
+      { ZEFO_DATABASE_URL: 'mysql://zefo:hunter2@db.internal/zefo' },
+      'ZEFO_DATABASE_URL must be a postgres://',
+    ],
   ])('%s is refused with its reason', (_name, change, reason) => {
     const problems = problemsOf({ ...COMPLETE, ...change });
     expect(problems).toHaveLength(1);
@@ -73,6 +78,17 @@ describe('production settings', () => {
     const settings = readStartSettings(new SettingsReader(COMPLETE, true));
     expect(settings.webOrigins).toEqual([ORIGIN, 'https://cu-dan.banquanly.vn']);
     expect(settings.keys.staffKey).toBe('y'.repeat(32));
+    expect(settings.databaseUrl).toBeUndefined();
+    const url = 'postgres://zefo:hunter2@db.internal:5432/zefo';
+    expect(
+      readStartSettings(new SettingsReader({ ...COMPLETE, ZEFO_DATABASE_URL: url }, true)).databaseUrl,
+    ).toBe(url);
+  });
+
+  test('a refused database address is not repeated: it may hold a password', () => {
+    const problems = problemsOf({ ...COMPLETE, ZEFO_DATABASE_URL: 'postgres//zefo:hunter2@db' });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).not.toContain('hunter2');
   });
 });
 
