@@ -146,3 +146,20 @@ describe.skipIf(onPostgres)('backing up and restoring a data folder (SQLite only
     expect(existsSync(path.join(target, RUN_LOCK_FILE))).toBe(false);
   });
 });
+
+test.each(['backup', 'restore'])(
+  'with the database in PostgreSQL, %s refuses and names the tools that do it',
+  async (command) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zefo-ops-pg-'));
+    try {
+      await expect(
+        runOpsCli([command, path.join(dataDir, 'copy'), '--data-dir', dataDir], {
+          ZEFO_DATABASE_URL: 'postgres://zefo@127.0.0.1:5432/zefo',
+        }),
+      ).rejects.toThrow(/pg_dump and pg_restore/);
+      expect(readdirSync(dataDir)).toEqual([]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);
