@@ -150,8 +150,8 @@ export default tseslint.config(
   {
     // The data layer answers with promises: one left unawaited, or handed where a plain value is expected, would
     // let a write race the answer or a check pass on a promise's truthiness.
-    files: ['server/src/**/*.ts', 'server/test/**/*.ts'],
-    languageOptions: { parserOptions: { project: ['server/tsconfig.json'] } },
+    files: ['server/src/**/*.ts', 'server/test/**/*.ts', 'bench/*.ts'],
+    languageOptions: { parserOptions: { project: ['server/tsconfig.json', 'bench/tsconfig.json'] } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',

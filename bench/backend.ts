@@ -25,11 +25,11 @@ const server = await startServer({
   mainWorkers: MAIN_WORKERS,
 });
 const vendors = Number(values.vendors);
-const seeded = server.context.db.one<{ n: number }>(
+const seeded = await server.context.db.one<{ n: number }>(
   "SELECT COUNT(*) AS n FROM vendors WHERE vendor_id LIKE 'B%'",
 );
-if (vendors > 0 && seeded?.n === 0) seedBenchVendors(server.context.db, vendors);
-seedBenchChats(server.context.db, Date.now());
+if (vendors > 0 && seeded?.n === 0) await seedBenchVendors(server.context.db, vendors);
+await seedBenchChats(server.context.db, Date.now());
 console.log(`bench backend ready ${JSON.stringify(server.urls)}`);
 
 const stop = () => void server.close().then(() => process.exit(0));

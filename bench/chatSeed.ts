@@ -30,9 +30,9 @@ const PHRASES = [
 export const benchMessageText = (n: number) => `Tin nhắn số ${n}: ${PHRASES[n % PHRASES.length]}`;
 
 /** Seeds the bench resident and conversations once; `now` is the newest message's time plus an hour. */
-export function seedBenchChats(db: Db, now: number): void {
+export async function seedBenchChats(db: Db, now: number): Promise<void> {
   const r = BENCH_CHAT_RESIDENT;
-  if (db.one('SELECT 1 AS yes FROM residents WHERE profile_id = ?', r.profileId)) return;
+  if (await db.one('SELECT 1 AS yes FROM residents WHERE profile_id = ?', r.profileId)) return;
   let state = 90210;
   const random = () => {
     state = (state * 48271) % 2147483647;
@@ -40,8 +40,14 @@ export function seedBenchChats(db: Db, now: number): void {
   };
   const me = { _id: `${r.profileId}r`, name: r.name, avatar: '', organizationId: VENDOR.id };
   const staff = { _id: `${VENDOR.id}sS001`, name: VENDOR.name, avatar: '', organizationId: VENDOR.id };
-  db.transaction(() => {
-    insertSuiteResident(db, r, '12 Nguyễn Văn Hưởng, Thảo Điền, Thủ Đức, TP. Hồ Chí Minh', VENDOR.id, now);
+  await db.transaction(async () => {
+    await insertSuiteResident(
+      db,
+      r,
+      '12 Nguyễn Văn Hưởng, Thảo Điền, Thủ Đức, TP. Hồ Chí Minh',
+      VENDOR.id,
+      now,
+    );
     const topics: JsonObject = {};
     for (const chat of BENCH_CHATS) {
       const times: number[] = [];
@@ -51,7 +57,7 @@ export function seedBenchChats(db: Db, now: number): void {
         time -= MINUTE * (2 + Math.floor(random() * 6));
       }
       const createdAt = times[0] - MINUTE * 30;
-      insertSuiteRequest(db, r, {
+      await insertSuiteRequest(db, r, {
         id: chat.requestId,
         title: chat.title,
         text: chat.title,
@@ -84,8 +90,8 @@ export function seedBenchChats(db: Db, now: number): void {
           isRead: true,
         };
       });
-      insertValueRows(db, `chat/messages/${chat.requestId}`, messages);
+      await insertValueRows(db, `chat/messages/${chat.requestId}`, messages);
     }
-    insertValueRows(db, `chat/user_metadata/${r.profileId}r`, topics);
+    await insertValueRows(db, `chat/user_metadata/${r.profileId}r`, topics);
   });
 }

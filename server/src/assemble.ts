@@ -9,6 +9,7 @@ import { OtpService } from './account/otp.ts';
 import { RealtimeTree } from './realtime/tree.ts';
 import { RuleTable } from './realtime/rules.ts';
 import { PushHub, type Forwarder } from './push/hub.ts';
+import { LocalBus, type Bus } from './nodes/bus.ts';
 import { FaultTable, type FaultSource } from './http/faults.ts';
 import { createService } from './http/service.ts';
 import { registerMainApi } from './api/index.ts';
@@ -25,6 +26,8 @@ export type ContextParts = {
   pushForwarder?: Forwarder;
   /** The console outbox when left out (main-API workers never send codes). */
   sms?: SmsSettings;
+  /** How this node hears the others; alone, it hears itself only. */
+  bus?: Bus;
 };
 
 /** The services over one database connection; the primary's and each main-API worker's are built alike. */
@@ -37,6 +40,7 @@ export async function assembleContext(db: Db, p: ContextParts): Promise<AppConte
     customTokenTtlSec: p.customTokenTtlSec,
   });
   const outbox = new SmsOutbox(p.say, p.now);
+  const bus = p.bus ?? new LocalBus(db);
   return {
     settings: p.settings,
     urls: p.urls,
@@ -46,9 +50,10 @@ export async function assembleContext(db: Db, p: ContextParts): Promise<AppConte
     tokens,
     outbox,
     otp: new OtpService({ db, sender: smsSenderFor(p.sms, outbox, p.say), key: p.signingKey, now: p.now }),
-    tree: new RealtimeTree(db, p.now),
+    bus,
+    tree: new RealtimeTree(db, p.now, bus),
     rules: await RuleTable.load(db),
-    push: new PushHub(db, p.now, p.pushForwarder, p.say),
+    push: new PushHub(db, p.now, bus, p.pushForwarder, p.say),
     faults: new FaultTable(),
   };
 }

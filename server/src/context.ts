@@ -4,6 +4,7 @@ import type { TokenService } from './identity/tokens.ts';
 import type { OtpService } from './account/otp.ts';
 import type { SmsOutbox } from './account/outbox.ts';
 import type { RealtimeTree } from './realtime/tree.ts';
+import type { Bus } from './nodes/bus.ts';
 import type { RuleTable } from './realtime/rules.ts';
 import type { PushHub } from './push/hub.ts';
 import type { FaultTable } from './http/faults.ts';
@@ -50,6 +51,7 @@ export type AppContext = {
   tokens: TokenService;
   outbox: SmsOutbox;
   otp: OtpService;
+  bus: Bus;
   tree: RealtimeTree;
   rules: RuleTable;
   push: PushHub;

@@ -1,6 +1,7 @@
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import { createCloudSender, sendRequest, serviceAccountAssertion } from '../src/push/cloudSender.ts';
+import { LocalBus } from '../src/nodes/bus.ts';
 import { PushHub } from '../src/push/hub.ts';
 import { Db } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
@@ -101,6 +102,7 @@ describe('the cloud messaging sender', () => {
     const hub = new PushHub(
       db,
       () => NOW,
+      new LocalBus(db),
       async (target, payload) => {
         forwarded.push([target, payload.ActionId]);
         if ('token' in target) throw new Error('the send API answered 404');
@@ -110,7 +112,7 @@ describe('the cloud messaging sender', () => {
     await hub.subscribe('50001', 'device-a');
     await hub.subscribe('50001', 'device-b');
     expect(await hub.sendToTopic('50001', { ActionId: '4', Id: '50001' })).toBe(2);
-    hub.sendToToken('device-a', { ActionId: '2', Id: 'V001' });
+    await hub.sendToToken('device-a', { ActionId: '2', Id: 'V001' });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(forwarded).toEqual([
       [{ topic: '50001' }, '4'],

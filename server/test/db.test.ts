@@ -95,6 +95,15 @@ const shippedMigrations: Migration[] = migrations
       : m;
   });
 
+/** The dump without the tables that later schema steps added and nothing filled: they are not in `shipped`. */
+function withoutLaterEmptyTables(dump: string, shipped: string): string {
+  const known = new Set(shipped.split('\n').map((line) => line.slice(0, line.indexOf(':'))));
+  return dump
+    .split('\n')
+    .filter((line) => !(line.endsWith(':[]') && !known.has(line.slice(0, -3))))
+    .join('\n');
+}
+
 describe.skipIf(onPostgres)('schema and demo apart (SQLite only: sqlite_master)', () => {
   test('migrations alone leave every table empty but the realtime rules', async () => {
     await withDatabase(async (db) => {
@@ -115,7 +124,9 @@ describe.skipIf(onPostgres)('schema and demo apart (SQLite only: sqlite_master)'
       return await dumpOf(db);
     });
     // The earlier migrations had no mark; everything else must match row for row.
-    expect((await freshDump()).replace(/^demo_seed:.*$\n?/m, '')).toBe(before);
+    expect(withoutLaterEmptyTables((await freshDump()).replace(/^demo_seed:.*$\n?/m, ''), before)).toBe(
+      before,
+    );
   });
 
   test('a database built by the shipped migrations migrates forward without losing a row, marked as the demo', async () => {
@@ -125,7 +136,7 @@ describe.skipIf(onPostgres)('schema and demo apart (SQLite only: sqlite_master)'
       expect(await migrate(db, SEEDED_AT + 86_400_000)).toEqual(
         migrations.filter((m) => m.version > 17).map((m) => m.version),
       );
-      expect(await dumpOf(db, ['demo_seed'])).toBe(before);
+      expect(withoutLaterEmptyTables(await dumpOf(db, ['demo_seed']), before)).toBe(before);
       expect(await db.one('SELECT seeded_at FROM demo_seed')).toEqual({ seeded_at: SEEDED_AT });
       // Seeding again finds the demo there already.
       expect(await seedDemo(db, SEEDED_AT + 86_400_000)).toBe(false);

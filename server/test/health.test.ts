@@ -9,7 +9,10 @@ import { createService } from '../src/http/service.ts';
 import { readiness } from '../src/ops/health.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
-const LAST = Math.max(...migrations.map((m) => m.version));
+const [BEFORE_LAST, LAST] = migrations
+  .map((m) => m.version)
+  .sort((a, b) => a - b)
+  .slice(-2);
 
 // Each on a connection of its own, so that the main API's front hands them to every worker in turn.
 async function probe(url: string, headers: Record<string, string> = {}) {
@@ -103,7 +106,7 @@ describe('readiness of one database', () => {
       'a migration behind',
       async (db: Db) => await db.run('DELETE FROM schema_migrations WHERE version = ?', LAST),
       503,
-      `database schema is at version ${migrations.at(-2)!.version}, this server needs ${LAST}`,
+      `database schema is at version ${BEFORE_LAST}, this server needs ${LAST}`,
     ],
     [
       'never migrated',

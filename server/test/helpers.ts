@@ -187,6 +187,6 @@ export async function receivePushes(
     deliver: (json) => onPush(JSON.parse(json) as PushPayload),
     close: () => {},
   });
-  listening.start();
+  await listening.start();
   return listening.stop;
 }

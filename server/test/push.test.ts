@@ -56,7 +56,7 @@ describe('push service', () => {
 
   test('a topic push reaches a subscribed device, and waiting pushes are handed over when it listens', async () => {
     expect((await push('POST', '/v1/topics/50001/subscribers', { token: 'device-aaaa-1' })).status).toBe(200);
-    t.server.context.push.sendToToken('device-aaaa-1', { ActionId: '8', Id: 'n1', title: 'Tin mới' });
+    await t.server.context.push.sendToToken('device-aaaa-1', { ActionId: '8', Id: 'n1', title: 'Tin mới' });
     const received = await readPushes('device-aaaa-1', 2);
     expect(received[0]).toEqual({ ActionId: '8', Id: 'n1', title: 'Tin mới' });
     expect(received[1]).toMatchObject({ ActionId: '4', Id: '50001' });
@@ -95,9 +95,11 @@ describe('push service', () => {
   });
 
   test('pushes waiting for a device stay queued when someone else asks for its stream', async () => {
-    t.server.context.push.sendToToken('device-of-binh', { ActionId: '8', Id: 'n9' });
+    await t.server.context.push.sendToToken('device-of-binh', { ActionId: '8', Id: 'n9' });
     expect((await push('GET', '/v1/stream?token=device-of-binh')).status).toBe(403);
-    expect(t.server.context.push.sendToToken('device-of-binh', { ActionId: '8', Id: 'n10' })).toBe('queued');
+    expect(await t.server.context.push.sendToToken('device-of-binh', { ActionId: '8', Id: 'n10' })).toBe(
+      'queued',
+    );
     const res = await fetch(`${t.server.urls.push}/v1/stream?token=device-of-binh`, {
       headers: bearer(binh),
     });
@@ -281,7 +283,7 @@ describe('a device token that changes hands', () => {
     'pushes queued for the token while %s are not handed to the resident who registers it next',
     async (_name, before) => {
       await before();
-      hub().sendToToken(DEVICE, { ActionId: '2', Id: 'V001', title: 'Đã duyệt' });
+      await hub().sendToToken(DEVICE, { ActionId: '2', Id: 'V001', title: 'Đã duyệt' });
       await register(binh);
       const got: unknown[] = [];
       const stop = await receivePushes(t, DEVICE, '1002', (p) => got.push(p));
@@ -297,7 +299,7 @@ describe('a device token that changes hands', () => {
       headers: { 'content-type': 'application/json', ...bearer(an) },
       body: JSON.stringify({ token: DEVICE }),
     });
-    hub().sendToToken(DEVICE, { ActionId: '2', Id: 'V001', title: 'Đã duyệt' });
+    await hub().sendToToken(DEVICE, { ActionId: '2', Id: 'V001', title: 'Đã duyệt' });
     expect((await register(an)).statusCode).toBe(200);
     expect(await hub().topicsOf(DEVICE)).toEqual(['50001']);
     const got: unknown[] = [];
@@ -318,22 +320,23 @@ describe('how many push streams one resident and one device may hold', () => {
   const hub = () => t.server.context.push;
 
   /** A stand-in stream that records what it got and whether the hub closed it. */
-  function openFake(token: string, owner = '1001') {
+  async function openFake(token: string, owner = '1001') {
     const fake = { got: [] as string[], closed: false, stop: () => {} };
     const listening = hub().listen(token, owner, {
       deliver: (json) => fake.got.push(json),
       close: () => (fake.closed = true),
     });
-    listening.start();
+    await listening.start();
     fake.stop = listening.stop;
     return fake;
   }
 
-  test('a new stream past the cap of one device token closes that token’s oldest', () => {
-    const fakes = Array.from({ length: MAX_STREAMS_PER_TOKEN + 1 }, () => openFake('device-reconnecting'));
+  test('a new stream past the cap of one device token closes that token’s oldest', async () => {
+    const fakes: Awaited<ReturnType<typeof openFake>>[] = [];
+    for (let i = 0; i <= MAX_STREAMS_PER_TOKEN; i++) fakes.push(await openFake('device-reconnecting'));
     expect(fakes.map((f) => f.closed)).toEqual([true, ...Array<boolean>(MAX_STREAMS_PER_TOKEN).fill(false)]);
     expect(hub().openStreams({ token: 'device-reconnecting' })).toBe(MAX_STREAMS_PER_TOKEN);
-    hub().sendToToken('device-reconnecting', { ActionId: '8', Id: 'n1' });
+    await hub().sendToToken('device-reconnecting', { ActionId: '8', Id: 'n1' });
     expect(fakes.map((f) => f.got.length)).toEqual([0, ...Array<number>(MAX_STREAMS_PER_TOKEN).fill(1)]);
     fakes.forEach((f) => f.stop());
     expect(hub().openStreams({ owner: '1001' })).toBe(0);
@@ -352,7 +355,8 @@ describe('how many push streams one resident and one device may hold', () => {
       headers: bearer(an),
       payload: { token: 'device-many-0', project: 1 },
     });
-    const fakes = Array.from({ length: MAX_STREAMS_PER_RESIDENT }, (_, i) => openFake(`device-many-${i}`));
+    const fakes: Awaited<ReturnType<typeof openFake>>[] = [];
+    for (let i = 0; i < MAX_STREAMS_PER_RESIDENT; i++) fakes.push(await openFake(`device-many-${i}`));
     const refused = await fetch(`${t.server.urls.push}/v1/stream?token=device-many-new`, {
       headers: bearer(an),
     });
@@ -394,7 +398,8 @@ describe('how many push streams one resident and one device may hold', () => {
       );
       await hub().subscribe('50001', token);
     }
-    const fakes = tokens.flatMap((token) => [openFake(token), openFake(token)]);
+    const fakes: Awaited<ReturnType<typeof openFake>>[] = [];
+    for (const token of tokens) fakes.push(await openFake(token), await openFake(token));
     const stringify = vi.spyOn(JSON, 'stringify');
     try {
       await hub().sendToTopic('50001', {

@@ -290,6 +290,7 @@ describe('a code whose send failed', () => {
     });
     const first = otp.request(AN);
     const firstOutcome = first.catch((error: unknown) => error);
+    await expect.poll(() => sent.length).toBe(1);
     await otp.request(AN);
     failFirst(new Error('gateway down'));
     expect(await firstOutcome).toMatchObject({ statusCode: 503 });

@@ -41,43 +41,52 @@ export class SmsUnavailableError extends HttpError {
 const WRONG_CODE = 'Wrong or expired code';
 const tooMany = (what: string) => tooManyRequests(`Too many ${what}; try again later`);
 
-/** Calls per caller address within a sliding window, kept in memory: a restart forgives everyone. */
+// One call in this many also clears every address's calls past the window, so the table stays the size of it.
+const SWEEP_EVERY = 100;
+
+/** Calls per caller address within a sliding window, in the database: every node counts the same calls. */
 class AddressWindow {
-  private readonly calls = new Map<string, number[]>();
+  private calls = 0;
 
   constructor(
+    private readonly db: Db,
+    private readonly kind: 'request' | 'check',
     private readonly limit: number,
     private readonly windowMs: number,
   ) {}
 
   /** Counts one call; false when the address has used up its window. */
-  take(address: string, now: number): boolean {
-    const recent = (this.calls.get(address) ?? []).filter((t) => t > now - this.windowMs);
-    if (recent.length >= this.limit) {
-      this.calls.set(address, recent);
-      return false;
-    }
-    recent.push(now);
-    this.calls.set(address, recent);
-    if (this.calls.size > 10_000) this.forgetIdle(now);
-    return true;
-  }
-
-  clear(): void {
-    this.calls.clear();
-  }
-
-  private forgetIdle(now: number): void {
-    for (const [address, times] of this.calls)
-      if (times.every((t) => t <= now - this.windowMs)) this.calls.delete(address);
+  take(address: string, now: number): Promise<boolean> {
+    const since = now - this.windowMs;
+    return this.db.transaction(async () => {
+      if ((this.calls = (this.calls + 1) % SWEEP_EVERY) === 0)
+        await this.db.run('DELETE FROM address_calls WHERE called_at <= ?', since);
+      const recent = await this.db.one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM address_calls WHERE kind = ? AND address = ? AND called_at > ?',
+        this.kind,
+        address,
+        since,
+      );
+      if ((recent?.n ?? 0) >= this.limit) return false;
+      await this.db.run(
+        'INSERT INTO address_calls (kind, address, called_at) VALUES (?, ?, ?)',
+        this.kind,
+        address,
+        now,
+      );
+      return true;
+    });
   }
 }
 
 export class OtpService {
-  private readonly requestsByAddress = new AddressWindow(MAX_REQUESTS_PER_ADDRESS, ADDRESS_WINDOW_MS);
-  private readonly checksByAddress = new AddressWindow(MAX_CHECKS_PER_ADDRESS, ADDRESS_WINDOW_MS);
+  private readonly requestsByAddress: AddressWindow;
+  private readonly checksByAddress: AddressWindow;
 
-  constructor(private readonly s: OtpSettings) {}
+  constructor(private readonly s: OtpSettings) {
+    this.requestsByAddress = new AddressWindow(s.db, 'request', MAX_REQUESTS_PER_ADDRESS, ADDRESS_WINDOW_MS);
+    this.checksByAddress = new AddressWindow(s.db, 'check', MAX_CHECKS_PER_ADDRESS, ADDRESS_WINDOW_MS);
+  }
 
   /**
    * Sends a fresh code, replacing any earlier one for the number. The request counts toward the limits before the
@@ -85,7 +94,7 @@ export class OtpService {
    */
   async request(typed: string, address = ''): Promise<{ phoneNumber: string; expiresInSeconds: number }> {
     const now = this.s.now();
-    if (!this.requestsByAddress.take(address, now)) throw tooMany('code requests from this address');
+    if (!(await this.requestsByAddress.take(address, now))) throw tooMany('code requests from this address');
     const phone = normalizePhone(typed);
     if (phone === null) throw new UnknownNumberError();
     if ((await this.lockedUntil(phone)) > now) throw tooMany('wrong codes for this number');
@@ -115,7 +124,7 @@ export class OtpService {
   /** The profile id of the resident whose code this is; every refusal is the same 400 so nothing leaks. */
   async check(typed: string, code: string, address = ''): Promise<string> {
     const now = this.s.now();
-    if (!this.checksByAddress.take(address, now)) throw tooMany('code checks from this address');
+    if (!(await this.checksByAddress.take(address, now))) throw tooMany('code checks from this address');
     const phone = normalizePhone(typed);
     if (phone !== null && (await this.lockedUntil(phone)) > now) throw tooMany('wrong codes for this number');
     const row =
@@ -160,8 +169,7 @@ export class OtpService {
     await this.s.db.run('DELETE FROM otp_requests');
     await this.s.db.run('DELETE FROM otp_failures');
     await this.s.db.run('DELETE FROM otp_lockouts');
-    this.requestsByAddress.clear();
-    this.checksByAddress.clear();
+    await this.s.db.run('DELETE FROM address_calls');
   }
 
   private async lockedUntil(phone: string): Promise<number> {

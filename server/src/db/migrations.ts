@@ -312,4 +312,43 @@ export const migrations: Migration[] = [
     up: INSERT_ORDER,
     postgres: INSERT_ORDER_POSTGRES,
   },
+  {
+    version: 40,
+    name: 'state every node shares: queued pushes, calls per address, exchanged sign-in tokens',
+    up: `
+      -- Pushes for a device with no stream open on the node that sent them, until a node with its stream takes them.
+      CREATE TABLE queued_pushes (
+        push_id TEXT PRIMARY KEY,          -- sorts in the order they were queued
+        token TEXT NOT NULL,
+        payload TEXT NOT NULL,
+        queued_at BIGINT NOT NULL
+      );
+      CREATE INDEX queued_pushes_by_token ON queued_pushes (token, push_id);
+      -- Sign-in calls per caller address within a sliding window.
+      CREATE TABLE address_calls (
+        kind TEXT NOT NULL,                -- 'request' | 'check'
+        address TEXT NOT NULL,
+        called_at BIGINT NOT NULL
+      );
+      CREATE INDEX address_calls_by_address ON address_calls (kind, address, called_at);
+      CREATE INDEX address_calls_by_time ON address_calls (called_at);
+      -- Custom tokens exchanged for a session, each good once, until their own expiry.
+      CREATE TABLE exchanged_custom_tokens (
+        token_id TEXT PRIMARY KEY,
+        expires_at BIGINT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 41,
+    name: 'picture originals in a shared database',
+    up: `
+      -- Filled only when nodes share the database: any node then serves any picture. One process keeps its
+      -- originals in its data folder alone.
+      CREATE TABLE file_originals (
+        file_id TEXT PRIMARY KEY REFERENCES files(file_id),
+        bytes BYTEA NOT NULL
+      );
+    `,
+  },
 ];

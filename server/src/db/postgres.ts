@@ -17,7 +17,10 @@ const numberTypes = {
 
 /** Serialization failure and deadlock: the database undid the work so that another could go on; running it again is the answer. */
 const RETRIED_CODES = new Set(['40001', '40P01']);
-const MAX_ATTEMPTS = 8;
+// Each round of crossed works lets at least one of them commit, so the bound is set by how many may cross on one row
+// at once: a pool's worth per process, a few processes.
+const MAX_ATTEMPTS = 40;
+const MAX_BACKOFF_MS = 200;
 
 const translated = new Map<string, string>();
 
@@ -152,8 +155,9 @@ export class PgDb implements Db {
         return await this.attempt(work);
       } catch (error) {
         if (attempt >= MAX_ATTEMPTS || !RETRIED_CODES.has(errorCode(error))) throw error;
-        // Spread the next try out a little, so the works that crossed do not cross again at once.
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt));
+        // Spread the next tries out, wider each time, so the works that crossed do not cross again at once.
+        const backoff = Math.min(MAX_BACKOFF_MS, 2 ** attempt);
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * backoff));
       }
     }
   }

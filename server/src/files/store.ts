@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -106,7 +106,11 @@ class BoundedQueue {
   }
 }
 
-/** Pictures on disk under names we make up; a client's file name is kept as data only, never used as a path. */
+/**
+ * Pictures on disk under names we make up; a client's file name is kept as data only, never used as a path. On a
+ * shared database the originals are kept in it as well, so that any node serves any picture: its own folder then
+ * holds copies it fetched, and the database's backup holds the pictures.
+ */
 export class PictureStore {
   private readonly dir: string;
   private readonly cacheDir: string;
@@ -148,20 +152,21 @@ export class PictureStore {
     if (pixels > MAX_PICTURE_PIXELS) throw new HttpError(413, 'The picture has too many pixels');
     const fileId = randomBytes(12).toString('base64url');
     const fileName = `${fileId}.${type.ext}`;
-    // Write then rename, so a half-written file is never served.
-    const target = path.join(this.dir, fileName);
-    await writeFile(`${target}.part`, bytes, { mode: OWNER_ONLY_FILE });
-    await rename(`${target}.part`, target);
-    await this.db.run(
-      'INSERT INTO files (file_id, name, mime_type, ext, size, owner_profile_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      fileId,
-      name,
-      type.mimeType,
-      type.ext,
-      bytes.length,
-      ownerProfileId,
-      this.now(),
-    );
+    await this.keepOnDisk(fileName, bytes);
+    await this.db.transaction(async () => {
+      await this.db.run(
+        'INSERT INTO files (file_id, name, mime_type, ext, size, owner_profile_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        fileId,
+        name,
+        type.mimeType,
+        type.ext,
+        bytes.length,
+        ownerProfileId,
+        this.now(),
+      );
+      if (this.shared)
+        await this.db.run('INSERT INTO file_originals (file_id, bytes) VALUES (?, ?)', fileId, bytes);
+    });
     return { fileId, fileName, type };
   }
 
@@ -176,6 +181,14 @@ export class PictureStore {
     );
     if (!row) return null;
     const original = path.join(this.dir, fileName);
+    if (this.shared && !existsSync(original)) {
+      const kept = await this.db.one<{ bytes: Buffer }>(
+        'SELECT bytes FROM file_originals WHERE file_id = ?',
+        match[1],
+      );
+      if (!kept) return null;
+      await this.keepOnDisk(fileName, kept.bytes);
+    }
     if (size === null) return { bytes: await readFile(original), mimeType: row.mime_type };
 
     const cacheName = `${match[1]}-${size}.${match[2]}`;
@@ -195,6 +208,19 @@ export class PictureStore {
       this.pending.set(cacheName, resizing);
     }
     return { bytes: await resizing, mimeType: row.mime_type };
+  }
+
+  /** Whether other nodes share the database, and so may be asked for a picture this one took in. */
+  private get shared(): boolean {
+    return this.db.dialect === 'postgres';
+  }
+
+  // Write then rename, so a half-written file is never served.
+  private async keepOnDisk(fileName: string, bytes: Buffer): Promise<void> {
+    const target = path.join(this.dir, fileName);
+    const part = `${target}.${randomBytes(4).toString('hex')}.part`;
+    await writeFile(part, bytes, { mode: OWNER_ONLY_FILE });
+    await rename(part, target);
   }
 
   private resize(original: string, size: number): Promise<Buffer> {

@@ -33,10 +33,6 @@ export class TokenService {
   // are kept, under their exact text, and only until their own expiry: a changed token is another key and is
   // verified in full.
   private readonly verified = new Map<string, IdTokenClaims>();
-  // Custom tokens already exchanged, by id, each until its own expiry: a token is good for one sign-in, so a copy
-  // taken from a log or a screen cannot open a second session. Few are made (one per code checked), so they stay
-  // few.
-  private readonly exchanged = new Map<string, number>();
 
   constructor(private readonly s: TokenSettings) {}
 
@@ -68,7 +64,8 @@ export class TokenService {
       throw new IdentityError(error instanceof errors.JWTExpired ? 'TOKEN_EXPIRED' : 'INVALID_CUSTOM_TOKEN');
     }
     // Taken before anything else is awaited, so two exchanges of one token at once cannot both pass.
-    if (!this.takeCustomToken(payload.jti!, payload.exp!)) throw new IdentityError('INVALID_CUSTOM_TOKEN');
+    if (!(await this.takeCustomToken(payload.jti!, payload.exp!)))
+      throw new IdentityError('INVALID_CUSTOM_TOKEN');
     const uid = payload.uid;
     if (typeof uid !== 'string' || !(await this.residentExists(uid)))
       throw new IdentityError('INVALID_CUSTOM_TOKEN');
@@ -83,13 +80,18 @@ export class TokenService {
     return { idToken: await this.issueIdToken(uid), refreshToken, expiresIn: this.s.idTokenTtlSec, uid };
   }
 
-  /** False when this custom token was exchanged before; otherwise it is remembered until it expires. */
-  private takeCustomToken(jti: string, expSec: number): boolean {
-    const nowMs = this.s.now();
-    for (const [id, until] of this.exchanged) if (until <= nowMs) this.exchanged.delete(id);
-    if (this.exchanged.has(jti)) return false;
-    this.exchanged.set(jti, expSec * 1000);
-    return true;
+  /**
+   * False when this custom token was exchanged before, on any node; otherwise it is remembered until it expires. A
+   * token is good for one sign-in, so a copy taken from a log or a screen cannot open a second session.
+   */
+  private async takeCustomToken(jti: string, expSec: number): Promise<boolean> {
+    await this.s.db.run('DELETE FROM exchanged_custom_tokens WHERE expires_at <= ?', this.s.now());
+    const { changes } = await this.s.db.run(
+      'INSERT INTO exchanged_custom_tokens (token_id, expires_at) VALUES (?, ?) ON CONFLICT (token_id) DO NOTHING',
+      jti,
+      expSec * 1000,
+    );
+    return changes === 1;
   }
 
   async refresh(refreshToken: string): Promise<Session> {

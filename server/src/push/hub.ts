@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { tooManyRequests } from '../http/errors.ts';
+import type { Bus } from '../nodes/bus.ts';
 import { allowedSubscribers } from './topics.ts';
 
 /** What a push carries to the app: the payload of a notification (ActionId, Id, title, body, ...). */
@@ -14,11 +15,12 @@ export type Forwarder = (
 export type StreamListener = { deliver: (json: string) => void; close: () => void };
 export type Listening = {
   /** Hands over the pushes that waited for the device; call once the stream is ready to carry them. */
-  start(): void;
+  start(): Promise<void>;
   stop(): void;
 };
 
-// Pushes for a device that is not listening wait here, a few per device, like the cloud service keeps them.
+// Pushes for a device with no stream open on the sending node wait in the database, a few per device, like the
+// cloud service keeps them: the node holding the device's stream, or the next stream it opens, takes them.
 const MAX_WAITING = 50;
 // A phone that changed networks reconnects while its old socket still looks open, and a browser's tabs share one
 // device token: a new stream past this many on one token closes that token's oldest instead of being refused.
@@ -26,21 +28,42 @@ export const MAX_STREAMS_PER_TOKEN = 4;
 // Across all of one resident's device tokens; a new token's stream past this is refused.
 export const MAX_STREAMS_PER_RESIDENT = 12;
 
-type Open = StreamListener & { token: string; owner: string };
+type Open = StreamListener & { token: string; owner: string; started: boolean };
+
+/** What the hubs of the other nodes hear: pushes queued for their devices, or a device token gone. */
+type PushNotice = { queued?: [token: string, pushId: string][]; forget?: string };
+
+// Queued pushes sort by their ids: the time, then a count of this process, then a random tail against other nodes.
+let queuedCount = 0;
+const queuedPushId = (now: number) =>
+  `${String(now).padStart(15, '0')}${String((queuedCount = (queuedCount + 1) % 1e6)).padStart(6, '0')}` +
+  Math.random().toString(16).slice(2, 10).padEnd(8, '0');
 
 /** Device tokens, topics and the open delivery streams. */
 export class PushHub {
   // Oldest first.
   private readonly streams = new Map<string, Open[]>();
   private readonly byOwner = new Map<string, Set<Open>>();
-  private readonly waiting = new Map<string, string[]>();
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly bus: Bus,
     private readonly forward?: Forwarder,
     private readonly say: (line: string) => void = console.log,
-  ) {}
+  ) {
+    bus.subscribe('push', (message) => this.heard(JSON.parse(message) as PushNotice));
+    // Notices went by unheard: whatever waits for this node's streams is taken now.
+    bus.onMissed(() => {
+      for (const [token, open] of this.streams)
+        if (open.some((o) => o.started))
+          void this.take(
+            () => this.streams.get(token)?.filter((o) => o.started) ?? [],
+            'DELETE FROM queued_pushes WHERE token = ? RETURNING push_id, payload',
+            token,
+          );
+    });
+  }
 
   private forwardTo(target: { topic: string } | { token: string }, payload: PushPayload): void {
     this.forward?.(target, payload).catch((error: Error) => this.say(`[push] ${error.message}`));
@@ -84,27 +107,19 @@ export class PushHub {
    * holds the token next.
    */
   async forgetToken(token: string): Promise<void> {
-    await this.db.run('DELETE FROM push_subscriptions WHERE token = ?', token);
-    this.waiting.delete(token);
-    for (const open of this.streams.get(token) ?? []) this.drop(open);
+    await this.db.transaction(async () => {
+      await this.db.run('DELETE FROM push_subscriptions WHERE token = ?', token);
+      await this.db.run('DELETE FROM queued_pushes WHERE token = ?', token);
+      await this.bus.publish('push', JSON.stringify({ forget: token } satisfies PushNotice));
+    });
   }
 
-  /** Delivers to the device's open streams, or keeps it until the device listens again. */
-  sendToToken(token: string, payload: PushPayload): 'delivered' | 'queued' {
+  /** Delivers to the device's streams open on this node, or keeps it for the node or stream that takes it. */
+  async sendToToken(token: string, payload: PushPayload): Promise<'delivered' | 'queued'> {
     this.forwardTo({ token }, payload);
-    return this.deliverLocally(token, JSON.stringify(payload));
-  }
-
-  private deliverLocally(token: string, json: string): 'delivered' | 'queued' {
-    const open = this.streams.get(token);
-    if (open && open.length > 0) {
-      for (const listener of open) listener.deliver(json);
-      return 'delivered';
-    }
-    const queue = this.waiting.get(token) ?? [];
-    queue.push(json);
-    if (queue.length > MAX_WAITING) queue.shift();
-    this.waiting.set(token, queue);
+    const json = JSON.stringify(payload);
+    if (this.deliverHere(token, json)) return 'delivered';
+    await this.queue([token], json);
     return 'queued';
   }
 
@@ -114,8 +129,73 @@ export class PushHub {
     // One cloud send for the topic; the cloud service fans it out to its own devices.
     this.forwardTo({ topic }, payload);
     const json = JSON.stringify(payload);
-    for (const token of tokens) this.deliverLocally(token, json);
+    await this.queue(
+      tokens.filter((token) => !this.deliverHere(token, json)),
+      json,
+    );
     return tokens.length;
+  }
+
+  private deliverHere(token: string, json: string): boolean {
+    const open = this.streams.get(token)?.filter((o) => o.started) ?? [];
+    for (const listener of open) listener.deliver(json);
+    return open.length > 0;
+  }
+
+  private async queue(tokens: string[], json: string): Promise<void> {
+    if (tokens.length === 0) return;
+    const now = this.now();
+    await this.db.transaction(async () => {
+      const queued: [string, string][] = [];
+      for (const token of tokens) {
+        const pushId = queuedPushId(now);
+        await this.db.run(
+          'INSERT INTO queued_pushes (push_id, token, payload, queued_at) VALUES (?, ?, ?, ?)',
+          pushId,
+          token,
+          json,
+          now,
+        );
+        await this.db.run(
+          `DELETE FROM queued_pushes WHERE token = ? AND push_id NOT IN
+             (SELECT push_id FROM queued_pushes WHERE token = ? ORDER BY push_id DESC LIMIT ?)`,
+          token,
+          token,
+          MAX_WAITING,
+        );
+        queued.push([token, pushId]);
+      }
+      // A notice names its pushes, never carries them: the bus may be short, and only the taker reads the payload.
+      const perNotice = Math.max(1, Math.floor(Math.min(this.bus.maxMessageBytes, 1e6) / 256));
+      for (let i = 0; i < queued.length; i += perNotice)
+        await this.bus.publish(
+          'push',
+          JSON.stringify({ queued: queued.slice(i, i + perNotice) } satisfies PushNotice),
+        );
+    });
+  }
+
+  private heard(notice: PushNotice): void {
+    if (notice.forget) for (const open of this.streams.get(notice.forget) ?? []) this.drop(open);
+    for (const [token, pushId] of notice.queued ?? [])
+      if (this.streams.get(token)?.some((o) => o.started))
+        void this.take(
+          () => this.streams.get(token)?.filter((o) => o.started) ?? [],
+          'DELETE FROM queued_pushes WHERE push_id = ? RETURNING push_id, payload',
+          pushId,
+        );
+  }
+
+  /** Takes queued pushes off the database for this node's streams of the token: whoever deletes a row delivers it. */
+  private take(to: () => Open[], sql: string, key: string): Promise<void> {
+    return this.db
+      .all<{ push_id: string; payload: string }>(sql, key)
+      .then((rows) => {
+        rows.sort((a, b) => (a.push_id < b.push_id ? -1 : 1));
+        const open = to();
+        for (const { payload } of rows) for (const listener of open) listener.deliver(payload);
+      })
+      .catch((error: Error) => this.say(`[push] ${error.message}`));
   }
 
   /**
@@ -132,17 +212,20 @@ export class PushHub {
       );
     if (mine.length >= MAX_STREAMS_PER_TOKEN || owned >= MAX_STREAMS_PER_RESIDENT) this.drop(mine[0]);
 
-    const open: Open = { ...listener, token, owner };
+    const open: Open = { ...listener, token, owner, started: false };
     this.streams.set(token, [...(this.streams.get(token) ?? []), open]);
     const ofOwner = this.byOwner.get(owner) ?? new Set<Open>();
     ofOwner.add(open);
     this.byOwner.set(owner, ofOwner);
     return {
-      start: () => {
+      start: async () => {
         if (!this.streams.get(token)?.includes(open)) return;
-        const queued = this.waiting.get(token) ?? [];
-        this.waiting.delete(token);
-        for (const json of queued) open.deliver(json);
+        open.started = true;
+        await this.take(
+          () => [open],
+          'DELETE FROM queued_pushes WHERE token = ? RETURNING push_id, payload',
+          token,
+        );
       },
       stop: () => void this.remove(open),
     };

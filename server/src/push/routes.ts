@@ -53,6 +53,6 @@ export function registerPushRoutes(app: FastifyInstance, ctx: AppContext): void 
     });
     const stream = openEventStream(request, reply, ctx.settings.keepAliveMs, () => listening.stop());
     stream.send('ready', { token: query.token });
-    listening.start();
+    await listening.start();
   });
 }

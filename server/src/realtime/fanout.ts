@@ -122,6 +122,7 @@ export class Fanout {
   // Changes are worked out one at a time, in the order they were stored, whatever each one waits for.
   private working: Promise<void> = Promise.resolve();
   private readonly stopListening: () => void;
+  private readonly stopCatchingUp: () => void;
   private readonly writesPerTick: number;
   private readonly defer: (run: () => void) => void;
 
@@ -135,6 +136,10 @@ export class Fanout {
       this.working = this.working
         .then(async () => await this.changed({ path, value }))
         .catch((error: unknown) => (options.failed ?? console.error)(error));
+    });
+    // Changes went by unheard: every stream ends, and its client reconnects and reads what is there now.
+    this.stopCatchingUp = tree.onMissed(() => {
+      for (const own of [...this.byCaller.values()]) for (const l of [...own]) l.stream.close();
     });
   }
 
@@ -187,6 +192,7 @@ export class Fanout {
 
   close(): void {
     this.stopListening();
+    this.stopCatchingUp();
     for (const own of [...this.byCaller.values()]) for (const l of [...own]) l.stream.close();
   }
 

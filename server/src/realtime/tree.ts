@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import type { Bus } from '../nodes/bus.ts';
 import { flattenValue, isObject, splitPath, type Json, type JsonObject } from '../records/realtimeNodes.ts';
 import { badRequest } from '../http/errors.ts';
 
@@ -51,14 +52,24 @@ export function pushId(now: number): string {
 export type TreeChange = { path: string; value: Json };
 type ChangeListener = (path: string, value: Json) => void;
 
-/** The chat database's JSON tree, one SQLite row per leaf, with change notices for the event streams. */
+/**
+ * The chat database's JSON tree, one row per leaf, with change notices for the event streams. The notices go round
+ * every node, so a stream hears a write whichever node took it.
+ */
 export class RealtimeTree {
   private readonly listeners = new Set<ChangeListener>();
+  // Notices too long for the bus name their path only, and their value is read here; later notices wait for it.
+  private reading = 0;
+  private heardInOrder: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {}
+    private readonly bus: Bus,
+    private readonly failed: (error: unknown) => void = console.error,
+  ) {
+    bus.subscribe('tree', (message) => this.heard(message));
+  }
 
   async get(path: string): Promise<Json> {
     const base = splitPath(path).join('/');
@@ -84,7 +95,7 @@ export class RealtimeTree {
     const stored = resolveServerValues(value, this.now());
     await this.db.transaction(async () => {
       await this.replace(base, stored);
-      this.changed({ path: base, value: stored });
+      await this.changed({ path: base, value: stored });
     });
     return stored;
   }
@@ -102,7 +113,7 @@ export class RealtimeTree {
     await this.db.transaction(async () => {
       for (const [child, value] of targets) {
         await this.replace(child, value);
-        this.changed({ path: child, value });
+        await this.changed({ path: child, value });
       }
     });
     return written;
@@ -149,6 +160,11 @@ export class RealtimeTree {
     return await this.db.transaction(work);
   }
 
+  /** Told when changes may have gone unheard, so that whoever follows the tree reads it again. */
+  onMissed(then: () => void): () => void {
+    return this.bus.onMissed(then);
+  }
+
   onChange(listener: ChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -184,10 +200,28 @@ export class RealtimeTree {
     );
   }
 
-  // Told only once the write commits, in the order of the commits: a listener must never see a write that is undone.
-  private changed(change: TreeChange): void {
-    this.db.afterCommit(() => {
-      for (const listener of this.listeners) listener(change.path, change.value);
-    });
+  // Heard only once the write commits, in the order of the commits: a listener must never see a write that is undone.
+  private async changed(change: TreeChange): Promise<void> {
+    const whole = JSON.stringify(change);
+    await this.bus.publish(
+      'tree',
+      Buffer.byteLength(whole) <= this.bus.maxMessageBytes ? whole : JSON.stringify({ path: change.path }),
+    );
+  }
+
+  private heard(message: string): void {
+    const notice = JSON.parse(message) as { path: string; value?: Json };
+    if ('value' in notice && this.reading === 0) return this.tell(notice.path, notice.value ?? null);
+    this.reading += 1;
+    this.heardInOrder = this.heardInOrder
+      .then(async () =>
+        this.tell(notice.path, 'value' in notice ? (notice.value ?? null) : await this.get(notice.path)),
+      )
+      .catch(this.failed)
+      .finally(() => (this.reading -= 1));
+  }
+
+  private tell(path: string, value: Json): void {
+    for (const listener of this.listeners) listener(path, value);
   }
 }

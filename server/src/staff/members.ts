@@ -97,7 +97,7 @@ export async function approveMember(
     title: 'Yêu cầu tham gia đã được duyệt',
     body: `${vendorName} đã chấp nhận bạn là thành viên.`,
   };
-  for (const { token } of tokens) ctx.push.sendToToken(token, payload);
+  for (const { token } of tokens) await ctx.push.sendToToken(token, payload);
   return { vendorId, profileId, statusFollow: JoinStatus.member, pushedTo: tokens.length };
 }
 

@@ -74,7 +74,7 @@ export async function publishNews(
       'SELECT token FROM device_tokens WHERE profile_id = ? ORDER BY token',
       profileId,
     )) {
-      ctx.push.sendToToken(token, payload);
+      await ctx.push.sendToToken(token, payload);
       pushedTo += 1;
     }
   }

@@ -52,7 +52,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     const body = parseInput(pushBody, request.body);
     if (body.topic !== undefined)
       return { topic: body.topic, recipients: await ctx.push.sendToTopic(body.topic, body.payload) };
-    return { token: body.token, outcome: ctx.push.sendToToken(body.token as string, body.payload) };
+    return { token: body.token, outcome: await ctx.push.sendToToken(body.token as string, body.payload) };
   });
 
   // The vendor's side of joining: who waits (status 1 unless asked otherwise), approve, refuse.

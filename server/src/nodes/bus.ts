@@ -1,0 +1,53 @@
+import type { Db } from '../db/database.ts';
+
+/** What the nodes tell each other: the realtime tree's changes, and pushes waiting for a device's stream. */
+export type BusChannel = 'tree' | 'push';
+
+export type Hearer = (message: string) => void;
+
+/**
+ * Messages every node of the backend hears, the sender included, in the order of the commits that sent them. A
+ * message sent inside a transaction is heard once it commits and never when it is undone, so a stream can never
+ * show a write that was not kept.
+ */
+export interface Bus {
+  /** The longest message the bus carries, in bytes: longer news goes as a reference the hearer reads. */
+  readonly maxMessageBytes: number;
+  publish(channel: BusChannel, message: string): Promise<void>;
+  subscribe(channel: BusChannel, hear: Hearer): () => void;
+  /** Told when messages may have been lost (the bus was cut and is back): the hearer catches up by reading. */
+  onMissed(then: () => void): () => void;
+  close(): Promise<void>;
+}
+
+/** One process alone: a message is heard right after its transaction commits, by the hearers of this process. */
+export class LocalBus implements Bus {
+  readonly maxMessageBytes = Number.POSITIVE_INFINITY;
+  private readonly hearers = new Map<BusChannel, Set<Hearer>>();
+
+  constructor(private readonly db: Db) {}
+
+  publish(channel: BusChannel, message: string): Promise<void> {
+    this.db.afterCommit(() => {
+      for (const hear of this.hearers.get(channel) ?? []) hear(message);
+    });
+    return Promise.resolve();
+  }
+
+  subscribe(channel: BusChannel, hear: Hearer): () => void {
+    const set = this.hearers.get(channel) ?? new Set<Hearer>();
+    set.add(hear);
+    this.hearers.set(channel, set);
+    return () => set.delete(hear);
+  }
+
+  onMissed(): () => void {
+    // Nothing between the commit and the hearers here can be cut.
+    return () => {};
+  }
+
+  close(): Promise<void> {
+    this.hearers.clear();
+    return Promise.resolve();
+  }
+}
