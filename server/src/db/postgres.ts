@@ -15,7 +15,8 @@ const numberTypes = {
   },
 } as pg.CustomTypesConfig;
 
-/** Serialization failure and deadlock: the database undid the work so that another could go on; running it again is the answer. */
+// Serialization failure and deadlock: the database undid the work so that another could go on; running it again is
+// the answer.
 const RETRIED_CODES = new Set(['40001', '40P01']);
 // Each round of crossed works lets at least one of them commit, so the bound is set by how many may cross on one row
 // at once: a pool's worth per process, a few processes.
@@ -176,13 +177,12 @@ export class PgDb implements Db {
     const client = await this.pool.connect();
     const mine: Turn = { client, open: true, savepoints: 0, committed: [] };
     let broken = false;
+    let result: T;
     try {
       await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-      const result = await this.turns.run(mine, work);
+      result = await this.turns.run(mine, work);
       mine.open = false;
       await client.query('COMMIT');
-      for (const then of mine.committed) then();
-      return result;
     } catch (error) {
       mine.open = false;
       this.undoneTransactions += 1;
@@ -198,6 +198,9 @@ export class PgDb implements Db {
       mine.open = false;
       client.release(broken);
     }
+    // Committed: what follows cannot undo it, so a hook that throws is not counted as an undone transaction.
+    for (const then of mine.committed) then();
+    return result;
   }
 
   private async savepoint<T>(turn: Turn, work: () => Promise<T>): Promise<T> {
