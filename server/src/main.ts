@@ -7,6 +7,7 @@ import type { AppContext, ServiceUrls, Settings } from './context.ts';
 import { Db } from './db/database.ts';
 import { DB_FILE } from './db/file.ts';
 import { migrate } from './db/migrate.ts';
+import { PgDb } from './db/postgres.ts';
 import { DEMO_RESIDENTS } from './demo/demoData.ts';
 import { seedDemo } from './demo/seed.ts';
 import { DEMO_STAFF_ACCOUNTS, DEMO_STAFF_PASSWORD, seedDemoStaffAccounts } from './demo/consoleDemoData.ts';
@@ -52,6 +53,8 @@ export type StartOptions = {
   dataDir?: string;
   /** Deletes the database (and its pictures) before starting. */
   fresh?: boolean;
+  /** PostgreSQL (`postgres://…`) in place of SQLite in the data folder; the pictures stay in the data folder. */
+  databaseUrl?: string;
   /** The exported web build to serve on base+0; no web service without it. */
   webDir?: string;
   /**
@@ -110,8 +113,19 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-async function openDatabase(dataDir: string, fresh: boolean, now: number, demo: boolean): Promise<Db> {
+async function openDatabase(
+  dataDir: string,
+  databaseUrl: string | undefined,
+  fresh: boolean,
+  now: number,
+  demo: boolean,
+): Promise<Db> {
   ownerOnlyDir(dataDir);
+  if (databaseUrl) {
+    if (fresh) rmSync(path.join(dataDir, 'files'), { recursive: true, force: true });
+    const db = PgDb.open(databaseUrl);
+    return await prepared(db, now, demo, fresh);
+  }
   if (fresh) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(path.join(dataDir, DB_FILE + suffix), { force: true });
     rmSync(path.join(dataDir, 'files'), { recursive: true, force: true });
@@ -120,8 +134,13 @@ async function openDatabase(dataDir: string, fresh: boolean, now: number, demo: 
   const file = path.join(dataDir, DB_FILE);
   closeSync(openSync(file, 'a', OWNER_ONLY_FILE));
   chmodSync(file, OWNER_ONLY_FILE);
-  const db = Db.open(file);
+  return await prepared(Db.open(file), now, demo, false);
+}
+
+async function prepared(db: Db, now: number, demo: boolean, emptied: boolean): Promise<Db> {
   try {
+    // A fresh start on PostgreSQL empties the database's own schema, as deleting the file does on SQLite.
+    if (emptied) await db.execScript('DROP SCHEMA public CASCADE; CREATE SCHEMA public');
     await migrate(db, now);
     if (demo) {
       await seedDemo(db, now);
@@ -233,7 +252,8 @@ async function buildApps(
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const workerCount = options.mainWorkers ?? 1;
-  const useWorkers = workerCount > 1 && options.listen !== false;
+  // The workers relay their writes over SQLite's one connection; on PostgreSQL the main API stays in this process.
+  const useWorkers = workerCount > 1 && options.listen !== false && !options.databaseUrl;
   if (useWorkers && options.now) throw new Error('main API workers keep the system clock: leave `now` out');
   const production = options.production ?? false;
   if (production && options.testHooks) throw new Error('test hooks are never on in production');
@@ -245,7 +265,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let db: Db;
   let built: Built;
   try {
-    db = await openDatabase(dataDir, options.fresh ?? false, (options.now ?? Date.now)(), demo);
+    db = await openDatabase(
+      dataDir,
+      options.databaseUrl,
+      options.fresh ?? false,
+      (options.now ?? Date.now)(),
+      demo,
+    );
     built = await buildContext(options, db, dataDir);
   } catch (error) {
     releaseLock();
@@ -416,6 +442,7 @@ export async function runCli(argv: string[]): Promise<void> {
     testHooks: values['test-hooks'],
     host: settings.host,
     mainWorkers: settings.mainWorkers,
+    databaseUrl: settings.databaseUrl,
     keys: production ? settings.keys : undefined,
     webOrigins: settings.webOrigins ?? undefined,
     publicUrls: settings.publicUrls,

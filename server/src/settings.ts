@@ -49,6 +49,8 @@ export type StartSettings = {
   webDir: string | undefined;
   /** The console's built pages; the console runs only with them. */
   consoleDir: string | undefined;
+  /** PostgreSQL holding every service's data; unset: SQLite in the data folder. */
+  databaseUrl: string | undefined;
 };
 
 export class SettingsError extends Error {
@@ -200,7 +202,22 @@ export function readStartSettings(reader: SettingsReader): StartSettings {
     mainWorkers: reader.wholeNumber('ZEFO_MAIN_WORKERS', production ? MAIN_WORKERS : 1, 1, 64),
     webDir: reader.optional('ZEFO_WEB_DIR'),
     consoleDir: reader.optional('ZEFO_CONSOLE_DIR'),
+    databaseUrl: databaseUrl(reader),
   };
+}
+
+function databaseUrl(reader: SettingsReader): string | undefined {
+  const value = reader.optional('ZEFO_DATABASE_URL');
+  if (value === undefined) return undefined;
+  try {
+    const url = new URL(value);
+    if ((url.protocol === 'postgres:' || url.protocol === 'postgresql:') && url.hostname) return value;
+  } catch {
+    // reported below
+  }
+  // Never the value itself: it may carry a password.
+  reader.problems.push('ZEFO_DATABASE_URL must be a postgres://user@host:port/database address');
+  return undefined;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { AN, bearer, staffKey, startTestServer, type TestServer } from './helpers.ts';
+import { AN, bearer, onPostgres, staffKey, startTestServer, type TestServer } from './helpers.ts';
 import { STAFF_KEY_FILE } from '../src/staff/staffKey.ts';
 
 const PNG_1PX = Buffer.from(
@@ -113,8 +113,11 @@ describe('data folder', () => {
       const dir = t.server.context.settings.dataDir;
       const mode = (...parts: string[]) => statSync(path.join(dir, ...parts)).mode & 0o777;
       expect(mode()).toBe(0o700);
-      expect(mode('zefo.db')).toBe(0o600);
-      expect(mode('zefo.db-wal')).toBe(0o600);
+      // On PostgreSQL the database is the server's, in no file of ours.
+      if (!onPostgres) {
+        expect(mode('zefo.db')).toBe(0o600);
+        expect(mode('zefo.db-wal')).toBe(0o600);
+      }
       expect(mode('files')).toBe(0o700);
       expect(mode('files', name)).toBe(0o600);
       expect(mode('files', 'sized')).toBe(0o700);

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DB_FILE } from '../src/db/file.ts';
+import { PgDb } from '../src/db/postgres.ts';
 import { fileURLToPath } from 'node:url';
 import { STAFF_KEY_FILE, STAFF_KEY_HEADER } from '../src/staff/staffKey.ts';
 
@@ -33,12 +34,23 @@ const LABELS: Record<string, keyof BackendProcess['urls']> = {
   'admin/staff': 'admin',
 };
 
-/** The backend as an operator starts it, on free ports, with its test hooks; resolves once it says it is up. */
-export function startBackendProcess(dataDir: string, timeoutMs = 60_000): Promise<BackendProcess> {
+/**
+ * The backend as an operator starts it, on free ports, with its test hooks and any further settings in `env`;
+ * resolves once it says it is up.
+ */
+export function startBackendProcess(
+  dataDir: string,
+  timeoutMs = 60_000,
+  env: NodeJS.ProcessEnv = {},
+): Promise<BackendProcess> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'src/main.ts', '--port-base', '0', '--data-dir', dataDir, '--test-hooks'],
-    { cwd: SERVER_DIR, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ZEFO_LOG_LEVEL: 'warn' } },
+    {
+      cwd: SERVER_DIR,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, ZEFO_LOG_LEVEL: 'warn', ...env },
+    },
   );
   const output: string[] = [];
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
@@ -151,5 +163,18 @@ export function storedTokens(dataDir: string, tokens: string[]) {
     return { integrity, missing: tokens.filter((t) => !present.has(t)) };
   } finally {
     db.close();
+  }
+}
+
+/** Which of `tokens` the PostgreSQL database at `url` lacks. */
+export async function tokensMissingFrom(url: string, tokens: string[]): Promise<string[]> {
+  const db = PgDb.open(url);
+  try {
+    const present = new Set(
+      (await db.all<{ token: string }>('SELECT token FROM device_tokens')).map((row) => row.token),
+    );
+    return tokens.filter((t) => !present.has(t));
+  } finally {
+    await db.close();
   }
 }

@@ -16,7 +16,7 @@ import {
   writeUntilRefused,
   type BackendProcess,
 } from './backendProcess.ts';
-import { BINH } from './helpers.ts';
+import { BINH, onPostgres } from './helpers.ts';
 
 const picturesNamed = (dbFile: string) => {
   const db = new Database(dbFile, { readonly: true });
@@ -31,7 +31,8 @@ const picturesNamed = (dbFile: string) => {
 
 const ops = (dataDir: string, ...args: string[]) => runOpsCli([...args, '--data-dir', dataDir], {});
 
-describe('backing up and restoring a data folder', () => {
+// On PostgreSQL the operator backs up with pg_dump and restores with pg_restore (docs/operations.md).
+describe.skipIf(onPostgres)('backing up and restoring a data folder (SQLite only: its online backup)', () => {
   let root: string;
   let dataDir: string;
   let backupDir: string;
@@ -145,3 +146,20 @@ describe('backing up and restoring a data folder', () => {
     expect(existsSync(path.join(target, RUN_LOCK_FILE))).toBe(false);
   });
 });
+
+test.each(['backup', 'restore'])(
+  'with the database in PostgreSQL, %s refuses and names the tools that do it',
+  async (command) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zefo-ops-pg-'));
+    try {
+      await expect(
+        runOpsCli([command, path.join(dataDir, 'copy'), '--data-dir', dataDir], {
+          ZEFO_DATABASE_URL: 'postgres://zefo@127.0.0.1:5432/zefo',
+        }),
+      ).rejects.toThrow(/pg_dump and pg_restore/);
+      expect(readdirSync(dataDir)).toEqual([]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+);

@@ -435,14 +435,16 @@ describe('members and news in the console', () => {
     const db = t.server.context.db;
     for (const profileId of ['1002', '1003'])
       await db.run(
-        'INSERT OR REPLACE INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, ?, 1, ?)',
+        `INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, ?, 1, ?)
+         ON CONFLICT (vendor_id, profile_id) DO UPDATE SET status_follow = 1, joined_at = excluded.joined_at`,
         'V001',
         profileId,
         t.clock.now,
       );
     await db.run(
-      `INSERT OR REPLACE INTO member_answers (vendor_id, profile_id, subject, question, answer, answered_at)
-       VALUES ('V001', '1002', 'apartment', 'Căn hộ số?', 'A-1203', ?)`,
+      `INSERT INTO member_answers (vendor_id, profile_id, subject, question, answer, answered_at)
+       VALUES ('V001', '1002', 'apartment', 'Căn hộ số?', 'A-1203', ?)
+       ON CONFLICT (vendor_id, profile_id, subject) DO UPDATE SET answer = excluded.answer`,
       t.clock.now,
     );
     const agent = (await signIn(MAI)).cookie;

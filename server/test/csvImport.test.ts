@@ -2,27 +2,26 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Db } from '../src/db/database.ts';
-import { migrate } from '../src/db/migrate.ts';
+import type { Db } from '../src/db/database.ts';
 import { importCsv, exportCsv, type ImportReport } from '../src/staff/csv/csvImport.ts';
 import { CSV_KINDS, csvKind } from '../src/staff/csv/csvKinds.ts';
 import { csvCommand } from '../src/staff/csv/csvCommands.ts';
-import { bearer, startTestServer, type TestServer } from './helpers.ts';
+import { bearer, emptyDatabase, startTestServer, type TestServer } from './helpers.ts';
 
 const NOW = Date.UTC(2026, 11, 20, 3, 0, 0);
 const EXAMPLES = path.join(import.meta.dirname, '../../docs/csv-examples');
 const example = (kind: string) => readFileSync(path.join(EXAMPLES, `${kind}.csv`));
 
 const folders: string[] = [];
+const opened: (() => Promise<void>)[] = [];
 /** A database with the schema and none of the demo rows, as a production start makes it. */
 async function emptyDb(): Promise<Db> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'zefo-csv-'));
-  folders.push(dir);
-  const db = Db.open(path.join(dir, 'zefo.sqlite'));
-  await migrate(db, NOW);
+  const { db, drop } = await emptyDatabase();
+  opened.push(drop);
   return db;
 }
-afterAll(() => {
+afterAll(async () => {
+  for (const drop of opened) await drop();
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -52,7 +51,7 @@ const TABLES = [
 ];
 const snapshot = async (db: Db) =>
   Object.fromEntries(
-    await Promise.all(TABLES.map(async (t) => [t, await db.all(`SELECT * FROM ${t} ORDER BY rowid`)])),
+    await Promise.all(TABLES.map(async (t) => [t, await db.all(`SELECT * FROM ${t} ORDER BY 1, 2, 3`)])),
   );
 
 describe('the example files', () => {
@@ -347,7 +346,9 @@ describe('importing into stored data', () => {
     const db = await withExamples();
     // Stands in for a writer that changed the database between the checks and the transaction.
     await db.execScript(
-      "CREATE TRIGGER no_tam BEFORE INSERT ON residents WHEN NEW.name = 'Lý Văn Tám' BEGIN SELECT RAISE(ABORT, 'taken'); END",
+      db.dialect === 'sqlite'
+        ? "CREATE TRIGGER no_tam BEFORE INSERT ON residents WHEN NEW.name = 'Lý Văn Tám' BEGIN SELECT RAISE(ABORT, 'taken'); END"
+        : "ALTER TABLE residents ADD CONSTRAINT no_tam CHECK (name <> 'Lý Văn Tám')",
     );
     const before = await snapshot(db);
     const csv =

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { onPostgres } from './helpers.ts';
 import { Db } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { DEMO_STEPS, DemoRefusedError, seedDemo } from '../src/demo/seed.ts';
@@ -9,6 +10,8 @@ import { migrations, type Migration } from '../src/db/migrations.ts';
 
 // Bookkeeping rather than data: when each step ran, and a counter of changes that differs with the order of writes.
 const BOOKKEEPING = ['schema_migrations', 'vendor_list_version'];
+// The insert order of rows, added by a later step: the rows' own values are what must survive.
+const withoutInsertOrder = (rows: Record<string, unknown>[]) => rows.map(({ seq: _seq, ...row }) => row);
 
 async function dumpOf(db: Db, leaveOut: readonly string[] = []): Promise<string> {
   const tables = (
@@ -17,7 +20,9 @@ async function dumpOf(db: Db, leaveOut: readonly string[] = []): Promise<string>
   // Table names come from SQLite's own catalogue here, never from input.
   const dumps: string[] = [];
   for (const t of tables)
-    dumps.push(`${t.name}:${JSON.stringify(await db.all(`SELECT * FROM "${t.name}" ORDER BY 1`))}`);
+    dumps.push(
+      `${t.name}:${JSON.stringify(withoutInsertOrder(await db.all(`SELECT * FROM "${t.name}" ORDER BY 1`)))}`,
+    );
   return dumps.join('\n');
 }
 
@@ -43,7 +48,8 @@ async function freshDump(): Promise<string> {
   });
 }
 
-describe('database', () => {
+// These read SQLite's own catalogue and files; the schemas of both engines are compared in dbEngines.test.ts.
+describe.skipIf(onPostgres)('database (SQLite only: sqlite_master)', () => {
   test('migrations run once and the demo data is the same on every fresh start', async () => {
     const first = await freshDump();
     expect(first).toContain('0987654321');
@@ -98,7 +104,7 @@ function withoutLaterEmptyTables(dump: string, shipped: string): string {
     .join('\n');
 }
 
-describe('schema and demo apart', () => {
+describe.skipIf(onPostgres)('schema and demo apart (SQLite only: sqlite_master)', () => {
   test('migrations alone leave every table empty but the realtime rules', async () => {
     await withDatabase(async (db) => {
       await migrate(db, SEEDED_AT);

@@ -2,9 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { STAFF_KEY_HEADER } from '../src/staff/staffKey.ts';
 import type { PushPayload } from '../src/push/hub.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/main.ts';
+import { Db } from '../src/db/database.ts';
+import { DB_FILE } from '../src/db/file.ts';
+import { PgDb } from '../src/db/postgres.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { databaseUrl } from './postgresSetup.ts';
+import { TEST_START } from './testClock.ts';
 
 export const AN = '0901234567';
 export const BINH = '0912345678';
@@ -20,8 +28,64 @@ export type TestServer = {
   /** A call on the admin port with the staff key. */
   admin(options: InjectOptions): Promise<LightMyRequestResponse>;
   signIn(phone: string): Promise<{ idToken: string; refreshToken: string; uid: string }>;
+  /** A connection of its own to the server's database, as another process would hold; the caller closes it. */
+  anotherConnection(): Db;
   close(): Promise<void>;
 };
+
+const postgres = inject('postgres');
+
+/** This run stores the test servers' data in PostgreSQL (the postgres project of vitest.config.ts). */
+export const onPostgres = postgres !== undefined;
+
+let adminPool: pg.Pool | undefined;
+let databases = 0;
+
+/**
+ * A database of its own for one test server (on PostgreSQL runs only): a copy of the demo's template when the server would seed the demo at
+ * the usual clock, else of the migrated schema alone.
+ */
+export async function ownDatabase(options: StartOptions): Promise<{ url: string; drop(): Promise<void> }> {
+  const { adminUrl, schemaTemplate, demoTemplate } = postgres!;
+  adminPool ??= new pg.Pool({ connectionString: adminUrl, max: 2 });
+  const standard = options.now === undefined && options.demo === undefined && !options.production;
+  const name = `test_${process.pid}_${(databases += 1)}`;
+  await adminPool.query(`CREATE DATABASE ${name} TEMPLATE ${standard ? demoTemplate : schemaTemplate}`);
+  return {
+    url: databaseUrl(adminUrl, name),
+    async drop() {
+      await adminPool!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
+/**
+ * A database migrated to the end and empty, as a production start makes it, on this run's engine; the caller closes
+ * it with `drop`.
+ */
+export async function emptyDatabase(): Promise<{ db: Db; drop(): Promise<void> }> {
+  if (onPostgres) {
+    const own = await ownDatabase({ demo: false });
+    const db = PgDb.open(own.url);
+    return {
+      db,
+      async drop() {
+        await db.close();
+        await own.drop();
+      },
+    };
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'zefo-db-'));
+  const db = Db.open(path.join(dir, DB_FILE));
+  await migrate(db, TEST_START);
+  return {
+    db,
+    async drop() {
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 /**
  * A backend on a fresh temporary data folder with a hand-driven clock; `inject` only unless `listen` is set. The
@@ -29,8 +93,9 @@ export type TestServer = {
  */
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zefo-test-'));
+  const database = onPostgres && !options.databaseUrl ? await ownDatabase(options) : undefined;
   const clock = {
-    now: Date.UTC(2025, 0, 15, 3, 0, 0),
+    now: TEST_START,
     advance(ms: number) {
       clock.now += ms;
     },
@@ -46,8 +111,10 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     env: {},
     demoPictures: false,
     ...options,
-  }).catch((error: unknown) => {
+    ...(database && { databaseUrl: database.url, fresh: false }),
+  }).catch(async (error: unknown) => {
     rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
     throw error;
   });
   const app = (name: keyof RunningServer['apps']) => {
@@ -89,9 +156,11 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     call,
     admin,
     signIn,
+    anotherConnection: () => (database ? PgDb.open(database.url) : Db.open(path.join(dataDir, DB_FILE))),
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
     },
   };
 }
@@ -110,7 +179,7 @@ export async function receivePushes(
   onPush: (payload: PushPayload) => void,
 ): Promise<() => void> {
   await t.server.context.db.run(
-    'INSERT OR IGNORE INTO device_tokens (token, profile_id, project, registered_at) VALUES (?, ?, 1, 0)',
+    'INSERT INTO device_tokens (token, profile_id, project, registered_at) VALUES (?, ?, 1, 0) ON CONFLICT DO NOTHING',
     token,
     owner,
   );

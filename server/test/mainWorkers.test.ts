@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { AN, bearer, startTestServer, type TestServer } from './helpers.ts';
+import { AN, bearer, onPostgres, startTestServer, type TestServer } from './helpers.ts';
 
 const LIST =
   '/api/MemberVendor/?Key=&Position.latitude=10.8051&Position.longitude=106.7272&Status=1&PageCurrent=1&RecordPerPage=10';
@@ -18,7 +18,8 @@ async function until(check: () => boolean, ms = 15_000) {
   }
 }
 
-describe('the main API in worker processes', () => {
+// The relay workers each open the SQLite file; on PostgreSQL the main API is served in the backend's process.
+describe.skipIf(onPostgres)('the main API in worker processes (SQLite only: relay workers)', () => {
   let t: TestServer;
   let token: string;
   let main: string;
@@ -127,8 +128,11 @@ describe('the main API in worker processes', () => {
   }, 30_000);
 });
 
-test('a hand-driven clock and workers do not go together', async () => {
-  await expect(startTestServer({ listen: true, portBase: 0, mainWorkers: 2 })).rejects.toThrow(
-    /system clock/,
-  );
-});
+test.skipIf(onPostgres)(
+  'a hand-driven clock and workers do not go together (SQLite only: relay workers)',
+  async () => {
+    await expect(startTestServer({ listen: true, portBase: 0, mainWorkers: 2 })).rejects.toThrow(
+      /system clock/,
+    );
+  },
+);

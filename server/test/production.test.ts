@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../src/main.ts';
 import { readStartSettings, SettingsError, SettingsReader, type ServiceKeys } from '../src/settings.ts';
 import { DemoRefusedError } from '../src/demo/seed.ts';
-import { staffKey } from './helpers.ts';
+import { onPostgres, ownDatabase, staffKey } from './helpers.ts';
 
 const KEYS: ServiceKeys = {
   identityApiKey: 'operator-identity-key',
@@ -61,6 +61,11 @@ describe('production settings', () => {
     ['a port past the last', { ZEFO_PORT_BASE: '65530' }, 'ZEFO_PORT_BASE must be a whole number'],
     ['a worker count of none', { ZEFO_MAIN_WORKERS: '0' }, 'ZEFO_MAIN_WORKERS must be a whole number'],
     ['a public address that is no address', { ZEFO_PUBLIC_FILES_URL: 'files' }, 'is not an http(s) address'],
+    [
+      'a database address of another kind',
+      { ZEFO_DATABASE_URL: 'mysql://zefo:hunter2@db.internal/zefo' },
+      'ZEFO_DATABASE_URL must be a postgres://',
+    ],
   ])('%s is refused with its reason', (_name, change, reason) => {
     const problems = problemsOf({ ...COMPLETE, ...change });
     expect(problems).toHaveLength(1);
@@ -73,25 +78,42 @@ describe('production settings', () => {
     const settings = readStartSettings(new SettingsReader(COMPLETE, true));
     expect(settings.webOrigins).toEqual([ORIGIN, 'https://cu-dan.banquanly.vn']);
     expect(settings.keys.staffKey).toBe('y'.repeat(32));
+    expect(settings.databaseUrl).toBeUndefined();
+    const url = 'postgres://zefo:hunter2@db.internal:5432/zefo';
+    expect(
+      readStartSettings(new SettingsReader({ ...COMPLETE, ZEFO_DATABASE_URL: url }, true)).databaseUrl,
+    ).toBe(url);
+  });
+
+  test('a refused database address is not repeated: it may hold a password', () => {
+    const problems = problemsOf({ ...COMPLETE, ZEFO_DATABASE_URL: 'postgres//zefo:hunter2@db' });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).not.toContain('hunter2');
   });
 });
 
 describe('a production start', () => {
   const dirs: string[] = [];
   const servers: RunningServer[] = [];
+  // On PostgreSQL runs each data folder goes with an empty database of its own, as an operator's would.
+  const databases = new Map<string, Awaited<ReturnType<typeof ownDatabase>>>();
   afterEach(async () => {
     await Promise.all(servers.splice(0).map((server) => server.close()));
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+    for (const database of databases.values()) await database.drop();
+    databases.clear();
   });
-  const folder = () => {
+  const folder = async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'zefo-production-'));
     dirs.push(dir);
+    if (onPostgres) databases.set(dir, await ownDatabase({ demo: false }));
     return dir;
   };
   const start = async (dataDir: string, production: boolean) => {
     const server = await startServer({
       listen: false,
       dataDir,
+      databaseUrl: databases.get(dataDir)?.url,
       production,
       keys: production ? KEYS : undefined,
       webOrigins: production ? [ORIGIN] : undefined,
@@ -104,7 +126,7 @@ describe('a production start', () => {
   };
 
   test('serves nobody until the operator imports them, with the keys and origins of its settings', async () => {
-    const dataDir = folder();
+    const dataDir = await folder();
     const server = await start(dataDir, true);
     const { db, settings } = server.context;
     expect(await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM residents')).toEqual({ n: 0 });
@@ -147,7 +169,7 @@ describe('a production start', () => {
     await expect(
       startServer({
         listen: false,
-        dataDir: folder(),
+        dataDir: await folder(),
         production: true,
         keys: KEYS,
         testHooks: true,
@@ -157,19 +179,19 @@ describe('a production start', () => {
     await expect(
       startServer({
         listen: false,
-        dataDir: folder(),
+        dataDir: await folder(),
         production: true,
         keys: { ...KEYS, staffKey: undefined },
         env: GATEWAY,
       }),
     ).rejects.toThrow('signing and staff keys');
     await expect(
-      startServer({ listen: false, dataDir: folder(), production: true, keys: KEYS, env: {} }),
+      startServer({ listen: false, dataDir: await folder(), production: true, keys: KEYS, env: {} }),
     ).rejects.toThrow('ZEFO_SMS_SENDER is missing');
   });
 
   test('a demo start on an operator database is refused and changes nothing', async () => {
-    const dataDir = folder();
+    const dataDir = await folder();
     const production = await start(dataDir, true);
     await production.context.db.run(
       "INSERT INTO residents (profile_id, name, phone, created_at) VALUES ('R1', 'Phạm Thị Thu', '0933123456', 0)",

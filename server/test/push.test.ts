@@ -392,7 +392,7 @@ describe('how many push streams one resident and one device may hold', () => {
     const tokens = ['device-fan-1', 'device-fan-2', 'device-fan-3'];
     for (const token of tokens) {
       await t.server.context.db.run(
-        'INSERT OR IGNORE INTO device_tokens (token, profile_id, project, registered_at) VALUES (?, ?, 1, 0)',
+        'INSERT INTO device_tokens (token, profile_id, project, registered_at) VALUES (?, ?, 1, 0) ON CONFLICT DO NOTHING',
         token,
         '1001',
       );

@@ -9,11 +9,12 @@ import {
   signInThrough,
   startBackendProcess,
   storedTokens,
+  tokensMissingFrom,
   until,
   writeUntilRefused,
   type BackendProcess,
 } from './backendProcess.ts';
-import { BINH } from './helpers.ts';
+import { BINH, onPostgres, ownDatabase } from './helpers.ts';
 
 /** Reads an event stream to its end; resolves with what came, once the server ends it. */
 async function streamUntilClosed(url: string, headers: Record<string, string>) {
@@ -33,17 +34,32 @@ async function streamUntilClosed(url: string, headers: Record<string, string>) {
 
 describe('stopping the backend', () => {
   let dataDir: string;
+  let database: Awaited<ReturnType<typeof ownDatabase>> | undefined;
   let running: BackendProcess | undefined;
-  beforeAll(() => {
+  beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'zefo-stop-'));
+    // The schema alone: the backend seeds the demo at its own clock, as it does into a fresh SQLite file.
+    if (onPostgres) database = await ownDatabase({ demo: false });
   });
-  afterAll(() => {
+  afterAll(async () => {
     running?.child.kill('SIGKILL');
+    await running?.exited;
     rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
   });
+  const start = () =>
+    startBackendProcess(dataDir, undefined, database ? { ZEFO_DATABASE_URL: database.url } : {});
+
+  /** The acknowledged tokens the database lost; on SQLite its file must also be whole. */
+  async function lostTokens(tokens: string[]): Promise<string[]> {
+    if (database) return await tokensMissingFrom(database.url, tokens);
+    const { integrity, missing } = storedTokens(dataDir, tokens);
+    expect(integrity).toBe('ok');
+    return missing;
+  }
 
   test('on SIGTERM it ends its event streams, finishes what it acknowledged and exits 0; a restart has it all', async () => {
-    running = await startBackendProcess(dataDir);
+    running = await start();
     const b = running;
     const { idToken, uid } = await signInThrough(b, dataDir, BINH);
     const auth = { authorization: `Bearer ${idToken}` };
@@ -75,18 +91,19 @@ describe('stopping the backend', () => {
     await expect(pushes.opened).resolves.toContain('event: ready');
     await expect(chat.opened).resolves.toContain('event: put');
     expect(existsSync(path.join(dataDir, RUN_LOCK_FILE))).toBe(false);
-    expect(existsSync(path.join(dataDir, `${DB_FILE}-wal`))).toBe(false);
+    // SQLite folds its log into the file on the way out; PostgreSQL's log is the server's own.
+    if (!database) expect(existsSync(path.join(dataDir, `${DB_FILE}-wal`))).toBe(false);
 
-    running = await startBackendProcess(dataDir);
+    running = await start();
     expect((await fetch(`${running.urls.main}/readyz`)).status).toBe(200);
     running.child.kill('SIGTERM');
     expect(await running.exited).toEqual({ code: 0, signal: null });
     running = undefined;
-    expect(storedTokens(dataDir, writes.acknowledged)).toEqual({ integrity: 'ok', missing: [] });
+    expect(await lostTokens(writes.acknowledged)).toEqual([]);
   }, 120_000);
 
   test('killed outright, it keeps every acknowledged write, and its left pid file does not stop the next start', async () => {
-    running = await startBackendProcess(dataDir);
+    running = await start();
     const b = running;
     const { idToken } = await signInThrough(b, dataDir, BINH);
     const writes = writeUntilRefused(b, idToken, 'kill');
@@ -95,13 +112,13 @@ describe('stopping the backend', () => {
     expect((await b.exited).signal).toBe('SIGKILL');
     await writes.done;
     expect(existsSync(path.join(dataDir, RUN_LOCK_FILE))).toBe(true);
-    expect(storedTokens(dataDir, writes.acknowledged)).toEqual({ integrity: 'ok', missing: [] });
+    expect(await lostTokens(writes.acknowledged)).toEqual([]);
 
-    running = await startBackendProcess(dataDir);
+    running = await start();
     expect((await fetch(`${running.urls.main}/readyz`)).status).toBe(200);
     running.child.kill('SIGTERM');
     expect(await running.exited).toEqual({ code: 0, signal: null });
     running = undefined;
-    expect(storedTokens(dataDir, writes.acknowledged)).toEqual({ integrity: 'ok', missing: [] });
+    expect(await lostTokens(writes.acknowledged)).toEqual([]);
   }, 120_000);
 });

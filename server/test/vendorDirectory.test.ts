@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   listVendors,
@@ -232,7 +231,7 @@ describe('the vendor list answers as the plain computation over every vendor', (
   });
 
   test('a move written by another connection is seen', async () => {
-    const other = Db.open(path.join(t.server.context.settings.dataDir, 'zefo.db'));
+    const other = t.anotherConnection();
     try {
       await other.run(
         'UPDATE vendors SET latitude = ?, longitude = ? WHERE vendor_id = ?',

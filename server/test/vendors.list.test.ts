@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { seedBenchVendors, BENCH_POINT } from '../src/demo/benchVendors.ts';
-import path from 'node:path';
 import { vendorListBody, VendorFilter } from '../src/api/vendors.ts';
-import { Db } from '../src/db/database.ts';
 import { distanceMetres } from '../src/measure/distance.ts';
 import { AN, bearer, startTestServer, type TestServer } from './helpers.ts';
 
@@ -178,10 +176,11 @@ describe('the vendor list’s search and order', () => {
       .map((v) => v.vendor_id)
       .find((id) => !before.includes(id))!;
 
-    const other = Db.open(path.join(t.server.context.settings.dataDir, 'zefo.db'));
+    const other = t.anotherConnection();
     try {
       await other.run(
-        "INSERT OR REPLACE INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, '1001', 2, 0)",
+        `INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES (?, '1001', 2, 0)
+         ON CONFLICT (vendor_id, profile_id) DO UPDATE SET status_follow = excluded.status_follow, joined_at = 0`,
         outsider,
       );
     } finally {

@@ -51,7 +51,7 @@ const VISIBLE_NEWS = `FROM news n
   LEFT JOIN news_views w ON w.news_id = n.news_id AND w.profile_id = m.profile_id`;
 const NEWS_COLUMNS = `n.news_id, n.vendor_id, n.title, n.content, n.avatar, n.important, n.files, n.link_name,
   n.link_href, n.created_at, v.name AS vendor_name, v.address, v.latitude, v.longitude, v.logo,
-  (w.news_id IS NOT NULL) AS seen`;
+  CASE WHEN w.news_id IS NULL THEN 0 ELSE 1 END AS seen`;
 
 export type NewsListRecord = {
   newsId: string;
@@ -143,7 +143,7 @@ export async function newsDetail(
   if (!row) throw notFound('No such news item');
   await ctx.db.transaction(async () => {
     await ctx.db.run(
-      'INSERT OR IGNORE INTO news_views (news_id, profile_id, viewed_at) VALUES (?, ?, ?)',
+      'INSERT INTO news_views (news_id, profile_id, viewed_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       row.news_id,
       profileId,
       ctx.now(),

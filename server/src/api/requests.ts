@@ -193,7 +193,7 @@ async function ownPictures(ctx: AppContext, profileId: string, images: (string |
 async function checkCreationRate(ctx: AppContext, profileId: string): Promise<void> {
   const now = ctx.now();
   const recent = await ctx.db.one<{ minute: number | null; hour: number }>(
-    `SELECT SUM(created_at > ?) AS minute, COUNT(*) AS hour FROM requests
+    `SELECT SUM(CASE WHEN created_at > ? THEN 1 ELSE 0 END) AS minute, COUNT(*) AS hour FROM requests
      WHERE profile_id = ? AND created_at > ?`,
     now - MINUTE_MS,
     profileId,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { idText, wholeNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
+import type { Dialect } from '../db/database.ts';
 import { notFound, parseInput } from '../http/errors.ts';
 import { shownDistance } from '../measure/distance.ts';
 import { foldText } from '../text/fold.ts';
@@ -38,11 +39,16 @@ type VendorRow = {
 };
 
 // The services come with the vendor's row, so a page of vendors is one query, not one more per vendor.
-const SERVICES_SQL = `(SELECT json_group_array(name) FROM
-  (SELECT s.name FROM vendor_services s WHERE s.vendor_id = v.vendor_id ORDER BY s.position))`;
+// Each database has its own JSON aggregate.
+const SERVICES_SQL: Record<Dialect, string> = {
+  sqlite: `(SELECT json_group_array(name) FROM
+  (SELECT s.name FROM vendor_services s WHERE s.vendor_id = v.vendor_id ORDER BY s.position))`,
+  postgres: `(SELECT COALESCE(json_agg(s.name ORDER BY s.position), '[]')::text
+  FROM vendor_services s WHERE s.vendor_id = v.vendor_id)`,
+};
 
-const VENDOR_COLUMNS = `v.vendor_id, v.name, v.address, v.latitude, v.longitude, v.logo, v.banner, v.description,
-  v.allow_register, m.status_follow, ${SERVICES_SQL} AS services`;
+const vendorColumns = (dialect: Dialect) => `v.vendor_id, v.name, v.address, v.latitude, v.longitude, v.logo,
+  v.banner, v.description, v.allow_register, m.status_follow, ${SERVICES_SQL[dialect]} AS services`;
 
 // Query values arrive as text; a repeated key arrives as a list and is refused.
 const numberText = z
@@ -87,7 +93,8 @@ const servicesOf = (row: { services: string }) => JSON.parse(row.services) as st
  */
 async function refreshSearchText(ctx: AppContext): Promise<boolean> {
   const stale = await ctx.db.all<{ vendor_id: string; name: string; address: string; services: string }>(
-    `SELECT v.vendor_id, v.name, v.address, ${SERVICES_SQL} AS services FROM vendors v WHERE v.search_text IS NULL`,
+    `SELECT v.vendor_id, v.name, v.address, ${SERVICES_SQL[ctx.db.dialect]} AS services FROM vendors v
+     WHERE v.search_text IS NULL`,
   );
   if (stale.length === 0) return false;
   await ctx.db.transaction(async () => {
@@ -311,7 +318,7 @@ export async function vendorDetail(
   point: Point | null,
 ): Promise<VendorDetailRecord> {
   const row = await ctx.db.one<VendorRow>(
-    `SELECT ${VENDOR_COLUMNS} FROM vendors v
+    `SELECT ${vendorColumns(ctx.db.dialect)} FROM vendors v
      LEFT JOIN vendor_members m ON m.vendor_id = v.vendor_id AND m.profile_id = ?
      WHERE v.vendor_id = ?`,
     profileId,
@@ -325,7 +332,7 @@ export async function vendorDetail(
     created_at: number;
     seen: number;
   }>(
-    `SELECT n.news_id, n.avatar, n.title, n.created_at, (w.news_id IS NOT NULL) AS seen FROM news n
+    `SELECT n.news_id, n.avatar, n.title, n.created_at, CASE WHEN w.news_id IS NULL THEN 0 ELSE 1 END AS seen FROM news n
      LEFT JOIN news_views w ON w.news_id = n.news_id AND w.profile_id = ?
      WHERE n.vendor_id = ? ORDER BY n.created_at DESC, n.news_id DESC LIMIT ?`,
     profileId,

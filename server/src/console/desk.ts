@@ -30,7 +30,7 @@ export async function vendorNews(ctx: AppContext, vendorId: string, limit = 50):
       `SELECT n.news_id, n.title, n.created_at, n.important, n.avatar,
          (SELECT COUNT(*) FROM notifications t WHERE t.target_id = n.news_id AND t.notification_type = ?) AS noticed,
          (SELECT COUNT(*) FROM news_views w WHERE w.news_id = n.news_id) AS read
-       FROM news n WHERE n.vendor_id = ? ORDER BY n.created_at DESC, n.rowid DESC LIMIT ?`,
+       FROM news n WHERE n.vendor_id = ? ORDER BY n.created_at DESC, n.news_id DESC LIMIT ?`,
       NEWS_NOTICE,
       vendorId,
       limit,

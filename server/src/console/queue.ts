@@ -127,7 +127,7 @@ export async function vendorQueue(ctx: AppContext, vendorId: string, q: QueueQue
  */
 export async function queueSignature(ctx: AppContext, vendorId: string): Promise<string> {
   const row = await ctx.db.one<{ n: number; c: number | null; u: number | null; s: number }>(
-    `SELECT COUNT(*) AS n, MAX(created_at) AS c, MAX(COALESCE(updated_at, 0)) AS u, TOTAL(status) AS s
+    `SELECT COUNT(*) AS n, MAX(created_at) AS c, MAX(COALESCE(updated_at, 0)) AS u, COALESCE(SUM(status), 0) AS s
      FROM requests WHERE vendor_id = ?`,
     vendorId,
   );

@@ -10,7 +10,11 @@ export type Dialect = 'sqlite' | 'postgres';
  * outside input cannot change what a query does.
  *
  * Inside `transaction`, every call made from the work's own async flow runs in that transaction, whichever object
- * the caller reached the database through; calls from anywhere else wait until it has ended.
+ * the caller reached the database through; calls from anywhere else never see its writes before it commits (SQLite,
+ * with one connection, makes them wait until it has ended; PostgreSQL runs them on another connection).
+ *
+ * The work of a transaction touches nothing but the database and may be run more than once (PostgreSQL runs it again
+ * when it crossed another's); whatever else it causes belongs in `afterCommit`.
  */
 export interface Db {
   readonly dialect: Dialect;
@@ -20,9 +24,9 @@ export interface Db {
   /** All or nothing. A transaction begun inside another is a savepoint of it: undone alone when its work throws. */
   transaction<T>(work: () => Promise<T>): Promise<T>;
   /**
-   * Runs `then` once the transaction the caller is in has committed, in the order of the commits, before anything
-   * else may touch the database; never when it (or the savepoint the call was made in) is undone. Outside a
-   * transaction, at once.
+   * Runs `then` once the transaction the caller is in has committed, in the order of the commits (on SQLite before
+   * anything else may touch the database); never when it (or the savepoint the call was made in) is undone. Outside
+   * a transaction, at once.
    */
   afterCommit(then: () => void): void;
   /** Schema scripts only: fixed text written by us, never built from input. */

@@ -2,14 +2,21 @@ import type { Db } from './database.ts';
 import { REQUEST_TABLES } from './requestSchema.ts';
 import { FEE_TABLES } from './feeSchema.ts';
 import { addNewsDetailColumns } from './newsSchema.ts';
-import { VENDOR_LIST_VERSION } from './vendorListSchema.ts';
+import { VENDOR_LIST_VERSION, VENDOR_LIST_VERSION_POSTGRES } from './vendorListSchema.ts';
 import { CONSOLE_TABLES } from './consoleSchema.ts';
+import { postgresSchema } from './schemaText.ts';
+import { INSERT_ORDER, INSERT_ORDER_POSTGRES } from './insertOrder.ts';
 
 export type Migration = {
   version: number;
   name: string;
-  /** Fixed schema text, or a function for steps that need more than one script (dated from `now`). */
+  /**
+   * Fixed schema text, or a function for steps that need more than one script (dated from `now`). The text is
+   * SQLite's; on PostgreSQL its column types are translated (schemaText.ts), unless `postgres` is given.
+   */
   up: string | ((db: Db, now: number) => Promise<void>);
+  /** The step's text on PostgreSQL where it differs in more than column types (triggers). */
+  postgres?: string;
 };
 
 /**
@@ -254,6 +261,23 @@ export const migrations: Migration[] = [
         BEGIN UPDATE vendors SET search_text = NULL WHERE vendor_id = OLD.vendor_id; END;
       CREATE INDEX vendors_by_position ON vendors (latitude, longitude, vendor_id);
     `,
+    postgres: `
+      ${postgresSchema('ALTER TABLE vendors ADD COLUMN search_text TEXT;')}
+      CREATE INDEX vendors_search_stale ON vendors (vendor_id) WHERE search_text IS NULL;
+      CREATE FUNCTION vendors_search_clear() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN NEW.search_text := NULL; RETURN NEW; END $$;
+      CREATE TRIGGER vendors_search_on_update BEFORE UPDATE OF name, address ON vendors
+        FOR EACH ROW EXECUTE FUNCTION vendors_search_clear();
+      CREATE FUNCTION vendor_services_search_clear() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          IF TG_OP <> 'DELETE' THEN UPDATE vendors SET search_text = NULL WHERE vendor_id = NEW.vendor_id; END IF;
+          IF TG_OP <> 'INSERT' THEN UPDATE vendors SET search_text = NULL WHERE vendor_id = OLD.vendor_id; END IF;
+          RETURN NULL;
+        END $$;
+      CREATE TRIGGER vendor_services_search AFTER INSERT OR UPDATE OR DELETE ON vendor_services
+        FOR EACH ROW EXECUTE FUNCTION vendor_services_search_clear();
+      CREATE INDEX vendors_by_position ON vendors (latitude, longitude, vendor_id);
+    `,
   },
   { version: 11, name: 'fees and maintenance: contracts, monthly charges, vehicles, stages', up: FEE_TABLES },
   FORMER_DEMO_STEP(12, 'demo fees and maintenance schedules'),
@@ -277,7 +301,12 @@ export const migrations: Migration[] = [
         SELECT applied_at FROM schema_migrations WHERE version = 4 AND name = 'demo residents, vendors and chats';
     `,
   },
-  { version: 19, name: 'vendor list: change counter of vendors and services', up: VENDOR_LIST_VERSION },
+  {
+    version: 19,
+    name: 'vendor list: change counter of vendors and services',
+    up: VENDOR_LIST_VERSION,
+    postgres: VENDOR_LIST_VERSION_POSTGRES,
+  },
   {
     version: 20,
     name: 'staff console: accounts, their vendors and roles, sessions, sign-in failures, audit log',
@@ -321,5 +350,11 @@ export const migrations: Migration[] = [
         bytes BYTEA NOT NULL
       );
     `,
+  },
+  {
+    version: 23,
+    name: 'requests and answers: an insert order of their own',
+    up: INSERT_ORDER,
+    postgres: INSERT_ORDER_POSTGRES,
   },
 ];

@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { runSchema } from './schemaText.ts';
 import { newsSearchText } from '../records/newsRecords.ts';
 
 /**
@@ -6,7 +7,9 @@ import { newsSearchText } from '../records/newsRecords.ts';
  * link pages of the demo are kept here too, so they are served by this backend and not fetched from anywhere.
  */
 export async function addNewsDetailColumns(db: Db): Promise<void> {
-  await db.execScript(`
+  await runSchema(
+    db,
+    `
     ALTER TABLE news ADD COLUMN important INTEGER NOT NULL DEFAULT 0;
     ALTER TABLE news ADD COLUMN files TEXT NOT NULL DEFAULT '[]';     -- JSON list of addresses, in order
     ALTER TABLE news ADD COLUMN link_name TEXT NOT NULL DEFAULT '';
@@ -22,7 +25,8 @@ export async function addNewsDetailColumns(db: Db): Promise<void> {
       title TEXT NOT NULL,
       html TEXT NOT NULL
     );
-  `);
+  `,
+  );
   await fillNewsSearchText(db);
 }
 

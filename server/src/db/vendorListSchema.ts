@@ -20,3 +20,18 @@ export const VENDOR_LIST_VERSION = `
   CREATE TRIGGER vendor_list_version_on_service_delete AFTER DELETE ON vendor_services
     BEGIN UPDATE vendor_list_version SET version = version + 1; END;
 `;
+
+// The same counter moved by one function. Once per statement is enough: only that it moved is read, never by how much.
+export const VENDOR_LIST_VERSION_POSTGRES = `
+  CREATE TABLE vendor_list_version (
+    id BIGINT PRIMARY KEY CHECK (id = 1),
+    version BIGINT NOT NULL
+  );
+  INSERT INTO vendor_list_version (id, version) VALUES (1, 0);
+  CREATE FUNCTION vendor_list_version_bump() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN UPDATE vendor_list_version SET version = version + 1; RETURN NULL; END $$;
+  CREATE TRIGGER vendor_list_version_on_vendors AFTER INSERT OR UPDATE OR DELETE ON vendors
+    FOR EACH STATEMENT EXECUTE FUNCTION vendor_list_version_bump();
+  CREATE TRIGGER vendor_list_version_on_services AFTER INSERT OR UPDATE OR DELETE ON vendor_services
+    FOR EACH STATEMENT EXECUTE FUNCTION vendor_list_version_bump();
+`;

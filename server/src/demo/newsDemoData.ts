@@ -134,7 +134,7 @@ export async function seedNewsDemoData(db: Db, seededAt: number): Promise<void> 
   for (const [profileId, count] of readers) {
     for (const n of created.slice(0, count)) {
       await db.run(
-        'INSERT OR IGNORE INTO news_views (news_id, profile_id, viewed_at) VALUES (?, ?, ?)',
+        'INSERT INTO news_views (news_id, profile_id, viewed_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
         n.newsId,
         profileId,
         n.createdAt + 3_600_000,
@@ -149,10 +149,11 @@ export async function seedNewsDemoData(db: Db, seededAt: number): Promise<void> 
 
   // The vendors' older news, seeded before these, the suite's resident has read as well.
   await db.run(
-    `INSERT OR IGNORE INTO news_views (news_id, profile_id, viewed_at)
+    `INSERT INTO news_views (news_id, profile_id, viewed_at)
      SELECT n.news_id, m.profile_id, n.created_at + 3600000 FROM news n
      JOIN vendor_members m ON m.vendor_id = n.vendor_id AND m.profile_id = ?
-     WHERE n.created_at < ?`,
+     WHERE n.created_at < ?
+     ON CONFLICT DO NOTHING`,
     r.profileId,
     created[0].createdAt,
   );

@@ -253,7 +253,7 @@ export async function seedRequestDemoData(db: Db, now: number): Promise<void> {
     const request = DEMO_REQUESTS.find((r) => r.id === q.id)!;
     const group = DEMO_DEPARTMENTS.find((g) => g.id === q.group)!;
     await db.run(
-      `UPDATE requests SET group_support_id = ?, accepted_by = ?, accepted_at = CASE WHEN ? IS NULL THEN NULL ELSE created_at + 1800000 END,
+      `UPDATE requests SET group_support_id = ?, accepted_by = ?, accepted_at = CASE WHEN CAST(? AS TEXT) IS NULL THEN NULL ELSE created_at + 1800000 END,
          contact_name = 'Nguyễn Văn An', contact_phone = '0901234567', search_text = ? WHERE request_id = ?`,
       q.group,
       q.staff,

@@ -18,6 +18,12 @@ export async function runOpsCli(argv: string[], env: NodeJS.ProcessEnv = process
   });
   const [command, folder, ...rest] = positionals;
   if (!folder || rest.length > 0 || (command !== 'backup' && command !== 'restore')) throw new Error(USAGE);
+  // A SQLite file left in the data folder would be copied as if it were the residents' data.
+  if (env.ZEFO_DATABASE_URL?.trim())
+    throw new Error(
+      `The database is in PostgreSQL (ZEFO_DATABASE_URL): ${command} it with pg_dump and pg_restore, and the data ` +
+        "folder's files/ with any file copy (docs/operations.md).",
+    );
   // npm runs workspace scripts in server/: a path typed on the command line means where it was typed.
   const typedAt = env.INIT_CWD ?? process.cwd();
   const given = values['data-dir'] ?? env.ZEFO_DATA_DIR;

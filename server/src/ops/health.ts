@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
+import { errorCode } from '../db/errors.ts';
 import { migrations, type Migration } from '../db/migrations.ts';
 import type { ServiceOptions } from '../http/service.ts';
 
@@ -15,7 +16,10 @@ export async function readiness(db: Db, list: readonly Migration[] = migrations)
       'SELECT MAX(version) AS version FROM schema_migrations',
     ))!.version;
   } catch (error) {
-    return /no such table/.test((error as Error).message) ? 'database has no schema' : 'database unreachable';
+    // SQLite's words, then PostgreSQL's code for a missing table.
+    return /no such table/.test((error as Error).message) || errorCode(error) === '42P01'
+      ? 'database has no schema'
+      : 'database unreachable';
   }
   if (found === wanted) return null;
   return `database schema is at version ${found ?? 'none'}, this server needs ${wanted}`;

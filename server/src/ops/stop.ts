@@ -6,7 +6,8 @@ import type { Db } from '../db/database.ts';
  */
 export async function checkpointAndClose(db: Db): Promise<void> {
   try {
-    await db.one('PRAGMA wal_checkpoint(TRUNCATE)');
+    // PostgreSQL keeps its own log and needs nothing of us.
+    if (db.dialect === 'sqlite') await db.one('PRAGMA wal_checkpoint(TRUNCATE)');
   } finally {
     await db.close();
   }

@@ -78,7 +78,7 @@ export class PushHub {
 
   async subscribe(topic: string, token: string): Promise<void> {
     await this.db.run(
-      'INSERT OR IGNORE INTO push_subscriptions (topic, token, subscribed_at) VALUES (?, ?, ?)',
+      'INSERT INTO push_subscriptions (topic, token, subscribed_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       topic,
       token,
       this.now(),

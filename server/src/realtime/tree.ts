@@ -5,6 +5,15 @@ import { flattenValue, isObject, splitPath, type Json, type JsonObject } from '.
 import { badRequest } from '../http/errors.ts';
 
 // The realtime modules and the bench take the tree's value types and row helpers from here, beside the tree itself.
+// The rows whose path ends in `/field` or passes through `/field/`. Neither database spells "ends with" and
+// "contains" as the other does, and LIKE would also match other letter cases on SQLite.
+const FIELD_ROWS = {
+  sqlite: `SELECT path, value FROM realtime_nodes
+    WHERE path >= ? AND path < ? AND (substr(path, -length(?)) = ? OR instr(path, ?) > 0)`,
+  postgres: `SELECT path, value FROM realtime_nodes
+    WHERE path >= ? AND path < ? AND (right(path, length(CAST(? AS TEXT))) = ? OR strpos(path, ?) > 0)`,
+};
+
 export {
   flattenValue,
   insertValueRows,
@@ -134,8 +143,7 @@ export class RealtimeTree {
   /** The stored rows at or below `field` of each child of `base`, without the rest of the children. */
   async fieldRows(base: string, field: string): Promise<{ path: string; value: string }[]> {
     return await this.db.all(
-      `SELECT path, value FROM realtime_nodes
-        WHERE path >= ? AND path < ? AND (substr(path, -length(?)) = ? OR instr(path, ?) > 0)`,
+      FIELD_ROWS[this.db.dialect],
       `${base}/`,
       `${base}0`,
       `/${field}`,

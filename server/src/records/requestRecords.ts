@@ -84,8 +84,8 @@ export const REQUEST_COLUMNS = `r.request_id, r.profile_id, r.vendor_id, r.title
   g.group_support_id, g.name AS group_name, g.hotline, s.name AS staff_name, s.phone AS staff_phone,
   s.email AS staff_email, s.avatar AS staff_avatar`;
 
-/** Newest first; rowid breaks ties between requests made in the same millisecond. */
-export const REQUEST_ORDER = 'ORDER BY r.created_at DESC, r.rowid DESC';
+/** Newest first; the insert order breaks ties between requests made in the same millisecond. */
+export const REQUEST_ORDER = 'ORDER BY r.created_at DESC, r.seq DESC';
 
 export async function findRequest(db: Db, requestId: string): Promise<RequestRow | undefined> {
   return await db.one<RequestRow>(
@@ -202,7 +202,7 @@ export async function isStoredFile(db: Db, fileName: string, owner: string | nul
   const [fileId, ext] = fileName.split('.');
   return (
     (await db.one(
-      'SELECT 1 AS yes FROM files WHERE file_id = ? AND ext = ? AND (? IS NULL OR owner_profile_id = ?)',
+      'SELECT 1 AS yes FROM files WHERE file_id = ? AND ext = ? AND (CAST(? AS TEXT) IS NULL OR owner_profile_id = ?)',
       fileId,
       ext,
       owner,

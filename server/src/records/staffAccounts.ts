@@ -56,7 +56,7 @@ export async function accountById(db: Db, accountId: string): Promise<StaffAccou
 
 export async function membershipsOf(db: Db, accountId: string): Promise<StaffMembership[]> {
   return await db.all<StaffMembership>(
-    `SELECT m.vendor_id AS vendorId, v.name AS vendorName, m.role, m.staff_id AS staffId
+    `SELECT m.vendor_id AS "vendorId", v.name AS "vendorName", m.role, m.staff_id AS "staffId"
      FROM staff_account_vendors m JOIN vendors v ON v.vendor_id = m.vendor_id
      WHERE m.account_id = ? ORDER BY m.vendor_id`,
     accountId,

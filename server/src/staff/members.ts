@@ -30,7 +30,7 @@ export async function listMembers(
   }>(
     `SELECT m.vendor_id, v.name AS vendor_name, m.profile_id, r.name, r.phone, m.status_follow, m.joined_at
      FROM vendor_members m JOIN vendors v ON v.vendor_id = m.vendor_id JOIN residents r ON r.profile_id = m.profile_id
-     WHERE m.status_follow = ? AND (? IS NULL OR m.vendor_id = ?) ORDER BY m.joined_at, m.vendor_id, m.profile_id`,
+     WHERE m.status_follow = ? AND (CAST(? AS TEXT) IS NULL OR m.vendor_id = ?) ORDER BY m.joined_at, m.vendor_id, m.profile_id`,
     status,
     vendorId ?? null,
     vendorId ?? null,
@@ -45,7 +45,7 @@ export async function listMembers(
       statusFollow: r.status_follow,
       requestedAt: new Date(r.joined_at).toISOString(),
       answers: await ctx.db.all<Answer>(
-        'SELECT subject, question, answer FROM member_answers WHERE vendor_id = ? AND profile_id = ? ORDER BY rowid',
+        'SELECT subject, question, answer FROM member_answers WHERE vendor_id = ? AND profile_id = ? ORDER BY seq',
         r.vendor_id,
         r.profile_id,
       ),

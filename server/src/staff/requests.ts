@@ -195,8 +195,9 @@ export async function changeRequest(
   if (status === RequestStatus.processing && staffId === null)
     throw badRequest('A request being processed needs a staff member: name staffId');
   await ctx.db.run(
-    `UPDATE requests SET status = ?, accepted_by = ?, accepted_at = CASE WHEN ? IS NULL THEN NULL
-       WHEN accepted_by IS ? THEN accepted_at ELSE ? END, group_support_id = ?, updated_at = ? WHERE request_id = ?`,
+    `UPDATE requests SET status = ?, accepted_by = ?, accepted_at = CASE WHEN CAST(? AS TEXT) IS NULL THEN NULL
+       WHEN accepted_by IS NOT DISTINCT FROM CAST(? AS TEXT) THEN accepted_at ELSE CAST(? AS BIGINT) END,
+       group_support_id = ?, updated_at = ? WHERE request_id = ?`,
     status,
     staffId,
     staffId,
@@ -273,11 +274,11 @@ export async function listTeam(ctx: AppContext, vendorId: string) {
     throw notFound('No such vendor');
   return {
     staff: await ctx.db.all<{ staffId: string; name: string; phone: string; email: string }>(
-      'SELECT staff_id AS staffId, name, phone, email FROM staff WHERE vendor_id = ? ORDER BY staff_id',
+      'SELECT staff_id AS "staffId", name, phone, email FROM staff WHERE vendor_id = ? ORDER BY staff_id',
       vendorId,
     ),
     departments: await ctx.db.all<{ groupSupportId: string; name: string; hotline: string }>(
-      `SELECT group_support_id AS groupSupportId, name, hotline FROM group_supports
+      `SELECT group_support_id AS "groupSupportId", name, hotline FROM group_supports
        WHERE vendor_id = ? ORDER BY position`,
       vendorId,
     ),

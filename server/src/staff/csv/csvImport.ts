@@ -1,6 +1,7 @@
 // Import and export of one kind of the operator's data. An import is all or nothing: every row is read and checked
 // first, and the file is written in one transaction only when no row was refused.
 import type { Db } from '../../db/database.ts';
+import { isConstraintViolation } from '../../db/errors.ts';
 import { textFault } from '../../text/storedText.ts';
 import { CellFault, type Column, type Value } from './csvColumns.ts';
 import { decodeCsv, parseCsv, writeCsv, type Refusal } from './csvText.ts';
@@ -164,8 +165,7 @@ export async function importCsv(db: Db, kind: Kind, bytes: Buffer, now: number):
   } catch (error) {
     // The checks above saw the database before this transaction began; another writer (a resident joining, a second
     // import) may have changed it since. The transaction is undone, so nothing of the file is kept.
-    if (!(error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT')))
-      throw error;
+    if (!isConstraintViolation(error) || !(error instanceof Error)) throw error;
     return {
       ...report,
       added: 0,

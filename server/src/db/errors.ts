@@ -1,0 +1,12 @@
+export function errorCode(error: unknown): string {
+  return error instanceof Error && 'code' in error ? String(error.code) : '';
+}
+
+/**
+ * The database refused a row for a constraint (unique, foreign key, not null, check): SQLite's SQLITE_CONSTRAINT
+ * codes, PostgreSQL's class 23.
+ */
+export function isConstraintViolation(error: unknown): boolean {
+  const code = errorCode(error);
+  return code.startsWith('SQLITE_CONSTRAINT') || /^23[0-9A-Z]{3}$/.test(code);
+}

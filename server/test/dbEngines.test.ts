@@ -1,0 +1,289 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Db } from '../src/db/database.ts';
+import { isConstraintViolation } from '../src/db/errors.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { postgresSchema } from '../src/db/schemaText.ts';
+import { numberedPlaceholders, PgDb } from '../src/db/postgres.ts';
+import { startPostgres, type PostgresCluster } from '../scripts/postgres.mjs';
+
+let cluster: PostgresCluster;
+let databases = 0;
+
+beforeAll(async () => {
+  cluster = await startPostgres();
+}, 90_000);
+afterAll(() => cluster?.stop());
+
+type Engine = { open(): Promise<{ db: Db; again(): Db; close(): Promise<void> }> };
+
+const engines: Record<'sqlite' | 'postgres', Engine> = {
+  sqlite: {
+    async open() {
+      const dir = mkdtempSync(path.join(tmpdir(), 'zefo-db-'));
+      const file = path.join(dir, 'zefo.db');
+      const opened: Db[] = [];
+      const again = () => {
+        const db = Db.open(file);
+        opened.push(db);
+        return db;
+      };
+      return {
+        db: again(),
+        again,
+        async close() {
+          for (const db of opened) await db.close();
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  },
+  postgres: {
+    async open() {
+      const name = `engine_${(databases += 1)}`;
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      const url = cluster.url.replace(/\/[^/]*$/, `/${name}`);
+      const opened: Db[] = [];
+      const again = () => {
+        const db = PgDb.open(url);
+        opened.push(db);
+        return db;
+      };
+      return {
+        db: again(),
+        again,
+        async close() {
+          for (const db of opened) await db.close();
+        },
+      };
+    },
+  },
+};
+
+describe.each(Object.entries(engines))('the data layer on %s', (_name, engine) => {
+  async function withDb(work: (db: Db, again: () => Db) => Promise<void>) {
+    const { db, again, close } = await engine.open();
+    try {
+      await db.execScript(
+        'CREATE TABLE items (id INTEGER PRIMARY KEY, label TEXT NOT NULL UNIQUE, at BIGINT NOT NULL DEFAULT 0)',
+      );
+      await work(db, again);
+    } finally {
+      await close();
+    }
+  }
+
+  test('a nested transaction that throws is undone alone, and its after-commit work never runs', async () => {
+    await withDb(async (db) => {
+      const told: string[] = [];
+      await db.transaction(async () => {
+        await db.run('INSERT INTO items (id, label) VALUES (?, ?)', 1, 'kept');
+        db.afterCommit(() => told.push('outer'));
+        await expect(
+          db.transaction(async () => {
+            await db.run('INSERT INTO items (id, label) VALUES (?, ?)', 2, 'undone');
+            db.afterCommit(() => told.push('inner'));
+            throw new Error('changed my mind');
+          }),
+        ).rejects.toThrow('changed my mind');
+        expect(told).toEqual([]);
+      });
+      expect(told).toEqual(['outer']);
+      expect(await db.all('SELECT label FROM items ORDER BY id')).toEqual([{ label: 'kept' }]);
+
+      await expect(
+        db.transaction(async () => {
+          await db.run('INSERT INTO items (id, label) VALUES (?, ?)', 3, 'gone');
+          db.afterCommit(() => told.push('rolled back'));
+          throw new Error('no');
+        }),
+      ).rejects.toThrow('no');
+      expect(told).toEqual(['outer']);
+      expect(await db.one('SELECT COUNT(*) AS n FROM items')).toEqual({ n: 1 });
+    });
+  });
+
+  test('what a transaction wrote is seen by another connection only once it commits', async () => {
+    await withDb(async (db, again) => {
+      const other = again();
+      let seenDuring: unknown;
+      await db.transaction(async () => {
+        await db.run('INSERT INTO items (id, label) VALUES (?, ?)', 1, 'pending');
+        expect(await db.one('SELECT label FROM items WHERE id = ?', 1)).toEqual({ label: 'pending' });
+        if (db.dialect === 'postgres')
+          seenDuring = await other.one('SELECT label FROM items WHERE id = ?', 1);
+      });
+      expect(seenDuring).toBeUndefined();
+      expect(await other.one('SELECT label FROM items WHERE id = ?', 1)).toEqual({ label: 'pending' });
+    });
+  });
+
+  test('the generation moves when another connection writes, and stays while nobody does', async () => {
+    await withDb(async (db, again) => {
+      const other = again();
+      const before = await db.generation();
+      expect(await db.generation()).toBe(before);
+      await other.run('INSERT INTO items (id, label) VALUES (?, ?)', 1, 'elsewhere');
+      const after = await db.generation();
+      expect(after).not.toBe(before);
+      await other.one('SELECT * FROM items');
+      expect(await db.generation()).toBe(after);
+    });
+  });
+
+  test('a refused row is told apart from other faults, inside a transaction too', async () => {
+    await withDb(async (db) => {
+      await db.run('INSERT INTO items (id, label) VALUES (?, ?)', 1, 'one');
+      const refused = await db
+        .transaction(async () => await db.run('INSERT INTO items (id, label) VALUES (?, ?)', 2, 'one'))
+        .catch((error: unknown) => error);
+      expect(isConstraintViolation(refused)).toBe(true);
+      const notNull = await db.run('INSERT INTO items (id) VALUES (?)', 3).catch((error: unknown) => error);
+      expect(isConstraintViolation(notNull)).toBe(true);
+      const syntax = await db.run('INSERT INTO nowhere VALUES (?)', 1).catch((error: unknown) => error);
+      expect(syntax).toBeInstanceOf(Error);
+      expect(isConstraintViolation(syntax)).toBe(false);
+    });
+  });
+
+  test('question marks inside quoted text are text, and large integers come back as numbers', async () => {
+    await withDb(async (db) => {
+      const at = Date.UTC(2025, 0, 15, 3, 0, 0);
+      await db.run("INSERT INTO items (id, label, at) VALUES (?, 'who? -- me', ?)", 7, at);
+      expect(
+        await db.one<{ label: string; at: number; n: number }>(
+          "SELECT label, at, (SELECT COUNT(*) FROM items WHERE label <> '?') AS n FROM items WHERE id = ?",
+          7,
+        ),
+      ).toEqual({ label: 'who? -- me', at, n: 1 });
+    });
+  });
+  test("the triggers clear a vendor's search text and move the list's change counter", async () => {
+    const { db, close } = await engine.open();
+    try {
+      await migrate(db, 0);
+      const version = async () =>
+        (await db.one<{ version: number }>('SELECT version FROM vendor_list_version'))!.version;
+      const searchText = async () =>
+        (await db.one<{ s: string | null }>("SELECT search_text AS s FROM vendors WHERE vendor_id = 'V1'"))!
+          .s;
+      await db.run(
+        "INSERT INTO vendors (vendor_id, name, kind, address, latitude, longitude) VALUES ('V1', 'Ban quản lý', 'management', 'Thủ Đức', 10.85, 106.77)",
+      );
+      const steps: [string, boolean][] = [
+        ["UPDATE vendors SET search_text = 'ban quan ly'", false],
+        ["UPDATE vendors SET name = 'Ban quản lý Sky'", true],
+        ["UPDATE vendors SET search_text = 'ban quan ly sky'", false],
+        ["INSERT INTO vendor_services (vendor_id, position, name) VALUES ('V1', 0, 'Điện nước')", true],
+        ["UPDATE vendors SET search_text = 'ban quan ly sky dien nuoc'", false],
+        ["DELETE FROM vendor_services WHERE vendor_id = 'V1'", true],
+      ];
+      for (const [sql, clears] of steps) {
+        const before = await version();
+        await db.run(sql);
+        expect(await version(), sql).toBeGreaterThan(before);
+        if (clears) expect(await searchText(), sql).toBeNull();
+        else expect(await searchText(), sql).not.toBeNull();
+      }
+    } finally {
+      await close();
+    }
+  });
+});
+
+test('a fresh PostgreSQL database migrated to the end has the tables and columns of SQLite', async () => {
+  type Column = { table: string; column: string; notNull: boolean; key: boolean };
+  const sqlite = await engines.sqlite.open();
+  const postgres = await engines.postgres.open();
+  try {
+    await migrate(sqlite.db, 0);
+    await migrate(postgres.db, 0);
+    const fromSqlite: Column[] = [];
+    for (const { name } of await sqlite.db.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    ))
+      for (const c of await sqlite.db.all<{ name: string; notnull: number; pk: number }>(
+        `SELECT name, "notnull", pk FROM pragma_table_info('${name}') ORDER BY cid`,
+      ))
+        fromSqlite.push({ table: name, column: c.name, notNull: c.notnull === 1 || c.pk > 0, key: c.pk > 0 });
+    const fromPostgres = await postgres.db.all<Column>(
+      `SELECT c.table_name AS "table", c.column_name AS "column", c.is_nullable = 'NO' AS "notNull",
+              EXISTS (SELECT 1 FROM information_schema.key_column_usage k
+                      JOIN information_schema.table_constraints t
+                        ON t.constraint_name = k.constraint_name AND t.constraint_type = 'PRIMARY KEY'
+                      WHERE k.table_name = c.table_name AND k.column_name = c.column_name) AS "key"
+       FROM information_schema.columns c
+       WHERE c.table_schema = 'public'
+       ORDER BY c.table_name, c.ordinal_position`,
+    );
+    expect(fromSqlite).toContainEqual({ table: 'realtime_nodes', column: 'path', notNull: true, key: true });
+    expect(fromPostgres).toEqual(fromSqlite);
+    // Text is compared by its bytes, as SQLite does, whatever the server's own locale.
+    expect(
+      await postgres.db.all(
+        `SELECT table_name, column_name FROM information_schema.columns
+         WHERE table_schema = 'public' AND data_type = 'text' AND collation_name IS DISTINCT FROM 'C'`,
+      ),
+    ).toEqual([]);
+  } finally {
+    await sqlite.close();
+    await postgres.close();
+  }
+});
+
+test.each([
+  ['a INTEGER NOT NULL, b REAL, c BLOB', 'a BIGINT NOT NULL, b DOUBLE PRECISION, c BYTEA'],
+  ['id INTEGER PRIMARY KEY AUTOINCREMENT', 'id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY'],
+  ["name TEXT DEFAULT 'TEXT' -- INTEGER", `name TEXT COLLATE "C" DEFAULT 'TEXT' -- INTEGER`],
+  ['search_text TEXT, "REAL" INTEGER', 'search_text TEXT COLLATE "C", "REAL" BIGINT'],
+])('schema text for PostgreSQL: %s', (sqlite, expected) => {
+  expect(postgresSchema(sqlite)).toBe(expected);
+});
+
+describe('PostgreSQL transactions across processes', () => {
+  test('read-then-write work from two connections at once loses no update', async () => {
+    const { db, again, close } = await engines.postgres.open();
+    try {
+      await db.execScript('CREATE TABLE counter (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)');
+      await db.run('INSERT INTO counter VALUES (1, 0)');
+      const nodes = [db, again(), again()];
+      const told: number[] = [];
+      await Promise.all(
+        Array.from({ length: 24 }, (_, i) =>
+          nodes[i % nodes.length]!.transaction(async () => {
+            const row = await nodes[i % nodes.length]!.one<{ n: number }>(
+              'SELECT n FROM counter WHERE id = 1',
+            );
+            await nodes[i % nodes.length]!.run('UPDATE counter SET n = ? WHERE id = 1', row!.n + 1);
+            nodes[i % nodes.length]!.afterCommit(() => told.push(row!.n + 1));
+          }),
+        ),
+      );
+      expect(await db.one('SELECT n FROM counter WHERE id = 1')).toEqual({ n: 24 });
+      // Each value was committed once: the undone attempts told nobody.
+      expect([...told].sort((a, b) => a - b)).toEqual(Array.from({ length: 24 }, (_, i) => i + 1));
+      expect(nodes.some((node) => node.undone() > 0)).toBe(true);
+    } finally {
+      await close();
+    }
+  }, 30_000);
+});
+
+describe('placeholders for PostgreSQL', () => {
+  test.each([
+    ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2'],
+    ['SELECT \'?\', "we?ird" FROM t WHERE a = ?', 'SELECT \'?\', "we?ird" FROM t WHERE a = $1'],
+    ["SELECT 'it''s ?' WHERE a = ?", "SELECT 'it''s ?' WHERE a = $1"],
+    ['SELECT 1 -- why?\nWHERE a = ?', 'SELECT 1 -- why?\nWHERE a = $1'],
+    ['SELECT /* ? */ ?', 'SELECT /* ? */ $1'],
+    ['no parameters', 'no parameters'],
+  ])('%s', (sql, expected) => {
+    expect(numberedPlaceholders(sql)).toBe(expected);
+  });
+});
