@@ -2,7 +2,6 @@
 // in a process of its own so its memory and its event loop are measured apart from the load generator's.
 import { parseArgs } from 'node:util';
 import { startServer } from '../server/src/main.ts';
-import { MAIN_WORKERS } from '../server/src/services.ts';
 import { seedBenchVendors } from '../server/src/demo/benchVendors.ts';
 import { seedBenchChats } from './chatSeed.ts';
 
@@ -22,7 +21,6 @@ const server = await startServer({
   webDir: values['web-dir'],
   fresh: values.fresh,
   testHooks: true,
-  mainWorkers: MAIN_WORKERS,
 });
 const vendors = Number(values.vendors);
 const seeded = await server.context.db.one<{ n: number }>(

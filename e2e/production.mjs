@@ -31,7 +31,6 @@ export const productionSettings = {
   ZEFO_WEB_DIR: PRODUCTION_WEB_DIR,
   ZEFO_SIGNING_KEY: 'e2e-production-signing-key-of-this-test-run-only',
   ZEFO_STAFF_KEY: 'e2e-production-staff-key-of-this-test-run-only-0',
-  ZEFO_MAIN_WORKERS: '2',
   ZEFO_SMS_SENDER: 'http',
   ZEFO_SMS_URL: `${smsGatewayUrl}/sms`,
   ZEFO_SMS_AUTHORIZATION: 'Bearer e2e-gateway-token',

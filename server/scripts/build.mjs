@@ -11,7 +11,6 @@ const OUT = path.join(SERVER, 'dist');
 // Each becomes dist/<name>.mjs; the main bundle finds its worker and the framed-page module beside itself.
 export const ENTRIES = {
   main: 'src/main.ts',
-  mainWorker: 'src/workers/mainWorker.ts',
   staff: 'src/staff/cli.ts',
   ops: 'src/ops/cli.ts',
   autoHeightHtml: '../app/src/core/ui/autoHeightHtml.ts',

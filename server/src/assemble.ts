@@ -24,13 +24,13 @@ export type ContextParts = {
   idTokenTtlSec: number;
   customTokenTtlSec: number;
   pushForwarder?: Forwarder;
-  /** The console outbox when left out (main-API workers never send codes). */
+  /** The console outbox when left out. */
   sms?: SmsSettings;
   /** How this node hears the others; alone, it hears itself only. */
   bus?: Bus;
 };
 
-/** The services over one database connection; the primary's and each main-API worker's are built alike. */
+/** What the services of one node share, over its database. */
 export async function assembleContext(db: Db, p: ContextParts): Promise<AppContext> {
   const tokens = new TokenService({
     db,

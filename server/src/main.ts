@@ -8,6 +8,9 @@ import { Db } from './db/database.ts';
 import { DB_FILE } from './db/file.ts';
 import { migrate } from './db/migrate.ts';
 import { PgDb } from './db/postgres.ts';
+import type { Bus } from './nodes/bus.ts';
+import { PostgresBus } from './nodes/postgresBus.ts';
+import { runNodes } from './nodes/cluster.ts';
 import { DEMO_RESIDENTS } from './demo/demoData.ts';
 import { seedDemo } from './demo/seed.ts';
 import { DEMO_STAFF_ACCOUNTS, DEMO_STAFF_PASSWORD, seedDemoStaffAccounts } from './demo/consoleDemoData.ts';
@@ -33,7 +36,6 @@ import { OWNER_ONLY_FILE, ownerOnlyDir } from './dataFolder.ts';
 import { cloudSenderFromSettings } from './push/cloudSender.ts';
 import { smsSettingsFromEnv, type SmsSettings } from './account/smsSettings.ts';
 import { assembleContext, buildMainApp } from './assemble.ts';
-import { MainWorkers } from './workers/mainWorkers.ts';
 import { returnMemoryWhenIdle } from './ops/idleMemory.ts';
 import { serviceOps } from './ops/health.ts';
 import { holdRunLock } from './ops/runLock.ts';
@@ -93,22 +95,17 @@ export type StartOptions = {
   idTokenTtlSec?: number;
   customTokenTtlSec?: number;
   keepAliveMs?: number;
-  /** Every service's socket time-outs, main API workers included; the shared defaults when left out. */
+  /** Every service's socket time-outs; the shared defaults when left out. */
   serviceTimeouts?: ServiceTimeouts;
   say?: (line: string) => void;
   env?: NodeJS.ProcessEnv;
-  /**
-   * Processes serving the main API; above 1 they keep the system clock (`now` must be left out) and the primary
-   * hands them the main port's connections. Default 1: the main API in this process.
-   */
-  mainWorkers?: number;
 };
 
 export type RunningServer = {
   urls: ServiceUrls;
   apps: Partial<Record<AppName, FastifyInstance>>;
   context: AppContext;
-  /** This process and the main API's workers, if any. */
+  /** The processes serving: this one. */
   pids(): number[];
   close(): Promise<void>;
 };
@@ -141,11 +138,13 @@ async function prepared(db: Db, now: number, demo: boolean, emptied: boolean): P
   try {
     // A fresh start on PostgreSQL empties the database's own schema, as deleting the file does on SQLite.
     if (emptied) await db.execScript('DROP SCHEMA public CASCADE; CREATE SCHEMA public');
-    await migrate(db, now);
-    if (demo) {
-      await seedDemo(db, now);
-      await seedDemoStaffAccounts(db, now);
-    }
+    await db.exclusively(async () => {
+      await migrate(db, now);
+      if (demo) {
+        await seedDemo(db, now);
+        await seedDemoStaffAccounts(db, now);
+      }
+    });
   } catch (error) {
     await db.close();
     throw error;
@@ -155,7 +154,12 @@ async function prepared(db: Db, now: number, demo: boolean, emptied: boolean): P
 
 type Built = { ctx: AppContext; signingKey: Uint8Array; idTokenTtlSec: number; customTokenTtlSec: number };
 
-async function buildContext(options: StartOptions, db: Db, dataDir: string): Promise<Built> {
+async function buildContext(
+  options: StartOptions,
+  db: Db,
+  dataDir: string,
+  bus: Bus | undefined,
+): Promise<Built> {
   const env = options.env ?? process.env;
   const now = options.now ?? Date.now;
   const say = options.say ?? ((line: string) => console.log(line));
@@ -193,6 +197,7 @@ async function buildContext(options: StartOptions, db: Db, dataDir: string): Pro
     customTokenTtlSec,
     pushForwarder: cloudSenderFromSettings(now, say),
     sms,
+    bus,
   });
   return { ctx, signingKey, idTokenTtlSec, customTokenTtlSec };
 }
@@ -200,7 +205,6 @@ async function buildContext(options: StartOptions, db: Db, dataDir: string): Pro
 async function buildApps(
   ctx: AppContext,
   webDir: string | undefined,
-  workers: MainWorkers | undefined,
   consoleOptions: StartOptions['console'],
 ): Promise<Partial<Record<AppName, FastifyInstance>>> {
   const faults = ctx.settings.testHooks ? ctx.faults : undefined;
@@ -218,8 +222,7 @@ async function buildApps(
 
   const account = await make('account');
   registerAccountRoutes(account, ctx);
-  // With workers, they take the faults as each request arrives; this instance only runs the writes they hand over.
-  const main = await buildMainApp(ctx, workers ? undefined : faults);
+  const main = await buildMainApp(ctx, faults);
   const files = await make('files', MAX_UPLOAD_BYTES);
   await registerFileRoutes(files, ctx);
   const identity = await make('identity');
@@ -231,8 +234,6 @@ async function buildApps(
   const geo = await make('geo');
   registerGeoRoutes(geo, ctx);
   const admin = await make('admin');
-  // A fault planted here must be known to every worker before the test that planted it sends its next request.
-  if (workers) admin.addHook('onSend', async () => workers.synced());
   registerAdminRoutes(admin, ctx);
 
   const apps: Partial<Record<AppName, FastifyInstance>> = {
@@ -251,17 +252,14 @@ async function buildApps(
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const workerCount = options.mainWorkers ?? 1;
-  // The workers relay their writes over SQLite's one connection; on PostgreSQL the main API stays in this process.
-  const useWorkers = workerCount > 1 && options.listen !== false && !options.databaseUrl;
-  if (useWorkers && options.now) throw new Error('main API workers keep the system clock: leave `now` out');
   const production = options.production ?? false;
   if (production && options.testHooks) throw new Error('test hooks are never on in production');
   const demo = options.demo ?? !production;
   const dataDir = path.resolve(options.dataDir ?? './data');
-  // Only a backend that serves marks the folder as taken; services built for `inject` are a test's own.
+  // Only a backend that serves marks the folder as taken; services built for `inject` are a test's own. On a shared
+  // database the folder holds nothing but copies of pictures, and the nodes of one machine may share it.
   ownerOnlyDir(dataDir);
-  const releaseLock = options.listen === false ? () => {} : holdRunLock(dataDir);
+  const releaseLock = options.listen === false || options.databaseUrl ? () => {} : holdRunLock(dataDir);
   let db: Db;
   let built: Built;
   try {
@@ -272,8 +270,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       (options.now ?? Date.now)(),
       demo,
     );
-    built = await buildContext(options, db, dataDir);
   } catch (error) {
+    releaseLock();
+    throw error;
+  }
+  try {
+    // Every node hears the others' changes through the database they share.
+    const bus = options.databaseUrl
+      ? await PostgresBus.connect(db, { url: options.databaseUrl, say: options.say ?? console.log })
+      : undefined;
+    built = await buildContext(options, db, dataDir, bus);
+  } catch (error) {
+    await db.close();
     releaseLock();
     throw error;
   }
@@ -288,46 +296,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       throw error;
     }
   }
-  let workers: MainWorkers | undefined;
-  let apps: Partial<Record<AppName, FastifyInstance>> = {};
-  if (useWorkers)
-    workers = new MainWorkers({
-      count: workerCount,
-      setup: () => {
-        const { webOrigins, ...settings } = ctx.settings;
-        return {
-          settings,
-          webOrigins: [...webOrigins()],
-          urls: { ...ctx.urls },
-          signingKey: built.signingKey,
-          idTokenTtlSec: built.idTokenTtlSec,
-          customTokenTtlSec: built.customTokenTtlSec,
-        };
-      },
-      relayTo: () => apps.main!,
-      faults: ctx.settings.testHooks ? ctx.faults : undefined,
-      say: ctx.say,
-    });
-  apps = await buildApps(ctx, options.webDir, workers, options.console);
+  const apps = await buildApps(ctx, options.webDir, options.console);
 
-  // Every port stops taking connections at once and lets its running requests finish; the primary's own main API
-  // goes last, since the workers' writes run there until they are done. Then the database is folded into its
-  // file, so that nothing a caller was told is stored depends on the write-ahead log.
+  // Every port stops taking connections at once and lets its running requests finish. Then the bus goes, and the
+  // database is folded into its file, so that nothing a caller was told is stored depends on the write-ahead log.
   let closed: Promise<void> | undefined;
-  const close = async () =>
-    (closed ??= await (async () => {
-      const relayTarget = workers ? apps.main : undefined;
-      await Promise.all([
-        workers?.close(),
-        ...Object.values(apps)
-          .filter((app) => app !== relayTarget)
-          .map((app) => app.close()),
-      ]);
-      await relayTarget?.close();
+  const close = () =>
+    (closed ??= (async () => {
+      await Promise.all(Object.values(apps).map((app) => app.close()));
+      await ctx.bus.close();
       await checkpointAndClose(db);
       releaseLock();
     })());
-  const pids = () => [process.pid, ...(workers?.pids() ?? [])];
+  const pids = () => [process.pid];
   const running = { urls: ctx.urls, apps, context: ctx, pids, close };
   if (options.listen === false) return running;
 
@@ -336,12 +317,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     for (const [name, app] of Object.entries(apps) as [AppName, FastifyInstance][]) {
       const port = base === 0 ? 0 : base + OFFSETS[name];
       const host = name === 'admin' ? HOST : (options.host ?? HOST);
-      const address =
-        name === 'main' && workers ? await workers.listen(host, port) : await app.listen({ host, port });
+      const address = await app.listen({ host, port });
       // A public address given in settings is what phones use; the bound one only stands in for it.
       if (!options.publicUrls?.[name]) ctx.urls[name] = address.replace('localhost', HOST);
     }
-    await workers?.start();
   } catch (error) {
     await close();
     throw error;
@@ -355,18 +334,21 @@ function printWelcome(
   consoleServed: boolean,
   production: boolean,
   sms: SmsSettings,
+  nodes: number,
 ): void {
   const u = server.urls;
-  const workers = server.pids().length - 1;
   const { dataDir, staffKey } = server.context.settings;
+  const where = [
+    production ? 'production' : '',
+    server.context.db.dialect === 'postgres' ? 'data in PostgreSQL' : production ? `data in ${dataDir}` : '',
+    nodes > 1 ? `${nodes} nodes on these ports` : '',
+  ].filter(Boolean);
   const lines = [
-    production
-      ? `ZEFO backend is running (production, data in ${dataDir}):`
-      : 'ZEFO local backend is running:',
+    `${production ? 'ZEFO backend' : 'ZEFO local backend'} is running${where.length ? ` (${where.join(', ')})` : ''}:`,
     ...(webServed ? [`  web app          ${u.web}`] : []),
     ...(consoleServed ? [`  staff console    ${u.console}`] : []),
     `  account service  ${u.account}/v2`,
-    `  main API         ${u.main}${workers > 0 ? `  (${workers} worker processes)` : ''}`,
+    `  main API         ${u.main}`,
     `  file service     ${u.files}`,
     `  sign-in tokens   ${u.identity}`,
     `  realtime db      ${u.realtime}`,
@@ -431,7 +413,11 @@ export async function runCli(argv: string[]): Promise<void> {
   reader.merge(log);
   if (production && values['test-hooks']) reader.problems.push('--test-hooks is never on in production');
   if (production && values.fresh) reader.problems.push("--fresh would delete the residents' data");
+  if (values.fresh && settings.nodes > 1)
+    reader.problems.push('--fresh would empty the database under the other nodes');
   reader.done();
+  // The first process only watches over the nodes; each of them runs the rest of this, sharing its ports.
+  if (settings.nodes > 1 && runNodes(settings.nodes)) return;
   const server = await startServer({
     production,
     portBase: settings.portBase,
@@ -441,7 +427,6 @@ export async function runCli(argv: string[]): Promise<void> {
     console: settings.consoleDir ? { dir: settings.consoleDir } : undefined,
     testHooks: values['test-hooks'],
     host: settings.host,
-    mainWorkers: settings.mainWorkers,
     databaseUrl: settings.databaseUrl,
     keys: production ? settings.keys : undefined,
     webOrigins: settings.webOrigins ?? undefined,
@@ -449,7 +434,16 @@ export async function runCli(argv: string[]): Promise<void> {
     log: log.settings,
     sms: sms.settings,
   });
-  printWelcome(server, Boolean(settings.webDir), Boolean(settings.consoleDir), production, sms.settings);
+  const node = Number(process.env.ZEFO_NODE_NUMBER ?? '1');
+  if (node === 1)
+    printWelcome(
+      server,
+      Boolean(settings.webDir),
+      Boolean(settings.consoleDir),
+      production,
+      sms.settings,
+      settings.nodes,
+    );
   returnMemoryWhenIdle();
   const stop = (signal: string) => {
     server.context.say(`[zefo] ${signal}: stopping`);

@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os';
 import services from '../../services.json' with { type: 'json' };
 import type { ServiceUrls } from './context.ts';
 
@@ -10,8 +9,6 @@ export type AppName = keyof ServiceUrls;
 export const HOST: string = table.host;
 export const DEFAULT_PORT_BASE: number = table.portBase.start;
 export const OFFSETS: Record<AppName, number> = table.offsets;
-/** Processes serving the main API when started from the command line, never more than the machine's cores. */
-export const MAIN_WORKERS: number = Math.max(1, Math.min(table.mainApiWorkers, availableParallelism()));
 
 /** The services' own addresses; `host` for all but the admin port, which stays on loopback whatever the host. */
 export function urlsFor(base: number, host: string = HOST): ServiceUrls {

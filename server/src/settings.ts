@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import type { ServiceUrls } from './context.ts';
-import { DEFAULT_PORT_BASE, HOST, MAIN_WORKERS, OFFSETS, type AppName } from './services.ts';
+import { DEFAULT_PORT_BASE, HOST, OFFSETS, type AppName } from './services.ts';
 
 /** Where every setting comes from: ZEFO_* environment variables, read once at start. */
 export type Env = NodeJS.ProcessEnv;
@@ -45,7 +45,8 @@ export type StartSettings = {
   /** How residents' phones reach each service, where that differs from this machine's host and port. */
   publicUrls: Partial<ServiceUrls>;
   keys: ServiceKeys;
-  mainWorkers: number;
+  /** Identical processes serving on the same ports, on one shared database. */
+  nodes: number;
   webDir: string | undefined;
   /** The console's built pages; the console runs only with them. */
   consoleDir: string | undefined;
@@ -184,7 +185,7 @@ export function readStartSettings(reader: SettingsReader): StartSettings {
     if (url) publicUrls[service] = url;
   }
 
-  return {
+  const settings: StartSettings = {
     production,
     dataDir: path.resolve(dataDir),
     host,
@@ -198,12 +199,23 @@ export function readStartSettings(reader: SettingsReader): StartSettings {
       signingKey: production ? reader.secret('ZEFO_SIGNING_KEY') : env.ZEFO_SIGNING_KEY,
       staffKey: production ? reader.secret('ZEFO_STAFF_KEY') : undefined,
     },
-    // One process serves the demo at rest; an operator's residents get one per core unless told otherwise.
-    mainWorkers: reader.wholeNumber('ZEFO_MAIN_WORKERS', production ? MAIN_WORKERS : 1, 1, 64),
+    nodes: reader.wholeNumber('ZEFO_NODES', 1, 1, 64),
     webDir: reader.optional('ZEFO_WEB_DIR'),
     consoleDir: reader.optional('ZEFO_CONSOLE_DIR'),
     databaseUrl: databaseUrl(reader),
   };
+  if (env.ZEFO_MAIN_WORKERS !== undefined)
+    reader.problems.push(
+      'ZEFO_MAIN_WORKERS is gone: one process serves SQLite; for more, run ZEFO_NODES nodes on ZEFO_DATABASE_URL',
+    );
+  if (settings.nodes > 1 && !settings.databaseUrl)
+    reader.problems.push('ZEFO_NODES above 1 needs ZEFO_DATABASE_URL: the nodes share a PostgreSQL database');
+  // Tokens one node signs must pass at the others.
+  if (settings.databaseUrl && !settings.keys.signingKey)
+    reader.problems.push(
+      'ZEFO_DATABASE_URL needs ZEFO_SIGNING_KEY (at least 32 characters), the same on every node',
+    );
+  return settings;
 }
 
 function databaseUrl(reader: SettingsReader): string | undefined {

@@ -7,6 +7,8 @@ import { PgDb } from '../src/db/postgres.ts';
 import { fileURLToPath } from 'node:url';
 import { STAFF_KEY_FILE, STAFF_KEY_HEADER } from '../src/staff/staffKey.ts';
 
+export const TEST_SIGNING_KEY = 'test-signing-key-shared-by-the-nodes-0123456789';
+
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export type BackendProcess = {
@@ -49,7 +51,13 @@ export function startBackendProcess(
     {
       cwd: SERVER_DIR,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, ZEFO_LOG_LEVEL: 'warn', ...env },
+      env: {
+        ...process.env,
+        ZEFO_LOG_LEVEL: 'warn',
+        // Nodes on one database sign with one key.
+        ...(env.ZEFO_DATABASE_URL ? { ZEFO_SIGNING_KEY: TEST_SIGNING_KEY } : {}),
+        ...env,
+      },
     },
   );
   const output: string[] = [];

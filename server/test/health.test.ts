@@ -14,13 +14,12 @@ const [BEFORE_LAST, LAST] = migrations
   .sort((a, b) => a - b)
   .slice(-2);
 
-// Each on a connection of its own, so that the main API's front hands them to every worker in turn.
 async function probe(url: string, headers: Record<string, string> = {}) {
   const res = await fetch(url, { headers: { ...headers, connection: 'close' } });
   return { status: res.status, body: await res.json(), cors: res.headers.get('access-control-allow-origin') };
 }
 
-describe('every service, the main API’s workers included', () => {
+describe('every service', () => {
   let t: TestServer;
   let webDir: string;
   beforeAll(async () => {
@@ -30,7 +29,6 @@ describe('every service, the main API’s workers included', () => {
     t = await startTestServer({
       listen: true,
       portBase: 0,
-      mainWorkers: 2,
       now: undefined,
       webDir,
       console: {},
@@ -72,7 +70,7 @@ describe('every service, the main API’s workers included', () => {
     await t.admin({ method: 'DELETE', url: '/test/faults' });
   });
 
-  test('is not ready, in the workers too, once the database lacks this code’s last migration', async () => {
+  test('is not ready once the database lacks this code’s last migration', async () => {
     const db = t.server.context.db;
     const row = (await db.one<{ name: string; applied_at: number }>(
       'SELECT name, applied_at FROM schema_migrations WHERE version = ?',

@@ -30,7 +30,6 @@ describe('on a LAN address, for phones on the network', () => {
     t = await startTestServer({
       listen: true,
       portBase: 0,
-      mainWorkers: 2,
       now: undefined,
       host: LAN,
       webDir,
@@ -53,7 +52,6 @@ describe('on a LAN address, for phones on the network', () => {
       // whatever else on this machine got that number there.
       const server = t.server.apps[name as keyof typeof t.server.apps]?.server;
       const bound = server?.listening ? server.address() : null;
-      // The main API's front sits in the worker pool; its address is the one its URL names, reached above.
       if (bound && typeof bound === 'object')
         expect({ name, bound: bound.address }).toEqual({ name, bound: onLan ? LAN : '127.0.0.1' });
     }
@@ -79,7 +77,7 @@ describe('on a LAN address, for phones on the network', () => {
     expect(connect).not.toContain('127.0.0.1');
   });
 
-  test('a resident signs in and reads through the LAN address, the main API’s workers included', async () => {
+  test('a resident signs in and reads through the LAN address', async () => {
     const { idToken } = await t.signIn(AN);
     const res = await fetch(`${t.server.urls.main}/api/profile`, {
       headers: { authorization: `Bearer ${idToken}`, origin: new URL(t.server.urls.web).origin },

@@ -33,6 +33,7 @@ class Wire {
         this.hearers.set(channel, set);
         return () => set.delete(hear);
       },
+      settled: () => Promise.resolve(),
       onMissed: () => () => {},
       close: () => Promise.resolve(),
     };

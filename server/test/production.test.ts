@@ -59,7 +59,9 @@ describe('production settings', () => {
     ['a host name', { ZEFO_HOST: 'zefo.example.vn' }, 'ZEFO_HOST (--host) must be an IP address'],
     ['an origin with a path', { ZEFO_WEB_ORIGINS: 'https://app.vn/app' }, 'is not an origin'],
     ['a port past the last', { ZEFO_PORT_BASE: '65530' }, 'ZEFO_PORT_BASE must be a whole number'],
-    ['a worker count of none', { ZEFO_MAIN_WORKERS: '0' }, 'ZEFO_MAIN_WORKERS must be a whole number'],
+    ['the main API workers of before', { ZEFO_MAIN_WORKERS: '4' }, 'ZEFO_MAIN_WORKERS is gone'],
+    ['several nodes on SQLite', { ZEFO_NODES: '3' }, 'ZEFO_NODES above 1 needs ZEFO_DATABASE_URL'],
+    ['no node at all', { ZEFO_NODES: '0' }, 'ZEFO_NODES must be a whole number'],
     ['a public address that is no address', { ZEFO_PUBLIC_FILES_URL: 'files' }, 'is not an http(s) address'],
     [
       'a database address of another kind',

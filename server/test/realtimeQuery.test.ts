@@ -101,6 +101,8 @@ describe('reading a query without reading the whole path', () => {
       };
     }
     await tree.set('q/long', messages);
+    // What the streams hear of that write is read apart from the query measured below.
+    await tree.settled();
     const keys = Object.keys(messages).sort();
     const rowsRead = () => {
       const all = vi.spyOn(db, 'all');

@@ -76,10 +76,12 @@ describe('stopping the backend', () => {
     );
     await until(() => pushes.seen().includes('event: ready') && chat.seen().includes('event: put'));
 
-    // A second backend on the same folder would keep live state of its own that the first never sees.
-    await expect(
-      startServer({ dataDir, portBase: 0, fresh: true, env: {}, demoPictures: false, say: () => {} }),
-    ).rejects.toThrow(`another backend (pid ${b.child.pid}) is running`);
+    // A second backend on the same SQLite folder would keep live state of its own that the first never sees. On
+    // PostgreSQL the folder holds copies of pictures only, and the nodes of one machine may share it.
+    if (!database)
+      await expect(
+        startServer({ dataDir, portBase: 0, fresh: true, env: {}, demoPictures: false, say: () => {} }),
+      ).rejects.toThrow(`another backend (pid ${b.child.pid}) is running`);
     expect((await fetch(`${b.urls.main}/readyz`)).status).toBe(200);
 
     const writes = writeUntilRefused(b, idToken, 'term');
@@ -111,7 +113,8 @@ describe('stopping the backend', () => {
     b.child.kill('SIGKILL');
     expect((await b.exited).signal).toBe('SIGKILL');
     await writes.done;
-    expect(existsSync(path.join(dataDir, RUN_LOCK_FILE))).toBe(true);
+    // Only a SQLite backend marks its folder as taken.
+    expect(existsSync(path.join(dataDir, RUN_LOCK_FILE))).toBe(!database);
     expect(await lostTokens(writes.acknowledged)).toEqual([]);
 
     running = await start();

@@ -57,14 +57,13 @@ function heldSocket(url: string, written: string): Promise<string> {
   });
 }
 
-describe('slow sockets are let go, on every port, the main API’s workers included', () => {
+describe('slow sockets are let go, on every port', () => {
   let t: TestServer;
   let an: string;
   beforeAll(async () => {
     t = await startTestServer({
       listen: true,
       portBase: 0,
-      mainWorkers: 2,
       now: undefined,
       serviceTimeouts: SHORT,
       keepAliveMs: 200,

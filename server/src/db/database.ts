@@ -29,6 +29,11 @@ export interface Db {
    * a transaction, at once.
    */
   afterCommit(then: () => void): void;
+  /**
+   * Runs `work` while no other process of this database runs its own: schema steps and seeding, when several
+   * nodes start at once.
+   */
+  exclusively<T>(work: () => Promise<T>): Promise<T>;
   /** Schema scripts only: fixed text written by us, never built from input. */
   execScript(sql: string): Promise<void>;
   /**
@@ -147,6 +152,11 @@ class SqliteDb implements Db {
     const turn = this.ownTurn();
     if (turn) turn.committed.push(then);
     else then();
+  }
+
+  exclusively<T>(work: () => Promise<T>): Promise<T> {
+    // One process holds the file (its run lock): nobody else to wait for.
+    return work();
   }
 
   async close(): Promise<void> {

@@ -17,6 +17,9 @@ const numberTypes = {
 
 // Serialization failure and deadlock: the database undid the work so that another could go on; running it again is
 // the answer.
+// Any number of our own choosing, the same in every node: the key of the lock held while the schema changes.
+const SCHEMA_LOCK = 20261226;
+
 const RETRIED_CODES = new Set(['40001', '40P01']);
 // Each round of crossed works lets at least one of them commit, so the bound is set by how many may cross on one row
 // at once: a pool's worth per process, a few processes.
@@ -167,6 +170,18 @@ export class PgDb implements Db {
     const turn = this.ownTurn();
     if (turn) turn.committed.push(then);
     else then();
+  }
+
+  async exclusively<T>(work: () => Promise<T>): Promise<T> {
+    // A session's advisory lock, held on a connection of its own while the work runs on the others.
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+      return await work();
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => {});
+      client.release();
+    }
   }
 
   async close(): Promise<void> {

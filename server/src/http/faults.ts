@@ -25,7 +25,7 @@ export const faultSchema = z.object({
 });
 export type Fault = z.infer<typeof faultSchema>;
 
-/** Where the fault hook takes its faults from: the table itself, or a worker's view of the primary's table. */
+/** Where the fault hook takes its faults from. */
 export type FaultSource = {
   take(service: ServiceName, method: string, path: string): Fault | undefined | Promise<Fault | undefined>;
 };

@@ -75,8 +75,7 @@ export type ServiceOptions = {
  * A Fastify instance with what every local service shares: one log line per request that names its route but
  * nothing the caller sent (addresses, headers and bodies carry codes, tokens and phone numbers), a request id,
  * the health routes, CORS for the app's own web origin only (its build runs on another port), `{ message }` answers
- * for every failure, the fault hook, the time-outs above, and a stop that lets running requests finish. The main
- * API's worker processes build theirs here too.
+ * for every failure, the fault hook, the time-outs above, and a stop that lets running requests finish.
  */
 export async function createService(options: ServiceOptions): Promise<FastifyInstance> {
   const timeouts = options.timeouts ?? SERVICE_TIMEOUTS;
@@ -151,8 +150,7 @@ function logRequests(app: FastifyInstance): void {
 /**
  * Closing stops taking connections, ends the event streams (their clients reconnect elsewhere or later), and lets
  * the requests being answered finish, each told to hang up after its answer, for at most `graceMs`; then the rest
- * are cut. The main API's workers are handed their connections and never listen, so their requests are counted
- * here too.
+ * are cut.
  */
 function stopGently(app: FastifyInstance, graceMs: number): void {
   let stopping = false;

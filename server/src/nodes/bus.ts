@@ -15,6 +15,8 @@ export interface Bus {
   readonly maxMessageBytes: number;
   publish(channel: BusChannel, message: string): Promise<void>;
   subscribe(channel: BusChannel, hear: Hearer): () => void;
+  /** Settles once this node has heard every message it sent before the call. */
+  settled(): Promise<void>;
   /** Told when messages may have been lost (the bus was cut and is back): the hearer catches up by reading. */
   onMissed(then: () => void): () => void;
   close(): Promise<void>;
@@ -39,6 +41,10 @@ export class LocalBus implements Bus {
     set.add(hear);
     this.hearers.set(channel, set);
     return () => set.delete(hear);
+  }
+
+  settled(): Promise<void> {
+    return Promise.resolve();
   }
 
   onMissed(): () => void {

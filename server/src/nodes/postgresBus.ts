@@ -1,9 +1,12 @@
+import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { Db } from '../db/database.ts';
 import type { Bus, BusChannel, Hearer } from './bus.ts';
 
 const CHANNELS: readonly BusChannel[] = ['tree', 'push'];
 const channelName = (channel: BusChannel) => `zefo_${channel}`;
+// A node's own marks, sent behind its messages: heard back, they tell that everything before them was heard.
+const SYNC_CHANNEL = 'zefo_sync';
 // PostgreSQL refuses a notification payload of 8000 bytes or more.
 const MAX_PAYLOAD_BYTES = 7800;
 const RECONNECT_MS = [100, 250, 500, 1000, 2000, 5000];
@@ -23,6 +26,7 @@ export class PostgresBus implements Bus {
   readonly maxMessageBytes = MAX_PAYLOAD_BYTES;
   private readonly hearers = new Map<BusChannel, Set<Hearer>>();
   private readonly missed = new Set<() => void>();
+  private readonly marks = new Map<string, () => void>();
   private client: pg.Client | null = null;
   private closed = false;
   private attempt = 0;
@@ -50,6 +54,13 @@ export class PostgresBus implements Bus {
     return () => set.delete(hear);
   }
 
+  async settled(): Promise<void> {
+    const mark = randomUUID();
+    const heard = new Promise<void>((resolve) => this.marks.set(mark, resolve));
+    await this.db.run('SELECT pg_notify(?, ?)', SYNC_CHANNEL, mark);
+    await heard;
+  }
+
   onMissed(then: () => void): () => void {
     this.missed.add(then);
     return () => this.missed.delete(then);
@@ -66,6 +77,14 @@ export class PostgresBus implements Bus {
   private async listen(): Promise<void> {
     const client = new pg.Client({ connectionString: this.options.url });
     client.on('notification', ({ channel, payload }) => {
+      if (channel === SYNC_CHANNEL) {
+        const heard = payload === undefined ? undefined : this.marks.get(payload);
+        if (heard && payload !== undefined) {
+          this.marks.delete(payload);
+          heard();
+        }
+        return;
+      }
       const name = CHANNELS.find((c) => channelName(c) === channel);
       if (!name || payload === undefined) return;
       for (const hear of this.hearers.get(name) ?? []) hear(payload);
@@ -73,7 +92,8 @@ export class PostgresBus implements Bus {
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
     await client.connect();
-    for (const channel of CHANNELS) await client.query(`LISTEN ${channelName(channel)}`);
+    for (const channel of [...CHANNELS.map(channelName), SYNC_CHANNEL])
+      await client.query(`LISTEN ${channel}`);
     this.client = client;
     this.attempt = 0;
   }
@@ -96,6 +116,11 @@ export class PostgresBus implements Bus {
           if (this.closed) return void this.client?.end().catch(() => {});
           this.options.say?.('[bus] notifications are back');
           for (const then of this.missed) then();
+          // A mark sent while the bus was down is lost with the rest: its waiter hears now.
+          for (const [mark, heard] of this.marks) {
+            this.marks.delete(mark);
+            heard();
+          }
         },
         () => {
           if (!this.closed) this.reconnect();

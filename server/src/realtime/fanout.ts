@@ -181,8 +181,9 @@ export class Fanout {
   }
 
   /** Settles once every change heard so far has been worked out and queued for its streams. */
-  idle(): Promise<void> {
-    return this.working;
+  async idle(): Promise<void> {
+    await this.tree.settled();
+    await this.working;
   }
 
   /** The streams a caller holds now. */

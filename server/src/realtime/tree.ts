@@ -209,7 +209,15 @@ export class RealtimeTree {
     );
   }
 
+  /** Settles once every change this node wrote so far has been heard and told to the listeners. */
+  async settled(): Promise<void> {
+    await this.bus.settled();
+    await this.heardInOrder;
+  }
+
   private heard(message: string): void {
+    // Nobody to tell: a value left out of the notice is not worth reading.
+    if (this.listeners.size === 0) return;
     const notice = JSON.parse(message) as { path: string; value?: Json };
     if ('value' in notice && this.reading === 0) return this.tell(notice.path, notice.value ?? null);
     this.reading += 1;
