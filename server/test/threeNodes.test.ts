@@ -1,0 +1,242 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { STAFF_KEY_FILE, STAFF_KEY_HEADER } from '../src/staff/staffKey.ts';
+import { signInThrough, startBackendProcess, until, type BackendProcess } from './backendProcess.ts';
+import { AN, onPostgres, ownDatabase } from './helpers.ts';
+import { startRoundRobin, type RoundRobin } from './roundRobin.ts';
+
+type Stream = { seen: () => string; ended: () => boolean; stop: () => void };
+
+/** Reads an event stream as it comes, until the server ends it or `stop` is called. */
+async function openStream(url: string, headers: Record<string, string> = {}): Promise<Stream> {
+  const controller = new AbortController();
+  const res = await fetch(url, {
+    headers: { ...headers, accept: 'text/event-stream' },
+    signal: controller.signal,
+  });
+  expect(res.status).toBe(200);
+  const reader = res.body!.getReader();
+  let text = '';
+  let ended = false;
+  void (async () => {
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        text += Buffer.from(value).toString();
+      }
+    } catch {
+      // cut off: ended below
+    }
+    ended = true;
+  })();
+  return { seen: () => text, ended: () => ended, stop: () => controller.abort() };
+}
+
+/** A stream that, like the app's, opens again wherever the balancer sends it whenever it ends. */
+function followStream(url: () => string): { seen: () => string; stop: () => void } {
+  let all = '';
+  let stopped = false;
+  let current: Stream | undefined;
+  void (async () => {
+    while (!stopped) {
+      try {
+        current = await openStream(url());
+        await until(() => current!.ended() || stopped, 60_000);
+        all += current.seen();
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  })();
+  return {
+    seen: () => all + (current?.seen() ?? ''),
+    stop: () => {
+      stopped = true;
+      current?.stop();
+    },
+  };
+}
+
+const message = (content: string, uid: string, name: string) => ({
+  Id: 7,
+  Content: content,
+  UserSend: { _id: `${uid}r`, name, avatar: '', organizationId: 'V001' },
+  Images: '',
+  ActionId: 0,
+  TimeStamp: { '.sv': 'timestamp' },
+  Sent: false,
+  Received: false,
+  isRead: false,
+});
+
+describe.skipIf(!onPostgres)('three nodes on one PostgreSQL database', () => {
+  let database: Awaited<ReturnType<typeof ownDatabase>>;
+  const dirs: string[] = [];
+  const nodes: BackendProcess[] = [];
+  beforeAll(async () => {
+    database = await ownDatabase({ demo: true });
+    for (let i = 0; i < 3; i += 1) dirs.push(mkdtempSync(path.join(tmpdir(), `zefo-node-${i}-`)));
+    // At once, as a rolling start would: the schema steps and the seeding take turns.
+    nodes.push(
+      ...(await Promise.all(
+        dirs.map((dir) => startBackendProcess(dir, undefined, { ZEFO_DATABASE_URL: database.url })),
+      )),
+    );
+  }, 120_000);
+  afterAll(async () => {
+    for (const node of nodes) if (node.child.exitCode === null) node.child.kill('SIGKILL');
+    await Promise.all(nodes.map((node) => node.exited));
+    await database?.drop();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+  const [A, B, C] = [0, 1, 2];
+  const staffHeaders = (i: number) => ({
+    [STAFF_KEY_HEADER]: readFileSync(path.join(dirs[i], STAFF_KEY_FILE), 'utf8').trim(),
+    'content-type': 'application/json',
+  });
+
+  test('a chat message written through node A reaches a stream held on node B', async () => {
+    const an = await signInThrough(nodes[A], dirs[A], AN);
+    const onB = await openStream(`${nodes[B].urls.realtime}/chat/messages/50001.json?auth=${an.idToken}`);
+    await until(() => onB.seen().includes('event: put'));
+    const written = await fetch(
+      `${nodes[A].urls.realtime}/chat/messages/50001/-NthroughNodeA000001.json?auth=${an.idToken}`,
+      {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(message('Gửi qua nút A', an.uid, 'Nguyễn Văn An')),
+      },
+    );
+    expect(written.status).toBe(200);
+    await until(() => onB.seen().includes('Gửi qua nút A'), 10_000);
+    onB.stop();
+  });
+
+  test("a staff reply through node C reaches the resident's push stream on node A", async () => {
+    const an = await signInThrough(nodes[A], dirs[A], AN);
+    const auth = { authorization: `Bearer ${an.idToken}`, 'content-type': 'application/json' };
+    const token = 'device-of-an-on-node-a';
+    expect(
+      (
+        await fetch(`${nodes[A].urls.main}/api/Firebase`, {
+          method: 'POST',
+          headers: auth,
+          body: JSON.stringify({ token, project: 7 }),
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (
+        await fetch(`${nodes[A].urls.push}/v1/topics/50001/subscribers`, {
+          method: 'POST',
+          headers: auth,
+          body: JSON.stringify({ token }),
+        })
+      ).status,
+    ).toBe(200);
+    const pushes = await openStream(`${nodes[A].urls.push}/v1/stream?token=${token}`, auth);
+    await until(() => pushes.seen().includes('event: ready'));
+    const reply = await fetch(`${nodes[C].urls.admin}/staff/chat/50001`, {
+      method: 'POST',
+      headers: staffHeaders(C),
+      body: JSON.stringify({ content: 'Trả lời từ nút C' }),
+    });
+    expect(reply.status).toBe(200);
+    await until(() => pushes.seen().includes('Trả lời từ nút C'), 10_000);
+    pushes.stop();
+  });
+
+  test('one node killed while residents chat and create requests: they go on through the others, nothing acknowledged is lost or doubled', async () => {
+    // An writes in both of her conversations at once, as two phones of hers would.
+    const an = await signInThrough(nodes[A], dirs[A], AN);
+    const residents = [an, an];
+    const realtime = await startRoundRobin(nodes.map((n) => n.urls.realtime));
+    const main = await startRoundRobin(nodes.map((n) => n.urls.main));
+    const balancers: RoundRobin[] = [realtime, main];
+    // The stream starts on the node about to be killed; from then on it opens wherever the balancer sends it.
+    let opened = 0;
+    const watcher = followStream(
+      () =>
+        `${(opened += 1) === 1 ? nodes[B].urls.realtime : realtime.url}/chat/messages/50001.json?auth=${an.idToken}`,
+    );
+    await until(() => watcher.seen().includes('event: put'));
+    try {
+      const sent: string[] = [];
+      const created: string[] = [];
+      let refusedCreations = 0;
+      const PER_RESIDENT = 60;
+      // Each resident's outbox: a message goes again, under its own key, until the backend says it has it.
+      const chatting = residents.map(async (resident, r) => {
+        for (let i = 0; i < PER_RESIDENT; i += 1) {
+          const key = `-NkillTest${r}${String(i).padStart(10, '0')}`;
+          for (let attempt = 0; ; attempt += 1) {
+            const res = await fetch(
+              `${realtime.url}/chat/messages/5000${r + 1}/${key}.json?auth=${resident.idToken}`,
+              {
+                method: 'PUT',
+                headers: { 'content-type': 'application/json' },
+                body: JSON.stringify(message(`Tin ${r}-${i}`, resident.uid, 'Nguyễn Văn An')),
+              },
+            ).catch(() => null);
+            if (res?.status === 200) break;
+            expect(attempt).toBeLessThan(50);
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+          sent.push(`5000${r + 1}/${key}`);
+          // A request now and then, as the app sends it: once; a failure is the resident's to retry.
+          if (i % 30 === 3) {
+            const res = await fetch(`${main.url}/api/Request`, {
+              method: 'POST',
+              headers: { authorization: `Bearer ${resident.idToken}`, 'content-type': 'application/json' },
+              body: JSON.stringify({
+                organizationId: 'V001',
+                groupSupportId: 'G001',
+                title: `Yêu cầu ${r}-${i}`,
+                description: '',
+                images: [],
+              }),
+            }).catch(() => null);
+            if (res?.status === 200) created.push(((await res.json()) as { requestId: string }).requestId);
+            else refusedCreations += 1;
+          }
+        }
+      });
+      await until(() => sent.length >= 30);
+      nodes[B].child.kill('SIGKILL');
+      expect((await nodes[B].exited).signal).toBe('SIGKILL');
+      await Promise.all(chatting);
+
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      try {
+        const stored = await client.query<{ path: string }>(
+          "SELECT DISTINCT substr(path, 15, 27) AS path FROM realtime_nodes WHERE path LIKE 'chat/messages/%/-NkillTest%'",
+        );
+        expect(new Set(stored.rows.map((row) => row.path))).toEqual(new Set(sent));
+        const contents = await client.query<{ n: string }>(
+          "SELECT COUNT(*) AS n FROM realtime_nodes WHERE path LIKE 'chat/messages/%/-NkillTest%/Content'",
+        );
+        expect(Number(contents.rows[0].n)).toBe(sent.length);
+        const requests = await client.query<{ request_id: string }>(
+          "SELECT request_id FROM requests WHERE title LIKE 'Yêu cầu %-%'",
+        );
+        const kept = requests.rows.map((row) => row.request_id);
+        for (const id of created) expect(kept).toContain(id);
+        // Only a creation whose answer was lost with the node may be stored without the resident hearing of it.
+        expect(kept.length - created.length).toBeLessThanOrEqual(refusedCreations);
+      } finally {
+        await client.end();
+      }
+      // The resident's stream, moved to another node, holds the last message of the conversation it follows.
+      await until(() => watcher.seen().includes(`Tin 0-${PER_RESIDENT - 1}`), 15_000);
+      expect(opened).toBeGreaterThan(1);
+    } finally {
+      watcher.stop();
+      await Promise.all(balancers.map((b) => b.close()));
+    }
+  }, 120_000);
+});
