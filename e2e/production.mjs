@@ -6,7 +6,8 @@ import { e2eRunDir, portBase, serviceUrls } from '../scripts/services.mjs';
 
 // Ten above the demo run's ports, so both can run side by side.
 export const PRODUCTION_BASE = portBase('e2e') + 10;
-export const SMS_GATEWAY_PORT = PRODUCTION_BASE + 9;
+// Past the services' last port (the staff console's, which this run does not serve).
+export const SMS_GATEWAY_PORT = PRODUCTION_BASE + 10;
 export const productionUrls = serviceUrls(PRODUCTION_BASE);
 export const smsGatewayUrl = `http://127.0.0.1:${SMS_GATEWAY_PORT}`;
 

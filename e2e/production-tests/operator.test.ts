@@ -79,7 +79,8 @@ test.afterEach(async () => {
 
 test('the operator’s services are ready and write nothing outside their data folder', async () => {
   for (const url of Object.entries(productionUrls)
-    .filter(([name]) => name !== 'admin')
+    // The admin port answers the staff key only; this run serves no staff console.
+    .filter(([name]) => name !== 'admin' && name !== 'console')
     .map(([, url]) => url)) {
     const res = await fetch(`${url}/readyz`);
     expect(res.status, url).toBe(200);
