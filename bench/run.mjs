@@ -16,6 +16,8 @@ import { chatOpening, rowsAfterOlderPages, sendToStaffLatency } from './lib/chat
 import { slowNetworkFlows, startPageBytes } from './lib/slowNetwork.mjs';
 import { lighthouseMobile } from './lib/lighthouse.mjs';
 import { demoStartMemory } from './lib/demoStart.mjs';
+import { postgresLoads } from './lib/nodes.mjs';
+import { findPostgresBin } from '../server/scripts/postgres.mjs';
 
 // Start-up runs of each build, in turns: this machine's speed drifts by a third from one minute to the next, and the
 // median of a few runs followed it.
@@ -195,6 +197,13 @@ async function apiLoads(webDir, whileLarge = async () => {}) {
     await backend?.stop();
   }
   // Ten above the bench's own ports; npm start builds the web app for them first.
+  // The same list on PostgreSQL, on one node and on three, where this machine has PostgreSQL's binaries.
+  if (findPostgresBin())
+    loads.postgres = await postgresLoads({
+      base: BASE,
+      vendors: BENCH_VENDORS,
+      listPath: `/api/MemberVendor/?Key=&Position.latitude=${HERE.latitude}&Position.longitude=${HERE.longitude}&Status=1&PageCurrent=1&RecordPerPage=10`,
+    });
   loads.demoStart = await demoStartMemory(
     BASE + 10,
     `/api/MemberVendor/?Key=&Position.latitude=${HERE.latitude}&Position.longitude=${HERE.longitude}&Status=1&PageCurrent=1&RecordPerPage=10`,
@@ -218,6 +227,18 @@ function printLoads() {
   console.log(
     `  vendor list / floor      demo ${((100 * loads.demo.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %, +${BENCH_VENDORS} ${((100 * loads.large.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %, each elsewhere ${((100 * loads.scattered.requestsPerSec) / loads.floor.requestsPerSec).toFixed(0)} %`,
   );
+  const pgLoads = loads.postgres;
+  if (pgLoads) {
+    console.log(loadLine(`  PostgreSQL, 1 node, +${BENCH_VENDORS}`, pgLoads[1]));
+    console.log(loadLine(`  PostgreSQL, 3 nodes, +${BENCH_VENDORS}`, pgLoads[3]));
+    console.log(
+      `  3 nodes / 1 node         ${(pgLoads[3].requestsPerSec / pgLoads[1].requestsPerSec).toFixed(2)}×`,
+    );
+    const l = pgLoads.latency;
+    console.log(
+      `chat across nodes          written on one node, heard on another's stream: p50 ${ms(l.p50)}  p95 ${ms(l.p95)}  max ${ms(l.max)}  (${l.sends} messages)`,
+    );
+  } else console.log('  PostgreSQL lines left out: no PostgreSQL binaries on this machine');
   const d = loads.demoStart;
   console.log(
     `npm start, all processes  at rest ${mb(d.atRest)}  burst peak ${mb(d.peak)} (${d.requestsPerSec.toFixed(0)} req/s on the vendor list)  15 s after ${mb(d.after)}`,

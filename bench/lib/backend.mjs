@@ -14,12 +14,25 @@ const { file: STAFF_KEY_FILE, header: STAFF_KEY_HEADER } = SERVICES.staffKey;
 /** How long a stopped backend may take to close its connections before it is killed. */
 const STOP_GRACE_MS = 10_000;
 
-export async function startBackend({ base, dataDir, webDir, fresh = false, vendors = 0 }) {
+export async function startBackend({
+  base,
+  dataDir,
+  webDir,
+  fresh = false,
+  vendors = 0,
+  nodes = 1,
+  env = {},
+}) {
   const args = ['--import', 'tsx', path.join(ROOT, 'bench', 'backend.ts')];
   args.push('--port-base', String(base), '--data-dir', dataDir, '--vendors', String(vendors));
+  args.push('--nodes', String(nodes));
   if (webDir) args.push('--web-dir', webDir);
   if (fresh) args.push('--fresh');
-  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   // A bench that fails half-way must not leave its backend holding the ports for the next run.
   const killOnExit = () => child.kill('SIGKILL');
   process.once('exit', killOnExit);
