@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { MAX_CHECKS_PER_CODE, OtpService } from '../src/account/otp.ts';
+import { PgDb } from '../src/db/postgres.ts';
 import { STAFF_KEY_FILE, STAFF_KEY_HEADER } from '../src/staff/staffKey.ts';
 import { signInThrough, startBackendProcess, until, type BackendProcess } from './backendProcess.ts';
 import { AN, onPostgres, ownDatabase } from './helpers.ts';
@@ -239,4 +241,40 @@ describe.skipIf(!onPostgres)('three nodes on one PostgreSQL database', () => {
       await Promise.all(balancers.map((b) => b.close()));
     }
   }, 120_000);
+});
+
+describe.skipIf(!onPostgres)('sign-in limits on two nodes at once', () => {
+  test('wrong guesses of one code sent to two nodes together count one by one: no more than a code allows', async () => {
+    // A copy of the demo as the test servers have it.
+    const database = await ownDatabase({});
+    const [a, b] = [PgDb.open(database.url), PgDb.open(database.url)];
+    try {
+      const sent: string[] = [];
+      const sender = {
+        send: (_phone: string, code: string) => {
+          sent.push(code);
+          return Promise.resolve();
+        },
+      };
+      const key = new Uint8Array(32).fill(3);
+      const [onA, onB] = [a, b].map((db) => new OtpService({ db, sender, key, now: () => Date.now() }));
+      await onA.request(AN);
+      const wrong = sent[0] === '000000' ? '111111' : '000000';
+      const guesses = Array.from({ length: 8 * MAX_CHECKS_PER_CODE }, (_, i) =>
+        (i % 2 === 0 ? onA : onB)
+          .check(AN, wrong, `198.51.100.${i}`)
+          .catch((error: { statusCode: number }) => error),
+      );
+      for (const outcome of await Promise.all(guesses)) expect(outcome).toMatchObject({ statusCode: 400 });
+      const failures = await a.one<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM otp_failures WHERE phone = '0901234567'",
+      );
+      expect(failures?.n).toBe(MAX_CHECKS_PER_CODE);
+      // The code is spent: even the right one is refused now.
+      await expect(onB.check(AN, sent[0])).rejects.toMatchObject({ statusCode: 400 });
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+      await database.drop();
+    }
+  }, 60_000);
 });

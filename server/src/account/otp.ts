@@ -97,19 +97,25 @@ export class OtpService {
     if (!(await this.requestsByAddress.take(address, now))) throw tooMany('code requests from this address');
     const phone = normalizePhone(typed);
     if (phone === null) throw new UnknownNumberError();
-    if ((await this.lockedUntil(phone)) > now) throw tooMany('wrong codes for this number');
-    await this.countRequest(phone, now);
-    if (!(await this.profileIdOf(phone))) throw new UnknownNumberError();
-
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const codeHash = this.hash(phone, code);
-    await this.s.db.run(
-      `INSERT INTO otp_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
-       ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, attempts = 0`,
-      phone,
-      codeHash,
-      now + CODE_TTL_MS,
-    );
+    // One transaction, so that requests for one number on several nodes at once count one by one.
+    const refused = await this.s.db.transaction(async (): Promise<'locked' | 'unknown' | null> => {
+      if ((await this.lockedUntil(phone)) > now) return 'locked';
+      await this.countRequest(phone, now);
+      if (!(await this.profileIdOf(phone))) return 'unknown';
+      await this.s.db.run(
+        `INSERT INTO otp_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
+         ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+           attempts = 0`,
+        phone,
+        codeHash,
+        now + CODE_TTL_MS,
+      );
+      return null;
+    });
+    if (refused === 'locked') throw tooMany('wrong codes for this number');
+    if (refused === 'unknown') throw new UnknownNumberError();
     try {
       await this.s.sender.send(phone, code);
     } catch {
@@ -126,29 +132,37 @@ export class OtpService {
     const now = this.s.now();
     if (!(await this.checksByAddress.take(address, now))) throw tooMany('code checks from this address');
     const phone = normalizePhone(typed);
-    if (phone !== null && (await this.lockedUntil(phone)) > now) throw tooMany('wrong codes for this number');
-    const row =
-      phone === null
-        ? undefined
-        : await this.s.db.one<{ code_hash: string; expires_at: number; attempts: number }>(
-            'SELECT code_hash, expires_at, attempts FROM otp_codes WHERE phone = ?',
-            phone,
-          );
-    if (!phone || !row) throw new HttpError(400, WRONG_CODE);
-    if (row.expires_at <= this.s.now() || row.attempts >= MAX_CHECKS_PER_CODE) {
-      await this.s.db.run('DELETE FROM otp_codes WHERE phone = ?', phone);
-      throw new HttpError(400, WRONG_CODE);
-    }
-    if (!this.matches(row.code_hash, this.hash(phone, code))) {
-      await this.s.db.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ?', phone);
-      await this.countWrongCheck(phone, now);
-      throw new HttpError(400, WRONG_CODE);
-    }
-    await this.s.db.run('DELETE FROM otp_codes WHERE phone = ?', phone);
-    await this.s.db.run('DELETE FROM otp_failures WHERE phone = ?', phone);
-    const profileId = await this.profileIdOf(phone);
-    if (!profileId) throw new HttpError(400, WRONG_CODE);
-    return profileId;
+    // One transaction: two checks of one code on two nodes at once are two of its few attempts, never one. What a
+    // wrong check counts is kept; the refusal is told once it is.
+    const outcome = await this.s.db.transaction(
+      async (): Promise<{ profileId: string } | 'locked' | 'wrong'> => {
+        if (phone !== null && (await this.lockedUntil(phone)) > now) return 'locked';
+        const row =
+          phone === null
+            ? undefined
+            : await this.s.db.one<{ code_hash: string; expires_at: number; attempts: number }>(
+                'SELECT code_hash, expires_at, attempts FROM otp_codes WHERE phone = ?',
+                phone,
+              );
+        if (!phone || !row) return 'wrong';
+        if (row.expires_at <= now || row.attempts >= MAX_CHECKS_PER_CODE) {
+          await this.s.db.run('DELETE FROM otp_codes WHERE phone = ?', phone);
+          return 'wrong';
+        }
+        if (!this.matches(row.code_hash, this.hash(phone, code))) {
+          await this.s.db.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ?', phone);
+          await this.countWrongCheck(phone, now);
+          return 'wrong';
+        }
+        await this.s.db.run('DELETE FROM otp_codes WHERE phone = ?', phone);
+        await this.s.db.run('DELETE FROM otp_failures WHERE phone = ?', phone);
+        const profileId = await this.profileIdOf(phone);
+        return profileId ? { profileId } : 'wrong';
+      },
+    );
+    if (outcome === 'locked') throw tooMany('wrong codes for this number');
+    if (outcome === 'wrong') throw new HttpError(400, WRONG_CODE);
+    return outcome.profileId;
   }
 
   private async countRequest(phone: string, now: number): Promise<void> {
