@@ -108,12 +108,23 @@ describe('pushes between nodes', () => {
     const stream = await streamOn(hubA, token);
     await hubB.sendToToken(token, { ActionId: '8', Id: 'n1' });
     await expect.poll(() => stream.got.length).toBe(1);
+    // As at sign-out: the token no longer names its resident, then the hubs let it go.
+    await b.run('DELETE FROM device_tokens WHERE token = ?', token);
     await hubB.forgetToken(token);
-    expect(stream.closed).toBe(true);
+    await expect.poll(() => stream.closed).toBe(true);
     expect(await hubA.topicsOf(token)).toEqual([]);
     await hubB.sendToToken(token, { ActionId: '8', Id: 'n2' });
     await b.run('DELETE FROM push_subscriptions');
     expect(stream.got).toHaveLength(1);
+  });
+  test('a notice of a token let go that comes after its owner took it up again leaves her stream open', async () => {
+    // The token names her again by the time the other node's notice is heard here.
+    const stream = await streamOn(hubA, token);
+    await hubB.forgetToken(token);
+    await hubA.idle();
+    await hubB.sendToToken(token, { ActionId: '8', Id: 'n3' });
+    await expect.poll(() => stream.got).toEqual([{ ActionId: '8', Id: 'n3' }]);
+    expect(stream.closed).toBe(false);
   });
 });
 

@@ -112,6 +112,7 @@ export class PushHub {
       await this.db.run('DELETE FROM queued_pushes WHERE token = ?', token);
       await this.bus.publish('push', JSON.stringify({ forget: token } satisfies PushNotice));
     });
+    for (const open of this.streams.get(token) ?? []) this.drop(open);
   }
 
   /** Delivers to the device's streams open on this node, or keeps it for the node or stream that takes it. */
@@ -175,15 +176,43 @@ export class PushHub {
     });
   }
 
+  /** Settles once this node has done what every notice it heard so far asked of it. */
+  async idle(): Promise<void> {
+    await this.bus.settled();
+    await this.hearing;
+  }
+
   private heard(notice: PushNotice): void {
-    if (notice.forget) for (const open of this.streams.get(notice.forget) ?? []) this.drop(open);
+    const forget = notice.forget;
+    if (forget) this.inTurn(() => this.forgetHere(forget));
     for (const [token, pushId] of notice.queued ?? [])
       if (this.streams.get(token)?.some((o) => o.started))
-        void this.take(
-          () => this.streams.get(token)?.filter((o) => o.started) ?? [],
-          'DELETE FROM queued_pushes WHERE push_id = ? RETURNING push_id, payload',
-          pushId,
+        this.inTurn(() =>
+          this.take(
+            () => this.streams.get(token)?.filter((o) => o.started) ?? [],
+            'DELETE FROM queued_pushes WHERE push_id = ? RETURNING push_id, payload',
+            pushId,
+          ),
         );
+  }
+
+  // What the notices ask is done in the order they came.
+  private hearing: Promise<void> = Promise.resolve();
+  private inTurn(work: () => Promise<void>): void {
+    this.hearing = this.hearing.then(work).catch((error: Error) => this.say(`[push] ${error.message}`));
+  }
+
+  /**
+   * Another node let the token go. The notice may come after its owner registered it again and opened a stream
+   * here, so only the streams of whoever no longer holds the token close.
+   */
+  private async forgetHere(token: string): Promise<void> {
+    if (!this.streams.get(token)?.length) return;
+    const holder = await this.ownerOf(token).catch((error: Error) => {
+      this.say(`[push] ${error.message}`);
+      return undefined;
+    });
+    for (const open of this.streams.get(token) ?? []) if (open.owner !== holder) this.drop(open);
   }
 
   /** Takes queued pushes off the database for this node's streams of the token: whoever deletes a row delivers it. */
