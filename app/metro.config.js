@@ -25,6 +25,18 @@ config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `zefo-metro-$
 config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'css');
 config.resolver.assetExts = [...config.resolver.assetExts, 'css'];
 
+// The schema library's every language of error messages (1.6 MB of source, four fifths of the stored slices'
+// shapes' chunk on the web) comes in through one namespace export that nothing here reads: the app never shows
+// those messages. Only that import, and only from inside the library, resolves to an empty module.
+// test/native/webExport.test.mjs checks the export for it.
+const ZOD_LOCALES = /^\.\.\/locales\/index\.c?js$/;
+const ZOD_DIR = `${path.sep}node_modules${path.sep}zod${path.sep}`;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ZOD_LOCALES.test(moduleName) && context.originModulePath.includes(ZOD_DIR)) return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // Lazily loaded chunks share no script of the start page (see metro/foldCommonChunk.js), the start page loads its
 // script in parts that the browser compiles side by side (see metro/splitStartScript.js), and every script is then
 // named by its content (see metro/artifacts.js). Production web exports only; each step fails the build when

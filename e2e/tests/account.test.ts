@@ -117,6 +117,8 @@ test('the utilities entry and the smart-home tiles are announced as under develo
   await page.getByTestId('profile-smart-home').click();
   await expect(page.getByTestId('smart-home-screen')).toBeVisible();
   await expect(page.getByText('Khóa chống trộm')).toBeVisible();
+  // Its picture's drawing comes in a chunk of its own once the screen shows.
+  await expect(page.getByTestId('smart-home-picture').locator('svg')).toBeVisible();
   await shot(page, 'smart-home');
   await expectAccessible(page, 'the smart home');
   await page.getByText('Camera an ninh').click();

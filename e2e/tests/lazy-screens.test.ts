@@ -156,6 +156,35 @@ test('no lazy chunk is asked for before the sign-in screen has been painted; the
   await expect.poll(async () => (await lazyChunks()).names).toEqual(expect.arrayContaining(signedInOnly));
 });
 
+// The signed-in area's code is fetched while the sign-in screen shows, but its modules run only once a sign-in
+// begins: run at once, they held the main thread of a page where nobody had typed anything yet. The overlays' layer
+// is drawn by that code, so it shows whether the code has run.
+test('the signed-in area comes while the sign-in screen shows and runs only once a sign-in begins', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('response', (response) => {
+    const name = new URL(response.url()).pathname.split('/').pop() ?? '';
+    if (response.ok() && name.startsWith('deferredCode-')) fetched.push(name);
+  });
+  const overlays = page.getByTestId('toast-layer');
+  await page.goto('/');
+  await expect(page.getByTestId('phone-input')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(fetched, 'the signed-in area was fetched ahead').toHaveLength(1);
+  await expect(overlays).toHaveCount(0);
+
+  await page.getByTestId('phone-input').fill(BINH);
+  await clearCodeRequestCounts();
+  await page.getByTestId('continue-button').click();
+  await expect(overlays).toBeAttached();
+  await expect(page.getByTestId('otp-input')).toBeVisible();
+  await page.getByTestId('otp-input').fill(await otpFor(BINH));
+  await page.getByTestId('verify-button').click();
+  await expect(page.getByTestId('tab-bar')).toBeVisible({ timeout: 20_000 });
+  expect(fetched, 'fetched once').toHaveLength(1);
+});
+
 test('the page draws the phone entry in its first render, not in a second one', async ({ page }) => {
   // The safe-area provider drew nothing until it had measured the area, and the screen came a render later.
   await page.addInitScript(() => {

@@ -137,6 +137,9 @@ describe('the vendor list answers as the plain computation over every vendor', (
       await db.run(member, `B${String(i * 7).padStart(4, '0')}`, AN, [1, 2, 3, 4][i % 4]);
     await db.run(member, 'A0500', AN, 2);
     await db.run("UPDATE vendors SET allow_register = 0 WHERE vendor_id LIKE 'B%3'");
+    // A few on both sides of the date line, a few kilometres apart: near each other, whatever their longitudes say.
+    for (const [i, longitude] of [179.97, 179.99, -179.99, -179.96, 179.5].entries())
+      await addVendor(db, `F${i}`, { latitude: -16.5 + i * 0.01, longitude });
   });
   afterAll(() => t.close());
 
@@ -164,6 +167,8 @@ describe('the vendor list answers as the plain computation over every vendor', (
     ...scattered.map((p, i): [string, Place] => [`scattered ${i + 1}`, p]),
     ['at the edge vendors', north(10_000)],
     ['far from every vendor', { latitude: 21.0278, longitude: 105.8342 }],
+    ['west of the date line', { latitude: -16.48, longitude: 179.995 }],
+    ['east of the date line', { latitude: -16.49, longitude: -179.998 }],
     ['no position', null],
   ];
   const keys = ['', 'giặt', 'GIAT', 'trần não', 'tran nao 1', 'không có đâu'];

@@ -1,8 +1,8 @@
-import type React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Background } from './Background';
 import { LogoWhite, ZefoTextWhite } from './Logo';
 import { DefaultAvatar, DefaultImage } from './Placeholders';
-import { EmptyLogo, ErrorLocationLogo, ErrorLogo, SmartHomeIntro } from './Illustrations';
+import { EmptyLogo, ErrorLocationLogo, ErrorLogo } from './Illustrations';
 import type { PictureProps } from './types';
 
 export type { PictureProps } from './types';
@@ -14,6 +14,33 @@ export type Picture = {
   draw: React.ComponentType<PictureProps>;
 };
 
+/**
+ * A picture whose drawing loads apart, when first drawn: its frame is laid out at once and the drawing follows, so
+ * that a picture of a signed-in screen alone does not weigh on the start page.
+ */
+function drawnLater(
+  load: () => Promise<React.ComponentType<PictureProps>>,
+): React.ComponentType<PictureProps> {
+  let loaded: React.ComponentType<PictureProps> | null = null;
+  return function DrawnLater(props: PictureProps) {
+    const [Draw, setDraw] = useState(() => loaded);
+    useEffect(() => {
+      if (Draw) return;
+      let live = true;
+      load()
+        .then((drawing) => {
+          loaded = drawing;
+          if (live) setDraw(() => drawing);
+        })
+        .catch(() => undefined);
+      return () => {
+        live = false;
+      };
+    }, [Draw]);
+    return Draw ? React.createElement(Draw, props) : null;
+  };
+}
+
 export const pictures = {
   background: { width: 390, height: 844, draw: Background },
   logo_white_100: { width: 100, height: 100, draw: LogoWhite },
@@ -23,5 +50,9 @@ export const pictures = {
   errorLogo: { width: 200, height: 160, draw: ErrorLogo },
   emtryLogo: { width: 200, height: 160, draw: EmptyLogo },
   errorLocationLogo: { width: 200, height: 160, draw: ErrorLocationLogo },
-  smarthome_intro: { width: 320, height: 220, draw: SmartHomeIntro },
+  smarthome_intro: {
+    width: 320,
+    height: 220,
+    draw: drawnLater(() => import('./SmartHomeIntro').then((module) => module.SmartHomeIntro)),
+  },
 } satisfies Record<string, Picture>;

@@ -6,6 +6,7 @@ import type { LoadError } from '../core/store/conventions';
 import { HttpStatus, INTERNET_DISCONNECTED } from '../core/api/statuses';
 import { showDialog } from '../core/ui/dialogQueue';
 import { showToast } from '../core/ui/toastQueue';
+import { wantSignedInArea } from '../core/navigation/signedInArea';
 import * as identity from '../platform/identity';
 import * as messaging from '../platform/messaging';
 import { exitApp } from '../platform/appExit';
@@ -75,6 +76,8 @@ function takeRecord(dispatch: Dispatch<UnknownAction>, state: RootState, key: Re
 /** "TIẾP TỤC": a valid phone number asks for a code, which opens the code entry. */
 export const submitPhoneNumber = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   if (selectCodeRequesting(getState())) return;
+  // The code entry and the signed-in area come next: the latter's code runs while the code is on its way.
+  wantSignedInArea();
   const phone = selectPhoneNumber(getState());
   if (!isValidPhoneNumber(phone)) {
     accountDialog(INVALID_PHONE, 'Cảnh báo');
@@ -101,6 +104,7 @@ export const resendCode = (): AppThunk<Promise<void>> => async (dispatch, getSta
  */
 export const submitCode = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
   if (selectCodeChecking(getState())) return;
+  wantSignedInArea();
   await dispatch(verifyOtp(selectPhoneNumber(getState()), selectOtpCode(getState())));
   const state = getState();
   const record = state.auth.VERIFY_CODE_ERROR;
@@ -220,6 +224,7 @@ export const watchSignIn =
     });
     const unsubscribe = identity.onAuthStateChanged((user) => {
       if (user) {
+        wantSignedInArea();
         void messaging.requestPermission().finally(() => {
           if (appStateAtCreation !== 'inactive') void dispatch(runSignInChain());
         });

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { loadErrorShape } from '../core/store/storedShapes';
 
 /** What a stored copy of this slice must look like to be restored. */
@@ -7,7 +7,7 @@ export const requestDetailStoredShape = z.object({
   isLoading: z.boolean(),
   isRefreshing: z.boolean(),
   isClosingRequest: z.boolean(),
-  detail: z.looseObject({ requestId: z.string() }).nullable(),
+  detail: z.nullable(z.looseObject({ requestId: z.string() })),
   CLOSE_REQUEST_ERROR: loadErrorShape,
   DETAIL_REQUEST_ERROR: loadErrorShape,
 });

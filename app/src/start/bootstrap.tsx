@@ -10,7 +10,9 @@
 //     App.tsx            the root element: safe areas, store, toasts and dialogs, navigator, push host
 //   After the first paint (afterFirstPaint.ts settles it; bootstrap.tsx reports it):
 //     the HTTP client, the realtime client's outbox, and the signed-in area's chunk fetched ahead
-//   With the signed-in area's chunk (deferredCode.ts, asked for once the first screen is painted):
+//   With the signed-in area's chunk (deferredCode.ts, fetched once the first screen is painted; in the browser its
+//   modules run once the signed-in area is wanted: a sign-in begun, a stored session found, an overlay shown, see
+//   ../core/navigation/signedInArea.ts):
 //     rootReducer.ts     the other slices, registered on evaluation; each replays the actions it missed
 //     pushHandlers.tsx   the push host with the features' handlers
 //     every screen but sign-in, the tab bar, the overlays
@@ -22,7 +24,7 @@ import { configureHttp, httpClient } from '../core/api/http';
 import { prefetchScreens } from '../core/navigation/routes';
 import { startRestoration } from '../core/store/persist';
 import { createStartStore, restoredSlices } from './startStore';
-import { registerAppScreens } from './screens';
+import { prefetchDeferredCode, registerAppScreens } from './screens';
 import App from './App';
 import { startSafeAreaMetrics } from '../core/ui/safeAreaMetrics';
 import { afterFirstPaint, firstScreenPainted } from './afterFirstPaint';
@@ -43,6 +45,7 @@ export function bootstrap() {
     useEffect(() => {
       void afterFirstPaint().then(() => {
         firstScreenPainted();
+        prefetchDeferredCode();
         void httpClient().catch(() => undefined);
         void prefetchScreens();
         // Chat writes an earlier run could not deliver go out now, not when a chat next opens.

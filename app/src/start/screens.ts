@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import {
   lazyComponent,
   lazyScreen,
@@ -7,6 +8,7 @@ import {
 } from '../core/navigation/routes';
 import LoginScreen from '../account/screens/LoginScreen';
 import { afterFirstScreen } from './afterFirstPaint';
+import { signedInAreaWanted } from '../core/navigation/signedInArea';
 import { registerAccountScreens } from '../account/registerScreens';
 import { registerVendorScreens } from '../vendors/registerScreens';
 import { registerMapScreens } from '../vendors/map/registerScreens';
@@ -15,11 +17,27 @@ import { registerFeeScreens } from '../fees/registerScreens';
 import { registerNewsScreens } from '../news/registerScreens';
 import { registerChatScreens } from '../chat/registerScreens';
 
+// In the browser the chunk's modules wait until the signed-in area is wanted (see signedInArea.ts): its bytes come
+// ahead (`prefetchDeferredCode`), but running them while nobody had signed in was most of the sign-in page's busy
+// main thread. Phones hold every module in their bundle already and run them as they always have.
+const wanted = Platform.OS === 'web' ? signedInAreaWanted : () => Promise.resolve();
+
 /**
  * The chunk of everything the first screen does not draw (see deferredCode.ts), never asked for before that screen
  * has been painted: the overlay and push hosts render with the first screen and would fetch it at once.
  */
-const deferred = () => afterFirstScreen().then(() => import('./deferredCode'));
+const deferred = () =>
+  afterFirstScreen()
+    .then(wanted)
+    .then(() => import('./deferredCode'));
+
+/**
+ * Fetches the deferred chunk without running its modules, once the first screen is painted: when the signed-in area
+ * is wanted, its code is here. (The bundler's prefetch: on phones, where the bundle holds it, it does nothing.)
+ */
+export function prefetchDeferredCode(): void {
+  if (Platform.OS === 'web') __prefetchImport('./deferredCode');
+}
 
 /** The overlays' hosts, drawn over every screen once their code is here. */
 export const OverlayHosts = lazyComponent<object>(async () => ({ default: (await deferred()).OverlayHosts }));

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { loadErrorShape, recordShape } from '../core/store/storedShapes';
 
 /** What a stored copy of this slice must look like to be restored. */

@@ -75,3 +75,12 @@ test('every chunk a script or the page names exists', () => {
   assert.ok(named.length > 0);
   for (const name of named) assert.ok(present.has(name), `${name} is named but not exported`);
 });
+
+// metro.config.js leaves the schema library's error messages in every language out of the web build.
+test("no chunk carries the schema library's messages in other languages, and the stored shapes still load", () => {
+  const shapes = scripts().filter((name) => name.startsWith('restoredShapes-'));
+  assert.equal(shapes.length, 1);
+  for (const name of scripts())
+    assert.ok(!read(name).includes('Ungültige Eingabe'), `${name} holds the German messages`);
+  assert.match(read(shapes[0]), /safeParse/);
+});

@@ -22,7 +22,7 @@ export default function SmartHomeScreen({ navigation }: ScreenProps) {
     <View style={styles.page} testID="smart-home-screen">
       <Header title="Smart Home" onBack={() => navigation.goBack()} />
       <View style={styles.intro}>
-        <AppImage name="smarthome_intro" style={styles.picture} />
+        <AppImage name="smarthome_intro" style={styles.picture} testID="smart-home-picture" />
       </View>
       <View style={styles.tiles}>
         {ROWS.map((row, r) => (

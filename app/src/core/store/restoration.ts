@@ -1,11 +1,14 @@
 import type { Reducer, UnknownAction } from '@reduxjs/toolkit';
-import type { z } from 'zod';
 
 /**
  * Restored slices declare the shape of their stored copy field by field: a copy from an older build is read as far
  * as it fits, and a field that does not fit keeps the slice's own value.
  */
-export type SliceShape = z.ZodObject;
+export type SliceShape = {
+  readonly shape: Readonly<Record<string, FieldShape>>;
+};
+/** A field's check, as the schema library gives it. */
+export type FieldShape = { safeParse(value: unknown): { success: true; data: unknown } | { success: false } };
 export type RestoredSchemas = Record<string, SliceShape>;
 
 const LAZY = Symbol('lazy restored shapes');
@@ -99,7 +102,7 @@ export function readStoredCopy(
   const kept: StoredCopy = {};
   const dropped: string[] = [];
   for (const [field, stored] of Object.entries(value)) {
-    const fieldShape = shape.shape[field] as z.ZodType | undefined;
+    const fieldShape = shape.shape[field] as FieldShape | undefined;
     const checked = fieldShape?.safeParse(stored);
     if (checked?.success) kept[field] = checked.data;
     else if (!NEVER_STORED.has(field)) dropped.push(field);

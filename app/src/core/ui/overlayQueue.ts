@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { wantSignedInArea } from '../navigation/signedInArea';
 
 /** Requests shown one at a time, oldest first; showing while one is up waits its turn. */
 export function createOverlayQueue<T>() {
@@ -15,6 +16,8 @@ export function createOverlayQueue<T>() {
   return {
     push(item: T) {
       items = [...items, item];
+      // The hosts come with the signed-in area's code: an overlay asked for on the sign-in screen sends for it.
+      wantSignedInArea();
       emit();
     },
     /** Closes the shown item, if it is still `item` (a late second tap must not close the next one). */

@@ -1,3 +1,5 @@
+import { wantSignedInArea } from '../navigation/signedInArea';
+
 // How to ask for a toast, apart from the toast library so that start-up code can ask for one without loading it.
 // The toast host plugs the library in once it is drawn; a toast asked for before then is shown at that moment.
 
@@ -19,8 +21,11 @@ let waiting: ToastOptions | null = null;
 
 export function showToast(options: ToastOptions): void {
   if (toaster) toaster.show(options);
-  // Only the latest counts: the library, too, shows one toast at a time.
-  else waiting = options;
+  else {
+    // Only the latest counts: the library, too, shows one toast at a time. Its host comes with the signed-in area.
+    waiting = options;
+    wantSignedInArea();
+  }
 }
 
 export function hideToast(): void {
