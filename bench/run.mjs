@@ -214,11 +214,11 @@ const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const mb = (n) => `${(n / 1024 / 1024).toFixed(0)} MB`;
 const ms = (n) => `${n.toFixed(0)} ms`;
 const loadLine = (name, r) =>
-  `${name.padEnd(27)}${r.requestsPerSec.toFixed(0)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms  p99.9 ${r.p999} ms  max ${r.max} ms  errors ${r.errors}  warm: p99 ${r.warmP99} ms, max ${r.warmMax} ms  server RSS ${mb(r.rss)}`;
+  `${name.padEnd(27)} ${r.requestsPerSec.toFixed(0)} req/s  p50 ${r.p50} ms  p99 ${r.p99} ms  p99.9 ${r.p999} ms  max ${r.max} ms  errors ${r.errors}  warm: p99 ${r.warmP99} ms, max ${r.warmMax} ms  server RSS ${mb(r.rss)}`;
 function printLoads() {
   const floor = loads.floor.connections;
   console.log(
-    `API load, ${floor} connections for ${loads.floor.seconds} s each, after a warm-up (server RSS at rest ${mb(loads.restRss)}):`,
+    `API load (SQLite, one process, unless a line says otherwise), ${floor} connections for ${loads.floor.seconds} s each, after a warm-up (server RSS at rest ${mb(loads.restRss)}):`,
   );
   console.log(loadLine('  GET /api/profile (floor)', loads.floor));
   console.log(loadLine('  vendor list, demo data', loads.demo));
@@ -229,8 +229,8 @@ function printLoads() {
   );
   const pgLoads = loads.postgres;
   if (pgLoads) {
-    console.log(loadLine(`  PostgreSQL, 1 node, +${BENCH_VENDORS}`, pgLoads[1]));
-    console.log(loadLine(`  PostgreSQL, 3 nodes, +${BENCH_VENDORS}`, pgLoads[3]));
+    console.log(loadLine(`  PostgreSQL 1 node, +${BENCH_VENDORS}`, pgLoads[1]));
+    console.log(loadLine(`  PostgreSQL 3 nodes, +${BENCH_VENDORS}`, pgLoads[3]));
     console.log(
       `  3 nodes / 1 node         ${(pgLoads[3].requestsPerSec / pgLoads[1].requestsPerSec).toFixed(2)}×`,
     );
