@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { Db } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { seedDemo } from '../src/demo/seed.ts';
-import { LocalBus, type Bus, type BusChannel, type Hearer } from '../src/nodes/bus.ts';
+import { Hearers, LocalBus, type Bus } from '../src/nodes/bus.ts';
 import { PushHub } from '../src/push/hub.ts';
 import { RealtimeTree } from '../src/realtime/tree.ts';
 import { MAX_REQUESTS_PER_ADDRESS, OtpService } from '../src/account/otp.ts';
@@ -17,22 +17,15 @@ const KEY = new Uint8Array(32).fill(7);
 
 /** The hearers of every node on one machine; each node's bus tells them all once its own transaction commits. */
 class Wire {
-  readonly hearers = new Map<BusChannel, Set<Hearer>>();
+  readonly hearers = new Hearers();
   busOf(db: Db, maxMessageBytes = Number.POSITIVE_INFINITY): Bus {
     return {
       maxMessageBytes,
       publish: (channel, message) => {
-        db.afterCommit(() => {
-          for (const hear of this.hearers.get(channel) ?? []) hear(message);
-        });
+        db.afterCommit(() => this.hearers.tell(channel, message));
         return Promise.resolve();
       },
-      subscribe: (channel, hear) => {
-        const set = this.hearers.get(channel) ?? new Set<Hearer>();
-        set.add(hear);
-        this.hearers.set(channel, set);
-        return () => set.delete(hear);
-      },
+      subscribe: (channel, hear) => this.hearers.add(channel, hear),
       settled: () => Promise.resolve(),
       onMissed: () => () => {},
       close: () => Promise.resolve(),

@@ -22,25 +22,40 @@ export interface Bus {
   close(): Promise<void>;
 }
 
+/** Who listens on each channel of one node, whatever carries the messages to it. */
+export class Hearers {
+  private readonly byChannel = new Map<BusChannel, Set<Hearer>>();
+
+  add(channel: BusChannel, hear: Hearer): () => void {
+    const set = this.byChannel.get(channel) ?? new Set<Hearer>();
+    set.add(hear);
+    this.byChannel.set(channel, set);
+    return () => set.delete(hear);
+  }
+
+  tell(channel: BusChannel, message: string): void {
+    for (const hear of this.byChannel.get(channel) ?? []) hear(message);
+  }
+
+  clear(): void {
+    this.byChannel.clear();
+  }
+}
+
 /** One process alone: a message is heard right after its transaction commits, by the hearers of this process. */
 export class LocalBus implements Bus {
   readonly maxMessageBytes = Number.POSITIVE_INFINITY;
-  private readonly hearers = new Map<BusChannel, Set<Hearer>>();
+  private readonly hearers = new Hearers();
 
   constructor(private readonly db: Db) {}
 
   publish(channel: BusChannel, message: string): Promise<void> {
-    this.db.afterCommit(() => {
-      for (const hear of this.hearers.get(channel) ?? []) hear(message);
-    });
+    this.db.afterCommit(() => this.hearers.tell(channel, message));
     return Promise.resolve();
   }
 
   subscribe(channel: BusChannel, hear: Hearer): () => void {
-    const set = this.hearers.get(channel) ?? new Set<Hearer>();
-    set.add(hear);
-    this.hearers.set(channel, set);
-    return () => set.delete(hear);
+    return this.hearers.add(channel, hear);
   }
 
   settled(): Promise<void> {

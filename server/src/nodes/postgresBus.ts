@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { Db } from '../db/database.ts';
-import type { Bus, BusChannel, Hearer } from './bus.ts';
+import { Hearers, type Bus, type BusChannel, type Hearer } from './bus.ts';
 
 const CHANNELS: readonly BusChannel[] = ['tree', 'push'];
 const channelName = (channel: BusChannel) => `zefo_${channel}`;
@@ -24,7 +24,7 @@ export type PostgresBusOptions = {
  */
 export class PostgresBus implements Bus {
   readonly maxMessageBytes = MAX_PAYLOAD_BYTES;
-  private readonly hearers = new Map<BusChannel, Set<Hearer>>();
+  private readonly hearers = new Hearers();
   private readonly missed = new Set<() => void>();
   private readonly marks = new Map<string, () => void>();
   private client: pg.Client | null = null;
@@ -48,10 +48,7 @@ export class PostgresBus implements Bus {
   }
 
   subscribe(channel: BusChannel, hear: Hearer): () => void {
-    const set = this.hearers.get(channel) ?? new Set<Hearer>();
-    set.add(hear);
-    this.hearers.set(channel, set);
-    return () => set.delete(hear);
+    return this.hearers.add(channel, hear);
   }
 
   async settled(): Promise<void> {
@@ -86,8 +83,7 @@ export class PostgresBus implements Bus {
         return;
       }
       const name = CHANNELS.find((c) => channelName(c) === channel);
-      if (!name || payload === undefined) return;
-      for (const hear of this.hearers.get(name) ?? []) hear(payload);
+      if (name && payload !== undefined) this.hearers.tell(name, payload);
     });
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));

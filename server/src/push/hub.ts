@@ -33,6 +33,9 @@ type Open = StreamListener & { token: string; owner: string; started: boolean };
 /** What the hubs of the other nodes hear: pushes queued for their devices, or a device token gone. */
 type PushNotice = { queued?: [token: string, pushId: string][]; forget?: string };
 
+const TAKE_ONE = 'DELETE FROM queued_pushes WHERE push_id = ? RETURNING push_id, payload';
+const TAKE_ALL_OF_TOKEN = 'DELETE FROM queued_pushes WHERE token = ? RETURNING push_id, payload';
+
 // Queued pushes sort by their ids: the time, then a count of this process, then a random tail against other nodes.
 let queuedCount = 0;
 const queuedPushId = (now: number) =>
@@ -55,13 +58,9 @@ export class PushHub {
     bus.subscribe('push', (message) => this.heard(JSON.parse(message) as PushNotice));
     // Notices went by unheard: whatever waits for this node's streams is taken now.
     bus.onMissed(() => {
-      for (const [token, open] of this.streams)
-        if (open.some((o) => o.started))
-          void this.take(
-            () => this.streams.get(token)?.filter((o) => o.started) ?? [],
-            'DELETE FROM queued_pushes WHERE token = ? RETURNING push_id, payload',
-            token,
-          );
+      for (const token of this.streams.keys())
+        if (this.started(token).length > 0)
+          void this.take(TAKE_ALL_OF_TOKEN, token, () => this.started(token));
     });
   }
 
@@ -137,8 +136,13 @@ export class PushHub {
     return tokens.length;
   }
 
+  /** This node's streams of the token that are ready to carry pushes. */
+  private started(token: string): Open[] {
+    return this.streams.get(token)?.filter((o) => o.started) ?? [];
+  }
+
   private deliverHere(token: string, json: string): boolean {
-    const open = this.streams.get(token)?.filter((o) => o.started) ?? [];
+    const open = this.started(token);
     for (const listener of open) listener.deliver(json);
     return open.length > 0;
   }
@@ -186,14 +190,8 @@ export class PushHub {
     const forget = notice.forget;
     if (forget) this.inTurn(() => this.forgetHere(forget));
     for (const [token, pushId] of notice.queued ?? [])
-      if (this.streams.get(token)?.some((o) => o.started))
-        this.inTurn(() =>
-          this.take(
-            () => this.streams.get(token)?.filter((o) => o.started) ?? [],
-            'DELETE FROM queued_pushes WHERE push_id = ? RETURNING push_id, payload',
-            pushId,
-          ),
-        );
+      if (this.started(token).length > 0)
+        this.inTurn(() => this.take(TAKE_ONE, pushId, () => this.started(token)));
   }
 
   // What the notices ask is done in the order they came.
@@ -216,7 +214,11 @@ export class PushHub {
   }
 
   /** Takes queued pushes off the database for this node's streams of the token: whoever deletes a row delivers it. */
-  private take(to: () => Open[], sql: string, key: string): Promise<void> {
+  private take(
+    sql: typeof TAKE_ONE | typeof TAKE_ALL_OF_TOKEN,
+    key: string,
+    to: () => Open[],
+  ): Promise<void> {
     return this.db
       .all<{ push_id: string; payload: string }>(sql, key)
       .then((rows) => {
@@ -250,11 +252,7 @@ export class PushHub {
       start: async () => {
         if (!this.streams.get(token)?.includes(open)) return;
         open.started = true;
-        await this.take(
-          () => [open],
-          'DELETE FROM queued_pushes WHERE token = ? RETURNING push_id, payload',
-          token,
-        );
+        await this.take(TAKE_ALL_OF_TOKEN, token, () => [open]);
       },
       stop: () => void this.remove(open),
     };

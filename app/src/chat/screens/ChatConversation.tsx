@@ -22,6 +22,7 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import type { ChatMessage, Sender } from '../chatSession';
+import { CONVERSATION_TEXTS, NEAR_OLDEST } from './conversationTexts';
 
 // This module loads in a chunk of its own with the chat's libraries. It imports nothing of the app's at run time
 // (types only): a module that both this chunk and the screens' chunk hold would be moved into the start page's
@@ -37,23 +38,14 @@ export type ChatConversationProps = {
   nearOldest: () => void;
 };
 
-// The chat view's own words are English; every one the resident may meet is given here. Its "load earlier" button
-// never shows: older pages come by scrolling.
-const TEXTS = {
-  send: 'Gửi',
-  placeholder: 'Nhập tin nhắn…',
-  inputLabel: 'Tin nhắn',
-};
-
+// The chat view's own words are English; every one the resident may meet is given: here, and the words the web's
+// view shares in conversationTexts. Its "load earlier" button never shows: older pages come by scrolling.
 const CALENDAR = {
   sameDay: '[Hôm nay]',
   lastDay: '[Hôm qua]',
   lastWeek: 'DD/MM/YYYY',
   sameElse: 'DD/MM/YYYY',
 };
-
-// The oldest end of the list counts as near within this distance.
-const NEAR_OLDEST = 200;
 
 const toGifted = (m: ChatMessage): IMessage => ({
   _id: m.key,
@@ -90,7 +82,11 @@ const renderBubble = (props: BubbleProps<IMessage>) => {
 };
 
 const renderSend = (props: SendProps<IMessage>) => (
-  <Send {...props} label={TEXTS.send} sendButtonProps={{ accessibilityLabel: TEXTS.send }} />
+  <Send
+    {...props}
+    label={CONVERSATION_TEXTS.send}
+    sendButtonProps={{ accessibilityLabel: CONVERSATION_TEXTS.send }}
+  />
 );
 
 const initials = (name: string) =>
@@ -154,8 +150,8 @@ export default function ChatConversation({
   const textInputProps = useMemo(
     () => ({
       onChangeText: onTextChanged,
-      placeholder: TEXTS.placeholder,
-      accessibilityLabel: TEXTS.inputLabel,
+      placeholder: CONVERSATION_TEXTS.placeholder,
+      accessibilityLabel: CONVERSATION_TEXTS.inputLabel,
     }),
     [onTextChanged],
   );

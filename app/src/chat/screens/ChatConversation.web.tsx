@@ -14,6 +14,7 @@ import {
 import type { ChatMessage } from '../chatSession';
 import type { ChatConversationProps } from './ChatConversation';
 import { authorShownAbove, avatarShownBeside, dayLabel, dayStartsAt, messageTime } from './conversationRuns';
+import { CONVERSATION_TEXTS, NEAR_OLDEST } from './conversationTexts';
 
 // The browser's conversation, drawn with the list and text field every other screen uses. The phones' chat view
 // library brings native animation, gesture and keyboard layers that a browser does not use (the page itself makes
@@ -24,15 +25,6 @@ import { authorShownAbove, avatarShownBeside, dayLabel, dayStartsAt, messageTime
 // beyond this folder's pure helpers: a module that both this chunk and the screens' chunk hold would be moved into
 // the start page's scripts by the web bundler.
 
-const TEXTS = {
-  send: 'Gửi',
-  placeholder: 'Nhập tin nhắn…',
-  inputLabel: 'Tin nhắn',
-  picture: 'Hình ảnh',
-};
-
-// The oldest end of the list counts as near within this distance.
-const NEAR_OLDEST = 200;
 const OWN_BUBBLE = '#0084ff';
 
 const initials = (name: string) =>
@@ -90,7 +82,7 @@ const Row = React.memo(function Row({ message, older, newer, mine }: RowProps) {
                 source={{ uri: message.Images }}
                 style={styles.picture}
                 resizeMode="cover"
-                accessibilityLabel={TEXTS.picture}
+                accessibilityLabel={CONVERSATION_TEXTS.picture}
                 testID="chat-picture"
               />
             ) : null}
@@ -184,9 +176,9 @@ export default function ChatConversation({
           style={styles.composer}
           value={text}
           onChangeText={onTextChanged}
-          placeholder={TEXTS.placeholder}
+          placeholder={CONVERSATION_TEXTS.placeholder}
           placeholderTextColor="#757575"
-          accessibilityLabel={TEXTS.inputLabel}
+          accessibilityLabel={CONVERSATION_TEXTS.inputLabel}
           multiline
           numberOfLines={1}
         />
@@ -194,11 +186,11 @@ export default function ChatConversation({
           onPress={send}
           disabled={!canSend}
           accessibilityRole="button"
-          accessibilityLabel={TEXTS.send}
+          accessibilityLabel={CONVERSATION_TEXTS.send}
           accessibilityState={{ disabled: !canSend }}
           style={sendStyle}
         >
-          <Text style={styles.sendText}>{TEXTS.send}</Text>
+          <Text style={styles.sendText}>{CONVERSATION_TEXTS.send}</Text>
         </Pressable>
       </View>
     </View>
