@@ -61,7 +61,7 @@ export async function loadProfile(db: Db, profileId: string, filesUrl: string): 
 }
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/profile', async (request) => await loadProfile(ctx.db, request.uid, ctx.urls.files));
+  app.get('/api/profile', (request) => loadProfile(ctx.db, request.uid, ctx.urls.files));
 
   // The notification preferences the settings screen saves.
   app.put('/api/profile', async (request) => {

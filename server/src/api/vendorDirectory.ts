@@ -490,7 +490,7 @@ export async function vendorDirectory(db: Db, generation?: string): Promise<Vend
     return known.directory;
   }
   // One read transaction, so that the vendors, their services and the counter are of the same moment.
-  const directory = await db.transaction(async () => await loadDirectory(db));
+  const directory = await db.transaction(() => loadDirectory(db));
   // Stamped with the generation read before the load: a write another process made meanwhile then shows as a
   // newer one, and the next question looks at the change counter again.
   cached.set(db, { directory, checkedAt: generation });

@@ -158,7 +158,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
       throw forbidden('Calls from another site are refused');
   });
 
-  const signed = async (request: FastifyRequest) => await sessionOf(ctx, request);
+  const signed = (request: FastifyRequest) => sessionOf(ctx, request);
 
   app.post('/api/session', async (request, reply) => {
     const body = parseInput(signInBody, request.body);

@@ -179,14 +179,14 @@ export async function seedDemoPictures(db: Db, store: PictureSink): Promise<numb
         name: `logo-${v.vendor_id}.png`,
         owner: v.vendor_id,
         svg: logoSvg(v.vendor_id, v.name),
-        apply: async (f) => await db.run('UPDATE vendors SET logo = ? WHERE vendor_id = ?', f, v.vendor_id),
+        apply: (f) => db.run('UPDATE vendors SET logo = ? WHERE vendor_id = ?', f, v.vendor_id),
       });
     if (!v.banner)
       jobs.push({
         name: `banner-${v.vendor_id}.png`,
         owner: v.vendor_id,
         svg: bannerSvg(v.vendor_id),
-        apply: async (f) => await db.run('UPDATE vendors SET banner = ? WHERE vendor_id = ?', f, v.vendor_id),
+        apply: (f) => db.run('UPDATE vendors SET banner = ? WHERE vendor_id = ?', f, v.vendor_id),
       });
   }
   // Pictures shared by every row with the same theme or menu code: one file each, filled in where still missing.
@@ -210,7 +210,7 @@ export async function seedDemoPictures(db: Db, store: PictureSink): Promise<numb
         name: kind.name(key),
         owner: 'demo',
         svg: kind.svg(key),
-        apply: async (f) => await db.run(kind.update, f, key),
+        apply: (f) => db.run(kind.update, f, key),
       });
 
   const saved = await Promise.all(

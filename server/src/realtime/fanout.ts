@@ -134,7 +134,7 @@ export class Fanout {
     this.defer = options.defer ?? ((run) => setImmediate(run));
     this.stopListening = tree.onChange((path, value) => {
       this.working = this.working
-        .then(async () => await this.changed({ path, value }))
+        .then(() => this.changed({ path, value }))
         .catch((error: unknown) => (options.failed ?? console.error)(error));
     });
     // Changes went by unheard: every stream ends, and its client reconnects and reads what is there now.
@@ -244,11 +244,8 @@ export class Fanout {
     const allowed = new Map<string, boolean>();
     for (const subscription of this.concerned(change.path)) {
       const { base, segments, query } = subscription;
-      let events = await changeEvents(
-        segments,
-        query,
-        change,
-        async (key) => await childAt(base ? `${base}/${key}` : key),
+      let events = await changeEvents(segments, query, change, (key) =>
+        childAt(base ? `${base}/${key}` : key),
       );
       if (events === null) {
         const next = await readQuery(this.tree, base, query);

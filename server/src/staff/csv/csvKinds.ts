@@ -253,7 +253,7 @@ const staff: Kind = {
       'SELECT staff_id, vendor_id, name, phone, email FROM staff WHERE staff_id = ?',
       str(row.staff_id),
     ),
-  check: async (db, row) => await unknownVendor(db, row),
+  check: (db, row) => unknownVendor(db, row),
   async write(db, row, stored) {
     const values = [row.vendor_id, row.name, row.phone, row.email, row.staff_id];
     if (stored)
