@@ -110,6 +110,39 @@ describe('console sign-in', () => {
     t.clock.advance(SIGN_IN_LIMITS.windowMs + 1000);
   }, 60_000);
 
+  // A password takes a while to check: guesses that arrive together must not all be let in before any is counted.
+  test('guesses sent all at once are held to the limits, and the right password then waits too', async () => {
+    const statuses = async (guesses: [login: string, password: string, from: string][]) => {
+      const answers = await Promise.all(guesses.map((guess) => signIn(...guess)));
+      const counts: Record<number, number> = {};
+      for (const { res } of answers) counts[res.statusCode] = (counts[res.statusCode] ?? 0) + 1;
+      return counts;
+    };
+    const atOneLogin = Array.from({ length: 200 }, (_, i): [string, string, string] => [
+      TUNG,
+      `wrong-${i}`,
+      nextAddress(),
+    ]);
+    expect(await statuses(atOneLogin)).toEqual({
+      401: SIGN_IN_LIMITS.perLogin,
+      429: 200 - SIGN_IN_LIMITS.perLogin,
+    });
+    expect((await signIn(TUNG)).res.statusCode).toBe(429);
+
+    const from = '10.7.7.7';
+    const fromOneAddress = Array.from({ length: 60 }, (_, i): [string, string, string] => [
+      `burst${i}@example.vn`,
+      'guess',
+      from,
+    ]);
+    expect(await statuses(fromOneAddress)).toEqual({
+      401: SIGN_IN_LIMITS.perAddress,
+      429: 60 - SIGN_IN_LIMITS.perAddress,
+    });
+    expect((await signIn(QUAN, DEMO_STAFF_PASSWORD, from)).res.statusCode).toBe(429);
+    t.clock.advance(SIGN_IN_LIMITS.windowMs + 1000);
+  }, 60_000);
+
   test('signed out, expired or unknown sessions get 401', async () => {
     const { cookie } = await signIn(MAI);
     expect((await call({ method: 'GET', url: '/api/vendors/V001/requests', cookie })).statusCode).toBe(200);
