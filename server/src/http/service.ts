@@ -69,6 +69,11 @@ export type ServiceOptions = {
   notFound?: (request: FastifyRequest, reply: FastifyReply) => unknown;
   /** Shorter ones let a test see a time-out happen. */
   timeouts?: ServiceTimeouts;
+  /**
+   * The proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed: `request.ip`, which every per-address
+   * limit counts by, is then the caller in front of them. Without any, the header is ignored, as anyone may send it.
+   */
+  trustedProxies?: readonly string[];
 };
 
 /**
@@ -91,6 +96,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
   });
   logRequests(app);
   stopGently(app, options.stopGraceMs ?? STOP_GRACE_MS);
