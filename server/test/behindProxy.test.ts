@@ -9,6 +9,7 @@ import { AN, startTestServer, type TestServer } from './helpers.ts';
 const QUAN = 'quan.tran@songxanh.vn';
 const PROXY = '10.1.0.1';
 const CONSOLE_URL = 'https://console.banquanly.vn';
+const MAIN_URL = 'https://api.banquanly.vn';
 
 describe('ZEFO_TRUSTED_PROXIES', () => {
   const read = (value: string) => {
@@ -36,26 +37,27 @@ describe('ZEFO_TRUSTED_PROXIES', () => {
   );
 });
 
+// Behind the operator's HTTPS proxy, the way production runs: every call arrives from the proxy's address.
+let proxied: TestServer;
+// No proxy named: whatever X-Forwarded-For a caller sends is its own word, and ignored.
+let direct: TestServer;
+
+beforeAll(async () => {
+  proxied = await startTestServer({
+    console: {},
+    trustedProxies: ['10.1.0.0/16'],
+    publicUrls: { console: CONSOLE_URL, main: MAIN_URL },
+  });
+  direct = await startTestServer({ console: {}, publicUrls: { console: CONSOLE_URL } });
+}, 60_000);
+afterAll(async () => {
+  await proxied?.close();
+  await direct?.close();
+});
+
 describe('per-address limits behind a proxy', () => {
-  // Behind the operator's proxy, the way production runs: every call arrives from the proxy's address.
-  let proxied: TestServer;
-  // No proxy named: whatever X-Forwarded-For a caller sends is its own word, and ignored.
-  let direct: TestServer;
   let caller = 0;
   const nextCaller = () => `203.0.113.${++caller}`;
-
-  beforeAll(async () => {
-    proxied = await startTestServer({
-      console: {},
-      trustedProxies: ['10.1.0.0/16'],
-      publicUrls: { console: CONSOLE_URL },
-    });
-    direct = await startTestServer({ console: {}, publicUrls: { console: CONSOLE_URL } });
-  }, 60_000);
-  afterAll(async () => {
-    await proxied?.close();
-    await direct?.close();
-  });
 
   const via = (remoteAddress: string, forwardedFor: string): InjectOptions => ({
     remoteAddress,
@@ -113,4 +115,37 @@ describe('per-address limits behind a proxy', () => {
     },
     60_000,
   );
+});
+
+describe('services reached over HTTPS', () => {
+  test.each([
+    ['console', '/api/session', true],
+    ['main', '/healthz', true],
+    ['main', '/api/no-such-route', true],
+    ['account', '/healthz', false],
+  ] as const)('%s %s tells browsers to keep to HTTPS: %s', async (service, url, https) => {
+    const res = await proxied.call(service, { method: 'GET', url });
+    expect(res.headers['strict-transport-security']).toBe(https ? 'max-age=31536000' : undefined);
+  });
+
+  test('the console session cookie is Secure, and so is the one that ends it', async () => {
+    const signedIn = await proxied.call('console', {
+      method: 'POST',
+      url: '/api/session',
+      payload: { login: QUAN, password: DEMO_STAFF_PASSWORD },
+      headers: { origin: CONSOLE_URL },
+    });
+    expect(signedIn.statusCode).toBe(200);
+    const cookie = String(signedIn.headers['set-cookie']);
+    expect(cookie.split('; ')).toContain('Secure');
+    const signedOut = await proxied.call('console', {
+      method: 'DELETE',
+      url: '/api/session',
+      headers: { origin: CONSOLE_URL, cookie: cookie.split(';')[0] },
+    });
+    expect(signedOut.statusCode).toBe(200);
+    expect(String(signedOut.headers['set-cookie']).split('; ')).toEqual(
+      expect.arrayContaining(['Max-Age=0', 'Secure']),
+    );
+  });
 });

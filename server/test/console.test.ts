@@ -76,6 +76,8 @@ describe('console sign-in', () => {
     const { res, cookie } = await signIn('  Mai.Le@SongXanh.vn ');
     expect(res.statusCode, res.body).toBe(200);
     expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
+    // Over plain HTTP a Secure cookie would never come back; behind HTTPS it is Secure (behindProxy.test.ts).
+    expect(String(res.headers['set-cookie'])).not.toMatch(/Secure/);
     const me = await call({ method: 'GET', url: '/api/session', cookie });
     expect(me.json()).toMatchObject({
       account: { login: MAI, name: 'Lê Thị Mai' },
