@@ -12,6 +12,7 @@ import { PushHub, type Forwarder } from './push/hub.ts';
 import { LocalBus, type Bus } from './nodes/bus.ts';
 import { FaultTable, type FaultSource } from './http/faults.ts';
 import { createService } from './http/service.ts';
+import { publicSide } from './http/publicSide.ts';
 import { registerMainApi } from './api/index.ts';
 import { serviceOps } from './ops/health.ts';
 
@@ -70,6 +71,7 @@ export async function buildMainApp(
     ...serviceOps(ctx),
     allowedOrigins: ctx.settings.webOrigins,
     timeouts: ctx.settings.serviceTimeouts,
+    ...publicSide(ctx, 'main'),
   });
   beforeRoutes?.(main);
   await registerMainApi(main, ctx);

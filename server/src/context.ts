@@ -39,6 +39,8 @@ export type Settings = {
   serviceTimeouts?: ServiceTimeouts;
   /** The services' request log; none without it. */
   log?: LogSettings;
+  /** Proxies whose X-Forwarded-For names the caller, for every per-address limit; none: the header is ignored. */
+  trustedProxies: readonly string[];
 };
 
 /** Everything the services share, built once by startServer (or by a test). */

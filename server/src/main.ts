@@ -19,6 +19,7 @@ import { seedDemoPictures } from './demo/demoPictures.ts';
 import { seedRequestDemoPictures } from './demo/requestDemoPictures.ts';
 import { PictureStore } from './files/store.ts';
 import { createService, type ServiceTimeouts } from './http/service.ts';
+import { publicSide } from './http/publicSide.ts';
 import { loadSigningKey } from './identity/signingKey.ts';
 import { registerIdentityRoutes } from './identity/routes.ts';
 import { registerAccountRoutes } from './account/routes.ts';
@@ -82,6 +83,8 @@ export type StartOptions = {
   webOrigins?: readonly string[];
   /** How phones reach a service where that is not this machine's host and port (a proxy in front, HTTPS). */
   publicUrls?: Partial<ServiceUrls>;
+  /** The proxies in front (addresses or CIDR ranges), whose X-Forwarded-For names the caller. */
+  trustedProxies?: readonly string[];
   /** Where sign-in codes go; read from `env` when left out (the console, for the demo). */
   sms?: SmsSettings;
   /**
@@ -184,6 +187,7 @@ async function buildContext(
     keepAliveMs: options.keepAliveMs ?? 30_000,
     serviceTimeouts: options.serviceTimeouts,
     log: options.log ?? checkedSettings(env, options.production ?? false, logSettingsFromEnv),
+    trustedProxies: options.trustedProxies ?? [],
   };
   const idTokenTtlSec = options.idTokenTtlSec ?? 3600;
   const customTokenTtlSec = options.customTokenTtlSec ?? 300;
@@ -216,8 +220,9 @@ async function buildApps(
       errorBody,
       ...serviceOps(ctx),
       timeouts: ctx.settings.serviceTimeouts,
-      // The admin port answers no browser at all.
+      // The admin port answers no browser at all, and only callers on this machine by their own socket.
       allowedOrigins: name === 'admin' ? undefined : ctx.settings.webOrigins,
+      ...(name === 'admin' ? {} : publicSide(ctx, name)),
     });
 
   const account = await make('account');
@@ -431,6 +436,7 @@ export async function runCli(argv: string[]): Promise<void> {
     keys: production ? settings.keys : undefined,
     webOrigins: settings.webOrigins ?? undefined,
     publicUrls: settings.publicUrls,
+    trustedProxies: settings.trustedProxies,
     log: log.settings,
     sms: sms.settings,
   });

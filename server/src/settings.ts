@@ -52,6 +52,8 @@ export type StartSettings = {
   consoleDir: string | undefined;
   /** PostgreSQL holding every service's data; unset: SQLite in the data folder. */
   databaseUrl: string | undefined;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the caller; none: the header is ignored. */
+  trustedProxies: string[];
 };
 
 export class SettingsError extends Error {
@@ -203,6 +205,7 @@ export function readStartSettings(reader: SettingsReader): StartSettings {
     webDir: reader.optional('ZEFO_WEB_DIR'),
     consoleDir: reader.optional('ZEFO_CONSOLE_DIR'),
     databaseUrl: databaseUrl(reader),
+    trustedProxies: trustedProxies(reader),
   };
   if (env.ZEFO_MAIN_WORKERS !== undefined)
     reader.problems.push(
@@ -216,6 +219,23 @@ export function readStartSettings(reader: SettingsReader): StartSettings {
       'ZEFO_DATABASE_URL needs ZEFO_SIGNING_KEY (at least 32 characters), the same on every node',
     );
   return settings;
+}
+
+/** `10.0.0.5`, `10.0.0.0/24`, `fd00::/8`, comma-separated: the proxies whose forwarded addresses are believed. */
+function trustedProxies(reader: SettingsReader): string[] {
+  const entries = (reader.optional('ZEFO_TRUSTED_PROXIES') ?? '').split(',').map((entry) => entry.trim());
+  return entries.filter((entry) => {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixFits =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+    if (family !== 0 && rest.length === 0 && prefixFits) return true;
+    if (entry)
+      reader.problems.push(
+        `ZEFO_TRUSTED_PROXIES: "${entry}" is not an IP address or range such as 10.0.0.0/24`,
+      );
+    return false;
+  });
 }
 
 function databaseUrl(reader: SettingsReader): string | undefined {

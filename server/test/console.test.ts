@@ -76,6 +76,8 @@ describe('console sign-in', () => {
     const { res, cookie } = await signIn('  Mai.Le@SongXanh.vn ');
     expect(res.statusCode, res.body).toBe(200);
     expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
+    // Over plain HTTP a Secure cookie would never come back; behind HTTPS it is Secure (behindProxy.test.ts).
+    expect(String(res.headers['set-cookie'])).not.toMatch(/Secure/);
     const me = await call({ method: 'GET', url: '/api/session', cookie });
     expect(me.json()).toMatchObject({
       account: { login: MAI, name: 'Lê Thị Mai' },
@@ -90,14 +92,19 @@ describe('console sign-in', () => {
     expect(stored.every((s) => /^[0-9a-f]{64}$/.test(s.token_hash))).toBe(true);
   });
 
-  test('after five wrong passwords a login waits out the window, even with the right one', async () => {
+  // The quarter hour is written out here, not read from the limits: a change to it must show.
+  test('after five wrong passwords a login waits out a quarter hour, even with the right one', async () => {
     const from = '10.9.9.9';
     for (let i = 0; i < SIGN_IN_LIMITS.perLogin; i++)
       expect((await signIn(TUNG, `wrong-${i}`, from)).res.statusCode).toBe(401);
     const held = await signIn(TUNG, DEMO_STAFF_PASSWORD, '10.9.9.10');
     expect(held.res.statusCode).toBe(429);
-    expect(Number(held.res.headers['retry-after'])).toBeGreaterThan(0);
-    t.clock.advance(SIGN_IN_LIMITS.windowMs + 1000);
+    expect(held.res.headers['retry-after']).toBe(String(15 * 60));
+    t.clock.advance(15 * 60_000 - 1000);
+    const nearlyOver = await signIn(TUNG, DEMO_STAFF_PASSWORD, '10.9.9.10');
+    expect(nearlyOver.res.statusCode).toBe(429);
+    expect(nearlyOver.res.headers['retry-after']).toBe('1');
+    t.clock.advance(1000);
     expect((await signIn(TUNG, DEMO_STAFF_PASSWORD, '10.9.9.10')).res.statusCode).toBe(200);
   }, 30_000);
 
@@ -105,8 +112,43 @@ describe('console sign-in', () => {
     const from = '10.8.8.8';
     for (let i = 0; i < SIGN_IN_LIMITS.perAddress; i++)
       expect((await signIn(`guess${i}@example.vn`, 'guess', from)).res.statusCode).toBe(401);
-    expect((await signIn(QUAN, DEMO_STAFF_PASSWORD, from)).res.statusCode).toBe(429);
+    const held = await signIn(QUAN, DEMO_STAFF_PASSWORD, from);
+    expect(held.res.statusCode).toBe(429);
+    expect(held.res.headers['retry-after']).toBe(String(15 * 60));
     expect((await signIn(QUAN)).res.statusCode).toBe(200);
+    t.clock.advance(SIGN_IN_LIMITS.windowMs + 1000);
+  }, 60_000);
+
+  // A password takes a while to check: guesses that arrive together must not all be let in before any is counted.
+  test('guesses sent all at once are held to the limits, and the right password then waits too', async () => {
+    const statuses = async (guesses: [login: string, password: string, from: string][]) => {
+      const answers = await Promise.all(guesses.map((guess) => signIn(...guess)));
+      const counts: Record<number, number> = {};
+      for (const { res } of answers) counts[res.statusCode] = (counts[res.statusCode] ?? 0) + 1;
+      return counts;
+    };
+    const atOneLogin = Array.from({ length: 200 }, (_, i): [string, string, string] => [
+      TUNG,
+      `wrong-${i}`,
+      nextAddress(),
+    ]);
+    expect(await statuses(atOneLogin)).toEqual({
+      401: SIGN_IN_LIMITS.perLogin,
+      429: 200 - SIGN_IN_LIMITS.perLogin,
+    });
+    expect((await signIn(TUNG)).res.statusCode).toBe(429);
+
+    const from = '10.7.7.7';
+    const fromOneAddress = Array.from({ length: 60 }, (_, i): [string, string, string] => [
+      `burst${i}@example.vn`,
+      'guess',
+      from,
+    ]);
+    expect(await statuses(fromOneAddress)).toEqual({
+      401: SIGN_IN_LIMITS.perAddress,
+      429: 60 - SIGN_IN_LIMITS.perAddress,
+    });
+    expect((await signIn(QUAN, DEMO_STAFF_PASSWORD, from)).res.statusCode).toBe(429);
     t.clock.advance(SIGN_IN_LIMITS.windowMs + 1000);
   }, 60_000);
 
@@ -127,19 +169,30 @@ describe('console sign-in', () => {
   test('a call sent from another site’s page is refused, though the browser sent the cookie', async () => {
     const { cookie } = await signIn(MAI);
     const requestId = await newRequest();
-    const res = await call({
-      method: 'POST',
-      url: `/api/vendors/V001/requests/${requestId}/accept`,
-      cookie,
-      headers: { origin: 'http://127.0.0.1:7300' },
-    });
-    expect(res.statusCode).toBe(403);
+    const accept = (headers: Record<string, string>) =>
+      t.call('console', {
+        method: 'POST',
+        url: `/api/vendors/V001/requests/${requestId}/accept`,
+        headers: { cookie, ...headers },
+      });
+    // The residents' app on this machine is another origin of the same site; a browser may leave Origin out.
+    for (const headers of [
+      { origin: 'http://127.0.0.1:7300' },
+      { origin: 'null' },
+      { 'sec-fetch-site': 'cross-site' },
+      { 'sec-fetch-site': 'same-site' },
+      { origin: 'http://127.0.0.1:7300', 'sec-fetch-site': 'same-origin' },
+    ]) {
+      const res = await accept(headers);
+      expect(res.statusCode, JSON.stringify(headers)).toBe(403);
+    }
     expect(
       await t.server.context.db.one<{ status: number }>(
         'SELECT status FROM requests WHERE request_id = ?',
         requestId,
       ),
     ).toEqual({ status: 10 });
+    expect((await accept({ 'sec-fetch-site': 'same-origin' })).statusCode).toBe(200);
   });
 });
 
@@ -261,6 +314,8 @@ describe('console access', () => {
     expect(refused.res.statusCode).toBe(401);
     expect(refused.res.json().reason).toBe('locked');
     await call({ method: 'POST', url: `/api/vendors/V001/staff/${accountId}/unlock`, cookie: admin });
+    // The lock ended that session for good: unlocked, the account needs its password again.
+    expect((await call({ method: 'GET', url: '/api/session', cookie: thu.cookie })).statusCode).toBe(401);
     expect((await signIn(newcomer.login, newcomer.password)).res.statusCode).toBe(200);
 
     // Another vendor's administrator cannot lock V001's staff, nor can one lock oneself out.

@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context.ts';
 import { createService } from '../http/service.ts';
+import { publicSide } from '../http/publicSide.ts';
 import { serviceOps } from '../ops/health.ts';
 import { registerConsoleRoutes } from './routes.ts';
 
@@ -50,6 +51,7 @@ export async function buildConsoleService(
     ...serviceOps(ctx),
     notFound: fallback,
     timeouts: ctx.settings.serviceTimeouts,
+    ...publicSide(ctx, 'console'),
   });
   const policy = consolePolicy(ctx);
   service.addHook('onSend', async (request, reply) => {

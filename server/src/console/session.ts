@@ -4,13 +4,13 @@ import type { AppContext } from '../context.ts';
 import { tooManyRequests, unauthorized } from '../http/errors.ts';
 import {
   accountByLogin,
-  clearFailures,
-  countFailures,
   deleteSession,
+  forgetSignInsBefore,
+  forgiveSignIn,
   insertAudit,
   insertSession,
   membershipsOf,
-  recordFailure,
+  reserveSignIn,
   sessionAccount,
   type StaffAccount,
   type StaffMembership,
@@ -34,19 +34,28 @@ export const normalizeLogin = (login: string) => login.trim().toLowerCase();
 
 export type SignedIn = { account: StaffAccount; memberships: StaffMembership[]; tokenHash: string };
 
-async function checkLimits(ctx: AppContext, keys: string[]): Promise<void> {
-  const since = ctx.now() - SIGN_IN_LIMITS.windowMs;
-  for (const key of keys) {
-    const limit = key.startsWith('login:') ? SIGN_IN_LIMITS.perLogin : SIGN_IN_LIMITS.perAddress;
-    const { count, oldest } = await countFailures(ctx.db, key, since);
-    if (count >= limit) {
-      const retryAfterSec = Math.max(
-        1,
-        Math.ceil(((oldest ?? ctx.now()) + SIGN_IN_LIMITS.windowMs - ctx.now()) / 1000),
-      );
-      throw Object.assign(tooManyRequests('Too many failed sign-ins: try again later'), { retryAfterSec });
-    }
+/**
+ * Counts the attempt before its password is checked (that takes a while): a burst of guesses sent together is held
+ * to the limits as surely as guesses sent one by one. Past them, even the right password waits out the window.
+ */
+async function takeAttempt(ctx: AppContext, loginKey: string, addressKey: string): Promise<string> {
+  const attemptId = randomBytes(12).toString('base64url');
+  const now = ctx.now();
+  const held = await reserveSignIn(
+    ctx.db,
+    [
+      { key: loginKey, limit: SIGN_IN_LIMITS.perLogin },
+      { key: addressKey, limit: SIGN_IN_LIMITS.perAddress },
+    ],
+    attemptId,
+    now,
+    now - SIGN_IN_LIMITS.windowMs,
+  );
+  if (held) {
+    const retryAfterSec = Math.max(1, Math.ceil((held.oldest + SIGN_IN_LIMITS.windowMs - now) / 1000));
+    throw Object.assign(tooManyRequests('Too many failed sign-ins: try again later'), { retryAfterSec });
   }
+  return attemptId;
 }
 
 /**
@@ -61,17 +70,20 @@ export async function signIn(
   address: string,
 ): Promise<{ token: string; account: StaffAccount; memberships: StaffMembership[] }> {
   const login = normalizeLogin(loginText);
-  const keys = [`login:${login}`, `ip:${address}`];
-  await checkLimits(ctx, keys);
+  const loginKey = `login:${login}`;
+  const attemptId = await takeAttempt(ctx, loginKey, `ip:${address}`);
   const account = await accountByLogin(ctx.db, login);
   const matches = await verifyPassword(password, account?.passwordHash ?? UNMATCHABLE_HASH);
   if (!account || !matches) {
-    const now = ctx.now();
-    await recordFailure(ctx.db, keys, now, now - SIGN_IN_LIMITS.windowMs);
+    // The attempt stays counted: it was a failure.
+    await forgetSignInsBefore(ctx.db, ctx.now() - SIGN_IN_LIMITS.windowMs);
     throw unauthorized('Wrong login or password');
   }
-  if (account.locked) throw unauthorized('This account is locked');
-  await clearFailures(ctx.db, keys[0]);
+  if (account.locked) {
+    await forgiveSignIn(ctx.db, attemptId);
+    throw unauthorized('This account is locked');
+  }
+  await forgiveSignIn(ctx.db, attemptId, loginKey);
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   await insertSession(ctx.db, hashToken(token), account.accountId, now, now + SESSION_TTL_MS);

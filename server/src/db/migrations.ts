@@ -357,4 +357,14 @@ export const migrations: Migration[] = [
     up: INSERT_ORDER,
     postgres: INSERT_ORDER_POSTGRES,
   },
+  {
+    version: 24,
+    name: 'console sign-in: attempts counted before their password is checked',
+    up: `
+      -- An attempt is written under its key before its password is checked, so that attempts sent at once count one
+      -- by one; attempt_id names the rows of one attempt, taken back when its password was right. Rows of earlier
+      -- versions have none: they were all failures.
+      ALTER TABLE staff_sign_in_failures ADD COLUMN attempt_id TEXT;
+    `,
+  },
 ];

@@ -69,7 +69,21 @@ export type ServiceOptions = {
   notFound?: (request: FastifyRequest, reply: FastifyReply) => unknown;
   /** Shorter ones let a test see a time-out happen. */
   timeouts?: ServiceTimeouts;
+  /**
+   * The proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed: `request.ip`, which every per-address
+   * limit counts by, is then the caller in front of them. Without any, the header is ignored, as anyone may send it.
+   */
+  trustedProxies?: readonly string[];
+  /** The address the service is reached at from outside; an `https:` one is told to browsers (HSTS). */
+  publicUrl?: () => string;
 };
+
+/**
+ * A browser that reached a service over HTTPS once goes on using HTTPS for a year, so no later plain-HTTP request
+ * (a typed address, an old link) can be read or changed on the way. The operator's other hosts are theirs to decide:
+ * no includeSubDomains.
+ */
+export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
 
 /**
  * A Fastify instance with what every local service shares: one log line per request that names its route but
@@ -91,8 +105,16 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
   });
   logRequests(app);
+  const publicUrl = options.publicUrl;
+  // The proxy in front speaks HTTPS; behind it the service answers in plain HTTP, so this is judged by the address.
+  if (publicUrl)
+    app.addHook('onSend', async (_request, reply) => {
+      if (publicUrl().startsWith('https:'))
+        reply.header('Strict-Transport-Security', STRICT_TRANSPORT_SECURITY);
+    });
   stopGently(app, options.stopGraceMs ?? STOP_GRACE_MS);
   healthRoutes(app, options.ready ?? (() => Promise.resolve(null)));
   const allowedOrigins = options.allowedOrigins;

@@ -212,34 +212,47 @@ export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.run('DELETE FROM staff_sessions WHERE token_hash = ?', tokenHash);
 }
 
-export async function countFailures(
+/**
+ * Counts a sign-in attempt under each of its keys before its password is checked, in one transaction: of attempts sent
+ * at once, to one node or several, no more than a key's limit get through. Null when this one may go on; otherwise the
+ * time of the oldest attempt counted under the first key that is full.
+ */
+export async function reserveSignIn(
   db: Db,
-  key: string,
-  since: number,
-): Promise<{ count: number; oldest: number | null }> {
-  const row = await db.one<{ count: number; oldest: number | null }>(
-    'SELECT COUNT(*) AS count, MIN(failed_at) AS oldest FROM staff_sign_in_failures WHERE key = ? AND failed_at > ?',
-    key,
-    since,
-  );
-  return row ?? { count: 0, oldest: null };
-}
-
-export async function recordFailure(
-  db: Db,
-  keys: string[],
+  keys: readonly { key: string; limit: number }[],
+  attemptId: string,
   now: number,
-  forgetBefore: number,
-): Promise<void> {
-  await db.transaction(async () => {
-    await db.run('DELETE FROM staff_sign_in_failures WHERE failed_at <= ?', forgetBefore);
-    for (const key of keys)
-      await db.run('INSERT INTO staff_sign_in_failures (key, failed_at) VALUES (?, ?)', key, now);
+  since: number,
+): Promise<{ oldest: number } | null> {
+  return await db.transaction(async () => {
+    for (const { key, limit } of keys) {
+      const row = await db.one<{ count: number; oldest: number | null }>(
+        `SELECT COUNT(*) AS count, MIN(failed_at) AS oldest FROM staff_sign_in_failures
+         WHERE key = ? AND failed_at > ?`,
+        key,
+        since,
+      );
+      if (row && row.count >= limit) return { oldest: row.oldest ?? now };
+    }
+    for (const { key } of keys)
+      await db.run(
+        'INSERT INTO staff_sign_in_failures (key, failed_at, attempt_id) VALUES (?, ?, ?)',
+        key,
+        now,
+        attemptId,
+      );
+    return null;
   });
 }
 
-export async function clearFailures(db: Db, key: string): Promise<void> {
-  await db.run('DELETE FROM staff_sign_in_failures WHERE key = ?', key);
+/** A right password: the attempt counts for nothing, and with `key` every attempt counted under it is forgiven. */
+export async function forgiveSignIn(db: Db, attemptId: string, key?: string): Promise<void> {
+  await db.run('DELETE FROM staff_sign_in_failures WHERE attempt_id = ? OR key = ?', attemptId, key ?? null);
+}
+
+/** Attempts past the window count no more: each failure clears them, so the table stays the size of the window. */
+export async function forgetSignInsBefore(db: Db, before: number): Promise<void> {
+  await db.run('DELETE FROM staff_sign_in_failures WHERE failed_at <= ?', before);
 }
 
 export type AuditEntry = {

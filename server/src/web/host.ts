@@ -7,6 +7,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context.ts';
 import { createService } from '../http/service.ts';
+import { publicSide } from '../http/publicSide.ts';
 import type { FaultTable } from '../http/faults.ts';
 import { table } from '../services.ts';
 import { besideBundle, COMPILED } from '../compiled.ts';
@@ -93,6 +94,7 @@ export async function buildWebHost(
     ...serviceOps(ctx),
     notFound: fallback,
     timeouts: ctx.settings.serviceTimeouts,
+    ...publicSide(ctx, 'web'),
   });
   web.addHook('onSend', async (_request, reply) => {
     reply.header('Content-Security-Policy', policy);
