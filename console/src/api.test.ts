@@ -31,6 +31,23 @@ describe('the console’s calls never throw', () => {
     await expect(call('GET', '/api/session')).resolves.toEqual(expected);
   });
 
+  // The backend refuses a JSON type with nothing after it (400): a call without a body names no type.
+  test.each([
+    ['sign-out', 'DELETE', '/api/session'],
+    ['accepting a request', 'POST', '/api/vendors/V001/requests/50301/accept'],
+    ['marking a chat read', 'POST', '/api/vendors/V001/requests/50301/chat/read'],
+  ])('%s sends no body and no content type', async (_name, method, path) => {
+    const fetcher = vi.fn(answer(200, '{}'));
+    vi.stubGlobal('fetch', fetcher);
+    await call(method, path);
+    expect(fetcher).toHaveBeenCalledWith(path, {
+      method,
+      credentials: 'same-origin',
+      headers: {},
+      body: undefined,
+    });
+  });
+
   test('a body goes as JSON with the page’s own cookies only', async () => {
     const fetcher = vi.fn(answer(200, '{}'));
     vi.stubGlobal('fetch', fetcher);

@@ -20,10 +20,16 @@ export function useRequest(vendorId: string, requestId: string) {
     if (result.data) setView(result.data);
   }, [base, ended]);
 
+  // Colleagues who can be given a request: a locked account is not among them.
+  const loadTeam = useCallback(async () => {
+    const result = await call<Team>('GET', vendorPath(vendorId, '/team'));
+    if (result.data) setTeam(result.data.staff);
+  }, [vendorId]);
+
   useEffect(() => {
     void load();
-    void call<Team>('GET', vendorPath(vendorId, '/team')).then((r) => r.data && setTeam(r.data.staff));
-  }, [load, vendorId]);
+    void loadTeam();
+  }, [load, loadTeam]);
   useLive(vendorId, (event) => {
     if (event.kind === 'requests') void load();
   });
@@ -48,7 +54,12 @@ export function useRequest(vendorId: string, requestId: string) {
     team,
     error,
     accept: () => act('/accept'),
-    reassign: (staffId: string) => act('/reassign', { staffId }),
+    reassign: async (staffId: string) => {
+      const failure = await act('/reassign', { staffId });
+      // Locked since the page opened: the picker stops offering them.
+      if (failure?.reason === 'locked') await loadTeam();
+      return failure;
+    },
     complete: async (content: string, files: File[]) =>
       act('/complete', { content, pictures: await Promise.all(files.map(pictureOf)) }),
   };
