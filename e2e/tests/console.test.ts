@@ -5,10 +5,11 @@ import { signIn } from '../support/backend';
 import { urls } from '../support/env';
 import { shotsDir } from '../support/shots';
 
-// The console suite's own resident (a member of V002), V002's administrator and V001's on the console.
+// The console suite's own resident (a member of V002), V002's administrator, V001's and its agent on the console.
 const QUYNH = '0933000020';
 const TUNG = 'tung.ngo@thaodienxanh.vn';
 const QUAN = 'quan.tran@songxanh.vn';
+const MAI = 'mai.le@songxanh.vn';
 const DEMO_STAFF_PASSWORD = 'zefo-demo-2026';
 const SHOTS = shotsDir('console');
 
@@ -62,6 +63,11 @@ test('sign-in: a wrong password is refused in Vietnamese; the right one opens th
   const desk = await openConsole(browser);
   await desk.goto('/');
   await expect(desk.getByRole('heading', { name: 'ZEFO · Bàn làm việc nhân viên' })).toBeVisible();
+  await expect(desk.locator('meta[name="description"]')).toHaveCount(1);
+  const icon = await desk.locator('link[rel="icon"]').getAttribute('href');
+  const iconFile = await desk.request.get(icon!);
+  expect(iconFile.status()).toBe(200);
+  expect(iconFile.headers()['content-type']).toContain('image/svg+xml');
   await expectAccessible(desk, 'console sign-in');
   await consoleSignIn(desk, TUNG, 'sai-mat-khau');
   await expect(desk.getByTestId('sign-in-error')).toHaveText('Email hoặc mật khẩu không đúng.');
@@ -72,7 +78,14 @@ test('sign-in: a wrong password is refused in Vietnamese; the right one opens th
   await desk.reload();
   await expect(desk.getByTestId('queue-table')).toBeVisible();
   expect(await desk.evaluate(() => document.cookie)).toBe('');
+  // Signing out ends the session on the backend, not only on the page.
+  const signedOut = desk.waitForResponse(
+    (r) => r.url().endsWith('/api/session') && r.request().method() === 'DELETE',
+  );
   await desk.getByTestId('sign-out-button').click();
+  expect((await signedOut).status()).toBe(200);
+  await expect(desk.getByTestId('sign-in-button')).toBeVisible();
+  await desk.reload();
   await expect(desk.getByTestId('sign-in-button')).toBeVisible();
   await desk.context().close();
 });
@@ -272,18 +285,39 @@ test('an administrator’s desk: a resident waiting to join approved with the pu
   await expect(log.nth(3)).toContainText('Đăng nhập');
   await expect(log.nth(0)).toContainText('Trần Minh Quân');
   await expectAccessible(desk, 'console audit log');
+
+  // A locked colleague is no longer offered to take a request on.
+  await desk.getByTestId('nav-queue').click();
+  await desk
+    .getByTestId('status-filter')
+    .getByText(/^Mới \(\d+\)$/)
+    .click();
+  await desk.getByTestId('queue-table').locator('tbody tr').first().getByRole('button').click();
+  const colleagues = desk.getByTestId('reassign-select').locator('option');
+  await expect(colleagues.filter({ hasText: 'Lê Thị Mai' })).toHaveCount(1);
+  await expect(colleagues.filter({ hasText: 'Vũ Thị Thu' })).toHaveCount(0);
+  await desk.context().close();
+});
+
+test('an agent is offered the requests only, and an address of an administrators’ screen opens them', async ({
+  browser,
+}) => {
+  const desk = await openConsole(browser);
+  await consoleSignIn(desk, MAI);
+  await expect(desk.getByTestId('signed-in-as')).toHaveText('Lê Thị Mai · Nhân viên');
+  await expect(desk.getByTestId('nav-queue')).toBeVisible();
+  for (const screen of ['news', 'members', 'staff', 'audit'])
+    await expect(desk.getByTestId(`nav-${screen}`)).toHaveCount(0);
+  await desk.goto('/#/v/V001/news');
+  await expect(desk.getByTestId('queue-table')).toBeVisible();
+  await expect(desk.getByTestId('news-title-input')).toHaveCount(0);
   await desk.context().close();
 });
 
 // At V004, whose demo members are none yet: no other suite's resident is told of this news.
-test('an agent previews news as residents will see it and publishes it; the administrators’ screens are not offered', async ({
-  browser,
-}) => {
+test('an administrator previews news as residents will see it and publishes it', async ({ browser }) => {
   const desk = await openConsole(browser);
   await consoleSignIn(desk, 'long.do@binhan.vn');
-  await expect(desk.getByTestId('nav-queue')).toBeVisible();
-  for (const screen of ['members', 'staff', 'audit'])
-    await expect(desk.getByTestId(`nav-${screen}`)).toHaveCount(0);
   await desk.getByTestId('nav-news').click();
   await desk.getByTestId('news-title-input').fill('Lịch nghỉ Tết');
   await desk
