@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { call, NO_ANSWER } from './api.ts';
+import { call, MAX_UPLOAD_BYTES, NO_ANSWER, PAYLOAD_TOO_LARGE, tooLargeToSend } from './api.ts';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -58,5 +58,19 @@ describe('the console’s calls never throw', () => {
       headers: { 'content-type': 'application/json' },
       body: '{"login":"a@b.vn"}',
     });
+  });
+});
+
+describe('pictures past the backend’s limit are not sent', () => {
+  const MB = 1024 * 1024;
+  // A file of that many bytes without holding them: only its size is read.
+  const file = (size: number) => Object.defineProperty(new File([], 'anh.jpg'), 'size', { value: size });
+  test.each([
+    ['a 20 MB phone photo', [20 * MB], false],
+    ['pictures of exactly the limit', [MAX_UPLOAD_BYTES - MB, MB], false],
+    ['a byte past it', [MAX_UPLOAD_BYTES + 1], true],
+    ['two that pass alone but not together', [13 * MB, 13 * MB], true],
+  ])('%s', (_name, sizes, refused) => {
+    expect(tooLargeToSend(sizes.map(file))?.status ?? null).toBe(refused ? PAYLOAD_TOO_LARGE : null);
   });
 });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expectAccessible } from '../support/axe';
@@ -19,6 +20,16 @@ async function picture(name: string, red: number) {
     create: { width: 64, height: 48, channels: 3, background: { r: red, g: 90, b: 60 } },
   })
     .png()
+    .toBuffer();
+  return { name, mimeType: 'image/png', buffer };
+}
+
+/** A phone camera's heaviest: noise kept uncompressed, side × side pixels (2600 is about 20 MB). */
+async function heavyPicture(name: string, side: number) {
+  const buffer = await sharp(randomBytes(side * side * 3), {
+    raw: { width: side, height: side, channels: 3 },
+  })
+    .png({ compressionLevel: 0 })
     .toBuffer();
   return { name, mimeType: 'image/png', buffer };
 }
@@ -221,6 +232,24 @@ test('a conversation with unread resident messages stands out in the queue until
     desk.getByTestId('chat-own').last().getByRole('img', { name: 'Hình ảnh trong tin nhắn' }),
   ).toBeVisible();
   await expect(chat.getByTestId('chat-picture')).toBeVisible();
+
+  // A phone photo of about 20 MB goes too; one past 25 MB is refused, saying why, and nothing of it is sent.
+  const sent = desk.getByTestId('chat-own');
+  const posted: string[] = [];
+  desk.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/chat')) posted.push(r.url());
+  });
+  await desk.getByTestId('chat-picture-file').setInputFiles(await heavyPicture('qua-lon.png', 3000));
+  await desk.getByTestId('chat-send').click();
+  await expect(desk.getByTestId('chat-send-error')).toHaveText('Hình ảnh quá lớn: tối đa 25 MB mỗi lần gửi.');
+  await expect(sent).toHaveCount(1);
+  expect(posted).toEqual([]);
+  await desk.getByTestId('chat-picture-file').setInputFiles(await heavyPicture('anh-chup.png', 2600));
+  await desk.getByTestId('chat-send').click();
+  await expect(sent).toHaveCount(2, { timeout: 30_000 });
+  await expect(sent.last().getByRole('img', { name: 'Hình ảnh trong tin nhắn' })).toBeVisible();
+  await expect(desk.getByTestId('chat-send-error')).toHaveCount(0);
+  expect(posted).toHaveLength(1);
   await desk.getByTestId('back-to-queue').click();
   await expect(
     desk

@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
-import { call, pictureOf, vendorPath, type ChatMessage, type Failure, type RequestView } from '../api.ts';
+import {
+  call,
+  pictureOf,
+  tooLargeToSend,
+  vendorPath,
+  type ChatMessage,
+  type Failure,
+  type RequestView,
+} from '../api.ts';
 import { useSession } from '../session.ts';
 import { useLive } from './useLive.ts';
 
@@ -61,7 +69,8 @@ export function useRequest(vendorId: string, requestId: string) {
       return failure;
     },
     complete: async (content: string, files: File[]) =>
-      act('/complete', { content, pictures: await Promise.all(files.map(pictureOf)) }),
+      tooLargeToSend(files) ??
+      (await act('/complete', { content, pictures: await Promise.all(files.map(pictureOf)) })),
   };
 }
 
@@ -92,6 +101,8 @@ export function useChat(vendorId: string, requestId: string) {
 
   const send = useCallback(
     async (content: string, file: File | null): Promise<Failure | null> => {
+      const tooLarge = tooLargeToSend(file ? [file] : []);
+      if (tooLarge) return tooLarge;
       const result = await call('POST', base, { content, picture: file ? await pictureOf(file) : undefined });
       if (result.error?.status === 401) ended();
       if (result.error) return result.error;
