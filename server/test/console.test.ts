@@ -202,6 +202,10 @@ describe('console access', () => {
       cookie,
     });
     expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('staffId: no such staff member at this vendor');
+    expect(
+      await t.server.context.db.one('SELECT status, accepted_by FROM requests WHERE request_id = ?', mine),
+    ).toEqual({ status: 10, accepted_by: null });
   });
 
   test('an agent cannot manage staff; an administrator adds, locks and unlocks staff of their vendor', async () => {
