@@ -299,8 +299,8 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
     return { requestId, messages: await listConversation(ctx, requestId, 100) };
   });
 
-  // Reading changes nothing: the desk says so here once it shows the messages, and the resident's app sees them
-  // received and read.
+  // Reading a conversation changes nothing: the desk marks here what it has shown, and the resident's app then sees
+  // those messages received and read.
   app.post('/api/vendors/:vendorId/requests/:requestId/chat/read', async (request) => {
     const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
     access(await signed(request), vendorId, 'agent');
