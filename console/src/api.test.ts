@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { call, NO_ANSWER } from './api.ts';
+import { call, MAX_UPLOAD_BYTES, NO_ANSWER, PAYLOAD_TOO_LARGE, tooLargeToSend } from './api.ts';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -31,6 +31,23 @@ describe('the console’s calls never throw', () => {
     await expect(call('GET', '/api/session')).resolves.toEqual(expected);
   });
 
+  // The backend refuses a JSON type with nothing after it (400): a call without a body names no type.
+  test.each([
+    ['sign-out', 'DELETE', '/api/session'],
+    ['accepting a request', 'POST', '/api/vendors/V001/requests/50301/accept'],
+    ['marking a chat read', 'POST', '/api/vendors/V001/requests/50301/chat/read'],
+  ])('%s sends no body and no content type', async (_name, method, path) => {
+    const fetcher = vi.fn(answer(200, '{}'));
+    vi.stubGlobal('fetch', fetcher);
+    await call(method, path);
+    expect(fetcher).toHaveBeenCalledWith(path, {
+      method,
+      credentials: 'same-origin',
+      headers: {},
+      body: undefined,
+    });
+  });
+
   test('a body goes as JSON with the page’s own cookies only', async () => {
     const fetcher = vi.fn(answer(200, '{}'));
     vi.stubGlobal('fetch', fetcher);
@@ -41,5 +58,19 @@ describe('the console’s calls never throw', () => {
       headers: { 'content-type': 'application/json' },
       body: '{"login":"a@b.vn"}',
     });
+  });
+});
+
+describe('pictures past the backend’s limit are not sent', () => {
+  const MB = 1024 * 1024;
+  // A file of that many bytes without holding them: only its size is read.
+  const file = (size: number) => Object.defineProperty(new File([], 'anh.jpg'), 'size', { value: size });
+  test.each([
+    ['a 20 MB phone photo', [20 * MB], false],
+    ['pictures of exactly the limit', [MAX_UPLOAD_BYTES - MB, MB], false],
+    ['a byte past it', [MAX_UPLOAD_BYTES + 1], true],
+    ['two that pass alone but not together', [13 * MB, 13 * MB], true],
+  ])('%s', (_name, sizes, refused) => {
+    expect(tooLargeToSend(sizes.map(file))?.status ?? null).toBe(refused ? PAYLOAD_TOO_LARGE : null);
   });
 });

@@ -93,6 +93,16 @@ export type ChatMessage = {
 
 export type Picture = { Name: string; MimeType: string; Contents: string };
 
+/** The pictures one completion or reply may carry, as the backend counts them (the files, not their base64). */
+export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+export const PAYLOAD_TOO_LARGE = 413;
+
+/** Pictures the backend would refuse, found before a desk on a slow line sends them all for nothing. */
+export function tooLargeToSend(files: File[]): Failure | null {
+  const bytes = files.reduce((sum, f) => sum + f.size, 0);
+  return bytes > MAX_UPLOAD_BYTES ? { status: PAYLOAD_TOO_LARGE, message: 'too large to send' } : null;
+}
+
 /** A chosen file as the backend takes pictures: base64 in the JSON body. */
 export function pictureOf(file: File): Promise<Picture> {
   return new Promise((resolve, reject) => {

@@ -26,13 +26,15 @@ export const ROLE_LABELS = { admin: 'Quản trị viên', agent: 'Nhân viên' }
 const dateTime = new Intl.DateTimeFormat('vi-VN', { dateStyle: 'short', timeStyle: 'short' });
 export const formatTime = (ms: number) => dateTime.format(new Date(ms));
 
-/** The words of a failed call, by its status. */
-export function failureText(status: number): string {
+/** The words of a failed call, by its status and the reason the backend gave. */
+export function failureText(status: number, reason?: string): string {
+  if (reason === 'locked') return 'Tài khoản của nhân viên này đã bị khóa.';
   if (status === 0) return 'Không kết nối được máy chủ. Vui lòng thử lại.';
   if (status === 401) return 'Phiên làm việc đã hết. Vui lòng đăng nhập lại.';
   if (status === 403) return 'Bạn không có quyền thực hiện thao tác này.';
   if (status === 404) return 'Không tìm thấy dữ liệu.';
   if (status === 409) return 'Yêu cầu đã thay đổi trạng thái. Vui lòng tải lại.';
+  if (status === 413) return 'Hình ảnh quá lớn: tối đa 25 MB mỗi lần gửi.';
   if (status === 429) return 'Bạn đã thử quá nhiều lần. Vui lòng thử lại sau.';
   if (status >= 400 && status < 500) return 'Dữ liệu chưa hợp lệ.';
   return 'Đã có lỗi xảy ra. Vui lòng thử lại.';

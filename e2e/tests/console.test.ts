@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expectAccessible } from '../support/axe';
@@ -5,10 +6,11 @@ import { signIn } from '../support/backend';
 import { urls } from '../support/env';
 import { shotsDir } from '../support/shots';
 
-// The console suite's own resident (a member of V002), V002's administrator and V001's on the console.
+// The console suite's own resident (a member of V002), V002's administrator, V001's and its agent on the console.
 const QUYNH = '0933000020';
 const TUNG = 'tung.ngo@thaodienxanh.vn';
 const QUAN = 'quan.tran@songxanh.vn';
+const MAI = 'mai.le@songxanh.vn';
 const DEMO_STAFF_PASSWORD = 'zefo-demo-2026';
 const SHOTS = shotsDir('console');
 
@@ -18,6 +20,16 @@ async function picture(name: string, red: number) {
     create: { width: 64, height: 48, channels: 3, background: { r: red, g: 90, b: 60 } },
   })
     .png()
+    .toBuffer();
+  return { name, mimeType: 'image/png', buffer };
+}
+
+/** A phone camera's heaviest: noise kept uncompressed, side × side pixels (2600 is about 20 MB). */
+async function heavyPicture(name: string, side: number) {
+  const buffer = await sharp(randomBytes(side * side * 3), {
+    raw: { width: side, height: side, channels: 3 },
+  })
+    .png({ compressionLevel: 0 })
     .toBuffer();
   return { name, mimeType: 'image/png', buffer };
 }
@@ -62,6 +74,11 @@ test('sign-in: a wrong password is refused in Vietnamese; the right one opens th
   const desk = await openConsole(browser);
   await desk.goto('/');
   await expect(desk.getByRole('heading', { name: 'ZEFO · Bàn làm việc nhân viên' })).toBeVisible();
+  await expect(desk.locator('meta[name="description"]')).toHaveCount(1);
+  const icon = await desk.locator('link[rel="icon"]').getAttribute('href');
+  const iconFile = await desk.request.get(icon!);
+  expect(iconFile.status()).toBe(200);
+  expect(iconFile.headers()['content-type']).toContain('image/svg+xml');
   await expectAccessible(desk, 'console sign-in');
   await consoleSignIn(desk, TUNG, 'sai-mat-khau');
   await expect(desk.getByTestId('sign-in-error')).toHaveText('Email hoặc mật khẩu không đúng.');
@@ -72,7 +89,14 @@ test('sign-in: a wrong password is refused in Vietnamese; the right one opens th
   await desk.reload();
   await expect(desk.getByTestId('queue-table')).toBeVisible();
   expect(await desk.evaluate(() => document.cookie)).toBe('');
+  // Signing out ends the session on the backend, not only on the page.
+  const signedOut = desk.waitForResponse(
+    (r) => r.url().endsWith('/api/session') && r.request().method() === 'DELETE',
+  );
   await desk.getByTestId('sign-out-button').click();
+  expect((await signedOut).status()).toBe(200);
+  await expect(desk.getByTestId('sign-in-button')).toBeVisible();
+  await desk.reload();
   await expect(desk.getByTestId('sign-in-button')).toBeVisible();
   await desk.context().close();
 });
@@ -208,6 +232,24 @@ test('a conversation with unread resident messages stands out in the queue until
     desk.getByTestId('chat-own').last().getByRole('img', { name: 'Hình ảnh trong tin nhắn' }),
   ).toBeVisible();
   await expect(chat.getByTestId('chat-picture')).toBeVisible();
+
+  // A phone photo of about 20 MB goes too; one past 25 MB is refused, saying why, and nothing of it is sent.
+  const sent = desk.getByTestId('chat-own');
+  const posted: string[] = [];
+  desk.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/chat')) posted.push(r.url());
+  });
+  await desk.getByTestId('chat-picture-file').setInputFiles(await heavyPicture('qua-lon.png', 3000));
+  await desk.getByTestId('chat-send').click();
+  await expect(desk.getByTestId('chat-send-error')).toHaveText('Hình ảnh quá lớn: tối đa 25 MB mỗi lần gửi.');
+  await expect(sent).toHaveCount(1);
+  expect(posted).toEqual([]);
+  await desk.getByTestId('chat-picture-file').setInputFiles(await heavyPicture('anh-chup.png', 2600));
+  await desk.getByTestId('chat-send').click();
+  await expect(sent).toHaveCount(2, { timeout: 30_000 });
+  await expect(sent.last().getByRole('img', { name: 'Hình ảnh trong tin nhắn' })).toBeVisible();
+  await expect(desk.getByTestId('chat-send-error')).toHaveCount(0);
+  expect(posted).toHaveLength(1);
   await desk.getByTestId('back-to-queue').click();
   await expect(
     desk
@@ -272,18 +314,39 @@ test('an administrator’s desk: a resident waiting to join approved with the pu
   await expect(log.nth(3)).toContainText('Đăng nhập');
   await expect(log.nth(0)).toContainText('Trần Minh Quân');
   await expectAccessible(desk, 'console audit log');
+
+  // A locked colleague is no longer offered to take a request on.
+  await desk.getByTestId('nav-queue').click();
+  await desk
+    .getByTestId('status-filter')
+    .getByText(/^Mới \(\d+\)$/)
+    .click();
+  await desk.getByTestId('queue-table').locator('tbody tr').first().getByRole('button').click();
+  const colleagues = desk.getByTestId('reassign-select').locator('option');
+  await expect(colleagues.filter({ hasText: 'Lê Thị Mai' })).toHaveCount(1);
+  await expect(colleagues.filter({ hasText: 'Vũ Thị Thu' })).toHaveCount(0);
+  await desk.context().close();
+});
+
+test('an agent is offered the requests only, and an address of an administrators’ screen opens them', async ({
+  browser,
+}) => {
+  const desk = await openConsole(browser);
+  await consoleSignIn(desk, MAI);
+  await expect(desk.getByTestId('signed-in-as')).toHaveText('Lê Thị Mai · Nhân viên');
+  await expect(desk.getByTestId('nav-queue')).toBeVisible();
+  for (const screen of ['news', 'members', 'staff', 'audit'])
+    await expect(desk.getByTestId(`nav-${screen}`)).toHaveCount(0);
+  await desk.goto('/#/v/V001/news');
+  await expect(desk.getByTestId('queue-table')).toBeVisible();
+  await expect(desk.getByTestId('news-title-input')).toHaveCount(0);
   await desk.context().close();
 });
 
 // At V004, whose demo members are none yet: no other suite's resident is told of this news.
-test('an agent previews news as residents will see it and publishes it; the administrators’ screens are not offered', async ({
-  browser,
-}) => {
+test('an administrator previews news as residents will see it and publishes it', async ({ browser }) => {
   const desk = await openConsole(browser);
   await consoleSignIn(desk, 'long.do@binhan.vn');
-  await expect(desk.getByTestId('nav-queue')).toBeVisible();
-  for (const screen of ['members', 'staff', 'audit'])
-    await expect(desk.getByTestId(`nav-${screen}`)).toHaveCount(0);
   await desk.getByTestId('nav-news').click();
   await desk.getByTestId('news-title-input').fill('Lịch nghỉ Tết');
   await desk

@@ -1,7 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import type { InjectOptions } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEMO_STAFF_PASSWORD } from '../src/demo/consoleDemoData.ts';
 import { SESSION_TTL_MS, SIGN_IN_LIMITS } from '../src/console/session.ts';
+import { MAX_CONSOLE_UPLOAD } from '../src/console/routes.ts';
+import { accountById, addMembership, insertAccount } from '../src/records/staffAccounts.ts';
+import { hashPassword } from '../src/records/staffPasswords.ts';
 import { AN, bearer, startTestServer, type TestServer } from './helpers.ts';
 
 // Demo staff: Quân administers V001, Mai is an agent there, Tùng administers V002.
@@ -250,6 +255,10 @@ describe('console access', () => {
       cookie,
     });
     expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('staffId: no such staff member at this vendor');
+    expect(
+      await t.server.context.db.one('SELECT status, accepted_by FROM requests WHERE request_id = ?', mine),
+    ).toEqual({ status: 10, accepted_by: null });
   });
 
   test('an agent cannot manage staff; an administrator adds, locks and unlocks staff of their vendor', async () => {
@@ -334,6 +343,158 @@ describe('console access', () => {
   }, 30_000);
 });
 
+/** A new colleague at V001, added by its administrator through the console. */
+async function addStaff(admin: string, login: string): Promise<{ accountId: string; staffId: string }> {
+  const res = await call({
+    method: 'POST',
+    url: '/api/vendors/V001/staff',
+    payload: { name: `Nhân viên ${login.split('@')[0]}`, login, password: 'mat-khau-dai-1', role: 'agent' },
+    cookie: admin,
+  });
+  expect(res.statusCode, res.body).toBe(201);
+  return res.json();
+}
+
+const lockedAt = async (accountId: string) => (await accountById(t.server.context.db, accountId))?.locked;
+
+describe('locked and shared staff accounts', () => {
+  test('an agent can neither lock nor unlock a colleague', async () => {
+    const agent = (await signIn(MAI)).cookie;
+    const admin = (await signIn(QUAN)).cookie;
+    const open = await addStaff(admin, 'dung.vo@songxanh.vn');
+    const locked = await addStaff(admin, 'hai.ly@songxanh.vn');
+    const lock = `/api/vendors/V001/staff/${locked.accountId}/lock`;
+    expect((await call({ method: 'POST', url: lock, cookie: admin })).statusCode).toBe(200);
+    for (const [verb, accountId, wasLocked] of [
+      ['lock', open.accountId, false],
+      ['lock', 'A001', false],
+      ['unlock', locked.accountId, true],
+    ] as const) {
+      const res = await call({
+        method: 'POST',
+        url: `/api/vendors/V001/staff/${accountId}/${verb}`,
+        cookie: agent,
+      });
+      expect(res.statusCode, `${verb} ${accountId}`).toBe(403);
+      expect(await lockedAt(accountId), `${verb} ${accountId}`).toBe(wasLocked);
+    }
+  });
+
+  test('a locked colleague is not offered for a request and cannot be given one until unlocked', async () => {
+    const agent = (await signIn(MAI)).cookie;
+    const admin = (await signIn(QUAN)).cookie;
+    const { accountId, staffId } = await addStaff(admin, 'khoa.le@songxanh.vn');
+    const team = async () =>
+      (await call({ method: 'GET', url: '/api/vendors/V001/team', cookie: agent }))
+        .json()
+        .staff.map((s: { staffId: string }) => s.staffId);
+    expect(await team()).toContain(staffId);
+    await call({ method: 'POST', url: `/api/vendors/V001/staff/${accountId}/lock`, cookie: admin });
+    expect(await team()).not.toContain(staffId);
+
+    const requestId = await newRequest();
+    const reassign = () =>
+      call({
+        method: 'POST',
+        url: `/api/vendors/V001/requests/${requestId}/reassign`,
+        payload: { staffId },
+        cookie: agent,
+      });
+    const row = () =>
+      t.server.context.db.one('SELECT status, accepted_by FROM requests WHERE request_id = ?', requestId);
+    // Refused whether it would be taken on in their name or change hands to them.
+    for (const [before, status, acceptedBy] of [
+      [async () => {}, 10, null],
+      [
+        async () =>
+          await call({
+            method: 'POST',
+            url: `/api/vendors/V001/requests/${requestId}/accept`,
+            cookie: agent,
+          }),
+        20,
+        'S002',
+      ],
+    ] as const) {
+      await before();
+      const refused = await reassign();
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json()).toEqual({ message: expect.stringMatching(/locked/), reason: 'locked' });
+      expect(await row()).toEqual({ status, accepted_by: acceptedBy });
+    }
+    await call({ method: 'POST', url: `/api/vendors/V001/staff/${accountId}/unlock`, cookie: admin });
+    expect((await reassign()).json()).toMatchObject({ status: 20, acceptedStaffId: staffId });
+  });
+
+  test('an account that also works for another vendor is locked only by whoever administers both', async () => {
+    const db = t.server.context.db;
+    const passwordHash = await hashPassword(DEMO_STAFF_PASSWORD);
+    const account = async (accountId: string, login: string, role: 'admin' | 'agent') => {
+      await insertAccount(
+        db,
+        { accountId, login, name: login, passwordHash, now: t.clock.now },
+        { vendorId: 'V001', role, staffId: `${accountId}-1`, phone: '', email: login },
+      );
+      await db.run(
+        "INSERT INTO staff (staff_id, vendor_id, name, phone, email) VALUES (?, 'V002', ?, '', ?)",
+        `${accountId}-2`,
+        login,
+        login,
+      );
+      await addMembership(db, accountId, 'V002', role, `${accountId}-2`);
+    };
+    await account('A090', 'son.ly@songxanh.vn', 'agent');
+    await account('A091', 'nga.ha@songxanh.vn', 'admin');
+    const son = (await signIn('son.ly@songxanh.vn')).cookie;
+
+    for (const [login, vendorId] of [
+      [QUAN, 'V001'],
+      [TUNG, 'V002'],
+    ]) {
+      const res = await call({
+        method: 'POST',
+        url: `/api/vendors/${vendorId}/staff/A090/lock`,
+        cookie: (await signIn(login)).cookie,
+      });
+      expect(res.statusCode, login).toBe(403);
+      expect(res.json().message).toBe('This account also works for a vendor you do not administer');
+    }
+    expect(await lockedAt('A090')).toBe(false);
+    for (const vendorId of ['V001', 'V002'])
+      expect(
+        (await call({ method: 'GET', url: `/api/vendors/${vendorId}/requests`, cookie: son })).statusCode,
+      ).toBe(200);
+
+    const both = (await signIn('nga.ha@songxanh.vn')).cookie;
+    expect(
+      (await call({ method: 'POST', url: '/api/vendors/V002/staff/A090/lock', cookie: both })).statusCode,
+    ).toBe(200);
+    expect((await call({ method: 'GET', url: '/api/session', cookie: son })).statusCode).toBe(401);
+    expect((await signIn('son.ly@songxanh.vn')).res.json().reason).toBe('locked');
+  });
+
+  test('the same login added ten times at once makes one account; the others are told it exists', async () => {
+    const admin = (await signIn(QUAN)).cookie;
+    const login = 'tam.dinh@songxanh.vn';
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        call({
+          method: 'POST',
+          url: '/api/vendors/V001/staff',
+          payload: { name: 'Đinh Thị Tâm', login, password: 'mat-khau-dai-1', role: 'agent' },
+          cookie: admin,
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([201, ...Array(9).fill(409)]);
+    for (const refused of answers.filter((a) => a.statusCode === 409))
+      expect(refused.json().message).toBe('An account with this login exists already');
+    const db = t.server.context.db;
+    expect(await db.one('SELECT COUNT(*) AS n FROM staff_accounts WHERE login = ?', login)).toEqual({ n: 1 });
+    expect(await db.one('SELECT COUNT(*) AS n FROM staff WHERE email = ?', login)).toEqual({ n: 1 });
+  }, 30_000);
+});
+
 describe('requests in the console', () => {
   test('the queue: newest first, totals by status, filter, search and pages', async () => {
     const { cookie } = await signIn(MAI);
@@ -385,7 +546,8 @@ describe('requests in the console', () => {
     });
     expect(moved.json()).toMatchObject({ status: 20, acceptedStaffId: 'S001' });
 
-    // The resident writes; the console's reading marks it received, then read, and the queue stops showing it unread.
+    // The resident writes; reading the chat changes nothing, the desk's mark after showing it makes it received and
+    // read, and the queue stops showing it unread.
     await t.server.context.tree.set(`chat/messages/${requestId}/-Nresident0000000001`, {
       Id: 1,
       Content: 'Khi nào thợ đến?',
@@ -402,12 +564,16 @@ describe('requests in the console', () => {
         .json()
         .requests.find((r: { requestId: string }) => r.requestId === requestId).unread;
     expect(await unread()).toBe(1);
+    const residentMessage = () =>
+      t.server.context.tree.get(`chat/messages/${requestId}/-Nresident0000000001`);
     const chat = await call({ method: 'GET', url: `${base}/chat`, cookie: mai });
-    expect(chat.json().messages[0]).toMatchObject({ Content: 'Khi nào thợ đến?', Received: true });
+    expect(chat.json().messages[0]).toMatchObject({ Content: 'Khi nào thợ đến?', Received: false });
+    expect(await residentMessage()).toMatchObject({ Received: false, isRead: false });
     expect(await unread()).toBe(1);
     expect((await call({ method: 'POST', url: `${base}/chat/read`, cookie: mai })).json()).toEqual({
       marked: 1,
     });
+    expect(await residentMessage()).toMatchObject({ Received: true, isRead: true });
     expect(await unread()).toBe(0);
     const reply = await call({
       method: 'POST',
@@ -465,6 +631,62 @@ describe('requests in the console', () => {
     const theirs = (await call({ method: 'GET', url: '/api/vendors/V002/audit', cookie: tung })).json();
     expect(theirs.entries.some((e: { targetId: string }) => e.targetId === requestId)).toBe(false);
   }, 30_000);
+
+  test('a phone photo of about 20 MB goes with a reply or a completion; pictures past 25 MB are refused, saying so', async () => {
+    const mai = (await signIn(MAI)).cookie;
+    const MB = 1024 * 1024;
+    const side = 2600;
+    // Noise stored uncompressed: a picture as heavy as a phone camera's largest.
+    const photo = await sharp(randomBytes(side * side * 3), {
+      raw: { width: side, height: side, channels: 3 },
+    })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    expect(photo.length).toBeGreaterThan(19 * MB);
+    expect(photo.length).toBeLessThan(21 * MB);
+    const picture = (bytes: Buffer) => ({
+      Name: 'anh.png',
+      MimeType: 'image/png',
+      Contents: bytes.toString('base64'),
+    });
+    const at = (requestId: string, rest: string) => `/api/vendors/V001/requests/${requestId}${rest}`;
+
+    const requestId = await newRequest();
+    const replied = await call({
+      method: 'POST',
+      url: at(requestId, '/chat'),
+      payload: { picture: picture(photo) },
+      cookie: mai,
+    });
+    expect(replied.statusCode, replied.body).toBe(200);
+    const done = await call({
+      method: 'POST',
+      url: at(requestId, '/complete'),
+      payload: { content: 'Đã sửa', pictures: [picture(photo)] },
+      cookie: mai,
+    });
+    expect(done.statusCode, done.body).toBe(200);
+    expect(done.json().requestHistoryFinish[0].content[0].images).toHaveLength(1);
+
+    const untouched = await newRequest();
+    for (const [what, rest, payload] of [
+      ['a picture a byte past the limit', '/chat', { picture: picture(randomBytes(MAX_CONSOLE_UPLOAD + 1)) }],
+      [
+        'two pictures past it together',
+        '/complete',
+        { content: 'x', pictures: [13, 13].map((n) => picture(randomBytes(n * MB))) },
+      ],
+      ['a body far past it', '/complete', { content: 'x', pictures: [picture(randomBytes(30 * MB))] }],
+    ] as const) {
+      const res = await call({ method: 'POST', url: at(untouched, rest), payload, cookie: mai });
+      expect(res.statusCode, what).toBe(413);
+      expect(res.json(), what).toEqual({ message: 'Pictures of at most 25 MB in all per send' });
+    }
+    expect(await t.server.context.tree.get(`chat/messages/${untouched}`)).toBeNull();
+    expect(
+      await t.server.context.db.one('SELECT status FROM requests WHERE request_id = ?', untouched),
+    ).toEqual({ status: 10 });
+  }, 60_000);
 
   test('a request done from the command line still shows who took it on in its history', async () => {
     const { cookie } = await signIn(MAI);
@@ -547,14 +769,22 @@ describe('members and news in the console', () => {
     ]);
   });
 
-  test('an agent publishes news at their own vendor only, and sees it with its readers', async () => {
+  test('an administrator publishes news at their own vendor only, and sees it with its readers; an agent may not', async () => {
     const agent = (await signIn(MAI)).cookie;
+    const admin = (await signIn(QUAN)).cookie;
+    const before = (await t.server.context.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM news'))!.n;
+    for (const [method, payload] of [['GET'], ['POST', { title: 'Cắt điện tầng 2' }]] as const)
+      expect(
+        (await call({ method, url: '/api/vendors/V001/news', payload, cookie: agent })).statusCode,
+        method,
+      ).toBe(403);
+    expect((await t.server.context.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM news'))!.n).toBe(before);
     const res = await call({
       method: 'POST',
       url: '/api/vendors/V001/news',
       // A vendor named in the body is not the one the address names: it is ignored.
       payload: { vendorId: 'V002', title: 'Cắt nước tầng 5', description: '<p>Từ 9 giờ đến 11 giờ.</p>' },
-      cookie: agent,
+      cookie: admin,
     });
     expect(res.statusCode, res.body).toBe(200);
     const { newsId, noticed } = res.json();
@@ -569,15 +799,15 @@ describe('members and news in the console', () => {
       '1001',
       t.clock.now,
     );
-    const listed = (await call({ method: 'GET', url: '/api/vendors/V001/news', cookie: agent })).json()
+    const listed = (await call({ method: 'GET', url: '/api/vendors/V001/news', cookie: admin })).json()
       .news[0];
     expect(listed).toMatchObject({ newsId, title: 'Cắt nước tầng 5', noticed, read: 1 });
     expect(
-      (await call({ method: 'POST', url: '/api/vendors/V002/news', payload: { title: 'x' }, cookie: agent }))
+      (await call({ method: 'POST', url: '/api/vendors/V002/news', payload: { title: 'x' }, cookie: admin }))
         .statusCode,
     ).toBe(403);
     expect(
-      (await call({ method: 'POST', url: '/api/vendors/V001/news', payload: { title: '' }, cookie: agent }))
+      (await call({ method: 'POST', url: '/api/vendors/V001/news', payload: { title: '' }, cookie: admin }))
         .statusCode,
     ).toBe(400);
   });

@@ -87,3 +87,34 @@ test('an open queue hears of a new request and of its conversation, and a locked
   });
   expect(again.status).toBe(401);
 }, 30_000);
+
+test('calls without a body, as the console sends them, are answered; a JSON type with no body is not', async () => {
+  const quan = await signIn('quan.tran@songxanh.vn');
+  const origin = t.server.urls.console;
+  const created = await fetch(`${t.server.urls.main}/api/Request`, {
+    method: 'POST',
+    headers: { ...bearer(an), 'content-type': 'application/json' },
+    body: JSON.stringify({
+      organizationId: 'V001',
+      groupSupportId: 'G001',
+      title: 'Vòi nước rỉ',
+      images: [],
+    }),
+  });
+  const { requestId } = (await created.json()) as { requestId: string };
+  const accept = (headers: Record<string, string>) =>
+    fetch(`${origin}/api/vendors/V001/requests/${requestId}/accept`, {
+      method: 'POST',
+      headers: { cookie: quan, origin, ...headers },
+    });
+  // Why the console's client names no type without a body.
+  expect((await accept({ 'content-type': 'application/json' })).status).toBe(400);
+  expect((await accept({})).status).toBe(200);
+
+  const signOut = await fetch(`${origin}/api/session`, {
+    method: 'DELETE',
+    headers: { cookie: quan, origin },
+  });
+  expect(signOut.status).toBe(200);
+  expect((await fetch(`${origin}/api/session`, { headers: { cookie: quan } })).status).toBe(401);
+});

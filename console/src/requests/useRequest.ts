@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
-import { call, pictureOf, vendorPath, type ChatMessage, type Failure, type RequestView } from '../api.ts';
+import {
+  call,
+  pictureOf,
+  tooLargeToSend,
+  vendorPath,
+  type ChatMessage,
+  type Failure,
+  type RequestView,
+} from '../api.ts';
 import { useSession } from '../session.ts';
 import { useLive } from './useLive.ts';
 
@@ -20,10 +28,16 @@ export function useRequest(vendorId: string, requestId: string) {
     if (result.data) setView(result.data);
   }, [base, ended]);
 
+  // Colleagues who can be given a request: a locked account is not among them.
+  const loadTeam = useCallback(async () => {
+    const result = await call<Team>('GET', vendorPath(vendorId, '/team'));
+    if (result.data) setTeam(result.data.staff);
+  }, [vendorId]);
+
   useEffect(() => {
     void load();
-    void call<Team>('GET', vendorPath(vendorId, '/team')).then((r) => r.data && setTeam(r.data.staff));
-  }, [load, vendorId]);
+    void loadTeam();
+  }, [load, loadTeam]);
   useLive(vendorId, (event) => {
     if (event.kind === 'requests') void load();
   });
@@ -48,9 +62,15 @@ export function useRequest(vendorId: string, requestId: string) {
     team,
     error,
     accept: () => act('/accept'),
-    reassign: (staffId: string) => act('/reassign', { staffId }),
+    reassign: async (staffId: string) => {
+      const failure = await act('/reassign', { staffId });
+      // Locked since the page opened: the picker stops offering them.
+      if (failure?.reason === 'locked') await loadTeam();
+      return failure;
+    },
     complete: async (content: string, files: File[]) =>
-      act('/complete', { content, pictures: await Promise.all(files.map(pictureOf)) }),
+      tooLargeToSend(files) ??
+      (await act('/complete', { content, pictures: await Promise.all(files.map(pictureOf)) })),
   };
 }
 
@@ -81,6 +101,8 @@ export function useChat(vendorId: string, requestId: string) {
 
   const send = useCallback(
     async (content: string, file: File | null): Promise<Failure | null> => {
+      const tooLarge = tooLargeToSend(file ? [file] : []);
+      if (tooLarge) return tooLarge;
       const result = await call('POST', base, { content, picture: file ? await pictureOf(file) : undefined });
       if (result.error?.status === 401) ended();
       if (result.error) return result.error;

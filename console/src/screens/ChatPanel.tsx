@@ -109,7 +109,7 @@ export function ChatPanel({
           <form onSubmit={submit} aria-label="Gửi tin nhắn">
             <Stack gap="xs">
               {sendError && (
-                <Alert color="red" role="alert">
+                <Alert color="red" role="alert" data-testid="chat-send-error">
                   {sendError}
                 </Alert>
               )}

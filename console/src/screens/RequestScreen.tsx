@@ -102,7 +102,7 @@ function Actions({
     setError(null);
     const failure = await work();
     setBusy(null);
-    if (failure) setError(failureText(failure.status));
+    if (failure) setError(failureText(failure.status, failure.reason));
     else after?.();
   };
 

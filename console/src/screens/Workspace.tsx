@@ -16,7 +16,7 @@ const AuditScreen = lazy(() => import('./AuditScreen.tsx'));
 // The server refuses an agent the administrators' screens; the console does not offer them either.
 const SECTIONS: { screen: VendorScreen; label: string; adminOnly: boolean }[] = [
   { screen: 'queue', label: 'Yêu cầu', adminOnly: false },
-  { screen: 'news', label: 'Tin tức', adminOnly: false },
+  { screen: 'news', label: 'Tin tức', adminOnly: true },
   { screen: 'members', label: 'Cư dân chờ duyệt', adminOnly: true },
   { screen: 'staff', label: 'Nhân viên', adminOnly: true },
   { screen: 'audit', label: 'Nhật ký', adminOnly: true },

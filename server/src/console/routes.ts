@@ -1,8 +1,19 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { badRequest, forbidden, HttpError, notFound, parseInput, unauthorized } from '../http/errors.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import {
+  badRequest,
+  CONFLICT,
+  conflict,
+  forbidden,
+  HttpError,
+  notFound,
+  PAYLOAD_TOO_LARGE,
+  parseInput,
+  unauthorized,
+} from '../http/errors.ts';
 import { idText, pictureUpload, wholeNumber } from '../http/inputs.ts';
 import { PictureStore } from '../files/store.ts';
 import { RequestStatus, REQUEST_STATUSES } from '../records/requestRecords.ts';
@@ -12,7 +23,6 @@ import {
   countVendorAudit,
   insertAccount,
   insertAudit,
-  isVendorStaff,
   membershipsOf,
   setLocked,
   STAFF_ROLES,
@@ -41,7 +51,24 @@ import {
   type SignedIn,
 } from './session.ts';
 
+/** The pictures one completion or reply may carry, counted as the files they are. */
 export const MAX_CONSOLE_UPLOAD = 25 * 1024 * 1024;
+// They travel as base64 in the JSON body, a third larger than the files, beside a few texts.
+const UPLOAD_BODY_LIMIT = Math.ceil(MAX_CONSOLE_UPLOAD / 3) * 4 + 64 * 1024;
+const uploadTooLarge = () =>
+  new HttpError(
+    PAYLOAD_TOO_LARGE,
+    `Pictures of at most ${MAX_CONSOLE_UPLOAD / 1024 / 1024} MB in all per send`,
+  );
+const uploadBytes = (pictures: { Contents: string }[]) =>
+  pictures.reduce((sum, p) => sum + Math.floor((p.Contents.replace(/\s+/g, '').length * 3) / 4), 0);
+/** A route that takes pictures: a body past the limit is refused in the same words as pictures past it. */
+const uploadRoute = {
+  bodyLimit: UPLOAD_BODY_LIMIT,
+  errorHandler: (error: FastifyError, _request: FastifyRequest, _reply: FastifyReply) => {
+    throw error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? uploadTooLarge() : error;
+  },
+};
 const UNAUTHORIZED = unauthorized().statusCode;
 const QUEUE_PAGE_SIZES = { default: 20, max: 100 };
 
@@ -224,58 +251,56 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
   });
 
   // To a colleague: a new request is taken on in their name, one being processed changes hands.
-  app.post('/api/vendors/:vendorId/requests/:requestId/reassign', async (request) => {
+  app.post('/api/vendors/:vendorId/requests/:requestId/reassign', async (request, reply) => {
     const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
     const who = await signed(request);
     access(who, vendorId, 'agent');
     const { staffId } = parseInput(reassignBody, request.body);
     const row = await vendorRequestRow(ctx, vendorId, requestId);
-    if (!(await isVendorStaff(ctx.db, vendorId, staffId)))
-      throw badRequest('staffId: no such staff member at this vendor');
+    const colleague = (await vendorStaff(ctx.db, vendorId)).filter((s) => s.staffId === staffId);
+    if (colleague.length === 0) throw badRequest('staffId: no such staff member at this vendor');
+    // Locked is gone from the desk: nobody would take the request on.
+    if (colleague.some((s) => s.locked))
+      return reply
+        .code(CONFLICT)
+        .send({ message: 'staffId: this colleague’s account is locked', reason: 'locked' });
     if (row.status === RequestStatus.new) await acceptRequest(ctx, requestId, staffId);
     else await changeRequest(ctx, requestId, { staffId });
-    const staffName =
-      (await vendorStaff(ctx.db, vendorId)).find((s) => s.staffId === staffId)?.name ?? staffId;
+    const staffName = colleague[0].name;
     await audit(who, vendorId, 'reassign', requestId, { staffId, staffName });
     return await requestView(ctx, vendorId, requestId);
   });
 
-  app.post(
-    '/api/vendors/:vendorId/requests/:requestId/complete',
-    { bodyLimit: MAX_CONSOLE_UPLOAD },
-    async (request) => {
-      const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
-      const who = await signed(request);
-      const me = access(who, vendorId, 'agent');
-      const body = parseInput(completeBody, request.body);
-      const row = await vendorRequestRow(ctx, vendorId, requestId);
-      // Whoever took it on stays its author; a request finished straight from new is the finisher's.
-      const staffId = row.accepted_by ?? me.staffId;
-      await completeRequest(ctx, store, requestId, {
-        content: body.content,
-        staffId,
-        pictures: body.pictures,
-      });
-      await audit(who, vendorId, 'complete', requestId, {
-        content: body.content,
-        pictures: body.pictures.length,
-      });
-      return await requestView(ctx, vendorId, requestId);
-    },
-  );
+  app.post('/api/vendors/:vendorId/requests/:requestId/complete', uploadRoute, async (request) => {
+    const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
+    const who = await signed(request);
+    const me = access(who, vendorId, 'agent');
+    const body = parseInput(completeBody, request.body);
+    if (uploadBytes(body.pictures) > MAX_CONSOLE_UPLOAD) throw uploadTooLarge();
+    const row = await vendorRequestRow(ctx, vendorId, requestId);
+    // Whoever took it on stays its author; a request finished straight from new is the finisher's.
+    const staffId = row.accepted_by ?? me.staffId;
+    await completeRequest(ctx, store, requestId, {
+      content: body.content,
+      staffId,
+      pictures: body.pictures,
+    });
+    await audit(who, vendorId, 'complete', requestId, {
+      content: body.content,
+      pictures: body.pictures.length,
+    });
+    return await requestView(ctx, vendorId, requestId);
+  });
 
   app.get('/api/vendors/:vendorId/requests/:requestId/chat', async (request) => {
     const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
     access(await signed(request), vendorId, 'agent');
     await vendorRequestRow(ctx, vendorId, requestId);
-    const messages = await listConversation(ctx, requestId, 100);
-    // Loaded here is received on the staff side: the resident's app shows it.
-    for (const m of messages)
-      if (isResidentMessage(m, vendorId) && m.Received !== true)
-        await ctx.tree.update(`${conversationPath(requestId)}/${m.key}`, { Received: true });
     return { requestId, messages: await listConversation(ctx, requestId, 100) };
   });
 
+  // Reading a conversation changes nothing: the desk marks here what it has shown, and the resident's app then sees
+  // those messages received and read.
   app.post('/api/vendors/:vendorId/requests/:requestId/chat/read', async (request) => {
     const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
     access(await signed(request), vendorId, 'agent');
@@ -289,27 +314,24 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
     return { marked };
   });
 
-  app.post(
-    '/api/vendors/:vendorId/requests/:requestId/chat',
-    { bodyLimit: MAX_CONSOLE_UPLOAD },
-    async (request) => {
-      const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
-      const who = await signed(request);
-      const me = access(who, vendorId, 'agent');
-      const body = parseInput(replyBody, request.body);
-      await vendorRequestRow(ctx, vendorId, requestId);
-      const sent = await replyInConversation(ctx, store, requestId, {
-        content: body.content,
-        staffId: me.staffId,
-        picture: body.picture,
-      });
-      await audit(who, vendorId, 'chat-reply', requestId, {
-        key: sent.key,
-        picture: body.picture !== undefined,
-      });
-      return { key: sent.key, message: sent.message };
-    },
-  );
+  app.post('/api/vendors/:vendorId/requests/:requestId/chat', uploadRoute, async (request) => {
+    const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
+    const who = await signed(request);
+    const me = access(who, vendorId, 'agent');
+    const body = parseInput(replyBody, request.body);
+    if (uploadBytes(body.picture ? [body.picture] : []) > MAX_CONSOLE_UPLOAD) throw uploadTooLarge();
+    await vendorRequestRow(ctx, vendorId, requestId);
+    const sent = await replyInConversation(ctx, store, requestId, {
+      content: body.content,
+      staffId: me.staffId,
+      picture: body.picture,
+    });
+    await audit(who, vendorId, 'chat-reply', requestId, {
+      key: sent.key,
+      picture: body.picture !== undefined,
+    });
+    return { key: sent.key, message: sent.message };
+  });
 
   app.get('/api/vendors/:vendorId/events', async (request, reply) => {
     const { vendorId } = parseInput(vendorParams, request.params, 'path');
@@ -330,15 +352,27 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
     access(who, vendorId, 'admin');
     const body = parseInput(newStaffBody, request.body);
     const login = normalizeLogin(body.login);
-    if (await accountByLogin(ctx.db, login))
-      throw new HttpError(409, 'An account with this login exists already');
+    const taken = () => conflict('An account with this login exists already');
+    if (await accountByLogin(ctx.db, login)) throw taken();
     const accountId = `A${randomBytes(6).toString('hex')}`;
     const staffId = `S${randomBytes(6).toString('hex')}`;
-    await insertAccount(
-      ctx.db,
-      { accountId, login, name: body.name, passwordHash: await hashPassword(body.password), now: ctx.now() },
-      { vendorId, role: body.role, staffId, phone: body.phone, email: login },
-    );
+    try {
+      await insertAccount(
+        ctx.db,
+        {
+          accountId,
+          login,
+          name: body.name,
+          passwordHash: await hashPassword(body.password),
+          now: ctx.now(),
+        },
+        { vendorId, role: body.role, staffId, phone: body.phone, email: login },
+      );
+    } catch (error) {
+      // Adds of one login at once all pass the look-up above: the login's unique index lets one in.
+      if (isUniqueViolation(error)) throw taken();
+      throw error;
+    }
     await audit(who, vendorId, 'staff-add', accountId, { login, role: body.role, name: body.name });
     return reply.code(201).send({ accountId, staffId, login, name: body.name, role: body.role });
   });
@@ -386,16 +420,17 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
       return outcome;
     });
 
+  // News goes to every member of the vendor: its administrators speak for it.
   app.get('/api/vendors/:vendorId/news', async (request) => {
     const { vendorId } = parseInput(vendorParams, request.params, 'path');
-    access(await signed(request), vendorId, 'agent');
+    access(await signed(request), vendorId, 'admin');
     return { news: await vendorNews(ctx, vendorId) };
   });
 
   app.post('/api/vendors/:vendorId/news', async (request) => {
     const { vendorId } = parseInput(vendorParams, request.params, 'path');
     const who = await signed(request);
-    access(who, vendorId, 'agent');
+    access(who, vendorId, 'admin');
     const body = parseInput(newsBody, request.body);
     const published = await publishNews(ctx, { ...body, vendorId });
     await audit(who, vendorId, 'news-publish', published.newsId, {

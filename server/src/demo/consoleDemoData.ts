@@ -52,7 +52,7 @@ export const DEMO_STAFF_ACCOUNTS: readonly {
     vendorId: 'V004',
     vendorName: 'Công ty TNHH Kỹ thuật Điện nước Bình An',
     staffId: 'S030',
-    role: 'agent',
+    role: 'admin',
   },
 ];
 

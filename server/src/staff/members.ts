@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import { HttpError, notFound } from '../http/errors.ts';
+import { conflict, notFound } from '../http/errors.ts';
 import { JoinStatus, joinStatusOf, type Answer } from '../members/status.ts';
 
 export type MemberEntry = {
@@ -57,7 +57,7 @@ async function pendingVendorName(ctx: AppContext, vendorId: string, profileId: s
   const vendor = await ctx.db.one<{ name: string }>('SELECT name FROM vendors WHERE vendor_id = ?', vendorId);
   if (!vendor) throw notFound('No such vendor');
   if ((await joinStatusOf(ctx.db, vendorId, profileId)) !== JoinStatus.awaiting)
-    throw new HttpError(409, 'This resident is not waiting for approval at this vendor');
+    throw conflict('This resident is not waiting for approval at this vendor');
   return vendor.name;
 }
 

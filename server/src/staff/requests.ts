@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { idText, pictureUpload, wholeNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
-import { badRequest, HttpError, notFound, parseInput } from '../http/errors.ts';
+import { badRequest, conflict, notFound, parseInput } from '../http/errors.ts';
 import { PictureStore } from '../files/store.ts';
 import {
   findRequest,
@@ -102,7 +102,7 @@ export async function listVendorRequests(
 async function openRequest(ctx: AppContext, requestId: string): Promise<RequestRow> {
   const row = await findRequest(ctx.db, requestId);
   if (!row) throw notFound('No such request');
-  if (row.status === RequestStatus.closed) throw new HttpError(409, 'The resident has closed this request');
+  if (row.status === RequestStatus.closed) throw conflict('The resident has closed this request');
   return row;
 }
 
@@ -147,7 +147,7 @@ const reload = async (ctx: AppContext, requestId: string) =>
 export async function acceptRequest(ctx: AppContext, requestId: string, staffId: string): Promise<Outcome> {
   const row = await openRequest(ctx, requestId);
   if (row.status !== RequestStatus.new)
-    throw new HttpError(409, 'Only a new request can be accepted; reassign it with a change');
+    throw conflict('Only a new request can be accepted; reassign it with a change');
   await checkStaff(ctx, row, staffId);
   await ctx.db.run(
     'UPDATE requests SET status = ?, accepted_by = ?, accepted_at = ?, updated_at = ? WHERE request_id = ?',
@@ -179,7 +179,7 @@ export async function changeRequest(
 ): Promise<Outcome> {
   const row = await openRequest(ctx, requestId);
   // Its result stands as the resident read it; a new problem is a new request.
-  if (row.status === RequestStatus.completed) throw new HttpError(409, 'This request is completed');
+  if (row.status === RequestStatus.completed) throw conflict('This request is completed');
   if (change.staffId !== undefined) await checkStaff(ctx, row, change.staffId);
   if (
     change.groupSupportId !== undefined &&
@@ -226,7 +226,7 @@ export async function completeRequest(
   body: z.infer<typeof completeBody>,
 ): Promise<Outcome> {
   const row = await openRequest(ctx, requestId);
-  if (row.status === RequestStatus.completed) throw new HttpError(409, 'This request is already completed');
+  if (row.status === RequestStatus.completed) throw conflict('This request is already completed');
   if (body.staffId !== undefined) await checkStaff(ctx, row, body.staffId);
   const staffId = body.staffId ?? row.accepted_by;
   const known = await Promise.all(

@@ -1,0 +1,107 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { MantineProvider } from '@mantine/core';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import type { Me, Role } from '../api.ts';
+import { SessionContext } from '../session.ts';
+import Workspace from './Workspace.tsx';
+
+// Each screen stands in as its name: what is under test is which one the workspace offers and opens.
+vi.mock('./QueueScreen.tsx', () => ({ default: () => <p>screen:queue</p> }));
+vi.mock('./RequestScreen.tsx', () => ({ default: () => <p>screen:request</p> }));
+vi.mock('./MembersScreen.tsx', () => ({ default: () => <p>screen:members</p> }));
+vi.mock('./NewsScreen.tsx', () => ({ default: () => <p>screen:news</p> }));
+vi.mock('./StaffScreen.tsx', () => ({ default: () => <p>screen:staff</p> }));
+vi.mock('./AuditScreen.tsx', () => ({ default: () => <p>screen:audit</p> }));
+
+const ADMIN_ONLY = ['news', 'members', 'staff', 'audit'] as const;
+
+beforeAll(() => {
+  // The UI library asks for the colour scheme; jsdom has no media queries.
+  window.matchMedia = (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      addListener: () => {},
+      removeListener: () => {},
+      onchange: null,
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+});
+afterEach(() => {
+  cleanup();
+  window.location.hash = '';
+});
+
+/** Quân works for V001 in the role given and for V002 as an agent. */
+function me(role: Role): Me {
+  return {
+    account: { accountId: 'A001', login: 'quan.tran@songxanh.vn', name: 'Trần Minh Quân' },
+    vendors: [
+      { vendorId: 'V001', vendorName: 'Sông Xanh', role, staffId: 'S001' },
+      { vendorId: 'V002', vendorName: 'Thảo Điền Xanh', role: 'agent', staffId: 'S011' },
+    ],
+  };
+}
+
+function open(role: Role, hash: string) {
+  window.location.hash = hash;
+  render(
+    <MantineProvider>
+      <SessionContext.Provider value={{ me: me(role), signOut: async () => {}, ended: () => {} }}>
+        <Workspace />
+      </SessionContext.Provider>
+    </MantineProvider>,
+  );
+}
+
+const offered = () =>
+  Array.from(screen.getByRole('navigation', { name: 'Mục' }).querySelectorAll('[data-testid^="nav-"]'), (a) =>
+    a.getAttribute('data-testid')!.slice('nav-'.length),
+  );
+
+describe('the workspace offers each role its own sections', () => {
+  test('an administrator has every section of their vendor', async () => {
+    open('admin', '#/v/V001/requests');
+    expect(await screen.findByText('screen:queue')).toBeTruthy();
+    expect(offered()).toEqual(['queue', ...ADMIN_ONLY]);
+    expect(screen.getByTestId('signed-in-as').textContent).toBe('Trần Minh Quân · Quản trị viên');
+  });
+
+  test('an agent has the requests only', async () => {
+    open('agent', '#/v/V001/requests');
+    expect(await screen.findByText('screen:queue')).toBeTruthy();
+    expect(offered()).toEqual(['queue']);
+    expect(screen.getByTestId('signed-in-as').textContent).toBe('Trần Minh Quân · Nhân viên');
+  });
+
+  test.each(ADMIN_ONLY)('an agent sent to the %s address is shown the requests instead', async (section) => {
+    open('agent', `#/v/V001/${section}`);
+    expect(await screen.findByText('screen:queue')).toBeTruthy();
+    expect(screen.queryByText(`screen:${section}`)).toBeNull();
+  });
+
+  test.each(ADMIN_ONLY)(
+    'an administrator of one vendor is an agent at another: no %s there',
+    async (section) => {
+      open('admin', `#/v/V002/${section}`);
+      expect(await screen.findByText('screen:queue')).toBeTruthy();
+      expect(offered()).toEqual(['queue']);
+      expect(screen.getByTestId('signed-in-as').textContent).toBe('Trần Minh Quân · Nhân viên');
+    },
+  );
+
+  test('an administrator opens an administrators’ section from its address', async () => {
+    open('admin', '#/v/V001/staff');
+    expect(await screen.findByText('screen:staff')).toBeTruthy();
+    expect(screen.getByTestId('nav-staff').getAttribute('aria-current')).toBe('page');
+  });
+
+  test('a vendor the account does not work for shows no section', async () => {
+    open('admin', '#/v/V009/requests');
+    expect(screen.getByRole('alert').textContent).toBe('Tài khoản không làm việc cho đơn vị này.');
+    expect(screen.queryByRole('navigation', { name: 'Mục' })).toBeNull();
+  });
+});
