@@ -9,6 +9,7 @@ import type { RuleTable } from './realtime/rules.ts';
 import type { PushHub } from './push/hub.ts';
 import type { FaultTable } from './http/faults.ts';
 import type { LogSettings } from './http/requestLog.ts';
+import type { Allowance } from './http/outboundFetch.ts';
 
 export type ServiceUrls = {
   web: string;
@@ -39,6 +40,8 @@ export type Settings = {
   serviceTimeouts?: ServiceTimeouts;
   /** The services' request log; none without it. */
   log?: LogSettings;
+  /** Where the link check may fetch besides public addresses on ports 80 and 443. */
+  linkCheckAllow: readonly Allowance[];
 };
 
 /** Everything the services share, built once by startServer (or by a test). */

@@ -40,6 +40,7 @@ import { returnMemoryWhenIdle } from './ops/idleMemory.ts';
 import { serviceOps } from './ops/health.ts';
 import { holdRunLock } from './ops/runLock.ts';
 import { checkpointAndClose } from './ops/stop.ts';
+import { parseAllowances, type Allowance } from './http/outboundFetch.ts';
 import {
   checkedSettings,
   demoKeys,
@@ -82,6 +83,8 @@ export type StartOptions = {
   webOrigins?: readonly string[];
   /** How phones reach a service where that is not this machine's host and port (a proxy in front, HTTPS). */
   publicUrls?: Partial<ServiceUrls>;
+  /** Where the link check may fetch besides public web addresses; the demo adds its own link pages. */
+  linkCheckAllow?: readonly Allowance[];
   /** Where sign-in codes go; read from `env` when left out (the console, for the demo). */
   sms?: SmsSettings;
   /**
@@ -168,10 +171,12 @@ async function buildContext(
     throw new Error('a production start takes its signing and staff keys from settings');
   const sms = options.sms ?? checkedSettings(env, options.production ?? false, smsSettingsFromEnv);
   const signingKey = loadSigningKey(dataDir, keys.signingKey);
-  const urls = {
-    ...urlsFor(options.portBase ?? DEFAULT_PORT_BASE, options.host ?? HOST),
-    ...options.publicUrls,
-  };
+  const ownUrls = urlsFor(options.portBase ?? DEFAULT_PORT_BASE, options.host ?? HOST);
+  const urls = { ...ownUrls, ...options.publicUrls };
+  // The demo's news link to pages on its own web and main ports.
+  const ownLinkPages = options.production
+    ? []
+    : parseAllowances([ownUrls.web, ownUrls.main].map((url) => new URL(url).host).join()).allowances;
   const origins = options.webOrigins;
   const settings: Settings = {
     dataDir,
@@ -184,6 +189,7 @@ async function buildContext(
     keepAliveMs: options.keepAliveMs ?? 30_000,
     serviceTimeouts: options.serviceTimeouts,
     log: options.log ?? checkedSettings(env, options.production ?? false, logSettingsFromEnv),
+    linkCheckAllow: [...(options.linkCheckAllow ?? []), ...ownLinkPages],
   };
   const idTokenTtlSec = options.idTokenTtlSec ?? 3600;
   const customTokenTtlSec = options.customTokenTtlSec ?? 300;
@@ -431,6 +437,7 @@ export async function runCli(argv: string[]): Promise<void> {
     keys: production ? settings.keys : undefined,
     webOrigins: settings.webOrigins ?? undefined,
     publicUrls: settings.publicUrls,
+    linkCheckAllow: settings.linkCheckAllow,
     log: log.settings,
     sms: sms.settings,
   });

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import type { ServiceUrls } from './context.ts';
 import { DEFAULT_PORT_BASE, HOST, OFFSETS, type AppName } from './services.ts';
+import { parseAllowances, type Allowance } from './http/outboundFetch.ts';
 
 /** Where every setting comes from: ZEFO_* environment variables, read once at start. */
 export type Env = NodeJS.ProcessEnv;
@@ -52,6 +53,8 @@ export type StartSettings = {
   consoleDir: string | undefined;
   /** PostgreSQL holding every service's data; unset: SQLite in the data folder. */
   databaseUrl: string | undefined;
+  /** Destinations the link check may fetch although they are not public web addresses. */
+  linkCheckAllow: Allowance[];
 };
 
 export class SettingsError extends Error {
@@ -203,6 +206,7 @@ export function readStartSettings(reader: SettingsReader): StartSettings {
     webDir: reader.optional('ZEFO_WEB_DIR'),
     consoleDir: reader.optional('ZEFO_CONSOLE_DIR'),
     databaseUrl: databaseUrl(reader),
+    linkCheckAllow: linkCheckAllow(reader),
   };
   if (env.ZEFO_MAIN_WORKERS !== undefined)
     reader.problems.push(
@@ -216,6 +220,13 @@ export function readStartSettings(reader: SettingsReader): StartSettings {
       'ZEFO_DATABASE_URL needs ZEFO_SIGNING_KEY (at least 32 characters), the same on every node',
     );
   return settings;
+}
+
+function linkCheckAllow(reader: SettingsReader): Allowance[] {
+  const { allowances, invalid } = parseAllowances(reader.optional('ZEFO_LINK_CHECK_ALLOW') ?? '');
+  for (const entry of invalid)
+    reader.problems.push(`ZEFO_LINK_CHECK_ALLOW: "${entry}" is not address:port, range:port or *:port`);
+  return allowances;
 }
 
 function databaseUrl(reader: SettingsReader): string | undefined {
