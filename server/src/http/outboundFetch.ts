@@ -25,6 +25,21 @@ const systemResolve: Resolve = async (hostname) =>
 
 const ENTRY = /^(\*|\[[0-9a-f:.]+\](?:\/\d{1,3})?|[0-9.]+(?:\/\d{1,2})?):(\d{1,5})$/i;
 
+/** The range an entry names, or null; IPv4 only in its four-part decimal form, as the operator will read it. */
+function rangeOf(where: string): Allowance['range'] | null {
+  if (where === '*') return 'public';
+  const [address, bits] = where.split('/');
+  if (!ipaddr.isValid(address)) return null;
+  const parsed = ipaddr.parse(address);
+  if (parsed.kind() === 'ipv4' && !ipaddr.IPv4.isValidFourPartDecimal(address)) return null;
+  if (bits === undefined) return [parsed, parsed.kind() === 'ipv4' ? 32 : 128];
+  try {
+    return ipaddr.parseCIDR(where);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Entries such as `127.0.0.1:7302`, `10.0.0.0/8:8080`, `[::1]:7302` or `*:8443` (any public address on that port),
  * comma-separated; the entries that are none are named in `invalid`.
@@ -32,34 +47,13 @@ const ENTRY = /^(\*|\[[0-9a-f:.]+\](?:\/\d{1,3})?|[0-9.]+(?:\/\d{1,2})?):(\d{1,5
 export function parseAllowances(text: string): { allowances: Allowance[]; invalid: string[] } {
   const allowances: Allowance[] = [];
   const invalid: string[] = [];
-  for (const entry of text
-    .split(',')
-    .map((e) => e.trim())
-    .filter(Boolean)) {
+  for (const entry of text.split(',').map((e) => e.trim())) {
+    if (entry === '') continue;
     const m = ENTRY.exec(entry);
     const port = Number(m?.[2]);
-    const where = m?.[1].replace(/[[\]]/g, '');
-    try {
-      if (!m || !where || port < 1 || port > 65535) throw new Error(entry);
-      const range: Allowance['range'] =
-        where === '*'
-          ? 'public'
-          : where.includes('/')
-            ? ipaddr.parseCIDR(where)
-            : (() => {
-                const address = ipaddr.parse(where);
-                return [address, address.kind() === 'ipv4' ? 32 : 128];
-              })();
-      if (
-        range !== 'public' &&
-        range[0].kind() === 'ipv4' &&
-        !ipaddr.IPv4.isValidFourPartDecimal(where.split('/')[0])
-      )
-        throw new Error(entry);
-      allowances.push({ range, port });
-    } catch {
-      invalid.push(entry);
-    }
+    const range = m ? rangeOf(m[1].replace(/[[\]]/g, '')) : null;
+    if (range && port >= 1 && port <= 65535) allowances.push({ range, port });
+    else invalid.push(entry);
   }
   return { allowances, invalid };
 }
