@@ -27,7 +27,7 @@ const IMPORT_ORDER = [
   'maintenance-stages',
   'maintenance-parts',
 ];
-// The CSV has her number as "0933 123 456"; she types it the way the app's phone field takes it.
+// She types her number as the example CSV writes it, the way the app's phone field takes it.
 const RESIDENT = { typed: '093 312 3456', name: 'Phạm Thị Thu' };
 
 const tabs = (page: Page) => page.getByTestId('tab-bar');

@@ -9,6 +9,7 @@ import type { RuleTable } from './realtime/rules.ts';
 import type { PushHub } from './push/hub.ts';
 import type { FaultTable } from './http/faults.ts';
 import type { LogSettings } from './http/requestLog.ts';
+import type { Allowance } from './http/outboundFetch.ts';
 
 export type ServiceUrls = {
   web: string;
@@ -41,6 +42,8 @@ export type Settings = {
   log?: LogSettings;
   /** Proxies whose X-Forwarded-For names the caller, for every per-address limit; none: the header is ignored. */
   trustedProxies: readonly string[];
+  /** Where the link check may fetch besides public addresses on ports 80 and 443. */
+  linkCheckAllow: readonly Allowance[];
 };
 
 /** Everything the services share, built once by startServer (or by a test). */

@@ -41,6 +41,7 @@ import { returnMemoryWhenIdle } from './ops/idleMemory.ts';
 import { serviceOps } from './ops/health.ts';
 import { holdRunLock } from './ops/runLock.ts';
 import { checkpointAndClose } from './ops/stop.ts';
+import { parseAllowances, type Allowance } from './http/outboundFetch.ts';
 import {
   checkedSettings,
   demoKeys,
@@ -85,6 +86,8 @@ export type StartOptions = {
   publicUrls?: Partial<ServiceUrls>;
   /** The proxies in front (addresses or CIDR ranges), whose X-Forwarded-For names the caller. */
   trustedProxies?: readonly string[];
+  /** Where the link check may fetch besides public web addresses; the demo adds its own link pages. */
+  linkCheckAllow?: readonly Allowance[];
   /** Where sign-in codes go; read from `env` when left out (the console, for the demo). */
   sms?: SmsSettings;
   /**
@@ -171,10 +174,12 @@ async function buildContext(
     throw new Error('a production start takes its signing and staff keys from settings');
   const sms = options.sms ?? checkedSettings(env, options.production ?? false, smsSettingsFromEnv);
   const signingKey = loadSigningKey(dataDir, keys.signingKey);
-  const urls = {
-    ...urlsFor(options.portBase ?? DEFAULT_PORT_BASE, options.host ?? HOST),
-    ...options.publicUrls,
-  };
+  const ownUrls = urlsFor(options.portBase ?? DEFAULT_PORT_BASE, options.host ?? HOST);
+  const urls = { ...ownUrls, ...options.publicUrls };
+  // The demo's news link to pages on its own web and main ports.
+  const ownLinkPages = options.production
+    ? []
+    : parseAllowances([ownUrls.web, ownUrls.main].map((url) => new URL(url).host).join()).allowances;
   const origins = options.webOrigins;
   const settings: Settings = {
     dataDir,
@@ -188,6 +193,7 @@ async function buildContext(
     serviceTimeouts: options.serviceTimeouts,
     log: options.log ?? checkedSettings(env, options.production ?? false, logSettingsFromEnv),
     trustedProxies: options.trustedProxies ?? [],
+    linkCheckAllow: [...(options.linkCheckAllow ?? []), ...ownLinkPages],
   };
   const idTokenTtlSec = options.idTokenTtlSec ?? 3600;
   const customTokenTtlSec = options.customTokenTtlSec ?? 300;
@@ -437,6 +443,7 @@ export async function runCli(argv: string[]): Promise<void> {
     webOrigins: settings.webOrigins ?? undefined,
     publicUrls: settings.publicUrls,
     trustedProxies: settings.trustedProxies,
+    linkCheckAllow: settings.linkCheckAllow,
     log: log.settings,
     sms: sms.settings,
   });

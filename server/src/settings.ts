@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import type { ServiceUrls } from './context.ts';
 import { DEFAULT_PORT_BASE, HOST, OFFSETS, type AppName } from './services.ts';
+import { parseAllowances, type Allowance } from './http/outboundFetch.ts';
 
 /** Where every setting comes from: ZEFO_* environment variables, read once at start. */
 export type Env = NodeJS.ProcessEnv;
@@ -54,6 +55,8 @@ export type StartSettings = {
   databaseUrl: string | undefined;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the caller; none: the header is ignored. */
   trustedProxies: string[];
+  /** Destinations the link check may fetch although they are not public web addresses. */
+  linkCheckAllow: Allowance[];
 };
 
 export class SettingsError extends Error {
@@ -206,6 +209,7 @@ export function readStartSettings(reader: SettingsReader): StartSettings {
     consoleDir: reader.optional('ZEFO_CONSOLE_DIR'),
     databaseUrl: databaseUrl(reader),
     trustedProxies: trustedProxies(reader),
+    linkCheckAllow: linkCheckAllow(reader),
   };
   if (env.ZEFO_MAIN_WORKERS !== undefined)
     reader.problems.push(
@@ -236,6 +240,13 @@ function trustedProxies(reader: SettingsReader): string[] {
       );
     return false;
   });
+}
+
+function linkCheckAllow(reader: SettingsReader): Allowance[] {
+  const { allowances, invalid } = parseAllowances(reader.optional('ZEFO_LINK_CHECK_ALLOW') ?? '');
+  for (const entry of invalid)
+    reader.problems.push(`ZEFO_LINK_CHECK_ALLOW: "${entry}" is not address:port, range:port or *:port`);
+  return allowances;
 }
 
 function databaseUrl(reader: SettingsReader): string | undefined {

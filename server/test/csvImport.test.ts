@@ -6,6 +6,8 @@ import type { Db } from '../src/db/database.ts';
 import { importCsv, exportCsv, type ImportReport } from '../src/staff/csv/csvImport.ts';
 import { CSV_KINDS, csvKind } from '../src/staff/csv/csvKinds.ts';
 import { csvCommand } from '../src/staff/csv/csvCommands.ts';
+import { insertAccount } from '../src/records/staffAccounts.ts';
+import { isValidPhoneNumber } from '../../app/src/account/phoneRule.ts';
 import { bearer, emptyDatabase, startTestServer, type TestServer } from './helpers.ts';
 
 const NOW = Date.UTC(2026, 11, 20, 3, 0, 0);
@@ -85,6 +87,17 @@ describe('the example files', () => {
     expect(await snapshot(db)).toEqual(before);
   });
 
+  it('write residents’ phone numbers as the app’s sign-in takes them', () => {
+    const phones = example('residents')
+      .toString()
+      .trim()
+      .split('\n')
+      .slice(1)
+      .map((line) => line.split(',')[2]);
+    expect(phones.length).toBeGreaterThan(1);
+    for (const phone of phones) expect(isValidPhoneNumber(phone), phone).toBe(true);
+  });
+
   it('are refused in the wrong order: a membership needs its vendor and resident first', async () => {
     const db = await emptyDb();
     const report = await load(db, 'memberships', example('memberships'));
@@ -103,6 +116,11 @@ describe('refused rows', () => {
   });
 
   const RESIDENTS = 'profile_id,name,phone,address\n';
+  const VENDOR = 'vendor_id,name,kind,address,latitude,longitude';
+  const vendorWith = (column: string, cell: string) =>
+    `${VENDOR},${column}\nV-X,Ban quản lý X,management,Thủ Đức,10.8,106.7,"${cell}"\n`;
+  const items = (count: number, item: (i: number) => string) =>
+    Array.from({ length: count }, (_, i) => item(i)).join('|');
   // [what, kind, file, line, reason]
   const CASES: [string, string, string, number, string][] = [
     [
@@ -269,6 +287,75 @@ describe('refused rows', () => {
       'unknown stage 9 of vehicle XE-59T112345 (import maintenance-stages first)',
     ],
     [
+      'an over-long name',
+      'residents',
+      `${RESIDENTS}CD-9,${'Tám'.repeat(67)},0933999007,\n`,
+      2,
+      'name: must be at most 200 characters',
+    ],
+    [
+      'an over-long address',
+      'vendors',
+      `${VENDOR}\nV-X,Ban quản lý X,management,${'x'.repeat(501)},10.8,106.7\n`,
+      2,
+      'address: must be at most 500 characters',
+    ],
+    [
+      'an address that is no e-mail address',
+      'staff',
+      'staff_id,vendor_id,name,email\nHT-NV9,BQL-HT,Võ Văn Chín,chin.vo@hoatulip\n',
+      2,
+      'email: "chin.vo@hoatulip" is not an e-mail address',
+    ],
+    [
+      'more services than a list holds',
+      'vendors',
+      vendorWith(
+        'services',
+        items(51, (i) => `Dịch vụ ${i}`),
+      ),
+      2,
+      'services: must list at most 50 items',
+    ],
+    [
+      'a service past its length',
+      'vendors',
+      vendorWith('services', `Bảo vệ|${'x'.repeat(201)}`),
+      2,
+      'services: items must be at most 200 characters',
+    ],
+    [
+      'more menus than a list holds',
+      'vendors',
+      vendorWith(
+        'menus',
+        items(21, (i) => `M${i}=Mục ${i}`),
+      ),
+      2,
+      'menus: must list at most 20 items',
+    ],
+    [
+      'a menu name past its length',
+      'vendors',
+      vendorWith('menus', `QLYC|KHAC=${'x'.repeat(200)}`),
+      2,
+      'menus: items must be at most 200 characters',
+    ],
+    [
+      'a yes/no cell that says yes',
+      'vendors',
+      vendorWith('allow_register', 'yes'),
+      2,
+      'allow_register: must be 1 (yes) or 0 (no)',
+    ],
+    [
+      'a yes/no cell that says 2',
+      'contracts',
+      'vendor_id,contract_code,profile_id,in_requests\nBQL-HT,HT-MOI,CD-0001,2\n',
+      2,
+      'in_requests: must be 1 (yes) or 0 (no)',
+    ],
+    [
       'a row after a cell over two lines',
       'residents',
       `${RESIDENTS}CD-8,Lý Văn Tám,0933999005,"Tầng 3\nCăn 301"\n\nCD-9,Lý Văn Chín,12,\n`,
@@ -384,6 +471,64 @@ describe('importing into stored data', () => {
     });
   });
 
+  it('reads a file whose cells are separated by ";", as spreadsheets with Vietnamese settings save it', async () => {
+    const db = await withExamples();
+    const csv =
+      'profile_id;name;phone;address\r\nCD-0004;Trần Văn Bốn;093 399 9004;"Căn 4, tầng 1; Tòa A"\r\nCD-0005;Lê Thị Năm;0933999005;\r\n';
+    expect(await load(db, 'residents', csv)).toMatchObject({ added: 2, refused: [] });
+    expect(
+      await db.all(
+        "SELECT profile_id, phone, address FROM residents WHERE profile_id IN ('CD-0004', 'CD-0005') ORDER BY 1",
+      ),
+    ).toEqual([
+      { profile_id: 'CD-0004', phone: '0933999004', address: 'Căn 4, tầng 1; Tòa A' },
+      { profile_id: 'CD-0005', phone: '0933999005', address: '' },
+    ]);
+    // A comma file whose texts hold semicolons stays a comma file.
+    const commas = 'profile_id,name,phone,address\nCD-0006,Võ Sáu,0933999006,Tòa A; tầng 6; căn 6\n';
+    expect(await load(db, 'residents', commas)).toMatchObject({ added: 1, refused: [] });
+  });
+
+  it('moves a staff member to another vendor with their console place, unless the account is there already', async () => {
+    const db = await withExamples();
+    const account = (id: string, staffId: string) =>
+      insertAccount(
+        db,
+        { accountId: id, login: `${id}@hoatulip.vn`, name: id, passwordHash: 'x', now: NOW },
+        { vendorId: 'BQL-HT', role: 'agent', staffId, phone: '', email: '' },
+      );
+    await account('nhan', 'HT-NV01');
+    await account('hong', 'HT-NV02');
+    await db.run(
+      "INSERT INTO staff (staff_id, vendor_id, name, phone, email) VALUES ('SN-NV01', 'DV-SACH', 'Đặng Thị Hồng', '', '')",
+    );
+    await db.run(
+      "INSERT INTO staff_account_vendors (account_id, vendor_id, role, staff_id) VALUES ('hong', 'DV-SACH', 'admin', 'SN-NV01')",
+    );
+    const places = () =>
+      db.all('SELECT account_id, vendor_id, role, staff_id FROM staff_account_vendors ORDER BY staff_id');
+
+    const moved = await load(db, 'staff', 'staff_id,vendor_id,name\nHT-NV01,DV-SACH,Võ Thành Nhân\n');
+    expect(moved).toMatchObject({ changed: 1, refused: [] });
+    expect(await places()).toEqual([
+      { account_id: 'nhan', vendor_id: 'DV-SACH', role: 'agent', staff_id: 'HT-NV01' },
+      { account_id: 'hong', vendor_id: 'BQL-HT', role: 'agent', staff_id: 'HT-NV02' },
+      { account_id: 'hong', vendor_id: 'DV-SACH', role: 'admin', staff_id: 'SN-NV01' },
+    ]);
+
+    const before = await places();
+    const clash = await load(db, 'staff', 'staff_id,vendor_id,name\nHT-NV02,DV-SACH,Đặng Thị Hồng\n');
+    expect(clash.refused).toEqual([
+      {
+        line: 2,
+        reason: expect.stringContaining(
+          'staff HT-NV02 is console account hong@hoatulip.vn at BQL-HT, and that account works for DV-SACH already as SN-NV01',
+        ),
+      },
+    ]);
+    expect(await places()).toEqual(before);
+  });
+
   it('reads a file with a byte order mark, CRLF line ends, blank spreadsheet cells and Vietnamese text', async () => {
     const db = await withExamples();
     // As a spreadsheet program saves it: nameless empty columns at the right and a row of empty cells below.
@@ -443,6 +588,68 @@ describe('export', () => {
       expect(report).toMatchObject({ refused: [], changed: 0, unchanged: 0 });
       expect(await exportCsv(fresh, kind)).toBe(files[kind.name]);
     }
+  });
+
+  it('writes no cell a spreadsheet would run as a formula, and imports its own file back as it was', async () => {
+    const db = await emptyDb();
+    const names = [
+      '=HYPERLINK("https://x.vn","Mở")',
+      '+1+2',
+      '-1+2',
+      '@SUM(A1:A9)',
+      '\t=1+2',
+      '\r=1+2',
+      "'=1+2",
+      "'Thu",
+    ];
+    for (const [i, name] of names.entries())
+      await db.run(
+        'INSERT INTO residents (profile_id, name, phone, address, created_at) VALUES (?, ?, ?, ?, ?)',
+        `CD-${i}`,
+        name,
+        `093399900${i}`,
+        i === 0 ? '+84 912 888 777' : i === 1 ? '-12' : '',
+        NOW,
+      );
+    const file = await exportCsv(db, csvKind('residents')!);
+    const rows = (await import('csv-parse/sync')).parse(file) as string[][];
+    expect(rows.slice(1).map((row) => row[1])).toEqual([
+      `'=HYPERLINK("https://x.vn","Mở")`,
+      "'+1+2",
+      "'-1+2",
+      "'@SUM(A1:A9)",
+      "'\t=1+2",
+      "'\r=1+2",
+      "''=1+2",
+      "'Thu",
+    ]);
+    // A phone number written with its country code and a negative number are no formulas: they stay as they are.
+    expect(rows[1][3]).toBe("'+84 912 888 777");
+    expect(rows[2][3]).toBe('-12');
+
+    expect(await load(db, 'residents', file)).toMatchObject({ unchanged: names.length, refused: [] });
+    const fresh = await emptyDb();
+    expect(await load(fresh, 'residents', file)).toMatchObject({ added: names.length, refused: [] });
+    expect(await exportCsv(fresh, csvKind('residents')!)).toBe(file);
+    expect(
+      (await fresh.all<{ name: string }>('SELECT name FROM residents ORDER BY profile_id')).map(
+        (r) => r.name,
+      ),
+    ).toEqual(names);
+  });
+
+  it('keeps negative degrees and phone numbers typed with +84 through the round trip', async () => {
+    const db = await emptyDb();
+    const vendors = `${'vendor_id,name,kind,address,latitude,longitude,phone'}\nV-SYD,Ban quản lý Sydney,management,+61 2 9000 0000,-33.8688,151.2093,+84 912 888 777\n`;
+    expect(await load(db, 'vendors', vendors)).toMatchObject({ added: 1, refused: [] });
+    const file = await exportCsv(db, csvKind('vendors')!);
+    expect(file).toContain(",'+61 2 9000 0000,-33.8688,151.2093,0912888777,");
+    expect(await load(db, 'vendors', file)).toMatchObject({ unchanged: 1, refused: [] });
+    expect(await db.one('SELECT address, latitude, phone FROM vendors')).toEqual({
+      address: '+61 2 9000 0000',
+      latitude: -33.8688,
+      phone: '0912888777',
+    });
   });
 
   it('answers an unknown kind, a JSON body and a refused file with a reason', async () => {

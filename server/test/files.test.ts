@@ -10,6 +10,25 @@ import { PictureStore } from '../src/files/store.ts';
 import { UPLOAD_QUOTA } from '../src/files/routes.ts';
 import { AN, BINH, bearer, startTestServer, type TestServer } from './helpers.ts';
 
+/** The first half of a JPEG, as an upload cut short leaves it: its header whole, its picture not. */
+async function halfJpeg(): Promise<Buffer> {
+  const jpeg = await sharp({
+    create: {
+      width: 300,
+      height: 200,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  })
+    .jpeg()
+    .toBuffer();
+  const half = jpeg.subarray(0, Math.floor(jpeg.length / 2));
+  // What made it look like a picture before: its header still reads.
+  expect(await sharp(half).metadata()).toMatchObject({ format: 'jpeg', width: 300, height: 200 });
+  return half;
+}
+
 describe('sizeFromRawUrl', () => {
   test.each([
     ['/files/p.jpg', null],
@@ -61,6 +80,18 @@ describe('picture store limits', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  test('half a JPEG is refused with a reason and nothing of it is kept, whichever route sends it', async () => {
+    const store = new PictureStore(db, dir, Date.now);
+    const files = async () => (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM files'))?.n;
+    const before = await files();
+    await expect(store.save(await halfJpeg(), 'cut.jpg', 'staff:V001')).rejects.toMatchObject({
+      statusCode: 422,
+      message: 'The picture is damaged or incomplete: send it again',
+    });
+    expect(await files()).toBe(before);
+    expect(readdirSync(path.join(dir, 'files')).filter((f) => f.endsWith('.jpg'))).toEqual([]);
+  });
+
   test('the sized copies stay under the cache limit, dropping the least recently used', async () => {
     const limit = 400_000;
     const store = new PictureStore(db, dir, Date.now, {
@@ -102,7 +133,9 @@ describe('file service', () => {
   let an: { idToken: string };
   let binh: { idToken: string };
   let png: Buffer;
+  let cut: Buffer;
   beforeAll(async () => {
+    cut = await halfJpeg();
     t = await startTestServer();
     an = await t.signIn(AN);
     binh = await t.signIn(BINH);
@@ -158,6 +191,7 @@ describe('file service', () => {
   test.each([
     ['text called a picture', () => body(Buffer.from('hello, not a picture'), 'image/png'), 415],
     ['a truncated PNG', () => body(png.subarray(0, 40)), 415],
+    ['half a JPEG', () => body(cut, 'image/jpeg'), 422],
     ['a non-picture type', () => body(png, 'application/pdf'), 400],
     ['contents that are not base64', () => ({ Name: 'a.png', MimeType: 'image/png', Contents: '%%%' }), 400],
     ['a missing name', () => ({ MimeType: 'image/png', Contents: png.toString('base64') }), 400],
@@ -224,6 +258,7 @@ describe('file service', () => {
 
   test.each([
     ['a text file', () => body(Buffer.from('not a picture at all')), 415],
+    ['half a JPEG', () => body(cut, 'image/jpeg'), 422],
     ['a non-picture type', () => body(png, 'text/plain'), 400],
     [
       'a body over 10 MB',

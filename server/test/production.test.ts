@@ -64,6 +64,11 @@ describe('production settings', () => {
     ['no node at all', { ZEFO_NODES: '0' }, 'ZEFO_NODES must be a whole number'],
     ['a public address that is no address', { ZEFO_PUBLIC_FILES_URL: 'files' }, 'is not an http(s) address'],
     [
+      'a link check destination by name',
+      { ZEFO_LINK_CHECK_ALLOW: 'localhost:80' },
+      '"localhost:80" is not address:port',
+    ],
+    [
       'a database address of another kind',
       { ZEFO_DATABASE_URL: 'mysql://zefo:hunter2@db.internal/zefo' },
       'ZEFO_DATABASE_URL must be a postgres://',

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { notFound, parseInput } from '../http/errors.ts';
-import { mainAddress } from './newsShared.ts';
+import type { OutboundGuard } from '../http/outboundFetch.ts';
+import { linkGuard, mainAddress } from './newsShared.ts';
 
 // The app's web twin shows a news item's link in a frame. A page that refuses to be framed leaves the frame with
 // the browser's own English error, and nothing of that can be read from the app's page: a frame's load event
@@ -98,17 +99,35 @@ export function framingAllowed(
   return true;
 }
 
+/** A page's answer, as much of it as the judgement reads. */
+export type PageAnswer = {
+  ok: boolean;
+  url: string;
+  headers: { get(name: string): string | null };
+  body: { cancel(): Promise<void> } | null;
+};
+export type FetchPage = (
+  address: string,
+  init: { headers: Record<string, string>; signal: AbortSignal },
+) => Promise<PageAnswer>;
+
+/** Fetches through `guard`: only public web addresses and its allowances, every redirect hop judged again. */
+export const guardedFetchPage =
+  (guard: OutboundGuard): FetchPage =>
+  async (address, init) => {
+    const { response, url } = await guard.get(address, init);
+    return { ok: response.ok, url, headers: response.headers, body: response.body };
+  };
+
 /** Asks for the page as a frame would and judges its answer; its body is never read. */
 export async function probeFraming(
   address: string,
   embedderOrigin: string,
-  fetchPage: typeof fetch = fetch,
+  fetchPage: FetchPage,
 ): Promise<Framing> {
-  let response: Response;
+  let response: PageAnswer;
   try {
     response = await fetchPage(address, {
-      method: 'GET',
-      redirect: 'follow',
       headers: { accept: 'text/html,*/*;q=0.8' },
       signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
     });
@@ -131,10 +150,12 @@ export async function probeFraming(
 /**
  * GET /api/News/linkcheck?href=: whether the link page can show `href` in the app's frame. Only a link of a news
  * item the caller can read is probed, so the backend fetches no address a resident chose; each verdict is kept a
- * minute, so opening a link again costs its site nothing.
+ * minute, so opening a link again costs its site nothing. The fetch reaches public web addresses only, besides
+ * the destinations a setting allows.
  */
 export function registerLinkFramingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const remembered = new Map<string, { framing: Framing; at: number }>();
+  const fetchPage = guardedFetchPage(linkGuard(ctx));
 
   const isLinkOfReadableNews = async (profileId: string, href: string) =>
     (
@@ -155,7 +176,7 @@ export function registerLinkFramingRoutes(app: FastifyInstance, ctx: AppContext)
     const key = `${embedder} ${href}`;
     const kept = remembered.get(key);
     if (kept && ctx.now() - kept.at < REMEMBER_MS) return { href, framing: kept.framing };
-    const framing = await probeFraming(href, embedder);
+    const framing = await probeFraming(href, embedder, fetchPage);
     if (remembered.size >= REMEMBERED_AT_MOST) remembered.clear();
     remembered.set(key, { framing, at: ctx.now() });
     return { href, framing };

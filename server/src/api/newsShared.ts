@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
-import type { AppContext } from '../context.ts';
+import type { AppContext, Settings } from '../context.ts';
+import { OutboundGuard } from '../http/outboundFetch.ts';
 import { shownDistance } from '../measure/distance.ts';
 
 export const MAX_NEWS_PAGE = 100;
@@ -34,6 +35,18 @@ export function distanceFrom(
 export function mainAddress(ctx: AppContext, value: string): string {
   if (!value || /^https?:\/\//i.test(value)) return value;
   return value.startsWith('/') ? `${ctx.urls.main}${value}` : '';
+}
+
+const linkGuards = new WeakMap<Settings, OutboundGuard>();
+
+/** What news links may lead the backend to: one guard, with its connections, per start. */
+export function linkGuard(ctx: AppContext): OutboundGuard {
+  let guard = linkGuards.get(ctx.settings);
+  if (!guard) {
+    guard = new OutboundGuard(ctx.settings.linkCheckAllow);
+    linkGuards.set(ctx.settings, guard);
+  }
+  return guard;
 }
 
 /** LIKE pattern of a folded search key, with the pattern's own characters taken literally (ESCAPE '\'). */

@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Db } from '../db/database.ts';
 import { OWNER_ONLY_FILE, ownerOnlyDir } from '../dataFolder.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError, UNPROCESSABLE_CONTENT } from '../http/errors.ts';
 import { sniffPicture, type PictureType } from './picture.ts';
 
 export type StoredFile = { fileId: string; fileName: string; type: PictureType };
@@ -150,6 +150,13 @@ export class PictureStore {
     }
     // A small file can still unpack into a huge bitmap; refuse it before any resize has to decode it.
     if (pixels > MAX_PICTURE_PIXELS) throw new HttpError(413, 'The picture has too many pixels');
+    // The header can be whole while the picture is not (an upload cut short): decode it all once now, as every
+    // resize would, rather than store what no size can be made of.
+    try {
+      await sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS }).stats();
+    } catch {
+      throw new HttpError(UNPROCESSABLE_CONTENT, 'The picture is damaged or incomplete: send it again');
+    }
     const fileId = randomBytes(12).toString('base64url');
     const fileName = `${fileId}.${type.ext}`;
     await this.keepOnDisk(fileName, bytes);

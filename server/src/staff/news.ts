@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { idText } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
-import { notFound, parseInput } from '../http/errors.ts';
+import { badRequest, notFound, parseInput } from '../http/errors.ts';
+import { linkGuard } from '../api/newsShared.ts';
 import { insertNews, nextNewsId, noticeMembers } from '../records/newsRecords.ts';
 
 // Addresses residents are sent to: the web only, never javascript:, file: or the like. A path of ours ("/docs/…",
@@ -50,6 +51,10 @@ export async function publishNews(
     input.vendorId,
   );
   if (!vendor) throw notFound('No such vendor');
+  // The link check fetches the link from the backend: one that leads inside the network is refused here already.
+  const href = input.link?.href ?? '';
+  const refusal = /^https?:/i.test(href) ? await linkGuard(ctx).refusal(href) : null;
+  if (refusal) throw badRequest(`Invalid body: link.href: ${refusal}`);
   const now = ctx.now();
   const { newsId, members } = await ctx.db.transaction(async () => {
     const id = await nextNewsId(ctx.db);

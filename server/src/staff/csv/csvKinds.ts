@@ -85,6 +85,8 @@ const vendors: Kind = {
       ...list('menus', 20, 200),
       blank: DEFAULT_MENUS,
       read: (t) => {
+        const listed = list('menus', 20, 200).read?.(t);
+        if (listed instanceof CellFault) return listed;
         const menus = readMenus(t);
         return typeof menus === 'string' ? new CellFault(menus) : menuText(menus);
       },
@@ -253,15 +255,38 @@ const staff: Kind = {
       'SELECT staff_id, vendor_id, name, phone, email FROM staff WHERE staff_id = ?',
       str(row.staff_id),
     ),
-  check: (db, row) => unknownVendor(db, row),
+  async check(db, row, stored) {
+    const unknown = await unknownVendor(db, row);
+    if (unknown || !stored || stored.vendor_id === row.vendor_id) return unknown;
+    // A console account's place at a vendor is one of that vendor's staff rows: it moves with the row, unless the
+    // account already has a place at the new vendor.
+    const clash = await db.one<{ login: string; staff_id: string }>(
+      `SELECT a.login, there.staff_id FROM staff_account_vendors here
+       JOIN staff_account_vendors there ON there.account_id = here.account_id AND there.vendor_id = ?
+       JOIN staff_accounts a ON a.account_id = here.account_id
+       WHERE here.staff_id = ?`,
+      str(row.vendor_id),
+      str(row.staff_id),
+    );
+    return clash
+      ? `staff ${str(row.staff_id)} is console account ${clash.login} at ${str(stored.vendor_id)}, and that account ` +
+          `works for ${str(row.vendor_id)} already as ${clash.staff_id}: take one of them off in the console first`
+      : null;
+  },
   async write(db, row, stored) {
     const values = [row.vendor_id, row.name, row.phone, row.email, row.staff_id];
-    if (stored)
+    if (stored) {
       await db.run(
         'UPDATE staff SET vendor_id = ?, name = ?, phone = ?, email = ? WHERE staff_id = ?',
         ...values,
       );
-    else
+      if (stored.vendor_id !== row.vendor_id)
+        await db.run(
+          'UPDATE staff_account_vendors SET vendor_id = ? WHERE staff_id = ?',
+          row.vendor_id,
+          row.staff_id,
+        );
+    } else
       await db.run(
         'INSERT INTO staff (vendor_id, name, phone, email, staff_id) VALUES (?, ?, ?, ?, ?)',
         ...values,

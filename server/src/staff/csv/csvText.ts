@@ -39,10 +39,34 @@ export function decodeCsv(bytes: Buffer): { text: string } | { refusal: Refusal 
   return { text: strictUtf8.decode(body) };
 }
 
-/** The records of the text (the header first), each with the line it starts on; blank lines are skipped. */
+// A spreadsheet program runs a cell that starts with one of these as a formula: a resident named
+// "=HYPERLINK(…)" would become a live link in the operator's sheet. An export writes such a cell behind an
+// apostrophe, which spreadsheets take as "text", and an import takes the apostrophe off again. A cell that already
+// starts with apostrophes before one of them gets one more, so that it comes back as it was. A plain number
+// ("-12.5", "+84912888777") is no formula and is written as it is.
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+const PLAIN_NUMBER = /^[+-]?\d+(\.\d+)?$/;
+
+export const neutralised = (cell: string) =>
+  FORMULA_START.test(cell) && !PLAIN_NUMBER.test(cell) ? `'${cell}` : cell;
+const restored = (cell: string) => (cell.startsWith("'") && FORMULA_START.test(cell) ? cell.slice(1) : cell);
+
+// Spreadsheets set to Vietnamese (and most European) regional settings save "CSV" with ";" between cells, since
+// the comma is their decimal mark. The header names hold neither, so its first line tells which one the file uses.
+function delimiterOf(text: string): ',' | ';' {
+  const firstLine = text.slice(0, text.search(/\r?\n|$/));
+  const count = (c: string) => firstLine.split(c).length - 1;
+  return count(';') > count(',') ? ';' : ',';
+}
+
+/**
+ * The records of the text (the header first), each with the line it starts on; blank lines are skipped. Cells may
+ * be separated by "," or by ";".
+ */
 export function parseCsv(text: string): { records: CsvRecord[] } | { refusal: Refusal } {
   try {
     const parsed = parse(text, {
+      delimiter: delimiterOf(text),
       info: true,
       relax_column_count: true,
       skip_empty_lines: true,
@@ -54,7 +78,7 @@ export function parseCsv(text: string): { records: CsvRecord[] } | { refusal: Re
       const line = lastLine + 1 + (info.empty_lines - lastEmpty);
       lastLine = info.lines;
       lastEmpty = info.empty_lines;
-      return { line, fields: record.map((field) => field.trim()) };
+      return { line, fields: record.map((field) => restored(field.trim())) };
     });
     // Spreadsheet programs leave rows of empty cells below the data; they are blank lines too.
     return { records: records.filter((r) => r.fields.some((field) => field !== '')) };
@@ -68,5 +92,7 @@ export function parseCsv(text: string): { records: CsvRecord[] } | { refusal: Re
 }
 
 export function writeCsv(header: readonly string[], rows: string[][]): string {
-  return stringify([header as string[], ...rows], { record_delimiter: '\n' });
+  return stringify([header as string[], ...rows.map((row) => row.map(neutralised))], {
+    record_delimiter: '\n',
+  });
 }
