@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { ROOT, buildConsole, spawnBackend, webBuildEnv } from './services.mjs';
+import { ROOT, buildConsole, serviceUrls, spawnBackend, webBuildEnv } from './services.mjs';
 
 const APP = path.join(ROOT, 'app');
 
@@ -28,6 +28,8 @@ export function spawnWebDevServer(base) {
 export async function runDevelopment({ base, dataDir, consoleDir, skipConsoleBuild = false, backend = {} }) {
   if (!skipConsoleBuild) await buildConsole(consoleDir, { quiet: true });
   const children = [await spawnBackend({ ...backend, base, dataDir, consoleDir }), spawnWebDevServer(base)];
+  // The backend's own list of addresses leaves out the web app, which it does not serve here.
+  console.log(`The web app, from Expo's development server: ${serviceUrls(base).web}`);
   // Whether something ended before anyone asked: that is a failure, whatever its exit code.
   let stopping = false;
   let failed = false;
