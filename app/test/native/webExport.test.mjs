@@ -84,3 +84,14 @@ test("no chunk carries the schema library's messages in other languages, and the
     assert.ok(!read(name).includes('Ungültige Eingabe'), `${name} holds the German messages`);
   assert.match(read(shapes[0]), /safeParse/);
 });
+
+// index.web.ts takes in Expo's start-up module for the development server only; in an export the condition folds
+// away with the module, whose standard runtime would otherwise run first on the start page.
+test("the start page carries none of Expo's start-up module, which only the development server needs", () => {
+  for (const name of startPage()) {
+    const { sources } = JSON.parse(read(`${name}.map`));
+    assert.ok(sources.length > 0, `${name}.map lists no sources`);
+    const expoStart = sources.filter((source) => /expo\/src\/(Expo\.fx|winter\/)/.test(source));
+    assert.deepEqual(expoStart, [], `${name} carries Expo's start-up module`);
+  }
+});
