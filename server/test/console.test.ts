@@ -181,13 +181,14 @@ describe('console sign-in', () => {
         headers: { cookie, ...headers },
       });
     // The residents' app on this machine is another origin of the same site; a browser may leave Origin out.
-    for (const headers of [
+    const crossSite: Record<string, string>[] = [
       { origin: 'http://127.0.0.1:7300' },
       { origin: 'null' },
       { 'sec-fetch-site': 'cross-site' },
       { 'sec-fetch-site': 'same-site' },
       { origin: 'http://127.0.0.1:7300', 'sec-fetch-site': 'same-origin' },
-    ]) {
+    ];
+    for (const headers of crossSite) {
       const res = await accept(headers);
       expect(res.statusCode, JSON.stringify(headers)).toBe(403);
     }
