@@ -1,12 +1,15 @@
 import {
+  closeSync,
   copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
   readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,7 +18,7 @@ import { DB_FILE } from '../src/db/file.ts';
 import { startServer } from '../src/main.ts';
 import { runOpsCli } from '../src/ops/cli.ts';
 import type { ServiceKeys } from '../src/settings.ts';
-import { onPostgres } from './helpers.ts';
+import { AN, onPostgres, startTestServer } from './helpers.ts';
 
 const KEYS: ServiceKeys = {
   identityApiKey: 'operator-identity-key',
@@ -124,5 +127,36 @@ describe.skipIf(onPostgres)('a damaged database file in the data folder (SQLite 
     expect(await runOpsCli(['backup', path.join(root, 'backup-whole'), '--data-dir', dataDir], {})).toMatch(
       /^Backed up /,
     );
+  });
+});
+
+describe.skipIf(onPostgres)('a database file damaged under a running backend (SQLite only)', () => {
+  test('fails the reads of its damaged pages and is no longer ready', async () => {
+    const t = await startTestServer();
+    try {
+      const an = await t.signIn(AN);
+      const { db, settings } = t.server.context;
+      const pages = await db.all<{ pageno: number }>(
+        "SELECT pageno FROM dbstat WHERE name = 'realtime_nodes' AND pagetype = 'leaf'",
+      );
+      // Everything in the file, nothing kept aside in the log or in memory: the next read goes to the damaged pages.
+      await db.one('PRAGMA wal_checkpoint(TRUNCATE)');
+      const fd = openSync(path.join(settings.dataDir, DB_FILE), 'r+');
+      for (const { pageno } of pages) writeSync(fd, Buffer.alloc(PAGE, 0x5a), 0, PAGE, (pageno - 1) * PAGE);
+      closeSync(fd);
+      await db.execScript('PRAGMA shrink_memory');
+
+      const room = await t.call('realtime', {
+        method: 'GET',
+        url: `/chat/messages/50001.json?auth=${an.idToken}`,
+      });
+      expect(room.statusCode).toBe(500);
+      expect((await t.call('main', { method: 'GET', url: '/readyz' })).json()).toEqual({
+        status: 'unavailable',
+        reason: expect.stringMatching(/^database file is damaged \(SQLITE_CORRUPT.*restore a backup/),
+      });
+    } finally {
+      await t.close();
+    }
   });
 });

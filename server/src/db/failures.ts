@@ -66,7 +66,8 @@ export class DbFailures {
   trouble(): string | null {
     if (this.damage)
       return (
-        `database file is damaged (${describe(this.damage)}, ${this.damage.count} times): stop the backend and ` +
+        `database file is damaged (${describe(this.damage)}, on ${this.damage.count} ` +
+        `${this.damage.count === 1 ? 'statement' : 'statements'}): stop the backend and ` +
         'restore a backup (ops restore, docs/operations.md)'
       );
     if (this.lastFailure) {
