@@ -30,10 +30,12 @@ export async function readiness(
   if (found !== wanted)
     return `database schema is at version ${found ?? 'none'}, this server needs ${wanted}`;
   if (failures?.probeDue()) {
-    // Rewrites one row as it is: a write like any other for the storage, a change of nothing for the data.
-    await db
-      .run('UPDATE schema_migrations SET applied_at = applied_at WHERE version = ?', wanted)
-      .catch(() => {});
+    // Rewrites one row as it is: a write like any other for the storage, a change of nothing for the data. Its
+    // failure is the watched database's to tell.
+    await db.run('UPDATE schema_migrations SET applied_at = applied_at WHERE version = ?', wanted).then(
+      () => failures.wrote(),
+      () => {},
+    );
   }
   return failures?.trouble() ?? null;
 }
