@@ -11,6 +11,7 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -120,6 +121,23 @@ describe.skipIf(onPostgres)('a damaged database file in the data folder (SQLite 
     await expect(runOpsCli(['backup', target, '--data-dir', dataDir], {})).rejects.toThrow(reason);
     expect(existsSync(target)).toBe(false);
     expect(readdirSync(root).filter((f) => f.startsWith(`backup-${n}`))).toEqual([]);
+  });
+
+  test('the backup command on a damaged file says why and ends with a failure status', () => {
+    const dataDir = folderWith(spoilers['with pages overwritten']);
+    const target = path.join(root, 'backup-by-command');
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'src/ops/cli.ts', 'backup', target, '--data-dir', dataDir],
+      {
+        cwd: path.resolve(import.meta.dirname, '..'),
+        encoding: 'utf8',
+        env: { ...process.env, ZEFO_DATABASE_URL: '' },
+      },
+    );
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toMatch(/zefo\.db is damaged \(.+\): no backup taken/);
+    expect(existsSync(target)).toBe(false);
   });
 
   test('a backup of the whole file still goes through', async () => {
