@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, ServiceUrls, Settings } from './context.ts';
 import type { Db } from './db/database.ts';
+import { DbFailures, watchedDb } from './db/failures.ts';
 import { TokenService } from './identity/tokens.ts';
 import { SmsOutbox } from './account/outbox.ts';
 import { smsSenderFor } from './account/smsSender.ts';
@@ -32,7 +33,9 @@ export type ContextParts = {
 };
 
 /** What the services of one node share, over its database. */
-export async function assembleContext(db: Db, p: ContextParts): Promise<AppContext> {
+export async function assembleContext(opened: Db, p: ContextParts): Promise<AppContext> {
+  const dbFailures = new DbFailures(p.now);
+  const db = watchedDb(opened, dbFailures);
   const tokens = new TokenService({
     db,
     key: p.signingKey,
@@ -48,6 +51,7 @@ export async function assembleContext(db: Db, p: ContextParts): Promise<AppConte
     now: p.now,
     say: p.say,
     db,
+    dbFailures,
     tokens,
     outbox,
     otp: new OtpService({ db, sender: smsSenderFor(p.sms, outbox, p.say), key: p.signingKey, now: p.now }),

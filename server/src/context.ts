@@ -1,5 +1,6 @@
 import type { ServiceTimeouts } from './http/service.ts';
 import type { Db } from './db/database.ts';
+import type { DbFailures } from './db/failures.ts';
 import type { TokenService } from './identity/tokens.ts';
 import type { OtpService } from './account/otp.ts';
 import type { SmsOutbox } from './account/outbox.ts';
@@ -54,7 +55,9 @@ export type AppContext = {
   now: () => number;
   /** Lines for the person at the keyboard. */
   say: (line: string) => void;
+  /** Every statement of the services goes through it, so that their failures of storage reach `dbFailures`. */
   db: Db;
+  dbFailures: DbFailures;
   tokens: TokenService;
   outbox: SmsOutbox;
   otp: OtpService;

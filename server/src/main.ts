@@ -1,11 +1,12 @@
-import { chmodSync, closeSync, openSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, ServiceUrls, Settings } from './context.ts';
 import { Db } from './db/database.ts';
-import { DB_FILE } from './db/file.ts';
+import { DB_FILE, sqliteFileFault } from './db/file.ts';
 import { migrate } from './db/migrate.ts';
 import { PgDb } from './db/postgres.ts';
 import type { Bus } from './nodes/bus.ts';
@@ -122,6 +123,7 @@ async function openDatabase(
   fresh: boolean,
   now: number,
   demo: boolean,
+  production: boolean,
 ): Promise<Db> {
   ownerOnlyDir(dataDir);
   if (databaseUrl) {
@@ -135,9 +137,44 @@ async function openDatabase(
   }
   // SQLite gives its -wal and -shm files the database file's mode, so an owner-only file keeps all three private.
   const file = path.join(dataDir, DB_FILE);
+  checkDatabaseFile(file, production);
   closeSync(openSync(file, 'a', OWNER_ONLY_FILE));
   chmodSync(file, OWNER_ONLY_FILE);
   return await prepared(Db.open(file), now, demo, false);
+}
+
+const RESTORE_ADVICE =
+  'restore a backup into the data folder with "npm run restore --workspace server -- <backup folder>" ' +
+  '(docs/operations.md)';
+
+/**
+ * Refuses a database file that cannot be served from: damaged, not a database at all, or, in production, empty. A
+ * start on it would answer every read of its damaged pages with a failure, or begin again from nothing.
+ */
+function checkDatabaseFile(file: string, production: boolean): void {
+  // None yet: the first start makes it.
+  if (!existsSync(file)) return;
+  if (statSync(file).size === 0) {
+    // The demo makes its database again whenever it holds nothing: an empty file is one more way of holding nothing.
+    if (!production) return;
+    throw new Error(
+      `${file} is empty: the residents' data is not in it. ${RESTORE_ADVICE}; if this is a new installation ` +
+        'that never started, delete the file',
+    );
+  }
+  let sqlite: Database.Database;
+  try {
+    sqlite = new Database(file, { fileMustExist: true });
+  } catch (error) {
+    throw new Error(`${file} cannot be opened (${(error as Error).message}): ${RESTORE_ADVICE}`);
+  }
+  let fault: string | null;
+  try {
+    fault = sqliteFileFault(sqlite, file);
+  } finally {
+    sqlite.close();
+  }
+  if (fault) throw new Error(`${fault}: ${RESTORE_ADVICE}`);
 }
 
 async function prepared(db: Db, now: number, demo: boolean, emptied: boolean): Promise<Db> {
@@ -280,6 +317,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       options.fresh ?? false,
       (options.now ?? Date.now)(),
       demo,
+      production,
     );
   } catch (error) {
     releaseLock();

@@ -130,6 +130,57 @@ describe('fan-out to many streams', () => {
     fanout.close();
   });
 
+  test('streams opened on a room while nothing is written start from one read of it, a new one after a write', async () => {
+    const { tree } = t.server.context;
+    const fanout = new Fanout(tree, { canRead: () => true, defer: () => {} });
+    const room = ['chat', 'messages', '50001'];
+    const reads = vi.spyOn(tree, 'get');
+    // PostgreSQL's generation moves with every write in the whole cluster, the other test files' too.
+    let generation = 'before the write';
+    const generations = vi.spyOn(tree, 'generation').mockImplementation(async () => generation);
+    try {
+      // A crowd at once, then one after another, each gone before the next comes.
+      const crowd = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => fanout.add(`r${i}`, room, {}, stream())),
+      );
+      const lone: string[] = [];
+      for (let i = 0; i < 20; i++) {
+        const opened = await fanout.add('1001', room, {}, stream());
+        lone.push(opened.firstFrame);
+        opened.remove();
+      }
+      expect(reads).toHaveBeenCalledTimes(1);
+      const stored = await tree.get(room.join('/'));
+      const frame = `event: put\ndata: ${JSON.stringify({ path: '/', data: stored })}\n\n`;
+      expect(new Set([...crowd.map((c) => c.firstFrame), ...lone])).toEqual(new Set([frame]));
+      expect(crowd[0].first).toEqual(stored);
+
+      await tree.set('chat/messages/50001/-NtDemo0000000000001/Received', true);
+      await fanout.idle();
+      generation = 'after the write';
+      reads.mockClear();
+      const after = await fanout.add('1001', room, {}, stream());
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(after.first).toMatchObject({ '-NtDemo0000000000001': { Received: true } });
+      // Another query of the same room is its own read.
+      await fanout.add('1001', room, { orderBy: '$key', limitToLast: 1 }, stream());
+      expect(reads.mock.calls.length).toBeGreaterThan(1);
+
+      // A read that failed is not handed out to the next stream.
+      reads.mockRejectedValueOnce(new Error('disk I/O error'));
+      await expect(fanout.add('1001', ['chat', 'messages', '50002'], {}, stream())).rejects.toThrow(
+        'disk I/O',
+      );
+      expect((await fanout.add('1001', ['chat', 'messages', '50002'], {}, stream())).first).toEqual(
+        await tree.get('chat/messages/50002'),
+      );
+    } finally {
+      reads.mockRestore();
+      generations.mockRestore();
+      fanout.close();
+    }
+  });
+
   test('a change reaches the streams at, above and below its path, and no other', async () => {
     const { tree } = t.server.context;
     const turns: (() => void)[] = [];

@@ -8,11 +8,12 @@ import {
   openSync,
   renameSync,
   rmSync,
+  statSync,
 } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { OWNER_ONLY_DIR, OWNER_ONLY_FILE, ownerOnlyDir } from '../dataFolder.ts';
-import { DB_FILE } from '../db/file.ts';
+import { DB_FILE, sqliteFileFault } from '../db/file.ts';
 import { migrations, type Migration } from '../db/migrations.ts';
 import { holdRunLock, runningBackend } from './runLock.ts';
 
@@ -51,6 +52,7 @@ export async function backup(dataDir: string, folder: string): Promise<BackupRes
   if (existsSync(target)) throw new Error(`${target} already exists: name a new folder for the backup`);
   const source = path.join(dataDir, DB_FILE);
   if (!existsSync(source)) throw new Error(`no database in ${dataDir}`);
+  if (statSync(source).size === 0) throw new Error(`${source} is empty: there is nothing in it to back up`);
   const partial = `${target}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
   mkdirSync(path.join(partial, FILES_DIR), { recursive: true, mode: OWNER_ONLY_DIR });
@@ -59,6 +61,13 @@ export async function backup(dataDir: string, folder: string): Promise<BackupRes
     // Not read-only: after a crash, reading the log left beside the database needs its index rebuilt.
     const live = new Database(source, { fileMustExist: true });
     try {
+      // The online backup copies pages as they are, damaged ones too: such a copy only looks like a backup.
+      const fault = sqliteFileFault(live, source);
+      if (fault)
+        throw new Error(
+          `${fault}: no backup taken, as it would hold the damage. Restore the last good backup ` +
+            '(restore <folder>, docs/operations.md)',
+        );
       // All remaining pages in each step: a step is one read of the database, so the copy is one moment's.
       await live.backup(path.join(partial, DB_FILE), { progress: () => 0x7fffffff });
     } finally {

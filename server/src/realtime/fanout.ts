@@ -82,6 +82,12 @@ export function changesBetween(before: Json, after: Json): StreamEvent[] {
 
 type Listener = { uid: string; stream: EventStream; subscription: Subscription };
 
+/** A result to start streams from, as read at one generation of the database. */
+type Start = { generation: string; answer: Promise<{ value: Json; frame: string }> };
+
+// Starts kept after their last stream closed, for a client that opens its stream again: a few rooms' worth.
+const KEPT_STARTS = 8;
+
 /** The streams of one path and query: their events are worked out once, whoever listens. */
 type Subscription = {
   id: string;
@@ -90,6 +96,8 @@ type Subscription = {
   query: TreeQuery;
   /** The current result, kept for queries with limits only. */
   last: Json;
+  /** The result a new stream starts from, read once for every stream opened while nothing is written. */
+  start?: Start;
   listeners: Set<Listener>;
 };
 
@@ -116,6 +124,7 @@ export class Fanout {
   private readonly atPath = new Map<string, Set<Subscription>>();
   private readonly belowPath = new Map<string, number>();
   private readonly byCaller = new Map<string, Listener[]>();
+  private readonly keptStarts = new Map<string, Start>();
   private readonly queue: Delivery[] = [];
   private head = 0;
   private scheduled = false;
@@ -143,18 +152,30 @@ export class Fanout {
     });
   }
 
-  /** Starts telling `stream` of changes at `segments`; returns the result it starts from and its way out. */
+  /**
+   * Starts telling `stream` of changes at `segments`; returns the result it starts from, as a value and as the
+   * stream's first event, and its way out.
+   */
   async add(
     uid: string,
     segments: string[],
     query: TreeQuery,
     stream: EventStream,
-  ): Promise<{ first: Json; remove: () => void }> {
+  ): Promise<{ first: Json; firstFrame: string; remove: () => void }> {
     const base = segments.join('/');
     const id = `${base}?${JSON.stringify(query)}`;
     let subscription = this.subscriptions.get(id);
     if (!subscription) {
-      subscription = { id, base, segments, query, last: null, listeners: new Set() };
+      subscription = {
+        id,
+        base,
+        segments,
+        query,
+        last: null,
+        start: this.keptStarts.get(id),
+        listeners: new Set(),
+      };
+      this.keptStarts.delete(id);
       this.subscriptions.set(id, subscription);
       const here = this.atPath.get(base) ?? new Set();
       here.add(subscription);
@@ -164,7 +185,7 @@ export class Fanout {
         this.belowPath.set(above, (this.belowPath.get(above) ?? 0) + 1);
       }
     }
-    const first = await readQuery(this.tree, base, query);
+    const { value: first, frame: firstFrame } = await this.startOf(subscription);
     if (isLimited(query)) subscription.last = first;
     const listener: Listener = { uid, stream, subscription };
     subscription.listeners.add(listener);
@@ -177,7 +198,30 @@ export class Fanout {
       this.remove(oldest);
       oldest.stream.close();
     }
-    return { first, remove: () => this.remove(listener) };
+    return { first, firstFrame, remove: () => this.remove(listener) };
+  }
+
+  // A whole chat room read and written out for every stream opened on it costs what the room weighs, each time: a
+  // crowd of streams opened at once on one room, or one after another, would hold up every other caller. While
+  // nothing is written the result is the same, so it is read and written out once for all of them.
+  private async startOf(subscription: Subscription): Promise<{ value: Json; frame: string }> {
+    const generation = await this.tree.generation();
+    if (subscription.start?.generation !== generation) {
+      const start: Start = {
+        generation,
+        answer: readQuery(this.tree, subscription.base, subscription.query).then((value) => ({
+          value,
+          frame: eventFrame('put', { path: '/', data: value }),
+        })),
+      };
+      subscription.start = start;
+      // A failed read is not handed out again.
+      start.answer.catch(() => {
+        if (subscription.start === start) subscription.start = undefined;
+        if (this.keptStarts.get(subscription.id) === start) this.keptStarts.delete(subscription.id);
+      });
+    }
+    return await subscription.start.answer;
   }
 
   /** Settles once every change heard so far has been worked out and queued for its streams. */
@@ -208,8 +252,15 @@ export class Fanout {
   }
 
   private forget(subscription: Subscription): void {
-    const { id, base, segments } = subscription;
+    const { id, base, segments, start } = subscription;
     this.subscriptions.delete(id);
+    if (start) {
+      this.keptStarts.set(id, start);
+      for (const [oldest] of this.keptStarts) {
+        if (this.keptStarts.size <= KEPT_STARTS) break;
+        this.keptStarts.delete(oldest);
+      }
+    }
     const here = this.atPath.get(base);
     here?.delete(subscription);
     if (here?.size === 0) this.atPath.delete(base);

@@ -180,9 +180,9 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
       stopListening();
       clearTimeout(expiryTimer);
     });
-    const { first, remove } = await fanout.add(caller.uid!, segments, query, stream);
+    const { firstFrame, remove } = await fanout.add(caller.uid!, segments, query, stream);
     stopListening = remove;
-    stream.send('put', { path: '/', data: first });
+    stream.sendFrame(firstFrame);
 
     if (caller.expiresAt !== null) {
       const left = Math.min(Math.max(0, caller.expiresAt - ctx.now()), 2 ** 31 - 1);

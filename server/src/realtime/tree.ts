@@ -160,6 +160,11 @@ export class RealtimeTree {
     return await this.db.transaction(work);
   }
 
+  /** Stays the same for as long as nothing is written: what was read meanwhile may be handed out again. */
+  async generation(): Promise<string> {
+    return await this.db.generation();
+  }
+
   /** Told when changes may have gone unheard, so that whoever follows the tree reads it again. */
   onMissed(then: () => void): () => void {
     return this.bus.onMissed(then);
