@@ -12,7 +12,9 @@ export const EXIT = {
 } as const;
 
 /** A mistake in the command line, reported with a pointer to --help and EXIT.usage. */
-export class UsageError extends Error {}
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
 
 /** The message of node's parseArgs for a wrong option, as a UsageError; anything else as it was. */
 export function usageErrorOf(error: unknown): unknown {
