@@ -40,6 +40,7 @@ import { returnMemoryWhenIdle } from './ops/idleMemory.ts';
 import { serviceOps } from './ops/health.ts';
 import { holdRunLock, runningBackend } from './ops/runLock.ts';
 import { checkpointAndClose } from './ops/stop.ts';
+import { jsonLines } from './ops/logLine.ts';
 import { EXIT, UsageError, usageErrorOf } from './cliText.ts';
 import {
   checkedSettings,
@@ -469,9 +470,13 @@ async function serve(
   sms: ReturnType<typeof smsSettingsFromEnv>,
   log: ReturnType<typeof logSettingsFromEnv>,
 ): Promise<void> {
+  // A log collector reads production's output line by line as JSON; the demo's is read by a developer.
+  const say = production ? jsonLines('info') : (line: string) => console.log(line);
+  const complain = production ? jsonLines('error', (text) => process.stderr.write(text)) : console.error;
   // The first process only watches over the nodes; each of them runs the rest of this, sharing its ports.
-  if (settings.nodes > 1 && runNodes(settings.nodes)) return;
+  if (settings.nodes > 1 && runNodes(settings.nodes, say)) return;
   const server = await startServer({
+    say,
     production,
     portBase: settings.portBase,
     dataDir: settings.dataDir,
@@ -503,7 +508,7 @@ async function serve(
     server.close().then(
       () => process.exit(0),
       (error: Error) => {
-        console.error(`Could not stop cleanly: ${error.message}`);
+        complain(`Could not stop cleanly: ${error.message}`);
         process.exit(1);
       },
     );
@@ -519,7 +524,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
       console.error(`${error.message}\nRun with --help for the options.`);
       process.exit(EXIT.usage);
     }
-    console.error(`Could not start: ${error.message}`);
+    const message = `Could not start: ${error.message}`;
+    if (isProduction(process.argv.includes('--production'), process.env))
+      jsonLines('error', (text) => process.stderr.write(text))(message);
+    else console.error(message);
     process.exit(EXIT.failed);
   });
 }
