@@ -144,7 +144,9 @@ export async function runBackend(options) {
 export async function runBackendHere(options, beforeStart = async () => {}) {
   const other = backendOnDataDir(options.dataDir);
   if (other !== undefined)
-    throw new Error(`another backend (pid ${other}) is running on the data folder ${options.dataDir}`);
+    throw new Error(
+      `another backend (pid ${other}) is running on the data folder ${options.dataDir}: stop it first (Ctrl-C where it runs)`,
+    );
   await buildServer();
   process.chdir(SERVER_DIR);
   const backend = await import(pathToFileURL(COMPILED_SERVER).href);

@@ -49,6 +49,7 @@ import {
   readStartSettings,
   SettingsReader,
   type ServiceKeys,
+  type StartSettings,
 } from './settings.ts';
 
 export type StartOptions = {
@@ -466,7 +467,7 @@ export async function prepareCli(argv: string[]): Promise<(() => Promise<void>) 
 async function serve(
   values: ReturnType<typeof parseBackendArgs>['values'],
   production: boolean,
-  settings: ReturnType<typeof readStartSettings>,
+  settings: StartSettings,
   sms: ReturnType<typeof smsSettingsFromEnv>,
   log: ReturnType<typeof logSettingsFromEnv>,
 ): Promise<void> {
@@ -506,10 +507,10 @@ async function serve(
   const stop = (signal: string) => {
     server.context.say(`[zefo] ${signal}: stopping`);
     server.close().then(
-      () => process.exit(0),
+      () => process.exit(EXIT.ok),
       (error: Error) => {
         complain(`Could not stop cleanly: ${error.message}`);
-        process.exit(1);
+        process.exit(EXIT.failed);
       },
     );
   };
