@@ -30,6 +30,9 @@ The staff key is ZEFO_STAFF_KEY, else the file ${STAFF_KEY_FILE} in the data fol
 Exit codes: 0 done, 1 refused or failed (the reason is printed), 2 wrong command line, 3 backend not reachable or
 no staff key.`;
 
+// Every command USAGE lists, so that one given the wrong arguments is told apart from one misspelt.
+const COMMANDS = new Set([...USAGE.matchAll(/^ {2}([a-z]+(?:-[a-z]+)*) /gm)].map((match) => match[1]));
+
 type Call = { method: 'GET' | 'POST' | 'PATCH'; path: string; body?: unknown };
 type Options = RequestCommandOptions & { link?: string; role?: string; name?: string };
 
@@ -106,10 +109,8 @@ export function parseStaffCommandLine(argv: string[], env: NodeJS.ProcessEnv): S
 export function callFor(command: string, args: string[], options: Options): Call {
   const call = knownCall(command, args, options);
   if (call) return call;
-  const known =
-    /^(push-topic|members|approve-member|refuse-member|publish-news|create-account|requests|team|accept-request|change-request|complete-request|chat|chat-reply|chat-edit|import|export)$/;
   throw new UsageError(
-    known.test(command) ? `${command}: arguments missing or too many` : `unknown command "${command}"`,
+    COMMANDS.has(command) ? `${command}: arguments missing or too many` : `unknown command "${command}"`,
   );
 }
 
