@@ -1,6 +1,8 @@
 // app.json holds the app's fixed configuration; what differs between builds, and the keys that never go into the
 // repository, come from the build's settings here (eas.json's profiles, the build service's secrets, or the shell
 // for a local build). The README's table lists them.
+const { existsSync } = require('node:fs');
+const path = require('node:path');
 
 // The settings whose defaults serve the local backend on this machine's loopback only: a build that ships its own
 // bundle (any build profile but the development client, whose code comes from the developer's server) must set every
@@ -21,6 +23,9 @@ const SHIPPED_BUILD_SETTINGS = [
   'EXPO_PUBLIC_PLACES_API_KEY',
 ];
 const OPTIONAL_BUILD_SETTINGS = ['EXPO_PUBLIC_MAP_TILE_URL', 'EXPO_PUBLIC_MAP_TILE_ATTRIBUTION'];
+// A shipped Android build without these has a blank map and gets no push token for cloud delivery. The build service
+// names the platform it builds for; an iOS build needs neither (Apple's map, Apple's push service).
+const SHIPPED_ANDROID_SETTINGS = ['ZEFO_ANDROID_MAPS_KEY', 'ZEFO_ANDROID_GOOGLE_SERVICES_FILE'];
 // eas.json's placeholders, which a real build replaces.
 const PLACEHOLDER = /example\.vn|^replace-/i;
 
@@ -28,7 +33,17 @@ const PLACEHOLDER = /example\.vn|^replace-/i;
 function unsetBuildSettings(env) {
   const profile = env.EAS_BUILD_PROFILE;
   if (!profile || profile === 'development') return [];
-  return SHIPPED_BUILD_SETTINGS.filter((name) => !env[name] || PLACEHOLDER.test(env[name]));
+  const unset = (name) => !env[name] || PLACEHOLDER.test(env[name]);
+  const android =
+    env.EAS_BUILD_PLATFORM === 'ios'
+      ? []
+      : SHIPPED_ANDROID_SETTINGS.filter(
+          (name) =>
+            unset(name) ||
+            // The messaging file is a file: a path to nothing is as good as none.
+            (name === 'ZEFO_ANDROID_GOOGLE_SERVICES_FILE' && !existsSync(path.resolve(__dirname, env[name]))),
+        );
+  return [...SHIPPED_BUILD_SETTINGS.filter(unset), ...android];
 }
 
 function appConfig({ config }) {
@@ -63,3 +78,4 @@ function appConfig({ config }) {
 module.exports = appConfig;
 module.exports.SHIPPED_BUILD_SETTINGS = SHIPPED_BUILD_SETTINGS;
 module.exports.OPTIONAL_BUILD_SETTINGS = OPTIONAL_BUILD_SETTINGS;
+module.exports.SHIPPED_ANDROID_SETTINGS = SHIPPED_ANDROID_SETTINGS;

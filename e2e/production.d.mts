@@ -6,6 +6,7 @@ export const productionUrls: ServiceUrls;
 export const smsGatewayUrl: string;
 export const PRODUCTION_RUN_DIR: string;
 export const PRODUCTION_WEB_DIR: string;
+export const PRODUCTION_CONSOLE_DIR: string;
 export const PRODUCTION_DATA_DIR: string;
 export const PRODUCTION_CWD: string;
 export const productionSettings: Record<string, string>;

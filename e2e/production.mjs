@@ -6,13 +6,14 @@ import { e2eRunDir, portBase, serviceUrls } from '../scripts/services.mjs';
 
 // Ten above the demo run's ports, so both can run side by side.
 export const PRODUCTION_BASE = portBase('e2e') + 10;
-// Past the services' last port (the staff console's, which this run does not serve).
+// Past the services' last port, the staff console's.
 export const SMS_GATEWAY_PORT = PRODUCTION_BASE + 10;
 export const productionUrls = serviceUrls(PRODUCTION_BASE);
 export const smsGatewayUrl = `http://127.0.0.1:${SMS_GATEWAY_PORT}`;
 
 export const PRODUCTION_RUN_DIR = path.join(e2eRunDir(PRODUCTION_BASE), 'production');
 export const PRODUCTION_WEB_DIR = path.join(PRODUCTION_RUN_DIR, 'web');
+export const PRODUCTION_CONSOLE_DIR = path.join(PRODUCTION_RUN_DIR, 'console');
 export const PRODUCTION_DATA_DIR = path.join(PRODUCTION_RUN_DIR, 'data');
 /** Where the backend is started from: it must leave this folder as empty as it found it. */
 export const PRODUCTION_CWD = path.join(PRODUCTION_RUN_DIR, 'cwd');
@@ -30,6 +31,7 @@ export const productionSettings = {
   ZEFO_PORT_BASE: String(PRODUCTION_BASE),
   ZEFO_WEB_ORIGINS: productionUrls.web,
   ZEFO_WEB_DIR: PRODUCTION_WEB_DIR,
+  ZEFO_CONSOLE_DIR: PRODUCTION_CONSOLE_DIR,
   ZEFO_SIGNING_KEY: 'e2e-production-signing-key-of-this-test-run-only',
   ZEFO_STAFF_KEY: 'e2e-production-staff-key-of-this-test-run-only-0',
   ZEFO_SMS_SENDER: 'http',

@@ -1,12 +1,13 @@
 // Starts what an operator runs, from nothing: the server compiled ahead of time and run with plain node in
-// production mode on an empty data folder, the app's web build made for it, and a stand-in SMS gateway. The tests
-// import the residents from CSV themselves.
+// production mode on an empty data folder, the app's web build made for it, the staff console's build, and a
+// stand-in SMS gateway. The tests import the residents from CSV and make the console's first account themselves.
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { ROOT, buildWeb, run } from '../scripts/services.mjs';
+import { ROOT, buildConsole, buildWeb, run } from '../scripts/services.mjs';
 import {
   PRODUCTION_BASE,
+  PRODUCTION_CONSOLE_DIR,
   PRODUCTION_CWD,
   PRODUCTION_DATA_DIR,
   PRODUCTION_WEB_DIR,
@@ -22,8 +23,10 @@ for (const dir of [PRODUCTION_DATA_DIR, PRODUCTION_CWD]) rmSync(dir, { recursive
 mkdirSync(PRODUCTION_CWD, { recursive: true });
 
 await run('node', [path.join(SERVER, 'scripts', 'build.mjs')], { cwd: SERVER });
-if (process.env.ZEFO_E2E_SKIP_BUILD !== '1')
+if (process.env.ZEFO_E2E_SKIP_BUILD !== '1') {
   await buildWeb(PRODUCTION_BASE, PRODUCTION_WEB_DIR, { quiet: true, env: productionBuildEnv });
+  await buildConsole(PRODUCTION_CONSOLE_DIR, { quiet: true });
+}
 
 const children = [
   spawn(

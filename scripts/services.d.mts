@@ -40,7 +40,14 @@ export function buildConsole(outDir: string, options?: { quiet?: boolean }): Pro
 export function buildServer(): Promise<void>;
 export function spawnBackend(options: BackendOptions): Promise<ChildProcess>;
 export function runBackend(options: BackendOptions): Promise<void>;
-export function runBackendHere(options: BackendOptions): Promise<void>;
+export function runBackendHere(options: BackendOptions, beforeStart?: () => Promise<void>): Promise<void>;
+export function backendOnDataDir(dataDir: string): number | undefined;
+export function startWhenClear(
+  backend: { prepareCli(args: string[]): Promise<(() => Promise<void>) | null> },
+  args: string[],
+  beforeStart: () => Promise<void>,
+): Promise<void>;
+export function replaceWithBuild(dir: string, build: (folder: string) => Promise<void>): Promise<void>;
 export function lanAddress(
   interfaces: Record<string, { address: string; family: string | number; internal: boolean }[] | undefined>,
 ): string | null;

@@ -1,6 +1,7 @@
 // The start scripts' and the end-to-end harness's view of the local services: ports come from services.json, the
 // one table the server and the app read too.
 import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -14,10 +15,18 @@ const PORT_BASE_VARIABLES = {
   bench: 'ZEFO_BENCH_PORT_BASE',
 };
 
-/** The port base from an environment variable, or the table's default for `use` ('start', 'e2e' or 'bench'). */
+/**
+ * The port base from an environment variable, or the table's default for `use` ('start', 'e2e' or 'bench'); a value
+ * that is no port base is an error that names the variable.
+ */
 export function portBase(use, env = process.env) {
   const name = PORT_BASE_VARIABLES[use];
-  return Number(env[name] ?? SERVICES.portBase[use]);
+  const text = env[name] ?? String(SERVICES.portBase[use]);
+  const value = Number(text);
+  const last = 65535 - Math.max(...Object.values(SERVICES.offsets));
+  if (!/^\d+$/.test(text.trim()) || value > last)
+    throw new Error(`${name} must be a whole number from 0 to ${last}, such as 7300, not "${text}"`);
+  return value;
 }
 
 export function serviceUrls(base, host = SERVICES.host) {
@@ -129,13 +138,80 @@ export async function runBackend(options) {
 
 /**
  * Runs the compiled backend inside this very process, for `npm start`: what stays running is npm and this one node,
- * with the backend in it.
+ * with the backend in it. `beforeStart` (the builds it serves) runs only once the backend's settings and data folder
+ * let it start.
  */
-export async function runBackendHere(options) {
+export async function runBackendHere(options, beforeStart = async () => {}) {
+  const other = backendOnDataDir(options.dataDir);
+  if (other !== undefined)
+    throw new Error(
+      `another backend (pid ${other}) is running on the data folder ${options.dataDir}: stop it first (Ctrl-C where it runs)`,
+    );
   await buildServer();
   process.chdir(SERVER_DIR);
-  const { runCli } = await import(pathToFileURL(COMPILED_SERVER).href);
-  await runCli(backendArgs(options));
+  const backend = await import(pathToFileURL(COMPILED_SERVER).href);
+  await startWhenClear(backend, backendArgs(options), beforeStart);
+}
+
+/**
+ * The pid of a backend serving `dataDir`, read from the run lock the server keeps there (server/src/ops/runLock.ts
+ * writes it: its pid and the kernel's start time of it), before even the server is compiled: compiling replaces the
+ * files a running backend loads from. A lock of a process that died, or whose pid another process took, is none.
+ */
+export function backendOnDataDir(dataDir) {
+  let holder;
+  try {
+    holder = JSON.parse(readFileSync(path.join(dataDir, 'server.pid'), 'utf8'));
+  } catch {
+    return undefined;
+  }
+  if (!Number.isInteger(holder?.pid) || holder.pid <= 0 || holder.pid === process.pid) return undefined;
+  try {
+    process.kill(holder.pid, 0);
+  } catch (error) {
+    if (error.code !== 'EPERM') return undefined;
+  }
+  let started = null;
+  try {
+    const stat = readFileSync(`/proc/${holder.pid}/stat`, 'utf8');
+    started = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    // no /proc here: the pid alone
+  }
+  if (typeof holder.started === 'string' && started !== null && started !== holder.started) return undefined;
+  return holder.pid;
+}
+
+/**
+ * Asks `backend` whether it can start with `args` (its settings, and no other backend on its data folder) before
+ * `beforeStart` runs, then starts it: a second start must not rebuild what the first one serves and only then find
+ * it running.
+ */
+export async function startWhenClear(backend, args, beforeStart) {
+  const start = await backend.prepareCli(args);
+  if (!start) return;
+  await beforeStart();
+  await start();
+}
+
+/**
+ * Builds into a staging folder beside `dir` with `build(folder)`, and puts the result in `dir`'s place only once the
+ * build is whole: a failed build leaves the old one as it was. The staging folders are named dist, as git ignores.
+ */
+export async function replaceWithBuild(dir, build) {
+  const staging = path.join(path.dirname(dir), `.staging-${process.pid}`);
+  const next = path.join(staging, 'next', 'dist');
+  const old = path.join(staging, 'old', 'dist');
+  rmSync(staging, { recursive: true, force: true });
+  mkdirSync(path.dirname(next), { recursive: true });
+  mkdirSync(path.dirname(old), { recursive: true });
+  try {
+    await build(next);
+    if (existsSync(dir)) renameSync(dir, old);
+    renameSync(next, dir);
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
 }
 
 /**

@@ -33,9 +33,13 @@ const RESIDENT = { typed: '093 312 3456', name: 'Phạm Thị Thu' };
 const tabs = (page: Page) => page.getByTestId('tab-bar');
 const dialog = (page: Page) => page.getByTestId('dialog');
 
-/** The staff command line of the compiled server, as the operator runs it. */
+/** The staff command line of the compiled server, as the operator runs it; `input` is what they type or pipe in. */
 function staff(...args: string[]) {
-  return run(
+  return staffWith(undefined, ...args);
+}
+
+function staffWith(input: string | undefined, ...args: string[]) {
+  const child = run(
     'node',
     [path.join(ROOT, 'server', 'dist', 'staff.mjs'), ...args, '--port-base', String(PRODUCTION_BASE)],
     {
@@ -43,6 +47,8 @@ function staff(...args: string[]) {
       env: { PATH: process.env.PATH ?? '', ZEFO_STAFF_KEY: productionSettings.ZEFO_STAFF_KEY },
     },
   );
+  child.child.stdin?.end(input);
+  return child;
 }
 
 async function gateway(method: string, route: string, body?: unknown): Promise<Response> {
@@ -79,8 +85,8 @@ test.afterEach(async () => {
 
 test('the operator’s services are ready and write nothing outside their data folder', async () => {
   for (const url of Object.entries(productionUrls)
-    // The admin port answers the staff key only; this run serves no staff console.
-    .filter(([name]) => name !== 'admin' && name !== 'console')
+    // The admin port answers the staff key only.
+    .filter(([name]) => name !== 'admin')
     .map(([, url]) => url)) {
     const res = await fetch(`${url}/readyz`);
     expect(res.status, url).toBe(200);
@@ -121,4 +127,43 @@ test('a gateway that is down gets the resident a message to try again, and the n
   await gateway('POST', '/mode', { mode: 'ok' });
   await page.getByTestId('continue-button').click();
   await expect(page.getByText('hộp thư SMS để nhận')).toBeVisible();
+});
+
+test('the operator makes the console’s first administrator on the command line, who then signs in', async ({
+  browser,
+}) => {
+  const login = 'truong.ban@hoatulip.vn';
+  const password = 'Hoa-Tulip-tang-9-2027';
+  // A weak password is refused with its reason, and makes nothing.
+  const weak = staffWith('tulip\n', 'create-account', 'BQL-HT', login, '--role', 'admin');
+  await expect(weak).rejects.toMatchObject({
+    code: 1,
+    stderr: expect.stringContaining('at least 12 characters'),
+  });
+
+  const made = await staffWith(
+    `${password}\n`,
+    'create-account',
+    'BQL-HT',
+    login,
+    '--role',
+    'admin',
+    '--name',
+    'Lâm Thị Hạnh',
+  );
+  expect(made.stdout).toContain(`login: ${login}`);
+
+  const desk = await browser.newPage({
+    baseURL: productionUrls.console,
+    viewport: { width: 1280, height: 900 },
+  });
+  await desk.goto('/');
+  await desk.getByTestId('login-input').fill(login);
+  await desk.getByTestId('password-input').fill(password);
+  await desk.getByTestId('sign-in-button').click();
+  await expect(desk.getByTestId('signed-in-as')).toHaveText('Lâm Thị Hạnh · Quản trị viên');
+  await expect(
+    desk.getByTestId('queue-table').or(desk.getByText('Ban quản lý Chung cư Hoa Tulip')).first(),
+  ).toBeVisible();
+  await desk.close();
 });

@@ -40,9 +40,11 @@ import { smsSettingsFromEnv, type SmsSettings } from './account/smsSettings.ts';
 import { assembleContext, buildMainApp } from './assemble.ts';
 import { returnMemoryWhenIdle } from './ops/idleMemory.ts';
 import { serviceOps } from './ops/health.ts';
-import { holdRunLock } from './ops/runLock.ts';
+import { holdRunLock, runningBackend } from './ops/runLock.ts';
 import { checkpointAndClose } from './ops/stop.ts';
 import { parseAllowances, type Allowance } from './http/outboundFetch.ts';
+import { jsonLines } from './ops/logLine.ts';
+import { EXIT, UsageError, usageErrorOf } from './cliText.ts';
 import {
   checkedSettings,
   demoKeys,
@@ -50,6 +52,7 @@ import {
   readStartSettings,
   SettingsReader,
   type ServiceKeys,
+  type StartSettings,
 } from './settings.ts';
 
 export type StartOptions = {
@@ -438,21 +441,57 @@ function commandLineSettings(values: Record<string, string | boolean | undefined
   return given;
 }
 
+export const BACKEND_USAGE = `usage: node server/dist/main.mjs [options]   (from the sources: cd server && npx tsx src/main.ts)
+  --production         production mode (also NODE_ENV=production): every setting from the environment
+  --port-base N        first of the ten service ports (ZEFO_PORT_BASE; default ${DEFAULT_PORT_BASE})
+  --data-dir DIR       database, pictures and keys (ZEFO_DATA_DIR; default ./data)
+  --host ADDRESS       the IP address the services listen on (ZEFO_HOST; default ${HOST})
+  --web-dir DIR        the app's exported web build to serve (ZEFO_WEB_DIR)
+  --console-dir DIR    the staff console's build to serve (ZEFO_CONSOLE_DIR)
+  --fresh              the demo only: delete the database and start from the demo data
+  --test-hooks         the demo only: SMS outbox and fault injection on the admin port
+  --help               this text
+The settings are README's table under "Run it for your residents".
+Exit codes: 0 stopped cleanly, 1 could not start or stop (the reason is printed), 2 wrong command line.`;
+
+/** The backend's command line read; a wrong option is a UsageError. */
+function parseBackendArgs(argv: string[]) {
+  try {
+    return parseArgs({
+      args: argv,
+      options: {
+        'port-base': { type: 'string' },
+        'data-dir': { type: 'string' },
+        fresh: { type: 'boolean', default: false },
+        'web-dir': { type: 'string' },
+        'console-dir': { type: 'string' },
+        'test-hooks': { type: 'boolean', default: false },
+        host: { type: 'string' },
+        production: { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    });
+  } catch (error) {
+    throw usageErrorOf(error);
+  }
+}
+
 /** The backend's command line; `npm start` runs it inside its own process, so no wrapper process stays behind. */
 export async function runCli(argv: string[]): Promise<void> {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      'port-base': { type: 'string' },
-      'data-dir': { type: 'string' },
-      fresh: { type: 'boolean', default: false },
-      'web-dir': { type: 'string' },
-      'console-dir': { type: 'string' },
-      'test-hooks': { type: 'boolean', default: false },
-      host: { type: 'string' },
-      production: { type: 'boolean', default: false },
-    },
-  });
+  const start = await prepareCli(argv);
+  if (start) await start();
+}
+
+/**
+ * Reads the command line and the settings and checks that no other backend serves the data folder, all before
+ * anything is started: what `npm start` asks before it builds anything. The start itself, or null after --help.
+ */
+export async function prepareCli(argv: string[]): Promise<(() => Promise<void>) | null> {
+  const { values } = parseBackendArgs(argv);
+  if (values.help) {
+    console.log(BACKEND_USAGE);
+    return null;
+  }
   const production = isProduction(values.production, process.env);
   const reader = new SettingsReader({ ...process.env, ...commandLineSettings(values) }, production);
   const settings = readStartSettings(reader);
@@ -465,9 +504,29 @@ export async function runCli(argv: string[]): Promise<void> {
   if (values.fresh && settings.nodes > 1)
     reader.problems.push('--fresh would empty the database under the other nodes');
   reader.done();
+  // Taken for real at the start; asked here so that a second start stops before it changes anything.
+  const other = settings.databaseUrl ? undefined : runningBackend(settings.dataDir);
+  if (other !== undefined && other !== process.pid)
+    throw new Error(`another backend (pid ${other}) is running on the data folder ${settings.dataDir}`);
+  return async () => {
+    await serve(values, production, settings, sms, log);
+  };
+}
+
+async function serve(
+  values: ReturnType<typeof parseBackendArgs>['values'],
+  production: boolean,
+  settings: StartSettings,
+  sms: ReturnType<typeof smsSettingsFromEnv>,
+  log: ReturnType<typeof logSettingsFromEnv>,
+): Promise<void> {
+  // A log collector reads production's output line by line as JSON; the demo's is read by a developer.
+  const say = production ? jsonLines('info') : (line: string) => console.log(line);
+  const complain = production ? jsonLines('error', (text) => process.stderr.write(text)) : console.error;
   // The first process only watches over the nodes; each of them runs the rest of this, sharing its ports.
-  if (settings.nodes > 1 && runNodes(settings.nodes)) return;
+  if (settings.nodes > 1 && runNodes(settings.nodes, say)) return;
   const server = await startServer({
+    say,
     production,
     portBase: settings.portBase,
     dataDir: settings.dataDir,
@@ -499,10 +558,10 @@ export async function runCli(argv: string[]): Promise<void> {
   const stop = (signal: string) => {
     server.context.say(`[zefo] ${signal}: stopping`);
     server.close().then(
-      () => process.exit(0),
+      () => process.exit(EXIT.ok),
       (error: Error) => {
-        console.error(`Could not stop cleanly: ${error.message}`);
-        process.exit(1);
+        complain(`Could not stop cleanly: ${error.message}`);
+        process.exit(EXIT.failed);
       },
     );
   };
@@ -513,7 +572,14 @@ export async function runCli(argv: string[]): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   runCli(process.argv.slice(2)).catch((error: Error) => {
-    console.error(`Could not start: ${error.message}`);
-    process.exit(1);
+    if (error instanceof UsageError) {
+      console.error(`${error.message}\nRun with --help for the options.`);
+      process.exit(EXIT.usage);
+    }
+    const message = `Could not start: ${error.message}`;
+    if (isProduction(process.argv.includes('--production'), process.env))
+      jsonLines('error', (text) => process.stderr.write(text))(message);
+    else console.error(message);
+    process.exit(EXIT.failed);
   });
 }

@@ -16,6 +16,41 @@ const DEMO_KEYS = {
 };
 
 const MIN_SECRET_LENGTH = 32;
+// A random key of 32 characters from any usual alphabet (hex included) has far more different characters than this;
+// a typed phrase or a repeated pattern has fewer.
+const MIN_SECRET_DISTINCT = 10;
+// The estimate below is what the key's own character counts promise, so a long key of few letters does not pass
+// on its length alone.
+const MIN_SECRET_BITS = 96;
+
+/** Shannon's estimate of the bits in `value`, from how often each of its characters occurs. */
+export function estimatedBits(value: string): number {
+  const chars = [...value];
+  const counts = new Map<string, number>();
+  for (const c of chars) counts.set(c, (counts.get(c) ?? 0) + 1);
+  let perChar = 0;
+  for (const n of counts.values()) perChar -= (n / chars.length) * Math.log2(n / chars.length);
+  return perChar * chars.length;
+}
+
+/** Why `value` is too weak to sign or admit with, or undefined when it is not. */
+export function secretWeakness(value: string): string | undefined {
+  if (value.length < MIN_SECRET_LENGTH) return `must be at least ${MIN_SECRET_LENGTH} characters`;
+  const distinct = new Set(value).size;
+  if (distinct < MIN_SECRET_DISTINCT)
+    return `has ${distinct} different characters, at least ${MIN_SECRET_DISTINCT} are needed (a random key: openssl rand -base64 33)`;
+  // Never a piece of the key itself in the message: it goes to the log.
+  const unit = /^(.+?)\1+$/su.exec(value)?.[1];
+  if (unit)
+    return `is a piece of ${unit.length} characters repeated, not a random key (openssl rand -base64 33)`;
+  const bits = Math.floor(estimatedBits(value));
+  if (bits < MIN_SECRET_BITS)
+    return `carries about ${bits} bits, at least ${MIN_SECRET_BITS} are needed (a random key: openssl rand -base64 33)`;
+  return undefined;
+}
+
+const isLoopbackHostname = (hostname: string) =>
+  hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 
 /** The keys the services check, and the secrets they sign and admit with. */
 export type ServiceKeys = {
@@ -90,8 +125,16 @@ export class SettingsReader {
 
   secret(name: string): string | undefined {
     const value = this.required(name);
-    if (value !== undefined && value.length < MIN_SECRET_LENGTH)
-      this.problems.push(`${name} must be at least ${MIN_SECRET_LENGTH} characters`);
+    const weakness = value === undefined ? undefined : secretWeakness(value);
+    if (weakness) this.problems.push(`${name} ${weakness}`);
+    return value;
+  }
+
+  /** A key the app sends with its calls: production's must not be the demo's, which anyone can read here. */
+  publicKey(name: string, demo: string): string {
+    const value = this.required(name, demo);
+    if (this.production && this.env[name]?.trim() === demo)
+      this.problems.push(`${name} is the demo's own key, public in this repository: set a key of your own`);
     return value;
   }
 
@@ -129,15 +172,22 @@ const SERVICE_URL_SETTING: Record<Exclude<AppName, 'admin'>, string> = {
 };
 
 function origin(reader: SettingsReader, name: string, value: string): string | null {
+  let url: URL | undefined;
   try {
-    const url = new URL(value);
-    if ((url.protocol === 'https:' || url.protocol === 'http:') && url.pathname === '/' && !url.search)
-      return url.origin;
+    url = new URL(value);
   } catch {
     // reported below
   }
-  reader.problems.push(`${name}: "${value}" is not an origin such as https://app.example.vn`);
-  return null;
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.pathname !== '/' || url.search) {
+    reader.problems.push(`${name}: "${value}" is not an origin such as https://app.example.vn`);
+    return null;
+  }
+  // Residents' sessions travel through these pages: in the clear only on this machine's own loopback.
+  if (reader.production && url.protocol === 'http:' && !isLoopbackHostname(url.hostname)) {
+    reader.problems.push(`${name}: "${value}" must be https:// (http:// only for a loopback address)`);
+    return null;
+  }
+  return url.origin;
 }
 
 function publicUrl(reader: SettingsReader, name: string, value: string): string | null {
@@ -198,9 +248,9 @@ export function readStartSettings(reader: SettingsReader): StartSettings {
     webOrigins,
     publicUrls,
     keys: {
-      identityApiKey: reader.required('ZEFO_IDENTITY_API_KEY', DEMO_KEYS.identityApiKey),
-      geocodeApiKey: reader.required('ZEFO_GEOCODE_API_KEY', DEMO_KEYS.geocodeApiKey),
-      placesApiKey: reader.required('ZEFO_PLACES_API_KEY', DEMO_KEYS.placesApiKey),
+      identityApiKey: reader.publicKey('ZEFO_IDENTITY_API_KEY', DEMO_KEYS.identityApiKey),
+      geocodeApiKey: reader.publicKey('ZEFO_GEOCODE_API_KEY', DEMO_KEYS.geocodeApiKey),
+      placesApiKey: reader.publicKey('ZEFO_PLACES_API_KEY', DEMO_KEYS.placesApiKey),
       signingKey: production ? reader.secret('ZEFO_SIGNING_KEY') : env.ZEFO_SIGNING_KEY,
       staffKey: production ? reader.secret('ZEFO_STAFF_KEY') : undefined,
     },
@@ -211,6 +261,7 @@ export function readStartSettings(reader: SettingsReader): StartSettings {
     trustedProxies: trustedProxies(reader),
     linkCheckAllow: linkCheckAllow(reader),
   };
+  if (production) sharedSecrets(reader, settings.keys);
   if (env.ZEFO_MAIN_WORKERS !== undefined)
     reader.problems.push(
       'ZEFO_MAIN_WORKERS is gone: one process serves SQLite; for more, run ZEFO_NODES nodes on ZEFO_DATABASE_URL',
@@ -247,6 +298,30 @@ function linkCheckAllow(reader: SettingsReader): Allowance[] {
   for (const entry of invalid)
     reader.problems.push(`ZEFO_LINK_CHECK_ALLOW: "${entry}" is not address:port, range:port or *:port`);
   return allowances;
+}
+
+/**
+ * A secret that is also another key is no secret: the staff key would sign tokens, and the app's keys ship in its
+ * bundle for anyone to read.
+ */
+function sharedSecrets(reader: SettingsReader, keys: ServiceKeys): void {
+  const named: [string, string | undefined][] = [
+    ['ZEFO_SIGNING_KEY', keys.signingKey],
+    ['ZEFO_STAFF_KEY', keys.staffKey],
+    ['ZEFO_IDENTITY_API_KEY', keys.identityApiKey],
+    ['ZEFO_GEOCODE_API_KEY', keys.geocodeApiKey],
+    ['ZEFO_PLACES_API_KEY', keys.placesApiKey],
+  ];
+  for (const [secret, value] of named.slice(0, 2)) {
+    if (!value) continue;
+    const same = named.filter(([other, v]) => other !== secret && v === value).map(([other]) => other);
+    // Each pair is named once, by the first of its two secrets.
+    const earlier = named.findIndex(([, v]) => v === value);
+    if (same.length > 0 && named[earlier][0] === secret)
+      reader.problems.push(
+        `${secret} must differ from ${same.join(' and ')}: each key is a secret of its own`,
+      );
+  }
 }
 
 function databaseUrl(reader: SettingsReader): string | undefined {

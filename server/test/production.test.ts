@@ -25,8 +25,8 @@ const COMPLETE = {
   ZEFO_IDENTITY_API_KEY: 'a',
   ZEFO_GEOCODE_API_KEY: 'b',
   ZEFO_PLACES_API_KEY: 'c',
-  ZEFO_SIGNING_KEY: 'x'.repeat(32),
-  ZEFO_STAFF_KEY: 'y'.repeat(32),
+  ZEFO_SIGNING_KEY: 'Bn5Y4au0Z+cgCHHLPtdnOk+JuWOtvMhxOM1j2U+HEmRX',
+  ZEFO_STAFF_KEY: 'e8f327717e1d19af2ceb887fe636681f',
 };
 
 const problemsOf = (env: Record<string, string>, production = true) => {
@@ -79,12 +79,98 @@ describe('production settings', () => {
     expect(problems[0]).toContain(reason);
   });
 
+  test.each([
+    [
+      'one letter 32 times',
+      { ZEFO_STAFF_KEY: 'a'.repeat(32) },
+      'ZEFO_STAFF_KEY has 1 different characters, at least 10',
+    ],
+    [
+      'a word and a few digits',
+      { ZEFO_SIGNING_KEY: 'passwordpasswordpassword12121212' },
+      'ZEFO_SIGNING_KEY has 9 different characters, at least 10',
+    ],
+    [
+      'a varied piece repeated',
+      { ZEFO_SIGNING_KEY: 'abcdefghijkl'.repeat(3) },
+      'ZEFO_SIGNING_KEY is a piece of 12 characters repeated',
+    ],
+    [
+      'a long key of few characters, most of them one',
+      { ZEFO_STAFF_KEY: `${'0'.repeat(100)}123456789` },
+      'ZEFO_STAFF_KEY carries about 73 bits, at least 96',
+    ],
+    [
+      'the same key to sign and to admit',
+      { ZEFO_STAFF_KEY: COMPLETE.ZEFO_SIGNING_KEY },
+      'ZEFO_SIGNING_KEY must differ from ZEFO_STAFF_KEY',
+    ],
+    [
+      'the staff key that the app ships',
+      { ZEFO_IDENTITY_API_KEY: COMPLETE.ZEFO_STAFF_KEY },
+      'ZEFO_STAFF_KEY must differ from ZEFO_IDENTITY_API_KEY',
+    ],
+    [
+      'the demo identity key',
+      { ZEFO_IDENTITY_API_KEY: 'local-identity-key' },
+      "ZEFO_IDENTITY_API_KEY is the demo's own key",
+    ],
+    [
+      'the demo geocoding key',
+      { ZEFO_GEOCODE_API_KEY: 'AIzaLocalGeocodingKeyForZefoDev00000000' },
+      "ZEFO_GEOCODE_API_KEY is the demo's own key",
+    ],
+    [
+      'the demo places key',
+      { ZEFO_PLACES_API_KEY: 'AIzaLocalPlacesKeyForZefoDevelopment000' },
+      "ZEFO_PLACES_API_KEY is the demo's own key",
+    ],
+    [
+      'a web origin in the clear',
+      { ZEFO_WEB_ORIGINS: 'https://app.banquanly.vn, http://cu-dan.banquanly.vn' },
+      'ZEFO_WEB_ORIGINS: "http://cu-dan.banquanly.vn" must be https://',
+    ],
+    [
+      'a LAN web origin in the clear',
+      { ZEFO_WEB_ORIGINS: 'http://10.0.0.5:7300' },
+      'ZEFO_WEB_ORIGINS: "http://10.0.0.5:7300" must be https://',
+    ],
+  ])('a weak or public secret is refused: %s', (_name, change, reason) => {
+    const problems = problemsOf({ ...COMPLETE, ...change });
+    expect(problems).toEqual([expect.stringContaining(reason)]);
+    // The log gets the rule, never the key.
+    for (const value of Object.values(change))
+      if (value.length >= 32) expect(problems[0]).not.toContain(value);
+  });
+
+  test('every weak secret is named at once, and loopback origins may stay http', () => {
+    expect(
+      problemsOf({
+        ...COMPLETE,
+        ZEFO_SIGNING_KEY: 'a'.repeat(32),
+        ZEFO_STAFF_KEY: 'a'.repeat(32),
+        ZEFO_IDENTITY_API_KEY: 'local-identity-key',
+        ZEFO_WEB_ORIGINS: 'http://app.banquanly.vn',
+      }).map((problem) => problem.split(/[ :]/)[0]),
+    ).toEqual([
+      'ZEFO_WEB_ORIGINS',
+      'ZEFO_IDENTITY_API_KEY',
+      'ZEFO_SIGNING_KEY',
+      'ZEFO_STAFF_KEY',
+      'ZEFO_SIGNING_KEY',
+    ]);
+    for (const local of ['http://127.0.0.1:7300', 'http://localhost:7300', 'http://[::1]:7300'])
+      expect(problemsOf({ ...COMPLETE, ZEFO_WEB_ORIGINS: local }), local).toEqual([]);
+    // The demo keeps its own keys and takes any origin.
+    expect(problemsOf({ ZEFO_WEB_ORIGINS: 'http://192.168.1.20:7300' }, false)).toEqual([]);
+  });
+
   test('complete settings pass, and the demo needs none of them', () => {
     expect(problemsOf(COMPLETE)).toEqual([]);
     expect(problemsOf({}, false)).toEqual([]);
     const settings = readStartSettings(new SettingsReader(COMPLETE, true));
     expect(settings.webOrigins).toEqual([ORIGIN, 'https://cu-dan.banquanly.vn']);
-    expect(settings.keys.staffKey).toBe('y'.repeat(32));
+    expect(settings.keys.staffKey).toBe(COMPLETE.ZEFO_STAFF_KEY);
     expect(settings.databaseUrl).toBeUndefined();
     const url = 'postgres://zefo:hunter2@db.internal:5432/zefo';
     expect(

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 const APP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appConfig = createRequire(import.meta.url)(path.join(APP, 'app.config.js'));
-const { SHIPPED_BUILD_SETTINGS, OPTIONAL_BUILD_SETTINGS } = appConfig;
+const { SHIPPED_BUILD_SETTINGS, OPTIONAL_BUILD_SETTINGS, SHIPPED_ANDROID_SETTINGS } = appConfig;
 const base = JSON.parse(readFileSync(path.join(APP, 'app.json'), 'utf8')).expo;
 const eas = JSON.parse(readFileSync(path.join(APP, 'eas.json'), 'utf8'));
 
@@ -25,7 +25,13 @@ function configWith(env) {
   Object.assign(process.env, env);
   return appConfig({ config: structuredClone(base) });
 }
-const real = Object.fromEntries(SHIPPED_BUILD_SETTINGS.map((name) => [name, `https://zefo.test/${name}`]));
+// A messaging client file that exists: the guard looks for it.
+const GOOGLE_SERVICES = path.join(APP, 'package.json');
+const android = { ZEFO_ANDROID_MAPS_KEY: 'AIzaMapsKey', ZEFO_ANDROID_GOOGLE_SERVICES_FILE: GOOGLE_SERVICES };
+const real = {
+  ...Object.fromEntries(SHIPPED_BUILD_SETTINGS.map((name) => [name, `https://zefo.test/${name}`])),
+  ...android,
+};
 const pushMode = (config) => config.plugins.find((p) => p[0] === 'expo-notifications')[1].mode;
 
 test('every setting the app reads is either required of a shipped build or has a public default', () => {
@@ -59,10 +65,38 @@ test.describe('shipped builds refuse missing and placeholder settings', () => {
       name: 'production as eas.json has it, without the keys',
       env: { EAS_BUILD_PROFILE: 'production', ...eas.build.production.env },
       // The maps web services' address is the real one; every other address is a placeholder and no key is set.
-      refused: SHIPPED_BUILD_SETTINGS.filter(
-        (n) =>
-          !['EXPO_PUBLIC_PUSH_DELIVERY', 'EXPO_PUBLIC_GEOCODE_URL', 'EXPO_PUBLIC_PLACES_URL'].includes(n),
-      ),
+      refused: [
+        ...SHIPPED_BUILD_SETTINGS.filter(
+          (n) =>
+            !['EXPO_PUBLIC_PUSH_DELIVERY', 'EXPO_PUBLIC_GEOCODE_URL', 'EXPO_PUBLIC_PLACES_URL'].includes(n),
+        ),
+        ...SHIPPED_ANDROID_SETTINGS,
+      ],
+    },
+    {
+      name: 'production without the Android map key',
+      env: { EAS_BUILD_PROFILE: 'production', ...real, ZEFO_ANDROID_MAPS_KEY: '' },
+      refused: ['ZEFO_ANDROID_MAPS_KEY'],
+    },
+    {
+      name: 'preview with a messaging file that is not there',
+      env: {
+        EAS_BUILD_PROFILE: 'preview',
+        ...real,
+        ZEFO_ANDROID_GOOGLE_SERVICES_FILE: './google-services.json',
+      },
+      refused: ['ZEFO_ANDROID_GOOGLE_SERVICES_FILE'],
+    },
+    {
+      name: 'production for iOS, without either Android setting',
+      env: {
+        EAS_BUILD_PROFILE: 'production',
+        EAS_BUILD_PLATFORM: 'ios',
+        ...real,
+        ZEFO_ANDROID_MAPS_KEY: '',
+        ZEFO_ANDROID_GOOGLE_SERVICES_FILE: '',
+      },
+      refused: [],
     },
     {
       name: 'preview missing one key',
@@ -93,14 +127,9 @@ test('the maps key and the messaging file come from the build settings only', ()
   assert.equal(local.android.config?.googleMaps, undefined);
   assert.equal(local.android.googleServicesFile, undefined);
   assert.equal(local.android.package, 'vn.zefo.resident');
-  const shipped = configWith({
-    EAS_BUILD_PROFILE: 'production',
-    ...real,
-    ZEFO_ANDROID_MAPS_KEY: 'AIzaMapsKey',
-    ZEFO_ANDROID_GOOGLE_SERVICES_FILE: './google-services.json',
-  });
+  const shipped = configWith({ EAS_BUILD_PROFILE: 'production', ...real });
   assert.deepEqual(shipped.android.config.googleMaps, { apiKey: 'AIzaMapsKey' });
-  assert.equal(shipped.android.googleServicesFile, './google-services.json');
+  assert.equal(shipped.android.googleServicesFile, GOOGLE_SERVICES);
 });
 
 test('Apple’s sandbox push service for local builds and development clients, production for the rest', () => {

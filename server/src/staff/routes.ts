@@ -12,6 +12,7 @@ import { registerStaffRequestRoutes } from './requests.ts';
 import { registerStaffNewsRoutes } from './news.ts';
 import { registerStaffChatRoutes } from './chat.ts';
 import { registerStaffCsvRoutes } from './csv/csvRoutes.ts';
+import { registerStaffAccountRoutes } from './accounts.ts';
 
 const outboxParams = z.object({ phone: z.string().min(1).max(30) });
 const pushBody = z
@@ -75,6 +76,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
   registerStaffNewsRoutes(app, ctx);
   registerStaffChatRoutes(app, ctx);
   registerStaffCsvRoutes(app, ctx);
+  registerStaffAccountRoutes(app, ctx);
 
   if (!ctx.settings.testHooks) return;
 
