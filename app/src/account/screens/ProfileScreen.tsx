@@ -126,5 +126,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#e5e5ea',
   },
-  versionText: { color: '#6d6d72', fontSize: 14 },
+  versionText: { color: '#5e5e63', fontSize: 14 },
 });

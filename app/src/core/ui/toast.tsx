@@ -10,9 +10,10 @@ export { hideToast, showToast, type ToastKind, type ToastOptions } from './toast
 
 type ToastExtras = { buttonText?: string };
 
+// Each kind's hue, dark enough for the white text (4.5 : 1).
 const KIND_STYLE: Record<ToastKind, { background: string }> = {
-  success: { background: '#2e9d5b' },
-  warning: { background: '#e8900c' },
+  success: { background: '#27854d' },
+  warning: { background: '#a76709' },
   danger: { background: '#d93a3a' },
 };
 

@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
   cardTexts: { flex: 1, marginLeft: 12 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   vendor: { fontWeight: 'bold', fontSize: 16, color: '#222', marginRight: 4, flexShrink: 1 },
-  address: { color: '#8e8e93', marginTop: 4 },
+  address: { color: Color.greyText, marginTop: 4 },
   distance: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   distanceText: { color: Color.blue, marginLeft: 2, fontSize: 12 },
   date: { marginHorizontal: 12, color: '#555', fontSize: 13 },

@@ -1,0 +1,116 @@
+import { expect, type Page } from '@playwright/test';
+
+// axe cannot judge the text colours of react-native-web's pages (it gives up on the stacked layers), so the
+// contrast is measured here from the computed colours: each visible text against the background its ancestors lay
+// under it, by the WCAG 2 formula.
+
+export type LowContrast = {
+  text: string;
+  ratio: number;
+  required: number;
+  color: string;
+  background: string;
+  fontSize: number;
+  fontWeight: number;
+};
+
+/** Every visible text of the page whose contrast falls below WCAG AA (4.5 : 1, 3 : 1 for large text). */
+export async function lowContrastTexts(page: Page): Promise<LowContrast[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (value: string): Rgba | null => {
+      const m = /rgba?\(([^)]+)\)/.exec(value);
+      if (!m) return null;
+      const parts = m[1]
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1];
+    };
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3] + under[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i] * top[3] + under[i] * under[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const channel = (c: number) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const ratioOf = (a: Rgba, b: Rgba) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const css = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(', ')})`;
+
+    /** The colour laid under an element by itself and its ancestors; null when a picture lies under it. */
+    const backgroundOf = (element: Element): Rgba | null => {
+      const layers: Rgba[] = [];
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.backgroundImage !== 'none' || node.tagName === 'IMG') return null;
+        const colour = parse(style.backgroundColor);
+        if (colour && colour[3] > 0) {
+          layers.push(colour);
+          if (colour[3] >= 1) break;
+        }
+      }
+      return layers.reduceRight<Rgba>((under, top) => over(top, under), [255, 255, 255, 1]);
+    };
+    const opacityOf = (element: Element) => {
+      let opacity = 1;
+      for (let node: Element | null = element; node; node = node.parentElement)
+        opacity *= Number(getComputedStyle(node).opacity);
+      return opacity;
+    };
+    const ownText = (element: Element) =>
+      [...element.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+
+    const found: LowContrast[] = [];
+    for (const element of document.body.querySelectorAll('*')) {
+      const text = ownText(element);
+      if (!text) continue;
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      if (box.width === 0 || box.height === 0 || style.visibility !== 'visible') continue;
+      if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
+      // Hidden from everyone: the text no one sees or hears.
+      if (element.closest('[aria-hidden="true"]')) continue;
+      const opacity = opacityOf(element);
+      if (opacity === 0) continue;
+      const background = backgroundOf(element);
+      const colour = parse(style.color);
+      if (!background || !colour) continue;
+      const shown = over([colour[0], colour[1], colour[2], colour[3] * opacity], background);
+      const fontSize = parseFloat(style.fontSize);
+      const fontWeight = Number(style.fontWeight) || (style.fontWeight === 'bold' ? 700 : 400);
+      const large = fontSize >= 24 || (fontSize >= 18.66 && fontWeight >= 700);
+      const required = large ? 3 : 4.5;
+      const ratio = ratioOf(shown, background);
+      // Two decimals, as checkers show them: 4.496 passes as 4.50 nowhere.
+      if (ratio < required)
+        found.push({
+          text: text.slice(0, 60),
+          ratio: Math.round(ratio * 100) / 100,
+          required,
+          color: css(shown),
+          background: css(background),
+          fontSize,
+          fontWeight,
+        });
+    }
+    return found;
+  });
+}
+
+/** Fails with every low-contrast text of the screen, each with its colours and size. */
+export async function expectReadable(page: Page, screen: string): Promise<void> {
+  expect(await lowContrastTexts(page), `text contrast on ${screen}`).toEqual([]);
+}
