@@ -1,8 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 
 // axe cannot judge the text colours of react-native-web's pages (it gives up on the stacked layers), so the
-// contrast is measured here from the computed colours: each visible text against the background its ancestors lay
-// under it, by the WCAG 2 formula.
+// contrast is measured here from the computed colours: each visible text against the background its ancestors, and
+// the layers laid over them before it (a veil drawn over a band), lay under it, by the WCAG 2 formula. A text with
+// a picture under it is not judged.
 
 export type LowContrast = {
   text: string;
@@ -46,16 +47,49 @@ export async function lowContrastTexts(page: Page): Promise<LowContrast[]> {
     };
     const css = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(', ')})`;
 
-    /** The colour laid under an element by itself and its ancestors; null when a picture lies under it. */
+    const covers = (outer: DOMRect, inner: DOMRect) =>
+      outer.left <= inner.left + 1 &&
+      outer.right >= inner.right - 1 &&
+      outer.top <= inner.top + 1 &&
+      outer.bottom >= inner.bottom - 1;
+    /** The colours a positioned layer and what it holds paint over the text's place, bottom up; null for a picture. */
+    const layersOf = (element: Element, text: DOMRect, opacityAbove: number): Rgba[] | null => {
+      const style = getComputedStyle(element);
+      const opacity = opacityAbove * Number(style.opacity);
+      if (opacity === 0 || style.display === 'none' || !covers(element.getBoundingClientRect(), text))
+        return [];
+      if (style.backgroundImage !== 'none' || element.tagName === 'IMG') return null;
+      const found: Rgba[] = [];
+      const colour = parse(style.backgroundColor);
+      if (colour && colour[3] > 0) found.push([colour[0], colour[1], colour[2], colour[3] * opacity]);
+      for (const child of element.children) {
+        const inner = layersOf(child, text, opacity);
+        if (inner === null) return null;
+        found.push(...inner);
+      }
+      return found;
+    };
+    /**
+     * The colour laid under an element: its own and its ancestors' backgrounds, with the positioned layers that
+     * earlier siblings lay over an ancestor's and that cover the text; null when a picture lies under it.
+     */
     const backgroundOf = (element: Element): Rgba | null => {
+      const text = element.getBoundingClientRect();
       const layers: Rgba[] = [];
-      for (let node: Element | null = element; node; node = node.parentElement) {
+      // Whether the layers so far hide everything under them.
+      const opaque = () => layers.length > 0 && layers[layers.length - 1][3] >= 1;
+      for (let node: Element | null = element; node && !opaque(); node = node.parentElement) {
         const style = getComputedStyle(node);
         if (style.backgroundImage !== 'none' || node.tagName === 'IMG') return null;
         const colour = parse(style.backgroundColor);
-        if (colour && colour[3] > 0) {
-          layers.push(colour);
-          if (colour[3] >= 1) break;
+        if (colour && colour[3] > 0) layers.push(colour);
+        for (let s = node.previousElementSibling; s && !opaque(); s = s.previousElementSibling) {
+          const position = getComputedStyle(s).position;
+          if (position !== 'absolute' && position !== 'fixed') continue;
+          const laid = layersOf(s, text, 1);
+          if (laid === null) return null;
+          // Painted from the bottom up; the list here runs from the top down.
+          for (const layer of laid.reverse()) if (!opaque()) layers.push(layer);
         }
       }
       return layers.reduceRight<Rgba>((under, top) => over(top, under), [255, 255, 255, 1]);
@@ -81,8 +115,8 @@ export async function lowContrastTexts(page: Page): Promise<LowContrast[]> {
       const style = getComputedStyle(element);
       if (box.width === 0 || box.height === 0 || style.visibility !== 'visible') continue;
       if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
-      // Hidden from everyone: the text no one sees or hears.
-      if (element.closest('[aria-hidden="true"]')) continue;
+      // Hidden from everyone, or a control that cannot be used now (exempt, as WCAG has it).
+      if (element.closest('[aria-hidden="true"], [aria-disabled="true"]')) continue;
       const opacity = opacityOf(element);
       if (opacity === 0) continue;
       const background = backgroundOf(element);

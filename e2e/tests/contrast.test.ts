@@ -89,6 +89,37 @@ test('the notifications and news lists, the profile tab and the settings', async
   await expectReadable(page, 'a success toast');
 });
 
+test('a news item without a picture: its title on the plain band under the veil', async ({ page }) => {
+  // Answered here, so that no resident's news is marked read for the suites after this one.
+  await page.route('**/api/News/detail?*', (route) =>
+    route.fulfill({
+      json: {
+        title: 'Khảo sát chất lượng dịch vụ',
+        description: '<p>Kính gửi quý cư dân.</p>',
+        organizationName: 'Ban quản lý Chung cư Sông Xanh',
+        organizationId: 'V001',
+        important: false,
+        files: [],
+        link: null,
+        create_at: '2026-12-31T02:00:00Z',
+        address: '2 Nguyễn Văn Hưởng, Thảo Điền, Thủ Đức, TP. Hồ Chí Minh',
+        distance: 99,
+        logo: '',
+        image: '',
+      },
+    }),
+  );
+  await signIn(page, AN);
+  await expect(page.getByTestId('vendors-screen')).toBeVisible();
+  await page.goto('/news/80022');
+  await expect(page.getByTestId('route-newsDetail').getByRole('heading')).toHaveText(
+    'Khảo sát chất lượng dịch vụ',
+  );
+  await settled(page);
+  await expectReadable(page, 'a news item without a picture');
+  await page.screenshot({ path: `${SHOTS}/contrast-news-detail-without-picture.png` });
+});
+
 test.describe('without the location permission', () => {
   test.use({ permissions: [] });
 
