@@ -6,7 +6,24 @@ import { shotsDir } from '../support/shots';
 // Every text of the screens a resident sees most reads at WCAG AA: 4.5 : 1, 3 : 1 for large text.
 
 const AN = '0901234567';
+const BINH = '0912345678';
 const SHOTS = shotsDir('app-fixes');
+
+/** Once the toast has faded in, its text and everything else on the screen. */
+async function expectToastReadable(page: Page, screen: string) {
+  const toast = page.getByTestId('toast');
+  await expect
+    .poll(() =>
+      toast.evaluate((element) => {
+        let opacity = 1;
+        for (let node: Element | null = element; node; node = node.parentElement)
+          opacity *= Number(getComputedStyle(node).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
+  await expectReadable(page, screen);
+}
 
 async function settled(page: Page) {
   // Fades and the list's first pictures.
@@ -85,8 +102,7 @@ test('the notifications and news lists, the profile tab and the settings', async
   // Saved unchanged: the settings stay as they were.
   await page.getByTestId('setting-save').click();
   await expect(page.getByTestId('toast')).toContainText('Cập nhật thông tin cấu hình thành công !');
-  await settled(page);
-  await expectReadable(page, 'a success toast');
+  await expectToastReadable(page, 'a success toast');
 });
 
 test('a news item without a picture: its title on the plain band under the veil', async ({ page }) => {
@@ -120,14 +136,13 @@ test('a news item without a picture: its title on the plain band under the veil'
   await page.screenshot({ path: `${SHOTS}/contrast-news-detail-without-picture.png` });
 });
 
-test.describe('without the location permission', () => {
-  test.use({ permissions: [] });
-
-  test('a warning toast', async ({ page }) => {
-    await signIn(page, AN);
-    await page.getByTestId('vendors-map-button').click();
-    await expect(page.getByTestId('toast')).toBeVisible();
-    await settled(page);
-    await expectReadable(page, 'a warning toast');
-  });
+test('a warning toast', async ({ page }) => {
+  // Binh belongs to no vendor: a members-only entry of a home page warns for 6 seconds.
+  await signIn(page, BINH);
+  await page.getByTestId('vendors-filter-1').click();
+  await page.getByTestId('no-membership-close').click();
+  await page.getByTestId('vendor-row-V001').click();
+  await page.getByTestId('menu-QLYC').click();
+  await expect(page.getByTestId('toast')).toContainText('Chức năng chỉ dành cho thành viên');
+  await expectToastReadable(page, 'a warning toast');
 });
