@@ -15,7 +15,10 @@ export type LowContrast = {
   fontWeight: number;
 };
 
-/** Every visible text of the page whose contrast falls below WCAG AA (4.5 : 1, 3 : 1 for large text). */
+/**
+ * Every visible text of the page, an empty field's placeholder included, whose contrast falls below WCAG AA
+ * (4.5 : 1, 3 : 1 for large text).
+ */
 export async function lowContrastTexts(page: Page): Promise<LowContrast[]> {
   return page.evaluate(() => {
     type Rgba = [number, number, number, number];
@@ -107,10 +110,21 @@ export async function lowContrastTexts(page: Page): Promise<LowContrast[]> {
         .join('')
         .trim();
 
+    /** What an element shows as text, and in which colour: its own text, or an empty field's placeholder. */
+    const shownText = (element: Element): { text: string; colour: string } | null => {
+      if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) {
+        if (element.value !== '' || !element.placeholder.trim()) return null;
+        return { text: element.placeholder.trim(), colour: getComputedStyle(element, '::placeholder').color };
+      }
+      const own = ownText(element);
+      return own ? { text: own, colour: getComputedStyle(element).color } : null;
+    };
+
     const found: LowContrast[] = [];
     for (const element of document.body.querySelectorAll('*')) {
-      const text = ownText(element);
-      if (!text) continue;
+      const shown = shownText(element);
+      if (!shown) continue;
+      const { text } = shown;
       const box = element.getBoundingClientRect();
       const style = getComputedStyle(element);
       if (box.width === 0 || box.height === 0 || style.visibility !== 'visible') continue;
@@ -120,21 +134,21 @@ export async function lowContrastTexts(page: Page): Promise<LowContrast[]> {
       const opacity = opacityOf(element);
       if (opacity === 0) continue;
       const background = backgroundOf(element);
-      const colour = parse(style.color);
+      const colour = parse(shown.colour);
       if (!background || !colour) continue;
-      const shown = over([colour[0], colour[1], colour[2], colour[3] * opacity], background);
+      const drawn = over([colour[0], colour[1], colour[2], colour[3] * opacity], background);
       const fontSize = parseFloat(style.fontSize);
       const fontWeight = Number(style.fontWeight) || (style.fontWeight === 'bold' ? 700 : 400);
       const large = fontSize >= 24 || (fontSize >= 18.66 && fontWeight >= 700);
       const required = large ? 3 : 4.5;
-      const ratio = ratioOf(shown, background);
+      const ratio = ratioOf(drawn, background);
       // Two decimals, as checkers show them: 4.496 passes as 4.50 nowhere.
       if (ratio < required)
         found.push({
           text: text.slice(0, 60),
           ratio: Math.round(ratio * 100) / 100,
           required,
-          color: css(shown),
+          color: css(drawn),
           background: css(background),
           fontSize,
           fontWeight,

@@ -65,7 +65,7 @@ export function PlaceSearch({ onChoose, onClose }: PlaceSearchProps) {
             value={text}
             onChangeText={setText}
             placeholder="Tìm kiếm"
-            placeholderTextColor="#8e8e93"
+            placeholderTextColor={Color.greyText}
             autoFocus
             autoCorrect={false}
             returnKeyType="search"
