@@ -5,13 +5,15 @@ type Entry = { state: unknown; url: string; ours: boolean };
 /**
  * A browser tab's session history, as far as the address sync sees it: entries with their state and address, one
  * page of another site optionally before the app, `go` that lands later (as a browser's does: call `settle`), and
- * popstate on every move within the app's page.
+ * popstate on every move within the app's page. Listeners are kept by event type, as a browser keeps them: one added
+ * for another type (or removed) hears no move.
  */
 export function fakeBrowser(startUrl = '/', { pageBefore = false } = {}) {
   const entries: Entry[] = pageBefore ? [{ state: null, url: 'elsewhere', ours: false }] : [];
   entries.push({ state: null, url: startUrl, ours: true });
   let at = entries.length - 1;
-  let listener: (() => void) | null = null;
+  const listeners = new Map<string, Set<() => void>>();
+  const listenersOf = (type: string) => listeners.get(type) ?? new Set<() => void>();
   let pending: number[] = [];
   let left = false;
   const current = () => new URL(entries[at].url, 'http://app.test');
@@ -23,7 +25,7 @@ export function fakeBrowser(startUrl = '/', { pageBefore = false } = {}) {
       left = true;
       return;
     }
-    listener?.();
+    for (const listener of [...listenersOf('popstate')]) listener();
   };
 
   const win: BrowserWindow = {
@@ -56,9 +58,11 @@ export function fakeBrowser(startUrl = '/', { pageBefore = false } = {}) {
         return current().hash;
       },
     },
-    addEventListener: (_type, l) => (listener = l),
-    removeEventListener: (_type, l) => {
-      if (listener === l) listener = null;
+    addEventListener: (type, listener) => {
+      listeners.set(type, listenersOf(type).add(listener));
+    },
+    removeEventListener: (type, listener) => {
+      listenersOf(type).delete(listener);
     },
   };
 
@@ -95,6 +99,6 @@ export function fakeBrowser(startUrl = '/', { pageBefore = false } = {}) {
         })
         .join(' '),
     left: () => left,
-    listening: () => listener !== null,
+    listening: () => listenersOf('popstate').size > 0,
   };
 }

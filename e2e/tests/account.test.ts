@@ -47,12 +47,19 @@ test('the resident edits name, address and avatar; the profile tab shows them at
     .png()
     .toBuffer();
 
+  const avatarReads: URL[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() === 'GET' && url.pathname.startsWith('/api/avatars/')) avatarReads.push(url);
+  });
+
   await signIn(page, EDITOR);
   await openProfileTab(page);
   await expect(page.getByTestId('profile-name')).toHaveText('Phạm Minh Đức');
   await expect(page.getByTestId('profile-phone')).toHaveText(EDITOR);
-  // No avatar yet: the default picture stands in.
+  // No avatar yet: the default picture stands in, and no picture is asked for.
   await expect(page.getByTestId('profile-avatar-default')).toBeVisible();
+  expect(avatarReads).toEqual([]);
   await shot(page, 'profile-tab-before');
   await expectAccessible(page, 'the profile tab');
 
@@ -90,6 +97,11 @@ test('the resident edits name, address and avatar; the profile tab shows them at
   await expect(page.getByTestId('profile-update-screen')).toHaveCount(0);
   await expect(page.getByTestId('profile-name')).toHaveText('Phạm Đức Mới');
   await expect.poll(() => pictureShown(page, 'profile-avatar')).toBe(true);
+  // Each picture address has one query: its "v" stamps and the size.
+  expect(avatarReads.length).toBeGreaterThan(0);
+  for (const url of avatarReads) {
+    expect(url.search).toMatch(/^\?v=\d+(&v=\d+)*&s=100$/);
+  }
   await page.waitForTimeout(4200);
   await shot(page, 'profile-tab');
 

@@ -94,6 +94,33 @@ test('choosing a searched address moves the map and the orange marker to it', as
     .toBeLessThan(12);
 });
 
+test('an address that matches nothing shows the empty view, and a failed search the error view', async ({
+  page,
+}) => {
+  await openMap(page);
+  await page.getByTestId('map-search-bar').click();
+  await page.getByTestId('place-search-input').fill('qqqq xyzw');
+  const layer = page.getByTestId('place-search');
+  await expect(layer.getByTestId('empty-view')).toBeVisible();
+  await expect(layer.getByText('KHÔNG CÓ DỮ LIỆU')).toBeVisible();
+  await expect(layer.getByText('Vui lòng thử lại.')).toBeVisible();
+  await page.screenshot({ path: `${shotsDir('app-fixes')}/map-search-empty.png` });
+
+  await injectFault({
+    service: 'geo',
+    method: 'GET',
+    path: '/maps/api/place/autocomplete/json',
+    status: 500,
+  });
+  await page.getByTestId('place-search-input').fill('vo van');
+  await expect(layer.getByText('LỖI KẾT NỐI')).toBeVisible();
+  await clearFaults();
+  await layer.getByText('TẢI LẠI').click();
+  await page.getByTestId('place-suggestion').filter({ hasText: 'Võ Văn Ngân' }).first().click();
+  await expect(page.getByTestId('place-search')).toHaveCount(0);
+  await expect(page.getByTestId('map-address')).toContainText('Võ Văn Ngân');
+});
+
 test('the search layer closes by its back arrow only', async ({ page }) => {
   await openMap(page);
   await page.getByTestId('map-search-bar').click();

@@ -62,7 +62,8 @@ describe('main API', () => {
       profileId: '1001',
       profileName: 'Nguyễn Văn An',
       phoneNumber: AN,
-      avatar: `${t.server.urls.files}/api/avatars/1001`,
+      // No picture uploaded yet: no address for the app to ask.
+      avatar: '',
       addresses: { address: expect.stringMatching(/, Thủ Đức, TP\. Hồ Chí Minh$/) },
       ringtone: true,
       vibrate: true,

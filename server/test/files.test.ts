@@ -223,12 +223,10 @@ describe('file service', () => {
     )?.avatar;
 
   test('the avatar route takes only the caller’s own profile, and the profile’s avatar address serves it', async () => {
+    // No picture yet: no address, so the app shows its default picture without asking for one.
     const binhAddress = (await profileOf(binh.idToken)).avatar;
-    expect(binhAddress).toBe(`${t.server.urls.files}/api/avatars/1002`);
-    // No picture yet: the app falls back to its default avatar on this answer.
-    expect((await t.call('files', { method: 'GET', url: `${pathOf(binhAddress)}?s=100` })).statusCode).toBe(
-      404,
-    );
+    expect(binhAddress).toBe('');
+    expect((await t.call('files', { method: 'GET', url: '/api/avatars/1002?s=100' })).statusCode).toBe(404);
 
     expect((await putAvatar('1002', body(png), an.idToken)).statusCode).toBe(403);
     expect(await storedAvatar('1002')).toBe('');
@@ -236,10 +234,18 @@ describe('file service', () => {
     expect((await putAvatar('1001', body(png), an.idToken)).statusCode).toBe(204);
     const address = (await profileOf(an.idToken)).avatar;
     expect(address).toBe(`${t.server.urls.files}/api/avatars/1001`);
-    // The app chains its suffixes onto the address: the last "s=" sizes the picture, the "?v=" are ignored.
+    // The editor saves its texts after the picture: that answer names the new address for a first avatar.
+    const saved = await t.call('main', {
+      method: 'PUT',
+      url: '/api/profile/update',
+      payload: { name: 'Nguyễn Văn An', address: 'Thủ Đức' },
+      headers: bearer(an.idToken),
+    });
+    expect(saved.json().avatar).toBe(address);
+    // The app adds its parameters to the address: "s" sizes the picture, the "v" are ignored.
     const shown = await t.call('files', {
       method: 'GET',
-      url: `${pathOf(address)}?v=1712345678900?v=1712345678901?s=100`,
+      url: `${pathOf(address)}?v=1712345678900&v=1712345678901&s=100`,
     });
     expect(shown.statusCode).toBe(200);
     expect(shown.headers['cache-control']).toBe('no-cache');
@@ -250,7 +256,7 @@ describe('file service', () => {
       .jpeg()
       .toBuffer();
     expect((await putAvatar('1001', body(square, 'image/jpeg'), an.idToken)).statusCode).toBe(204);
-    const replaced = await t.call('files', { method: 'GET', url: `${pathOf(address)}?v=2?s=100` });
+    const replaced = await t.call('files', { method: 'GET', url: `${pathOf(address)}?v=2&s=100` });
     expect(replaced.headers['content-type']).toBe('image/jpeg');
     expect(await sharp(replaced.rawPayload).metadata()).toMatchObject({ width: 100, height: 100 });
     expect((await profileOf(binh.idToken)).avatar).toBe(binhAddress);

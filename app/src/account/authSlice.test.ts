@@ -199,7 +199,7 @@ describe('auth reducer', () => {
     const edit = (avatarStamp = 1000) =>
       profileTextsSaved({ profileName: 'Trần Bình', address: 'Q9' }, avatarStamp);
 
-    test('takes the new texts, keeps the other address fields and appends the stamp of each edit as "?v="', () => {
+    test('takes the new texts, keeps the other address fields and appends the stamp of each edit as "v"', () => {
       const once = authReducer(signedIn, edit(1000));
       const twice = authReducer(once, edit(2000));
       expect(once.userProfile).toEqual({
@@ -208,7 +208,7 @@ describe('auth reducer', () => {
         avatar: 'http://files/avatars/17?v=1000',
         addresses: { address: 'Q9', ward: 'Linh Trung' },
       });
-      expect(twice.userProfile?.avatar).toBe('http://files/avatars/17?v=1000?v=2000');
+      expect(twice.userProfile?.avatar).toBe('http://files/avatars/17?v=1000&v=2000');
       expect(signedIn.userProfile).toBe(profile);
       expect(profile.avatar).toBe('http://files/avatars/17');
     });
@@ -216,6 +216,17 @@ describe('auth reducer', () => {
     test.each([[''], [null], [undefined]])('an avatar of %p stays without a suffix', (avatar) => {
       const next = authReducer(state({ userProfile: { ...profile, avatar, addresses: null } }), edit());
       expect(next.userProfile).toMatchObject({ avatar, addresses: { address: 'Q9' } });
+    });
+
+    test('a first avatar takes the address the save answered; a held one keeps its own', () => {
+      const saved = profileTextsSaved({ profileName: 'B', address: 'Q9' }, 1000, 'http://files/avatars/17');
+      const first = authReducer(state({ userProfile: { ...profile, avatar: '' } }), saved);
+      expect(first.userProfile?.avatar).toBe('http://files/avatars/17?v=1000');
+      const held = authReducer(
+        signedIn,
+        profileTextsSaved({ profileName: 'B', address: 'Q9' }, 1000, 'http://x/y'),
+      );
+      expect(held.userProfile?.avatar).toBe('http://files/avatars/17?v=1000');
     });
   });
 

@@ -1,4 +1,5 @@
 import * as T from '../core/store/startActionTypes';
+import { withQuery } from '../core/ui/text';
 import {
   createSliceReducer,
   loadErrorFailure,
@@ -87,8 +88,15 @@ export const initialAuthState: AuthState = {
   requestCurrent: null,
 };
 
-/** `avatarStamp` (the save's time) becomes the avatar's cache-breaking suffix. */
-export type ProfileTextsPayload = { data: { profileName: string; address: string }; avatarStamp: number };
+/**
+ * `avatarStamp` (the save's time) becomes the avatar's cache-breaking suffix. `avatar` is the address the text save
+ * answered after a picture was uploaded: a first avatar has no address in the profile until then.
+ */
+export type ProfileTextsPayload = {
+  data: { profileName: string; address: string };
+  avatarStamp: number;
+  avatar?: string;
+};
 export type SettingValuesPayload = { ringtone: boolean; vibrate: boolean; showNotify: boolean };
 export type PositionPayload = { position: Position; address?: unknown };
 export type ChatOpeningPayload = { requestCurrent: string | null };
@@ -191,8 +199,9 @@ export const authReducer = createSliceReducer(initialAuthState, T.AUTH_RESET_BY_
     const { profileName, address } = action.payload.data;
     profile.profileName = profileName;
     // A fresh suffix on every edit makes image caches fetch the new avatar; without an avatar there is no address
-    // to decorate.
-    if (profile.avatar) profile.avatar = `${profile.avatar}?v=${action.payload.avatarStamp}`;
+    // to decorate, and none is asked for (the tab shows its default picture).
+    const avatar = profile.avatar || action.payload.avatar;
+    if (avatar) profile.avatar = withQuery(avatar, 'v', action.payload.avatarStamp);
     profile.addresses = { ...(profile.addresses ?? {}), address };
   },
   [T.AUTH_SETTING_SAVE_SUCCESS]: (state, action: On<SettingValuesPayload>) => {
@@ -215,7 +224,15 @@ export const resetStateByKey = resetByKeyCreator(T.AUTH_RESET_BY_KEY);
 /** Set while the sign-in's device fix is on its way. */
 export const positionAsking = (asking: boolean) => resetStateByKey('positionAsking', '', asking);
 
-export const profileTextsSaved = (data: ProfileTextsPayload['data'], avatarStamp: number) => ({
+export const profileTextsSaved = (
+  data: ProfileTextsPayload['data'],
+  avatarStamp: number,
+  avatar?: string,
+) => ({
   type: T.AUTH_UPDATE_PROFILE_SUCCESS,
-  payload: { data: { profileName: data.profileName, address: data.address }, avatarStamp },
+  payload: {
+    data: { profileName: data.profileName, address: data.address },
+    avatarStamp,
+    ...(avatar ? { avatar } : {}),
+  },
 });

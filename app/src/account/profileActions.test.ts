@@ -18,7 +18,11 @@ function backend(upload: Answer, texts: Answer): AxiosAdapter {
     sent.push(config);
     const answer = String(config.url).startsWith('/api/avatars/') ? upload : texts;
     if (answer === 'no answer') throw new AxiosError('Network Error', 'ERR_NETWORK', config, {});
-    const response = { data: {}, status: answer, statusText: '', headers: {}, config };
+    // The text save answers the saved profile, as the main API does.
+    const data = String(config.url).startsWith('/api/avatars/')
+      ? {}
+      : { avatar: 'http://f/api/avatars/1004' };
+    const response = { data, status: answer, statusText: '', headers: {}, config };
     if (answer >= 200 && answer < 300) return response;
     throw new AxiosError('failed', 'ERR_BAD_RESPONSE', config, {}, response);
   };
@@ -47,6 +51,11 @@ const profileEdited = {
   type: T.AUTH_UPDATE_PROFILE_SUCCESS,
   payload: { data: { profileName: form.profileName, address: form.address }, avatarStamp: 5000 },
 };
+// A saved picture also hands on the avatar address the save answered.
+const profileEditedWithAvatar = {
+  ...profileEdited,
+  payload: { ...profileEdited.payload, avatar: 'http://f/api/avatars/1004' },
+};
 
 beforeEach(() => {
   sent.length = 0;
@@ -59,7 +68,7 @@ describe('updateProfile', () => {
       'upload 204, texts 200',
       204,
       200,
-      [{ type: T.PROFILE_UPDATE_SUCCESS, payload: { status: 200 } }, profileEdited],
+      [{ type: T.PROFILE_UPDATE_SUCCESS, payload: { status: 200 } }, profileEditedWithAvatar],
     ],
     ['upload 500, texts 200', 500, 200, [failure(601), profileEdited]],
     ['upload 200 (not 204), texts 200', 200, 200, [failure(601), profileEdited]],
@@ -94,6 +103,7 @@ describe('updateProfile', () => {
     const actions = await save({ ...form, image: null }, 500, 200);
     expect(sent.map((c) => c.url)).toEqual(['/api/profile/update']);
     expect(actions[1]).toEqual({ type: T.PROFILE_UPDATE_SUCCESS, payload: { status: 200 } });
+    expect(actions[2]).toEqual(profileEdited);
   });
 
   test('a token failure after the upload ends with -99 and no text save', async () => {

@@ -4,6 +4,7 @@ import type { Identifier } from '../core/store/conventions';
 import { callService } from '../core/api/pipeline';
 import { Endpoints } from '../core/api/endpoints';
 import { HttpStatus } from '../core/api/statuses';
+import { withQuery } from '../core/ui/text';
 import { AVATAR_NOT_SAVED, NOTHING_SAVED, TEXTS_NOT_SAVED } from './profileUpdateSlice';
 import { profileTextsSaved, type UserProfile } from './authSlice';
 
@@ -36,7 +37,7 @@ export function profileFormFrom(
     profileId: profile.profileId,
     profileName: text(profile.profileName),
     phoneNumber: text(profile.phoneNumber),
-    avatar: profile.avatar ? `${profile.avatar}?v=${random()}` : '',
+    avatar: profile.avatar ? withQuery(profile.avatar, 'v', random()) : '',
     address: text(address),
     image: null,
   };
@@ -82,5 +83,8 @@ export const updateProfile =
     }
     if (avatarSaved) dispatch({ type: T.PROFILE_UPDATE_SUCCESS, payload: { status: HttpStatus.OK } });
     else fail(AVATAR_NOT_SAVED);
-    dispatch(profileTextsSaved(form, now()));
+    // The saved profile names the avatar's address, which a resident's first picture has only from now on.
+    const answered = (saved.data as { avatar?: unknown } | null)?.avatar;
+    const uploaded = form.image && avatarSaved && typeof answered === 'string' ? answered : undefined;
+    dispatch(profileTextsSaved(form, now(), uploaded));
   };

@@ -1,5 +1,8 @@
 import { recordingStore as recording, sent, serve as serveCalls, type Reply } from '../../test/fakeHttp';
+import type { AxiosAdapter } from 'axios';
+import { waitFor } from '@testing-library/react-native';
 import * as T from '../core/store/actionTypes';
+import { setHttpAdapter } from '../core/api/http';
 import { createRootStore } from '../start/rootReducer';
 import {
   addItemToListHandle,
@@ -142,4 +145,50 @@ describe('a pushed news item', () => {
     expect(types).toContain(T.NOTIFICATIONS_NEWS_DETAIL_FAILURE);
     expect(types).not.toContain(T.NOTIFICATIONS_NEWS_UPDATE_ITEM_FROM_DETAIL);
   });
+});
+
+describe('a pushed news item while the first page loads', () => {
+  // A push queued while the app was closed arrives with the news list's first load: the page, asked first, may
+  // answer after the pushed item has been added, and hold it too.
+  const pageAnswer = {
+    data: [
+      { newsId: 'N9', title: 'N9', statusview: false },
+      { newsId: 'N8', title: 'N8', statusview: false },
+    ],
+    totalUnread: 2,
+  };
+
+  /** Answers the detail at once and each page only when the test lets it go. */
+  function serveHeldPages() {
+    const heldPages: (() => void)[] = [];
+    setHttpAdapter((async (config) => {
+      sent.push(config);
+      const path = (config.url ?? '').split('?')[0];
+      if (path !== '/api/News/detail') await new Promise<void>((release) => heldPages.push(release));
+      const data = path === '/api/News/detail' ? detail : pageAnswer;
+      return { data, status: 200, statusText: '', headers: {}, config };
+    }) as AxiosAdapter);
+    return { releasePage: () => heldPages.shift()?.() };
+  }
+
+  test.each(['after', 'before'] as const)(
+    'the page answering %s the pushed item lists it once, read',
+    async (pageAnswers) => {
+      const { releasePage } = serveHeldPages();
+      const { store, run } = recordingStore();
+      const loading = run(loadDataNewsHandle({ keySearch: '', position, pageIndex: 1, pageSize: 10 }));
+      await waitFor(() => expect(sent).toHaveLength(1));
+      if (pageAnswers === 'before') {
+        releasePage();
+        await loading;
+      }
+      await run(addItemToListHandle('N9', null, false));
+      releasePage();
+      await loading;
+      expect(store.getState().news.newsData.map((n) => [n.newsId, n.statusview])).toEqual([
+        ['N9', true],
+        ['N8', false],
+      ]);
+    },
+  );
 });

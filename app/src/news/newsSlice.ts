@@ -76,6 +76,9 @@ const newsListFields = {
   refreshing: 'isRefreshing',
   loadError: 'NEWS_LOAD_ERROR',
   keepsCancelSource: false,
+  // A pushed item may land while a page that also holds it is on its way (a push queued while the app was closed
+  // arrives with the first load), and a page asked after new items were published repeats the last ones seen.
+  identity: (item: unknown) => String((item as NewsRecord).newsId),
 } as const;
 
 export const newsList: PagedList<NewsState> = {

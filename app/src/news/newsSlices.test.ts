@@ -159,6 +159,15 @@ describe('the news lists', () => {
     expect(state.newsData.map((n) => n.statusview)).toEqual([false, true]);
   });
 
+  test('a page repeating items already listed adds only the others, and its own length still asks for more', () => {
+    // Page 2 starts with the last of page 1: a newly published item has pushed it down.
+    const page2 = page(10, (i) => news(String(10 + i)));
+    const start = loaded(Array.from({ length: 10 }, (_, i) => news(String(1 + i))));
+    const state = newsReducer(start, { type: T.NOTIFICATIONS_NEWS_LOAD_DATA_SUCCESS, payload: page2 });
+    expect(state.newsData.map((n) => n.newsId)).toEqual(Array.from({ length: 19 }, (_, i) => String(1 + i)));
+    expect(state).toMatchObject({ outOfStock: false, currentPage: 2 });
+  });
+
   test('one vendor’s list neither takes pushed news nor follows reads', () => {
     const start = loaded([news('1')]);
     expect(vendorNewsReducer(start, pushed('9'))).toBe(start);

@@ -1,24 +1,28 @@
-/** What each status looks like: the lists' label and colour, and the detail pill's. */
+/**
+ * What each status looks like: the lists' label and colour, and the detail pill's. Each colour is the status's hue
+ * darkened until text reads on it at 4.5 : 1: the list colour is also the totals' text on white, and the pill holds
+ * white text.
+ */
 export const REQUEST_STATUSES = [
-  { code: '10', listLabel: 'MỚI', listColor: 'rgb(255,198,0)', detailLabel: 'Mới', detailColor: '#fbc02d' },
+  { code: '10', listLabel: 'MỚI', listColor: '#917100', detailLabel: 'Mới', detailColor: '#996e03' },
   {
     code: '20',
     listLabel: 'ĐANG XỬ LÝ',
-    listColor: 'rgb(52,188,116)',
+    listColor: '#258653',
     detailLabel: 'Đang xử lý',
-    detailColor: '#43a047',
+    detailColor: '#38853b',
   },
   {
     code: '40',
     listLabel: 'HOÀN THÀNH',
-    listColor: 'rgb(255,110,137)',
+    listColor: '#eb002c',
     detailLabel: 'Hoàn thành',
-    detailColor: '#f48fb1',
+    detailColor: '#e5175c',
   },
   {
     code: '50',
     listLabel: 'ĐÓNG',
-    listColor: 'rgb(58,156,253)',
+    listColor: '#026cd4',
     detailLabel: 'Đã đóng',
     detailColor: '#757575',
   },

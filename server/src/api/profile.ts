@@ -35,8 +35,9 @@ const updateBody = z.object({
 
 /**
  * The avatar address the app shows: the file service's avatar route of this resident. It never changes, so the app's
- * "?v=" suffix fetches whatever picture is current; it is given even before the first upload (the picture then
- * answers 404 and the app shows its default), so a first avatar shows at once after the editor saves it.
+ * "v" parameter fetches whatever picture is current. A resident without a picture has no address (the empty text):
+ * the app then shows its default picture without asking, and takes the address from the profile the editor's save
+ * answers once a first picture is uploaded.
  */
 export function avatarAddress(filesUrl: string, profileId: string): string {
   return `${filesUrl}/api/avatars/${encodeURIComponent(profileId)}`;
@@ -52,7 +53,7 @@ export async function loadProfile(db: Db, profileId: string, filesUrl: string): 
     profileId: row.profile_id,
     profileName: row.name,
     phoneNumber: row.phone,
-    avatar: avatarAddress(filesUrl, row.profile_id),
+    avatar: row.avatar ? avatarAddress(filesUrl, row.profile_id) : '',
     addresses: { address: row.address },
     ringtone: row.ringtone === 1,
     vibrate: row.vibrate === 1,

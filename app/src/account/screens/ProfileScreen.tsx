@@ -5,7 +5,7 @@ import { useAppSelector } from '../../core/store/store';
 import type { ScreenProps } from '../../core/navigation/routes';
 import { AppIcon, type IconName } from '../../core/ui/theme';
 import { showDialog } from '../../core/ui/dialog';
-import { imageSize } from '../../core/ui/text';
+import { imageSize, withQuery } from '../../core/ui/text';
 import { selectUserProfile } from '../selectors';
 import { AvatarCircle, ListRow, VeiledBackground } from './parts';
 
@@ -52,8 +52,8 @@ export default function ProfileScreen({ navigation }: ScreenProps) {
     },
   ];
 
-  // A new "?v=" at each draw fetches the picture afresh: the address stays the same when the avatar changes.
-  const source = avatar ? imageSize(`${avatar}?v=${Date.now()}`, 100) : null;
+  // A new "v" at each draw fetches the picture afresh: the address stays the same when the avatar changes.
+  const source = avatar ? imageSize(withQuery(avatar, 'v', Date.now()), 100) : null;
 
   return (
     <View style={styles.screen} testID="profile-screen">
@@ -126,5 +126,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#e5e5ea',
   },
-  versionText: { color: '#6d6d72', fontSize: 14 },
+  versionText: { color: '#5e5e63', fontSize: 14 },
 });

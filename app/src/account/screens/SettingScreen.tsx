@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   icon: { width: 32, alignItems: 'center', marginRight: 12 },
   texts: { flex: 1, paddingVertical: 10 },
   rowTitle: { fontSize: 16, fontWeight: 'bold', color: '#1c1c1e' },
-  rowLine: { marginTop: 2, fontSize: 13, color: '#8e8e93' },
+  rowLine: { marginTop: 2, fontSize: 13, color: Color.greyText },
   signOutRow: { justifyContent: 'center' },
-  signOut: { color: '#ff3b30', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  signOut: { color: '#dd0c00', fontSize: 16, fontWeight: '600', textAlign: 'center' },
 });

@@ -36,7 +36,15 @@ function openApp(browser: Browser, { uiBack = (): boolean => false } = {}) {
     hold = next;
     follower.update(getNav(), hold);
   };
-  return { dispatch, screen, showHint, leave, setHold, stop: () => rule.close() };
+  return {
+    dispatch,
+    screen,
+    showHint,
+    leave,
+    setHold,
+    stop: () => rule.close(),
+    stopSync: () => follower.stop(),
+  };
 }
 
 const signedIn = (path = '/', options?: { pageBefore?: boolean }) => {
@@ -69,6 +77,17 @@ test('browser back and forward move through the screens the resident saw', () =>
   browser.forward();
   expect([app.screen(), browser.path()]).toEqual(['requestDetail 5', '/requests/5']);
   expect(browser.addresses()).toBe('/ /vendors /vendors/V001 [/requests/5]');
+});
+
+test('a stopped sync hears no more back or forward, and leaves no listener behind', () => {
+  const { browser, app } = threeScreens();
+  expect(browser.listening()).toBe(true);
+  app.stopSync();
+  expect(browser.listening()).toBe(false);
+  browser.back();
+  browser.forward();
+  browser.back();
+  expect([app.screen(), browser.path()]).toEqual(['requestDetail 5', '/vendors/V001']);
 });
 
 test('a back in the app is a back in the history, so forward opens the screen again', () => {

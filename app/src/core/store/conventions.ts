@@ -126,6 +126,11 @@ export type PagedList<S extends PagedListState> = {
   keepsCancelSource: boolean;
   /** Where the page's items are in the result payload; the payload's `data.data` unless stated. */
   page?: (payload: ResultPayload) => unknown;
+  /**
+   * What tells two items apart, for a list that also takes items from elsewhere (a push): a page item the list
+   * already holds is not added again. A page's length still decides whether more pages follow.
+   */
+  identity?: (item: unknown) => string;
 };
 
 const pageInData = (payload: ResultPayload) => (payload.data as { data?: unknown } | null | undefined)?.data;
@@ -168,6 +173,17 @@ function settleList<S extends PagedListState>(
   s[n.loadError] = record;
 }
 
+/** The page's items that are neither held already nor repeated earlier in the page. */
+function unheld(page: unknown[], held: unknown[], identity: (item: unknown) => string): unknown[] {
+  const seen = new Set(held.map(identity));
+  return page.filter((item) => {
+    const id = identity(item);
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
 export function pagedListSuccess<S extends PagedListState>(
   state: Draft<S>,
   list: PagedList<S>,
@@ -178,7 +194,8 @@ export function pagedListSuccess<S extends PagedListState>(
   const received = (list.page ?? pageInData)(payload);
   // A body without a list is treated as an empty page rather than breaking the list.
   const page = Array.isArray(received) ? received : [];
-  const items = [...((s[n.items] as unknown[] | undefined) ?? []), ...page];
+  const held = (s[n.items] as unknown[] | undefined) ?? [];
+  const items = [...held, ...(list.identity ? unheld(page, held, list.identity) : page)];
   s[n.items] = items;
   s.outOfStock = page.length < s.recordsPerPage;
   s.emptyData = items.length === 0;

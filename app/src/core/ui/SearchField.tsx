@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
-import { AppIcon } from './theme';
+import { AppIcon, Color } from './theme';
 
 export type SearchFieldProps = {
   value: string;
@@ -34,7 +34,7 @@ export function SearchField({
         onChangeText={onChange}
         onSubmitEditing={onSubmit}
         placeholder={placeholder}
-        placeholderTextColor="#8e8e93"
+        placeholderTextColor={Color.greyText}
         returnKeyType="search"
         autoCorrect={false}
         accessibilityLabel={placeholder}

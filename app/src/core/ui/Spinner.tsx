@@ -19,5 +19,5 @@ export function Spinner({ size = 'large', title, color = '#2360d5', style }: Spi
 
 const styles = StyleSheet.create({
   area: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
-  title: { color: 'grey', fontSize: 16, marginTop: 10, textAlign: 'center' },
+  title: { color: '#757575', fontSize: 16, marginTop: 10, textAlign: 'center' },
 });

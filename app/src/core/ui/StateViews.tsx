@@ -179,10 +179,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center' },
   page: { backgroundColor: '#ffffff' },
-  loadingText: { marginTop: 12, fontSize: 15, color: 'grey' },
+  loadingText: { marginTop: 12, fontSize: 15, color: '#757575' },
   message: { paddingHorizontal: 32 },
   title: { marginTop: 20, fontSize: 18, fontWeight: 'bold', color: '#333333', textAlign: 'center' },
-  line: { marginTop: 8, fontSize: 15, color: '#8a8a8f', textAlign: 'center' },
+  line: { marginTop: 8, fontSize: 15, color: Color.greyText, textAlign: 'center' },
   buttons: { paddingHorizontal: 20, gap: 12 },
   button: {
     height: 48,

@@ -7,11 +7,19 @@ export function distanceText(d: number): string {
   return `${(Math.round(d / 100) / 10).toFixed(1)} km`;
 }
 
+/** The address with one more query parameter: after "&" when it already has a query, else after "?". */
+export function withQuery(address: string, name: string, value: string | number): string {
+  const hash = address.indexOf('#');
+  const [path, fragment] = hash < 0 ? [address, ''] : [address.slice(0, hash), address.slice(hash)];
+  const separator = !path.includes('?') ? '?' : path.endsWith('?') || path.endsWith('&') ? '' : '&';
+  return `${path}${separator}${name}=${encodeURIComponent(String(value))}${fragment}`;
+}
+
 /**
- * The file service sizes a picture by this suffix; it is appended as is, even after an existing "?". The service
- * serves only the sizes of the shared table, so a wanted size goes up to the next one there (the largest at most).
+ * The file service sizes a picture by its "s" parameter. The service serves only the sizes of the shared table, so
+ * a wanted size goes up to the next one there (the largest at most).
  */
 export function imageSize(address: string, size: number): string {
-  const served = services.pictureSizes.find((s) => s >= size) ?? services.pictureSizes.at(-1);
-  return address + '?s=' + served;
+  const served = services.pictureSizes.find((s) => s >= size) ?? services.pictureSizes.at(-1) ?? size;
+  return withQuery(address, 's', served);
 }

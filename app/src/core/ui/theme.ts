@@ -1,5 +1,6 @@
 import { Dimensions, Platform, StatusBar } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
+import { PHONE_COLUMN_WIDTH } from './phoneColumn';
 
 export { Icons, AppIcon, isIconName } from './icons';
 export type { IconName, IconGlyph, AppIconProps } from './icons';
@@ -13,10 +14,14 @@ function statusBarHeight(): number {
   return 0;
 }
 
-/** Read on every use: a browser window (and a folding phone) changes size while the app runs. */
+/**
+ * Read on every use: a browser window (and a folding phone) changes size while the app runs. A wide browser window
+ * draws the app in a phone's column (PhoneColumn), whose width is the screen's.
+ */
 export const Screen = {
   get width(): number {
-    return Dimensions.get('window').width;
+    const { width } = Dimensions.get('window');
+    return Platform.OS === 'web' ? Math.min(width, PHONE_COLUMN_WIDTH) : width;
   },
   get height(): number {
     return Dimensions.get('window').height - statusBarHeight();

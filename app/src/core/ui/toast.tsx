@@ -10,9 +10,10 @@ export { hideToast, showToast, type ToastKind, type ToastOptions } from './toast
 
 type ToastExtras = { buttonText?: string };
 
+// Each kind's hue, dark enough for the white text (4.5 : 1).
 const KIND_STYLE: Record<ToastKind, { background: string }> = {
-  success: { background: '#2e9d5b' },
-  warning: { background: '#e8900c' },
+  success: { background: '#27854d' },
+  warning: { background: '#a76709' },
   danger: { background: '#d93a3a' },
 };
 
@@ -66,16 +67,23 @@ const toastConfig: ToastConfig = {
   danger: (params) => <KindToast {...params} />,
 };
 
+type Box = { top: number; height: number; width: number };
+
 const measure = (view: View) =>
-  new Promise<{ top: number; height: number; width: number }>((resolve) => {
+  new Promise<Box>((resolve) => {
     view.measureInWindow((_x, y, width, height) => resolve({ top: y, height, width }));
   });
 
-/** The window top of the highest obstacle drawn now, or null when none is. */
-async function highestObstacleTop(): Promise<number | null> {
-  const boxes = await Promise.all(obstacleViews().map(measure));
-  const drawn = boxes.filter((box) => box.width > 0 && box.height > 0);
-  return drawn.length === 0 ? null : Math.min(...drawn.map((box) => box.top));
+/**
+ * How far above the window's bottom the toasts' layer ends: at the top of the highest obstacle drawn (one measured
+ * empty is not drawn), never lower than the safe area. `windowBottom` is the window's bottom in the same
+ * coordinates as the boxes.
+ */
+export function toastLayerBottom(windowBottom: number, obstacles: Box[], inset: number): number {
+  const drawn = obstacles.filter((box) => box.width > 0 && box.height > 0);
+  if (drawn.length === 0) return inset;
+  const top = Math.min(...drawn.map((box) => box.top));
+  return Math.max(inset, Math.round(windowBottom - top));
 }
 
 /** Between a toast and what it stands on. */
@@ -96,13 +104,13 @@ export function ToastHost() {
     let latest = 0;
     const place = async () => {
       const run = ++latest;
-      const top = await highestObstacleTop();
+      const boxes = await Promise.all(obstacleViews().map(measure));
       const view = layer.current;
       if (!view) return;
       view.measureInWindow((_x, y, _width, height) => {
         if (!live || run !== latest || height <= 0) return;
-        const windowBottom = y + height + shownBottom.current;
-        const next = top === null ? inset : Math.max(inset, Math.round(windowBottom - top));
+        // The layer ends `shownBottom` above the window's bottom.
+        const next = toastLayerBottom(y + height + shownBottom.current, boxes, inset);
         shownBottom.current = next;
         setBottom(next);
       });

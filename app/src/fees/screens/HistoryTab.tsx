@@ -12,7 +12,7 @@ import { useOnRise } from '../../core/hooks/useOnRise';
 import { useAppDispatch, useAppSelector } from '../../core/store/store';
 import { LoadErrorView, LoadingView } from '../../core/ui/StateViews';
 import { RefreshControl } from '../../core/ui/RefreshControl';
-import { Color } from '../../core/ui/theme';
+import { Color, Screen } from '../../core/ui/theme';
 import { loadHistory, refreshHistory, resetFeesDetailByKey } from '../feesActions';
 import {
   selectChartBars,
@@ -55,7 +55,8 @@ export function HistoryTab({ feeItem }: { feeItem: FeeItem | undefined }) {
   const groups = useAppSelector(selectFeesFiltered);
   const bars = useAppSelector(selectChartBars);
   const isRefreshing = useAppSelector(selectHistoryRefreshing);
-  const { width, height } = useWindowDimensions();
+  // Drawn again when the window changes size; the chart is as wide as the app's column in it.
+  const { height } = useWindowDimensions();
   const [now] = useState(() => monthOf(new Date()));
   const [selected, setSelected] = useState<PeriodType>(1);
   const [period, setPeriod] = useState<Period>(() => presetPeriod(1, now));
@@ -119,7 +120,7 @@ export function HistoryTab({ feeItem }: { feeItem: FeeItem | undefined }) {
         <View style={styles.card}>
           <Text style={styles.chartTitle}>Biểu đồ sử dụng dịch vụ theo tháng</Text>
           <Text style={styles.unit}>ĐVT (1000 VNĐ)</Text>
-          <FeeChart bars={bars} width={Math.min(width, 800) - 48} height={Math.round(height * 0.4)} />
+          <FeeChart bars={bars} width={Math.min(Screen.width, 800) - 48} height={Math.round(height * 0.4)} />
         </View>
         {groups.map((group) => (
           <MonthCard key={String(group.id)} group={group} />

@@ -86,11 +86,12 @@ function DetailView({
       </Animated.ScrollView>
       <Animated.View style={[styles.picture, { height }]} testID="news-picture">
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]}>
-          {/* The title stands over the picture: without one, the default picture's drawing showed through it. */}
+          {/* The title stands over the picture: without one, the default picture's drawing showed through it, and
+              the picture's own light frame would pale the band under the white title. */}
           <RemoteImage
             uri={detail.image}
             size={Math.round(Screen.width)}
-            style={StyleSheet.absoluteFill}
+            style={[StyleSheet.absoluteFill, styles.pictureFrame]}
             placeholder={false}
           />
         </Animated.View>
@@ -197,8 +198,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     overflow: 'hidden',
-    backgroundColor: '#ccd3dc',
+    // Without a picture the white title stands on this band under the veil: dark enough for 4.5 : 1 there.
+    backgroundColor: '#8596ab',
   },
+  pictureFrame: { backgroundColor: 'transparent' },
   veil: { backgroundColor: 'rgba(60, 60, 60, 0.35)' },
   pictureBar: { flexDirection: 'row', alignItems: 'center', height: '100%', maxHeight: PICTURE_HEIGHT },
   pictureTitle: { flex: 1, color: '#ffffff', fontSize: 17, fontWeight: 'bold', textAlign: 'center' },
@@ -208,7 +211,7 @@ const styles = StyleSheet.create({
   cardTexts: { flex: 1, marginLeft: 12 },
   nameLine: { flexDirection: 'row', alignItems: 'center' },
   vendor: { fontWeight: 'bold', fontSize: 16, color: '#222', marginRight: 4, flexShrink: 1 },
-  address: { color: '#8e8e93', marginTop: 4 },
+  address: { color: Color.greyText, marginTop: 4 },
   distance: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   distanceText: { color: Color.blue, marginLeft: 2, fontSize: 12 },
   date: { marginHorizontal: 12, color: '#555', fontSize: 13 },

@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold', color: '#222' },
   kind: { color: Color.blue },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
-  ago: { fontSize: 12, color: '#8e8e93' },
+  ago: { fontSize: 12, color: Color.greyText },
   distance: { flexDirection: 'row', alignItems: 'center' },
   distanceText: { fontSize: 12, color: Color.blue, marginLeft: 2 },
   newsRow: {
@@ -176,6 +176,6 @@ const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'flex-start' },
   newsTitle: { flex: 1, fontSize: 15, marginRight: 4 },
   vendorName: { color: Color.blue, marginTop: 4, fontSize: 13 },
-  address: { color: '#8e8e93', marginTop: 2, fontSize: 12 },
+  address: { color: Color.greyText, marginTop: 2, fontSize: 12 },
   newsFooter: { marginTop: 'auto' },
 });

@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   tabActive: { borderBottomColor: Color.myNavBar },
-  tabText: { fontSize: 14, fontWeight: 'bold', color: '#8e8e93' },
+  tabText: { fontSize: 14, fontWeight: 'bold', color: Color.greyText },
   tabTextActive: { color: Color.myNavBar },
   // The badge follows the title in the line, raised: drawn over its right edge, " 5 +" covered the last letter.
   titleLine: { flexDirection: 'row', alignItems: 'center' },

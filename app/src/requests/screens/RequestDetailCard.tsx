@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
   pillText: { color: '#ffffff', fontSize: 13, fontWeight: 'bold' },
   pillTextUnknown: { color: '#4a4f55' },
   contract: { flex: 1, marginLeft: 10, fontSize: 14, color: '#3d4650' },
-  group: { marginTop: 8, fontSize: 14, color: '#8a8f96' },
+  group: { marginTop: 8, fontSize: 14, color: '#696e75' },
   staff: { color: Color.blue, fontWeight: 'bold' },
 });

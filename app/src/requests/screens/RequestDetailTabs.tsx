@@ -123,10 +123,10 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
   },
   tabActive: { borderBottomColor: Color.myNavBar },
-  tabText: { fontSize: 14, fontWeight: 'bold', color: '#8a8f96' },
+  tabText: { fontSize: 14, fontWeight: 'bold', color: '#696e75' },
   tabTextActive: { color: Color.myNavBar },
   page: { padding: 14, paddingBottom: 24 },
-  time: { fontSize: 13, color: 'grey' },
+  time: { fontSize: 13, color: '#757575' },
   text: { marginTop: 8, fontSize: 15, lineHeight: 21, color: '#1f2933' },
   pictures: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12 },
 });

@@ -68,6 +68,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, paddingVertical: 10 },
   title: { fontSize: 16, fontWeight: 'bold', color: '#1f2933' },
   description: { marginTop: 3, fontSize: 14, color: '#3d4650' },
-  vendor: { marginTop: 5, fontSize: 13, fontWeight: 'bold', color: '#8a8f96' },
-  group: { marginTop: 2, fontSize: 13, color: '#8a8f96' },
+  vendor: { marginTop: 5, fontSize: 13, fontWeight: 'bold', color: '#696e75' },
+  group: { marginTop: 2, fontSize: 13, color: '#696e75' },
 });

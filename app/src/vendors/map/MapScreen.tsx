@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../core/navigation/routes';
 import { Spinner } from '../../core/ui/Spinner';
 import { LoadErrorView } from '../../core/ui/StateViews';
 import { showToast } from '../../core/ui/toast';
-import { AppIcon, type IconName } from '../../core/ui/theme';
+import { AppIcon, Color, type IconName } from '../../core/ui/theme';
 import { useToastObstacle } from '../../core/ui/toastClearance';
 import { geocodePosition, getLocation, type Coordinates } from '../../core/location/position';
 import type { LocationError } from '../../platform/location';
@@ -293,7 +293,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     ...shadow,
   },
-  searchPlaceholder: { flex: 1, marginLeft: 10, fontSize: 15, color: '#8e8e93' },
+  searchPlaceholder: { flex: 1, marginLeft: 10, fontSize: 15, color: Color.greyText },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12 },
   myLocationRow: { alignItems: 'flex-end', marginBottom: 12, paddingRight: 4 },
   addressBar: {

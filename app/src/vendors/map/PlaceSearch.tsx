@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useBackClaim } from '../../core/ui/backGuard';
+import { EmptyView, LoadErrorView } from '../../core/ui/StateViews';
 import { AppIcon, Color } from '../../core/ui/theme';
 import { placeDetails, placeLocation, type PlacePrediction } from '../../platform/places';
 import type { Coordinates } from '../../core/location/position';
@@ -28,7 +29,7 @@ export type PlaceSearchProps = {
 export function PlaceSearch({ onChoose, onClose }: PlaceSearchProps) {
   const insets = useSafeAreaInsets();
   const [text, setText] = useState('');
-  const suggestions = usePlaceSuggestions(text);
+  const { suggestions, state, retry } = usePlaceSuggestions(text);
   const choosing = useRef(false);
   useBackClaim(true);
 
@@ -64,7 +65,7 @@ export function PlaceSearch({ onChoose, onClose }: PlaceSearchProps) {
             value={text}
             onChangeText={setText}
             placeholder="Tìm kiếm"
-            placeholderTextColor="#8e8e93"
+            placeholderTextColor={Color.greyText}
             autoFocus
             autoCorrect={false}
             returnKeyType="search"
@@ -84,25 +85,32 @@ export function PlaceSearch({ onChoose, onClose }: PlaceSearchProps) {
           ) : null}
         </View>
       </View>
-      <FlatList
-        data={suggestions}
-        keyExtractor={(item) => item.place_id}
-        keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => (
-          <Pressable
-            onPress={() => void choose(item)}
-            style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
-            testID="place-suggestion"
-            accessibilityRole="button"
-          >
-            <AppIcon name="pin" size={18} style={styles.rowIcon} />
-            <Text style={styles.rowText} numberOfLines={2}>
-              {item.description}
-            </Text>
-          </Pressable>
-        )}
-        ItemSeparatorComponent={() => <View style={styles.separator} />}
-      />
+      {state === 'failed' ? (
+        <LoadErrorView onReload={retry} />
+      ) : state === 'answered' && suggestions.length === 0 ? (
+        // An address that matches nothing says so, rather than leaving the layer blank.
+        <EmptyView onPress={retry} />
+      ) : (
+        <FlatList
+          data={suggestions}
+          keyExtractor={(item) => item.place_id}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => (
+            <Pressable
+              onPress={() => void choose(item)}
+              style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+              testID="place-suggestion"
+              accessibilityRole="button"
+            >
+              <AppIcon name="pin" size={18} style={styles.rowIcon} />
+              <Text style={styles.rowText} numberOfLines={2}>
+                {item.description}
+              </Text>
+            </Pressable>
+          )}
+          ItemSeparatorComponent={() => <View style={styles.separator} />}
+        />
+      )}
     </View>
   );
 }

@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   name: { fontSize: 14, fontWeight: 'bold', color: '#222222' },
   services: { marginTop: 2, fontSize: 12, color: '#555555' },
-  address: { marginTop: 2, fontSize: 12, color: '#8a8a8f', lineHeight: 16 },
+  address: { marginTop: 2, fontSize: 12, color: Color.greyText, lineHeight: 16 },
   distanceRow: { marginTop: 4, flexDirection: 'row', alignItems: 'center' },
   distance: { marginLeft: 3, fontSize: 12, color: Color.blue, fontWeight: '600' },
 });

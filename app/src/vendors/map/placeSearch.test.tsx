@@ -61,3 +61,35 @@ test("choosing a suggestion hands over the place's geometry location", async () 
   expect(mockedDetails).toHaveBeenCalledWith('p1');
   expect(onChoose).toHaveBeenCalledWith({ latitude: 10.8045, longitude: 106.7268 });
 });
+
+test.each([
+  ['no address matches', () => mockedAutocomplete.mockResolvedValueOnce([]), 'KHÔNG CÓ DỮ LIỆU'],
+  ['the search fails', () => mockedAutocomplete.mockRejectedValueOnce(new Error('offline')), 'LỖI KẾT NỐI'],
+])('when %s the layer says so, and "TẢI LẠI" asks again', async (_name, answerOnce, title) => {
+  answerOnce();
+  open();
+  fireEvent.changeText(screen.getByTestId('place-search-input'), 'zzzz');
+  // Nothing is said while the answer is on its way.
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect(screen.queryByText(title)).toBeNull();
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getByText('Vui lòng thử lại.')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('TẢI LẠI'));
+  await act(() => jest.advanceTimersByTimeAsync(200));
+  expect(mockedAutocomplete).toHaveBeenCalledTimes(2);
+  expect(mockedAutocomplete.mock.calls[1][0]).toBe('zzzz');
+  expect(screen.queryByText(title)).toBeNull();
+  expect(screen.getByText('12 Nguyễn Văn Hưởng')).toBeTruthy();
+});
+
+test('a text cut below two characters drops the empty state with the suggestions', async () => {
+  mockedAutocomplete.mockResolvedValueOnce([]);
+  open();
+  fireEvent.changeText(screen.getByTestId('place-search-input'), 'zz');
+  await act(() => jest.advanceTimersByTimeAsync(200));
+  expect(screen.getByText('KHÔNG CÓ DỮ LIỆU')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('place-search-input'), 'z');
+  expect(screen.queryByText('KHÔNG CÓ DỮ LIỆU')).toBeNull();
+});

@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
   picture: { width: 120, height: 84, borderRadius: 8 },
   text: { flex: 1, marginLeft: 12, paddingBottom: 12 },
   title: { fontSize: 15, fontWeight: '600', color: '#1f2933', lineHeight: 20 },
-  time: { marginTop: 6, fontSize: 13, color: '#8a8a8f' },
+  time: { marginTop: 6, fontSize: 13, color: Color.greyText },
   dots: {
     position: 'absolute',
     bottom: 8,

@@ -17,7 +17,11 @@ describe('distanceText', () => {
 describe('imageSize', () => {
   test.each([
     ['http://files/a.jpg', 100, 'http://files/a.jpg?s=100'],
-    ['http://files/a.jpg?v=1700000000', 100, 'http://files/a.jpg?v=1700000000?s=100'],
+    // An address that already has a query (the avatar's "v") takes the size as one more parameter.
+    ['http://files/a.jpg?v=1700000000', 100, 'http://files/a.jpg?v=1700000000&s=100'],
+    ['http://files/a.jpg?v=1&v=2', 100, 'http://files/a.jpg?v=1&v=2&s=100'],
+    ['http://files/a.jpg?', 100, 'http://files/a.jpg?s=100'],
+    ['http://files/a.jpg#top', 100, 'http://files/a.jpg?s=100#top'],
     // A banner as wide as a 390-point screen at 2.625 pixels per point asks for 1024.
     ['http://files/b.png', 1024, 'http://files/b.png?s=1080'],
     ['http://files/b.png', 4000, 'http://files/b.png?s=2048'],
