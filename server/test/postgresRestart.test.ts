@@ -201,6 +201,10 @@ describe.runIf(onPostgres)(
           // The notifications between the nodes came back too: the stream hears the last message written.
           const last = acknowledged[acknowledged.length - 1];
           await until(() => stream.seen().includes(last), BACK_WITHIN_MS);
+          // Each node's notification connection was cut by both restarts, and came back after each.
+          expect(b.output.join('').split('[bus] notifications are back').length - 1).toBeGreaterThanOrEqual(
+            2 * nodes,
+          );
           stream.stop();
 
           const client = new pg.Client({ connectionString: cluster.url });
