@@ -20,18 +20,25 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The processes serving: the nodes under the first process, or the one process itself. */
 function nodePids(first: number): number[] {
-  const children = readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((pid) => {
-      try {
-        // The parent's pid is the fourth field, after the name in parentheses.
-        return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ')[1] === String(first);
-      } catch {
-        return false;
-      }
-    })
+  const read = (pid: string, file: string) => {
+    try {
+      return readFileSync(`/proc/${pid}/${file}`, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  const nodes = readdirSync('/proc')
+    .filter((pid) => /^\d+$/.test(pid))
+    // The parent's pid is the fourth field, after the name in parentheses; the compiler's helper processes are
+    // children too, but run no backend.
+    .filter((pid) => read(pid, 'stat').split(') ')[1]?.split(' ')[1] === String(first))
+    .filter((pid) =>
+      read(pid, 'cmdline')
+        .split('\0')
+        .some((arg) => arg.endsWith('src/main.ts')),
+    )
     .map(Number);
-  return children.length > 0 ? children.sort() : [first];
+  return nodes.length > 0 ? nodes.sort() : [first];
 }
 
 /** Signs a resident in on whichever node answers, the code read off the backend's own printed outbox. */
@@ -242,3 +249,53 @@ describe.runIf(onPostgres)(
     );
   },
 );
+
+describe.runIf(onPostgres)('the first process and its nodes (PostgreSQL only: several nodes)', () => {
+  test('a node killed again and again, before it could serve, is started again each time, later each time', async () => {
+    const cluster = await startPostgres();
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zefo-supervisor-'));
+    let backend: BackendProcess | undefined;
+    try {
+      backend = await startBackendProcess(dataDir, 90_000, {
+        ZEFO_DATABASE_URL: cluster.url,
+        ZEFO_NODES: '3',
+      });
+      const b = backend;
+      const primary = b.child.pid!;
+      expect(nodePids(primary)).toHaveLength(3);
+      // The first has served; each one after it is killed the moment it appears.
+      let victim = nodePids(primary)[0];
+      for (let kill = 0; kill < 4; kill += 1) {
+        const others = nodePids(primary).filter((pid) => pid !== victim);
+        process.kill(victim, 'SIGKILL');
+        let fresh: number | undefined;
+        await until(() => {
+          fresh = nodePids(primary).find((pid) => pid !== victim && !others.includes(pid));
+          return fresh !== undefined;
+        }, BACK_WITHIN_MS + 10_000);
+        victim = fresh!;
+        expect(b.child.exitCode).toBeNull();
+      }
+      const ends = () => b.output.join('').match(/\[nodes\] node \d+ ended/g)?.length ?? 0;
+      await until(() => ends() === 4);
+      expect(b.output.join('')).toMatch(
+        /ended before serving \(SIGKILL\), 3 time\(s\) in a row; starting it again in 4 s/,
+      );
+      // The last one is let be: the backend serves on, its first process still there.
+      await sleep(3000);
+      expect(nodePids(primary)).toHaveLength(3);
+      for (let i = 0; i < 9; i += 1) expect((await fetch(`${b.urls.main}/readyz`)).status).toBe(200);
+      expect(ends()).toBe(4);
+      expect(b.child.exitCode).toBeNull();
+    } finally {
+      if (backend && backend.child.exitCode === null) {
+        backend.child.kill('SIGTERM');
+        const stopped = await Promise.race([backend.exited, sleep(15_000).then(() => null)]);
+        if (!stopped) backend.child.kill('SIGKILL');
+        await backend.exited;
+      }
+      await cluster.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
+});
