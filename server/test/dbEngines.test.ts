@@ -437,6 +437,34 @@ describe('PostgreSQL: retries, the schema lock, a server that restarts', () => {
     }
   }, 60_000);
 
+  test('a transaction whose connection goes during its COMMIT is never run again: the caller hears the database is away', async () => {
+    const { db, close } = await engines.postgres.open();
+    try {
+      // A check deferred to the commit that ends its own connection there: the COMMIT goes out, no answer comes.
+      await db.execScript(`
+        CREATE TABLE items (id INTEGER PRIMARY KEY, label TEXT NOT NULL);
+        CREATE FUNCTION cut_at_commit() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN PERFORM pg_terminate_backend(pg_backend_pid()); PERFORM pg_sleep(1); RETURN NULL; END $$;
+        CREATE CONSTRAINT TRIGGER cut AFTER INSERT ON items DEFERRABLE INITIALLY DEFERRED
+          FOR EACH ROW WHEN (NEW.label = 'cut') EXECUTE FUNCTION cut_at_commit();
+      `);
+      let ran = 0;
+      const outcome = await db
+        .transaction(async () => {
+          ran += 1;
+          await db.run('INSERT INTO items VALUES (?, ?)', ran, 'cut');
+        })
+        .catch((error: unknown) => error);
+      expect(outcome).toBeInstanceOf(DatabaseUnavailable);
+      expect(ran).toBe(1);
+      // The pool let the cut connection go: the next work is served.
+      await db.transaction(() => db.run('INSERT INTO items VALUES (?, ?)', 9, 'kept'));
+      expect(await db.one("SELECT COUNT(*) AS n FROM items WHERE label = 'kept'")).toEqual({ n: 1 });
+    } finally {
+      await close();
+    }
+  });
+
   test('a database that stays away is answered as unavailable, not as a fault', async () => {
     const nobody = await new Promise<number>((resolve) => {
       const probe = net.createServer().listen(0, '127.0.0.1', () => {
