@@ -36,7 +36,7 @@ const CONNECTION_LOST_TEXT = /Connection terminated|not queryable|timeout exceed
  * How long work that never reached the database, or was undone with a lost connection, is tried again before the
  * caller is told the database is away: a restart of the server takes about a second or two.
  */
-export const RECONNECT_WINDOW_MS = 5000;
+const RECONNECT_WINDOW_MS = 5000;
 const RECONNECT_BACKOFF_MS = [50, 100, 200, 400, 800, 1000];
 // Past this a pool that cannot hand out a connection (the server's are all taken, or it does not answer) gives up.
 const CONNECT_TIMEOUT_MS = 10_000;
@@ -44,14 +44,14 @@ const CONNECT_TIMEOUT_MS = 10_000;
 /** Nothing was run: the connection could not be made. */
 const neverConnected = (error: unknown) => NOT_CONNECTED_CODES.has(errorCode(error));
 
-export function isConnectionFailure(error: unknown): boolean {
+function isConnectionFailure(error: unknown): boolean {
   const code = errorCode(error);
   if (NOT_CONNECTED_CODES.has(code) || CONNECTION_LOST_CODES.has(code)) return true;
   // A SQLSTATE is the server's answer to a statement, not a lost connection.
   return !/^[0-9A-Z]{5}$/.test(code) && error instanceof Error && CONNECTION_LOST_TEXT.test(error.message);
 }
 
-/** Set on the error of a transaction whose COMMIT went out but whose answer never came: it may have been kept. */
+/** A transaction whose COMMIT went out but whose answer never came: it may have been kept. */
 class CommitUnknown extends Error {
   constructor(readonly cause: unknown) {
     super('the connection was lost during COMMIT');
