@@ -427,7 +427,7 @@ test('a failed creation shows the dialog once, keeps everything, and the next se
   await expect(dialog(page)).toHaveCount(0);
 });
 
-test('an answer lost after the request was stored: the resident sends again and gets that request, once', async ({
+test('an answer lost after the request was stored: sent again after a restart, the draft gets that request, once', async ({
   page,
 }) => {
   await signInAsMember(page);
@@ -455,6 +455,14 @@ test('an answer lost after the request was stored: the resident sends again and 
   await dialog(page).getByText('OK').click();
   await expect(dialog(page)).toHaveCount(0);
 
+  // The app starts again before the resident tries again: the draft comes back with its key.
+  await page.waitForTimeout(500);
+  await page.reload();
+  await expect(page.getByTestId('requests-screen')).toBeVisible();
+  await openComposerFromTab(page);
+  await expect(composer(page).getByTestId('composer-title')).toHaveValue('Mất nước tầng 3');
+  await composer(page).getByTestId('composer-continue').click();
+  await expect(contactPage(page).getByTestId('contact-name')).toHaveValue(NGOC_NAME);
   const answers = page.waitForResponse(
     (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/Request',
   );
