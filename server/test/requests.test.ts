@@ -751,7 +751,11 @@ describe('a creation sent again under the key of its draft', () => {
     expect(await storedUnder('Khóa sai')).toEqual([]);
   });
 
-  test('nothing failing after the commit turns a stored creation into a failure', async () => {
+  /**
+   * Runs `call` with a database whose every statement fails once a write has committed, and whose committed
+   * transactions each end in a step that throws: whatever the route does after its commit fails.
+   */
+  async function withEverythingFailingAfterCommit<R>(call: () => Promise<R>): Promise<R> {
     const db = t.server.context.db;
     const commit = db.transaction.bind(db);
     let committed = false;
@@ -773,6 +777,13 @@ describe('a creation sent again under the key of its draft', () => {
           if ((depth -= 1) === 0) committed = true;
         }
       }),
+      // A statement outside a transaction commits on its own.
+      vi.spyOn(db, 'run').mockImplementation(async function (this: unknown, ...args) {
+        if (committed) return broken();
+        const result = (await Reflect.apply(Object.getPrototypeOf(db).run, db, args)) as { changes: number };
+        if (depth === 0) committed = true;
+        return result;
+      }),
       vi.spyOn(db, 'one').mockImplementation(function (this: unknown, ...args) {
         return committed ? broken() : Reflect.apply(Object.getPrototypeOf(db).one, db, args);
       }),
@@ -781,13 +792,32 @@ describe('a creation sent again under the key of its draft', () => {
       }),
       vi.spyOn(console, 'error').mockImplementation(() => {}),
     ];
-    let answer;
     try {
-      answer = await create(newKey(), { title: 'Sau khi lưu' });
+      return await call();
     } finally {
       for (const spy of spies) spy.mockRestore();
     }
+  }
+
+  test('nothing failing after the commit turns a stored creation into a failure', async () => {
+    const answer = await withEverythingFailingAfterCommit(() => create(newKey(), { title: 'Sau khi lưu' }));
     expect(answer.statusCode).toBe(200);
     expect(await storedUnder('Sau khi lưu')).toEqual([answer.json().requestId]);
+  });
+
+  test('nor a stored close, which tried again would only be refused as closed already', async () => {
+    const requestId = (await create(newKey(), { title: 'Đóng rồi' })).json().requestId as string;
+    const closed = await withEverythingFailingAfterCommit(() =>
+      t.call('main', {
+        method: 'PUT',
+        url: `/api/Request/updatestatus?RequsetId=${requestId}&Status=50`,
+        headers: bearer(an),
+      }),
+    );
+    expect(closed.statusCode).toBe(200);
+    expect(closed.json()).toMatchObject({ requestId, requestStatus: 50 });
+    expect(
+      await t.server.context.db.one('SELECT status FROM requests WHERE request_id = ?', requestId),
+    ).toEqual({ status: 50 });
   });
 });

@@ -340,15 +340,19 @@ export async function createRequest(ctx: AppContext, profileId: string, body: Cr
 }
 
 export async function closeRequest(ctx: AppContext, profileId: string, requestId: string) {
-  const row = await ownRequest(ctx, profileId, requestId);
-  if (row.status === RequestStatus.closed) throw new HttpError(409, 'This request is already closed');
-  await ctx.db.run(
-    'UPDATE requests SET status = ?, updated_at = ? WHERE request_id = ?',
-    RequestStatus.closed,
-    ctx.now(),
-    requestId,
-  );
-  return await toRecord(ctx, (await findRequest(ctx.db, requestId))!);
+  // The answer is read before the commit: a close that was stored is never answered as a failure, which tried
+  // again would only be refused as closed already.
+  return await ctx.db.transaction(async () => {
+    const row = await ownRequest(ctx, profileId, requestId);
+    if (row.status === RequestStatus.closed) throw new HttpError(409, 'This request is already closed');
+    await ctx.db.run(
+      'UPDATE requests SET status = ?, updated_at = ? WHERE request_id = ?',
+      RequestStatus.closed,
+      ctx.now(),
+      requestId,
+    );
+    return await toRecord(ctx, (await findRequest(ctx.db, requestId))!);
+  });
 }
 
 export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): void {
