@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 // Files that test no database, or test both engines themselves: once is enough.
 const ENGINE_FREE = [
   'test/cloudSender.test.ts',
+  'test/cluster.test.ts',
   'test/dbEngines.test.ts',
   'test/eventStream.test.ts',
   'test/idleMemory.test.ts',

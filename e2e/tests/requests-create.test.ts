@@ -427,6 +427,72 @@ test('a failed creation shows the dialog once, keeps everything, and the next se
   await expect(dialog(page)).toHaveCount(0);
 });
 
+test('an answer lost after the request was stored: sent again after a restart, the draft gets that request, once', async ({
+  page,
+}) => {
+  await signInAsMember(page);
+  await openComposerFromTab(page);
+  await chooseVendorAndGroup(page);
+  await composer(page).getByTestId('composer-title').fill('Mất nước tầng 3');
+  await composer(page).getByTestId('composer-continue').click();
+  await expect(contactPage(page).getByTestId('contact-name')).toHaveValue(NGOC_NAME);
+
+  // The first try reaches the backend and is stored; its answer is lost on the way back.
+  const creations = watchCreations(page);
+  let stored: string | undefined;
+  await page.route(
+    (url) => url.pathname === '/api/Request',
+    async (route) => {
+      if (route.request().method() !== 'POST' || stored) return route.fallback();
+      const answer = await route.fetch();
+      expect(answer.status()).toBe(200);
+      stored = ((await answer.json()) as { requestId: string }).requestId;
+      await route.fulfill({ status: 500, json: { message: 'Internal server error' } });
+    },
+  );
+  await contactPage(page).getByTestId('contact-send').click();
+  await expect(dialog(page)).toContainText('Thêm yêu cầu thất bại.');
+  await dialog(page).getByText('OK').click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  // The app starts again before the resident tries again: the draft comes back with its key.
+  await page.waitForTimeout(500);
+  await page.reload();
+  await expect(page.getByTestId('requests-screen')).toBeVisible();
+  await openComposerFromTab(page);
+  await expect(composer(page).getByTestId('composer-title')).toHaveValue('Mất nước tầng 3');
+  await composer(page).getByTestId('composer-continue').click();
+  await expect(contactPage(page).getByTestId('contact-name')).toHaveValue(NGOC_NAME);
+  const answers = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/Request',
+  );
+  await contactPage(page).getByTestId('contact-send').click();
+  const second = await answers;
+  await expect(toast(page)).toContainText('Tạo yêu cầu thành công');
+  // The same draft, the same key: the backend gave back the request it had stored.
+  expect(((await second.json()) as { requestId: string }).requestId).toBe(stored);
+  const keys = creations.map((request) => request.headers()['idempotency-key']);
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  expect(keys[1]).toBe(keys[0]);
+
+  await expect(page.getByTestId('requests-screen')).toBeVisible();
+  const rows = page.getByTestId('requests-list').getByTestId(/^request-row-/);
+  await expect(rows.filter({ hasText: 'Mất nước tầng 3' })).toHaveCount(1);
+
+  // The next draft is another request, under a key of its own.
+  await expect(toast(page)).toBeHidden({ timeout: 8000 });
+  await openComposerFromTab(page);
+  await chooseVendorAndGroup(page);
+  await composer(page).getByTestId('composer-title').fill('Mất nước tầng 4');
+  await composer(page).getByTestId('composer-continue').click();
+  await contactPage(page).getByTestId('contact-send').click();
+  await expect(toast(page)).toContainText('Tạo yêu cầu thành công');
+  expect(creations).toHaveLength(3);
+  expect(creations[2].headers()['idempotency-key']).not.toBe(keys[0]);
+  await expect(rows.filter({ hasText: 'Mất nước tầng 4' })).toHaveCount(1);
+});
+
 test('refused for sending too often: the dialog asks to wait a few minutes, and the draft stays', async ({
   page,
 }) => {

@@ -4,6 +4,8 @@ export type PostgresCluster = {
   port: number;
   /** The temporary folder holding the cluster; gone once stop() resolves. */
   folder: string;
+  /** Shuts the server down (fast: cutting its connections, by default) and starts it again on the same port. */
+  restart(mode?: 'smart' | 'fast' | 'immediate'): void;
   /** Shuts the server down and removes its folder; calling it again waits for the same stop. */
   stop(): Promise<void>;
 };

@@ -224,6 +224,20 @@ export async function startPostgres(options = {}) {
       url: `postgres://${DB_USER}@127.0.0.1:${port}/${DB_NAME}`,
       port,
       folder,
+      restart(mode = 'fast') {
+        // pg_ctl starts the new server with the options the running one was given, on the same port; its log goes
+        // to a file, since a pipe it holds open would keep this call waiting.
+        runAsOwner(bin, 'pg_ctl', [
+          'restart',
+          '-D',
+          dataDir,
+          '-m',
+          mode,
+          '-w',
+          '-l',
+          path.join(folder, 'restarted.log'),
+        ]);
+      },
       stop() {
         stopping ??= (async () => {
           process.removeListener('exit', onExit);

@@ -11,7 +11,7 @@ import { migrate } from './db/migrate.ts';
 import { PgDb } from './db/postgres.ts';
 import type { Bus } from './nodes/bus.ts';
 import { PostgresBus } from './nodes/postgresBus.ts';
-import { runNodes } from './nodes/cluster.ts';
+import { runNodes, tellServing } from './nodes/cluster.ts';
 import { DEMO_RESIDENTS } from './demo/demoData.ts';
 import { seedDemo } from './demo/seed.ts';
 import { DEMO_STAFF_ACCOUNTS, DEMO_STAFF_PASSWORD, seedDemoStaffAccounts } from './demo/consoleDemoData.ts';
@@ -544,6 +544,7 @@ async function serve(
     log: log.settings,
     sms: sms.settings,
   });
+  tellServing();
   const node = Number(process.env.ZEFO_NODE_NUMBER ?? '1');
   if (node === 1)
     printWelcome(

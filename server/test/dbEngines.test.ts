@@ -1,17 +1,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Db } from '../src/db/database.ts';
-import { isConstraintViolation } from '../src/db/errors.ts';
+import { DatabaseUnavailable, isConstraintViolation } from '../src/db/errors.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { postgresSchema } from '../src/db/schemaText.ts';
-import { numberedPlaceholders, PgDb } from '../src/db/postgres.ts';
+import { MAX_TRANSACTION_ATTEMPTS, numberedPlaceholders, PgDb } from '../src/db/postgres.ts';
 import { startPostgres, type PostgresCluster } from '../scripts/postgres.mjs';
 
 let cluster: PostgresCluster;
 let databases = 0;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeAll(async () => {
   cluster = await startPostgres();
@@ -106,6 +109,40 @@ describe.each(Object.entries(engines))('the data layer on %s', (_name, engine) =
       ).rejects.toThrow('no');
       expect(told).toEqual(['outer']);
       expect(await db.one('SELECT COUNT(*) AS n FROM items')).toEqual({ n: 1 });
+    });
+  });
+
+  test('a step after the commit that throws fails neither the stored transaction nor the steps after it', async () => {
+    await withDb(async (db) => {
+      const told: string[] = [];
+      const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        await expect(
+          db.transaction(async () => {
+            await db.run('INSERT INTO items (id, label) VALUES (?, ?)', 1, 'stored');
+            db.afterCommit(() => {
+              throw new Error('the hearer broke');
+            });
+            db.afterCommit(() => told.push('next'));
+            return 'answered';
+          }),
+        ).resolves.toBe('answered');
+        // Outside a transaction the statement is already stored when the step runs.
+        await db.run('INSERT INTO items (id, label) VALUES (?, ?)', 2, 'alone');
+        expect(() =>
+          db.afterCommit(() => {
+            throw new Error('again');
+          }),
+        ).not.toThrow();
+      } finally {
+        quiet.mockRestore();
+      }
+      expect(told).toEqual(['next']);
+      expect(db.undone()).toBe(0);
+      expect(await db.all('SELECT label FROM items ORDER BY id')).toEqual([
+        { label: 'stored' },
+        { label: 'alone' },
+      ]);
     });
   });
 
@@ -273,6 +310,182 @@ describe('PostgreSQL transactions across processes', () => {
       await close();
     }
   }, 30_000);
+});
+
+describe('SQLite: one connection, one transaction at a time', () => {
+  test('two overlapping transactions take turns, and a statement from elsewhere waits for the open one', async () => {
+    const { db, close } = await engines.sqlite.open();
+    try {
+      await db.execScript('CREATE TABLE items (id INTEGER PRIMARY KEY, label TEXT NOT NULL)');
+      const seen: string[] = [];
+      let letFirstEnd!: () => void;
+      const firstMayEnd = new Promise<void>((resolve) => (letFirstEnd = resolve));
+      const first = db.transaction(async () => {
+        seen.push('first begins');
+        await db.run('INSERT INTO items VALUES (1, ?)', 'first');
+        await firstMayEnd;
+        seen.push('first ends');
+      });
+      const second = db.transaction(async () => {
+        seen.push('second begins');
+        // Sees the first one whole, never half of it.
+        seen.push(`second reads ${(await db.all('SELECT id FROM items')).length}`);
+        await db.run('INSERT INTO items VALUES (2, ?)', 'second');
+      });
+      const outside = db
+        .all('SELECT id FROM items')
+        .then((rows) => seen.push(`outside reads ${rows.length}`));
+      await sleep(50);
+      expect(seen).toEqual(['first begins']);
+      letFirstEnd();
+      await Promise.all([first, second, outside]);
+      expect(seen.slice(0, 2)).toEqual(['first begins', 'first ends']);
+      expect(seen).toContain('second reads 1');
+      expect(seen.indexOf('second begins')).toBeLessThan(seen.indexOf('second reads 1'));
+      expect(seen.find((step) => step.startsWith('outside'))).toMatch(/^outside reads [12]$/);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('PostgreSQL: retries, the schema lock, a server that restarts', () => {
+  const failure = (code: string) => Object.assign(new Error(`failed with ${code}`), { code });
+
+  test.each([
+    ['a serialization failure', '40001', MAX_TRANSACTION_ATTEMPTS],
+    ['a deadlock', '40P01', MAX_TRANSACTION_ATTEMPTS],
+    ['a refused row', '23505', 1],
+    ['any other fault', 'XX000', 1],
+  ])(
+    '%s is run again at most a set number of times',
+    async (_name, code, runs) => {
+      const { db, close } = await engines.postgres.open();
+      try {
+        let ran = 0;
+        const outcome = await db
+          .transaction(async () => {
+            ran += 1;
+            await db.one('SELECT 1 AS one');
+            throw failure(code);
+          })
+          .catch((error: unknown) => error);
+        expect(outcome).toMatchObject({ code });
+        expect(ran).toBe(runs);
+      } finally {
+        await close();
+      }
+    },
+    30_000,
+  );
+
+  test('the schema lock keeps the work of two processes apart', async () => {
+    const { db, again, close } = await engines.postgres.open();
+    try {
+      const other = again();
+      const seen: string[] = [];
+      const work = (name: string, during: () => Promise<unknown>) => async () => {
+        seen.push(`${name} begins`);
+        await during();
+        seen.push(`${name} ends`);
+      };
+      const held = () =>
+        other.one<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND granted",
+        );
+      let heldDuring: unknown;
+      const first = db.exclusively(
+        work('first', async () => {
+          heldDuring = await held();
+          await sleep(300);
+        }),
+      );
+      await sleep(50);
+      const second = other.exclusively(work('second', () => Promise.resolve()));
+      await Promise.all([first, second]);
+      expect(seen).toEqual(['first begins', 'first ends', 'second begins', 'second ends']);
+      expect(heldDuring).toEqual({ n: 1 });
+      expect(await held()).toEqual({ n: 0 });
+    } finally {
+      await close();
+    }
+  });
+
+  test('a transaction whose connection the server cut in a restart runs again on a new one, once', async () => {
+    const { db, close } = await engines.postgres.open();
+    try {
+      await db.execScript('CREATE TABLE items (id INTEGER PRIMARY KEY, label TEXT NOT NULL)');
+      let ran = 0;
+      const told: string[] = [];
+      const stored = db.transaction(async () => {
+        ran += 1;
+        await db.run('INSERT INTO items VALUES (?, ?)', ran, `try ${ran}`);
+        db.afterCommit(() => told.push(`try ${ran}`));
+        // The connection is lent to this work and idle when the server goes.
+        if (ran === 1) await sleep(1500);
+      });
+      await sleep(300);
+      cluster.restart('fast');
+      await stored;
+      expect(ran).toBe(2);
+      expect(told).toEqual(['try 2']);
+      expect(await db.all('SELECT label FROM items')).toEqual([{ label: 'try 2' }]);
+      // The pool dropped the connections the restart cut: the next calls find new ones.
+      expect(await db.one('SELECT COUNT(*) AS n FROM items')).toEqual({ n: 1 });
+    } finally {
+      await close();
+    }
+  }, 60_000);
+
+  test('a transaction whose connection goes during its COMMIT is never run again: the caller hears the database is away', async () => {
+    const { db, close } = await engines.postgres.open();
+    try {
+      // A check deferred to the commit that ends its own connection there: the COMMIT goes out, no answer comes.
+      await db.execScript(`
+        CREATE TABLE items (id INTEGER PRIMARY KEY, label TEXT NOT NULL);
+        CREATE FUNCTION cut_at_commit() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN PERFORM pg_terminate_backend(pg_backend_pid()); PERFORM pg_sleep(1); RETURN NULL; END $$;
+        CREATE CONSTRAINT TRIGGER cut AFTER INSERT ON items DEFERRABLE INITIALLY DEFERRED
+          FOR EACH ROW WHEN (NEW.label = 'cut') EXECUTE FUNCTION cut_at_commit();
+      `);
+      let ran = 0;
+      const outcome = await db
+        .transaction(async () => {
+          ran += 1;
+          await db.run('INSERT INTO items VALUES (?, ?)', ran, 'cut');
+        })
+        .catch((error: unknown) => error);
+      expect(outcome).toBeInstanceOf(DatabaseUnavailable);
+      expect(ran).toBe(1);
+      // The pool let the cut connection go: the next work is served.
+      await db.transaction(() => db.run('INSERT INTO items VALUES (?, ?)', 9, 'kept'));
+      expect(await db.one("SELECT COUNT(*) AS n FROM items WHERE label = 'kept'")).toEqual({ n: 1 });
+    } finally {
+      await close();
+    }
+  });
+
+  test('a database that stays away is answered as unavailable, not as a fault', async () => {
+    const nobody = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const db = PgDb.open(`postgres://zefo@127.0.0.1:${nobody}/zefo`, { reconnectWindowMs: 300 });
+    try {
+      for (const call of [
+        () => db.one('SELECT 1 AS one'),
+        () => db.transaction(() => db.one('SELECT 1 AS one')),
+      ]) {
+        const outcome = await call().catch((error: unknown) => error);
+        expect(outcome).toBeInstanceOf(DatabaseUnavailable);
+        expect(outcome).toMatchObject({ statusCode: 503 });
+      }
+    } finally {
+      await db.close();
+    }
+  });
 });
 
 describe('placeholders for PostgreSQL', () => {

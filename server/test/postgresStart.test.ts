@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { migrate } from '../src/db/migrate.ts';
+import { startBackendProcess } from './backendProcess.ts';
 import { onPostgres, ownDatabase, startTestServer } from './helpers.ts';
 
 const RESIDENT =
@@ -42,3 +46,29 @@ describe.runIf(onPostgres)(
     });
   },
 );
+
+describe.runIf(onPostgres)('a start on PostgreSQL without a shared signing key (PostgreSQL only)', () => {
+  test.each([
+    ['none at all', '', 'ZEFO_DATABASE_URL needs ZEFO_SIGNING_KEY'],
+    ['one too short', 'short', 'ZEFO_SIGNING_KEY must be at least 32 characters'],
+  ])(
+    '%s is refused before it serves, with its reason',
+    async (_name, key, reason) => {
+      // Each node would otherwise make a key of its own, and tokens signed by one would fail at the others.
+      const database = await ownDatabase({ demo: false });
+      const dir = mkdtempSync(path.join(tmpdir(), 'zefo-no-key-'));
+      try {
+        const started = startBackendProcess(dir, 60_000, {
+          ZEFO_DATABASE_URL: database.url,
+          ZEFO_SIGNING_KEY: key,
+        });
+        await expect(started).rejects.toThrow(reason);
+        await expect(started).rejects.toThrow(/ended \(1\) before it was up/);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+        await database.drop();
+      }
+    },
+    90_000,
+  );
+});

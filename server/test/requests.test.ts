@@ -1,6 +1,10 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { REQUEST_CREATION_RATE } from '../src/api/requests.ts';
+import {
+  IDEMPOTENCY_KEY_HEADER,
+  IDEMPOTENCY_KEY_KEPT_MS,
+  REQUEST_CREATION_RATE,
+} from '../src/api/requests.ts';
 import { foldText } from '../src/text/fold.ts';
 import { AN, BINH, CUONG, bearer, startTestServer, type TestServer } from './helpers.ts';
 
@@ -652,5 +656,168 @@ describe('the pace of new requests', () => {
     expect(refused.json().message).toMatch(/new requests an hour/);
     t.clock.advance(3_600_000);
     expect((await create()).statusCode).toBe(200);
+  });
+});
+
+describe('a creation sent again under the key of its draft', () => {
+  let t: TestServer;
+  let an: string;
+  let binh: string;
+  beforeAll(async () => {
+    t = await startTestServer({ idTokenTtlSec: 3 * 24 * 3600 });
+    t.clock.now = Date.now() + 86_400_000;
+    an = (await t.signIn(AN)).idToken;
+    binh = (await t.signIn(BINH)).idToken;
+  });
+  afterAll(() => t.close());
+
+  let drafts = 0;
+  const newKey = () => `draft-key-${(drafts += 1)}-0123456789abcdef`;
+  const create = (key: string | undefined, change: Record<string, unknown> = {}, idToken = an) => {
+    t.clock.advance(20_000);
+    return t.call('main', {
+      method: 'POST',
+      url: '/api/Request',
+      headers: { ...bearer(idToken), ...(key === undefined ? {} : { [IDEMPOTENCY_KEY_HEADER]: key }) },
+      payload: { organizationId: 'V001', groupSupportId: 'G001', title: 'Cửa kính', images: [], ...change },
+    });
+  };
+  const storedUnder = async (title: string) =>
+    (
+      await t.server.context.db.all<{ request_id: string }>(
+        'SELECT request_id FROM requests WHERE title = ?',
+        title,
+      )
+    ).map((row) => row.request_id);
+
+  test('a try under the same key gets the first answer, whole, and stores nothing more; another key makes another', async () => {
+    const key = newKey();
+    const first = await create(key, { title: 'Cửa kính nứt' });
+    expect(first.statusCode).toBe(200);
+    // Meanwhile the request moved on: the try still gets what the first answer said.
+    await t.server.context.db.run(
+      'UPDATE requests SET status = 50 WHERE request_id = ?',
+      first.json().requestId as string,
+    );
+    const again = await create(key, { title: 'Cửa kính nứt' });
+    expect(again.statusCode).toBe(200);
+    expect(again.body).toBe(first.body);
+    expect(await storedUnder('Cửa kính nứt')).toEqual([first.json().requestId]);
+
+    const other = await create(newKey(), { title: 'Cửa kính nứt' });
+    expect(other.json().requestId).not.toBe(first.json().requestId);
+    // Without a key, as older apps send it, every try is a request of its own.
+    expect((await create(undefined, { title: 'Cửa kính nứt' })).statusCode).toBe(200);
+    expect(await storedUnder('Cửa kính nứt')).toHaveLength(3);
+  });
+
+  test("a key is the resident's own: the same key from someone else is their creation, checked as theirs", async () => {
+    const key = newKey();
+    expect((await create(key, { title: 'Khóa của An' })).statusCode).toBe(200);
+    // Bình is no member of this board: her try is refused, not handed An's answer.
+    const hers = await create(key, { title: 'Khóa của An' }, binh);
+    expect(hers.statusCode).toBe(403);
+    expect(await storedUnder('Khóa của An')).toHaveLength(1);
+  });
+
+  test('tries at once under one key store one request and all get its answer', async () => {
+    const key = newKey();
+    const answers = await Promise.all(Array.from({ length: 4 }, () => create(key, { title: 'Cùng lúc' })));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200]);
+    expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+    expect(await storedUnder('Cùng lúc')).toEqual([answers[0].json().requestId]);
+  });
+
+  test('a try after a refused one creates; a key is forgotten a day after its first answer', async () => {
+    const key = newKey();
+    expect((await create(key, { title: 'Sau lỗi', groupSupportId: 'G999' })).statusCode).toBe(400);
+    const created = await create(key, { title: 'Sau lỗi' });
+    expect(created.statusCode).toBe(200);
+    t.clock.advance(IDEMPOTENCY_KEY_KEPT_MS - 60_000);
+    expect((await create(key, { title: 'Sau lỗi' })).json().requestId).toBe(created.json().requestId);
+    t.clock.advance(60_000);
+    expect((await create(key, { title: 'Sau lỗi' })).json().requestId).not.toBe(created.json().requestId);
+    expect(await storedUnder('Sau lỗi')).toHaveLength(2);
+  });
+
+  test.each([
+    ['too short', 'abc'],
+    ['with a space', 'draft key with spaces'],
+    ['too long', 'k'.repeat(129)],
+  ])('a key %s is refused with its reason, storing nothing', async (_name, key) => {
+    const refused = await create(key, { title: 'Khóa sai' });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().message).toMatch(/Idempotency-Key/);
+    expect(await storedUnder('Khóa sai')).toEqual([]);
+  });
+
+  /**
+   * Runs `call` with a database whose every statement fails once a write has committed, and whose committed
+   * transactions each end in a step that throws: whatever the route does after its commit fails.
+   */
+  async function withEverythingFailingAfterCommit<R>(call: () => Promise<R>): Promise<R> {
+    const db = t.server.context.db;
+    const commit = db.transaction.bind(db);
+    let committed = false;
+    let depth = 0;
+    const broken = () => Promise.reject(new Error('the database went away after the commit'));
+    const spies = [
+      vi.spyOn(db, 'transaction').mockImplementation(async (work) => {
+        depth += 1;
+        try {
+          return await commit(async () => {
+            const value = await work();
+            db.afterCommit(() => {
+              throw new Error('a hearer failed');
+            });
+            return value;
+          });
+        } finally {
+          // Only the outermost one commits; the ones inside it are its savepoints.
+          if ((depth -= 1) === 0) committed = true;
+        }
+      }),
+      // A statement outside a transaction commits on its own.
+      vi.spyOn(db, 'run').mockImplementation(async function (this: unknown, ...args) {
+        if (committed) return broken();
+        const result = (await Reflect.apply(Object.getPrototypeOf(db).run, db, args)) as { changes: number };
+        if (depth === 0) committed = true;
+        return result;
+      }),
+      vi.spyOn(db, 'one').mockImplementation(function (this: unknown, ...args) {
+        return committed ? broken() : Reflect.apply(Object.getPrototypeOf(db).one, db, args);
+      }),
+      vi.spyOn(db, 'all').mockImplementation(function (this: unknown, ...args) {
+        return committed ? broken() : Reflect.apply(Object.getPrototypeOf(db).all, db, args);
+      }),
+      vi.spyOn(console, 'error').mockImplementation(() => {}),
+    ];
+    try {
+      return await call();
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  }
+
+  test('nothing failing after the commit turns a stored creation into a failure', async () => {
+    const answer = await withEverythingFailingAfterCommit(() => create(newKey(), { title: 'Sau khi lưu' }));
+    expect(answer.statusCode).toBe(200);
+    expect(await storedUnder('Sau khi lưu')).toEqual([answer.json().requestId]);
+  });
+
+  test('nor a stored close, which tried again would only be refused as closed already', async () => {
+    const requestId = (await create(newKey(), { title: 'Đóng rồi' })).json().requestId as string;
+    const closed = await withEverythingFailingAfterCommit(() =>
+      t.call('main', {
+        method: 'PUT',
+        url: `/api/Request/updatestatus?RequsetId=${requestId}&Status=50`,
+        headers: bearer(an),
+      }),
+    );
+    expect(closed.statusCode).toBe(200);
+    expect(closed.json()).toMatchObject({ requestId, requestStatus: 50 });
+    expect(
+      await t.server.context.db.one('SELECT status FROM requests WHERE request_id = ?', requestId),
+    ).toEqual({ status: 50 });
   });
 });

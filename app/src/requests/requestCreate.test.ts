@@ -9,6 +9,7 @@ import {
   chooseVendor,
   continueCheck,
   createRequestHandle,
+  draftKeyHandle,
   findRouteKey,
   openComposer,
   openContactPage,
@@ -18,15 +19,22 @@ import {
   type CreateRequestArgs,
 } from './requestCreateActions';
 import { filterContracts } from './contractFilter';
+import { restoreStoredSlices } from '../core/store/restoration';
 import { subscribeToTopic } from '../platform/messaging';
 import { showDialog } from '../core/ui/dialog';
 import { showToast } from '../core/ui/toast';
 import { Linking } from 'react-native';
+import { secureRandomBytes } from '../platform/secureRandom';
 
 jest.mock('../platform/identity', () => ({ getIdToken: jest.fn(() => Promise.resolve('id-token')) }));
 jest.mock('../platform/messaging', () => ({ subscribeToTopic: jest.fn(() => Promise.resolve()) }));
 jest.mock('../core/ui/dialog', () => ({ showDialog: jest.fn() }));
 jest.mock('../core/ui/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../platform/secureRandom', () => ({
+  secureRandomBytes: jest.fn((bytes: Uint8Array) =>
+    jest.requireActual<typeof import('crypto')>('crypto').randomFillSync(bytes),
+  ),
+}));
 
 const picture = (fileName: string, data = 'QUJD'): PickedImage => ({
   data,
@@ -150,6 +158,7 @@ const args = (overrides: Partial<CreateRequestArgs> = {}): CreateRequestArgs => 
   contactDate: null,
   timeFrom: null,
   timeTo: null,
+  draftKey: 'draft-key-of-the-tests-0001',
   ...overrides,
 });
 
@@ -216,6 +225,7 @@ beforeEach(() => {
   jest.mocked(subscribeToTopic).mockClear();
   jest.mocked(showDialog).mockClear();
   jest.mocked(showToast).mockClear();
+  jest.mocked(secureRandomBytes).mockClear();
 });
 
 describe('creating a request', () => {
@@ -242,6 +252,7 @@ describe('creating a request', () => {
     const creation = sent.find((config) => config.url === '/api/Request')!;
     expect(bodyOf(creation).images).toEqual(['http://files/a.jpg', null, 'http://files/c.jpg']);
     expect(creation.headers.Authorization).toBe('bearer id-token');
+    expect(creation.headers['Idempotency-Key']).toBe('draft-key-of-the-tests-0001');
     expect(sent.filter((c) => c.url === '/api/files').map((c) => bodyOf(c))).toContainEqual({
       Name: 'a.jpg',
       MimeType: 'image/jpeg',
@@ -556,4 +567,67 @@ test('a success after the resident already left the contact page closes only the
     'root',
     'vendorRequests',
   ]);
+});
+
+describe('the draft key', () => {
+  const keysSent = () =>
+    sent.filter((c) => c.url === '/api/Request').map((c) => c.headers['Idempotency-Key'] as unknown);
+  const ready = (store: ReturnType<typeof createRootStore>) => {
+    store.dispatch(resetStateByKey('vendorSelected', '', vendorA));
+    store.dispatch(resetStateByKey('groupSelected', '', group));
+    store.dispatch(resetStateByKey('title', '', 'Mất điện'));
+  };
+
+  test('a draft makes its key once, from the secure source, and sends it on every try', async () => {
+    serve((config) => (config.url === '/api/Request' ? { status: 503 } : { status: 200, data: {} }));
+    const store = createRootStore();
+    await store.dispatch(openComposer(null));
+    const key = store.getState().requestCreate.draftKey;
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(secureRandomBytes).toHaveBeenCalledTimes(1);
+    // Opened again (the composer mounted anew) and asked again: still the same draft, still its key.
+    await store.dispatch(openComposer(null));
+    expect(store.dispatch(draftKeyHandle())).toBe(key);
+    ready(store);
+    await store.dispatch(sendRequestHandle());
+    await store.dispatch(sendRequestHandle());
+    expect(keysSent()).toEqual([key, key]);
+    expect(store.getState().requestCreate.draftKey).toBe(key);
+  });
+
+  test('a draft restored after a restart keeps its key and sends it', async () => {
+    serve((config) => (config.url === '/api/Request' ? { status: 500 } : { status: 200, data: {} }));
+    const store = createRootStore();
+    store.dispatch(
+      restoreStoredSlices({
+        requestCreate: { title: 'Mất điện', draftKey: 'kept-from-the-last-run-0001' },
+      }),
+    );
+    await store.dispatch(openComposer(null));
+    ready(store);
+    await store.dispatch(sendRequestHandle());
+    expect(keysSent()).toEqual(['kept-from-the-last-run-0001']);
+  });
+
+  test('a new draft, after a sent one or one given up, gets a new key', async () => {
+    serve((config) =>
+      config.url === '/api/Request' ? { status: 200, data: { requestId: 'R9' } } : { status: 200, data: {} },
+    );
+    const store = createRootStore();
+    await store.dispatch(openComposer(null));
+    const first = store.getState().requestCreate.draftKey;
+    ready(store);
+    store.dispatch({ type: T.LOGIN_SUCCESS });
+    store.dispatch({ type: T.NAV_CREATE_REQUEST });
+    await store.dispatch(sendRequestHandle());
+    expect(store.getState().requestCreate.draftKey).toBeNull();
+    await store.dispatch(openComposer(null));
+    const second = store.getState().requestCreate.draftKey;
+    // Given up: the composer's leaving clears its draft.
+    store.dispatch(resetStateByKey('state'));
+    await store.dispatch(openComposer(null));
+    const third = store.getState().requestCreate.draftKey;
+    expect(new Set([first, second, third]).size).toBe(3);
+    expect([second, third]).not.toContain(null);
+  });
 });

@@ -11,6 +11,7 @@ import type { NavRoute, NavState } from '../core/navigation/navTypes';
 import { showDialog } from '../core/ui/dialog';
 import { showToast } from '../core/ui/toast';
 import { subscribeToTopic } from '../platform/messaging';
+import { secureRandomBytes } from '../platform/secureRandom';
 import { departmentPageQuery } from './pickers/pickerCalls';
 import type { VendorDetailRecord } from '../vendors';
 import {
@@ -109,13 +110,34 @@ export const vendorFromRoute = (vendorDetail: VendorDetailRecord): SelectedVendo
 // A creation belongs to the run that started it; a slice restored after a stop mid-send never finishes it.
 let creationsRunning = 0;
 
+/** The header that carries the draft's key; the server answers a try under a key it has seen with its first answer. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+const DRAFT_KEY_BYTES = 16;
+
+/** A key no other draft of anyone's will have: from the secure random source, as hex. */
+export function newDraftKey(): string {
+  return Array.from(secureRandomBytes(new Uint8Array(DRAFT_KEY_BYTES)), (byte) =>
+    byte.toString(16).padStart(2, '0'),
+  ).join('');
+}
+
+/** The draft's key: the one it holds (also after a restart), else one made now and kept with it. */
+export const draftKeyHandle = (): AppThunk<string> => (dispatch, getState) => {
+  const held = getState().requestCreate.draftKey;
+  if (held) return held;
+  const made = newDraftKey();
+  dispatch(resetStateByKey('draftKey', '', made));
+  return made;
+};
+
 /**
- * When the composer opens: a vendor fixed by the route is chosen, and a sending flag restored from an earlier run
- * is lowered, since no creation of this run is behind it.
+ * When the composer opens: the draft gets its key unless it has one, a vendor fixed by the route is chosen, and a
+ * sending flag restored from an earlier run is lowered, since no creation of this run is behind it.
  */
 export const openComposer =
   (vendorDetail: VendorDetailRecord | null | undefined): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
+    dispatch(draftKeyHandle());
     if (getState().requestCreate.createRequesting && creationsRunning === 0) {
       dispatch(resetStateByKey('createRequesting', '', false));
     }
@@ -149,6 +171,8 @@ export type CreateRequestArgs = {
   contactDate: DateTimeText | null;
   timeFrom: DateTimeText | null;
   timeTo: DateTimeText | null;
+  /** The draft's key, the same on every try of it. */
+  draftKey: string;
 };
 
 export type CreateRequestBody = {
@@ -229,6 +253,7 @@ export const createRequestHandle =
         method: 'post',
         path: Endpoints.request,
         body: buildCreateBody(args, uploaded),
+        headers: { [IDEMPOTENCY_KEY_HEADER]: args.draftKey },
       });
       const { ok, ...payload } = result;
       if (!ok) {
@@ -299,6 +324,7 @@ export const sendRequestHandle = (): AppThunk<Promise<void>> => async (dispatch,
   // The composer this draft belongs to. A resident may leave it while the send runs (the system back is not held)
   // and start another: the outcome then closes and clears nothing of the new one.
   const composerKey = findRouteKey(getState().nav, 'requestcreate');
+  const draftKey = dispatch(draftKeyHandle());
   await dispatch(
     createRequestHandle({
       organizationId: draft.vendorSelected.vendorId,
@@ -315,6 +341,7 @@ export const sendRequestHandle = (): AppThunk<Promise<void>> => async (dispatch,
       contactDate: draft.dateContact,
       timeFrom: draft.timeFrom,
       timeTo: draft.timeTo,
+      draftKey,
     }),
   );
   if (getState().requestCreate.CREATE_REQUEST_ERROR?.hasError === false) {

@@ -60,6 +60,12 @@ export type RequestCreateState = {
   dateContact: DateTimeText | null;
   timeFrom: DateTimeText | null;
   timeTo: DateTimeText | null;
+  /**
+   * The draft's own key, sent with every try of its creation so that a try the server already stored is answered
+   * again rather than stored twice. Made once when the draft starts (requestCreateActions' openComposer), kept
+   * through a restart, gone with the draft.
+   */
+  draftKey: string | null;
 };
 
 export const initialRequestCreateState: RequestCreateState = {
@@ -83,6 +89,7 @@ export const initialRequestCreateState: RequestCreateState = {
   dateContact: null,
   timeFrom: null,
   timeTo: null,
+  draftKey: null,
 };
 
 const noContracts = (member: MemberRecord | null | undefined) =>

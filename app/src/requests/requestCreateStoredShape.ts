@@ -38,4 +38,5 @@ export const requestCreateStoredShape = z.object({
   dateContact: isoTextShape,
   timeFrom: isoTextShape,
   timeTo: isoTextShape,
+  draftKey: z.nullable(z.string().check(z.minLength(1))),
 });

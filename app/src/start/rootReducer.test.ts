@@ -161,6 +161,7 @@ test.each([
       contact: { fullName: 'An', phoneNumber: '0901234567', address: 'A1', contracts: [] },
       dateContact: '2026-12-23T03:00:00.000Z',
       CREATE_REQUEST_ERROR: { hasError: true, status: 600 },
+      draftKey: '3f9c0a7e5b1d4c2a8e6f0b9d7c5a3e1f',
     },
   ],
   ['requestDetail', { ...requestDetail.initialRequestDetailState, detail: { requestId: 'R1', title: 'T' } }],

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { idText, idTextOrNumber, wholeNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import type { SqlParam } from '../db/database.ts';
+import { isConstraintViolation } from '../db/errors.ts';
 import { badRequest, forbidden, HttpError, notFound, parseInput, tooManyRequests } from '../http/errors.ts';
 import {
   findRequest,
@@ -35,6 +36,20 @@ const MEMBER = 2;
 export const REQUEST_CREATION_RATE = { perMinute: 5, perHour: 20 };
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
+/**
+ * The app's key for one draft, sent with every try of its creation: a try that finds it gets the first answer
+ * again instead of a second request. Optional, for apps that send none.
+ */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+/** How long a first answer is kept for the tries after it: far past any retry of a draft that is still open. */
+export const IDEMPOTENCY_KEY_KEPT_MS = 24 * HOUR_MS;
+const idempotencyKey = z
+  .string()
+  .trim()
+  .min(8, 'at least 8 characters')
+  .max(128, 'at most 128 characters')
+  .regex(/^[\x21-\x7e]+$/, 'visible ASCII characters only')
+  .optional();
 
 const statusCode = z
   .string()
@@ -207,7 +222,21 @@ async function checkCreationRate(ctx: AppContext, profileId: string): Promise<vo
     throw tooManyRequests(`At most ${REQUEST_CREATION_RATE.perHour} new requests an hour; try again later`);
 }
 
-export async function createRequest(ctx: AppContext, profileId: string, body: CreateBody) {
+/** The answer a creation under `key` got, while it is kept; none for a key not seen. */
+async function firstAnswer(ctx: AppContext, profileId: string, key: string): Promise<object | undefined> {
+  const row = await ctx.db.one<{ answer: string }>(
+    'SELECT answer FROM request_creations WHERE profile_id = ? AND idempotency_key = ? AND created_at > ?',
+    profileId,
+    key,
+    ctx.now() - IDEMPOTENCY_KEY_KEPT_MS,
+  );
+  return row ? (JSON.parse(row.answer) as object) : undefined;
+}
+
+export async function createRequest(ctx: AppContext, profileId: string, body: CreateBody, key?: string) {
+  // A try of a creation that was stored already: its answer, before any limit could refuse the try.
+  const earlier = key === undefined ? undefined : await firstAnswer(ctx, profileId, key);
+  if (earlier) return earlier;
   await checkCreationRate(ctx, profileId);
   const vendor = await ctx.db.one<{ name: string; status_follow: number | null }>(
     `SELECT v.name, m.status_follow FROM vendors v
@@ -241,51 +270,89 @@ export async function createRequest(ctx: AppContext, profileId: string, body: Cr
   const description = body.description ?? '';
   const requestId = randomBytes(8).toString('hex');
   const now = ctx.now();
-  // The request and its chat topic are stored together: a request without its topic never shows in the chat list.
-  await ctx.tree.batch(async () => {
-    await ctx.db.run(
-      `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
-         contract, contact_name, contact_phone, contact_address, contact_content, contact_date, time_from, time_to,
-         updated_at, search_text)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      requestId,
-      profileId,
-      body.organizationId,
-      body.title,
-      description,
-      RequestStatus.new,
-      now,
-      body.groupSupportId,
-      contract,
-      contact?.contactName ?? null,
-      contact?.contactPhone ?? null,
-      contact?.contactAddress ?? null,
-      contact?.contactContent ?? null,
-      time?.contactDate ? Date.parse(time.contactDate) : null,
-      time?.timeFrom ?? null,
-      time?.timeTo ?? null,
-      now,
-      requestSearchText([body.title, description, contract, vendor.name, group.name]),
-    );
-    await insertPictures(ctx.db, requestId, 'request', pictures);
-    // The chat list of the resident's app follows this topic list, as it does for every request.
-    await ctx.tree.update(`chat/user_metadata/${profileId}r`, {
-      [requestId]: { RequestId: requestId, Title: body.title, VendorId: body.organizationId, TimeStamp: now },
+  // The request, its chat topic, the answer and the answer kept under the key are stored together; the answer is
+  // read before the commit, so that nothing after it can fail a creation that was stored.
+  try {
+    return await ctx.tree.batch(async () => {
+      // Another try under the same key that was stored while this one was checked.
+      const crossed = key === undefined ? undefined : await firstAnswer(ctx, profileId, key);
+      if (crossed) return crossed;
+      await ctx.db.run(
+        `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
+           contract, contact_name, contact_phone, contact_address, contact_content, contact_date, time_from, time_to,
+           updated_at, search_text)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        requestId,
+        profileId,
+        body.organizationId,
+        body.title,
+        description,
+        RequestStatus.new,
+        now,
+        body.groupSupportId,
+        contract,
+        contact?.contactName ?? null,
+        contact?.contactPhone ?? null,
+        contact?.contactAddress ?? null,
+        contact?.contactContent ?? null,
+        time?.contactDate ? Date.parse(time.contactDate) : null,
+        time?.timeFrom ?? null,
+        time?.timeTo ?? null,
+        now,
+        requestSearchText([body.title, description, contract, vendor.name, group.name]),
+      );
+      await insertPictures(ctx.db, requestId, 'request', pictures);
+      // The chat list of the resident's app follows this topic list, as it does for every request.
+      await ctx.tree.update(`chat/user_metadata/${profileId}r`, {
+        [requestId]: {
+          RequestId: requestId,
+          Title: body.title,
+          VendorId: body.organizationId,
+          TimeStamp: now,
+        },
+      });
+      const answer = await toRecord(ctx, (await findRequest(ctx.db, requestId))!);
+      if (key !== undefined) {
+        await ctx.db.run(
+          'DELETE FROM request_creations WHERE profile_id = ? AND created_at <= ?',
+          profileId,
+          now - IDEMPOTENCY_KEY_KEPT_MS,
+        );
+        await ctx.db.run(
+          `INSERT INTO request_creations (profile_id, idempotency_key, request_id, answer, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
+          profileId,
+          key,
+          requestId,
+          JSON.stringify(answer),
+          now,
+        );
+      }
+      return answer;
     });
-  });
-  return await toRecord(ctx, (await findRequest(ctx.db, requestId))!);
+  } catch (error) {
+    // Two tries under one key at once: the one stored first answers both.
+    const first =
+      key !== undefined && isConstraintViolation(error) && (await firstAnswer(ctx, profileId, key));
+    if (first) return first;
+    throw error;
+  }
 }
 
 export async function closeRequest(ctx: AppContext, profileId: string, requestId: string) {
-  const row = await ownRequest(ctx, profileId, requestId);
-  if (row.status === RequestStatus.closed) throw new HttpError(409, 'This request is already closed');
-  await ctx.db.run(
-    'UPDATE requests SET status = ?, updated_at = ? WHERE request_id = ?',
-    RequestStatus.closed,
-    ctx.now(),
-    requestId,
-  );
-  return await toRecord(ctx, (await findRequest(ctx.db, requestId))!);
+  // The answer is read before the commit: a close that was stored is never answered as a failure, which tried
+  // again would only be refused as closed already.
+  return await ctx.db.transaction(async () => {
+    const row = await ownRequest(ctx, profileId, requestId);
+    if (row.status === RequestStatus.closed) throw new HttpError(409, 'This request is already closed');
+    await ctx.db.run(
+      'UPDATE requests SET status = ?, updated_at = ? WHERE request_id = ?',
+      RequestStatus.closed,
+      ctx.now(),
+      requestId,
+    );
+    return await toRecord(ctx, (await findRequest(ctx.db, requestId))!);
+  });
 }
 
 export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -309,8 +376,13 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): vo
   });
 
   app.post('/api/Request', async (request) => {
+    const key = parseInput(
+      idempotencyKey,
+      request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()],
+      IDEMPOTENCY_KEY_HEADER,
+    );
     const body = parseInput(createBody, request.body);
-    return await createRequest(ctx, request.uid, body);
+    return await createRequest(ctx, request.uid, body, key);
   });
 
   app.get('/api/Request/totalrequestbystatus', async (request) => {

@@ -128,13 +128,15 @@ class SqliteDb implements Db {
     let end!: () => void;
     this.busy = new Promise((resolve) => (end = resolve));
     const mine: Turn = { open: true, savepoints: 0, committed: [] };
+    let result: T;
     try {
       this.sqlite.exec('BEGIN');
-      const result = await this.turns.run(mine, work);
+      result = await this.turns.run(mine, work);
       this.sqlite.exec('COMMIT');
       mine.open = false;
-      for (const then of mine.committed) then();
-      return result;
+      // Committed: nothing after this may turn the stored work into a failure. The hooks run before anyone waiting
+      // for the connection.
+      runCommitted(mine.committed);
     } catch (error) {
       if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
       this.undoneTransactions += 1;
@@ -146,12 +148,13 @@ class SqliteDb implements Db {
       this.busy = null;
       end();
     }
+    return result;
   }
 
   afterCommit(then: () => void): void {
     const turn = this.ownTurn();
     if (turn) turn.committed.push(then);
-    else then();
+    else runCommitted([then]);
   }
 
   exclusively<T>(work: () => Promise<T>): Promise<T> {
@@ -204,5 +207,18 @@ class SqliteDb implements Db {
     }
     if (!statement.readonly) this.writes += 1;
     return statement;
+  }
+}
+
+/** The hooks of a committed transaction, each on its own: one that throws is reported, and the rest still run. */
+export function runCommitted(hooks: readonly (() => void)[]): void {
+  for (const then of hooks) {
+    try {
+      then();
+    } catch (error) {
+      console.error(
+        `[db] a step after a commit failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
   }
 }

@@ -1,3 +1,5 @@
+import { SERVICE_UNAVAILABLE } from '../http/errors.ts';
+
 export function errorCode(error: unknown): string {
   return error instanceof Error && 'code' in error ? String(error.code) : '';
 }
@@ -15,4 +17,15 @@ export function isConstraintViolation(error: unknown): boolean {
 export function isUniqueViolation(error: unknown): boolean {
   const code = errorCode(error);
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/**
+ * The database could not be reached or dropped the connection (a restart, a full connection table): nothing the
+ * caller sent is wrong, and trying again shortly is the answer. Carries its status for the services' error handler.
+ */
+export class DatabaseUnavailable extends Error {
+  readonly statusCode = SERVICE_UNAVAILABLE;
+  constructor(readonly cause: unknown) {
+    super('The database is not reachable at the moment; try again shortly');
+  }
 }

@@ -367,4 +367,20 @@ export const migrations: Migration[] = [
       ALTER TABLE staff_sign_in_failures ADD COLUMN attempt_id TEXT;
     `,
   },
+  {
+    version: 25,
+    name: 'first answers to request creations, by the key the app sent with them',
+    up: `
+      -- A resident's app sends one key per draft with every try; a try that finds its key gets this answer again.
+      CREATE TABLE request_creations (
+        profile_id TEXT NOT NULL REFERENCES residents(profile_id),
+        idempotency_key TEXT NOT NULL,
+        request_id TEXT NOT NULL REFERENCES requests(request_id),
+        answer TEXT NOT NULL,              -- the JSON body of the first answer
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (profile_id, idempotency_key)
+      );
+      CREATE INDEX request_creations_by_time ON request_creations (created_at);
+    `,
+  },
 ];

@@ -122,7 +122,14 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     await app.register(cors, {
       origin: (origin, done) => done(null, origin !== undefined && allowedOrigins().includes(origin)),
       methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Cache-Control', 'Last-Event-ID'],
+      allowedHeaders: [
+        'Authorization',
+        'Content-Type',
+        'Accept',
+        'Cache-Control',
+        'Last-Event-ID',
+        'Idempotency-Key',
+      ],
       exposedHeaders: ['Location'],
       maxAge: 600,
     });

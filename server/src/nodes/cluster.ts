@@ -1,9 +1,34 @@
 import cluster from 'node:cluster';
 
-// A node that ends this soon after it was started failed to start; a few in a row, and the rest are stopped too.
-const QUICK_EXIT_MS = 10_000;
-const QUICK_EXITS_ALLOWED = 3;
-const RESTART_AFTER_MS = 1000;
+/** A node that ends before it has served waits longer each time, up to the last step; one that served, the first. */
+export const RESTART_BACKOFF_MS = [1000, 2000, 4000, 8000, 15_000, 30_000] as const;
+const SERVING_MESSAGE = 'zefo:serving';
+
+/** What the supervisor knows of one node between its starts. */
+export type NodeRestarts = { failedStartsInARow: number };
+
+/**
+ * When a node that ended is started again. A node that ends without having served counts one more failed start,
+ * and waits longer for each (a database that is away, a port still taken); once a node has served, its count starts
+ * over. The nodes are always started again: whatever kept them down (a database restart) passes, and the first
+ * process stays to start them.
+ */
+export function nextStart(
+  before: NodeRestarts,
+  run: { served: boolean },
+): { after: NodeRestarts; delayMs: number } {
+  const failedStartsInARow = run.served ? 0 : before.failedStartsInARow + 1;
+  const step = Math.max(0, failedStartsInARow - 1);
+  return {
+    after: { failedStartsInARow },
+    delayMs: RESTART_BACKOFF_MS[Math.min(step, RESTART_BACKOFF_MS.length - 1)],
+  };
+}
+
+/** In a node: tells the first process that this node is up and serving, so its failed starts are forgotten. */
+export function tellServing(): void {
+  if (cluster.isWorker) process.send?.(SERVING_MESSAGE);
+}
 
 /**
  * In the first process: starts `count` nodes, each this same command in a process of its own, sharing the ports
@@ -13,19 +38,25 @@ const RESTART_AFTER_MS = 1000;
 export function runNodes(count: number, say: (line: string) => void = console.log): boolean {
   if (!cluster.isPrimary) return false;
   let stopping = false;
-  let quickExits = 0;
+  const restarts = new Map<number, NodeRestarts>();
   const start = (number: number) => {
-    const startedAt = Date.now();
+    let served = false;
     const node = cluster.fork({ ZEFO_NODE_NUMBER: String(number) });
+    node.on('message', (message) => {
+      if (message === SERVING_MESSAGE) served = true;
+    });
     node.once('exit', (code, signal) => {
       if (stopping) return;
-      if (Date.now() - startedAt < QUICK_EXIT_MS && (quickExits += 1) >= QUICK_EXITS_ALLOWED) {
-        say(`[nodes] node ${number} ended at start again (${signal ?? code}); stopping all`);
-        stopAll(1);
-        return;
-      }
-      say(`[nodes] node ${number} ended (${signal ?? code}); starting it again`);
-      setTimeout(() => start(number), RESTART_AFTER_MS);
+      const next = nextStart(restarts.get(number) ?? { failedStartsInARow: 0 }, { served });
+      restarts.set(number, next.after);
+      say(
+        served
+          ? `[nodes] node ${number} ended (${signal ?? code}); starting it again`
+          : `[nodes] node ${number} ended before serving (${signal ?? code}), ${next.after.failedStartsInARow} time(s) in a row; starting it again in ${next.delayMs / 1000} s`,
+      );
+      setTimeout(() => {
+        if (!stopping) start(number);
+      }, next.delayMs);
     });
   };
   const stopAll = (code: number) => {

@@ -38,6 +38,8 @@ export type ServiceCall<D = unknown> = {
   /** Encoded by the client; paths that carry a hand-built query text leave this out. */
   params?: Record<string, unknown>;
   body?: unknown;
+  /** Sent beside the bearer header. */
+  headers?: Readonly<Record<string, string>>;
   /** Default 200. */
   successStatus?: number | readonly number[];
   /** The part of a successful answer the operation keeps; default the whole body. */
@@ -104,7 +106,7 @@ function headerRecord(response: AxiosResponse): Record<string, string> {
 
 /** One call with the bearer header and the shared classification, without dispatching. Never throws. */
 export async function callService<D = unknown>(call: ServiceCall<D>): Promise<ServiceResult<D>> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...call.headers };
   if (NEEDS_ID_TOKEN[call.service]) {
     // Asked right before each call: the identity layer hands back its cached token or refreshes it. A refresh
     // that found no network is the same lost connection as a call that found none.
