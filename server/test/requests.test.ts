@@ -758,6 +758,7 @@ describe('a creation sent again under the key of its draft', () => {
   async function withEverythingFailingAfterCommit<R>(call: () => Promise<R>): Promise<R> {
     const db = t.server.context.db;
     const commit = db.transaction.bind(db);
+    const [run, one, all] = [db.run.bind(db), db.one.bind(db), db.all.bind(db)];
     let committed = false;
     let depth = 0;
     const broken = () => Promise.reject(new Error('the database went away after the commit'));
@@ -778,18 +779,14 @@ describe('a creation sent again under the key of its draft', () => {
         }
       }),
       // A statement outside a transaction commits on its own.
-      vi.spyOn(db, 'run').mockImplementation(async function (this: unknown, ...args) {
+      vi.spyOn(db, 'run').mockImplementation(async (...args) => {
         if (committed) return broken();
-        const result = (await Reflect.apply(Object.getPrototypeOf(db).run, db, args)) as { changes: number };
+        const result = await run(...args);
         if (depth === 0) committed = true;
         return result;
       }),
-      vi.spyOn(db, 'one').mockImplementation(function (this: unknown, ...args) {
-        return committed ? broken() : Reflect.apply(Object.getPrototypeOf(db).one, db, args);
-      }),
-      vi.spyOn(db, 'all').mockImplementation(function (this: unknown, ...args) {
-        return committed ? broken() : Reflect.apply(Object.getPrototypeOf(db).all, db, args);
-      }),
+      vi.spyOn(db, 'one').mockImplementation((...args) => (committed ? broken() : one(...args))),
+      vi.spyOn(db, 'all').mockImplementation((...args) => (committed ? broken() : all(...args))),
       vi.spyOn(console, 'error').mockImplementation(() => {}),
     ];
     try {

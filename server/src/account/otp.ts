@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { HttpError, SERVICE_UNAVAILABLE, tooManyRequests } from '../http/errors.ts';
+import { BAD_REQUEST, HttpError, SERVICE_UNAVAILABLE, tooManyRequests } from '../http/errors.ts';
 import { normalizePhone } from '../text/phone.ts';
 import type { SmsSender } from './smsSender.ts';
 
@@ -161,7 +161,7 @@ export class OtpService {
       },
     );
     if (outcome === 'locked') throw tooMany('wrong codes for this number');
-    if (outcome === 'wrong') throw new HttpError(400, WRONG_CODE);
+    if (outcome === 'wrong') throw new HttpError(BAD_REQUEST, WRONG_CODE);
     return outcome.profileId;
   }
 

@@ -3,7 +3,15 @@ import { z } from 'zod';
 import { idText, idTextOrNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
-import { badRequest, HttpError, notFound, parseInput } from '../http/errors.ts';
+import {
+  badRequest,
+  CONFLICT,
+  FORBIDDEN,
+  HttpError,
+  NOT_ACCEPTABLE,
+  notFound,
+  parseInput,
+} from '../http/errors.ts';
 import { JoinStatus, joinStatusOf, type Answer } from '../members/status.ts';
 
 export type Question = { subject: string; question: string };
@@ -85,13 +93,14 @@ export async function requestMembership(
   );
   if (!terms) throw notFound('No such vendor');
   const current = await joinStatusOf(ctx.db, vendorId, profileId);
-  if (current === JoinStatus.blockedByVendor) throw new HttpError(403, 'This vendor has blocked you');
-  if (current !== JoinStatus.none) throw new HttpError(409, 'You already have a relation with this vendor');
+  if (current === JoinStatus.blockedByVendor) throw new HttpError(FORBIDDEN, 'This vendor has blocked you');
+  if (current !== JoinStatus.none)
+    throw new HttpError(CONFLICT, 'You already have a relation with this vendor');
   if (terms.allow_register !== 1) throw badRequest('This vendor does not take join requests');
   if (terms.accepts_members !== 1) throw badRequest('This vendor takes no new members at present');
   const questions = await questionsOf(ctx.db, vendorId);
   if (questions.length > 0 && (!given || given.length === 0))
-    throw new HttpError(406, 'This vendor asks for its questionnaire to be answered');
+    throw new HttpError(NOT_ACCEPTABLE, 'This vendor asks for its questionnaire to be answered');
   const answers = questions.length > 0 ? checkAnswers(questions, given ?? [], ctx.now()) : [];
 
   const statusFollow = terms.approval_required === 1 ? JoinStatus.awaiting : JoinStatus.member;

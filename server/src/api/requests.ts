@@ -5,7 +5,15 @@ import { idText, idTextOrNumber, wholeNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import type { SqlParam } from '../db/database.ts';
 import { isConstraintViolation } from '../db/errors.ts';
-import { badRequest, forbidden, HttpError, notFound, parseInput, tooManyRequests } from '../http/errors.ts';
+import {
+  badRequest,
+  CONFLICT,
+  forbidden,
+  HttpError,
+  notFound,
+  parseInput,
+  tooManyRequests,
+} from '../http/errors.ts';
 import {
   findRequest,
   insertPictures,
@@ -344,7 +352,7 @@ export async function closeRequest(ctx: AppContext, profileId: string, requestId
   // again would only be refused as closed already.
   return await ctx.db.transaction(async () => {
     const row = await ownRequest(ctx, profileId, requestId);
-    if (row.status === RequestStatus.closed) throw new HttpError(409, 'This request is already closed');
+    if (row.status === RequestStatus.closed) throw new HttpError(CONFLICT, 'This request is already closed');
     await ctx.db.run(
       'UPDATE requests SET status = ?, updated_at = ? WHERE request_id = ?',
       RequestStatus.closed,

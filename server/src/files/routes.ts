@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { assertSelf, requireResident } from '../identity/resident.ts';
-import { badRequest, HttpError, notFound, parseInput, tooManyRequests } from '../http/errors.ts';
+import {
+  badRequest,
+  HttpError,
+  notFound,
+  parseInput,
+  PAYLOAD_TOO_LARGE,
+  tooManyRequests,
+} from '../http/errors.ts';
 import { pictureUpload } from '../http/inputs.ts';
 import { sizeFromRawUrl } from './picture.ts';
 import { PictureStore } from './store.ts';
@@ -29,7 +36,7 @@ async function checkUploadQuota(ctx: AppContext, profileId: string): Promise<voi
     profileId,
   );
   if ((total?.n ?? 0) >= UPLOAD_QUOTA.files || (total?.bytes ?? 0) >= UPLOAD_QUOTA.bytes)
-    throw new HttpError(413, 'Your pictures have reached their storage limit');
+    throw new HttpError(PAYLOAD_TOO_LARGE, 'Your pictures have reached their storage limit');
 }
 
 const avatarParams = z.object({ profileId: z.string().min(1).max(64) });

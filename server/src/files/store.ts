@@ -5,7 +5,13 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Db } from '../db/database.ts';
 import { OWNER_ONLY_FILE, ownerOnlyDir } from '../dataFolder.ts';
-import { HttpError, UNPROCESSABLE_CONTENT } from '../http/errors.ts';
+import {
+  HttpError,
+  PAYLOAD_TOO_LARGE,
+  SERVICE_UNAVAILABLE,
+  UNPROCESSABLE_CONTENT,
+  UNSUPPORTED_MEDIA_TYPE,
+} from '../http/errors.ts';
 import { sniffPicture, type PictureType } from './picture.ts';
 
 export type StoredFile = { fileId: string; fileName: string; type: PictureType };
@@ -91,7 +97,7 @@ class BoundedQueue {
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.active >= this.running) {
       if (this.line.length >= this.waiting)
-        throw new HttpError(503, 'Too many pictures are being resized; try again shortly');
+        throw new HttpError(SERVICE_UNAVAILABLE, 'Too many pictures are being resized; try again shortly');
       await new Promise<void>((resolve) => this.line.push(resolve));
     } else {
       this.active += 1;
@@ -140,16 +146,18 @@ export class PictureStore {
 
   async save(bytes: Buffer, name: string, ownerProfileId: string): Promise<StoredFile> {
     const type = sniffPicture(bytes);
-    if (!type) throw new HttpError(415, 'Only JPEG, PNG, WebP or GIF pictures are accepted');
+    if (!type)
+      throw new HttpError(UNSUPPORTED_MEDIA_TYPE, 'Only JPEG, PNG, WebP or GIF pictures are accepted');
     let pixels: number;
     try {
       const { width = 0, height = 0 } = await sharp(bytes).metadata();
       pixels = width * height;
     } catch {
-      throw new HttpError(415, 'The picture cannot be read');
+      throw new HttpError(UNSUPPORTED_MEDIA_TYPE, 'The picture cannot be read');
     }
     // A small file can still unpack into a huge bitmap; refuse it before any resize has to decode it.
-    if (pixels > MAX_PICTURE_PIXELS) throw new HttpError(413, 'The picture has too many pixels');
+    if (pixels > MAX_PICTURE_PIXELS)
+      throw new HttpError(PAYLOAD_TOO_LARGE, 'The picture has too many pixels');
     // The header can be whole while the picture is not (an upload cut short): decode it all once now, as every
     // resize would, rather than store what no size can be made of.
     try {

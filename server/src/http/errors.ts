@@ -11,10 +11,16 @@ export class HttpError extends Error {
   }
 }
 
-export const badRequest = (message: string) => new HttpError(400, message);
-export const unauthorized = (message = 'Missing or invalid ID token') => new HttpError(401, message);
-export const forbidden = (message = 'Not allowed') => new HttpError(403, message);
-export const notFound = (message = 'Not found') => new HttpError(404, message);
+export const BAD_REQUEST = 400;
+export const UNAUTHORIZED = 401;
+export const FORBIDDEN = 403;
+export const NOT_FOUND = 404;
+export const NOT_ACCEPTABLE = 406;
+export const UNSUPPORTED_MEDIA_TYPE = 415;
+export const badRequest = (message: string) => new HttpError(BAD_REQUEST, message);
+export const unauthorized = (message = 'Missing or invalid ID token') => new HttpError(UNAUTHORIZED, message);
+export const forbidden = (message = 'Not allowed') => new HttpError(FORBIDDEN, message);
+export const notFound = (message = 'Not found') => new HttpError(NOT_FOUND, message);
 export const CONFLICT = 409;
 export const conflict = (message: string) => new HttpError(CONFLICT, message);
 export const PAYLOAD_TOO_LARGE = 413;

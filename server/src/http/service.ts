@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify';
 import cors from '@fastify/cors';
 import { countAnswer } from '../ops/idleMemory.ts';
-import { HttpError, SERVICE_UNAVAILABLE } from './errors.ts';
+import { HttpError, NOT_FOUND, SERVICE_UNAVAILABLE } from './errors.ts';
 import { closeEventStreams } from './eventStream.ts';
 import { faultHook, type FaultSource, type ServiceName } from './faults.ts';
 import {
@@ -149,7 +149,7 @@ export async function createService(options: ServiceOptions): Promise<FastifyIns
     return reply.code(status).send(errorBody(message));
   });
   app.setNotFoundHandler(
-    options.notFound ?? ((_request, reply) => reply.code(404).send(errorBody('Not found'))),
+    options.notFound ?? ((_request, reply) => reply.code(NOT_FOUND).send(errorBody('Not found'))),
   );
   return app;
 }

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { HttpError, unauthorized } from '../http/errors.ts';
+import { FORBIDDEN, HttpError, unauthorized } from '../http/errors.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -31,5 +31,5 @@ export function requireResident(ctx: AppContext) {
 }
 
 export function assertSelf(request: FastifyRequest, profileId: string): void {
-  if (request.uid !== profileId) throw new HttpError(403, 'Only your own profile can be changed');
+  if (request.uid !== profileId) throw new HttpError(FORBIDDEN, 'Only your own profile can be changed');
 }

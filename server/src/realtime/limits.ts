@@ -1,4 +1,4 @@
-import { HttpError, badRequest, tooManyRequests } from '../http/errors.ts';
+import { badRequest, HttpError, PAYLOAD_TOO_LARGE, tooManyRequests } from '../http/errors.ts';
 
 // The cloud database this one stands in for keeps trees at most 32 levels deep; a write also stays small enough
 // that storing it never holds the event loop for long.
@@ -23,7 +23,7 @@ export function checkWrite(segments: readonly string[], value: unknown): void {
     } else {
       leaves += 1;
       if (leaves > MAX_WRITE_LEAVES)
-        throw new HttpError(413, `A write may hold at most ${MAX_WRITE_LEAVES} values`);
+        throw new HttpError(PAYLOAD_TOO_LARGE, `A write may hold at most ${MAX_WRITE_LEAVES} values`);
     }
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { badRequest, HttpError, parseInput } from '../http/errors.ts';
+import { badRequest, HttpError, NOT_FOUND, parseInput, UNAUTHORIZED } from '../http/errors.ts';
 import { openEventStream, wantsEventStream, type EventStream } from '../http/eventStream.ts';
 import { parseTreeQuery, type TreeQuery } from './query.ts';
 import { readQuery } from './treeQuery.ts';
@@ -27,7 +27,7 @@ type Caller = { uid: string | null; expiresAt: number | null };
 /** "/chat/messages/50001.json" -> ["chat", "messages", "50001"]. */
 function locate(request: FastifyRequest): string[] {
   const rawPath = request.url.split('?')[0];
-  if (!rawPath.endsWith('.json')) throw new HttpError(404, 'Not found');
+  if (!rawPath.endsWith('.json')) throw new HttpError(NOT_FOUND, 'Not found');
   let decoded: string;
   try {
     decoded = decodeURIComponent(rawPath.slice(0, -'.json'.length));
@@ -60,13 +60,13 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
       const claims = await ctx.tokens.verifyIdToken(auth);
       return { uid: claims.sub, expiresAt: (claims.exp ?? 0) * 1000 };
     } catch {
-      throw new HttpError(401, 'Auth token is expired or invalid');
+      throw new HttpError(UNAUTHORIZED, 'Auth token is expired or invalid');
     }
   }
 
   async function demand(caller: Caller, segments: string[], access: Access): Promise<void> {
     if (!(await ctx.rules.allows(caller.uid, segments, access)))
-      throw new HttpError(401, 'Permission denied');
+      throw new HttpError(UNAUTHORIZED, 'Permission denied');
   }
 
   async function prepare(request: FastifyRequest, access: Access) {

@@ -12,6 +12,7 @@ import type { FaultTable } from '../http/faults.ts';
 import { table } from '../services.ts';
 import { besideBundle, COMPILED } from '../compiled.ts';
 import { serviceOps } from '../ops/health.ts';
+import { NOT_FOUND } from '../http/errors.ts';
 
 /** Where the web map's tiles come from; a production build that uses its own tile server sets it alongside. */
 export const tileOrigin = (env: NodeJS.ProcessEnv) => env.ZEFO_MAP_TILE_ORIGIN ?? table.mapTileOrigin;
@@ -86,7 +87,7 @@ export async function buildWebHost(
     const file = request.url.split('?')[0];
     if ((request.method === 'GET' || request.method === 'HEAD') && !path.extname(file))
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    return reply.code(404).send({ message: 'Not found' });
+    return reply.code(NOT_FOUND).send({ message: 'Not found' });
   };
   const web = await createService({
     name: 'web',
