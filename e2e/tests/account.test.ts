@@ -3,14 +3,13 @@ import sharp from 'sharp';
 import { clearFaults, injectFault, signIn } from '../support/backend';
 import { expectAccessible } from '../support/axe';
 import { shotsDir } from '../support/shots';
+import { dialog, toast } from '../support/screens';
 
 const EDITOR = '0933000001';
 const SETTINGS = '0933000002';
 const SHOTS = shotsDir('account');
 
 const tabs = (page: Page) => page.getByTestId('tab-bar');
-const dialog = (page: Page) => page.getByTestId('dialog');
-const toast = (page: Page) => page.getByTestId('toast');
 
 /** Whether the picture inside the element has loaded with real pixels. */
 async function pictureShown(page: Page, testID: string): Promise<boolean> {

@@ -6,6 +6,7 @@ import { injectFault, signIn } from '../support/backend';
 import { E2E_DATA_DIR, urls } from '../support/env';
 import { shotsDir } from '../support/shots';
 import { expectAccessible } from '../support/axe';
+import { chatScreen as chat, openChat } from '../support/screens';
 
 const SHOTS = shotsDir('chat');
 // The chat suite's own resident (demo data): a conversation under way on 50201.
@@ -31,16 +32,7 @@ const stored = async () =>
   ((await staff('GET', `/staff/chat/${CHAT}?limit=100`)) as { messages: Stored[] }).messages;
 const storedWith = async (content: string) => (await stored()).filter((m) => m.Content === content);
 
-const chat = (page: Page) => page.getByTestId('chat-screen');
 const bubble = (page: Page, text: string) => chat(page).getByText(text, { exact: true });
-
-async function openChat(page: Page): Promise<void> {
-  await page.getByTestId('tab-requests').click();
-  await page.getByTestId(`request-row-${CHAT}`).click();
-  await expect(page.getByTestId('request-card')).toBeVisible();
-  await page.getByTestId('detail-chat').click();
-  await expect(chat(page)).toBeVisible();
-}
 
 async function send(page: Page, text: string): Promise<void> {
   await chat(page).getByLabel('Tin nhắn').fill(text);
@@ -52,7 +44,7 @@ test('the conversation: history, a live staff reply with a picture, and a messag
 }) => {
   await signIn(page, MY);
   await expect(page.getByTestId('vendors-screen')).toBeVisible();
-  await openChat(page);
+  await openChat(page, CHAT);
   await expect(chat(page).getByTestId('header-title')).toHaveText(VENDOR);
   await expect(bubble(page, 'Chào chị, ban quản lý đã nhận yêu cầu về thang máy.')).toBeVisible();
   await expect(bubble(page, 'Dạ, chiều nay có người kiểm tra được không ạ?')).toBeVisible();
@@ -153,7 +145,7 @@ test('the first messages are asked for while the detail loads, and taken once by
 test('offline: three messages survive a reload and arrive once each, in order', async ({ page }) => {
   await signIn(page, MY);
   await expect(page.getByTestId('vendors-screen')).toBeVisible();
-  await openChat(page);
+  await openChat(page, CHAT);
   await expect(bubble(page, 'Dạ, chiều nay có người kiểm tra được không ạ?')).toBeVisible();
 
   const blocked = `${urls.realtime}/**`;

@@ -3,6 +3,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
 import { clearCodeRequestCounts, otpFor } from '../support/backend';
 import { shotsDir } from '../support/shots';
+import { chatScreen as chat, openChat } from '../support/screens';
 
 // Every screen but sign-in arrives in chunks after the start page's own scripts. These tests hold those chunks back
 // (or slow them down) and walk every lazily loaded screen.
@@ -59,21 +60,6 @@ async function expectSpinnerOnWhite(page: Page): Promise<void> {
   await expect(loadingView(page).first()).toBeVisible();
   await expect(loadingView(page).first().locator('[role="progressbar"]')).toBeVisible();
   await expect(loadingView(page).first()).toHaveCSS('background-color', WHITE);
-}
-
-const chat = (page: Page) => page.getByTestId('chat-screen');
-
-/** From the vendor list to the chat of the first request in the list, up to the chat's header. */
-async function openChat(page: Page): Promise<void> {
-  await expect(page.getByTestId('tab-bar')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('tab-requests').click();
-  await page
-    .getByTestId(/^request-row-/)
-    .first()
-    .click();
-  await expect(page.getByTestId('request-card')).toBeVisible();
-  await page.getByTestId('detail-chat').click();
-  await expect(chat(page).getByTestId('header-title')).toBeVisible();
 }
 
 /** Walks every lazily loaded screen from the vendor list on, checking each one opens. */

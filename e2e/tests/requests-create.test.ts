@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { expectAccessible } from '../support/axe';
 import { clearFaults, injectFault, signIn } from '../support/backend';
 import { shotsDir } from '../support/shots';
+import { dialog, toast } from '../support/screens';
 
 // Joins V004 in the first test and composes requests there in every test after it.
 const NGOC = '0933000010';
@@ -11,8 +12,6 @@ const NGOC_ADDRESS = '9 Nguyễn Hoàng, An Phú, Thủ Đức, TP. Hồ Chí Mi
 const V004_NAME = 'Công ty TNHH Kỹ thuật Điện nước Bình An';
 const SHOTS = shotsDir('requests-composer');
 
-const toast = (page: Page) => page.getByTestId('toast');
-const dialog = (page: Page) => page.getByTestId('dialog');
 const composer = (page: Page) => page.getByTestId('request-create-screen');
 const contactPage = (page: Page) => page.getByTestId('request-contact-screen');
 

@@ -10,6 +10,7 @@ import {
 import { urls } from '../support/env';
 import { shotsDir } from '../support/shots';
 import { expectAccessible } from '../support/axe';
+import { openRequestsTab, toast } from '../support/screens';
 
 const SHOTS = shotsDir('requests');
 const AN = '0901234567';
@@ -25,7 +26,6 @@ const BLUE_PNG =
 
 const rows = (page: Page) => page.getByTestId(/^request-row-/);
 const detail = (page: Page) => page.getByTestId('request-detail-screen');
-const toast = (page: Page) => page.getByTestId('toast');
 
 /** The bearer header the signed-in app sends to the main API, for calls the test makes as that resident. */
 function captureBearer(page: Page): () => string {
@@ -45,11 +45,6 @@ async function asResident(bearer: string, method: string, path: string, body?: u
   });
   if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
   return res.json();
-}
-
-async function openTab(page: Page): Promise<void> {
-  await page.getByTestId('tab-requests').click();
-  await expect(page.getByTestId('requests-screen')).toBeVisible();
 }
 
 async function openRequest(page: Page, requestId: string): Promise<void> {
@@ -72,7 +67,7 @@ test('An’s completed request: staff card, result text and picture in the pager
 }) => {
   await signIn(page, AN);
   await expect(page.getByTestId('vendors-screen')).toBeVisible();
-  await openTab(page);
+  await openRequestsTab(page);
   await page.getByTestId('status-filter-40').click();
   await expect(page.getByTestId('status-filter-40')).toHaveAttribute('aria-checked', 'true');
   await expect(rows(page).first()).toBeVisible();
@@ -130,7 +125,7 @@ test('the road of one request: accepted, completed with pictures, closed', async
   })) as { requestId: string };
   const id = created.requestId;
 
-  await openTab(page);
+  await openRequestsTab(page);
   await expect(page.getByTestId(`request-row-${id}`)).toBeVisible();
   await expect(page.getByTestId(`request-row-${id}`).getByTestId('request-bar')).toHaveAttribute(
     'aria-label',
@@ -221,7 +216,7 @@ test('the road of one request: accepted, completed with pictures, closed', async
 test('a detail that fails to load: error view, the chat button’s toast, and a reload', async ({ page }) => {
   await signIn(page, AN);
   await expect(page.getByTestId('vendors-screen')).toBeVisible();
-  await openTab(page);
+  await openRequestsTab(page);
   await expect(rows(page).first()).toBeVisible();
   await injectFault({ service: 'main', method: 'GET', path: '/api/Request/detail', status: 500 });
   await rows(page).first().click();
@@ -241,7 +236,7 @@ test('a detail that fails to load: error view, the chat button’s toast, and a 
 test('the chat button waits for a request still on its way, then opens the chat', async ({ page }) => {
   await signIn(page, AN);
   await expect(page.getByTestId('vendors-screen')).toBeVisible();
-  await openTab(page);
+  await openRequestsTab(page);
   await expect(rows(page).first()).toBeVisible();
   await injectFault({ service: 'main', method: 'GET', path: '/api/Request/detail', delayMs: 1500 });
   await rows(page).first().click();

@@ -2,6 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { clearFaults, injectFault, signIn } from '../support/backend';
 import { shotsDir } from '../support/shots';
 import { expectAccessible } from '../support/axe';
+import { openRequestsTab } from '../support/screens';
 
 const SHOTS = shotsDir('requests');
 const AN = '0901234567';
@@ -33,11 +34,11 @@ async function count(page: Page, code: string): Promise<number> {
   return Number(await page.getByTestId(`status-count-${code}`).innerText());
 }
 
+/** Signed in as `phone`, on the requests tab. */
 async function openTab(page: Page, phone: string): Promise<void> {
   await signIn(page, phone);
   await expect(page.getByTestId('vendors-screen')).toBeVisible();
-  await page.getByTestId('tab-requests').click();
-  await expect(page.getByTestId('requests-screen')).toBeVisible();
+  await openRequestsTab(page);
 }
 
 async function scrollToEnd(page: Page, testId = 'requests-list'): Promise<void> {

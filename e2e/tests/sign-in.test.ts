@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { clearCodeRequestCounts, clearFaults, injectFault, otpFor, signIn } from '../support/backend';
 import { expectAccessible } from '../support/axe';
+import { dialog } from '../support/screens';
 
 const NEW_RESIDENT = '0987654321';
 const RESIDENT = '0901234567';
 const OTHER_RESIDENT = '0912345678';
 
 const tabs = (page: Page) => page.getByTestId('tab-bar');
-const dialog = (page: Page) => page.getByTestId('dialog');
 
 test.beforeEach(async () => {
   await clearCodeRequestCounts();

@@ -2,6 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { clearFaults, injectFault, signIn } from '../support/backend';
 import { expectAccessible } from '../support/axe';
 import { shotsDir } from '../support/shots';
+import { toast } from '../support/screens';
 
 const SHOTS = shotsDir('vendors-app');
 
@@ -24,7 +25,6 @@ const listQueries = (requests: Request[]) => requests.map((r) => [query(r).Statu
 
 const rows = (page: Page) => page.locator('[data-testid^="vendor-row-"]');
 const notice = (page: Page) => page.getByTestId('no-membership-notice');
-const toast = (page: Page) => page.getByTestId('toast');
 
 async function scrollListToEnd(page: Page): Promise<void> {
   // Set directly: the list's element answers scrollTo with the list's own (y, x) signature.

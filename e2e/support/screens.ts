@@ -1,0 +1,26 @@
+import { expect, type Page } from '@playwright/test';
+
+// Locators and moves many suites share: the app's toast and dialog layers, the requests tab and a request's chat.
+
+export const toast = (page: Page) => page.getByTestId('toast');
+export const dialog = (page: Page) => page.getByTestId('dialog');
+export const chatScreen = (page: Page) => page.getByTestId('chat-screen');
+
+/** From any tab to the requests tab, once its screen shows. */
+export async function openRequestsTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-requests').click();
+  await expect(page.getByTestId('requests-screen')).toBeVisible();
+}
+
+/** From the tab bar to the chat of one request (the first in the list when none is named), up to its header. */
+export async function openChat(page: Page, requestId?: string): Promise<void> {
+  await expect(page.getByTestId('tab-bar')).toBeVisible({ timeout: 20_000 });
+  await openRequestsTab(page);
+  const row = requestId
+    ? page.getByTestId(`request-row-${requestId}`)
+    : page.getByTestId(/^request-row-/).first();
+  await row.click();
+  await expect(page.getByTestId('request-card')).toBeVisible();
+  await page.getByTestId('detail-chat').click();
+  await expect(chatScreen(page).getByTestId('header-title')).toBeVisible();
+}
