@@ -45,7 +45,10 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]', 'localhost']);
  * would sit in the log), so a gateway is required there. With problems the settings still name the gateway, never
  * the console, so that a caller that ignored them sends nothing rather than printing codes.
  */
-export function smsSettingsFromEnv(env: NodeJS.ProcessEnv, production: boolean): SmsSettingsResult {
+export function smsSettingsFromEnv(
+  env: Readonly<Record<string, string | undefined>>,
+  production: boolean,
+): SmsSettingsResult {
   const read = (name: string) => {
     const value = env[name]?.trim();
     return value ? value : undefined;

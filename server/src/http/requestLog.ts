@@ -14,7 +14,7 @@ export type LogSettings = { level: LogLevel };
  * stays for the person reading codes off it, so only warnings and failures show there.
  */
 export function logSettingsFromEnv(
-  env: NodeJS.ProcessEnv,
+  env: Readonly<Record<string, string | undefined>>,
   production: boolean,
 ): { settings: LogSettings; missing: string[]; invalid: string[] } {
   const fallback: LogLevel = production ? 'info' : 'warn';
