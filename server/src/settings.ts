@@ -3,9 +3,16 @@ import path from 'node:path';
 import { z } from 'zod';
 import { DEFAULT_PORT_BASE, HOST, OFFSETS, table, type AppName, type ServiceUrls } from './services.ts';
 import { parseAllowances, type Allowance } from './http/outboundFetch.ts';
-import { logSettingsFromEnv, type LogSettings } from './http/requestLog.ts';
+import { LOG_LEVELS, type LogLevel, type LogSettings } from './http/requestLog.ts';
 import { SERVICE_TIMEOUTS, type ServiceTimeouts } from './http/service.ts';
-import { smsSettingsFromEnv, type SmsSettings } from './account/smsSettings.ts';
+import {
+  DEFAULT_SMS_BODY,
+  DEFAULT_SMS_MESSAGE,
+  DEFAULT_SMS_RETRIES,
+  DEFAULT_SMS_TIMEOUT_MS,
+  visitStrings,
+  type SmsSettings,
+} from './account/smsSettings.ts';
 
 /** Where every setting comes from: ZEFO_* environment variables, read here once at start and nowhere else. */
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -417,3 +424,153 @@ function databaseUrl(value: string | undefined, problem: Problem): string | unde
 
 /** Production when asked for on the command line or by NODE_ENV, as hosting platforms set it. */
 export const isProduction = (flag: boolean, env: Env) => flag || env.NODE_ENV === 'production';
+
+/**
+ * The SMS gateway's settings, read together: the sender decides which others are needed.
+ *
+ *   ZEFO_SMS_SENDER         console (prints the code; demo only) or http (an HTTP SMS gateway)
+ *   ZEFO_SMS_URL            the gateway's address, POSTed to (http: required)
+ *   ZEFO_SMS_AUTHORIZATION  the whole Authorization header value (optional; a secret)
+ *   ZEFO_SMS_BODY           JSON body template; {phone} (0901234567), {phoneE164} (+84901234567) and {message} are
+ *                           replaced inside its strings
+ *   ZEFO_SMS_MESSAGE        the text, with {code}
+ *   ZEFO_SMS_TIMEOUT_MS     per attempt
+ *   ZEFO_SMS_RETRIES        further attempts after a network error, a time-out, a 5xx or a 429
+ */
+const MIN_TIMEOUT_MS = 10;
+const MAX_TIMEOUT_MS = 30_000;
+const MAX_RETRIES = 5;
+// The app stops waiting for the account service after 30 s; every attempt must be over before then, or the resident
+// is told to check the connection while the code may still arrive.
+const ATTEMPTS_BUDGET_MS = 25_000;
+
+export type SmsSettingsResult = { settings: SmsSettings; missing: string[]; invalid: string[] };
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]', 'localhost']);
+
+/**
+ * Reads and checks the SMS settings, naming every problem at once. In production the console is refused (the code
+ * would sit in the log), so a gateway is required there. With problems the settings still name the gateway, never
+ * the console, so that a caller that ignored them sends nothing rather than printing codes.
+ */
+export function smsSettingsFromEnv(
+  env: Readonly<Record<string, string | undefined>>,
+  production: boolean,
+): SmsSettingsResult {
+  const read = (name: string) => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const missing: string[] = [];
+  const invalid: string[] = [];
+
+  const sender = read('ZEFO_SMS_SENDER');
+  if (sender === undefined && !production) return { settings: { sender: 'console' }, missing, invalid };
+  if (sender === undefined) missing.push('ZEFO_SMS_SENDER');
+  else if (sender === 'console') {
+    if (!production) return { settings: { sender: 'console' }, missing, invalid };
+    invalid.push(
+      'ZEFO_SMS_SENDER=console is refused in production: the code would appear in the log; use http with ZEFO_SMS_URL',
+    );
+  } else if (sender !== 'http') invalid.push('ZEFO_SMS_SENDER must be console or http');
+
+  const url = read('ZEFO_SMS_URL');
+  if (url === undefined) missing.push('ZEFO_SMS_URL');
+  else {
+    const problem = urlProblem(url, production);
+    if (problem) invalid.push(problem);
+  }
+
+  // Values are never quoted back: the address may carry a key and the header is a secret.
+  const authorization = read('ZEFO_SMS_AUTHORIZATION');
+  if (authorization !== undefined && /[\r\n\0]/.test(authorization))
+    invalid.push('ZEFO_SMS_AUTHORIZATION must be a single line');
+
+  const bodyTemplate = read('ZEFO_SMS_BODY') ?? DEFAULT_SMS_BODY;
+  invalid.push(...bodyTemplateProblems(bodyTemplate));
+
+  const messageTemplate = read('ZEFO_SMS_MESSAGE') ?? DEFAULT_SMS_MESSAGE;
+  if (!messageTemplate.includes('{code}')) invalid.push('ZEFO_SMS_MESSAGE must contain {code}');
+
+  const timeoutMs = countOf(read('ZEFO_SMS_TIMEOUT_MS'), DEFAULT_SMS_TIMEOUT_MS);
+  if (timeoutMs === null || timeoutMs < MIN_TIMEOUT_MS || timeoutMs > MAX_TIMEOUT_MS)
+    invalid.push(
+      `ZEFO_SMS_TIMEOUT_MS must be a whole number of milliseconds from ${MIN_TIMEOUT_MS} to ${MAX_TIMEOUT_MS}`,
+    );
+  const retries = countOf(read('ZEFO_SMS_RETRIES'), DEFAULT_SMS_RETRIES);
+  if (retries === null || retries > MAX_RETRIES)
+    invalid.push(`ZEFO_SMS_RETRIES must be a whole number from 0 to ${MAX_RETRIES}`);
+  if (timeoutMs !== null && retries !== null && timeoutMs * (retries + 1) > ATTEMPTS_BUDGET_MS)
+    invalid.push(
+      `ZEFO_SMS_TIMEOUT_MS × (ZEFO_SMS_RETRIES + 1) must stay within ${ATTEMPTS_BUDGET_MS} ms: the app stops waiting after 30 s`,
+    );
+
+  return {
+    settings: {
+      sender: 'http',
+      url: url ?? '',
+      ...(authorization !== undefined && { authorization }),
+      bodyTemplate,
+      messageTemplate,
+      timeoutMs: timeoutMs ?? DEFAULT_SMS_TIMEOUT_MS,
+      retries: retries ?? DEFAULT_SMS_RETRIES,
+    },
+    missing,
+    invalid,
+  };
+}
+
+function urlProblem(value: string, production: boolean): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return 'ZEFO_SMS_URL must be an http or https address';
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    return 'ZEFO_SMS_URL must be an http or https address';
+  // Numbers, codes and the Authorization header cross the network in the clear over plain http.
+  if (production && url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname))
+    return 'ZEFO_SMS_URL must use https in production (plain http only to a gateway on this machine)';
+  return undefined;
+}
+
+function bodyTemplateProblems(template: string): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(template);
+  } catch {
+    return ['ZEFO_SMS_BODY must be JSON, with the placeholders inside its strings'];
+  }
+  let hasMessage = false;
+  visitStrings(parsed, (text) => {
+    if (text.includes('{message}')) hasMessage = true;
+    return text;
+  });
+  return hasMessage ? [] : ['ZEFO_SMS_BODY must contain {message} inside one of its strings'];
+}
+
+function countOf(text: string | undefined, fallback: number): number | null {
+  if (text === undefined) return fallback;
+  return /^\d{1,9}$/.test(text) ? Number(text) : null;
+}
+
+/**
+ * The log level from `ZEFO_LOG_LEVEL`. An operator wants every request in production; at the keyboard the console
+ * stays for the person reading codes off it, so only warnings and failures show there.
+ */
+export function logSettingsFromEnv(
+  env: Readonly<Record<string, string | undefined>>,
+  production: boolean,
+): { settings: LogSettings; missing: string[]; invalid: string[] } {
+  const fallback: LogLevel = production ? 'info' : 'warn';
+  const raw = env.ZEFO_LOG_LEVEL?.trim();
+  if (!raw) return { settings: { level: fallback }, missing: [], invalid: [] };
+  const level = LOG_LEVELS.find((l) => l === raw.toLowerCase());
+  if (level) return { settings: { level }, missing: [], invalid: [] };
+  return {
+    settings: { level: fallback },
+    missing: [],
+    invalid: [`ZEFO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`],
+  };
+}

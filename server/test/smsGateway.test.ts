@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { OtpService } from '../src/account/otp.ts';
 import type { SmsSender } from '../src/account/smsSender.ts';
 import { createHttpSmsSender } from '../src/account/smsSender.ts';
-import { smsSettingsFromEnv, type HttpSmsSettings } from '../src/account/smsSettings.ts';
+import type { HttpSmsSettings } from '../src/account/smsSettings.ts';
 import { startSmsStandIn, type SmsStandIn } from '../src/standins/smsGateway.ts';
-import { readSettings } from '../src/settings.ts';
+import { readSettings, smsSettingsFromEnv } from '../src/settings.ts';
 import { AN, BINH, startTestServer, type TestServer } from './helpers.ts';
 
 describe('SMS settings', () => {
