@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 // The app's layers, top down: start/ (the composition root: entries, store, screens, start sequence) over the
 // features over core over platform, and config.ts (build-time settings) below them all, readable by every layer.
@@ -39,44 +40,50 @@ const boundaryZones = [
   },
 ];
 
-// The server's data layer (connection and schema, records by table, demo seed) sits below everything that serves.
-const SERVER_DATA = ['db', 'records', 'demo'];
-const SERVER_ABOVE_DATA = [
-  'api',
-  'staff',
-  'realtime',
-  'files',
-  'push',
-  'account',
-  'identity',
-  'geo',
-  'web',
-  'workers',
-  'console',
+// The server's layers, bottom up (docs/architecture.md): a module imports from its own layer and the layers below,
+// never from above. Every folder and file of server/src is in one of them.
+const SERVER_LAYERS = [
+  [
+    'foundation',
+    ['text', 'measure', 'services.ts', 'compiled.ts', 'dataFolder.ts', 'cliText.ts', 'statuses.ts'],
+  ],
+  ['database', ['db']],
+  ['records', ['members', 'records']],
+  ['demo data', ['demo']],
+  ['nodes', ['nodes']],
+  ['service kit', ['http', 'context.ts']],
+  ['operations', ['ops']],
+  ['services', ['account', 'identity', 'api', 'files', 'realtime', 'push', 'geo', 'console', 'staff', 'web']],
+  ['start-up', ['settings.ts', 'assemble.ts', 'main.ts', 'standins']],
 ];
-const SERVER_ROOT_FILES = ['main.ts', 'assemble.ts', 'services.ts', 'context.ts'];
+// The types every service shares, naming the services' own: the one module that may import from above, and only
+// types (see the rule on it below).
+const SERVER_SHARED_TYPES = 'context.ts';
 const server = (path) => `./server/src/${path}`;
 
-const serverZones = [
-  ...SERVER_DATA.flatMap((layer) =>
-    [...SERVER_ABOVE_DATA, ...SERVER_ROOT_FILES].map((from) => ({
-      target: server(layer),
-      from: server(from),
-      message: 'The data layer sits below the services: move what both need down into records/ or db/.',
-    })),
-  ),
-  {
-    target: server('records'),
-    from: server('demo'),
-    message: 'Records know no demo data: the demo writes through them.',
-  },
-  {
-    // The schema is the same for an operator's residents and for the demo; the demo is seeded on top of it.
-    target: server('db'),
-    from: server('demo'),
-    message: 'The schema knows no demo data: demo/seed.ts seeds it apart.',
-  },
-];
+const layered = new Set(SERVER_LAYERS.flatMap(([, entries]) => entries));
+const unlayered = readdirSync(new URL('./server/src', import.meta.url)).filter(
+  (entry) => !layered.has(entry),
+);
+if (unlayered.length > 0)
+  throw new Error(`eslint.config.mjs: put server/src/${unlayered.join(', ')} into a layer of SERVER_LAYERS`);
+
+const serverZones = SERVER_LAYERS.flatMap(([name, entries], index) => {
+  const above = SERVER_LAYERS.slice(index + 1);
+  const targets = entries.filter((entry) => entry !== SERVER_SHARED_TYPES);
+  if (above.length === 0 || targets.length === 0) return [];
+  return [
+    {
+      target: targets.map(server),
+      from: above.flatMap(([, upper]) => upper).map(server),
+      message: `The ${name} layer imports only from the layers below it: ${
+        SERVER_LAYERS.slice(0, index)
+          .map(([lower]) => lower)
+          .join(', ') || 'none'
+      }. Move what both need down, or hand it in from above.`,
+    },
+  ];
+});
 
 // The composition root puts the layers together; nothing below it reaches back up. Tests of a feature may still
 // build the whole app's store from it.
@@ -147,6 +154,23 @@ export default tseslint.config(
   {
     files: ['server/src/**/*.ts'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: serverZones }] },
+  },
+  {
+    files: [`server/src/${SERVER_SHARED_TYPES}`],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[importKind!='type']",
+          message:
+            'context.ts names the types the services share: import type only, so that no layer runs code above it.',
+        },
+        {
+          selector: "ExportNamedDeclaration[source][exportKind!='type']",
+          message: 'context.ts names the types the services share: export type only.',
+        },
+      ],
+    },
   },
   {
     // The data layer answers with promises: one left unawaited, or handed where a plain value is expected, would

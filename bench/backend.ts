@@ -2,8 +2,10 @@
 // in a process of its own so its memory and its event loop are measured apart from the load generator's. With
 // ZEFO_DATABASE_URL it runs on PostgreSQL, and `--nodes` above 1 starts that many nodes on the same ports.
 import cluster from 'node:cluster';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startServer, type RunningServer } from '../server/src/main.ts';
+import { readSettings } from '../server/src/settings.ts';
 import { seedBenchVendors } from '../server/src/demo/benchVendors.ts';
 import { runNodes } from '../server/src/nodes/cluster.ts';
 import { seedBenchChats } from './chatSeed.ts';
@@ -19,7 +21,9 @@ const { values } = parseArgs({
   },
 });
 const nodes = Number(values.nodes);
-const databaseUrl = process.env.ZEFO_DATABASE_URL;
+// The harness passes ZEFO_DATABASE_URL (and the nodes' shared ZEFO_SIGNING_KEY) on; the rest comes from its options.
+const settings = readSettings(process.env, { production: false });
+const dataDir = values['data-dir'] ? path.resolve(values['data-dir']) : settings.dataDir;
 
 async function seedBench(server: RunningServer): Promise<void> {
   const vendors = Number(values.vendors);
@@ -38,12 +42,7 @@ const stopOnSignals = (server: RunningServer) => {
 
 if (nodes > 1 && cluster.isPrimary) {
   // The data is made once, before the nodes start on it; they all say when they are ready.
-  const seeding = await startServer({
-    listen: false,
-    dataDir: values['data-dir'],
-    fresh: values.fresh,
-    databaseUrl,
-  });
+  const seeding = await startServer({ ...settings, dataDir }, { listen: false, fresh: values.fresh });
   await seedBench(seeding);
   await seeding.close();
   let ready = 0;
@@ -52,14 +51,16 @@ if (nodes > 1 && cluster.isPrimary) {
   });
   runNodes(nodes);
 } else {
-  const server = await startServer({
-    portBase: Number(values['port-base']),
-    dataDir: values['data-dir'],
-    webDir: values['web-dir'],
-    fresh: cluster.isWorker ? false : values.fresh,
-    testHooks: true,
-    databaseUrl,
-  });
+  const server = await startServer(
+    {
+      ...settings,
+      dataDir,
+      portBase: Number(values['port-base']),
+      webDir: values['web-dir'],
+      testHooks: true,
+    },
+    { fresh: cluster.isWorker ? false : values.fresh },
+  );
   if (cluster.isWorker) process.send!('ready');
   else {
     await seedBench(server);

@@ -4,12 +4,12 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext, ServiceUrls, Settings } from './context.ts';
+import type { AppContext } from './context.ts';
+import type { ServiceUrls } from './services.ts';
 import { Db } from './db/database.ts';
 import { DB_FILE, sqliteFileFault } from './db/file.ts';
 import { migrate } from './db/migrate.ts';
 import { PgDb } from './db/postgres.ts';
-import type { Bus } from './nodes/bus.ts';
 import { PostgresBus } from './nodes/postgresBus.ts';
 import { runNodes, tellServing } from './nodes/cluster.ts';
 import { DEMO_RESIDENTS } from './demo/demoData.ts';
@@ -19,9 +19,8 @@ import { buildConsoleService } from './console/service.ts';
 import { seedDemoPictures } from './demo/demoPictures.ts';
 import { seedRequestDemoPictures } from './demo/requestDemoPictures.ts';
 import { PictureStore } from './files/store.ts';
-import { createService, type ServiceTimeouts } from './http/service.ts';
+import { createService } from './http/service.ts';
 import { publicSide } from './http/publicSide.ts';
-import { loadSigningKey } from './identity/signingKey.ts';
 import { registerIdentityRoutes } from './identity/routes.ts';
 import { registerAccountRoutes } from './account/routes.ts';
 import { registerFileRoutes, MAX_UPLOAD_BYTES } from './files/routes.ts';
@@ -29,86 +28,32 @@ import { realtimeErrorBody, registerRealtimeRoutes } from './realtime/routes.ts'
 import { MAX_WRITE_BYTES } from './realtime/limits.ts';
 import { registerPushRoutes } from './push/routes.ts';
 import { registerGeoRoutes } from './geo/routes.ts';
-import { logSettingsFromEnv, type LogSettings } from './http/requestLog.ts';
-import { DEFAULT_PORT_BASE, HOST, OFFSETS, urlsFor, webOriginsFor, type AppName } from './services.ts';
+import { DEFAULT_PORT_BASE, HOST, OFFSETS, type AppName } from './services.ts';
 import { registerAdminRoutes } from './staff/routes.ts';
 import { buildWebHost } from './web/host.ts';
-import { loadStaffKey, STAFF_KEY_FILE } from './staff/staffKey.ts';
+import { STAFF_KEY_FILE } from './staff/staffKey.ts';
 import { OWNER_ONLY_FILE, ownerOnlyDir } from './dataFolder.ts';
-import { cloudSenderFromSettings } from './push/cloudSender.ts';
-import { smsSettingsFromEnv, type SmsSettings } from './account/smsSettings.ts';
 import { assembleContext, buildMainApp } from './assemble.ts';
 import { returnMemoryWhenIdle } from './ops/idleMemory.ts';
 import { serviceOps } from './ops/health.ts';
 import { holdRunLock, runningBackend } from './ops/runLock.ts';
 import { checkpointAndClose } from './ops/stop.ts';
-import { parseAllowances, type Allowance } from './http/outboundFetch.ts';
 import { jsonLines } from './ops/logLine.ts';
 import { EXIT, UsageError, usageErrorOf } from './cliText.ts';
-import {
-  checkedSettings,
-  demoKeys,
-  isProduction,
-  readStartSettings,
-  SettingsReader,
-  type ServiceKeys,
-  type StartSettings,
-} from './settings.ts';
+import { isProduction, readSettings, type Env, type Settings } from './settings.ts';
 
-export type StartOptions = {
-  /** First of ten ports (base+0 web ... base+8 admin, base+9 console); 0 gives every service a free port of its own. */
-  portBase?: number;
-  dataDir?: string;
+/** What one start does beside serving its settings. */
+export type StartRun = {
   /** Deletes the database (and its pictures) before starting. */
   fresh?: boolean;
-  /** PostgreSQL (`postgres://…`) in place of SQLite in the data folder; the pictures stay in the data folder. */
-  databaseUrl?: string;
-  /** The exported web build to serve on base+0; no web service without it. */
-  webDir?: string;
-  /**
-   * The staff console on base+9: its API, with its built pages from `dir`. No console without it, as no web app
-   * without `webDir`.
-   */
-  console?: { dir?: string };
-  /** Draws and stores the demo pictures (logos, banners, news, menu icons) that are still missing; default true. */
-  demoPictures?: boolean;
-  /** Enables fault injection on the admin port. */
-  testHooks?: boolean;
-  /** The request log's level; from ZEFO_LOG_LEVEL when left out. */
-  log?: LogSettings;
-  /**
-   * An operator's own residents: no demo data, no test hooks, and every key from `keys`. The demo (the default)
-   * seeds its residents into a fresh database and makes what keys it lacks.
-   */
-  production?: boolean;
   /** Seeds the demo into a database that holds nothing yet; default true unless in production. */
   demo?: boolean;
-  keys?: ServiceKeys;
-  /** The web origins whose pages may call the services; the demo's are its own web port's. */
-  webOrigins?: readonly string[];
-  /** How phones reach a service where that is not this machine's host and port (a proxy in front, HTTPS). */
-  publicUrls?: Partial<ServiceUrls>;
-  /** The proxies in front (addresses or CIDR ranges), whose X-Forwarded-For names the caller. */
-  trustedProxies?: readonly string[];
-  /** Where the link check may fetch besides public web addresses; the demo adds its own link pages. */
-  linkCheckAllow?: readonly Allowance[];
-  /** Where sign-in codes go; read from `env` when left out (the console, for the demo). */
-  sms?: SmsSettings;
-  /**
-   * The address every service but the admin port listens on and is reached at: loopback by default, the machine's
-   * LAN address for phones. The admin port stays on loopback.
-   */
-  host?: string;
+  /** Draws and stores the demo pictures (logos, banners, news, menu icons) that are still missing; default true. */
+  demoPictures?: boolean;
   /** false: build the services for `inject` only, without opening ports. */
   listen?: boolean;
   now?: () => number;
-  idTokenTtlSec?: number;
-  customTokenTtlSec?: number;
-  keepAliveMs?: number;
-  /** Every service's socket time-outs; the shared defaults when left out. */
-  serviceTimeouts?: ServiceTimeouts;
   say?: (line: string) => void;
-  env?: NodeJS.ProcessEnv;
 };
 
 export type RunningServer = {
@@ -198,65 +143,8 @@ async function prepared(db: Db, now: number, demo: boolean, emptied: boolean): P
   return db;
 }
 
-type Built = { ctx: AppContext; signingKey: Uint8Array; idTokenTtlSec: number; customTokenTtlSec: number };
-
-async function buildContext(
-  options: StartOptions,
-  db: Db,
-  dataDir: string,
-  bus: Bus | undefined,
-): Promise<Built> {
-  const env = options.env ?? process.env;
-  const now = options.now ?? Date.now;
-  const say = options.say ?? ((line: string) => console.log(line));
-  const keys = options.keys ?? demoKeys(env);
-  if (options.production && !(keys.signingKey && keys.staffKey))
-    throw new Error('a production start takes its signing and staff keys from settings');
-  const sms = options.sms ?? checkedSettings(env, options.production ?? false, smsSettingsFromEnv);
-  const signingKey = loadSigningKey(dataDir, keys.signingKey);
-  const ownUrls = urlsFor(options.portBase ?? DEFAULT_PORT_BASE, options.host ?? HOST);
-  const urls = { ...ownUrls, ...options.publicUrls };
-  // The demo's news link to pages on its own web and main ports.
-  const ownLinkPages = options.production
-    ? []
-    : parseAllowances([ownUrls.web, ownUrls.main].map((url) => new URL(url).host).join()).allowances;
-  const origins = options.webOrigins;
-  const settings: Settings = {
-    dataDir,
-    identityApiKey: keys.identityApiKey,
-    geocodeApiKey: keys.geocodeApiKey,
-    placesApiKey: keys.placesApiKey,
-    testHooks: options.testHooks ?? false,
-    staffKey: keys.staffKey ?? loadStaffKey(dataDir),
-    webOrigins: origins ? () => origins : () => webOriginsFor(urls.web),
-    keepAliveMs: options.keepAliveMs ?? 30_000,
-    serviceTimeouts: options.serviceTimeouts,
-    log: options.log ?? checkedSettings(env, options.production ?? false, logSettingsFromEnv),
-    trustedProxies: options.trustedProxies ?? [],
-    linkCheckAllow: [...(options.linkCheckAllow ?? []), ...ownLinkPages],
-  };
-  const idTokenTtlSec = options.idTokenTtlSec ?? 3600;
-  const customTokenTtlSec = options.customTokenTtlSec ?? 300;
-  const ctx = await assembleContext(db, {
-    settings,
-    urls,
-    signingKey,
-    now,
-    say,
-    idTokenTtlSec,
-    customTokenTtlSec,
-    pushForwarder: cloudSenderFromSettings(now, say),
-    sms,
-    bus,
-  });
-  return { ctx, signingKey, idTokenTtlSec, customTokenTtlSec };
-}
-
-async function buildApps(
-  ctx: AppContext,
-  webDir: string | undefined,
-  consoleOptions: StartOptions['console'],
-): Promise<Partial<Record<AppName, FastifyInstance>>> {
+async function buildApps(ctx: AppContext): Promise<Partial<Record<AppName, FastifyInstance>>> {
+  const { webDir, console: consoleOptions } = ctx.settings;
   const faults = ctx.settings.testHooks ? ctx.faults : undefined;
   const make = (name: AppName, bodyLimit?: number, errorBody?: (message: string) => object) =>
     createService({
@@ -267,7 +155,7 @@ async function buildApps(
       ...serviceOps(ctx),
       timeouts: ctx.settings.serviceTimeouts,
       // The admin port answers no browser at all, and only callers on this machine by their own socket.
-      allowedOrigins: name === 'admin' ? undefined : ctx.settings.webOrigins,
+      allowedOrigins: name === 'admin' ? undefined : ctx.allowedOrigins,
       ...(name === 'admin' ? {} : publicSide(ctx, name)),
     });
 
@@ -302,43 +190,36 @@ async function buildApps(
   return apps;
 }
 
-export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const production = options.production ?? false;
-  if (production && options.testHooks) throw new Error('test hooks are never on in production');
-  const demo = options.demo ?? !production;
-  const dataDir = path.resolve(options.dataDir ?? './data');
+export async function startServer(settings: Settings, run: StartRun = {}): Promise<RunningServer> {
+  const { production, dataDir, databaseUrl } = settings;
+  if (production && settings.testHooks) throw new Error('test hooks are never on in production');
+  if (production && settings.sms.sender === 'console')
+    throw new Error('a production start sends sign-in codes through its SMS gateway, never into the log');
+  const demo = run.demo ?? !production;
+  const now = run.now ?? Date.now;
+  const say = run.say ?? ((line: string) => console.log(line));
   // Only a backend that serves marks the folder as taken; services built for `inject` are a test's own. On a shared
   // database the folder holds nothing but copies of pictures, and the nodes of one machine may share it.
   ownerOnlyDir(dataDir);
-  const releaseLock = options.listen === false || options.databaseUrl ? () => {} : holdRunLock(dataDir);
+  const releaseLock = run.listen === false || databaseUrl ? () => {} : holdRunLock(dataDir);
   let db: Db;
-  let built: Built;
+  let ctx: AppContext;
   try {
-    db = await openDatabase(
-      dataDir,
-      options.databaseUrl,
-      options.fresh ?? false,
-      (options.now ?? Date.now)(),
-      demo,
-      production,
-    );
+    db = await openDatabase(dataDir, databaseUrl, run.fresh ?? false, now(), demo, production);
   } catch (error) {
     releaseLock();
     throw error;
   }
   try {
     // Every node hears the others' changes through the database they share.
-    const bus = options.databaseUrl
-      ? await PostgresBus.connect(db, { url: options.databaseUrl, say: options.say ?? console.log })
-      : undefined;
-    built = await buildContext(options, db, dataDir, bus);
+    const bus = databaseUrl ? await PostgresBus.connect(db, { url: databaseUrl, say }) : undefined;
+    ctx = await assembleContext(db, settings, { now, say, bus });
   } catch (error) {
     await db.close();
     releaseLock();
     throw error;
   }
-  const ctx = built.ctx;
-  if (demo && (options.demoPictures ?? true)) {
+  if (demo && (run.demoPictures ?? true)) {
     try {
       await seedDemoPictures(db, new PictureStore(db, dataDir, ctx.now));
       await seedRequestDemoPictures(db, new PictureStore(db, dataDir, ctx.now));
@@ -348,7 +229,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       throw error;
     }
   }
-  const apps = await buildApps(ctx, options.webDir, options.console);
+  const apps = await buildApps(ctx);
 
   // Every port stops taking connections at once and lets its running requests finish. Then the bus goes, and the
   // database is folded into its file, so that nothing a caller was told is stored depends on the write-ahead log.
@@ -362,16 +243,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     })());
   const pids = () => [process.pid];
   const running = { urls: ctx.urls, apps, context: ctx, pids, close };
-  if (options.listen === false) return running;
+  if (run.listen === false) return running;
 
   try {
-    const base = options.portBase ?? DEFAULT_PORT_BASE;
+    const base = settings.portBase;
     for (const [name, app] of Object.entries(apps) as [AppName, FastifyInstance][]) {
       const port = base === 0 ? 0 : base + OFFSETS[name];
-      const host = name === 'admin' ? HOST : (options.host ?? HOST);
+      const host = name === 'admin' ? HOST : settings.host;
       const address = await app.listen({ host, port });
       // A public address given in settings is what phones use; the bound one only stands in for it.
-      if (!options.publicUrls?.[name]) ctx.urls[name] = address.replace('localhost', HOST);
+      if (!settings.publicUrls[name]) ctx.urls[name] = address.replace('localhost', HOST);
     }
   } catch (error) {
     await close();
@@ -380,16 +261,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   return running;
 }
 
-function printWelcome(
-  server: RunningServer,
-  webServed: boolean,
-  consoleServed: boolean,
-  production: boolean,
-  sms: SmsSettings,
-  nodes: number,
-): void {
+function printWelcome(server: RunningServer): void {
   const u = server.urls;
-  const { dataDir, staffKey } = server.context.settings;
+  const { staffKey } = server.context;
+  const { dataDir, production, nodes, sms } = server.context.settings;
+  const webServed = Boolean(server.context.settings.webDir);
+  const consoleServed = Boolean(server.context.settings.console);
   const where = [
     production ? 'production' : '',
     server.context.db.dialect === 'postgres' ? 'data in PostgreSQL' : production ? `data in ${dataDir}` : '',
@@ -486,75 +363,42 @@ export async function runCli(argv: string[]): Promise<void> {
  * Reads the command line and the settings and checks that no other backend serves the data folder, all before
  * anything is started: what `npm start` asks before it builds anything. The start itself, or null after --help.
  */
-export async function prepareCli(argv: string[]): Promise<(() => Promise<void>) | null> {
+export async function prepareCli(
+  argv: string[],
+  env: Env = process.env,
+): Promise<(() => Promise<void>) | null> {
   const { values } = parseBackendArgs(argv);
   if (values.help) {
     console.log(BACKEND_USAGE);
     return null;
   }
-  const production = isProduction(values.production, process.env);
-  const reader = new SettingsReader({ ...process.env, ...commandLineSettings(values) }, production);
-  const settings = readStartSettings(reader);
-  const sms = smsSettingsFromEnv(reader.env, production);
-  reader.merge(sms);
-  const log = logSettingsFromEnv(reader.env, production);
-  reader.merge(log);
-  if (production && values['test-hooks']) reader.problems.push('--test-hooks is never on in production');
-  if (production && values.fresh) reader.problems.push("--fresh would delete the residents' data");
-  if (values.fresh && settings.nodes > 1)
-    reader.problems.push('--fresh would empty the database under the other nodes');
-  reader.done();
+  const settings = readSettings(
+    { ...env, ...commandLineSettings(values) },
+    {
+      production: isProduction(values.production, env),
+      testHooks: values['test-hooks'],
+      fresh: values.fresh,
+    },
+  );
   // Taken for real at the start; asked here so that a second start stops before it changes anything.
   const other = settings.databaseUrl ? undefined : runningBackend(settings.dataDir);
   if (other !== undefined && other !== process.pid)
     throw new Error(`another backend (pid ${other}) is running on the data folder ${settings.dataDir}`);
   return async () => {
-    await serve(values, production, settings, sms, log);
+    await serve(settings, values.fresh);
   };
 }
 
-async function serve(
-  values: ReturnType<typeof parseBackendArgs>['values'],
-  production: boolean,
-  settings: StartSettings,
-  sms: ReturnType<typeof smsSettingsFromEnv>,
-  log: ReturnType<typeof logSettingsFromEnv>,
-): Promise<void> {
+async function serve(settings: Settings, fresh: boolean): Promise<void> {
+  const { production } = settings;
   // A log collector reads production's output line by line as JSON; the demo's is read by a developer.
   const say = production ? jsonLines('info') : (line: string) => console.log(line);
   const complain = production ? jsonLines('error', (text) => process.stderr.write(text)) : console.error;
   // The first process only watches over the nodes; each of them runs the rest of this, sharing its ports.
   if (settings.nodes > 1 && runNodes(settings.nodes, say)) return;
-  const server = await startServer({
-    say,
-    production,
-    portBase: settings.portBase,
-    dataDir: settings.dataDir,
-    fresh: values.fresh,
-    webDir: settings.webDir,
-    console: settings.consoleDir ? { dir: settings.consoleDir } : undefined,
-    testHooks: values['test-hooks'],
-    host: settings.host,
-    databaseUrl: settings.databaseUrl,
-    keys: production ? settings.keys : undefined,
-    webOrigins: settings.webOrigins ?? undefined,
-    publicUrls: settings.publicUrls,
-    trustedProxies: settings.trustedProxies,
-    linkCheckAllow: settings.linkCheckAllow,
-    log: log.settings,
-    sms: sms.settings,
-  });
+  const server = await startServer(settings, { say, fresh });
   tellServing();
-  const node = Number(process.env.ZEFO_NODE_NUMBER ?? '1');
-  if (node === 1)
-    printWelcome(
-      server,
-      Boolean(settings.webDir),
-      Boolean(settings.consoleDir),
-      production,
-      sms.settings,
-      settings.nodes,
-    );
+  if (settings.nodeNumber === 1) printWelcome(server);
   returnMemoryWhenIdle();
   const stop = (signal: string) => {
     server.context.say(`[zefo] ${signal}: stopping`);

@@ -1,5 +1,19 @@
 import services from '../../services.json' with { type: 'json' };
-import type { ServiceUrls } from './context.ts';
+
+/** Where each service is reached: its own address, or the public one phones use. */
+export type ServiceUrls = {
+  web: string;
+  account: string;
+  main: string;
+  files: string;
+  identity: string;
+  realtime: string;
+  push: string;
+  geo: string;
+  admin: string;
+  /** The staff console: its pages and its API. */
+  console: string;
+};
 
 /** The service table shared with the start scripts, the test harness and the app. */
 export const table = services;

@@ -170,7 +170,7 @@ export function registerLinkFramingRoutes(app: FastifyInstance, ctx: AppContext)
   app.get('/api/News/linkcheck', async (request) => {
     const { href } = parseInput(checkQuery, request.query, 'query');
     if (!(await isLinkOfReadableNews(request.uid, href))) throw notFound('No news item of yours links there');
-    const origins = ctx.settings.webOrigins();
+    const origins = ctx.allowedOrigins();
     const origin = request.headers.origin;
     const embedder = origin && origins.includes(origin) ? origin : origins[0];
     const key = `${embedder} ${href}`;

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import type { AppContext, Settings } from '../context.ts';
+import type { AppContext } from '../context.ts';
 import { OutboundGuard } from '../http/outboundFetch.ts';
 import { shownDistance } from '../measure/distance.ts';
 
@@ -37,14 +37,14 @@ export function mainAddress(ctx: AppContext, value: string): string {
   return value.startsWith('/') ? `${ctx.urls.main}${value}` : '';
 }
 
-const linkGuards = new WeakMap<Settings, OutboundGuard>();
+const linkGuards = new WeakMap<AppContext, OutboundGuard>();
 
 /** What news links may lead the backend to: one guard, with its connections, per start. */
 export function linkGuard(ctx: AppContext): OutboundGuard {
-  let guard = linkGuards.get(ctx.settings);
+  let guard = linkGuards.get(ctx);
   if (!guard) {
-    guard = new OutboundGuard(ctx.settings.linkCheckAllow);
-    linkGuards.set(ctx.settings, guard);
+    guard = new OutboundGuard(ctx.outboundAllow);
+    linkGuards.set(ctx, guard);
   }
   return guard;
 }

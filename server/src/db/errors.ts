@@ -1,4 +1,4 @@
-import { SERVICE_UNAVAILABLE } from '../http/errors.ts';
+import { SERVICE_UNAVAILABLE } from '../statuses.ts';
 
 export function errorCode(error: unknown): string {
   return error instanceof Error && 'code' in error ? String(error.code) : '';

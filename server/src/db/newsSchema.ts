@@ -1,6 +1,18 @@
 import type { Db } from './database.ts';
 import { runSchema } from './schemaText.ts';
-import { newsSearchText } from '../records/newsRecords.ts';
+
+// What this migration writes is fixed once it has run somewhere: the search text is folded as it was folded when it
+// was written, in copies of its own, so that a later change to how news is folded cannot change what it writes.
+function foldText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/đ/g, 'd')
+    .replace(/Đ/g, 'D')
+    .toLowerCase();
+}
+
+const newsSearchText = (title: string, html: string) => foldText(`${title} ${html.replace(/<[^>]*>/g, ' ')}`);
 
 /**
  * News grows what its detail shows (important mark, attached files, a link) and a folded search text; the files and

@@ -1,5 +1,8 @@
 import type { ZodType } from 'zod';
 import { firstTextFault } from '../text/storedText.ts';
+import { BAD_REQUEST, CONFLICT, FORBIDDEN, NOT_FOUND, TOO_MANY_REQUESTS, UNAUTHORIZED } from '../statuses.ts';
+
+export * from '../statuses.ts';
 
 /** An error whose status and message are safe to show the caller. */
 export class HttpError extends Error {
@@ -11,22 +14,11 @@ export class HttpError extends Error {
   }
 }
 
-export const BAD_REQUEST = 400;
-export const UNAUTHORIZED = 401;
-export const FORBIDDEN = 403;
-export const NOT_FOUND = 404;
-export const NOT_ACCEPTABLE = 406;
-export const UNSUPPORTED_MEDIA_TYPE = 415;
 export const badRequest = (message: string) => new HttpError(BAD_REQUEST, message);
 export const unauthorized = (message = 'Missing or invalid ID token') => new HttpError(UNAUTHORIZED, message);
 export const forbidden = (message = 'Not allowed') => new HttpError(FORBIDDEN, message);
 export const notFound = (message = 'Not found') => new HttpError(NOT_FOUND, message);
-export const CONFLICT = 409;
 export const conflict = (message: string) => new HttpError(CONFLICT, message);
-export const PAYLOAD_TOO_LARGE = 413;
-export const TOO_MANY_REQUESTS = 429;
-export const UNPROCESSABLE_CONTENT = 422;
-export const SERVICE_UNAVAILABLE = 503;
 export const tooManyRequests = (message: string) => new HttpError(TOO_MANY_REQUESTS, message);
 
 /**

@@ -1,4 +1,5 @@
-import type { AppContext, ServiceUrls } from '../context.ts';
+import type { AppContext } from '../context.ts';
+import type { ServiceUrls } from '../services.ts';
 import type { ServiceOptions } from './service.ts';
 
 /**

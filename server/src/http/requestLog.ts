@@ -9,26 +9,6 @@ export type LogStream = { write(line: string): void };
 
 export type LogSettings = { level: LogLevel };
 
-/**
- * The log level from `ZEFO_LOG_LEVEL`. An operator wants every request in production; at the keyboard the console
- * stays for the person reading codes off it, so only warnings and failures show there.
- */
-export function logSettingsFromEnv(
-  env: NodeJS.ProcessEnv,
-  production: boolean,
-): { settings: LogSettings; missing: string[]; invalid: string[] } {
-  const fallback: LogLevel = production ? 'info' : 'warn';
-  const raw = env.ZEFO_LOG_LEVEL?.trim();
-  if (!raw) return { settings: { level: fallback }, missing: [], invalid: [] };
-  const level = LOG_LEVELS.find((l) => l === raw.toLowerCase());
-  if (level) return { settings: { level }, missing: [], invalid: [] };
-  return {
-    settings: { level: fallback },
-    missing: [],
-    invalid: [`ZEFO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`],
-  };
-}
-
 export const REQUEST_ID_HEADER = 'x-request-id';
 // A caller's own id is kept only when it cannot smuggle anything into the log: a short run of plain characters.
 const SAFE_REQUEST_ID = /^[A-Za-z0-9_-]{1,64}$/;

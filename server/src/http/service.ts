@@ -6,7 +6,6 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import cors from '@fastify/cors';
-import { countAnswer } from '../ops/idleMemory.ts';
 import { HttpError, NOT_FOUND, SERVICE_UNAVAILABLE } from './errors.ts';
 import { closeEventStreams } from './eventStream.ts';
 import { faultHook, type FaultSource, type ServiceName } from './faults.ts';
@@ -77,6 +76,15 @@ export type ServiceOptions = {
   /** The address the service is reached at from outside; an `https:` one is told to browsers (HSTS). */
   publicUrl?: () => string;
 };
+
+// Whoever watches how busy the process is (ops/idleMemory.ts) hears of every answer of every service here.
+const answerListeners = new Set<() => void>();
+
+/** Calls `listener` after every answer any service of this process gives; returns the unsubscribe. */
+export function onEveryAnswer(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => answerListeners.delete(listener);
+}
 
 /**
  * A browser that reached a service over HTTPS once goes on using HTTPS for a year, so no later plain-HTTP request
@@ -163,7 +171,7 @@ function logRequests(app: FastifyInstance): void {
   });
   // The route's pattern, never the address: paths and query strings carry ids, keys and tokens.
   app.addHook('onResponse', async (request, reply) => {
-    countAnswer();
+    for (const listener of answerListeners) listener();
     request.log.info(
       {
         method: request.method,

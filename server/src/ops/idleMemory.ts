@@ -1,5 +1,6 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
+import { onEveryAnswer } from '../http/service.ts';
 
 // Answers given by every service of this process; a burst is told apart from rest by whether it moved.
 let answered = 0;
@@ -25,6 +26,7 @@ export const IDLE_CHECK_MS = 5_000;
  * after; a backend that rests most of the day should not hold the memory of its busiest minute. Returns the stop.
  */
 export function returnMemoryWhenIdle(checkMs = IDLE_CHECK_MS, collect = collectEverything): () => void {
+  const stopCounting = onEveryAnswer(countAnswer);
   let seen = answered;
   let busy = false;
   const timer = setInterval(() => {
@@ -37,5 +39,8 @@ export function returnMemoryWhenIdle(checkMs = IDLE_CHECK_MS, collect = collectE
     }
   }, checkMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return () => {
+    clearInterval(timer);
+    stopCounting();
+  };
 }

@@ -115,11 +115,14 @@ export function createCloudSender(account: ServiceAccount, fetcher: Fetcher, now
 }
 
 /**
- * The cloud sender when ZEFO_PUSH_SERVICE_ACCOUNT names a service-account key file (production); none otherwise.
- * The key is read once and never logged.
+ * The cloud sender when the settings name a service-account key file (production); none otherwise. The key is read
+ * once and never logged.
  */
-export function cloudSenderFromSettings(now: () => number, say: (line: string) => void) {
-  const file = process.env.ZEFO_PUSH_SERVICE_ACCOUNT;
+export function cloudSenderFromSettings(
+  file: string | undefined,
+  now: () => number,
+  say: (line: string) => void,
+) {
   if (!file) return undefined;
   const account = JSON.parse(readFileSync(file, 'utf8')) as ServiceAccount;
   say(`[push] also sending through cloud messaging for project ${account.project_id}`);

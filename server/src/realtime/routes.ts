@@ -9,7 +9,7 @@ import { checkWrite, WriteBudget } from './limits.ts';
 import { Fanout } from './fanout.ts';
 import { checkResidentChatWrite, checkStoredTexts } from './chatRecords.ts';
 import type { Access } from './rules.ts';
-import { isObject, splitPath, type Json, type JsonObject } from './tree.ts';
+import { InvalidKeyError, isObject, splitPath, type Json, type JsonObject } from './tree.ts';
 
 const queryShape = z.object({
   auth: z.string().max(4096).optional(),
@@ -38,6 +38,19 @@ function locate(request: FastifyRequest): string[] {
 }
 
 const joined = (segments: string[]) => segments.join('/');
+
+type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+/** A key the tree refuses came from the caller: the path, a written child or a query's field. */
+const answered =
+  (handler: Handler): Handler =>
+  async (request, reply) => {
+    try {
+      return await handler(request, reply);
+    } catch (error) {
+      throw error instanceof InvalidKeyError ? badRequest(error.message) : error;
+    }
+  };
 
 /** The cloud database answers failures as { error }; `message` is there for the one shape our other services use. */
 export const realtimeErrorBody = (message: string) => ({ error: message, message });
@@ -103,69 +116,84 @@ export function registerRealtimeRoutes(app: FastifyInstance, ctx: AppContext): v
   const sendJson = (reply: FastifyReply, value: unknown) =>
     reply.type('application/json').send(JSON.stringify(value));
 
-  app.get('/*', async (request, reply) => {
-    const { segments, params, caller } = await prepare(request, 'read');
-    const query = parseTreeQuery(params);
-    if (wantsEventStream(request)) return await streamPath(request, reply, segments, query, caller);
-    return sendJson(reply, await readQuery(ctx.tree, joined(segments), query));
-  });
+  app.get(
+    '/*',
+    answered(async (request, reply) => {
+      const { segments, params, caller } = await prepare(request, 'read');
+      const query = parseTreeQuery(params);
+      if (wantsEventStream(request)) return await streamPath(request, reply, segments, query, caller);
+      return sendJson(reply, await readQuery(ctx.tree, joined(segments), query));
+    }),
+  );
 
-  app.put('/*', async (request, reply) => {
-    const { segments, caller } = await prepare(request, 'write');
-    checkWrite(segments, request.body);
-    charge(caller, segments, request.body);
-    checkStoredTexts((request.body ?? null) as Json, segments.slice(-1));
-    const write = await checkContent(caller, segments, request.body);
-    if (write.replay) return sendJson(reply, write.after);
-    return sendJson(reply, await ctx.tree.set(joined(segments), (request.body ?? null) as Json));
-  });
+  app.put(
+    '/*',
+    answered(async (request, reply) => {
+      const { segments, caller } = await prepare(request, 'write');
+      checkWrite(segments, request.body);
+      charge(caller, segments, request.body);
+      checkStoredTexts((request.body ?? null) as Json, segments.slice(-1));
+      const write = await checkContent(caller, segments, request.body);
+      if (write.replay) return sendJson(reply, write.after);
+      return sendJson(reply, await ctx.tree.set(joined(segments), (request.body ?? null) as Json));
+    }),
+  );
 
-  app.patch('/*', async (request, reply) => {
-    const segments = locate(request);
-    const params = parseInput(queryShape, request.query, 'query');
-    const caller = await callerOf(params.auth);
-    if (!isObject(request.body)) throw badRequest('PATCH needs a JSON object');
-    // Each named child is its own write and must be allowed on its own, in the order they are stored.
-    const targets = Object.entries(request.body).map(([key, value]) => ({
-      key,
-      value,
-      path: splitPath(key),
-    }));
-    const named = new Set(targets.map((t) => t.path.join('/')));
-    for (const { path } of targets) {
-      for (let i = 1; i < path.length; i++)
-        if (named.has(path.slice(0, i).join('/')))
-          throw badRequest(`PATCH names ${path.join('/')} and a path above it`);
-    }
-    const pending = new Map<string, Json>();
-    const kept: JsonObject = {};
-    for (const { key, value, path } of targets) {
-      const target = [...segments, ...path];
-      await demand(caller, target, 'write');
-      checkWrite(target, value);
-      checkStoredTexts(value as Json, path);
-      if (!(await checkContent(caller, target, value, pending)).replay) kept[key] = value as Json;
-    }
-    charge(caller, segments, request.body);
-    return sendJson(reply, await ctx.tree.update(joined(segments), kept));
-  });
+  app.patch(
+    '/*',
+    answered(async (request, reply) => {
+      const segments = locate(request);
+      const params = parseInput(queryShape, request.query, 'query');
+      const caller = await callerOf(params.auth);
+      if (!isObject(request.body)) throw badRequest('PATCH needs a JSON object');
+      // Each named child is its own write and must be allowed on its own, in the order they are stored.
+      const targets = Object.entries(request.body).map(([key, value]) => ({
+        key,
+        value,
+        path: splitPath(key),
+      }));
+      const named = new Set(targets.map((t) => t.path.join('/')));
+      for (const { path } of targets) {
+        for (let i = 1; i < path.length; i++)
+          if (named.has(path.slice(0, i).join('/')))
+            throw badRequest(`PATCH names ${path.join('/')} and a path above it`);
+      }
+      const pending = new Map<string, Json>();
+      const kept: JsonObject = {};
+      for (const { key, value, path } of targets) {
+        const target = [...segments, ...path];
+        await demand(caller, target, 'write');
+        checkWrite(target, value);
+        checkStoredTexts(value as Json, path);
+        if (!(await checkContent(caller, target, value, pending)).replay) kept[key] = value as Json;
+      }
+      charge(caller, segments, request.body);
+      return sendJson(reply, await ctx.tree.update(joined(segments), kept));
+    }),
+  );
 
-  app.post('/*', async (request, reply) => {
-    const { segments, caller } = await prepare(request, 'write');
-    checkWrite([...segments, 'new child'], request.body);
-    charge(caller, segments, request.body);
-    checkStoredTexts((request.body ?? null) as Json);
-    await checkContent(caller, [...segments, 'new child'], request.body);
-    return sendJson(reply, { name: await ctx.tree.push(joined(segments), (request.body ?? null) as Json) });
-  });
+  app.post(
+    '/*',
+    answered(async (request, reply) => {
+      const { segments, caller } = await prepare(request, 'write');
+      checkWrite([...segments, 'new child'], request.body);
+      charge(caller, segments, request.body);
+      checkStoredTexts((request.body ?? null) as Json);
+      await checkContent(caller, [...segments, 'new child'], request.body);
+      return sendJson(reply, { name: await ctx.tree.push(joined(segments), (request.body ?? null) as Json) });
+    }),
+  );
 
-  app.delete('/*', async (request, reply) => {
-    const { segments, caller } = await prepare(request, 'write');
-    charge(caller, segments, null);
-    await checkContent(caller, segments, null);
-    await ctx.tree.remove(joined(segments));
-    return sendJson(reply, null);
-  });
+  app.delete(
+    '/*',
+    answered(async (request, reply) => {
+      const { segments, caller } = await prepare(request, 'write');
+      charge(caller, segments, null);
+      await checkContent(caller, segments, null);
+      await ctx.tree.remove(joined(segments));
+      return sendJson(reply, null);
+    }),
+  );
 
   async function streamPath(
     request: FastifyRequest,

@@ -17,6 +17,7 @@ const FIELD_ROWS = {
 export {
   flattenValue,
   insertValueRows,
+  InvalidKeyError,
   isObject,
   splitPath,
   type Json,

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.ts';
-import { badRequest } from '../http/errors.ts';
 
 // The rows of the chat database's tree (realtime_nodes): one per leaf. The tree service and the seeds both write them.
 
@@ -14,12 +13,15 @@ const BAD_KEY = /[.$#[\]/]/;
 // eslint-disable-next-line no-control-regex -- control characters are exactly what this refuses
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
+/** A key the database refuses; whoever took it from a caller answers it as the caller's bad request. */
+export class InvalidKeyError extends Error {}
+
 /** "a/b//c/" -> ["a", "b", "c"]; refuses keys the database would refuse. */
 export function splitPath(path: string): string[] {
   const segments = path.split('/').filter((s) => s.length > 0);
   for (const segment of segments) {
     if (BAD_KEY.test(segment) || CONTROL.test(segment) || segment.length > 768)
-      throw badRequest(`Invalid key in path: ${segment}`);
+      throw new InvalidKeyError(`Invalid key in path: ${segment}`);
   }
   return segments;
 }

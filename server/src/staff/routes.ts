@@ -45,7 +45,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     if (!isLoopback(request.ip)) throw forbidden('Admin routes answer loopback callers only');
     if (!isLoopbackHost(request.headers.host))
       throw forbidden('Admin routes answer a loopback host name only');
-    if (!isStaffKey(request.headers[STAFF_KEY_HEADER], ctx.settings.staffKey))
+    if (!isStaffKey(request.headers[STAFF_KEY_HEADER], ctx.staffKey))
       throw new HttpError(401, `Missing or wrong staff key (header ${STAFF_KEY_HEADER})`);
   });
 

@@ -9,13 +9,9 @@ import type { AppContext } from '../context.ts';
 import { createService } from '../http/service.ts';
 import { publicSide } from '../http/publicSide.ts';
 import type { FaultTable } from '../http/faults.ts';
-import { table } from '../services.ts';
 import { besideBundle, COMPILED } from '../compiled.ts';
 import { serviceOps } from '../ops/health.ts';
 import { NOT_FOUND } from '../http/errors.ts';
-
-/** Where the web map's tiles come from; a production build that uses its own tile server sets it alongside. */
-export const tileOrigin = (env: NodeJS.ProcessEnv) => env.ZEFO_MAP_TILE_ORIGIN ?? table.mapTileOrigin;
 
 // The app's HTML views frame a vendor's page with a prologue of ours that reports its height. A srcdoc frame inherits
 // this page's policy, so that one script is named by its hash, taken from the module that writes it; a vendor's own
@@ -81,7 +77,7 @@ export async function buildWebHost(
   root: string,
   faults: FaultTable | undefined,
 ): Promise<FastifyInstance> {
-  const policy = contentSecurityPolicy(ctx, await framedScriptHashes(ctx.say), tileOrigin(process.env));
+  const policy = contentSecurityPolicy(ctx, await framedScriptHashes(ctx.say), ctx.settings.mapTileOrigin);
   // Routes of the single-page app have no file of their own: hand them index.html; a missing asset stays a 404.
   const fallback = (request: FastifyRequest, reply: FastifyReply) => {
     const file = request.url.split('?')[0];

@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { OtpService } from '../../src/account/otp.ts';
 import type { SmsSender } from '../../src/account/smsSender.ts';
 import { createHttpSmsSender } from '../../src/account/smsSender.ts';
-import { smsSettingsFromEnv, type HttpSmsSettings } from '../../src/account/smsSettings.ts';
+import type { HttpSmsSettings } from '../../src/account/smsSettings.ts';
 import { startSmsStandIn, type SmsStandIn } from '../../src/standins/smsGateway.ts';
+import { readSettings, smsSettingsFromEnv } from '../../src/settings.ts';
 import { AN, BINH, startTestServer, type TestServer } from '../support/helpers.ts';
 
 describe('SMS settings', () => {
@@ -135,9 +136,8 @@ describe('sign-in codes through an HTTP gateway', () => {
 
   const SECRET = 'Bearer gateway-secret-7f3a';
   const start = async (env: NodeJS.ProcessEnv = {}) => {
-    t = await startTestServer({
-      env: { ZEFO_SMS_SENDER: 'http', ZEFO_SMS_URL: gw.url, ZEFO_SMS_AUTHORIZATION: SECRET, ...env },
-    });
+    const gateway = { ZEFO_SMS_SENDER: 'http', ZEFO_SMS_URL: gw.url, ZEFO_SMS_AUTHORIZATION: SECRET, ...env };
+    t = await startTestServer({ sms: readSettings(gateway, { production: false }).sms });
     return t;
   };
   const requestOtp = (server: TestServer, phoneNumber: string) =>

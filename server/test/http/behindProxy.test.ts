@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MAX_REQUESTS_PER_ADDRESS } from '../../src/account/otp.ts';
 import { SIGN_IN_LIMITS } from '../../src/console/session.ts';
 import { DEMO_STAFF_PASSWORD } from '../../src/demo/consoleDemoData.ts';
-import { readStartSettings, SettingsReader } from '../../src/settings.ts';
+import { readSettings, settingsProblems } from '../../src/settings.ts';
 import { AN, startTestServer, type TestServer } from '../support/helpers.ts';
 
 const QUAN = 'quan.tran@songxanh.vn';
@@ -12,19 +12,19 @@ const CONSOLE_URL = 'https://console.banquanly.vn';
 const MAIN_URL = 'https://api.banquanly.vn';
 
 describe('ZEFO_TRUSTED_PROXIES', () => {
-  const read = (value: string) => {
-    const reader = new SettingsReader({ ZEFO_TRUSTED_PROXIES: value }, false);
-    return { proxies: readStartSettings(reader).trustedProxies, problems: reader.problems };
-  };
+  const read = (value: string) => ({
+    proxies: () => readSettings({ ZEFO_TRUSTED_PROXIES: value }, { production: false }).trustedProxies,
+    problems: settingsProblems({ ZEFO_TRUSTED_PROXIES: value }, { production: false }),
+  });
 
   test('takes addresses and CIDR ranges of both families; none by default', () => {
-    expect(read(' 10.0.0.5, 10.1.0.0/16 ,fd00::/8,::1,').proxies).toEqual([
+    expect(read(' 10.0.0.5, 10.1.0.0/16 ,fd00::/8,::1,').proxies()).toEqual([
       '10.0.0.5',
       '10.1.0.0/16',
       'fd00::/8',
       '::1',
     ]);
-    expect(readStartSettings(new SettingsReader({}, false)).trustedProxies).toEqual([]);
+    expect(readSettings({}, { production: false }).trustedProxies).toEqual([]);
   });
 
   test.each(['proxy.internal', '10.0.0.0/33', 'fd00::/129', '10.0.0.0/8/8', '10.0.0.0/', '300.1.1.1'])(

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { registerAccountRoutes } from '../../src/account/routes.ts';
 import { registerMainApi } from '../../src/api/index.ts';
 import { createService } from '../../src/http/service.ts';
-import { logSettingsFromEnv, maskSecrets } from '../../src/http/requestLog.ts';
+import { maskSecrets } from '../../src/http/requestLog.ts';
+import { logSettingsFromEnv } from '../../src/settings.ts';
 import { registerIdentityRoutes } from '../../src/identity/routes.ts';
 import { AN, IDENTITY_KEY, startTestServer, type TestServer } from '../support/helpers.ts';
 

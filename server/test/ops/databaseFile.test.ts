@@ -18,17 +18,20 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DB_FILE } from '../../src/db/file.ts';
 import { startServer } from '../../src/main.ts';
 import { runOpsCli } from '../../src/ops/cli.ts';
-import type { ServiceKeys } from '../../src/settings.ts';
-import { AN, onPostgres, startTestServer } from '../support/helpers.ts';
+import { readSettings, type Settings } from '../../src/settings.ts';
+import { AN, onPostgres, startTestServer, testSettings } from '../support/helpers.ts';
 
-const KEYS: ServiceKeys = {
+const KEYS = {
   identityApiKey: 'operator-identity-key',
   geocodeApiKey: 'operator-geocode-key',
   placesApiKey: 'operator-places-key',
   signingKey: 'operator-signing-key-0123456789abcdef',
   staffKey: 'operator-staff-key-0123456789abcdefgh',
-};
-const GATEWAY = { ZEFO_SMS_SENDER: 'http', ZEFO_SMS_URL: 'http://127.0.0.1:9/sms' };
+} satisfies Partial<Settings>;
+const GATEWAY = readSettings(
+  { ZEFO_SMS_SENDER: 'http', ZEFO_SMS_URL: 'http://127.0.0.1:9/sms' },
+  { production: false },
+).sms;
 const PAGE = 4096;
 
 /** The database with a run of its pages in the middle overwritten, as a failing disk or a stray write leaves it. */
@@ -54,7 +57,11 @@ describe.skipIf(onPostgres)('a damaged database file in the data folder (SQLite 
   beforeAll(async () => {
     root = mkdtempSync(path.join(tmpdir(), 'zefo-damaged-'));
     const dataDir = path.join(root, 'whole');
-    const server = await startServer({ listen: false, dataDir, demoPictures: false, say: () => {}, env: {} });
+    const server = await startServer(testSettings({ dataDir, testHooks: false }), {
+      listen: false,
+      demoPictures: false,
+      say: () => {},
+    });
     await server.close();
     whole = path.join(dataDir, DB_FILE);
   }, 30_000);
@@ -69,15 +76,10 @@ describe.skipIf(onPostgres)('a damaged database file in the data folder (SQLite 
     return dataDir;
   };
   const start = (dataDir: string, production: boolean) =>
-    startServer({
-      listen: false,
-      dataDir,
-      production,
-      keys: production ? KEYS : undefined,
-      demoPictures: false,
-      say: () => {},
-      env: production ? GATEWAY : {},
-    });
+    startServer(
+      testSettings({ dataDir, testHooks: false, ...(production && { production, ...KEYS, sms: GATEWAY }) }),
+      { listen: false, demoPictures: false, say: () => {} },
+    );
 
   test.each([
     ['with pages overwritten', false, /zefo\.db is damaged \(.+\): restore a backup .*npm run restore/],

@@ -14,7 +14,7 @@ import {
   writeUntilRefused,
   type BackendProcess,
 } from '../support/backendProcess.ts';
-import { BINH, onPostgres, ownDatabase } from '../support/helpers.ts';
+import { BINH, onPostgres, ownDatabase, testSettings } from '../support/helpers.ts';
 
 /** Reads an event stream to its end; resolves with what came, once the server ends it. */
 async function streamUntilClosed(url: string, headers: Record<string, string>) {
@@ -80,7 +80,11 @@ describe('stopping the backend', () => {
     // PostgreSQL the folder holds copies of pictures only, and the nodes of one machine may share it.
     if (!database)
       await expect(
-        startServer({ dataDir, portBase: 0, fresh: true, env: {}, demoPictures: false, say: () => {} }),
+        startServer(testSettings({ dataDir, portBase: 0, testHooks: false }), {
+          fresh: true,
+          demoPictures: false,
+          say: () => {},
+        }),
       ).rejects.toThrow(`another backend (pid ${b.child.pid}) is running`);
     expect((await fetch(`${b.urls.main}/readyz`)).status).toBe(200);
 

@@ -122,7 +122,7 @@ describe('push service', () => {
     await push('POST', '/v1/topics/V003/subscribers', { token: 'device-dddd-4' });
     const res = await fetch(`${t.server.urls.admin}/staff/push`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...staffKey(t.server.context.settings.staffKey) },
+      headers: { 'content-type': 'application/json', ...staffKey(t.server.context.staffKey) },
       body: JSON.stringify({ topic: 'V003', payload: { ActionId: '8', Id: 'n2' } }),
     });
     expect(await res.json()).toEqual({ topic: 'V003', recipients: 1 });

@@ -396,6 +396,21 @@ describe('realtime database over REST', () => {
   });
 
   test.each([
+    ['a path', 'GET', '/chat/messages/50001/a.b', undefined, ''],
+    ['a written child', 'PUT', '/chat/user_metadata/1001r/x', { 'a#b': 1 }, ''],
+    ["a PATCH's child", 'PATCH', '/chat/user_metadata/1001r', { 'x/a$b': true }, ''],
+    ["a query's field", 'GET', '/chat/messages/50001', undefined, `orderBy=${encodeURIComponent('"a.b"')}`],
+  ] as const)(
+    'a key the database refuses in %s is a 400 naming it',
+    async (_name, method, path, body, query) => {
+      const res = await rt(method, path, an.idToken, body, query);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toMatch(/^Invalid key in path: a[.#$]b$/);
+      expect(t.lines.filter((l) => l.includes('failed'))).toEqual([]);
+    },
+  );
+
+  test.each([
     ['a key with a dot', '/chat/messages/50001/a.b'],
     ['a path without .json', '/chat/messages/50001'],
   ])('%s is refused', async (_name, path) => {

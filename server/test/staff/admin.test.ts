@@ -14,7 +14,7 @@ describe('admin port', () => {
   let key: string;
   beforeAll(async () => {
     t = await startTestServer();
-    key = t.server.context.settings.staffKey;
+    key = t.server.context.staffKey;
   });
   afterAll(() => t.close());
 

@@ -14,7 +14,7 @@ function runner(t: TestServer | null, env: NodeJS.ProcessEnv = {}, password = GO
   const out: string[] = [];
   const err: string[] = [];
   const io: StaffIo = {
-    env: t ? { ZEFO_STAFF_KEY: t.server.context.settings.staffKey, ...env } : env,
+    env: t ? { ZEFO_STAFF_KEY: t.server.context.staffKey, ...env } : env,
     fetch: (async (url: string | URL, init: RequestInit = {}) => {
       if (!t) throw new TypeError('fetch failed');
       const where = new URL(url);

@@ -3,20 +3,27 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../src/main.ts';
-import { readStartSettings, SettingsError, SettingsReader, type ServiceKeys } from '../../src/settings.ts';
+import {
+  readSettings,
+  SettingsError,
+  settingsProblems,
+  type Settings,
+  type StartFlags,
+} from '../../src/settings.ts';
 import { DemoRefusedError } from '../../src/demo/seed.ts';
-import { onPostgres, ownDatabase, staffKey } from '../support/helpers.ts';
+import { onPostgres, ownDatabase, staffKey, testSettings } from '../support/helpers.ts';
 
-const KEYS: ServiceKeys = {
+const KEYS = {
   identityApiKey: 'operator-identity-key',
   geocodeApiKey: 'operator-geocode-key',
   placesApiKey: 'operator-places-key',
   signingKey: 'operator-signing-key-0123456789abcdef',
   staffKey: 'operator-staff-key-0123456789abcdefgh',
-};
+} satisfies Partial<Settings>;
 const ORIGIN = 'https://app.banquanly.vn';
 // Production sends codes through a gateway only; none of these tests gets as far as sending one.
-const GATEWAY = { ZEFO_SMS_SENDER: 'http', ZEFO_SMS_URL: 'http://127.0.0.1:9/sms' };
+const GATEWAY_SETTINGS = { ZEFO_SMS_SENDER: 'http', ZEFO_SMS_URL: 'http://127.0.0.1:9/sms' };
+const GATEWAY = readSettings(GATEWAY_SETTINGS, { production: false }).sms;
 
 const COMPLETE = {
   ZEFO_DATA_DIR: '/srv/zefo',
@@ -27,13 +34,11 @@ const COMPLETE = {
   ZEFO_PLACES_API_KEY: 'c',
   ZEFO_SIGNING_KEY: 'Bn5Y4au0Z+cgCHHLPtdnOk+JuWOtvMhxOM1j2U+HEmRX',
   ZEFO_STAFF_KEY: 'e8f327717e1d19af2ceb887fe636681f',
+  ...GATEWAY_SETTINGS,
 };
 
-const problemsOf = (env: Record<string, string>, production = true) => {
-  const reader = new SettingsReader(env, production);
-  readStartSettings(reader);
-  return reader.problems;
-};
+const problemsOf = (env: Record<string, string>, production = true, flags: Partial<StartFlags> = {}) =>
+  settingsProblems(env, { production, ...flags });
 
 describe('production settings', () => {
   test('a production start without settings names every one it misses', () => {
@@ -47,11 +52,29 @@ describe('production settings', () => {
         'ZEFO_PLACES_API_KEY',
         'ZEFO_SIGNING_KEY',
         'ZEFO_STAFF_KEY',
+        'ZEFO_SMS_SENDER',
+        'ZEFO_SMS_URL',
       ].map((name) => `${name} is missing`),
     );
-    const reader = new SettingsReader({}, true);
-    readStartSettings(reader);
-    expect(() => reader.done()).toThrow(SettingsError);
+    expect(() => readSettings({}, { production: true })).toThrow(SettingsError);
+  });
+
+  test("the command line's options are checked with the settings, every problem at once", () => {
+    const { ZEFO_STAFF_KEY: _left, ...withoutStaffKey } = COMPLETE;
+    expect(problemsOf(withoutStaffKey, true, { testHooks: true, fresh: true })).toEqual([
+      'ZEFO_STAFF_KEY is missing',
+      '--test-hooks is never on in production',
+      "--fresh would delete the residents' data",
+    ]);
+    expect(
+      problemsOf({ ZEFO_NODES: '2', ZEFO_DATABASE_URL: 'postgres://db.internal/zefo' }, false, {
+        fresh: true,
+      }),
+    ).toEqual([
+      'ZEFO_DATABASE_URL needs ZEFO_SIGNING_KEY (at least 32 characters), the same on every node',
+      '--fresh would empty the database under the other nodes',
+    ]);
+    expect(problemsOf({}, false, { testHooks: true, fresh: true })).toEqual([]);
   });
 
   test.each([
@@ -168,14 +191,12 @@ describe('production settings', () => {
   test('complete settings pass, and the demo needs none of them', () => {
     expect(problemsOf(COMPLETE)).toEqual([]);
     expect(problemsOf({}, false)).toEqual([]);
-    const settings = readStartSettings(new SettingsReader(COMPLETE, true));
+    const settings = readSettings(COMPLETE, { production: true });
     expect(settings.webOrigins).toEqual([ORIGIN, 'https://cu-dan.banquanly.vn']);
-    expect(settings.keys.staffKey).toBe(COMPLETE.ZEFO_STAFF_KEY);
+    expect(settings.staffKey).toBe(COMPLETE.ZEFO_STAFF_KEY);
     expect(settings.databaseUrl).toBeUndefined();
     const url = 'postgres://zefo:hunter2@db.internal:5432/zefo';
-    expect(
-      readStartSettings(new SettingsReader({ ...COMPLETE, ZEFO_DATABASE_URL: url }, true)).databaseUrl,
-    ).toBe(url);
+    expect(readSettings({ ...COMPLETE, ZEFO_DATABASE_URL: url }, { production: true }).databaseUrl).toBe(url);
   });
 
   test('a refused database address is not repeated: it may hold a password', () => {
@@ -203,17 +224,21 @@ describe('a production start', () => {
     return dir;
   };
   const start = async (dataDir: string, production: boolean) => {
-    const server = await startServer({
-      listen: false,
-      dataDir,
-      databaseUrl: databases.get(dataDir)?.url,
-      production,
-      keys: production ? KEYS : undefined,
-      webOrigins: production ? [ORIGIN] : undefined,
-      publicUrls: production ? { files: 'https://files.banquanly.vn' } : undefined,
-      say: () => {},
-      env: production ? GATEWAY : {},
-    });
+    const server = await startServer(
+      testSettings({
+        dataDir,
+        databaseUrl: databases.get(dataDir)?.url,
+        testHooks: false,
+        ...(production && {
+          production,
+          ...KEYS,
+          webOrigins: [ORIGIN],
+          publicUrls: { files: 'https://files.banquanly.vn' },
+          sms: GATEWAY,
+        }),
+      }),
+      { listen: false, say: () => {} },
+    );
     servers.push(server);
     return server;
   };
@@ -221,10 +246,10 @@ describe('a production start', () => {
   test('serves nobody until the operator imports them, with the keys and origins of its settings', async () => {
     const dataDir = await folder();
     const server = await start(dataDir, true);
-    const { db, settings } = server.context;
+    const { db, staffKey: heard } = server.context;
     expect(await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM residents')).toEqual({ n: 0 });
     expect(await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM vendors')).toEqual({ n: 0 });
-    expect(settings.staffKey).toBe(KEYS.staffKey);
+    expect(heard).toBe(KEYS.staffKey);
     expect(server.urls.files).toBe('https://files.banquanly.vn');
     // Its secrets are its settings: nothing is made into the data folder but the database and the pictures' room.
     expect(readdirSync(dataDir).filter((name) => !name.startsWith('zefo.db'))).toEqual(['files']);
@@ -259,28 +284,26 @@ describe('a production start', () => {
   });
 
   test('refuses test hooks and missing secrets', async () => {
-    await expect(
-      startServer({
-        listen: false,
+    const production = async (changes: Partial<Settings>) =>
+      testSettings({
         dataDir: await folder(),
         production: true,
-        keys: KEYS,
-        testHooks: true,
-        env: GATEWAY,
-      }),
-    ).rejects.toThrow('test hooks');
+        testHooks: false,
+        ...KEYS,
+        sms: GATEWAY,
+        ...changes,
+      });
+    await expect(startServer(await production({ testHooks: true }), { listen: false })).rejects.toThrow(
+      'test hooks',
+    );
+    await expect(startServer(await production({ staffKey: undefined }), { listen: false })).rejects.toThrow(
+      'signing and staff keys',
+    );
     await expect(
-      startServer({
-        listen: false,
-        dataDir: await folder(),
-        production: true,
-        keys: { ...KEYS, staffKey: undefined },
-        env: GATEWAY,
-      }),
-    ).rejects.toThrow('signing and staff keys');
-    await expect(
-      startServer({ listen: false, dataDir: await folder(), production: true, keys: KEYS, env: {} }),
-    ).rejects.toThrow('ZEFO_SMS_SENDER is missing');
+      startServer(await production({ sms: { sender: 'console' } }), { listen: false }),
+    ).rejects.toThrow('never into the log');
+    const { ZEFO_SMS_SENDER: _sender, ...noGateway } = COMPLETE;
+    expect(() => readSettings(noGateway, { production: true })).toThrow('ZEFO_SMS_SENDER is missing');
   });
 
   test('a demo start on an operator database is refused and changes nothing', async () => {

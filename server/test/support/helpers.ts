@@ -6,7 +6,8 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { STAFF_KEY_HEADER } from '../../src/staff/staffKey.ts';
 import type { PushPayload } from '../../src/push/hub.ts';
-import { startServer, type RunningServer, type StartOptions } from '../../src/main.ts';
+import { startServer, type RunningServer, type StartRun } from '../../src/main.ts';
+import { readSettings, type Settings } from '../../src/settings.ts';
 import { Db } from '../../src/db/database.ts';
 import { DB_FILE } from '../../src/db/file.ts';
 import { PgDb } from '../../src/db/postgres.ts';
@@ -33,6 +34,31 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
+/** A test backend's settings and what its start does beside them, in one object. */
+export type TestStart = Partial<Settings> & StartRun;
+
+/**
+ * A backend's settings for a test: the demo's defaults as they are read from no environment at all, with the test
+ * hooks on and `changes` on top. Every test builds its settings here, never from the environment.
+ */
+export function testSettings(changes: Partial<Settings> = {}): Settings {
+  return { ...readSettings({}, { production: false }), testHooks: true, ...changes };
+}
+
+const RUN_OPTIONS = ['fresh', 'demo', 'demoPictures', 'listen', 'now', 'say'] as const;
+
+/** `options` parted into the settings and the start's own options. */
+export function splitStart(options: TestStart): { settings: Partial<Settings>; run: StartRun } {
+  const settings: Record<string, unknown> = { ...options };
+  const run: Record<string, unknown> = {};
+  for (const key of RUN_OPTIONS)
+    if (key in settings) {
+      run[key] = settings[key];
+      delete settings[key];
+    }
+  return { settings: settings as Partial<Settings>, run: run as StartRun };
+}
+
 const postgres = inject('postgres');
 
 /** This run stores the test servers' data in PostgreSQL (the postgres project of vitest.config.ts). */
@@ -45,7 +71,7 @@ let databases = 0;
  * A database of its own for one test server (on PostgreSQL runs only): a copy of the demo's template when the server would seed the demo at
  * the usual clock, else of the migrated schema alone.
  */
-export async function ownDatabase(options: StartOptions): Promise<{ url: string; drop(): Promise<void> }> {
+export async function ownDatabase(options: TestStart): Promise<{ url: string; drop(): Promise<void> }> {
   const { adminUrl, schemaTemplate, demoTemplate } = postgres!;
   adminPool ??= new pg.Pool({ connectionString: adminUrl, max: 2 });
   const standard = options.now === undefined && options.demo === undefined && !options.production;
@@ -91,7 +117,7 @@ export async function emptyDatabase(): Promise<{ db: Db; drop(): Promise<void> }
  * A backend on a fresh temporary data folder with a hand-driven clock; `inject` only unless `listen` is set. The
  * demo pictures are left out unless asked for: drawing them costs more than most tests take.
  */
-export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+export async function startTestServer(options: TestStart = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zefo-test-'));
   const database = onPostgres && !options.databaseUrl ? await ownDatabase(options) : undefined;
   const clock = {
@@ -101,18 +127,17 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     },
   };
   const lines: string[] = [];
-  const server = await startServer({
+  const { settings, run } = splitStart({
     listen: false,
     dataDir,
     fresh: true,
-    testHooks: true,
     now: () => clock.now,
     say: (line) => lines.push(line),
-    env: {},
     demoPictures: false,
     ...options,
     ...(database && { databaseUrl: database.url, fresh: false }),
-  }).catch(async (error: unknown) => {
+  });
+  const server = await startServer(testSettings(settings), run).catch(async (error: unknown) => {
     rmSync(dataDir, { recursive: true, force: true });
     await database?.drop();
     throw error;
@@ -124,7 +149,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   };
   const call = (name: keyof RunningServer['apps'], o: InjectOptions) => app(name).inject(o);
   const admin = (o: InjectOptions) =>
-    call('admin', { ...o, headers: { ...o.headers, ...staffKey(server.context.settings.staffKey) } });
+    call('admin', { ...o, headers: { ...o.headers, ...staffKey(server.context.staffKey) } });
 
   async function signIn(phone: string) {
     await call('account', {

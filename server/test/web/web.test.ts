@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../support/helpers.ts';
 
 // A web export in miniature: the page and one hashed bundle.
@@ -94,5 +94,37 @@ describe('web host', () => {
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe(BUNDLE);
     expect((await get(url, { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBe('gzip');
     expect((await get(url)).headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe("a start's settings are what it is handed", () => {
+  let webDir: string;
+  beforeAll(() => {
+    webDir = mkdtempSync(path.join(tmpdir(), 'zefo-web-'));
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><div id="root"></div>');
+  });
+  afterAll(() => {
+    vi.unstubAllEnvs();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test("nothing of the process's environment reaches the services past the settings", async () => {
+    // A developer's shell with production's settings in it: none of them may leak into a backend handed others.
+    vi.stubEnv('ZEFO_MAP_TILE_ORIGIN', 'https://tiles.from-the-shell.example');
+    vi.stubEnv('ZEFO_SIGNING_KEY', 'Bn5Y4au0Z+cgCHHLPtdnOk+JuWOtvMhxOM1j2U+HEmRX');
+    vi.stubEnv('ZEFO_PUSH_SERVICE_ACCOUNT', '/nonexistent/service-account.json');
+    const t = await startTestServer({ webDir, mapTileOrigin: 'https://tiles.banquanly.vn' });
+    try {
+      const policy = String(
+        (await t.call('web', { method: 'GET', url: '/' })).headers['content-security-policy'],
+      );
+      expect(policy).toContain('https://tiles.banquanly.vn');
+      expect(policy).not.toContain('from-the-shell');
+      // The settings give no signing key: the demo makes its own into the data folder.
+      expect(existsSync(path.join(t.server.context.settings.dataDir, 'signing-key'))).toBe(true);
+      expect(t.lines.filter((line) => line.includes('cloud messaging'))).toEqual([]);
+    } finally {
+      await t.close();
+    }
   });
 });
