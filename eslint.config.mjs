@@ -53,6 +53,7 @@ const SERVER_ABOVE_DATA = [
   'web',
   'workers',
   'console',
+  'requests',
 ];
 const SERVER_ROOT_FILES = ['main.ts', 'assemble.ts', 'services.ts', 'context.ts'];
 const server = (path) => `./server/src/${path}`;
@@ -76,6 +77,12 @@ const serverZones = [
     from: server('demo'),
     message: 'The schema knows no demo data: demo/seed.ts seeds it apart.',
   },
+  // The writes of requests sit below every caller: the main API, the admin port and the console call them.
+  ...['api', 'staff', 'console'].map((from) => ({
+    target: server('requests'),
+    from: server(from),
+    message: 'requests/ is below the routes: pass in what it needs instead of importing a route module.',
+  })),
 ];
 
 // The composition root puts the layers together; nothing below it reaches back up. Tests of a feature may still
@@ -147,6 +154,19 @@ export default tseslint.config(
   {
     files: ['server/src/**/*.ts'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: serverZones }] },
+  },
+  {
+    files: ['server/src/requests/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['fastify', 'fastify/*'], message: 'Requests know no HTTP server: routes call them.' },
+          ],
+        },
+      ],
+    },
   },
   {
     // The data layer answers with promises: one left unawaited, or handed where a plain value is expected, would
