@@ -6,6 +6,7 @@ import type { AppContext } from '../context.ts';
 import { isConstraintViolation } from '../db/errors.ts';
 import type { PictureStore } from '../files/store.ts';
 import { badRequest, conflict, forbidden, notFound, tooManyRequests } from '../http/errors.ts';
+import { JoinStatus } from '../members/status.ts';
 import type { PushPayload } from '../push/hub.ts';
 import {
   findRequest,
@@ -21,7 +22,6 @@ import {
 } from '../records/requestRecords.ts';
 import { announceRequestChange, type RequestChangeKind } from './requestEvents.ts';
 
-const MEMBER = 2;
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 /**
@@ -176,7 +176,8 @@ export async function createRequest(ctx: AppContext, profileId: string, draft: R
     draft.organizationId,
   );
   if (!vendor) throw notFound('No such vendor');
-  if (vendor.status_follow !== MEMBER) throw forbidden('Requests go only to vendors you are a member of');
+  if (vendor.status_follow !== JoinStatus.member)
+    throw forbidden('Requests go only to vendors you are a member of');
   const group = await ctx.db.one<{ name: string }>(
     'SELECT name FROM group_supports WHERE group_support_id = ? AND vendor_id = ?',
     draft.groupSupportId,
