@@ -53,7 +53,10 @@ const SERVER_LAYERS = [
   ['nodes', ['nodes']],
   ['service kit', ['http', 'context.ts']],
   ['operations', ['ops']],
-  ['services', ['account', 'identity', 'api', 'files', 'realtime', 'push', 'geo', 'console', 'staff', 'web']],
+  [
+    'services',
+    ['account', 'identity', 'api', 'files', 'realtime', 'push', 'geo', 'console', 'staff', 'web', 'requests'],
+  ],
   ['start-up', ['settings.ts', 'assemble.ts', 'main.ts', 'standins']],
 ];
 // The types every service shares, naming the services' own: the one module that may import from above, and only
@@ -83,7 +86,14 @@ const serverZones = SERVER_LAYERS.flatMap(([name, entries], index) => {
       }. Move what both need down, or hand it in from above.`,
     },
   ];
-});
+}).concat(
+  // The writes of requests sit below every caller in its layer: the main API, the admin port and the console call them.
+  ['api', 'staff', 'console'].map((from) => ({
+    target: server('requests'),
+    from: server(from),
+    message: 'requests/ is below the routes: pass in what it needs instead of importing a route module.',
+  })),
+);
 
 // The composition root puts the layers together; nothing below it reaches back up. Tests of a feature may still
 // build the whole app's store from it.
@@ -168,6 +178,19 @@ export default tseslint.config(
         {
           selector: "ExportNamedDeclaration[source][exportKind!='type']",
           message: 'context.ts names the types the services share: export type only.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/requests/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['fastify', 'fastify/*'], message: 'Requests know no HTTP server: routes call them.' },
+          ],
         },
       ],
     },

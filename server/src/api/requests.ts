@@ -1,56 +1,32 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { idText, idTextOrNumber, wholeNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import type { SqlParam } from '../db/database.ts';
-import { isConstraintViolation } from '../db/errors.ts';
+import { badRequest, parseInput } from '../http/errors.ts';
 import {
-  badRequest,
-  CONFLICT,
-  forbidden,
-  HttpError,
-  notFound,
-  parseInput,
-  tooManyRequests,
-} from '../http/errors.ts';
-import {
-  findRequest,
-  insertPictures,
-  isStoredFile,
   picturesOf,
   REQUEST_COLUMNS,
   REQUEST_FROM,
   REQUEST_ORDER,
   REQUEST_STATUSES,
-  requestSearchText,
   RequestStatus,
   searchClause,
-  storedFileNameOf,
   toListRecord,
   toRecord,
   type RequestRow,
 } from '../records/requestRecords.ts';
+import { closeRequest, createRequest, ownRequest } from '../requests/requestWrites.ts';
 import { markNoticesRead } from './notifications.ts';
 
 export const MAX_REQUEST_PAGE = 100;
 export const MAX_TITLE_CHARS = 20;
 export const MAX_REQUEST_PICTURES = 5;
-const MEMBER = 2;
-/**
- * New requests one resident may send: a person writes a few in a row at most, and seldom more than a handful an
- * hour; a script sending hundreds a second is stopped here, before the vendor's list fills with them.
- */
-export const REQUEST_CREATION_RATE = { perMinute: 5, perHour: 20 };
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
 /**
  * The app's key for one draft, sent with every try of its creation: a try that finds it gets the first answer
  * again instead of a second request. Optional, for apps that send none.
  */
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
-/** How long a first answer is kept for the tries after it: far past any retry of a draft that is still open. */
-export const IDEMPOTENCY_KEY_KEPT_MS = 24 * HOUR_MS;
 const idempotencyKey = z
   .string()
   .trim()
@@ -130,14 +106,6 @@ const createBody = z.object({
     })
     .nullish(),
 });
-type CreateBody = z.infer<typeof createBody>;
-
-async function ownRequest(ctx: AppContext, profileId: string, requestId: string): Promise<RequestRow> {
-  const row = await findRequest(ctx.db, requestId);
-  // Someone else's request answers like a missing one: its existence is not the caller's business.
-  if (!row || row.profile_id !== profileId) throw notFound('No such request');
-  return row;
-}
 
 /** Where the resident's list query looks: always their own requests, at one vendor or all. */
 function ownerClause(profileId: string, vendorId: string) {
@@ -197,170 +165,6 @@ export async function listRequests(
     (q.page - 1) * q.perPage,
   );
   return { data: rows.map((row) => toListRecord(ctx, row)), total };
-}
-
-/** The stored names of the resident's uploaded pictures; a failed upload (null) leaves nothing behind. */
-async function ownPictures(ctx: AppContext, profileId: string, images: (string | null)[]): Promise<string[]> {
-  const names = await Promise.all(
-    images.map(async (address, index) => {
-      if (address === null) return [];
-      const name = storedFileNameOf(address);
-      if (!name || !(await isStoredFile(ctx.db, name, profileId)))
-        throw badRequest(`images.${index}: not a picture you uploaded to the file service`);
-      return [name];
-    }),
-  );
-  return names.flat();
-}
-
-async function checkCreationRate(ctx: AppContext, profileId: string): Promise<void> {
-  const now = ctx.now();
-  const recent = await ctx.db.one<{ minute: number | null; hour: number }>(
-    `SELECT SUM(CASE WHEN created_at > ? THEN 1 ELSE 0 END) AS minute, COUNT(*) AS hour FROM requests
-     WHERE profile_id = ? AND created_at > ?`,
-    now - MINUTE_MS,
-    profileId,
-    now - HOUR_MS,
-  );
-  if ((recent?.minute ?? 0) >= REQUEST_CREATION_RATE.perMinute)
-    throw tooManyRequests(
-      `At most ${REQUEST_CREATION_RATE.perMinute} new requests a minute; try again shortly`,
-    );
-  if ((recent?.hour ?? 0) >= REQUEST_CREATION_RATE.perHour)
-    throw tooManyRequests(`At most ${REQUEST_CREATION_RATE.perHour} new requests an hour; try again later`);
-}
-
-/** The answer a creation under `key` got, while it is kept; none for a key not seen. */
-async function firstAnswer(ctx: AppContext, profileId: string, key: string): Promise<object | undefined> {
-  const row = await ctx.db.one<{ answer: string }>(
-    'SELECT answer FROM request_creations WHERE profile_id = ? AND idempotency_key = ? AND created_at > ?',
-    profileId,
-    key,
-    ctx.now() - IDEMPOTENCY_KEY_KEPT_MS,
-  );
-  return row ? (JSON.parse(row.answer) as object) : undefined;
-}
-
-export async function createRequest(ctx: AppContext, profileId: string, body: CreateBody, key?: string) {
-  // A try of a creation that was stored already: its answer, before any limit could refuse the try.
-  const earlier = key === undefined ? undefined : await firstAnswer(ctx, profileId, key);
-  if (earlier) return earlier;
-  await checkCreationRate(ctx, profileId);
-  const vendor = await ctx.db.one<{ name: string; status_follow: number | null }>(
-    `SELECT v.name, m.status_follow FROM vendors v
-     LEFT JOIN vendor_members m ON m.vendor_id = v.vendor_id AND m.profile_id = ?
-     WHERE v.vendor_id = ?`,
-    profileId,
-    body.organizationId,
-  );
-  if (!vendor) throw notFound('No such vendor');
-  if (vendor.status_follow !== MEMBER) throw forbidden('Requests go only to vendors you are a member of');
-  const group = await ctx.db.one<{ name: string }>(
-    'SELECT name FROM group_supports WHERE group_support_id = ? AND vendor_id = ?',
-    body.groupSupportId,
-    body.organizationId,
-  );
-  if (!group) throw badRequest('groupSupportId: no such department at this vendor');
-  const contract = body.contract ?? '';
-  if (
-    contract &&
-    !(await ctx.db.one(
-      'SELECT 1 AS yes FROM member_contracts WHERE vendor_id = ? AND profile_id = ? AND contract_code = ?',
-      body.organizationId,
-      profileId,
-      contract,
-    ))
-  )
-    throw badRequest('contract: not one of your contracts at this vendor');
-  const pictures = await ownPictures(ctx, profileId, body.images ?? []);
-  const contact = body.contactRequest;
-  const time = contact?.contactTime;
-  const description = body.description ?? '';
-  const requestId = randomBytes(8).toString('hex');
-  const now = ctx.now();
-  // The request, its chat topic, the answer and the answer kept under the key are stored together; the answer is
-  // read before the commit, so that nothing after it can fail a creation that was stored.
-  try {
-    return await ctx.tree.batch(async () => {
-      // Another try under the same key that was stored while this one was checked.
-      const crossed = key === undefined ? undefined : await firstAnswer(ctx, profileId, key);
-      if (crossed) return crossed;
-      await ctx.db.run(
-        `INSERT INTO requests (request_id, profile_id, vendor_id, title, content, status, created_at, group_support_id,
-           contract, contact_name, contact_phone, contact_address, contact_content, contact_date, time_from, time_to,
-           updated_at, search_text)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        requestId,
-        profileId,
-        body.organizationId,
-        body.title,
-        description,
-        RequestStatus.new,
-        now,
-        body.groupSupportId,
-        contract,
-        contact?.contactName ?? null,
-        contact?.contactPhone ?? null,
-        contact?.contactAddress ?? null,
-        contact?.contactContent ?? null,
-        time?.contactDate ? Date.parse(time.contactDate) : null,
-        time?.timeFrom ?? null,
-        time?.timeTo ?? null,
-        now,
-        requestSearchText([body.title, description, contract, vendor.name, group.name]),
-      );
-      await insertPictures(ctx.db, requestId, 'request', pictures);
-      // The chat list of the resident's app follows this topic list, as it does for every request.
-      await ctx.tree.update(`chat/user_metadata/${profileId}r`, {
-        [requestId]: {
-          RequestId: requestId,
-          Title: body.title,
-          VendorId: body.organizationId,
-          TimeStamp: now,
-        },
-      });
-      const answer = await toRecord(ctx, (await findRequest(ctx.db, requestId))!);
-      if (key !== undefined) {
-        await ctx.db.run(
-          'DELETE FROM request_creations WHERE profile_id = ? AND created_at <= ?',
-          profileId,
-          now - IDEMPOTENCY_KEY_KEPT_MS,
-        );
-        await ctx.db.run(
-          `INSERT INTO request_creations (profile_id, idempotency_key, request_id, answer, created_at)
-           VALUES (?, ?, ?, ?, ?)`,
-          profileId,
-          key,
-          requestId,
-          JSON.stringify(answer),
-          now,
-        );
-      }
-      return answer;
-    });
-  } catch (error) {
-    // Two tries under one key at once: the one stored first answers both.
-    const first =
-      key !== undefined && isConstraintViolation(error) && (await firstAnswer(ctx, profileId, key));
-    if (first) return first;
-    throw error;
-  }
-}
-
-export async function closeRequest(ctx: AppContext, profileId: string, requestId: string) {
-  // The answer is read before the commit: a close that was stored is never answered as a failure, which tried
-  // again would only be refused as closed already.
-  return await ctx.db.transaction(async () => {
-    const row = await ownRequest(ctx, profileId, requestId);
-    if (row.status === RequestStatus.closed) throw new HttpError(CONFLICT, 'This request is already closed');
-    await ctx.db.run(
-      'UPDATE requests SET status = ?, updated_at = ? WHERE request_id = ?',
-      RequestStatus.closed,
-      ctx.now(),
-      requestId,
-    );
-    return await toRecord(ctx, (await findRequest(ctx.db, requestId))!);
-  });
 }
 
 export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -16,7 +16,7 @@ import {
 } from '../http/errors.ts';
 import { idText, pictureUpload, wholeNumber } from '../http/inputs.ts';
 import { PictureStore } from '../files/store.ts';
-import { RequestStatus, REQUEST_STATUSES } from '../records/requestRecords.ts';
+import { REQUEST_STATUSES } from '../records/requestRecords.ts';
 import {
   accountById,
   accountByLogin,
@@ -32,7 +32,7 @@ import {
   type StaffRole,
 } from '../records/staffAccounts.ts';
 import { hashPassword } from '../records/staffPasswords.ts';
-import { acceptRequest, changeRequest, completeRequest } from '../staff/requests.ts';
+import { acceptRequest, completeRequest, reassignRequest } from '../requests/requestWrites.ts';
 import { listConversation, replyInConversation } from '../staff/chat.ts';
 import { approveMember, listMembers, refuseMember } from '../staff/members.ts';
 import { publishBody, publishNews } from '../staff/news.ts';
@@ -256,7 +256,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
     const who = await signed(request);
     access(who, vendorId, 'agent');
     const { staffId } = parseInput(reassignBody, request.body);
-    const row = await vendorRequestRow(ctx, vendorId, requestId);
+    await vendorRequestRow(ctx, vendorId, requestId);
     const colleague = (await vendorStaff(ctx.db, vendorId)).filter((s) => s.staffId === staffId);
     if (colleague.length === 0) throw badRequest('staffId: no such staff member at this vendor');
     // Locked is gone from the desk: nobody would take the request on.
@@ -264,8 +264,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
       return reply
         .code(CONFLICT)
         .send({ message: 'staffId: this colleague’s account is locked', reason: 'locked' });
-    if (row.status === RequestStatus.new) await acceptRequest(ctx, requestId, staffId);
-    else await changeRequest(ctx, requestId, { staffId });
+    await reassignRequest(ctx, requestId, staffId);
     const staffName = colleague[0].name;
     await audit(who, vendorId, 'reassign', requestId, { staffId, staffName });
     return await requestView(ctx, vendorId, requestId);

@@ -1,7 +1,10 @@
 import type { Db } from '../db/database.ts';
 
-/** What the nodes tell each other: the realtime tree's changes, and pushes waiting for a device's stream. */
-export type BusChannel = 'tree' | 'push';
+/**
+ * What the nodes tell each other: the realtime tree's changes, pushes waiting for a device's stream, and changes of
+ * requests (requests/requestEvents.ts).
+ */
+export type BusChannel = 'tree' | 'push' | 'request';
 
 export type Hearer = (message: string) => void;
 

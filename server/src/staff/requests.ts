@@ -2,26 +2,26 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { idText, pictureUpload, wholeNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
-import { badRequest, conflict, notFound, parseInput } from '../http/errors.ts';
+import { notFound, parseInput } from '../http/errors.ts';
 import { PictureStore } from '../files/store.ts';
 import {
-  findRequest,
-  insertPictures,
-  isStoredFile,
   picturesOf,
   REQUEST_COLUMNS,
   REQUEST_FROM,
   REQUEST_ORDER,
   REQUEST_STATUSES,
-  RequestNotice,
   RequestStatus,
-  storedFileNameOf,
   toRecord,
   type RequestRecord,
   type RequestRow,
 } from '../records/requestRecords.ts';
+import {
+  acceptRequest,
+  changeRequest,
+  completeRequest,
+  MAX_RESULT_PICTURES,
+} from '../requests/requestWrites.ts';
 
-const MAX_RESULT_PICTURES = 10;
 const MAX_PICTURE_UPLOAD = 25 * 1024 * 1024;
 
 const statusCode = z
@@ -97,176 +97,6 @@ export async function listVendorRequests(
       residentPhone: row.resident_phone,
     })),
   );
-}
-
-async function openRequest(ctx: AppContext, requestId: string): Promise<RequestRow> {
-  const row = await findRequest(ctx.db, requestId);
-  if (!row) throw notFound('No such request');
-  if (row.status === RequestStatus.closed) throw conflict('The resident has closed this request');
-  return row;
-}
-
-async function checkStaff(ctx: AppContext, row: RequestRow, staffId: string): Promise<void> {
-  if (
-    !(await ctx.db.one(
-      'SELECT 1 AS yes FROM staff WHERE staff_id = ? AND vendor_id = ?',
-      staffId,
-      row.vendor_id,
-    ))
-  )
-    throw badRequest('staffId: no such staff member at the request’s vendor');
-}
-
-/** Leaves the resident a notice and pushes to the request's topic, which the app subscribed to at creation. */
-async function tell(
-  ctx: AppContext,
-  row: RequestRow,
-  actionId: '4' | '6',
-  notice: number,
-  title: string,
-  body: string,
-): Promise<number> {
-  await ctx.db.run(
-    `INSERT INTO notifications (profile_id, vendor_id, notification_type, target_id, title, is_read, created_at)
-     VALUES (?, ?, ?, ?, ?, 0, ?)`,
-    row.profile_id,
-    row.vendor_id,
-    notice,
-    row.request_id,
-    row.title,
-    ctx.now(),
-  );
-  return await ctx.push.sendToTopic(row.request_id, { ActionId: actionId, Id: row.request_id, title, body });
-}
-
-type Outcome = { request: RequestRecord; pushedTo: number };
-const reload = async (ctx: AppContext, requestId: string) =>
-  await toRecord(ctx, (await findRequest(ctx.db, requestId))!);
-
-/** A staff member takes a new request on: being processed (20), the resident sees who, push "4". */
-export async function acceptRequest(ctx: AppContext, requestId: string, staffId: string): Promise<Outcome> {
-  const row = await openRequest(ctx, requestId);
-  if (row.status !== RequestStatus.new)
-    throw conflict('Only a new request can be accepted; reassign it with a change');
-  await checkStaff(ctx, row, staffId);
-  await ctx.db.run(
-    'UPDATE requests SET status = ?, accepted_by = ?, accepted_at = ?, updated_at = ? WHERE request_id = ?',
-    RequestStatus.processing,
-    staffId,
-    ctx.now(),
-    ctx.now(),
-    requestId,
-  );
-  const staffName = (await ctx.db.one<{ name: string }>(
-    'SELECT name FROM staff WHERE staff_id = ?',
-    staffId,
-  ))!.name;
-  const pushedTo = await tell(
-    ctx,
-    row,
-    '4',
-    RequestNotice.accepted,
-    'Yêu cầu đã được tiếp nhận',
-    `${row.vendor_name} đã tiếp nhận yêu cầu "${row.title}". Người xử lý: ${staffName}.`,
-  );
-  return { request: await reload(ctx, requestId), pushedTo };
-}
-
-export async function changeRequest(
-  ctx: AppContext,
-  requestId: string,
-  change: z.infer<typeof changeBody>,
-): Promise<Outcome> {
-  const row = await openRequest(ctx, requestId);
-  // Its result stands as the resident read it; a new problem is a new request.
-  if (row.status === RequestStatus.completed) throw conflict('This request is completed');
-  if (change.staffId !== undefined) await checkStaff(ctx, row, change.staffId);
-  if (
-    change.groupSupportId !== undefined &&
-    !(await ctx.db.one(
-      'SELECT 1 AS yes FROM group_supports WHERE group_support_id = ? AND vendor_id = ?',
-      change.groupSupportId,
-      row.vendor_id,
-    ))
-  )
-    throw badRequest('groupSupportId: no such department at the request’s vendor');
-  const status = change.status ?? row.status;
-  const staffId = status === RequestStatus.new ? null : (change.staffId ?? row.accepted_by);
-  if (status === RequestStatus.processing && staffId === null)
-    throw badRequest('A request being processed needs a staff member: name staffId');
-  await ctx.db.run(
-    `UPDATE requests SET status = ?, accepted_by = ?, accepted_at = CASE WHEN CAST(? AS TEXT) IS NULL THEN NULL
-       WHEN accepted_by IS NOT DISTINCT FROM CAST(? AS TEXT) THEN accepted_at ELSE CAST(? AS BIGINT) END,
-       group_support_id = ?, updated_at = ? WHERE request_id = ?`,
-    status,
-    staffId,
-    staffId,
-    staffId,
-    ctx.now(),
-    change.groupSupportId ?? row.group_support_id,
-    ctx.now(),
-    requestId,
-  );
-  const pushedTo = await tell(
-    ctx,
-    row,
-    '6',
-    RequestNotice.changed,
-    'Yêu cầu đã được cập nhật',
-    `${row.vendor_name} đã cập nhật yêu cầu "${row.title}".`,
-  );
-  return { request: await reload(ctx, requestId), pushedTo };
-}
-
-/** The work is done: completed (40) with the result text and pictures the resident reads, push "6". */
-export async function completeRequest(
-  ctx: AppContext,
-  store: PictureStore,
-  requestId: string,
-  body: z.infer<typeof completeBody>,
-): Promise<Outcome> {
-  const row = await openRequest(ctx, requestId);
-  if (row.status === RequestStatus.completed) throw conflict('This request is already completed');
-  if (body.staffId !== undefined) await checkStaff(ctx, row, body.staffId);
-  const staffId = body.staffId ?? row.accepted_by;
-  const known = await Promise.all(
-    (body.images ?? []).map(async (address, index) => {
-      const name = storedFileNameOf(address);
-      if (!name || !(await isStoredFile(ctx.db, name, null)))
-        throw badRequest(`images.${index}: not a picture on the file service`);
-      return name;
-    }),
-  );
-  if (known.length + (body.pictures?.length ?? 0) > MAX_RESULT_PICTURES)
-    throw badRequest(`At most ${MAX_RESULT_PICTURES} result pictures`);
-  const uploaded: string[] = [];
-  for (const picture of body.pictures ?? []) {
-    const bytes = Buffer.from(picture.Contents.replace(/\s+/g, ''), 'base64');
-    uploaded.push((await store.save(bytes, picture.Name, `staff:${staffId ?? row.vendor_id}`)).fileName);
-  }
-  await ctx.db.transaction(async () => {
-    await ctx.db.run(
-      `UPDATE requests SET status = ?, accepted_by = ?, accepted_at = COALESCE(accepted_at, ?), result_text = ?,
-         finished_at = ?, updated_at = ? WHERE request_id = ?`,
-      RequestStatus.completed,
-      staffId,
-      staffId === null ? null : ctx.now(),
-      body.content,
-      ctx.now(),
-      ctx.now(),
-      requestId,
-    );
-    await insertPictures(ctx.db, requestId, 'result', [...known, ...uploaded]);
-  });
-  const pushedTo = await tell(
-    ctx,
-    row,
-    '6',
-    RequestNotice.completed,
-    'Yêu cầu đã hoàn thành',
-    `${row.vendor_name} đã hoàn thành yêu cầu "${row.title}".`,
-  );
-  return { request: await reload(ctx, requestId), pushedTo };
 }
 
 export async function listTeam(ctx: AppContext, vendorId: string) {

@@ -1,10 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import {
-  IDEMPOTENCY_KEY_HEADER,
-  IDEMPOTENCY_KEY_KEPT_MS,
-  REQUEST_CREATION_RATE,
-} from '../../src/api/requests.ts';
+import { IDEMPOTENCY_KEY_HEADER } from '../../src/api/requests.ts';
+import { IDEMPOTENCY_KEY_KEPT_MS, REQUEST_CREATION_RATE } from '../../src/requests/requestWrites.ts';
 import { foldText } from '../../src/text/fold.ts';
 import { AN, BINH, CUONG, bearer, startTestServer, type TestServer } from '../support/helpers.ts';
 

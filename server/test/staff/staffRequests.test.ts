@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { PushPayload } from '../../src/push/hub.ts';
 import { AN, BINH, bearer, receivePushes, startTestServer, type TestServer } from '../support/helpers.ts';
 
@@ -85,6 +85,21 @@ describe('the vendor’s side of a request', () => {
     expect((await staff('POST', `/staff/requests/${requestId}/accept`, { staffId: 'S001' })).statusCode).toBe(
       409,
     );
+  });
+
+  test('a push that fails after the acceptance was stored does not answer it as failed', async () => {
+    const broken = vi
+      .spyOn(t.server.context.push, 'sendToTopic')
+      .mockRejectedValueOnce(new Error('the push service went away'));
+    try {
+      const res = await staff('POST', `/staff/requests/${requestId}/accept`, { staffId: 'S002' });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ request: { requestStatus: 20 }, pushedTo: 0 });
+    } finally {
+      broken.mockRestore();
+    }
+    expect(t.lines.some((line) => line.includes('the push service went away'))).toBe(true);
+    expect(await notices()).toEqual([{ notification_type: 4, is_read: 0 }]);
   });
 
   test.each([
