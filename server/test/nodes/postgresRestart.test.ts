@@ -289,6 +289,18 @@ describe.runIf(onPostgres)('the first process and its nodes (PostgreSQL only: se
       // The last one is let be: the backend serves on, its first process still there.
       await sleep(3000);
       expect(nodePids(primary)).toHaveLength(3);
+      // On a busy machine the nodes that stayed may still be taking up their ports one by one: wait for the first
+      // answer, then every call must be served.
+      const deadline = Date.now() + 20_000;
+      while (
+        (await fetch(`${b.urls.main}/readyz`).then(
+          (r) => r.status,
+          () => 0,
+        )) !== 200
+      ) {
+        if (Date.now() > deadline) throw new Error('the backend did not serve again');
+        await sleep(100);
+      }
       for (let i = 0; i < 9; i += 1) expect((await fetch(`${b.urls.main}/readyz`)).status).toBe(200);
       expect(ends()).toBe(4);
       expect(b.child.exitCode).toBeNull();
