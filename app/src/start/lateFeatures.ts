@@ -1,5 +1,5 @@
 // Every feature's late part, with the signed-in area's chunk: the reducers of the slices the start store lacks, the
-// push handlers and the screens that wait for the stored copies. Keyed as features.ts.
+// push handlers and the screens that wait for the stored copies. Keyed as `features` in startStore.ts.
 import type { AnyLateFeature, LateFeature } from '../core/featureManifest';
 import type { Features } from './startStore';
 import { accountLate } from '../account/lateManifest';

@@ -10,10 +10,12 @@ import { chatManifest } from '../chat/manifest';
 import { newsManifest } from '../news/manifest';
 import { feesManifest } from '../fees/manifest';
 
-// Every feature's manifest (in the start-up bundle): what start/ goes through to build the store, name the restored
-// slices and register the screens. Each feature's other parts follow the same keys: lateFeatures.ts (with the
-// signed-in area's chunk), the screens in deferredCode.ts and restoredShapes.ts (the stored copies' schemas).
-/** In this order the features' slices reach the actions, after the navigation's. */
+/**
+ * Every feature's manifest (in the start-up bundle): what start/ goes through to build the store, name the restored
+ * slices and register the screens. The features' other parts follow the same keys: lateFeatures.ts (with the
+ * signed-in area's chunk), the screens in deferredCode.ts and restoredShapes.ts (the stored copies' schemas). In
+ * this order the features' slices reach the actions, after the navigation's.
+ */
 export const features = {
   account: accountManifest,
   vendors: vendorsManifest,
