@@ -95,6 +95,15 @@ const serverZones = SERVER_LAYERS.flatMap(([name, entries], index) => {
   })),
 );
 
+// A feature's manifest is on the start page: the parts that load later (its late part, its restored shapes, its
+// screens, the vendors' map) stay out of it, or the start page would carry them. It names screens by name only.
+const manifestZones = FEATURES.map((feature) => ({
+  target: src(`${feature}/manifest.ts`),
+  from: ['lateManifest.ts', 'restoredShapes.ts', 'screens', 'map'].map((part) => src(`${feature}/${part}`)),
+  message:
+    'manifest.ts is on the start page: what loads later stays out of it (name a screen, give a reducer in lateManifest.ts).',
+}));
+
 // The composition root puts the layers together; nothing below it reaches back up. Tests of a feature may still
 // build the whole app's store from it.
 const startZone = {
@@ -152,7 +161,10 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,tsx}'],
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...boundaryZones, startZone, ...featureZones] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...boundaryZones, startZone, ...featureZones, ...manifestZones] },
+      ],
     },
   },
   {

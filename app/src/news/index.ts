@@ -1,2 +1,1 @@
 // What other features may use of news. Screens stay out: they load lazily through the route table.
-export { addItemToListHandle } from './newsActions';

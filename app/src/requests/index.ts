@@ -1,3 +1,2 @@
 // What other features may use of requests. Screens stay out: they load lazily through the route table.
 export type { RequestRecord, RequestStatusCode } from './requestsSlice';
-export { changedStatusRequest } from './requestDetailActions';

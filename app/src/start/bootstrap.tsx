@@ -5,7 +5,8 @@
 //   Before the first paint, in the start-up script:
 //     bootstrap.tsx      the HTTP time-out, the store, the stored sign-in read, restoration begun, the screens
 //                        registered, the safe-area metrics; then the root element
-//     startStore.ts      the store with the sign-in slices only (nav, auth) and the names of all the others
+//     startStore.ts      the store with the sign-in slices only (nav, auth) and the names of all the others, from
+//                        every feature's manifest.ts
 //     screens.ts         the route table: the sign-in screen itself, every other screen as a lazy stand-in
 //     App.tsx            the root element: safe areas, store, toasts and dialogs, navigator, push host
 //   After the first paint (afterFirstPaint.ts settles it; bootstrap.tsx reports it):
@@ -13,7 +14,8 @@
 //   With the signed-in area's chunk (deferredCode.ts, fetched once the first screen is painted; in the browser its
 //   modules run once the signed-in area is wanted: a sign-in begun, a stored session found, an overlay shown, see
 //   ../core/navigation/signedInArea.ts):
-//     rootReducer.ts     the other slices, registered on evaluation; each replays the actions it missed
+//     rootReducer.ts     the other slices (lateFeatures.ts: every feature's lateManifest.ts), registered on
+//                        evaluation; each replays the actions it missed
 //     pushHandlers.tsx   the push host with the features' handlers
 //     every screen but sign-in, the tab bar, the overlays
 //   Once the first tab is drawn and the browser is idle (lateChunks.ts), or a screen of a restored slice opens:

@@ -1,47 +1,12 @@
 import type { Reducer, UnknownAction } from '@reduxjs/toolkit';
 import * as T from '../core/store/actionTypes';
-import { navReducer } from '../core/navigation/navReducer';
-import { authReducer } from '../account/authSlice';
-import { profileUpdateReducer } from '../account/profileUpdateSlice';
-import { settingReducer } from '../account/settingSlice';
-import { homeVendorReducer } from '../vendors/homeVendorSlice';
-import { mapReducer } from '../vendors/mapSlice';
-import { requireInfoReducer } from '../vendors/requireInfoSlice';
-import { vendorsReducer } from '../vendors/vendorsSlice';
-import { requestCreateReducer } from '../requests/requestCreateSlice';
-import { requestDetailReducer } from '../requests/requestDetailSlice';
-import { requestsReducer, vendorRequestsReducer } from '../requests/requestsSlice';
-import { chatReducer } from '../chat/chatSlice';
-import { mynotifyReducer, type NotificationRecord } from '../news/mynotifySlice';
-import { newsDetailReducer } from '../news/newsDetailSlice';
-import { newsReducer, vendorNewsReducer, type NewsRecord } from '../news/newsSlice';
-import { deptReducer } from '../fees/deptSlice';
-import { feesDetailReducer } from '../fees/feesDetailSlice';
-import { feesReducer } from '../fees/feesSlice';
+import type { NotificationRecord } from '../news/mynotifySlice';
+import type { NewsRecord } from '../news/newsSlice';
+import { rootReducers } from './rootReducer';
 
-// Every slice of the app: an action one screen sends must change exactly the slices that react to it, no more.
-const slices: Record<string, Reducer> = {
-  nav: navReducer,
-  auth: authReducer,
-  profileUpdate: profileUpdateReducer,
-  setting: settingReducer,
-  vendors: vendorsReducer,
-  map: mapReducer,
-  homeVendor: homeVendorReducer,
-  requireInfo: requireInfoReducer,
-  requests: requestsReducer,
-  vendorRequests: vendorRequestsReducer,
-  requestCreate: requestCreateReducer,
-  requestDetail: requestDetailReducer,
-  chat: chatReducer,
-  mynotify: mynotifyReducer,
-  news: newsReducer,
-  vendorNews: vendorNewsReducer,
-  newsDetail: newsDetailReducer,
-  fees: feesReducer,
-  feesDetail: feesDetailReducer,
-  dept: deptReducer,
-};
+// Every slice of the app, as the features' manifests bring them: an action one screen sends must change exactly the
+// slices that react to it, no more.
+const slices: Record<string, Reducer> = rootReducers;
 
 const initial = (slice: string) => slices[slice](undefined, { type: '@@test/init' });
 

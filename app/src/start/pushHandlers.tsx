@@ -1,21 +1,23 @@
 import React from 'react';
-import { navigate } from '../core/navigation/navActions';
 import { PushHost, type PushHandlers } from '../core/push/PushHost';
 import type { RootState } from '../core/store/store';
-import { changedStatusRequest } from '../requests';
-import { addItemToListHandle } from '../news';
-import { changedStatusJoin, goToHomeVendor } from '../vendors';
+import type { ClaimedTwice, FeatureName, Holds, Same } from './startStore';
+import { lates, type LateFeatures } from './lateFeatures';
 
-/** What each push effect does in the features that own it. */
-export const pushHandlers: PushHandlers = {
-  openRequestDetail: ({ requestId }, dispatch) => dispatch(navigate('requestDetail', { requestId })),
-  changedStatusRequest: ({ requestId }, dispatch) => dispatch(changedStatusRequest(requestId)),
-  changedStatusJoin: ({ vendorId }, dispatch) => void dispatch(changedStatusJoin(vendorId)),
-  goToHomeVendor: ({ vendorId }, dispatch) => dispatch(goToHomeVendor(vendorId)),
-  openNewsDetail: ({ newsItem }, dispatch) => dispatch(navigate('newsDetail', { newsItem })),
-  addNews: ({ newsItem }, dispatch) =>
-    void dispatch(addItemToListHandle(newsItem.newsId, newsItem.position, newsItem.statusview)),
+// Every effect is handled, each by the one feature that owns it.
+type HandledBy = {
+  [F in FeatureName]: LateFeatures[F] extends { pushHandlers: infer H } ? keyof H : never;
 };
+type _EffectsHandled = [
+  Holds<Same<HandledBy[FeatureName], keyof PushHandlers>>,
+  Holds<Same<ClaimedTwice<HandledBy>, never>>,
+];
+
+/** What each push effect does, from the features' late parts. */
+export const pushHandlers = Object.assign(
+  {},
+  ...lates.map((feature) => feature.pushHandlers),
+) as PushHandlers;
 
 export const selectPushSignedIn = (state: RootState) => state.auth.userProfile !== null;
 export const selectOpenChat = (state: RootState) => state.auth.requestCurrent;

@@ -1,13 +1,15 @@
-import type { RestoredSchemas } from '../core/store/restoration';
-import { mapStoredShape } from '../vendors/mapStoredShape';
-import { requestCreateStoredShape } from '../requests/requestCreateStoredShape';
-import { requestDetailStoredShape } from '../requests/requestDetailStoredShape';
-import { chatStoredShape } from '../chat/chatStoredShape';
+import type { SliceShape } from '../core/store/restoration';
+import type { RestoredSliceKey } from './startStore';
+import { vendorsRestoredShapes } from '../vendors/restoredShapes';
+import { requestsRestoredShapes } from '../requests/restoredShapes';
+import { chatRestoredShapes } from '../chat/restoredShapes';
 
-/** What a stored copy of each restored slice must look like; loaded apart from the start-up bundle. */
-export const restoredShapes: RestoredSchemas = {
-  map: mapStoredShape,
-  requestCreate: requestCreateStoredShape,
-  requestDetail: requestDetailStoredShape,
-  chat: chatStoredShape,
-};
+/**
+ * What a stored copy of each restored slice must look like, from the features that own one; loaded apart from the
+ * start-up bundle. Every slice a manifest names as restored has its shape here.
+ */
+export const restoredShapes = {
+  ...vendorsRestoredShapes,
+  ...requestsRestoredShapes,
+  ...chatRestoredShapes,
+} satisfies { readonly [K in RestoredSliceKey]: SliceShape };

@@ -3,25 +3,14 @@ import type { RootState } from '../core/store/store';
 import { initialNavState } from '../core/navigation/navReducer';
 import { createCancelHandle } from '../core/api/cancel';
 import { loadRestoredSchemas, readStoredCopy, restoredSliceNames } from '../core/store/restoration';
-import { createRootStore, restoredSlices } from './rootReducer';
+import { createRootStore, restoredSlices, rootReducers } from './rootReducer';
 import { provideRestoredShapes } from './startStore';
-import * as auth from '../account/authSlice';
-import * as profileUpdate from '../account/profileUpdateSlice';
-import * as setting from '../account/settingSlice';
-import * as homeVendor from '../vendors/homeVendorSlice';
 import * as map from '../vendors/mapSlice';
-import * as requireInfo from '../vendors/requireInfoSlice';
 import * as vendors from '../vendors/vendorsSlice';
 import * as requestCreate from '../requests/requestCreateSlice';
 import * as requestDetail from '../requests/requestDetailSlice';
 import * as requests from '../requests/requestsSlice';
 import * as chat from '../chat/chatSlice';
-import * as mynotify from '../news/mynotifySlice';
-import * as newsDetail from '../news/newsDetailSlice';
-import * as news from '../news/newsSlice';
-import * as dept from '../fees/deptSlice';
-import * as feesDetail from '../fees/feesDetailSlice';
-import * as fees from '../fees/feesSlice';
 
 // The signed-in area's chunk hands over how the restored slices' shapes load (after its first tab); here, at once.
 beforeAll(() =>
@@ -29,92 +18,95 @@ beforeAll(() =>
 );
 
 type SliceKey = Exclude<keyof RootState, 'nav'>;
-type ResetByKey = (key: string, path?: string, value?: unknown) => { type: string };
 
-const keyed: [SliceKey, ResetByKey, object][] = [
-  ['map', map.resetStateByKey, map.initialMapState],
-  ['dept', dept.resetStateByKey, dept.initialDeptState],
-  ['auth', auth.resetStateByKey, auth.initialAuthState],
-  ['fees', fees.resetStateByKey, fees.initialFeesState],
-  ['vendors', vendors.resetStateByKey, vendors.initialVendorsState],
-  ['vendorRequests', requests.resetVendorRequestsStateByKey, requests.initialVendorRequestsState],
-  ['homeVendor', homeVendor.resetStateByKey, homeVendor.initialHomeVendorState],
-  ['requests', requests.resetStateByKey, requests.initialRequestsState],
-  ['requireInfo', requireInfo.resetStateByKey, requireInfo.initialRequireInfoState],
-  ['requestCreate', requestCreate.resetStateByKey, requestCreate.initialRequestCreateState],
-  ['requestDetail', requestDetail.resetStateByKey, requestDetail.initialRequestDetailState],
-  ['chat', chat.resetStateByKey, chat.initialChatState],
-  ['news', news.resetStateByKey, news.initialNewsState],
-  ['feesDetail', feesDetail.resetStateByKey, feesDetail.initialFeesDetailState],
-  ['mynotify', mynotify.resetStateByKey, mynotify.initialMynotifyState],
-  ['newsDetail', newsDetail.resetStateByKey, newsDetail.initialNewsDetailState],
-  ['vendorNews', news.resetVendorNewsStateByKey, news.initialVendorNewsState],
-];
+// Every slice the features' manifests bring, each at the state its reducer starts from.
+const slices = (Object.keys(rootReducers) as (keyof RootState)[]).filter(
+  (slice): slice is SliceKey => slice !== 'nav',
+);
+const initialOf = (slice: SliceKey): object =>
+  (rootReducers[slice] as (state: undefined, action: { type: string }) => object)(undefined, {
+    type: '@@test/init',
+  });
 
-const whole: [SliceKey, () => { type: string }, object][] = [
-  ['setting', setting.resetReducer, setting.initialSettingState],
-  ['profileUpdate', profileUpdate.resetReducer, profileUpdate.initialProfileUpdateState],
-];
-
-const allSlices = [...keyed, ...whole];
+// Every slice has one reset type in the catalogue: reset-by-key, or a reset of the whole slice for the two forms.
+const resetTypes = Object.values(T).filter(
+  (type) => /_RESET_(BY_KEY|REDUCER)$/.test(type) && type !== T.NAV_RESET_BY_KEY,
+);
+const resetByKey = (type: string, key: string, value: unknown) => ({
+  type,
+  payload: { key, path: '', value },
+});
 
 /** Every slice (but nav) with a marker field, as if its screen had been used. */
 function usedStore() {
   const preloadedState = Object.fromEntries(
-    allSlices.map(([slice, , initial]) => [slice, { ...initial, marker: slice }]),
+    slices.map((slice) => [slice, { ...initialOf(slice), marker: slice }]),
   ) as unknown as Partial<RootState>;
   return createRootStore({ preloadedState });
 }
 
+/** The slices an action changes in a used store. */
+function changedBy(action: { type: string }) {
+  const store = usedStore();
+  const before = store.getState();
+  store.dispatch(action);
+  const after = store.getState();
+  return { after, changed: slices.filter((slice) => after[slice] !== before[slice]) };
+}
+
+// The full table of the store's slices: a slice dropped from a manifest, or one moved, shows here.
 test('slices are offered every action in the fixed order, each at its initial state', () => {
   const state = createRootStore().getState();
   expect(Object.keys(state)).toEqual([
     'nav',
-    'map',
-    'dept',
     'auth',
-    'fees',
+    'profileUpdate',
+    'setting',
     'vendors',
-    'vendorRequests',
+    'map',
     'homeVendor',
-    'requests',
     'requireInfo',
+    'requests',
+    'vendorRequests',
     'requestCreate',
     'requestDetail',
     'chat',
     'news',
-    'feesDetail',
-    'mynotify',
-    'newsDetail',
-    'setting',
-    'profileUpdate',
     'vendorNews',
+    'newsDetail',
+    'mynotify',
+    'fees',
+    'feesDetail',
+    'dept',
   ]);
   expect(state.nav).toEqual(initialNavState);
-  for (const [slice, , initial] of allSlices) expect(state[slice]).toEqual(initial);
+  for (const slice of slices) expect(state[slice]).toEqual(initialOf(slice));
 });
 
-describe.each(keyed)('%s reset-by-key', (slice, resetStateByKey, initial) => {
-  test('key "state" gives the initial state and touches no other slice', () => {
-    const store = usedStore();
-    const before = store.getState();
-    store.dispatch(resetStateByKey('state', '', { marker: 'ignored' }));
-    const after = store.getState();
-    expect(after[slice]).toEqual(initial);
-    for (const [other] of allSlices) if (other !== slice) expect(after[other]).toBe(before[other]);
-  });
-
-  test('a new key is added beside the other fields', () => {
-    const store = createRootStore();
-    store.dispatch(resetStateByKey('addedByTest', '', [1]));
-    expect(store.getState()[slice]).toEqual({ ...initial, addedByTest: [1] });
-  });
+test('each slice is reset by exactly one reset type, and each reset type resets one slice', () => {
+  const resetSlice = resetTypes.map(
+    (type) => changedBy(resetByKey(type, 'state', { marker: 'ignored' })).changed,
+  );
+  for (const changed of resetSlice) expect(changed).toHaveLength(1);
+  expect(resetSlice.flat().sort()).toEqual([...slices].sort());
 });
 
-test.each(whole)('%s reset returns the whole slice to its initial state', (slice, resetReducer, initial) => {
-  const store = usedStore();
-  store.dispatch(resetReducer());
-  expect(store.getState()[slice]).toEqual(initial);
+describe.each(resetTypes)('%s', (type) => {
+  const slice = changedBy(resetByKey(type, 'state', null)).changed[0];
+
+  test('key "state" (or any payload of a whole reset) gives the initial state and touches no other slice', () => {
+    const { after, changed } = changedBy(resetByKey(type, 'state', { marker: 'ignored' }));
+    expect(changed).toEqual([slice]);
+    expect(after[slice]).toEqual(initialOf(slice));
+  });
+
+  if (type.endsWith('_RESET_BY_KEY')) {
+    test('a new key is added beside the other fields', () => {
+      const store = createRootStore();
+      store.dispatch(resetByKey(type, 'addedByTest', [1]));
+      expect(store.getState()[slice]).toEqual({ ...initialOf(slice), addedByTest: [1] });
+    });
+  }
 });
 
 test('LOGOUT resets auth, vendors, requests and vendorRequests and the navigation, and nothing else', () => {
@@ -124,8 +116,8 @@ test('LOGOUT resets auth, vendors, requests and vendorRequests and the navigatio
   store.dispatch({ type: T.LOGOUT, payload: { profileId: 1 } });
   const after = store.getState();
   const reset: SliceKey[] = ['auth', 'vendors', 'requests', 'vendorRequests'];
-  for (const [slice, , initial] of allSlices) {
-    if (reset.includes(slice)) expect(after[slice]).toEqual(initial);
+  for (const slice of slices) {
+    if (reset.includes(slice)) expect(after[slice]).toEqual(initialOf(slice));
     else expect(after[slice]).toBe(before[slice]);
   }
   expect(after.nav.routes[after.nav.index].routeName).toBe('login');

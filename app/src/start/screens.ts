@@ -5,17 +5,20 @@ import {
   registerPlaceholderScreen,
   registerScreen,
   registerTabBar,
+  type AnyScreen,
 } from '../core/navigation/routes';
+import type { ScreenRouteName } from '../core/navigation/routeNames';
 import LoginScreen from '../account/screens/LoginScreen';
 import { afterFirstScreen } from './afterFirstPaint';
 import { signedInAreaWanted } from '../core/navigation/signedInArea';
-import { registerAccountScreens } from '../account/registerScreens';
-import { registerVendorScreens } from '../vendors/registerScreens';
-import { registerMapScreens } from '../vendors/map/registerScreens';
-import { registerRequestScreens } from '../requests/registerScreens';
-import { registerFeeScreens } from '../fees/registerScreens';
-import { registerNewsScreens } from '../news/registerScreens';
-import { registerChatScreens } from '../chat/registerScreens';
+import {
+  features,
+  type ClaimedTwice,
+  type FeatureName,
+  type Features,
+  type Holds,
+  type Same,
+} from './startStore';
 
 // In the browser the chunk's modules wait until the signed-in area is wanted (see signedInArea.ts): its bytes come
 // ahead (`prefetchDeferredCode`), but running them while nobody had signed in was most of the sign-in page's busy
@@ -51,9 +54,16 @@ export const PushHosts = lazyComponent<object>(async () => ({ default: (await de
 /** The web address's sync, which opens the page's address once signed in: it travels with the screens it names. */
 export const loadAddressSync = () => deferred().then((code) => code.followAddress);
 
+// Every route that shows a screen has one, from one feature (or sign-in's, here).
+type RoutesOf = { [F in FeatureName]: keyof Features[F]['screens'] };
+type _RoutesHold = [
+  Holds<Same<'login' | RoutesOf[FeatureName], ScreenRouteName>>,
+  Holds<Same<ClaimedTwice<RoutesOf>, never>>,
+];
+
 /**
- * Each feature plugs its screens into the route table here. Only the sign-in screen is in the start-up bundle; the
- * others arrive with the deferred chunk.
+ * Each feature's manifest plugs its screens into the route table here. Only the sign-in screen is in the start-up
+ * bundle; the others arrive with the deferred chunk.
  */
 export function registerAppScreens() {
   registerScreen('login', LoginScreen);
@@ -61,11 +71,19 @@ export function registerAppScreens() {
   registerPlaceholderScreen(
     lazyScreen(() => deferred().then((code) => ({ default: code.PlaceholderScreen }))),
   );
-  registerAccountScreens(() => deferred().then((code) => code.account));
-  registerVendorScreens(() => deferred().then((code) => code.vendors));
-  registerMapScreens(() => deferred().then((code) => code.map));
-  registerRequestScreens(() => deferred().then((code) => code.requests));
-  registerFeeScreens(() => deferred().then((code) => code.fees));
-  registerNewsScreens(() => deferred().then((code) => code.news));
-  registerChatScreens(() => deferred().then((code) => code.chat));
+  for (const feature of Object.keys(features) as FeatureName[]) {
+    const screens: Readonly<Record<string, string>> = features[feature].screens;
+    const load = () =>
+      deferred().then((code) => code.screens[feature] as Readonly<Record<string, AnyScreen>>);
+    const standIns = new Map<string, AnyScreen>();
+    for (const [route, name] of Object.entries(screens)) {
+      if (!standIns.has(name)) {
+        standIns.set(
+          name,
+          lazyScreen(() => load().then((module) => ({ default: module[name] }))),
+        );
+      }
+      registerScreen(route as ScreenRouteName, standIns.get(name)!);
+    }
+  }
 }
