@@ -9,7 +9,7 @@ export const STATUS_LABELS: Record<number, string> = {
 export const STATUS_COLORS: Record<number, string> = {
   10: 'yellow.4',
   20: 'teal.9',
-  40: 'pink.9',
+  40: 'blue.9',
   50: 'gray.7',
 };
 
