@@ -8,6 +8,17 @@ const DAY = 24 * HOUR;
 const WEEK = 7 * DAY;
 
 const shortDate = new Intl.DateTimeFormat('vi-VN', { day: '2-digit', month: '2-digit', year: 'numeric' });
+const fullDate = new Intl.DateTimeFormat('vi-VN', {
+  weekday: 'long',
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** The day and time in full, for where an age is shown: "09:05 Thứ Hai, 04/01/2027". */
+export const fullDateText = (at: number) => fullDate.format(new Date(at));
 
 /** "12 phút trước"; past a week the date itself. A time a little ahead of this clock is "vừa xong". */
 export function ageText(at: number, now: number): string {

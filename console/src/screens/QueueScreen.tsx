@@ -17,8 +17,8 @@ import { Pages } from './Pages.tsx';
 import { useQueue } from '../requests/useQueue.ts';
 import { QUEUE_VIEW, type QueueView } from '../route.ts';
 import { useRoute } from '../useRoute.ts';
-import { ageText, isOverdue, useNow, waitText } from '../age.ts';
-import { failureText, formatTime, STATUS_COLORS, STATUS_LABELS } from '../texts.ts';
+import { ageText, fullDateText, isOverdue, useNow, waitText } from '../age.ts';
+import { failureText, STATUS_COLORS, STATUS_LABELS } from '../texts.ts';
 
 const STATUS_FILTERS = ['all', '10', '20', '40', '50'] as const;
 const ASSIGNEE_FILTERS = [
@@ -208,7 +208,7 @@ const NO_CUT = { minWidth: 'max-content' } as const;
 /** How long ago, with the full date and time on hover and for screen readers' date reading. */
 export function TimeAgo({ at, now }: { at: number; now: number }) {
   return (
-    <time dateTime={new Date(at).toISOString()} title={formatTime(at)}>
+    <time dateTime={new Date(at).toISOString()} title={fullDateText(at)}>
       {ageText(at, now)}
     </time>
   );
