@@ -124,7 +124,7 @@ describe('the queue', () => {
       'Hoàn thành (…)',
       'Đã đóng (…)',
     ]);
-    expect(screen.getByTestId('queue-table').textContent).toContain('Đang tải…');
+    expect(screen.getByTestId('queue-matching').textContent).toBe('Đang tải…');
     await act(async () => release());
     await waitFor(() =>
       expect(statusLabels()).toEqual([

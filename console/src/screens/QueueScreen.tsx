@@ -68,12 +68,29 @@ export default function QueueScreen({
 
   return (
     <Stack component="section" aria-labelledby="queue-title" gap="sm">
-      <Title order={2} id="queue-title">
-        Yêu cầu của cư dân
-      </Title>
-      <Group gap="sm" align="end" wrap="wrap">
+      <Group justify="space-between" align="center" gap="sm">
+        <Group gap="sm" align="baseline">
+          <Title order={2} size="h3" id="queue-title">
+            Yêu cầu của cư dân
+          </Title>
+          <Text size="sm" c="gray.7" aria-live="polite" data-testid="queue-matching">
+            {queue ? `${queue.matching} yêu cầu` : 'Đang tải…'}
+          </Text>
+        </Group>
+        <TextInput
+          aria-label="Tìm kiếm"
+          placeholder="Tìm: tiêu đề, cư dân, nhân viên, tin nhắn, số điện thoại"
+          value={searchText}
+          onChange={(e) => setSearchText(e.currentTarget.value)}
+          w={380}
+          maw="100%"
+          data-testid="queue-search"
+        />
+      </Group>
+      <Group gap="sm" align="center" wrap="wrap">
         <SegmentedControl
           aria-label="Lọc theo trạng thái"
+          size="sm"
           value={view.status === null ? 'all' : String(view.status)}
           onChange={(value) => show({ status: value === 'all' ? null : Number(value) })}
           data={STATUS_FILTERS.map((f) => ({
@@ -85,15 +102,15 @@ export default function QueueScreen({
         />
         <SegmentedControl
           aria-label="Lọc theo người xử lý"
+          size="sm"
           value={view.assignee ?? 'all'}
           onChange={(value) => show({ assignee: value === 'all' ? null : (value as 'mine' | 'none') })}
           data={ASSIGNEE_FILTERS}
           data-testid="assignee-filter"
         />
-      </Group>
-      <Group gap="sm" align="end" wrap="wrap">
+        {/* Each choice names what it filters or orders by, so the boxes go without a label above them. */}
         <NativeSelect
-          label="Bộ phận"
+          aria-label="Bộ phận"
           value={view.department ?? ''}
           onChange={(e) => show({ department: e.currentTarget.value || null })}
           data={[
@@ -104,25 +121,16 @@ export default function QueueScreen({
               ? [{ value: view.department, label: '…' }]
               : []),
           ]}
-          w={200}
+          w={180}
           data-testid="department-filter"
         />
         <NativeSelect
-          label="Sắp xếp"
+          aria-label="Sắp xếp"
           value={view.sort}
           onChange={(e) => show({ sort: e.currentTarget.value as QueueView['sort'] })}
           data={SORTS}
-          w={200}
+          w={180}
           data-testid="queue-sort"
-        />
-        <TextInput
-          label="Tìm kiếm"
-          placeholder="Tiêu đề, cư dân, nhân viên, tin nhắn, số điện thoại"
-          value={searchText}
-          onChange={(e) => setSearchText(e.currentTarget.value)}
-          w={360}
-          maw="100%"
-          data-testid="queue-search"
         />
       </Group>
       {error && (
@@ -131,8 +139,14 @@ export default function QueueScreen({
         </Alert>
       )}
       <Table.ScrollContainer minWidth={720}>
-        <Table striped highlightOnHover verticalSpacing={6} fz="sm" data-testid="queue-table">
-          <Table.Caption>{queue ? `${queue.matching} yêu cầu` : 'Đang tải…'}</Table.Caption>
+        <Table
+          striped
+          highlightOnHover
+          verticalSpacing={4}
+          fz="sm"
+          aria-labelledby="queue-title"
+          data-testid="queue-table"
+        >
           <Table.Thead>
             <Table.Tr>
               <Table.Th>Yêu cầu</Table.Th>
@@ -165,7 +179,14 @@ export default function QueueScreen({
                       {r.title}
                     </UnstyledButton>
                     {r.unread > 0 && (
-                      <Badge ml="xs" color="red.9" variant="filled" data-testid="unread-badge" style={NO_CUT}>
+                      <Badge
+                        ml="xs"
+                        size="sm"
+                        color="red.9"
+                        variant="filled"
+                        data-testid="unread-badge"
+                        style={NO_CUT}
+                      >
                         {r.unread} tin nhắn mới
                       </Badge>
                     )}
@@ -174,15 +195,15 @@ export default function QueueScreen({
                   <Table.Td>{r.groupSupportName || '—'}</Table.Td>
                   <Table.Td>{r.acceptedBy ?? 'Chưa tiếp nhận'}</Table.Td>
                   <Table.Td>
-                    <StatusBadge status={r.status} />
+                    <StatusBadge status={r.status} size="sm" />
                   </Table.Td>
                   <Table.Td data-testid="queue-wait" style={{ whiteSpace: 'nowrap' }}>
                     {!waiting ? (
                       '—'
                     ) : overdue ? (
-                      <Badge color="red.9" variant="filled" style={NO_CUT} data-testid="overdue-badge">
+                      <Text span fz="sm" fw={700} c="red.9" data-testid="overdue-badge">
                         {waitText(now - r.createdAt)} · quá hạn
-                      </Badge>
+                      </Text>
                     ) : (
                       waitText(now - r.createdAt)
                     )}
@@ -214,9 +235,10 @@ export function TimeAgo({ at, now }: { at: number; now: number }) {
   );
 }
 
-export function StatusBadge({ status }: { status: number }) {
+export function StatusBadge({ status, size }: { status: number; size?: 'sm' }) {
   return (
     <Badge
+      size={size}
       color={STATUS_COLORS[status] ?? 'gray.7'}
       autoContrast
       variant="filled"
