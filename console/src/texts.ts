@@ -53,4 +53,5 @@ export const AUDIT_LABELS: Record<string, string> = {
   'staff-add': 'Thêm nhân viên',
   'staff-lock': 'Khóa tài khoản',
   'staff-unlock': 'Mở khóa tài khoản',
+  'queue-settings': 'Đổi thời gian chờ tối đa',
 };

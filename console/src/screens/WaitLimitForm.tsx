@@ -41,7 +41,7 @@ export function WaitLimitForm({ vendorId }: { vendorId: string }) {
   return (
     <Paper withBorder p="md" component="form" onSubmit={save} aria-labelledby="wait-limit-title">
       <Stack gap="sm">
-        <Title order={3} id="wait-limit-title">
+        <Title order={3} size="h5" id="wait-limit-title">
           Thời gian chờ tối đa
         </Title>
         <Text size="sm" c="gray.7">
