@@ -165,23 +165,35 @@ export async function vendorQueue(ctx: AppContext, vendorId: string, q: QueueQue
     where.push('r.group_support_id = ?');
     params.push(q.groupSupportId);
   }
-  let from = `${REQUEST_FROM} JOIN residents p ON p.profile_id = r.profile_id WHERE ${where.join(' AND ')}`;
+  const joined = `${REQUEST_FROM} JOIN residents p ON p.profile_id = r.profile_id`;
+  const from = `${joined} WHERE ${where.join(' AND ')}`;
+  const order = ORDERS[q.sort ?? 'newest'];
+  const columns = `${REQUEST_COLUMNS}, p.name AS resident_name`;
+  const offset = (q.page - 1) * q.pageSize;
+  type Row = RequestRow & { resident_name: string };
+  let rows: Row[];
+  let matching: number;
   const search = q.search.trim();
   if (search) {
-    const found = await searchMatches(ctx, vendorId, from, params, search);
-    // The filters are already in the ids found; an empty list matches nothing.
-    from = `${REQUEST_FROM} JOIN residents p ON p.profile_id = r.profile_id WHERE r.vendor_id = ? AND r.request_id IN (${
-      found.length ? found.map(() => '?').join(', ') : 'NULL'
-    })`;
-    params.splice(0, params.length, vendorId, ...found);
+    // Found in order, then paged here: a search matching most of a large vendor names too many ids for one query.
+    const found = await searchMatches(ctx, vendorId, `${from} ${order}`, params, search);
+    const page = found.slice(offset, offset + q.pageSize);
+    matching = found.length;
+    rows = page.length
+      ? await ctx.db.all<Row>(
+          `SELECT ${columns} ${joined} WHERE r.request_id IN (${page.map(() => '?').join(', ')}) ${order}`,
+          ...page,
+        )
+      : [];
+  } else {
+    rows = await ctx.db.all<Row>(
+      `SELECT ${columns} ${from} ${order} LIMIT ? OFFSET ?`,
+      ...params,
+      q.pageSize,
+      offset,
+    );
+    matching = Number((await ctx.db.one<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, ...params))?.n ?? 0);
   }
-  const rows = await ctx.db.all<RequestRow & { resident_name: string }>(
-    `SELECT ${REQUEST_COLUMNS}, p.name AS resident_name ${from} ${ORDERS[q.sort ?? 'newest']} LIMIT ? OFFSET ?`,
-    ...params,
-    q.pageSize,
-    (q.page - 1) * q.pageSize,
-  );
-  const matching = (await ctx.db.one<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, ...params))?.n ?? 0;
   const totals: Record<string, number> = Object.fromEntries(REQUEST_STATUSES.map((s) => [String(s), 0]));
   for (const t of await ctx.db.all<{ status: number; n: number }>(
     'SELECT status, COUNT(*) AS n FROM requests WHERE vendor_id = ? GROUP BY status',
@@ -206,7 +218,7 @@ export async function vendorQueue(ctx: AppContext, vendorId: string, q: QueueQue
       })),
     ),
     totals,
-    matching: Number(matching),
+    matching,
     page: q.page,
     pageSize: q.pageSize,
     departments: (

@@ -586,6 +586,18 @@ describe('requests in the console', () => {
       for (const id of found) expect(got, search).toContain(id);
       for (const id of missing) expect(got, search).not.toContain(id);
     }
+    // A search pages as the whole queue does, in the same order.
+    const everyone = await ids(`search=${encodeURIComponent('nguyen van an')}`);
+    expect(everyone.matching).toBeGreaterThan(2);
+    const second = await call({
+      method: 'GET',
+      url: `/api/vendors/V001/requests?search=${encodeURIComponent('nguyen van an')}&pageSize=1&page=2`,
+      cookie,
+    });
+    expect(second.json().matching).toBe(everyone.matching);
+    expect(second.json().requests.map((r: { requestId: string }) => r.requestId)).toEqual([
+      everyone.requests[1].requestId,
+    ]);
     // Filters and search together: the request taken on is no longer among those nobody took.
     expect((await ids(`assignee=none&search=${encodeURIComponent('cua so')}`)).matching).toBe(0);
 
