@@ -43,8 +43,10 @@ export type QueueEntry = {
   createdAt: number;
   updatedAt: number | null;
   residentName: string;
+  groupSupportId: string | null;
   groupSupportName: string;
   acceptedBy: string | null;
+  acceptedStaffId: string | null;
   unread: number;
 };
 export type Queue = {
@@ -53,6 +55,9 @@ export type Queue = {
   matching: number;
   page: number;
   pageSize: number;
+  departments: { groupSupportId: string; name: string }[];
+  /** How long an open request may wait before it is marked; null: no limit set. */
+  waitLimitMinutes: number | null;
 };
 
 export type HistoryEntry = { at: number; action: string; by: string; detail: Record<string, unknown> };

@@ -9,7 +9,7 @@ export const STATUS_LABELS: Record<number, string> = {
 export const STATUS_COLORS: Record<number, string> = {
   10: 'yellow.4',
   20: 'teal.9',
-  40: 'pink.9',
+  40: 'blue.9',
   50: 'gray.7',
 };
 
@@ -53,4 +53,5 @@ export const AUDIT_LABELS: Record<string, string> = {
   'staff-add': 'Thêm nhân viên',
   'staff-lock': 'Khóa tài khoản',
   'staff-unlock': 'Mở khóa tài khoản',
+  'queue-settings': 'Đổi thời gian chờ tối đa',
 };

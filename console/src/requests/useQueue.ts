@@ -1,29 +1,39 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { call, vendorPath, type Failure, type Queue } from '../api.ts';
+import type { QueueView } from '../route.ts';
 import { useSession } from '../session.ts';
 import { useLive } from './useLive.ts';
 
-export type QueueFilter = { status: number | null; search: string; page: number };
+export const QUEUE_PAGE_SIZE = 20;
 
-/** The vendor's queue for a filter, read again whenever the vendor's requests or conversations change. */
-export function useQueue(vendorId: string, filter: QueueFilter) {
+/** The backend's question for a view of the queue: only what differs from showing everything. */
+export function queueQuestion(view: QueueView): string {
+  const query = new URLSearchParams({ page: String(view.page), pageSize: String(QUEUE_PAGE_SIZE) });
+  if (view.status !== null) query.set('status', String(view.status));
+  if (view.assignee) query.set('assignee', view.assignee);
+  if (view.department) query.set('department', view.department);
+  if (view.search.trim()) query.set('search', view.search.trim());
+  if (view.sort !== 'newest') query.set('sort', view.sort);
+  return `/requests?${query}`;
+}
+
+/** The vendor's queue for a view, read again whenever the vendor's requests or conversations change. */
+export function useQueue(vendorId: string, view: QueueView) {
   const { ended } = useSession();
   const [queue, setQueue] = useState<Queue | null>(null);
   const [error, setError] = useState<Failure | null>(null);
   const asked = useRef(0);
+  const question = queueQuestion(view);
 
   const load = useCallback(async () => {
     const ask = ++asked.current;
-    const query = new URLSearchParams({ page: String(filter.page), pageSize: '20' });
-    if (filter.status !== null) query.set('status', String(filter.status));
-    if (filter.search.trim()) query.set('search', filter.search.trim());
-    const result = await call<Queue>('GET', vendorPath(vendorId, `/requests?${query}`));
+    const result = await call<Queue>('GET', vendorPath(vendorId, question));
     // Only the newest question's answer is shown: a slow older one must not overwrite it.
     if (ask !== asked.current) return;
     if (result.error?.status === 401) return ended();
     setError(result.error ?? null);
     if (result.data) setQueue(result.data);
-  }, [vendorId, filter.page, filter.status, filter.search, ended]);
+  }, [vendorId, question, ended]);
 
   useEffect(() => {
     void load();

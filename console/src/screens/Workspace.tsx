@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect } from 'react';
 import { AppShell, Button, Group, NativeSelect, Text, Title } from '@mantine/core';
 import { Loading } from '../Loading.tsx';
 import { useSession } from '../session.ts';
-import { useRoute } from '../useRoute.ts';
+import { lastQueueRoute, useRoute } from '../useRoute.ts';
 import { routeHash, type VendorScreen } from '../route.ts';
 import { ROLE_LABELS } from '../texts.ts';
 
@@ -45,7 +45,7 @@ export default function Workspace() {
           key={route.requestId}
           vendorId={id}
           requestId={route.requestId}
-          onBack={() => go({ screen: 'queue', vendorId: id })}
+          onBack={() => go(lastQueueRoute(id))}
         />
       );
     const allowed = sections.some((s) => s.screen === route.screen);

@@ -10,7 +10,7 @@ import {
   REQUEST_FROM,
   REQUEST_ORDER,
   REQUEST_STATUSES,
-  searchClause,
+  RequestStatus,
   toRecord,
   type RequestRecord,
   type RequestRow,
@@ -18,6 +18,7 @@ import {
 import { targetAudit } from '../records/staffAccounts.ts';
 import { readQuery } from '../realtime/treeQuery.ts';
 import { isObject, type JsonObject } from '../realtime/tree.ts';
+import { foldText } from '../text/fold.ts';
 
 export const conversationPath = (requestId: string) => `chat/messages/${requestId}`;
 
@@ -41,7 +42,21 @@ export async function unreadCount(ctx: AppContext, requestId: string, vendorId: 
     .length;
 }
 
-export type QueueQuery = { statuses: number[]; search: string; page: number; pageSize: number };
+export const QUEUE_SORTS = ['newest', 'waiting'] as const;
+export const QUEUE_ASSIGNEES = ['mine', 'none'] as const;
+
+export type QueueQuery = {
+  statuses: number[];
+  search: string;
+  page: number;
+  pageSize: number;
+  /** `mine`: taken on by `staffId`; `none`: taken on by nobody yet. */
+  assignee?: (typeof QUEUE_ASSIGNEES)[number] | null;
+  /** The caller's staff member at the vendor, whom `mine` means. */
+  staffId?: string;
+  groupSupportId?: string | null;
+  sort?: (typeof QUEUE_SORTS)[number];
+};
 
 export type QueueEntry = {
   requestId: string;
@@ -50,8 +65,10 @@ export type QueueEntry = {
   createdAt: number;
   updatedAt: number | null;
   residentName: string;
+  groupSupportId: string | null;
   groupSupportName: string;
   acceptedBy: string | null;
+  acceptedStaffId: string | null;
   unread: number;
 };
 
@@ -63,9 +80,76 @@ export type Queue = {
   matching: number;
   page: number;
   pageSize: number;
+  /** The vendor's departments, to filter by. */
+  departments: { groupSupportId: string; name: string }[];
+  /** How long an open request may wait before the queue marks it; null: no limit set. */
+  waitLimitMinutes: number | null;
 };
 
-/** Newest first, filtered by status and by every word of the search (title, text, department, resident's phone). */
+/** Requests a resident still waits on: new, or taken on and not yet done. */
+export const OPEN_STATUSES = [RequestStatus.new, RequestStatus.processing];
+
+// Longest waiting: the open requests first, the oldest of them on top; done ones after, as they came.
+const ORDERS = {
+  newest: REQUEST_ORDER,
+  waiting: `ORDER BY CASE WHEN r.status IN (${OPEN_STATUSES.join(', ')}) THEN 0 ELSE 1 END, r.created_at ASC, r.seq ASC`,
+};
+
+type SearchRow = {
+  request_id: string;
+  search_text: string;
+  phone: string;
+  resident_name: string;
+  staff_name: string | null;
+};
+
+/**
+ * The requests of `from` that every word of the search finds in one of their texts: title, text and department
+ * (folded when written), the resident's name and phone, the staff member's name and the conversation. Names and
+ * messages are stored as typed, so they are folded here, where both engines read them alike.
+ */
+async function searchMatches(
+  ctx: AppContext,
+  vendorId: string,
+  from: string,
+  params: SqlParam[],
+  search: string,
+): Promise<string[]> {
+  const rows = await ctx.db.all<SearchRow>(
+    `SELECT r.request_id, r.search_text, p.phone, p.name AS resident_name, s.name AS staff_name ${from}`,
+    ...params,
+  );
+  if (rows.length === 0) return [];
+  const words = foldText(search).split(/\s+/).filter(Boolean);
+  const chats = new Map<string, string[]>();
+  // '/' sorts just before '0': the range is exactly the leaves of each of the vendor's conversations.
+  for (const leaf of await ctx.db.all<{ request_id: string; value: string }>(
+    `SELECT r.request_id, n.value FROM requests r JOIN realtime_nodes n
+       ON n.path >= ('chat/messages/' || r.request_id || '/') AND n.path < ('chat/messages/' || r.request_id || '0')
+     WHERE r.vendor_id = ? AND n.path LIKE '%/Content'`,
+    vendorId,
+  )) {
+    const text = JSON.parse(leaf.value) as unknown;
+    if (typeof text !== 'string') continue;
+    const list = chats.get(leaf.request_id) ?? [];
+    list.push(foldText(text));
+    chats.set(leaf.request_id, list);
+  }
+  return rows
+    .filter((row) => {
+      const texts = [row.search_text, foldText(row.resident_name), foldText(row.staff_name ?? '')];
+      const digitsOf = row.phone.replace(/\D/g, '');
+      const messages = chats.get(row.request_id) ?? [];
+      return words.every((word) => {
+        const digits = word.replace(/[.-]/g, '');
+        if (/^\d{3,}$/.test(digits) && digitsOf.includes(digits)) return true;
+        return texts.some((t) => t.includes(word)) || messages.some((m) => m.includes(word));
+      });
+    })
+    .map((row) => row.request_id);
+}
+
+/** A page of the vendor's requests, filtered by status, taker, department and every word of the search. */
 export async function vendorQueue(ctx: AppContext, vendorId: string, q: QueueQuery): Promise<Queue> {
   const where: string[] = ['r.vendor_id = ?'];
   const params: SqlParam[] = [vendorId];
@@ -73,32 +157,49 @@ export async function vendorQueue(ctx: AppContext, vendorId: string, q: QueueQue
     where.push(`r.status IN (${q.statuses.map(() => '?').join(', ')})`);
     params.push(...q.statuses);
   }
+  if (q.assignee === 'mine') {
+    where.push('r.accepted_by = ?');
+    params.push(q.staffId ?? '');
+  } else if (q.assignee === 'none') where.push('r.accepted_by IS NULL');
+  if (q.groupSupportId) {
+    where.push('r.group_support_id = ?');
+    params.push(q.groupSupportId);
+  }
+  const joined = `${REQUEST_FROM} JOIN residents p ON p.profile_id = r.profile_id`;
+  const from = `${joined} WHERE ${where.join(' AND ')}`;
+  const order = ORDERS[q.sort ?? 'newest'];
+  const columns = `${REQUEST_COLUMNS}, p.name AS resident_name`;
+  const offset = (q.page - 1) * q.pageSize;
+  type Row = RequestRow & { resident_name: string };
+  let rows: Row[];
+  let matching: number;
   const search = q.search.trim();
   if (search) {
-    const digits = search.replace(/[\s.-]/g, '');
-    if (/^\d{3,}$/.test(digits)) {
-      where.push('p.phone LIKE ?');
-      params.push(`%${digits}%`);
-    } else {
-      const clause = searchClause('r.search_text', search);
-      where.push(...clause.sql);
-      params.push(...clause.params);
-    }
+    // Found in order, then paged here: a search matching most of a large vendor names too many ids for one query.
+    const found = await searchMatches(ctx, vendorId, `${from} ${order}`, params, search);
+    const page = found.slice(offset, offset + q.pageSize);
+    matching = found.length;
+    rows = page.length
+      ? await ctx.db.all<Row>(
+          `SELECT ${columns} ${joined} WHERE r.request_id IN (${page.map(() => '?').join(', ')}) ${order}`,
+          ...page,
+        )
+      : [];
+  } else {
+    rows = await ctx.db.all<Row>(
+      `SELECT ${columns} ${from} ${order} LIMIT ? OFFSET ?`,
+      ...params,
+      q.pageSize,
+      offset,
+    );
+    matching = Number((await ctx.db.one<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, ...params))?.n ?? 0);
   }
-  const from = `${REQUEST_FROM} JOIN residents p ON p.profile_id = r.profile_id WHERE ${where.join(' AND ')}`;
-  const rows = await ctx.db.all<RequestRow & { resident_name: string }>(
-    `SELECT ${REQUEST_COLUMNS}, p.name AS resident_name ${from} ${REQUEST_ORDER} LIMIT ? OFFSET ?`,
-    ...params,
-    q.pageSize,
-    (q.page - 1) * q.pageSize,
-  );
-  const matching = (await ctx.db.one<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, ...params))?.n ?? 0;
   const totals: Record<string, number> = Object.fromEntries(REQUEST_STATUSES.map((s) => [String(s), 0]));
   for (const t of await ctx.db.all<{ status: number; n: number }>(
     'SELECT status, COUNT(*) AS n FROM requests WHERE vendor_id = ? GROUP BY status',
     vendorId,
   ))
-    totals[String(t.status)] = t.n;
+    totals[String(t.status)] = Number(t.n);
   totals.all = Object.values(totals).reduce((a, b) => a + b, 0);
   return {
     requests: await Promise.all(
@@ -109,8 +210,10 @@ export async function vendorQueue(ctx: AppContext, vendorId: string, q: QueueQue
         createdAt: r.created_at,
         updatedAt: r.updated_at,
         residentName: r.resident_name,
+        groupSupportId: r.group_support_id,
         groupSupportName: r.group_name ?? '',
         acceptedBy: r.staff_name,
+        acceptedStaffId: r.accepted_by,
         unread: await unreadCount(ctx, r.request_id, vendorId),
       })),
     ),
@@ -118,7 +221,39 @@ export async function vendorQueue(ctx: AppContext, vendorId: string, q: QueueQue
     matching,
     page: q.page,
     pageSize: q.pageSize,
+    departments: (
+      await ctx.db.all<{ group_support_id: string; name: string }>(
+        'SELECT group_support_id, name FROM group_supports WHERE vendor_id = ? ORDER BY position, name',
+        vendorId,
+      )
+    ).map((d) => ({ groupSupportId: d.group_support_id, name: d.name })),
+    waitLimitMinutes: await waitLimitOf(ctx, vendorId),
   };
+}
+
+/** Longest a request of the vendor may wait, in minutes, as its administrators set it; null when unset. */
+export async function waitLimitOf(ctx: AppContext, vendorId: string): Promise<number | null> {
+  const row = await ctx.db.one<{ wait_limit_minutes: number }>(
+    'SELECT wait_limit_minutes FROM vendor_queue_settings WHERE vendor_id = ?',
+    vendorId,
+  );
+  return row ? Number(row.wait_limit_minutes) : null;
+}
+
+/** Sets (or, with null, lifts) the vendor's waiting limit. */
+export async function setWaitLimit(ctx: AppContext, vendorId: string, minutes: number | null): Promise<void> {
+  if (minutes === null) {
+    await ctx.db.run('DELETE FROM vendor_queue_settings WHERE vendor_id = ?', vendorId);
+    return;
+  }
+  await ctx.db.run(
+    `INSERT INTO vendor_queue_settings (vendor_id, wait_limit_minutes, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (vendor_id) DO UPDATE SET wait_limit_minutes = excluded.wait_limit_minutes,
+       updated_at = excluded.updated_at`,
+    vendorId,
+    minutes,
+    ctx.now(),
+  );
 }
 
 /**

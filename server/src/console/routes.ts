@@ -40,7 +40,17 @@ import { JoinStatus } from '../members/status.ts';
 import { vendorNews } from './desk.ts';
 import { storedText } from '../text/storedText.ts';
 import { ConsoleLive } from './live.ts';
-import { conversationPath, isResidentMessage, requestView, vendorQueue, vendorRequestRow } from './queue.ts';
+import {
+  conversationPath,
+  isResidentMessage,
+  QUEUE_ASSIGNEES,
+  QUEUE_SORTS,
+  requestView,
+  setWaitLimit,
+  vendorQueue,
+  vendorRequestRow,
+  waitLimitOf,
+} from './queue.ts';
 import {
   clearSessionCookie,
   normalizeLogin,
@@ -92,6 +102,14 @@ const queueQuery = z.object({
   search: z.string().max(200).optional(),
   page: wholeNumber(1, 100_000).optional(),
   pageSize: wholeNumber(1, QUEUE_PAGE_SIZES.max).optional(),
+  assignee: z.enum(QUEUE_ASSIGNEES).optional(),
+  department: idText.optional(),
+  sort: z.enum(QUEUE_SORTS).optional(),
+});
+// A week at most: past that a limit marks every open request and says nothing.
+const MAX_WAIT_LIMIT_MINUTES = 7 * 24 * 60;
+const queueSettingsBody = z.object({
+  waitLimitMinutes: z.number().int().min(1).max(MAX_WAIT_LIMIT_MINUTES).nullable(),
 });
 const reassignBody = z.object({ staffId: idText });
 const completeBody = z.object({
@@ -214,14 +232,35 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
 
   app.get('/api/vendors/:vendorId/requests', async (request) => {
     const { vendorId } = parseInput(vendorParams, request.params, 'path');
-    access(await signed(request), vendorId, 'agent');
+    const me = access(await signed(request), vendorId, 'agent');
     const q = parseInput(queueQuery, request.query, 'query');
     return await vendorQueue(ctx, vendorId, {
       statuses: q.status ?? [],
       search: q.search ?? '',
       page: q.page ?? 1,
       pageSize: q.pageSize ?? QUEUE_PAGE_SIZES.default,
+      assignee: q.assignee ?? null,
+      staffId: me.staffId,
+      groupSupportId: q.department ?? null,
+      sort: q.sort ?? 'newest',
     });
+  });
+
+  // How long a request may wait is the vendor's rule: every desk sees it in the queue, its administrators set it.
+  app.get('/api/vendors/:vendorId/queue-settings', async (request) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    access(await signed(request), vendorId, 'agent');
+    return { waitLimitMinutes: await waitLimitOf(ctx, vendorId) };
+  });
+
+  app.put('/api/vendors/:vendorId/queue-settings', async (request) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    const who = await signed(request);
+    access(who, vendorId, 'admin');
+    const { waitLimitMinutes } = parseInput(queueSettingsBody, request.body);
+    await setWaitLimit(ctx, vendorId, waitLimitMinutes);
+    await audit(who, vendorId, 'queue-settings', null, { waitLimitMinutes });
+    return { waitLimitMinutes };
   });
 
   app.get('/api/vendors/:vendorId/requests/:requestId', async (request) => {

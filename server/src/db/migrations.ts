@@ -383,4 +383,16 @@ export const migrations: Migration[] = [
       CREATE INDEX request_creations_by_time ON request_creations (created_at);
     `,
   },
+  {
+    version: 26,
+    name: 'console queue: how long a request may wait at each vendor',
+    up: `
+      -- Set by the vendor's administrators in the console; a vendor without a row has no limit.
+      CREATE TABLE vendor_queue_settings (
+        vendor_id TEXT PRIMARY KEY REFERENCES vendors(vendor_id),
+        wait_limit_minutes INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -223,6 +223,8 @@ describe('console access', () => {
       ['POST', `/api/vendors/V002/requests/${theirs}/chat/read`],
       ['GET', '/api/vendors/V002/staff'],
       ['GET', '/api/vendors/V002/audit'],
+      ['GET', '/api/vendors/V002/queue-settings'],
+      ['PUT', '/api/vendors/V002/queue-settings', { waitLimitMinutes: 30 }],
     ];
     for (const [method, url, payload] of cases) {
       const res = await call({ method: method as 'GET', url, payload, cookie });
@@ -525,6 +527,148 @@ describe('requests in the console', () => {
       expect(
         (await call({ method: 'GET', url: `/api/vendors/V001/requests?${bad}`, cookie })).statusCode,
       ).toBe(400);
+  });
+
+  test('the queue filters by who took a request on and by department, finds names and chat text, and sorts by waiting', async () => {
+    const { cookie } = await signIn(MAI);
+    const window = await newRequest('V001', 'Cửa sổ kẹt');
+    const power = await newRequest('V001', 'Mất điện tầng ba');
+    expect(
+      (await call({ method: 'POST', url: `/api/vendors/V001/requests/${window}/accept`, cookie })).statusCode,
+    ).toBe(200);
+    await t.server.context.tree.set(`chat/messages/${power}/-Nresident0000000009`, {
+      Id: 9,
+      Content: 'Bình nóng lạnh cũng hỏng',
+      UserSend: { _id: '1001r', name: 'Nguyễn Văn An', avatar: '', organizationId: 'V001' },
+      Images: '',
+      ActionId: 0,
+      TimeStamp: t.clock.now,
+    });
+    const ids = async (query: string) => {
+      const res = await call({
+        method: 'GET',
+        url: `/api/vendors/V001/requests?pageSize=100&${query}`,
+        cookie,
+      });
+      expect(res.statusCode, `${query}: ${res.body}`).toBe(200);
+      return res.json() as {
+        requests: {
+          requestId: string;
+          status: number;
+          acceptedStaffId: string | null;
+          groupSupportId: string;
+        }[];
+        matching: number;
+      };
+    };
+    const mine = await ids('assignee=mine');
+    expect(mine.requests.map((r) => r.requestId)).toContain(window);
+    expect(mine.requests.every((r) => r.acceptedStaffId === 'S002')).toBe(true);
+    const nobody = await ids('assignee=none');
+    expect(nobody.requests.map((r) => r.requestId)).toContain(power);
+    expect(nobody.requests.every((r) => r.acceptedStaffId === null)).toBe(true);
+    const department = await ids('department=G001');
+    expect(department.requests.length).toBeGreaterThan(0);
+    expect(department.requests.every((r) => r.groupSupportId === 'G001')).toBe(true);
+    expect((await ids('department=G999')).matching).toBe(0);
+
+    // Each word may be found in another text: the chat, the staff member's or the resident's name, the title.
+    const cases: [string, string[], string[]][] = [
+      ['binh nong lanh', [power], [window]],
+      ['le thi mai', [window], [power]],
+      ['nguyễn văn an cua so', [window], [power]],
+      ['901234 cửa sổ', [window], [power]],
+      ['tang ba', [power], [window]],
+      ['khong co dau nay', [], [window, power]],
+    ];
+    for (const [search, found, missing] of cases) {
+      const got = (await ids(`search=${encodeURIComponent(search)}`)).requests.map((r) => r.requestId);
+      for (const id of found) expect(got, search).toContain(id);
+      for (const id of missing) expect(got, search).not.toContain(id);
+    }
+    // A search pages as the whole queue does, in the same order.
+    const everyone = await ids(`search=${encodeURIComponent('nguyen van an')}`);
+    expect(everyone.matching).toBeGreaterThan(2);
+    const second = await call({
+      method: 'GET',
+      url: `/api/vendors/V001/requests?search=${encodeURIComponent('nguyen van an')}&pageSize=1&page=2`,
+      cookie,
+    });
+    expect(second.json().matching).toBe(everyone.matching);
+    expect(second.json().requests.map((r: { requestId: string }) => r.requestId)).toEqual([
+      everyone.requests[1].requestId,
+    ]);
+    // Filters and search together: the request taken on is no longer among those nobody took.
+    expect((await ids(`assignee=none&search=${encodeURIComponent('cua so')}`)).matching).toBe(0);
+
+    const waiting = (await ids('sort=waiting')).requests;
+    const open = waiting.filter((r) => r.status === 10 || r.status === 20);
+    expect(waiting.slice(0, open.length)).toEqual(open);
+    const created = await t.server.context.db.all<{ request_id: string; created_at: number }>(
+      'SELECT request_id, created_at FROM requests WHERE vendor_id = ?',
+      'V001',
+    );
+    const at = new Map(created.map((r) => [r.request_id, Number(r.created_at)]));
+    const times = open.map((r) => at.get(r.requestId)!);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(open.findIndex((r) => r.requestId === window)).toBeLessThan(
+      open.findIndex((r) => r.requestId === power),
+    );
+    for (const bad of ['assignee=everyone', 'sort=oldest', `department=${'G'.repeat(65)}`])
+      expect(
+        (await call({ method: 'GET', url: `/api/vendors/V001/requests?${bad}`, cookie })).statusCode,
+      ).toBe(400);
+  });
+
+  test('an administrator sets how long a request may wait; agents see it in the queue and cannot change it', async () => {
+    const agent = (await signIn(MAI)).cookie;
+    const admin = (await signIn(QUAN)).cookie;
+    const otherAdmin = (await signIn(TUNG)).cookie;
+    const url = '/api/vendors/V001/queue-settings';
+    const limit = async () =>
+      (await call({ method: 'GET', url: '/api/vendors/V001/requests', cookie: agent })).json()
+        .waitLimitMinutes;
+    expect(await limit()).toBeNull();
+    expect((await call({ method: 'GET', url, cookie: agent })).json()).toEqual({ waitLimitMinutes: null });
+    for (const [cookie, status] of [
+      [agent, 403],
+      [otherAdmin, 403],
+      ['', 401],
+    ] as const)
+      expect(
+        (await call({ method: 'PUT', url, payload: { waitLimitMinutes: 5 }, cookie })).statusCode,
+        `${cookie}`,
+      ).toBe(status);
+    expect(await limit()).toBeNull();
+    for (const bad of [
+      { waitLimitMinutes: 0 },
+      { waitLimitMinutes: 1.5 },
+      { waitLimitMinutes: 99_999 },
+      {},
+    ]) {
+      const res = await call({ method: 'PUT', url, payload: bad, cookie: admin });
+      expect(res.statusCode, JSON.stringify(bad)).toBe(400);
+      expect(res.json().message).toMatch(/waitLimitMinutes/);
+    }
+    const set = await call({ method: 'PUT', url, payload: { waitLimitMinutes: 45 }, cookie: admin });
+    expect(set.json()).toEqual({ waitLimitMinutes: 45 });
+    expect(await limit()).toBe(45);
+    await call({ method: 'PUT', url, payload: { waitLimitMinutes: 30 }, cookie: admin });
+    expect(await limit()).toBe(30);
+    expect(
+      (await call({ method: 'GET', url: '/api/vendors/V002/requests', cookie: otherAdmin })).json()
+        .waitLimitMinutes,
+    ).toBeNull();
+    await call({ method: 'PUT', url, payload: { waitLimitMinutes: null }, cookie: admin });
+    expect(await limit()).toBeNull();
+    const logged = await t.server.context.db.all<{ detail: string }>(
+      "SELECT detail FROM staff_audit WHERE vendor_id = 'V001' AND action = 'queue-settings' ORDER BY audit_id",
+    );
+    expect(logged.map((e) => JSON.parse(e.detail))).toEqual([
+      { waitLimitMinutes: 45 },
+      { waitLimitMinutes: 30 },
+      { waitLimitMinutes: null },
+    ]);
   });
 
   test('accept, reassign, chat and complete go through the usual commands and are logged with who and what', async () => {
