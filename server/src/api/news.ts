@@ -23,6 +23,8 @@ const detailQuery = z.object({
   NewId: idText,
   Longtitue: coordinate(180),
   Latitue: coordinate(90),
+  // Set by the app's own fetch of a news item pushed while it is open: nobody opened it yet.
+  pushed: z.literal('1').optional(),
 });
 
 type NewsRow = {
@@ -128,7 +130,10 @@ export type NewsDetailRecord = {
   image: string;
 };
 
-/** One news item in full; reading it marks it and its notices read for this resident. */
+/**
+ * One news item in full; reading it marks it and its notices read for this resident, and, unless it is the app's fetch
+ * of a pushed item, opened by them.
+ */
 export async function newsDetail(
   ctx: AppContext,
   profileId: string,
@@ -143,7 +148,11 @@ export async function newsDetail(
   if (!row) throw notFound('No such news item');
   await ctx.db.transaction(async () => {
     await ctx.db.run(
-      'INSERT INTO news_views (news_id, profile_id, viewed_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      query.pushed
+        ? `INSERT INTO news_views (news_id, profile_id, viewed_at, opened) VALUES (?, ?, ?, 0)
+           ON CONFLICT DO NOTHING`
+        : `INSERT INTO news_views (news_id, profile_id, viewed_at, opened) VALUES (?, ?, ?, 1)
+           ON CONFLICT (news_id, profile_id) DO UPDATE SET opened = 1`,
       row.news_id,
       profileId,
       ctx.now(),

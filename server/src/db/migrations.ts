@@ -383,4 +383,13 @@ export const migrations: Migration[] = [
       CREATE INDEX request_creations_by_time ON request_creations (created_at);
     `,
   },
+  {
+    version: 26,
+    name: 'news views: opened by the resident, or only fetched by their app when the push came',
+    up: `
+      -- The app fetches a news item pushed while it is open: the resident's lists count it read, the vendor's count
+      -- of readers does not until the resident opens it. Earlier rows were all opened.
+      ALTER TABLE news_views ADD COLUMN opened INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
 ];

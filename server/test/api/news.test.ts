@@ -220,8 +220,10 @@ describe('notifications and news', () => {
         isRead: false,
       });
       expect((await news(an)).data.some((n) => n.newsId === newsId)).toBe(false);
-      // The vendor's HTML is kept as given; the app shows it only inside its sandboxed view.
-      expect((await get(`/api/News/detail?NewId=${newsId}`, han)).json().description).toContain('<script>');
+      // Cleaned before it was stored: no reader's client gets the script, sandboxed view or not.
+      expect((await get(`/api/News/detail?NewId=${newsId}`, han)).json().description).toBe(
+        '<p>Nội dung </p>',
+      );
     });
 
     test.each([

@@ -784,25 +784,43 @@ describe('members and news in the console', () => {
       method: 'POST',
       url: '/api/vendors/V001/news',
       // A vendor named in the body is not the one the address names: it is ignored.
-      payload: { vendorId: 'V002', title: 'Cắt nước tầng 5', description: '<p>Từ 9 giờ đến 11 giờ.</p>' },
+      payload: {
+        vendorId: 'V002',
+        title: 'Cắt nước tầng 5',
+        description: '<p onmouseover="steal()">Từ 9 giờ đến 11 giờ.</p><img src=x onerror=alert(1)>',
+      },
       cookie: admin,
     });
     expect(res.statusCode, res.body).toBe(200);
     const { newsId, noticed } = res.json();
     expect(noticed).toBeGreaterThan(0);
     const db = t.server.context.db;
-    expect(await db.one('SELECT vendor_id FROM news WHERE news_id = ?', newsId)).toEqual({
+    expect(await db.one('SELECT vendor_id, content FROM news WHERE news_id = ?', newsId)).toEqual({
       vendor_id: 'V001',
+      content: '<p>Từ 9 giờ đến 11 giờ.</p><img src="x" />',
     });
-    await db.run(
-      'INSERT INTO news_views (news_id, profile_id, viewed_at) VALUES (?, ?, ?)',
-      newsId,
-      '1001',
-      t.clock.now,
-    );
-    const listed = (await call({ method: 'GET', url: '/api/vendors/V001/news', cookie: admin })).json()
-      .news[0];
-    expect(listed).toMatchObject({ newsId, title: 'Cắt nước tầng 5', noticed, read: 1 });
+    const listed = async () =>
+      (await call({ method: 'GET', url: '/api/vendors/V001/news', cookie: admin })).json().news as {
+        newsId: string;
+        noticed: number;
+        read: number;
+      }[];
+    const detail = async (query: string) =>
+      expect(
+        (await t.call('main', { method: 'GET', url: `/api/News/detail?${query}`, headers: bearer(an) }))
+          .statusCode,
+      ).toBe(200);
+    // An's app fetches the item as its push comes in: nobody has opened it yet.
+    await detail(`NewId=${newsId}&pushed=1`);
+    expect((await listed())[0]).toMatchObject({ newsId, title: 'Cắt nước tầng 5', noticed, read: 0 });
+    await detail(`NewId=${newsId}`);
+    await detail(`NewId=${newsId}&pushed=1`);
+    expect((await listed())[0]).toMatchObject({ newsId, noticed, read: 1 });
+    // News from before notices were left, read all the same: its readers are among those it reached.
+    const older = (await listed()).find((n) => n.newsId === '70001');
+    expect(older!.read).toBeGreaterThan(0);
+    expect(older!.noticed).toBe(older!.read);
+    for (const n of await listed()) expect(n.read, n.newsId).toBeLessThanOrEqual(n.noticed);
     expect(
       (await call({ method: 'POST', url: '/api/vendors/V002/news', payload: { title: 'x' }, cookie: admin }))
         .statusCode,
