@@ -7,7 +7,8 @@ import { SESSION_TTL_MS, SIGN_IN_LIMITS } from '../../src/console/session.ts';
 import { MAX_CONSOLE_UPLOAD } from '../../src/console/routes.ts';
 import { accountById, addMembership, insertAccount } from '../../src/records/staffAccounts.ts';
 import { hashPassword } from '../../src/records/staffPasswords.ts';
-import { AN, bearer, startTestServer, type TestServer } from '../support/helpers.ts';
+import { AN, bearer, receivePushes, startTestServer, type TestServer } from '../support/helpers.ts';
+import type { PushPayload } from '../../src/push/hub.ts';
 
 // Demo staff: Quân administers V001, Mai is an agent there, Tùng administers V002.
 const QUAN = 'quan.tran@songxanh.vn';
@@ -223,6 +224,9 @@ describe('console access', () => {
       ['POST', `/api/vendors/V002/requests/${theirs}/chat/read`],
       ['GET', '/api/vendors/V002/staff'],
       ['GET', '/api/vendors/V002/audit'],
+      ['GET', '/api/vendors/V002/members'],
+      ['GET', '/api/vendors/V002/members/count'],
+      ['POST', '/api/vendors/V002/members/1003/refuse', { reason: 'Không' }],
     ];
     for (const [method, url, payload] of cases) {
       const res = await call({ method: method as 'GET', url, payload, cookie });
@@ -746,12 +750,29 @@ describe('members and news in the console', () => {
       cookie: admin,
     });
     expect(approved.json()).toMatchObject({ statusFollow: 2 });
-    const refused = await call({
-      method: 'POST',
-      url: '/api/vendors/V001/members/1003/refuse',
-      cookie: admin,
-    });
-    expect(refused.json()).toMatchObject({ statusFollow: 0 });
+    const count = async (cookie: string) =>
+      await call({ method: 'GET', url: '/api/vendors/V001/members/count', cookie });
+    expect((await count(admin)).json()).toEqual({ waiting: 1 });
+    expect((await count(agent)).statusCode).toBe(403);
+
+    const pushes: PushPayload[] = [];
+    const stop = await receivePushes(t, 'device-1003-members', '1003', (p) => pushes.push(p));
+    const refuse = async (payload?: object) =>
+      await call({ method: 'POST', url: '/api/vendors/V001/members/1003/refuse', payload, cookie: admin });
+    expect((await refuse({ reason: 'x'.repeat(301) })).statusCode).toBe(400);
+    const refused = await refuse({ reason: '  Căn hộ không có trong danh sách cư dân.  ' });
+    expect(refused.json()).toMatchObject({ statusFollow: 0, pushedTo: 1 });
+    // The approval's kind and the vendor's id: the app refreshes the vendor's page and its join button on it.
+    expect(pushes).toEqual([
+      expect.objectContaining({
+        ActionId: '2',
+        Id: 'V001',
+        title: 'Yêu cầu tham gia bị từ chối',
+        body: 'Ban quản lý Chung cư Sông Xanh đã từ chối yêu cầu tham gia của bạn. Lý do: Căn hộ không có trong danh sách cư dân.',
+      }),
+    ]);
+    stop();
+    expect((await count(admin)).json()).toEqual({ waiting: 0 });
     expect(
       (await call({ method: 'POST', url: '/api/vendors/V001/members/1003/refuse', cookie: admin }))
         .statusCode,
@@ -768,6 +789,7 @@ describe('members and news in the console', () => {
       ['member-refuse', '1003'],
       ['member-approve', '1002'],
     ]);
+    expect(log.entries[0].detail).toEqual({ reason: 'Căn hộ không có trong danh sách cư dân.' });
   });
 
   test('an administrator publishes news at their own vendor only, and sees it with its readers; an agent may not', async () => {
