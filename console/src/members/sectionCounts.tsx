@@ -4,8 +4,8 @@ import { call, vendorPath, type VendorAccess } from '../api.ts';
 import type { VendorScreen } from '../route.ts';
 import { useSession } from '../session.ts';
 
-// Residents ask to join from their phones at any time: the count is asked again now and then, and at once when this
-// console decides on one.
+// Residents ask to join from their phones at any time: the count is asked again now and then, and at once when the
+// members screen shows its list or decides on one.
 const REFRESH_MS = 60_000;
 const changed = new Set<() => void>();
 
@@ -33,10 +33,13 @@ export function useWaitingMembers(vendor: VendorAccess | undefined): number | nu
     const timer = setInterval(() => void load(), REFRESH_MS);
     const listener = () => void load();
     changed.add(listener);
+    // Back at the desk after a while away: the count is asked at once, not at the next round.
+    window.addEventListener('focus', listener);
     return () => {
       live = false;
       clearInterval(timer);
       changed.delete(listener);
+      window.removeEventListener('focus', listener);
     };
   }, [vendorId, ended]);
   return vendorId && waiting?.vendorId === vendorId ? waiting.count : null;

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { Alert, Button, Group, Modal, Paper, Stack, Text, Textarea, Title } from '@mantine/core';
 import { vendorPath } from '../api.ts';
 import { useAction, useLoad } from '../useLoad.ts';
@@ -51,9 +51,13 @@ export default function MembersScreen({ vendorId }: { vendorId: string }) {
           },
     );
     if (verb === 'refuse') setRefusing(null);
-    waitingMembersChanged();
     await reload();
   };
+
+  // What this screen lists is the count the tab shows: a resident who asked since then shows up in both.
+  useEffect(() => {
+    if (data) waitingMembersChanged();
+  }, [data]);
 
   const refuse = (event: FormEvent) => {
     event.preventDefault();
@@ -126,6 +130,7 @@ export default function MembersScreen({ vendorId }: { vendorId: string }) {
         opened={refusing !== null}
         onClose={() => setRefusing(null)}
         title={`Từ chối ${refusing?.profileName ?? ''}?`}
+        closeButtonProps={{ 'aria-label': 'Đóng' }}
         data-testid="refuse-dialog"
       >
         <Stack component="form" onSubmit={refuse}>
