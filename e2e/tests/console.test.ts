@@ -261,7 +261,7 @@ test('a conversation with unread resident messages stands out in the queue until
   await desk.context().close();
 });
 
-test('an administrator’s desk: a resident waiting to join approved with the push, staff added and locked, all in the log', async ({
+test('an administrator’s desk: a resident waiting to join refused with a reason, then approved, each reaching their phone; staff added and locked, all in the log', async ({
   page: phone,
   browser,
 }) => {
