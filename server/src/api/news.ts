@@ -6,6 +6,7 @@ import { notFound, parseInput } from '../http/errors.ts';
 import { foldText } from '../text/fold.ts';
 import { NEWS_NOTICE } from '../records/newsRecords.ts';
 import { pictureAddress } from '../records/pictureAddress.ts';
+import { cleanNewsHtml } from '../text/newsHtml.ts';
 import { coordinate, distanceFrom, likePattern, mainAddress, MAX_NEWS_PAGE } from './newsShared.ts';
 
 const MEMBER = 2;
@@ -169,7 +170,8 @@ export async function newsDetail(
   return {
     newsId: row.news_id,
     title: row.title,
-    description: row.content,
+    // Cleaned when published; an item stored before publishing cleaned it is cleaned on its way out.
+    description: cleanNewsHtml(row.content),
     organizationName: row.vendor_name,
     organizationId: row.vendor_id,
     important: row.important === 1,
