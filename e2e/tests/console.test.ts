@@ -261,7 +261,7 @@ test('a conversation with unread resident messages stands out in the queue until
   await desk.context().close();
 });
 
-test('an administrator’s desk: a resident waiting to join approved with the push, staff added and locked, all in the log', async ({
+test('an administrator’s desk: a resident waiting to join refused with a reason, then approved, each reaching their phone; staff added and locked, all in the log', async ({
   page: phone,
   browser,
 }) => {
@@ -280,12 +280,37 @@ test('an administrator’s desk: a resident waiting to join approved with the pu
   await phone.getByTestId('vendor-row-V001').click();
   await phone.getByTestId('join-button').click();
   await expect(phone.getByTestId('join-button-text')).toHaveText('Chờ duyệt');
-  await phone.getByTestId('home-vendor').getByTestId('header-back').click();
 
+  // Refused first, with a reason: the resident's open vendor page shows it at once, and they may ask again.
   await desk.getByTestId('nav-members').click();
   const waiting = desk.getByTestId('member-1020');
   await expect(waiting).toContainText('Hồ Thị Quỳnh');
+  await expect(desk.getByTestId('nav-members').getByTestId('section-count')).toBeVisible();
   await expectAccessible(desk, 'console members');
+  await waiting.getByTestId('member-refuse').click();
+  const dialog = desk.getByRole('dialog', { name: 'Từ chối Hồ Thị Quỳnh?' });
+  await dialog.getByLabel('Lý do (không bắt buộc)').fill('Chưa có tên trong danh sách căn hộ.');
+  await desk.waitForTimeout(300); // the dialog's fade-in, before the pictures
+  await desk.setViewportSize({ width: 1440, height: 900 });
+  await desk.screenshot({ path: `${SHOTS}/members-refuse-1440.png` });
+  await desk.setViewportSize({ width: 800, height: 900 });
+  await desk.screenshot({ path: `${SHOTS}/members-refuse-800.png` });
+  await expectAccessible(desk, 'console members refusal');
+  await dialog.getByTestId('refuse-confirm').click();
+  await expect(desk.getByTestId('members-notice')).toHaveText(
+    'Đã từ chối Hồ Thị Quỳnh và gửi thông báo cho cư dân.',
+  );
+  await expect(waiting).toHaveCount(0);
+  await expect(phone.getByTestId('push-banner')).toContainText('Yêu cầu tham gia bị từ chối');
+  await expect(phone.getByTestId('push-banner')).toContainText('Chưa có tên trong danh sách căn hộ.');
+  await expect(phone.getByTestId('join-button-text')).toHaveText('Tham gia');
+
+  await phone.getByTestId('join-button').click();
+  await expect(phone.getByTestId('join-button-text')).toHaveText('Chờ duyệt');
+  await phone.getByTestId('home-vendor').getByTestId('header-back').click();
+  await desk.getByTestId('nav-queue').click();
+  await desk.getByTestId('nav-members').click();
+  await expect(waiting).toContainText('Hồ Thị Quỳnh');
   await waiting.getByTestId('member-approve').click();
   await expect(desk.getByTestId('members-notice')).toHaveText('Đã duyệt Hồ Thị Quỳnh.');
   await expect(waiting).toHaveCount(0);
@@ -311,7 +336,8 @@ test('an administrator’s desk: a resident waiting to join approved with the pu
   await expect(log.nth(0)).toContainText('Khóa tài khoản');
   await expect(log.nth(1)).toContainText('Thêm nhân viên');
   await expect(log.nth(2)).toContainText('Duyệt thành viên');
-  await expect(log.nth(3)).toContainText('Đăng nhập');
+  await expect(log.nth(3)).toContainText('Từ chối thành viên');
+  await expect(log.nth(4)).toContainText('Đăng nhập');
   await expect(log.nth(0)).toContainText('Trần Minh Quân');
   await expectAccessible(desk, 'console audit log');
 
@@ -349,20 +375,33 @@ test('an administrator previews news as residents will see it and publishes it',
   await consoleSignIn(desk, 'long.do@binhan.vn');
   await desk.getByTestId('nav-news').click();
   await desk.getByTestId('news-title-input').fill('Lịch nghỉ Tết');
-  await desk
-    .getByTestId('news-html-input')
-    .fill('<p>Tổ sửa chữa nghỉ từ 28 tháng Chạp.</p><script>parent.leaked = 1</script>');
+  // Written in the editor as a front desk writes: a bold lead, then the text; markup typed in stays text.
+  const body = desk.getByRole('textbox', { name: 'Nội dung' });
+  await body.click();
+  await desk.getByRole('button', { name: 'In đậm' }).click();
+  await body.pressSequentially('Lưu ý:');
+  await desk.getByRole('button', { name: 'In đậm' }).click();
+  await body.pressSequentially(' tổ sửa chữa nghỉ từ 28 tháng Chạp. <script>parent.leaked = 1</script>');
+  await desk.setViewportSize({ width: 1440, height: 900 });
+  await desk.screenshot({ path: `${SHOTS}/news-editor-1440.png`, fullPage: true });
+  await desk.setViewportSize({ width: 800, height: 900 });
+  await desk.screenshot({ path: `${SHOTS}/news-editor-800.png`, fullPage: true });
   // Audited before the preview opens: the checker cannot enter a frame that runs no scripts.
   await expectAccessible(desk, 'console news');
   await desk.getByTestId('news-preview-button').click();
   const preview = desk.frameLocator('[data-testid="news-preview"]');
   await expect(preview.getByRole('heading', { name: 'Lịch nghỉ Tết' })).toBeVisible();
-  await expect(preview.getByText('Tổ sửa chữa nghỉ từ 28 tháng Chạp.')).toBeVisible();
+  await expect(preview.locator('strong')).toHaveText('Lưu ý:');
+  await expect(
+    preview.getByText('tổ sửa chữa nghỉ từ 28 tháng Chạp. <script>', { exact: false }),
+  ).toBeVisible();
   expect(await desk.evaluate(() => (window as unknown as { leaked?: number }).leaked)).toBeUndefined();
   await desk.getByTestId('news-publish-button').click();
   await expect(desk.getByTestId('news-notice')).toHaveText('Đã đăng tin cho 0 thành viên.');
   const published = desk.getByTestId('news-table').locator('tbody tr').first();
   await expect(published).toContainText('Lịch nghỉ Tết');
   await expect(published.getByTestId('news-reads')).toHaveText('0 / 0');
+  // Published, the editor is empty for the next item.
+  await expect(body).toHaveText('');
   await desk.context().close();
 });

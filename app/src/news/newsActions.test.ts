@@ -133,6 +133,8 @@ describe('a pushed news item', () => {
       NewId: 'N9',
       Longtitue: String(longitude),
       Latitue: String(latitude),
+      // Fetched by the app, not opened by the resident: the vendor's count of readers leaves it out.
+      pushed: '1',
     });
   });
 

@@ -47,12 +47,16 @@ export const newsPath = (
     ['OrganizationId', organizationId],
   ])}`;
 
-/** A position without both numbers (a pushed item's) is sent as none. */
-export const newsDetailPath = (newsId: Identifier, position?: Partial<Position> | null) =>
+/**
+ * A position without both numbers (a pushed item's) is sent as none. A fetch the app makes on its own when a news push
+ * arrives says so: the server then counts it read for this resident's lists, but not as opened by them.
+ */
+export const newsDetailPath = (newsId: Identifier, position?: Partial<Position> | null, pushed = false) =>
   `${Endpoints.newsDetail}?${query([
     ['NewId', newsId],
     ['Longtitue', position?.longitude],
     ['Latitue', position?.latitude],
+    ['pushed', pushed ? 1 : undefined],
   ])}`;
 
 // --- my notifications
@@ -119,7 +123,7 @@ export const addItemToListHandle =
       ],
       service: 'main',
       method: 'get',
-      path: newsDetailPath(newsId, point),
+      path: newsDetailPath(newsId, point, true),
       // The list knows its rows by id, which the detail body does not carry.
       keep: (body) => ({ ...(body as NewsDetailRecord), newsId }),
       requestPayload: undefined,

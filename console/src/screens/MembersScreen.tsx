@@ -1,8 +1,12 @@
-import { useState } from 'react';
-import { Alert, Button, Group, Paper, Stack, Text, Title } from '@mantine/core';
+import { useEffect, useState, type FormEvent } from 'react';
+import { Alert, Button, Group, Modal, Paper, Stack, Text, Textarea, Title } from '@mantine/core';
 import { vendorPath } from '../api.ts';
 import { useAction, useLoad } from '../useLoad.ts';
 import { failureText, formatTime } from '../texts.ts';
+import { waitingMembersChanged } from '../members/sectionCounts.tsx';
+
+/** As long as the server takes: the reason goes to the resident's phone as a notification's text. */
+const MAX_REASON = 300;
 
 type Member = {
   profileId: string;
@@ -12,23 +16,52 @@ type Member = {
   answers: { subject: string; question: string; answer: string }[];
 };
 
-/** Residents waiting to join the vendor, with their answers; approving sends them the approval push. */
+/**
+ * Residents waiting to join the vendor, with their answers. Either decision reaches the resident's phone at once: a
+ * refusal is confirmed first and may say why.
+ */
 export default function MembersScreen({ vendorId }: { vendorId: string }) {
   const { data, error, reload } = useLoad<{ members: Member[] }>(vendorPath(vendorId, '/members'));
   const act = useAction();
   const [notice, setNotice] = useState<{ ok: boolean; text: string } | null>(null);
+  const [refusing, setRefusing] = useState<Member | null>(null);
+  const [reason, setReason] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [refuseError, setRefuseError] = useState<string | null>(null);
 
-  const decide = async (member: Member, verb: 'approve' | 'refuse') => {
+  const decide = async (member: Member, verb: 'approve' | 'refuse', body?: { reason: string }) => {
+    setBusy(true);
     const result = await act(
       'POST',
       vendorPath(vendorId, `/members/${encodeURIComponent(member.profileId)}/${verb}`),
+      body,
     );
+    setBusy(false);
+    // A failed refusal keeps the dialog and what was typed in it, and says why there.
+    if (verb === 'refuse' && result.error) return setRefuseError(failureText(result.error.status));
     setNotice(
       result.error
         ? { ok: false, text: failureText(result.error.status) }
-        : { ok: true, text: `${verb === 'approve' ? 'Đã duyệt' : 'Đã từ chối'} ${member.profileName}.` },
+        : {
+            ok: true,
+            text:
+              verb === 'approve'
+                ? `Đã duyệt ${member.profileName}.`
+                : `Đã từ chối ${member.profileName} và gửi thông báo cho cư dân.`,
+          },
     );
+    if (verb === 'refuse') setRefusing(null);
     await reload();
+  };
+
+  // What this screen lists is the count the tab shows: a resident who asked since then shows up in both.
+  useEffect(() => {
+    if (data) waitingMembersChanged();
+  }, [data]);
+
+  const refuse = (event: FormEvent) => {
+    event.preventDefault();
+    if (refusing) void decide(refusing, 'refuse', { reason: reason.trim() });
   };
 
   return (
@@ -75,16 +108,61 @@ export default function MembersScreen({ vendorId }: { vendorId: string }) {
               <Text c="gray.7">Không có câu trả lời.</Text>
             )}
             <Group>
-              <Button onClick={() => void decide(m, 'approve')} data-testid="member-approve">
+              <Button onClick={() => void decide(m, 'approve')} disabled={busy} data-testid="member-approve">
                 Duyệt
               </Button>
-              <Button variant="default" onClick={() => void decide(m, 'refuse')} data-testid="member-refuse">
+              <Button
+                variant="default"
+                onClick={() => {
+                  setRefusing(m);
+                  setReason('');
+                  setRefuseError(null);
+                }}
+                data-testid="member-refuse"
+              >
                 Từ chối
               </Button>
             </Group>
           </Stack>
         </Paper>
       ))}
+      <Modal
+        opened={refusing !== null}
+        onClose={() => setRefusing(null)}
+        title={`Từ chối ${refusing?.profileName ?? ''}?`}
+        closeButtonProps={{ 'aria-label': 'Đóng' }}
+        data-testid="refuse-dialog"
+      >
+        <Stack component="form" onSubmit={refuse}>
+          {refuseError && (
+            <Alert color="red" role="alert" data-testid="refuse-error">
+              {refuseError}
+            </Alert>
+          )}
+          <Text size="sm">
+            Cư dân sẽ nhận được thông báo từ chối ngay trên điện thoại và có thể gửi lại yêu cầu sau.
+          </Text>
+          <Textarea
+            label="Lý do (không bắt buộc)"
+            description="Lý do được gửi kèm trong thông báo cho cư dân."
+            autosize
+            minRows={2}
+            maxLength={MAX_REASON}
+            value={reason}
+            onChange={(e) => setReason(e.currentTarget.value)}
+            data-autofocus
+            data-testid="refuse-reason"
+          />
+          <Group justify="flex-end">
+            <Button variant="default" onClick={() => setRefusing(null)}>
+              Hủy
+            </Button>
+            <Button type="submit" color="red.8" loading={busy} data-testid="refuse-confirm">
+              Từ chối
+            </Button>
+          </Group>
+        </Stack>
+      </Modal>
     </Stack>
   );
 }

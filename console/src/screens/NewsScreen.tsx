@@ -15,6 +15,8 @@ import {
 import { vendorPath } from '../api.ts';
 import { useAction, useLoad } from '../useLoad.ts';
 import { failureText, formatTime } from '../texts.ts';
+// The editor (Tiptap and its toolbar) travels with this screen's chunk: the queue's start carries none of it.
+import NewsEditor from '../news/NewsEditor.tsx';
 
 type Published = { newsId: string; title: string; createdAt: number; noticed: number; read: number };
 
@@ -89,14 +91,7 @@ export default function NewsScreen({ vendorId }: { vendorId: string }) {
             onChange={(e) => setTitle(e.currentTarget.value)}
             data-testid="news-title-input"
           />
-          <Textarea
-            label="Nội dung (HTML)"
-            autosize
-            minRows={4}
-            value={html}
-            onChange={(e) => setHtml(e.currentTarget.value)}
-            data-testid="news-html-input"
-          />
+          <NewsEditor value={html} onChange={setHtml} />
           <Textarea
             label="Tệp đính kèm (mỗi dòng một địa chỉ)"
             autosize
@@ -142,12 +137,12 @@ export default function NewsScreen({ vendorId }: { vendorId: string }) {
         </Stack>
       </Paper>
       <Table striped data-testid="news-table">
-        <Table.Caption>Tin đã đăng và số thành viên đã xem</Table.Caption>
+        <Table.Caption>Tin đã đăng: số cư dân đã mở tin trên số cư dân đã nhận tin</Table.Caption>
         <Table.Thead>
           <Table.Tr>
             <Table.Th>Tiêu đề</Table.Th>
             <Table.Th>Ngày đăng</Table.Th>
-            <Table.Th>Đã xem</Table.Th>
+            <Table.Th>Đã xem / Đã nhận</Table.Th>
           </Table.Tr>
         </Table.Thead>
         <Table.Tbody>

@@ -5,6 +5,7 @@ import { useSession } from '../session.ts';
 import { lastQueueRoute, useRoute } from '../useRoute.ts';
 import { routeHash, type VendorScreen } from '../route.ts';
 import { ROLE_LABELS } from '../texts.ts';
+import { sectionBadge, useSectionCounts } from '../members/sectionCounts.tsx';
 
 const QueueScreen = lazy(() => import('./QueueScreen.tsx'));
 const RequestScreen = lazy(() => import('./RequestScreen.tsx'));
@@ -31,6 +32,7 @@ export default function Workspace() {
   const vendor = me.vendors.find((v) => v.vendorId === vendorId);
   const sections = SECTIONS.filter((s) => !s.adminOnly || vendor?.role === 'admin');
   const current = route.screen === 'request' ? 'queue' : route.screen;
+  const counts = useSectionCounts(vendor);
 
   useEffect(() => {
     if (route.screen === 'home' && first) go({ screen: 'queue', vendorId: first.vendorId });
@@ -102,6 +104,7 @@ export default function Workspace() {
                 size="xs"
                 aria-current={current === s.screen ? 'page' : undefined}
                 data-testid={`nav-${s.screen}`}
+                rightSection={sectionBadge(counts[s.screen])}
               >
                 {s.label}
               </Button>

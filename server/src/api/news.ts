@@ -6,6 +6,7 @@ import { notFound, parseInput } from '../http/errors.ts';
 import { foldText } from '../text/fold.ts';
 import { NEWS_NOTICE } from '../records/newsRecords.ts';
 import { pictureAddress } from '../records/pictureAddress.ts';
+import { cleanNewsHtml } from '../text/newsHtml.ts';
 import { coordinate, distanceFrom, likePattern, mainAddress, MAX_NEWS_PAGE } from './newsShared.ts';
 
 const MEMBER = 2;
@@ -23,6 +24,8 @@ const detailQuery = z.object({
   NewId: idText,
   Longtitue: coordinate(180),
   Latitue: coordinate(90),
+  // Set by the app's own fetch of a news item pushed while it is open: nobody opened it yet.
+  pushed: z.literal('1').optional(),
 });
 
 type NewsRow = {
@@ -128,7 +131,10 @@ export type NewsDetailRecord = {
   image: string;
 };
 
-/** One news item in full; reading it marks it and its notices read for this resident. */
+/**
+ * One news item in full; reading it marks it and its notices read for this resident, and, unless it is the app's fetch
+ * of a pushed item, opened by them.
+ */
 export async function newsDetail(
   ctx: AppContext,
   profileId: string,
@@ -143,7 +149,11 @@ export async function newsDetail(
   if (!row) throw notFound('No such news item');
   await ctx.db.transaction(async () => {
     await ctx.db.run(
-      'INSERT INTO news_views (news_id, profile_id, viewed_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      query.pushed
+        ? `INSERT INTO news_views (news_id, profile_id, viewed_at, opened) VALUES (?, ?, ?, 0)
+           ON CONFLICT DO NOTHING`
+        : `INSERT INTO news_views (news_id, profile_id, viewed_at, opened) VALUES (?, ?, ?, 1)
+           ON CONFLICT (news_id, profile_id) DO UPDATE SET opened = 1`,
       row.news_id,
       profileId,
       ctx.now(),
@@ -160,7 +170,8 @@ export async function newsDetail(
   return {
     newsId: row.news_id,
     title: row.title,
-    description: row.content,
+    // Cleaned when published; an item stored before publishing cleaned it is cleaned on its way out.
+    description: cleanNewsHtml(row.content),
     organizationName: row.vendor_name,
     organizationId: row.vendor_id,
     important: row.important === 1,

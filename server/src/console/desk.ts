@@ -8,9 +8,12 @@ export type PublishedNews = {
   title: string;
   createdAt: number;
   important: boolean;
-  /** Members told of it when it was published. */
+  /**
+   * Residents it reached: the members told of it when it was published, and any who read it since without being told
+   * (news from before notices, a member who joined later).
+   */
   noticed: number;
-  /** Residents who opened it. */
+  /** Residents who opened it; their app fetching it when its push came is not opening it. */
   read: number;
   image: string;
 };
@@ -28,9 +31,13 @@ export async function vendorNews(ctx: AppContext, vendorId: string, limit = 50):
       read: number;
     }>(
       `SELECT n.news_id, n.title, n.created_at, n.important, n.avatar,
-         (SELECT COUNT(*) FROM notifications t WHERE t.target_id = n.news_id AND t.notification_type = ?) AS noticed,
-         (SELECT COUNT(*) FROM news_views w WHERE w.news_id = n.news_id) AS read
+         (SELECT COUNT(*) FROM notifications t WHERE t.target_id = n.news_id AND t.notification_type = ?)
+         + (SELECT COUNT(*) FROM news_views w WHERE w.news_id = n.news_id AND NOT EXISTS (
+             SELECT 1 FROM notifications t
+             WHERE t.target_id = w.news_id AND t.profile_id = w.profile_id AND t.notification_type = ?)) AS noticed,
+         (SELECT COUNT(*) FROM news_views w WHERE w.news_id = n.news_id AND w.opened = 1) AS read
        FROM news n WHERE n.vendor_id = ? ORDER BY n.created_at DESC, n.news_id DESC LIMIT ?`,
+      NEWS_NOTICE,
       NEWS_NOTICE,
       vendorId,
       limit,

@@ -34,7 +34,13 @@ import {
 import { hashPassword } from '../records/staffPasswords.ts';
 import { acceptRequest, completeRequest, reassignRequest } from '../requests/requestWrites.ts';
 import { listConversation, replyInConversation } from '../staff/chat.ts';
-import { approveMember, listMembers, refuseMember } from '../staff/members.ts';
+import {
+  approveMember,
+  countMembers,
+  listMembers,
+  MAX_REFUSAL_REASON,
+  refuseMember,
+} from '../staff/members.ts';
 import { publishBody, publishNews } from '../staff/news.ts';
 import { JoinStatus } from '../members/status.ts';
 import { vendorNews } from './desk.ts';
@@ -90,6 +96,9 @@ const vendorParams = z.object({ vendorId: idText });
 const requestParams = z.object({ vendorId: idText, requestId: idText });
 const accountParams = z.object({ vendorId: idText, accountId: idText });
 const memberParams = z.object({ vendorId: idText, profileId: idText });
+const refuseBody = z.object({
+  reason: storedText(z.string().trim().max(MAX_REFUSAL_REASON)).default(''),
+});
 // The vendor is the one in the address, never one named in the body.
 const newsBody = publishBody.omit({ vendorId: true });
 const statusCode = z
@@ -445,16 +454,26 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
     return { members: await listMembers(ctx, vendorId, JoinStatus.awaiting) };
   });
 
+  // The count beside the tab, asked often: the number alone.
+  app.get('/api/vendors/:vendorId/members/count', async (request) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    access(await signed(request), vendorId, 'admin');
+    return { waiting: await countMembers(ctx, vendorId, JoinStatus.awaiting) };
+  });
+
   for (const verb of ['approve', 'refuse'] as const)
     app.post(`/api/vendors/:vendorId/members/:profileId/${verb}`, async (request) => {
       const { vendorId, profileId } = parseInput(memberParams, request.params, 'path');
       const who = await signed(request);
       access(who, vendorId, 'admin');
-      const outcome =
-        verb === 'approve'
-          ? await approveMember(ctx, vendorId, profileId)
-          : await refuseMember(ctx, vendorId, profileId);
-      await audit(who, vendorId, `member-${verb}`, profileId);
+      if (verb === 'approve') {
+        const outcome = await approveMember(ctx, vendorId, profileId);
+        await audit(who, vendorId, 'member-approve', profileId);
+        return outcome;
+      }
+      const { reason } = parseInput(refuseBody, request.body ?? {});
+      const outcome = await refuseMember(ctx, vendorId, profileId, reason);
+      await audit(who, vendorId, 'member-refuse', profileId, reason ? { reason } : {});
       return outcome;
     });
 

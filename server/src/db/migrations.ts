@@ -395,4 +395,13 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 27,
+    name: 'news views: opened by the resident, or only fetched by their app when the push came',
+    up: `
+      -- The app fetches a news item pushed while it is open: the resident's lists count it read, the vendor's count
+      -- of readers does not until the resident opens it. Earlier rows were all opened.
+      ALTER TABLE news_views ADD COLUMN opened INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
 ];

@@ -10,7 +10,7 @@ export type NewsInput = {
   newsId: string;
   vendorId: string;
   title: string;
-  /** An HTML fragment, kept as the vendor wrote it: only the sandboxed HTML view ever shows it. */
+  /** An HTML fragment, cleaned of anything that runs before it gets here (text/newsHtml.ts). */
   content: string;
   avatar?: string;
   pictureTheme?: string;

@@ -53,6 +53,19 @@ export async function listMembers(
   );
 }
 
+/** How many residents stand at the vendor in this join status. */
+export async function countMembers(ctx: AppContext, vendorId: string, status: number): Promise<number> {
+  return (
+    (
+      await ctx.db.one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM vendor_members WHERE vendor_id = ? AND status_follow = ?',
+        vendorId,
+        status,
+      )
+    )?.n ?? 0
+  );
+}
+
 async function pendingVendorName(ctx: AppContext, vendorId: string, profileId: string): Promise<string> {
   const vendor = await ctx.db.one<{ name: string }>('SELECT name FROM vendors WHERE vendor_id = ?', vendorId);
   if (!vendor) throw notFound('No such vendor');
@@ -87,27 +100,45 @@ export async function approveMember(
       ctx.now(),
     );
   });
+  const pushedTo = await pushJoinChange(ctx, vendorId, profileId, {
+    title: 'Yêu cầu tham gia đã được duyệt',
+    body: `${vendorName} đã chấp nhận bạn là thành viên.`,
+  });
+  return { vendorId, profileId, statusFollow: JoinStatus.member, pushedTo };
+}
+
+/**
+ * A change of the resident's join status at the vendor, as the "2" push (the vendor's id) to each of their devices:
+ * the app refreshes the vendor's page and list entry on it. Returns how many devices it went to.
+ */
+async function pushJoinChange(
+  ctx: AppContext,
+  vendorId: string,
+  profileId: string,
+  text: { title: string; body: string },
+): Promise<number> {
   const tokens = await ctx.db.all<{ token: string }>(
     'SELECT token FROM device_tokens WHERE profile_id = ? ORDER BY token',
     profileId,
   );
-  const payload = {
-    ActionId: '2',
-    Id: vendorId,
-    title: 'Yêu cầu tham gia đã được duyệt',
-    body: `${vendorName} đã chấp nhận bạn là thành viên.`,
-  };
-  for (const { token } of tokens) await ctx.push.sendToToken(token, payload);
-  return { vendorId, profileId, statusFollow: JoinStatus.member, pushedTo: tokens.length };
+  for (const { token } of tokens) await ctx.push.sendToToken(token, { ActionId: '2', Id: vendorId, ...text });
+  return tokens.length;
 }
 
-/** The vendor turns a waiting resident down: no relation any more, so the resident may ask again. */
+/** The longest reason a refusal may give the resident. */
+export const MAX_REFUSAL_REASON = 300;
+
+/**
+ * The vendor turns a waiting resident down: no relation any more, so the resident may ask again. They are told at once,
+ * with the vendor's reason when it gave one.
+ */
 export async function refuseMember(
   ctx: AppContext,
   vendorId: string,
   profileId: string,
-): Promise<{ vendorId: string; profileId: string; statusFollow: number }> {
-  await pendingVendorName(ctx, vendorId, profileId);
+  reason = '',
+): Promise<{ vendorId: string; profileId: string; statusFollow: number; pushedTo: number }> {
+  const vendorName = await pendingVendorName(ctx, vendorId, profileId);
   await ctx.db.transaction(async () => {
     await ctx.db.run(
       'DELETE FROM vendor_members WHERE vendor_id = ? AND profile_id = ?',
@@ -120,5 +151,10 @@ export async function refuseMember(
       profileId,
     );
   });
-  return { vendorId, profileId, statusFollow: JoinStatus.none };
+  const said = reason.trim();
+  const pushedTo = await pushJoinChange(ctx, vendorId, profileId, {
+    title: 'Yêu cầu tham gia bị từ chối',
+    body: `${vendorName} đã từ chối yêu cầu tham gia của bạn.${said ? ` Lý do: ${said}` : ''}`,
+  });
+  return { vendorId, profileId, statusFollow: JoinStatus.none, pushedTo };
 }

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts';
 import { badRequest, notFound, parseInput } from '../http/errors.ts';
 import { linkGuard } from '../api/newsShared.ts';
 import { insertNews, nextNewsId, noticeMembers } from '../records/newsRecords.ts';
+import { cleanNewsHtml } from '../text/newsHtml.ts';
 
 // Addresses residents are sent to: the web only, never javascript:, file: or the like. A path of ours ("/docs/…",
 // "/pages/…") is made an address on the main API when read.
@@ -20,7 +21,7 @@ const address = z
 export const publishBody = z.object({
   vendorId: idText,
   title: z.string().trim().min(1).max(200),
-  // Stored as the vendor wrote it; only the sandboxed HTML view shows it.
+  // Cleaned when published (publishNews), whichever door it came through.
   description: z.string().max(100_000).default(''),
   /** A stored file's name or an http(s) address. */
   image: z
@@ -62,7 +63,8 @@ export async function publishNews(
       newsId: id,
       vendorId: input.vendorId,
       title: input.title,
-      content: input.description,
+      // No reader's client, sandboxed or not, ever gets a script or an event handler.
+      content: cleanNewsHtml(input.description),
       avatar: input.image,
       important: input.important,
       files: input.files,

@@ -169,6 +169,18 @@ describe('notifications and news', () => {
       expect((await news(han)).totalUnread).toBe(before.totalUnread - 1);
     });
 
+    test('an item stored before publishing cleaned its HTML reaches the reader without its script', async () => {
+      const item = (await news(han)).data[0];
+      await t.server.context.db.run(
+        'UPDATE news SET content = ? WHERE news_id = ?',
+        '<p onclick="steal()">Họp cư dân<script>steal()</script></p>',
+        item.newsId,
+      );
+      expect((await get(`/api/News/detail?NewId=${item.newsId}`, han)).json().description).toBe(
+        '<p>Họp cư dân</p>',
+      );
+    });
+
     test('attached files and linked pages are served here, without a token', async () => {
       const withBoth = (await t.server.context.db.one<{ news_id: string }>(
         "SELECT news_id FROM news WHERE files <> '[]' AND link_href <> '' AND vendor_id = 'V001' LIMIT 1",
@@ -220,8 +232,10 @@ describe('notifications and news', () => {
         isRead: false,
       });
       expect((await news(an)).data.some((n) => n.newsId === newsId)).toBe(false);
-      // The vendor's HTML is kept as given; the app shows it only inside its sandboxed view.
-      expect((await get(`/api/News/detail?NewId=${newsId}`, han)).json().description).toContain('<script>');
+      // Cleaned before it was stored: no reader's client gets the script, sandboxed view or not.
+      expect((await get(`/api/News/detail?NewId=${newsId}`, han)).json().description).toBe(
+        '<p>Nội dung </p>',
+      );
     });
 
     test.each([

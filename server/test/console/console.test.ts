@@ -7,7 +7,8 @@ import { SESSION_TTL_MS, SIGN_IN_LIMITS } from '../../src/console/session.ts';
 import { MAX_CONSOLE_UPLOAD } from '../../src/console/routes.ts';
 import { accountById, addMembership, insertAccount } from '../../src/records/staffAccounts.ts';
 import { hashPassword } from '../../src/records/staffPasswords.ts';
-import { AN, bearer, startTestServer, type TestServer } from '../support/helpers.ts';
+import { AN, bearer, receivePushes, startTestServer, type TestServer } from '../support/helpers.ts';
+import type { PushPayload } from '../../src/push/hub.ts';
 
 // Demo staff: Quân administers V001, Mai is an agent there, Tùng administers V002.
 const QUAN = 'quan.tran@songxanh.vn';
@@ -225,6 +226,9 @@ describe('console access', () => {
       ['GET', '/api/vendors/V002/audit'],
       ['GET', '/api/vendors/V002/queue-settings'],
       ['PUT', '/api/vendors/V002/queue-settings', { waitLimitMinutes: 30 }],
+      ['GET', '/api/vendors/V002/members'],
+      ['GET', '/api/vendors/V002/members/count'],
+      ['POST', '/api/vendors/V002/members/1003/refuse', { reason: 'Không' }],
     ];
     for (const [method, url, payload] of cases) {
       const res = await call({ method: method as 'GET', url, payload, cookie });
@@ -890,12 +894,29 @@ describe('members and news in the console', () => {
       cookie: admin,
     });
     expect(approved.json()).toMatchObject({ statusFollow: 2 });
-    const refused = await call({
-      method: 'POST',
-      url: '/api/vendors/V001/members/1003/refuse',
-      cookie: admin,
-    });
-    expect(refused.json()).toMatchObject({ statusFollow: 0 });
+    const count = async (cookie: string) =>
+      await call({ method: 'GET', url: '/api/vendors/V001/members/count', cookie });
+    expect((await count(admin)).json()).toEqual({ waiting: 1 });
+    expect((await count(agent)).statusCode).toBe(403);
+
+    const pushes: PushPayload[] = [];
+    const stop = await receivePushes(t, 'device-1003-members', '1003', (p) => pushes.push(p));
+    const refuse = async (payload?: object) =>
+      await call({ method: 'POST', url: '/api/vendors/V001/members/1003/refuse', payload, cookie: admin });
+    expect((await refuse({ reason: 'x'.repeat(301) })).statusCode).toBe(400);
+    const refused = await refuse({ reason: '  Căn hộ không có trong danh sách cư dân.  ' });
+    expect(refused.json()).toMatchObject({ statusFollow: 0, pushedTo: 1 });
+    // The approval's kind and the vendor's id: the app refreshes the vendor's page and its join button on it.
+    expect(pushes).toEqual([
+      expect.objectContaining({
+        ActionId: '2',
+        Id: 'V001',
+        title: 'Yêu cầu tham gia bị từ chối',
+        body: 'Ban quản lý Chung cư Sông Xanh đã từ chối yêu cầu tham gia của bạn. Lý do: Căn hộ không có trong danh sách cư dân.',
+      }),
+    ]);
+    stop();
+    expect((await count(admin)).json()).toEqual({ waiting: 0 });
     expect(
       (await call({ method: 'POST', url: '/api/vendors/V001/members/1003/refuse', cookie: admin }))
         .statusCode,
@@ -912,6 +933,7 @@ describe('members and news in the console', () => {
       ['member-refuse', '1003'],
       ['member-approve', '1002'],
     ]);
+    expect(log.entries[0].detail).toEqual({ reason: 'Căn hộ không có trong danh sách cư dân.' });
   });
 
   test('an administrator publishes news at their own vendor only, and sees it with its readers; an agent may not', async () => {
@@ -928,25 +950,43 @@ describe('members and news in the console', () => {
       method: 'POST',
       url: '/api/vendors/V001/news',
       // A vendor named in the body is not the one the address names: it is ignored.
-      payload: { vendorId: 'V002', title: 'Cắt nước tầng 5', description: '<p>Từ 9 giờ đến 11 giờ.</p>' },
+      payload: {
+        vendorId: 'V002',
+        title: 'Cắt nước tầng 5',
+        description: '<p onmouseover="steal()">Từ 9 giờ đến 11 giờ.</p><img src=x onerror=alert(1)>',
+      },
       cookie: admin,
     });
     expect(res.statusCode, res.body).toBe(200);
     const { newsId, noticed } = res.json();
     expect(noticed).toBeGreaterThan(0);
     const db = t.server.context.db;
-    expect(await db.one('SELECT vendor_id FROM news WHERE news_id = ?', newsId)).toEqual({
+    expect(await db.one('SELECT vendor_id, content FROM news WHERE news_id = ?', newsId)).toEqual({
       vendor_id: 'V001',
+      content: '<p>Từ 9 giờ đến 11 giờ.</p><img src="x" />',
     });
-    await db.run(
-      'INSERT INTO news_views (news_id, profile_id, viewed_at) VALUES (?, ?, ?)',
-      newsId,
-      '1001',
-      t.clock.now,
-    );
-    const listed = (await call({ method: 'GET', url: '/api/vendors/V001/news', cookie: admin })).json()
-      .news[0];
-    expect(listed).toMatchObject({ newsId, title: 'Cắt nước tầng 5', noticed, read: 1 });
+    const listed = async () =>
+      (await call({ method: 'GET', url: '/api/vendors/V001/news', cookie: admin })).json().news as {
+        newsId: string;
+        noticed: number;
+        read: number;
+      }[];
+    const detail = async (query: string) =>
+      expect(
+        (await t.call('main', { method: 'GET', url: `/api/News/detail?${query}`, headers: bearer(an) }))
+          .statusCode,
+      ).toBe(200);
+    // An's app fetches the item as its push comes in: nobody has opened it yet.
+    await detail(`NewId=${newsId}&pushed=1`);
+    expect((await listed())[0]).toMatchObject({ newsId, title: 'Cắt nước tầng 5', noticed, read: 0 });
+    await detail(`NewId=${newsId}`);
+    await detail(`NewId=${newsId}&pushed=1`);
+    expect((await listed())[0]).toMatchObject({ newsId, noticed, read: 1 });
+    // News from before notices were left, read all the same: its readers are among those it reached.
+    const older = (await listed()).find((n) => n.newsId === '70001');
+    expect(older!.read).toBeGreaterThan(0);
+    expect(older!.noticed).toBe(older!.read);
+    for (const n of await listed()) expect(n.read, n.newsId).toBeLessThanOrEqual(n.noticed);
     expect(
       (await call({ method: 'POST', url: '/api/vendors/V002/news', payload: { title: 'x' }, cookie: admin }))
         .statusCode,

@@ -10,8 +10,11 @@ import { migrations, type Migration } from '../../src/db/migrations.ts';
 
 // Bookkeeping rather than data: when each step ran, and a counter of changes that differs with the order of writes.
 const BOOKKEEPING = ['schema_migrations', 'vendor_list_version'];
-// The insert order of rows, added by a later step: the rows' own values are what must survive.
-const withoutInsertOrder = (rows: Record<string, unknown>[]) => rows.map(({ seq: _seq, ...row }) => row);
+// Columns later steps added to filled tables (the insert order of rows, whether a news view was an opening): the
+// rows' own values are what must survive.
+const LATER_COLUMNS = ['seq', 'opened'];
+const withoutLaterColumns = (rows: Record<string, unknown>[]) =>
+  rows.map((row) => Object.fromEntries(Object.entries(row).filter(([key]) => !LATER_COLUMNS.includes(key))));
 
 async function dumpOf(db: Db, leaveOut: readonly string[] = []): Promise<string> {
   const tables = (
@@ -21,7 +24,7 @@ async function dumpOf(db: Db, leaveOut: readonly string[] = []): Promise<string>
   const dumps: string[] = [];
   for (const t of tables)
     dumps.push(
-      `${t.name}:${JSON.stringify(withoutInsertOrder(await db.all(`SELECT * FROM "${t.name}" ORDER BY 1`)))}`,
+      `${t.name}:${JSON.stringify(withoutLaterColumns(await db.all(`SELECT * FROM "${t.name}" ORDER BY 1`)))}`,
     );
   return dumps.join('\n');
 }

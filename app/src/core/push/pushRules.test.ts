@@ -45,7 +45,8 @@ describe('a notification delivered to the running app', () => {
         { kind: 'goToHomeVendor', vendorId: 'X1' },
       ],
     ],
-    ['2', false, false, [post('2')]],
+    // The resident's join status changed (approved or refused): the vendor's page and list entry follow at once.
+    ['2', false, false, [post('2'), { kind: 'changedStatusJoin', vendorId: 'X1' }]],
     ['2', false, true, []],
     [
       '4',

@@ -65,13 +65,14 @@ export function pushEffects(payload: PushPayload, requestCurrent: string | null 
         typeof chat === 'object' && chat !== null ? text((chat as { requestId?: unknown }).requestId) : null;
       return chatRequest !== null && chatRequest === text(requestCurrent) ? [] : [post];
     }
+    // A join status changed, approved or refused: an open vendor page must not keep showing the old one.
     case '2':
       return fromTray
         ? [
             { kind: 'changedStatusJoin', vendorId: id },
             { kind: 'goToHomeVendor', vendorId: id },
           ]
-        : [post];
+        : [post, { kind: 'changedStatusJoin', vendorId: id }];
     case '4':
       return fromTray
         ? [
