@@ -1,3 +1,5 @@
+import type { RequestRecord } from '@zefo/contract/requests';
+
 // The console's one door to its backend. Calls never throw: each answers its data, or the failure with its status
 // (0 when no answer came), for the screen to word in Vietnamese.
 export type Failure = { status: number; message: string; reason?: string };
@@ -56,26 +58,11 @@ export type Queue = {
 };
 
 export type HistoryEntry = { at: number; action: string; by: string; detail: Record<string, unknown> };
-export type RequestView = {
-  requestId: string;
-  title: string;
-  description: string;
+/** A request in full as the console reads it: the record the residents' app reads, with the desk's own fields. */
+export type RequestView = RequestRecord & {
   status: number;
   createdAtMs: number;
-  organizationName: string;
-  groupSupportName: string;
-  contract: string;
-  images: string[];
-  userAccept: { useracceptName: string } | null;
   acceptedStaffId: string | null;
-  requestHistoryFinish: { content: { content: string; images: string[] }[]; finishAt: string }[];
-  contactRequest: {
-    contactName: string | null;
-    contactPhone: string | null;
-    contactAddress: string | null;
-    contactContent: string | null;
-    contactTime: { contactDate: string | null; timeFrom: string | null; timeTo: string | null };
-  };
   resident: { profileId: string; name: string; phone: string };
   history: HistoryEntry[];
 };

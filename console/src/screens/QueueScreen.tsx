@@ -12,11 +12,18 @@ import {
   UnstyledButton,
 } from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
+import { RequestStatus } from '@zefo/contract/requestStatus';
 import { Pages } from './Pages.tsx';
 import { useQueue } from '../requests/useQueue.ts';
 import { failureText, formatTime, STATUS_COLORS, STATUS_LABELS } from '../texts.ts';
 
-const FILTERS = ['all', '10', '20', '40', '50'] as const;
+const FILTERS = [
+  'all',
+  `${RequestStatus.new}`,
+  `${RequestStatus.processing}`,
+  `${RequestStatus.completed}`,
+  `${RequestStatus.closed}`,
+] as const;
 
 /** The vendor's requests, newest first, with the status totals as filters; rows with unread messages stand out. */
 export default function QueueScreen({

@@ -1,5 +1,6 @@
 // What the console reads of a vendor's requests: the queue with its totals, one request in full with its history,
 // and which conversations hold resident messages the staff side has not read.
+import { messagesPath } from '@zefo/contract/realtime';
 import type { AppContext } from '../context.ts';
 import type { SqlParam } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
@@ -19,8 +20,6 @@ import { targetAudit } from '../records/staffAccounts.ts';
 import { readQuery } from '../realtime/treeQuery.ts';
 import { isObject, type JsonObject } from '../realtime/tree.ts';
 
-export const conversationPath = (requestId: string) => `chat/messages/${requestId}`;
-
 /** A message of the resident's side: anything not written as the vendor or one of its staff. */
 export function isResidentMessage(message: JsonObject, vendorId: string): boolean {
   const author = isObject(message.UserSend) ? message.UserSend._id : undefined;
@@ -32,7 +31,7 @@ const UNREAD_WINDOW = 30;
 
 /** How many of the newest resident messages of the conversation the staff side has not marked read. */
 export async function unreadCount(ctx: AppContext, requestId: string, vendorId: string): Promise<number> {
-  const page = await readQuery(ctx.tree, conversationPath(requestId), {
+  const page = await readQuery(ctx.tree, messagesPath(requestId), {
     orderBy: '$key',
     limitToLast: UNREAD_WINDOW,
   });
