@@ -1,4 +1,6 @@
-import type { RequestRecord } from '@zefo/contract/requests';
+import type { ConsoleRequestView, HistoryEntry, QueueEntry } from '@zefo/contract/requests';
+
+export type { HistoryEntry, QueueEntry };
 
 // The console's one door to its backend. Calls never throw: each answers its data, or the failure with its status
 // (0 when no answer came), for the screen to word in Vietnamese.
@@ -38,17 +40,6 @@ export type Role = 'admin' | 'agent';
 export type VendorAccess = { vendorId: string; vendorName: string; role: Role; staffId: string };
 export type Me = { account: { accountId: string; login: string; name: string }; vendors: VendorAccess[] };
 
-export type QueueEntry = {
-  requestId: string;
-  title: string;
-  status: number;
-  createdAt: number;
-  updatedAt: number | null;
-  residentName: string;
-  groupSupportName: string;
-  acceptedBy: string | null;
-  unread: number;
-};
 export type Queue = {
   requests: QueueEntry[];
   totals: Record<string, number>;
@@ -57,15 +48,7 @@ export type Queue = {
   pageSize: number;
 };
 
-export type HistoryEntry = { at: number; action: string; by: string; detail: Record<string, unknown> };
-/** A request in full as the console reads it: the record the residents' app reads, with the desk's own fields. */
-export type RequestView = RequestRecord & {
-  status: number;
-  createdAtMs: number;
-  acceptedStaffId: string | null;
-  resident: { profileId: string; name: string; phone: string };
-  history: HistoryEntry[];
-};
+export type RequestView = ConsoleRequestView;
 
 export type ChatMessage = {
   key: string;

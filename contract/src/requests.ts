@@ -120,3 +120,37 @@ export const requestCreationBody = z.object({
 export type RequestCreationBody = z.input<typeof requestCreationBody>;
 /** What the server has once the body passed its checks: trimmed, blanks as null, times as HH:mm:ss. */
 export type CheckedRequestCreation = z.output<typeof requestCreationBody>;
+
+/** A row of a vendor's queue in the staff console. */
+export const queueEntry = z.object({
+  requestId: z.string(),
+  title: z.string(),
+  status: z.number(),
+  createdAt: z.number(),
+  updatedAt: z.nullable(z.number()),
+  residentName: z.string(),
+  groupSupportName: z.string(),
+  acceptedBy: nullableText,
+  unread: z.number(),
+});
+
+/** One step of a request's history as the console shows it: who did what when. */
+export const historyEntry = z.object({
+  at: z.number(),
+  action: z.string(),
+  by: z.string(),
+  detail: z.record(z.string(), z.unknown()),
+});
+
+/** A request in full as the console reads it: the record the residents' app reads, with the desk's own fields. */
+export const consoleRequestView = z.extend(requestRecord, {
+  status: z.number(),
+  createdAtMs: z.number(),
+  resident: z.object({ profileId: z.string(), name: z.string(), phone: z.string() }),
+  acceptedStaffId: nullableText,
+  history: z.array(historyEntry),
+});
+
+export type QueueEntry = z.infer<typeof queueEntry>;
+export type HistoryEntry = z.infer<typeof historyEntry>;
+export type ConsoleRequestView = z.infer<typeof consoleRequestView>;

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import * as z from 'zod/mini';
-import { requestListRecord, requestRecord, type RequestCreationBody } from '@zefo/contract/requests';
+import {
+  consoleRequestView,
+  queueEntry,
+  requestListRecord,
+  requestRecord,
+  type RequestCreationBody,
+} from '@zefo/contract/requests';
+import { DEMO_STAFF_PASSWORD } from '../src/demo/consoleDemoData.ts';
 import { AN, bearer, startTestServer, type TestServer } from './helpers.ts';
 
 // The answers the app and the console read, held to the contract they are typed by: every field it names is there
@@ -9,7 +16,7 @@ import { AN, bearer, startTestServer, type TestServer } from './helpers.ts';
 let t: TestServer;
 let an: string;
 beforeAll(async () => {
-  t = await startTestServer();
+  t = await startTestServer({ console: {} });
   t.clock.now = Date.now() + 86_400_000;
   an = (await t.signIn(AN)).idToken;
 });
@@ -65,3 +72,23 @@ test.each([
     expect(answer.json().message).toBe(message);
   },
 );
+
+test("the console's queue rows and its request in full are the contract's", async () => {
+  const created = (await main('POST', '/api/Request', { ...body, title: 'Thang máy' })).json();
+  const signedIn = await t.call('console', {
+    method: 'POST',
+    url: '/api/session',
+    headers: { origin: 'http://127.0.0.1:7309' },
+    payload: { login: 'quan.tran@songxanh.vn', password: DEMO_STAFF_PASSWORD },
+    remoteAddress: '10.9.0.1',
+  });
+  expect(signedIn.statusCode).toBe(200);
+  const cookie = String(signedIn.headers['set-cookie']).split(';')[0];
+  const desk = (url: string) => t.call('console', { method: 'GET', url, headers: { cookie } });
+
+  const queue = (await desk('/api/vendors/V001/requests?pageSize=50')).json();
+  expect(queue.requests.length).toBeGreaterThan(1);
+  for (const row of queue.requests) expect(z.parse(queueEntry, row)).toEqual(row);
+  const view = (await desk(`/api/vendors/V001/requests/${created.requestId}`)).json();
+  expect(z.parse(consoleRequestView, view)).toEqual(view);
+});

@@ -1,6 +1,7 @@
 // What the console reads of a vendor's requests: the queue with its totals, one request in full with its history,
 // and which conversations hold resident messages the staff side has not read.
 import { messagesPath } from '@zefo/contract/realtime';
+import type { ConsoleRequestView, HistoryEntry, QueueEntry } from '@zefo/contract/requests';
 import type { AppContext } from '../context.ts';
 import type { SqlParam } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
@@ -13,7 +14,6 @@ import {
   REQUEST_STATUSES,
   searchClause,
   toRecord,
-  type RequestRecord,
   type RequestRow,
 } from '../records/requestRecords.ts';
 import { targetAudit } from '../records/staffAccounts.ts';
@@ -42,17 +42,7 @@ export async function unreadCount(ctx: AppContext, requestId: string, vendorId: 
 
 export type QueueQuery = { statuses: number[]; search: string; page: number; pageSize: number };
 
-export type QueueEntry = {
-  requestId: string;
-  title: string;
-  status: number;
-  createdAt: number;
-  updatedAt: number | null;
-  residentName: string;
-  groupSupportName: string;
-  acceptedBy: string | null;
-  unread: number;
-};
+export type { QueueEntry } from '@zefo/contract/requests';
 
 export type Queue = {
   requests: QueueEntry[];
@@ -145,15 +135,8 @@ export async function vendorOfRequest(ctx: AppContext, requestId: string): Promi
   );
 }
 
-export type HistoryEntry = { at: number; action: string; by: string; detail: Record<string, unknown> };
-
-export type RequestView = RequestRecord & {
-  status: number;
-  createdAtMs: number;
-  resident: { profileId: string; name: string; phone: string };
-  acceptedStaffId: string | null;
-  history: HistoryEntry[];
-};
+export type { HistoryEntry } from '@zefo/contract/requests';
+export type RequestView = ConsoleRequestView;
 
 /** A request of this vendor only: one of another vendor is as unknown here as one that does not exist. */
 export async function vendorRequestRow(
