@@ -224,6 +224,27 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
+    // The wire contract is what the app, the server and the console agree on: it imports none of them, and it
+    // builds its schemas on zod/mini, which the app bundles, never on the whole of zod.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'zod', message: "Use 'zod/mini': the app's bundle carries the contract's schemas." },
+          ],
+          patterns: [
+            {
+              group: ['**/app/**', '**/server/**', '**/console/**', '**/e2e/**', '**/bench/**', '@zefo/*'],
+              message: 'The contract knows none of its sides: move what both need into contract/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The system's refresh control does nothing in the browser; the shared one pulls to refresh there too.
     files: ['app/src/**/*.tsx'],
     ignores: ['app/src/core/ui/RefreshControl*.tsx'],

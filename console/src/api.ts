@@ -1,3 +1,7 @@
+import type { ConsoleRequestView, HistoryEntry, QueueEntry } from '@zefo/contract/requests';
+
+export type { HistoryEntry, QueueEntry };
+
 // The console's one door to its backend. Calls never throw: each answers its data, or the failure with its status
 // (0 when no answer came), for the screen to word in Vietnamese.
 export type Failure = { status: number; message: string; reason?: string };
@@ -36,19 +40,6 @@ export type Role = 'admin' | 'agent';
 export type VendorAccess = { vendorId: string; vendorName: string; role: Role; staffId: string };
 export type Me = { account: { accountId: string; login: string; name: string }; vendors: VendorAccess[] };
 
-export type QueueEntry = {
-  requestId: string;
-  title: string;
-  status: number;
-  createdAt: number;
-  updatedAt: number | null;
-  residentName: string;
-  groupSupportId: string | null;
-  groupSupportName: string;
-  acceptedBy: string | null;
-  acceptedStaffId: string | null;
-  unread: number;
-};
 export type Queue = {
   requests: QueueEntry[];
   totals: Record<string, number>;
@@ -60,30 +51,7 @@ export type Queue = {
   waitLimitMinutes: number | null;
 };
 
-export type HistoryEntry = { at: number; action: string; by: string; detail: Record<string, unknown> };
-export type RequestView = {
-  requestId: string;
-  title: string;
-  description: string;
-  status: number;
-  createdAtMs: number;
-  organizationName: string;
-  groupSupportName: string;
-  contract: string;
-  images: string[];
-  userAccept: { useracceptName: string } | null;
-  acceptedStaffId: string | null;
-  requestHistoryFinish: { content: { content: string; images: string[] }[]; finishAt: string }[];
-  contactRequest: {
-    contactName: string | null;
-    contactPhone: string | null;
-    contactAddress: string | null;
-    contactContent: string | null;
-    contactTime: { contactDate: string | null; timeFrom: string | null; timeTo: string | null };
-  };
-  resident: { profileId: string; name: string; phone: string };
-  history: HistoryEntry[];
-};
+export type RequestView = ConsoleRequestView;
 
 export type ChatMessage = {
   key: string;

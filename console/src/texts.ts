@@ -1,16 +1,18 @@
+import { RequestStatus } from '@zefo/contract/requestStatus';
+
 // The console's words, in Vietnamese as staff read them; statuses as the residents' app names them.
 export const STATUS_LABELS: Record<number, string> = {
-  10: 'Mới',
-  20: 'Đang xử lý',
-  40: 'Hoàn thành',
-  50: 'Đã đóng',
+  [RequestStatus.new]: 'Mới',
+  [RequestStatus.processing]: 'Đang xử lý',
+  [RequestStatus.completed]: 'Hoàn thành',
+  [RequestStatus.closed]: 'Đã đóng',
 };
 // Shades whose text reads at 4.5:1 or better: dark text on the light yellow, white on the others.
 export const STATUS_COLORS: Record<number, string> = {
-  10: 'yellow.4',
-  20: 'teal.9',
-  40: 'blue.9',
-  50: 'gray.7',
+  [RequestStatus.new]: 'yellow.4',
+  [RequestStatus.processing]: 'teal.9',
+  [RequestStatus.completed]: 'blue.9',
+  [RequestStatus.closed]: 'gray.7',
 };
 
 export const HISTORY_LABELS: Record<string, string> = {

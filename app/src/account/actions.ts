@@ -1,3 +1,4 @@
+import { chatTopicsPath } from '@zefo/contract/realtime';
 import * as T from '../core/store/startActionTypes';
 import type { AppThunk } from '../core/store/store';
 import type { ResultPayload } from '../core/store/conventions';
@@ -88,7 +89,7 @@ export const loadProfileZefo = (): AppThunk<Promise<ResultPayload>> => async (di
 /** Subscribes the device to one push topic per chat the resident takes part in. */
 export async function subscribeToTopics(profile: UserProfile): Promise<void> {
   try {
-    const topics = await realtime.readChildrenOnce(`chat/user_metadata/${profile.profileId}r`);
+    const topics = await realtime.readChildrenOnce(chatTopicsPath(profile.profileId));
     await Promise.all(
       Object.keys(topics ?? {}).map((topic) => messaging.subscribeToTopic(topic).catch(() => {})),
     );

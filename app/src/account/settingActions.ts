@@ -1,3 +1,4 @@
+import { chatTopicsPath } from '@zefo/contract/realtime';
 import * as T from '../core/store/actionTypes';
 import type { AppThunk } from '../core/store/store';
 import type { ResultPayload } from '../core/store/conventions';
@@ -73,7 +74,7 @@ export async function unsubscribeAllFromTopic(userId: string | null): Promise<st
   try {
     await withinLimit(
       (async () => {
-        const topics = await realtime.readChildrenOnce(`chat/user_metadata/${userId}r`);
+        const topics = await realtime.readChildrenOnce(chatTopicsPath(userId));
         await Promise.all(
           Object.keys(topics ?? {}).map((topic) =>
             messaging.unsubscribeFromTopic(topic).then(

@@ -1,7 +1,8 @@
 import { useLayoutEffect } from 'react';
+import { messagesPath } from '@zefo/contract/realtime';
 import { realtimeClient, type Child } from '../platform/realtime';
 import { fetchChatViewNow } from './chatChunk';
-import { FIRST_PAGE_QUERY, messagesPath, type ChatDatabase } from './chatSession';
+import { FIRST_PAGE_QUERY, type ChatDatabase } from './chatSession';
 
 // A chat's first page asked for while the resident still looks at the request: on a slow link the chat then opens
 // one round trip sooner. Each early page has one owner, the screen that asked for it; the chat takes it when it

@@ -1,13 +1,12 @@
+import { messagesPath, SERVER_TIMESTAMP } from '@zefo/contract/realtime';
 import type { Child, ChildListener, RealtimeQuery } from '../platform/realtime';
 
 // One open conversation: its pages, marks, listeners and sends, over the chat database. The screen holds what
 // this tells it (the list, newest first) as its own state.
 
 export const PAGE_SIZE = 30;
-export const SERVER_TIMESTAMP = { '.sv': 'timestamp' } as const;
 /** The newest page, as a conversation first reads it. */
 export const FIRST_PAGE_QUERY: RealtimeQuery = { orderBy: '$key', limitToLast: PAGE_SIZE };
-export const messagesPath = (requestId: string) => `chat/messages/${requestId}`;
 
 export type Sender = { _id: string; name: string; avatar: string; organizationId?: string };
 

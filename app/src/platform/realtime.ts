@@ -11,8 +11,6 @@ export type { Child, RealtimeQuery } from './realtimeQuery';
 
 // The chat database in the cloud realtime database's REST shape: any path + ".json", authorised by `auth`.
 
-export const SERVER_TIMESTAMP = { '.sv': 'timestamp' } as const;
-
 const OUTBOX_KEY = 'realtime.outbox';
 const SYNCED_PREFIX = 'realtime.synced.';
 // The offline copy of a synchronised path: its newest children, enough for the first pages of a chat.

@@ -1,4 +1,6 @@
 import type { InternalAxiosRequestConfig } from 'axios';
+import { requestCreationBody } from '@zefo/contract/requests';
+import * as z from 'zod/mini';
 import { sent, serve } from '../../test/fakeHttp';
 import { back } from '../core/navigation/navActions';
 import * as T from '../core/store/actionTypes';
@@ -194,12 +196,15 @@ describe('the creation body', () => {
       },
     });
     expect(body.contactRequest.contactTime.contactDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    // The server checks the body by the contract's schema, which takes what the app builds.
+    expect(z.safeParse(requestCreationBody, body).error).toBeUndefined();
   });
 
   test('without pictures an empty list; without a date or times nulls rather than texts that are no time', () => {
     const body = buildCreateBody(args({ timeFrom: 'not a time' }), []);
     expect(body.images).toEqual([]);
     expect(body.contactRequest.contactTime).toEqual({ contactDate: null, timeFrom: null, timeTo: null });
+    expect(z.safeParse(requestCreationBody, body).error).toBeUndefined();
   });
 });
 

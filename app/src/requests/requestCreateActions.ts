@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import type { RequestCreationBody } from '@zefo/contract/requests';
 import * as T from '../core/store/actionTypes';
 import type { AppThunk } from '../core/store/store';
 import type { Identifier, ResultPayload } from '../core/store/conventions';
@@ -175,23 +176,6 @@ export type CreateRequestArgs = {
   draftKey: string;
 };
 
-export type CreateRequestBody = {
-  organizationId: Identifier;
-  groupSupportId: Identifier;
-  contract: string;
-  title: string;
-  description: string;
-  file: null;
-  images: (string | null)[];
-  contactRequest: {
-    contactName: string | null;
-    contactPhone: string | null;
-    contactAddress: string | null;
-    contactContent: string | null;
-    contactTime: { contactDate: string | null; timeFrom: string | null; timeTo: string | null };
-  };
-};
-
 const validDate = (text: DateTimeText | null) => {
   if (!text) return null;
   const date = dayjs(text);
@@ -201,7 +185,8 @@ const validDate = (text: DateTimeText | null) => {
 /** Without a chosen time there is nothing to send: null rather than a text that is no time. */
 const localClock = (text: DateTimeText | null) => validDate(text)?.format('HH:mm:ss') ?? null;
 
-export function buildCreateBody(args: CreateRequestArgs, uploaded: (string | null)[]): CreateRequestBody {
+/** The body of POST /api/Request, held to the shape the server checks it by. */
+export function buildCreateBody(args: CreateRequestArgs, uploaded: (string | null)[]) {
   return {
     organizationId: args.organizationId,
     groupSupportId: args.groupSupportId,
@@ -221,8 +206,10 @@ export function buildCreateBody(args: CreateRequestArgs, uploaded: (string | nul
         timeTo: localClock(args.timeTo),
       },
     },
-  };
+  } satisfies RequestCreationBody;
 }
+
+export type CreateRequestBody = ReturnType<typeof buildCreateBody>;
 
 /** One picture to the file service: its address, or null for any failure. Never throws. */
 export async function uploadPicture(image: PickedImage): Promise<string | null> {

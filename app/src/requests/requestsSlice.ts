@@ -1,3 +1,5 @@
+import type { RequestRecord as WireRequestRecord, UserAccept } from '@zefo/contract/requests';
+import type { RequestStatusCode } from '@zefo/contract/requestStatus';
 import * as T from '../core/store/actionTypes';
 import {
   createSliceReducer,
@@ -9,45 +11,26 @@ import {
   resetByKeyCreator,
   type Cancellable,
   type Handlers,
-  type Identifier,
   type LoadError,
   type PagedList,
   type PagedListState,
   type ResultPayload,
 } from '../core/store/conventions';
 
-/** 10 new, 20 being processed, 40 completed, 50 closed. */
-export type RequestStatusCode = 10 | 20 | 40 | 50;
+export type { RequestStatusCode };
 
-export type StaffRecord = {
-  useracceptName?: string;
-  phoneNumber?: string;
-  email?: string;
-  avartar?: string;
-};
+/**
+ * A request as the main API returns it: the detail call answers the whole record, a list page the list row's part
+ * of it, so only the id is sure to be there.
+ */
+export type RequestRecord = Pick<WireRequestRecord, 'requestId'> &
+  Partial<Omit<WireRequestRecord, 'requestId' | 'userAccept'>> & { userAccept?: StaffRecord | null };
 
-export type RequestHistoryFinish = { content?: { content?: string; images?: string[] }[] };
-
-/** A request as the main API returns it; list pages carry a subset, the detail call the whole record. */
-export type RequestRecord = {
-  requestId: string;
-  requestStatus?: RequestStatusCode | number;
-  title?: string;
-  description?: string;
-  logo?: string;
-  organizationId?: Identifier;
-  organizationName?: string;
-  groupSupportName?: string;
-  contract?: string | null;
-  hotline?: string;
-  userAccept?: StaffRecord | null;
-  images?: string[];
-  createAt?: string;
-  requestHistoryFinish?: RequestHistoryFinish[];
-};
+/** The staff member who took the request; the app shows what of it is there. */
+export type StaffRecord = Partial<UserAccept>;
 
 /** Numbers of requests by status code as text ("10", "20", "40", "50"). */
-export type TotalsByStatus = Partial<Record<'10' | '20' | '40' | '50', number>>;
+export type TotalsByStatus = Partial<Record<`${RequestStatusCode}`, number>>;
 
 export type RequestsState = PagedListState & {
   initTotalsByStatus: boolean;

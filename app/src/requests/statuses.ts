@@ -1,26 +1,34 @@
+import { RequestStatus } from '@zefo/contract/requestStatus';
+
 /**
  * What each status looks like: the lists' label and colour, and the detail pill's. Each colour is the status's hue
  * darkened until text reads on it at 4.5 : 1: the list colour is also the totals' text on white, and the pill holds
  * white text.
  */
 export const REQUEST_STATUSES = [
-  { code: '10', listLabel: 'MỚI', listColor: '#917100', detailLabel: 'Mới', detailColor: '#996e03' },
   {
-    code: '20',
+    code: `${RequestStatus.new}`,
+    listLabel: 'MỚI',
+    listColor: '#917100',
+    detailLabel: 'Mới',
+    detailColor: '#996e03',
+  },
+  {
+    code: `${RequestStatus.processing}`,
     listLabel: 'ĐANG XỬ LÝ',
     listColor: '#258653',
     detailLabel: 'Đang xử lý',
     detailColor: '#38853b',
   },
   {
-    code: '40',
+    code: `${RequestStatus.completed}`,
     listLabel: 'HOÀN THÀNH',
     listColor: '#eb002c',
     detailLabel: 'Hoàn thành',
     detailColor: '#e5175c',
   },
   {
-    code: '50',
+    code: `${RequestStatus.closed}`,
     listLabel: 'ĐÓNG',
     listColor: '#026cd4',
     detailLabel: 'Đã đóng',

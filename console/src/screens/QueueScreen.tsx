@@ -13,6 +13,7 @@ import {
   UnstyledButton,
 } from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
+import { RequestStatus } from '@zefo/contract/requestStatus';
 import { Pages } from './Pages.tsx';
 import { useQueue } from '../requests/useQueue.ts';
 import { QUEUE_VIEW, type QueueView } from '../route.ts';
@@ -20,7 +21,13 @@ import { useRoute } from '../useRoute.ts';
 import { ageText, fullDateText, isOverdue, useNow, waitText } from '../age.ts';
 import { failureText, STATUS_COLORS, STATUS_LABELS } from '../texts.ts';
 
-const STATUS_FILTERS = ['all', '10', '20', '40', '50'] as const;
+const STATUS_FILTERS = [
+  'all',
+  `${RequestStatus.new}`,
+  `${RequestStatus.processing}`,
+  `${RequestStatus.completed}`,
+  `${RequestStatus.closed}`,
+] as const;
 const ASSIGNEE_FILTERS = [
   { value: 'all', label: 'Tất cả' },
   { value: 'mine', label: 'Của tôi' },
@@ -30,7 +37,7 @@ const SORTS = [
   { value: 'newest', label: 'Mới nhất trước' },
   { value: 'waiting', label: 'Chờ lâu nhất trước' },
 ];
-const OPEN = new Set([10, 20]);
+const OPEN = new Set<number>([RequestStatus.new, RequestStatus.processing]);
 
 /**
  * The vendor's requests as a desk works them: filtered by status, by who took them on and by department, searched,

@@ -16,13 +16,14 @@ import {
   Timeline,
   Title,
 } from '@mantine/core';
+import { RequestStatus } from '@zefo/contract/requestStatus';
 import type { Failure, RequestView } from '../api.ts';
 import { useRequest } from '../requests/useRequest.ts';
 import { failureText, formatTime, HISTORY_LABELS } from '../texts.ts';
 import { StatusBadge } from './QueueScreen.tsx';
 import { ChatPanel } from './ChatPanel.tsx';
 
-const OPEN = [10, 20];
+const OPEN: number[] = [RequestStatus.new, RequestStatus.processing];
 
 function Pictures({ images, label }: { images: string[]; label: string }) {
   if (images.length === 0) return null;
@@ -117,7 +118,7 @@ function Actions({
             {error}
           </Alert>
         )}
-        {view.status === 10 && (
+        {view.status === RequestStatus.new && (
           <Button
             onClick={() => void perform('accept', run.accept)}
             loading={busy === 'accept'}
@@ -282,7 +283,7 @@ export default function RequestScreen({
         </Stack>
       </Grid.Col>
       <Grid.Col span={{ base: 12, lg: 5 }}>
-        <ChatPanel vendorId={vendorId} requestId={requestId} closed={view.status === 50} />
+        <ChatPanel vendorId={vendorId} requestId={requestId} closed={view.status === RequestStatus.closed} />
       </Grid.Col>
     </Grid>
   );

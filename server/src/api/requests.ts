@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { idText, idTextOrNumber, wholeNumber } from '../http/inputs.ts';
+import { requestCreationBody } from '@zefo/contract/requests';
+import { idText, wholeNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import type { SqlParam } from '../db/database.ts';
 import { badRequest, parseInput } from '../http/errors.ts';
@@ -20,8 +21,6 @@ import { closeRequest, createRequest, ownRequest } from '../requests/requestWrit
 import { markNoticesRead } from './notifications.ts';
 
 export const MAX_REQUEST_PAGE = 100;
-export const MAX_TITLE_CHARS = 20;
-export const MAX_REQUEST_PICTURES = 5;
 /**
  * The app's key for one draft, sent with every try of its creation: a try that finds it gets the first answer
  * again instead of a second request. Optional, for apps that send none.
@@ -64,47 +63,6 @@ const closeQuery = z.object({
     .string()
     .trim()
     .refine((s) => s === String(RequestStatus.closed), 'only 50 (closed) can be set by a resident'),
-});
-
-const text = (max: number) =>
-  z
-    .string()
-    .max(max)
-    .nullish()
-    .transform((v) => (v?.trim() ? v.trim() : null));
-const clockTime = z
-  .union([z.literal(''), z.string().regex(/^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/, 'must be HH:mm:ss')])
-  .nullish()
-  .transform((v) => (v ? (v.length === 5 ? `${v}:00` : v) : null));
-const createBody = z.object({
-  organizationId: idTextOrNumber,
-  groupSupportId: idTextOrNumber,
-  contract: z.string().trim().max(64).nullish(),
-  title: z
-    .string()
-    .trim()
-    .min(1, 'a title is needed')
-    // Counted as the resident sees the letters: a mark typed apart from its letter is no character of its own.
-    .transform((t) => t.normalize('NFC'))
-    .refine((t) => [...t].length <= MAX_TITLE_CHARS, `at most ${MAX_TITLE_CHARS} characters`),
-  description: z.string().max(4000).nullish(),
-  file: z.null().optional(),
-  images: z.array(z.string().max(2000).nullable()).max(MAX_REQUEST_PICTURES).nullish(),
-  contactRequest: z
-    .object({
-      contactName: text(100),
-      contactPhone: text(30),
-      contactAddress: text(300),
-      contactContent: text(1000),
-      contactTime: z
-        .object({
-          contactDate: z.iso.datetime({ offset: true }).nullish(),
-          timeFrom: clockTime,
-          timeTo: clockTime,
-        })
-        .nullish(),
-    })
-    .nullish(),
 });
 
 /** Where the resident's list query looks: always their own requests, at one vendor or all. */
@@ -193,7 +151,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: AppContext): vo
       request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()],
       IDEMPOTENCY_KEY_HEADER,
     );
-    const body = parseInput(createBody, request.body);
+    const body = parseInput(requestCreationBody, request.body);
     return await createRequest(ctx, request.uid, body, key);
   });
 

@@ -1,5 +1,7 @@
 // What the console reads of a vendor's requests: the queue with its totals, one request in full with its history,
 // and which conversations hold resident messages the staff side has not read.
+import { messagesPath } from '@zefo/contract/realtime';
+import type { ConsoleRequestView, HistoryEntry, QueueEntry } from '@zefo/contract/requests';
 import type { AppContext } from '../context.ts';
 import type { SqlParam } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
@@ -12,15 +14,12 @@ import {
   REQUEST_STATUSES,
   RequestStatus,
   toRecord,
-  type RequestRecord,
   type RequestRow,
 } from '../records/requestRecords.ts';
 import { targetAudit } from '../records/staffAccounts.ts';
 import { readQuery } from '../realtime/treeQuery.ts';
 import { isObject, type JsonObject } from '../realtime/tree.ts';
 import { foldText } from '../text/fold.ts';
-
-export const conversationPath = (requestId: string) => `chat/messages/${requestId}`;
 
 /** A message of the resident's side: anything not written as the vendor or one of its staff. */
 export function isResidentMessage(message: JsonObject, vendorId: string): boolean {
@@ -33,7 +32,7 @@ const UNREAD_WINDOW = 30;
 
 /** How many of the newest resident messages of the conversation the staff side has not marked read. */
 export async function unreadCount(ctx: AppContext, requestId: string, vendorId: string): Promise<number> {
-  const page = await readQuery(ctx.tree, conversationPath(requestId), {
+  const page = await readQuery(ctx.tree, messagesPath(requestId), {
     orderBy: '$key',
     limitToLast: UNREAD_WINDOW,
   });
@@ -58,19 +57,7 @@ export type QueueQuery = {
   sort?: (typeof QUEUE_SORTS)[number];
 };
 
-export type QueueEntry = {
-  requestId: string;
-  title: string;
-  status: number;
-  createdAt: number;
-  updatedAt: number | null;
-  residentName: string;
-  groupSupportId: string | null;
-  groupSupportName: string;
-  acceptedBy: string | null;
-  acceptedStaffId: string | null;
-  unread: number;
-};
+export type { QueueEntry } from '@zefo/contract/requests';
 
 export type Queue = {
   requests: QueueEntry[];
@@ -281,15 +268,8 @@ export async function vendorOfRequest(ctx: AppContext, requestId: string): Promi
   );
 }
 
-export type HistoryEntry = { at: number; action: string; by: string; detail: Record<string, unknown> };
-
-export type RequestView = RequestRecord & {
-  status: number;
-  createdAtMs: number;
-  resident: { profileId: string; name: string; phone: string };
-  acceptedStaffId: string | null;
-  history: HistoryEntry[];
-};
+export type { HistoryEntry } from '@zefo/contract/requests';
+export type RequestView = ConsoleRequestView;
 
 /** A request of this vendor only: one of another vendor is as unknown here as one that does not exist. */
 export async function vendorRequestRow(

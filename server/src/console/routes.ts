@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { messagesPath } from '@zefo/contract/realtime';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import {
@@ -47,7 +48,6 @@ import { vendorNews } from './desk.ts';
 import { storedText } from '../text/storedText.ts';
 import { ConsoleLive } from './live.ts';
 import {
-  conversationPath,
   isResidentMessage,
   QUEUE_ASSIGNEES,
   QUEUE_SORTS,
@@ -355,7 +355,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
     let marked = 0;
     for (const m of await listConversation(ctx, requestId, 100))
       if (isResidentMessage(m, vendorId) && m.isRead !== true) {
-        await ctx.tree.update(`${conversationPath(requestId)}/${m.key}`, { isRead: true, Received: true });
+        await ctx.tree.update(`${messagesPath(requestId)}/${m.key}`, { isRead: true, Received: true });
         marked += 1;
       }
     return { marked };

@@ -1,4 +1,4 @@
-import type { ZodType } from 'zod';
+import { safeParse, type core } from 'zod';
 import { firstTextFault } from '../text/storedText.ts';
 import { BAD_REQUEST, CONFLICT, FORBIDDEN, NOT_FOUND, TOO_MANY_REQUESTS, UNAUTHORIZED } from '../statuses.ts';
 
@@ -25,10 +25,10 @@ export const tooManyRequests = (message: string) => new HttpError(TOO_MANY_REQUE
  * Parses outside input with a zod schema; a mismatch becomes a 400 naming the first bad field. Every text in it is
  * held to the stored-text rule first, whichever field it is in.
  */
-export function parseInput<T>(schema: ZodType<T>, value: unknown, what = 'body'): T {
+export function parseInput<T>(schema: core.$ZodType<T>, value: unknown, what = 'body'): T {
   const badText = firstTextFault(value);
   if (badText) throw badRequest(`Invalid ${what}: ${badText.path.join('.') || what}: ${badText.fault}`);
-  const result = schema.safeParse(value);
+  const result = safeParse(schema, value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const field = issue?.path.length ? issue.path.join('.') : what;

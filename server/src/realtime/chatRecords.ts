@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { isServerTimestamp } from '@zefo/contract/realtime';
 import { HttpError, badRequest } from '../http/errors.ts';
 import { storedText } from '../text/storedText.ts';
 import { isObject, type Json, type JsonObject } from './tree.ts';
@@ -16,9 +17,6 @@ const permissionDenied = (why: string) => new HttpError(401, `Permission denied:
 
 const authorOf = (record: Json) =>
   isObject(record) && isObject(record.UserSend) ? record.UserSend._id : undefined;
-
-const isServerTime = (value: Json | undefined) =>
-  isObject(value) && Object.keys(value).length === 1 && value['.sv'] === 'timestamp';
 
 /** Equal as stored values: the order of an object's keys is no part of it (the tree gives them back sorted). */
 function same(a: Json | undefined, b: Json | undefined): boolean {
@@ -62,7 +60,7 @@ function isReplayOf(stored: JsonObject, written: Json): boolean {
   for (const key of keys) {
     // Marks set since, by either side, are kept as they are.
     if (MARKS.has(key) || key === 'isRead') continue;
-    if (key === 'TimeStamp' && isServerTime(written[key])) continue;
+    if (key === 'TimeStamp' && isServerTimestamp(written[key])) continue;
     if (!same(stored[key], written[key])) return false;
   }
   return true;
@@ -94,7 +92,7 @@ export function checkStoredTexts(value: Json, where: string[] = []): void {
 
 function checkNewTimeStamp(record: JsonObject, now: number): void {
   const time = record.TimeStamp;
-  if (isServerTime(time)) return;
+  if (isServerTimestamp(time)) return;
   if (typeof time === 'number' && Number.isFinite(time) && Math.abs(time - now) <= MAX_TIMESTAMP_SKEW_MS)
     return;
   throw badRequest(

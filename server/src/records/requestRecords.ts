@@ -1,3 +1,4 @@
+import type { RequestListRecord, RequestRecord } from '@zefo/contract/requests';
 import type { Db, SqlParam } from '../db/database.ts';
 import { pictureAddress } from './pictureAddress.ts';
 import { foldText } from '../text/fold.ts';
@@ -5,42 +6,13 @@ import { foldText } from '../text/fold.ts';
 /** What reading a request's records needs: the database, and the file service's base for picture addresses. */
 export type RecordReader = { db: Db; urls: { files: string } };
 
-export const RequestStatus = { new: 10, processing: 20, completed: 40, closed: 50 } as const;
-export const REQUEST_STATUSES: readonly number[] = Object.values(RequestStatus);
+export { RequestStatus, REQUEST_STATUSES } from '@zefo/contract/requestStatus';
 
 /** notification_type of the notices a request's progress leaves for its resident. */
 export const RequestNotice = { accepted: 4, completed: 6, changed: 7 } as const;
 
-export type UserAccept = { useracceptName: string; phoneNumber: string; email: string; avartar: string };
-
-export type RequestListRecord = {
-  requestId: string;
-  requestStatus: number;
-  title: string;
-  description: string;
-  logo: string;
-  organizationId: string;
-  organizationName: string;
-  groupSupportName: string;
-  createAt: string;
-};
-
-export type RequestRecord = RequestListRecord & {
-  groupSupportId: string | null;
-  contract: string;
-  hotline: string;
-  userAccept: UserAccept | null;
-  images: string[];
-  requestHistoryFinish: { content: { content: string; images: string[] }[]; finishAt: string }[];
-  contactRequest: {
-    contactName: string | null;
-    contactPhone: string | null;
-    contactAddress: string | null;
-    contactContent: string | null;
-    contactTime: { contactDate: string | null; timeFrom: string | null; timeTo: string | null };
-  };
-  updateAt: string | null;
-};
+// The records' shapes are the wire's: a field renamed there fails the builders below, and the app and console.
+export type { RequestListRecord, RequestRecord, UserAccept } from '@zefo/contract/requests';
 
 export type RequestRow = {
   request_id: string;

@@ -2,6 +2,8 @@
 // (accept, reassign, move, complete). Each write is one transaction that also announces the change to every node;
 // the resident's push waits for the commit. Refusals are the shared HttpErrors, which the routes answer as they are.
 import { randomBytes } from 'node:crypto';
+import { chatTopicsPath } from '@zefo/contract/realtime';
+import type { CheckedRequestCreation } from '@zefo/contract/requests';
 import type { AppContext } from '../context.ts';
 import { isConstraintViolation } from '../db/errors.ts';
 import type { PictureStore } from '../files/store.ts';
@@ -34,21 +36,7 @@ export const IDEMPOTENCY_KEY_KEPT_MS = 24 * HOUR_MS;
 export const MAX_RESULT_PICTURES = 10;
 
 /** A new request as the resident's app sends it, once its shape is checked. */
-export type RequestDraft = {
-  organizationId: string;
-  groupSupportId: string;
-  contract?: string | null;
-  title: string;
-  description?: string | null;
-  images?: (string | null)[] | null;
-  contactRequest?: {
-    contactName?: string | null;
-    contactPhone?: string | null;
-    contactAddress?: string | null;
-    contactContent?: string | null;
-    contactTime?: { contactDate?: string | null; timeFrom?: string | null; timeTo?: string | null } | null;
-  } | null;
-};
+export type RequestDraft = CheckedRequestCreation;
 
 /** The staff side's change: to another staff member or department, or back to new. */
 export type RequestMove = {
@@ -234,7 +222,7 @@ export async function createRequest(ctx: AppContext, profileId: string, draft: R
       );
       await insertPictures(ctx.db, requestId, 'request', pictures);
       // The chat list of the resident's app follows this topic list, as it does for every request.
-      await ctx.tree.update(`chat/user_metadata/${profileId}r`, {
+      await ctx.tree.update(chatTopicsPath(profileId), {
         [requestId]: {
           RequestId: requestId,
           Title: draft.title,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { z } from 'zod';
+import { messagesPath, SERVER_TIMESTAMP } from '@zefo/contract/realtime';
 import { idText, pictureUpload, wholeNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound, parseInput } from '../http/errors.ts';
@@ -12,7 +13,6 @@ import { isObject, type Json, type JsonObject } from '../realtime/tree.ts';
 import { storedText } from '../text/storedText.ts';
 
 const MAX_CHAT_PICTURE = 10 * 1024 * 1024;
-const SERVER_TIME = { '.sv': 'timestamp' } as const;
 
 const keyText = z.string().regex(/^[-0-9A-Za-z_]{1,64}$/, 'must be a message key');
 const chatParams = z.object({ requestId: idText });
@@ -32,8 +32,6 @@ const editBody = z.object({
 });
 
 export type StaffChatMessage = JsonObject & { key: string };
-
-const conversationPath = (requestId: string) => `chat/messages/${requestId}`;
 
 async function requestOf(ctx: AppContext, requestId: string): Promise<RequestRow> {
   const row = await findRequest(ctx.db, requestId);
@@ -61,7 +59,7 @@ export async function listConversation(
   limit = 50,
 ): Promise<StaffChatMessage[]> {
   await requestOf(ctx, requestId);
-  const page = await readQuery(ctx.tree, conversationPath(requestId), {
+  const page = await readQuery(ctx.tree, messagesPath(requestId), {
     orderBy: '$key',
     limitToLast: limit,
   });
@@ -92,13 +90,13 @@ export async function replyInConversation(
     UserSend: sender,
     Images: image,
     ActionId: 0,
-    TimeStamp: SERVER_TIME,
+    TimeStamp: SERVER_TIMESTAMP,
     // The staff side has its own copy the moment it is stored.
     Sent: true,
     Received: false,
     isRead: false,
   };
-  const key = await ctx.tree.push(conversationPath(requestId), record);
+  const key = await ctx.tree.push(messagesPath(requestId), record);
   const pushedTo = await ctx.push.sendToTopic(requestId, {
     ActionId: '0',
     Id: requestId,
@@ -106,7 +104,7 @@ export async function replyInConversation(
     body: body.content || 'Đã gửi một hình ảnh',
     notification: { requestId },
   });
-  return { key, message: await ctx.tree.get(`${conversationPath(requestId)}/${key}`), pushedTo };
+  return { key, message: await ctx.tree.get(`${messagesPath(requestId)}/${key}`), pushedTo };
 }
 
 /** Staff may correct their own side's messages only; a resident's words are theirs. */
@@ -117,7 +115,7 @@ export async function editMessage(
   content: string,
 ): Promise<Json> {
   const row = await requestOf(ctx, requestId);
-  const path = `${conversationPath(requestId)}/${key}`;
+  const path = `${messagesPath(requestId)}/${key}`;
   const message = await ctx.tree.get(path);
   if (!isObject(message)) throw notFound('No such message');
   const author = isObject(message.UserSend) ? message.UserSend._id : undefined;

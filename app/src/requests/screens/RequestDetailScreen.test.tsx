@@ -43,7 +43,7 @@ const record = (over: object = {}) => ({
   organizationName: 'Sông Xanh',
   groupSupportName: 'Ban kỹ thuật',
   userAccept: { useracceptName: '' },
-  requestHistoryFinish: [{ content: [] }],
+  requestHistoryFinish: [{ content: [], finishAt: '2027-01-04T03:00:00.000Z' }],
   ...over,
 });
 
