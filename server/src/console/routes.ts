@@ -92,6 +92,7 @@ const queueQuery = z.object({
   search: z.string().max(200).optional(),
   page: wholeNumber(1, 100_000).optional(),
   pageSize: wholeNumber(1, QUEUE_PAGE_SIZES.max).optional(),
+  unread: z.enum(['0', '1']).optional(),
 });
 const reassignBody = z.object({ staffId: idText });
 const completeBody = z.object({
@@ -221,6 +222,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
       search: q.search ?? '',
       page: q.page ?? 1,
       pageSize: q.pageSize ?? QUEUE_PAGE_SIZES.default,
+      unread: q.unread === '1',
     });
   });
 
@@ -240,12 +242,23 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
     };
   });
 
-  app.post('/api/vendors/:vendorId/requests/:requestId/accept', async (request) => {
+  app.post('/api/vendors/:vendorId/requests/:requestId/accept', async (request, reply) => {
     const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
     const who = await signed(request);
     const me = access(who, vendorId, 'agent');
     await vendorRequestRow(ctx, vendorId, requestId);
-    await acceptRequest(ctx, requestId, me.staffId);
+    try {
+      await acceptRequest(ctx, requestId, me.staffId);
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.statusCode !== CONFLICT) throw error;
+      // Two desks took it on at once: the one too late learns who has it rather than a bare refusal.
+      const row = await vendorRequestRow(ctx, vendorId, requestId);
+      return reply.code(CONFLICT).send({
+        message: 'Only a new request can be accepted; reassign it with a change',
+        reason: 'taken',
+        acceptedBy: row.staff_name,
+      });
+    }
     await audit(who, vendorId, 'accept', requestId, { staffId: me.staffId });
     return await requestView(ctx, vendorId, requestId);
   });
