@@ -2,6 +2,8 @@ import { useState } from 'react';
 import {
   Alert,
   Badge,
+  Button,
+  Chip,
   Group,
   SegmentedControl,
   Stack,
@@ -30,10 +32,12 @@ export default function QueueScreen({
   const [searchText, setSearchText] = useState('');
   const [search] = useDebouncedValue(searchText, 300);
   const [page, setPage] = useState(1);
-  const { queue, error } = useQueue(vendorId, {
+  const [unread, setUnread] = useState(false);
+  const { queue, error, reload } = useQueue(vendorId, {
     status: status === 'all' ? null : Number(status),
     search,
     page,
+    unread,
   });
   const totals = queue?.totals ?? {};
   const pages = queue ? Math.max(1, Math.ceil(queue.matching / queue.pageSize)) : 1;
@@ -53,10 +57,20 @@ export default function QueueScreen({
           }}
           data={FILTERS.map((f) => ({
             value: f,
-            label: `${f === 'all' ? 'Tất cả' : STATUS_LABELS[Number(f)]} (${totals[f] ?? 0})`,
+            label: `${f === 'all' ? 'Tất cả' : STATUS_LABELS[Number(f)]}${queue ? ` (${totals[f] ?? 0})` : ''}`,
           }))}
           data-testid="status-filter"
         />
+        <Chip
+          checked={unread}
+          onChange={(on) => {
+            setUnread(on);
+            setPage(1);
+          }}
+          data-testid="unread-filter"
+        >
+          Chưa đọc
+        </Chip>
         <TextInput
           label="Tìm kiếm"
           placeholder="Tiêu đề, nội dung, số điện thoại"
@@ -70,12 +84,25 @@ export default function QueueScreen({
         />
       </Group>
       {error && (
-        <Alert color="red" role="alert">
-          {failureText(error.status)}
+        <Alert color="red" role="alert" data-testid="queue-error">
+          <Group justify="space-between">
+            {failureText(error.status)}
+            <Button
+              size="xs"
+              variant="white"
+              color="red.9"
+              onClick={() => void reload()}
+              data-testid="queue-retry"
+            >
+              Thử lại
+            </Button>
+          </Group>
         </Alert>
       )}
       <Table striped highlightOnHover verticalSpacing="sm" data-testid="queue-table">
-        <Table.Caption>{queue ? `${queue.matching} yêu cầu` : 'Đang tải…'}</Table.Caption>
+        <Table.Caption>
+          {queue ? `${queue.matching} yêu cầu` : error ? 'Chưa tải được danh sách.' : 'Đang tải…'}
+        </Table.Caption>
         <Table.Thead>
           <Table.Tr>
             <Table.Th>Yêu cầu</Table.Th>
