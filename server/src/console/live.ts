@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { openEventStream, type EventStream } from '../http/eventStream.ts';
+import { faultMatches } from '../http/faults.ts';
 import {
   queueSignature,
   unreadConversations,
@@ -34,7 +35,24 @@ export class ConsoleLive {
   private readonly stopListening: () => void;
 
   constructor(private readonly ctx: AppContext) {
-    this.stopListening = ctx.tree.onChange((path) => this.chatChanged(path));
+    const stopTree = ctx.tree.onChange((path) => this.chatChanged(path));
+    const stopFaults = ctx.settings.testHooks ? ctx.faults.onChange(() => this.cutPlanted()) : () => {};
+    this.stopListening = () => {
+      stopTree();
+      stopFaults();
+    };
+  }
+
+  // End-to-end runs cut the desks' streams as a lost network would: a planted drop ends the open ones and refuses
+  // reconnections while it lasts.
+  private dropPlanted(vendorId: string): boolean {
+    const path = `/api/vendors/${vendorId}/events`;
+    return this.ctx.faults.list().some((f) => f.drop && faultMatches(f, 'console', 'GET', path));
+  }
+
+  private cutPlanted(): void {
+    for (const listener of [...this.listeners])
+      if (this.dropPlanted(listener.vendorId)) listener.stream.close();
   }
 
   async open(
@@ -43,6 +61,11 @@ export class ConsoleLive {
     vendorId: string,
     tokenHash: string,
   ): Promise<void> {
+    if (this.ctx.settings.testHooks && this.dropPlanted(vendorId)) {
+      this.ctx.faults.take('console', 'GET', `/api/vendors/${vendorId}/events`);
+      request.raw.socket.destroy();
+      return void reply.hijack();
+    }
     const stream = openEventStream(request, reply, this.ctx.settings.keepAliveMs, () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0) this.stopLooking();
