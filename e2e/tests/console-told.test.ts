@@ -4,9 +4,13 @@ import { clearFaults, injectFault, signIn } from '../support/backend';
 import { urls } from '../support/env';
 import { shotsDir } from '../support/shots';
 
-// The console suite's resident (a member of V002) and V002's administrator at the desk.
+// The console suite's resident (a member of V002) and V002's administrator at the desk; a resident of V001 and
+// V001's administrator and agent.
 const QUYNH = '0933000020';
 const TUNG = 'tung.ngo@thaodienxanh.vn';
+const AN = '0901234567';
+const QUAN = 'quan.tran@songxanh.vn';
+const MAI = 'mai.le@songxanh.vn';
 const DEMO_STAFF_PASSWORD = 'zefo-demo-2026';
 const SHOTS = shotsDir('console-told');
 
@@ -19,10 +23,10 @@ declare global {
 }
 
 /** A desk's browser allowed to show notifications, each one it shows kept for the test to read. */
-async function openDesk(browser: Browser, width = 1440): Promise<Page> {
+async function openDesk(browser: Browser, login = TUNG): Promise<Page> {
   const context = await browser.newContext({
     baseURL: urls.console,
-    viewport: { width, height: 900 },
+    viewport: { width: 1440, height: 900 },
     locale: 'vi-VN',
     permissions: ['notifications'],
   });
@@ -38,20 +42,30 @@ async function openDesk(browser: Browser, width = 1440): Promise<Page> {
   });
   const desk = await context.newPage();
   await desk.goto('/');
-  await desk.getByTestId('login-input').fill(TUNG);
+  await desk.getByTestId('login-input').fill(login);
   await desk.getByTestId('password-input').fill(DEMO_STAFF_PASSWORD);
   await desk.getByTestId('sign-in-button').click();
   await expect(desk.getByTestId('queue-table').locator('tbody tr').first()).toBeVisible();
   return desk;
 }
 
-async function sendRequest(phone: Page, title: string, text: string): Promise<void> {
+async function sendRequest(
+  phone: Page,
+  title: string,
+  text: string,
+  vendor = 'Thảo Điền Xanh',
+): Promise<void> {
   await phone.getByTestId('tab-requests').click();
   await expect(phone.getByTestId('requests-screen')).toBeVisible();
   await phone.getByTestId('requests-fab').or(phone.getByTestId('requests-empty-plus')).first().click();
   const composer = phone.getByTestId('request-create-screen');
   await composer.getByTestId('composer-vendor').click();
-  await phone.getByTestId('vendor-picker').getByText('Thảo Điền Xanh').click();
+  await phone.getByTestId('vendor-picker').getByText(vendor).click();
+  // A vendor of several departments leaves the choice to the resident: the first will do.
+  if ((await composer.getByTestId('composer-group-value').textContent()) === 'Chọn ban tiếp nhận') {
+    await composer.getByTestId('composer-group').click();
+    await phone.getByTestId('group-picker').getByTestId('group-picker-row').first().click();
+  }
   await expect(composer.getByTestId('composer-group-value')).not.toHaveText('Chọn ban tiếp nhận');
   await composer.getByTestId('composer-title').fill(title);
   await composer.getByTestId('composer-content').fill(text);
@@ -60,9 +74,9 @@ async function sendRequest(phone: Page, title: string, text: string): Promise<vo
   await expect(phone.getByTestId('toast')).toContainText('Tạo yêu cầu thành công');
 }
 
-async function residentReady(phone: Page): Promise<void> {
+async function residentReady(phone: Page, resident = QUYNH): Promise<void> {
   const listening = phone.waitForResponse((r) => r.url().includes('/v1/stream') && r.ok());
-  await signIn(phone, QUYNH);
+  await signIn(phone, resident);
   await expect(phone.getByTestId('vendors-screen')).toBeVisible();
   await listening;
 }
@@ -92,6 +106,7 @@ test('a new request while the desk is on another request’s page counts in the 
   await desk.screenshot({ path: `${SHOTS}/counts-1440.png` });
   await desk.setViewportSize({ width: 800, height: 900 });
   await desk.screenshot({ path: `${SHOTS}/counts-800.png` });
+  await desk.setViewportSize({ width: 1440, height: 900 });
 
   // Back on the queue, in view, the next one is counted but not announced.
   await desk.getByTestId('nav-queue').click();
@@ -145,4 +160,43 @@ test('the live connection lost shows a banner; back, the queue catches up on wha
   await expectAccessible(desk, 'console queue, unread only');
   await desk.screenshot({ path: `${SHOTS}/unread-1440.png` });
   await desk.context().close();
+});
+
+test('two desks accept one request: the later is told who took it on, and the page shows it', async ({
+  page: phone,
+  browser,
+}) => {
+  await residentReady(phone, AN);
+  const title = 'Vòi sen rò nước';
+  await sendRequest(phone, title, 'Vòi sen phòng tắm rò nước cả đêm.', 'Chung cư Sông Xanh');
+  const quan = await openDesk(browser, QUAN);
+  const mai = await openDesk(browser, MAI);
+  for (const desk of [quan, mai]) {
+    await desk.getByTestId('queue-table').getByRole('button', { name: title }).click();
+    await expect(desk.getByTestId('accept-button')).toBeVisible();
+  }
+  // Neither desk hears of the other's move: as when both click within the same moment.
+  await injectFault({
+    service: 'console',
+    method: 'GET',
+    path: '/api/vendors/V001/events',
+    drop: true,
+    times: 1000,
+  });
+  try {
+    await mai.getByTestId('accept-button').click();
+    await expect(mai.getByTestId('accepted-by')).toHaveText('Lê Thị Mai');
+    await quan.getByTestId('accept-button').click();
+    await expect(quan.getByRole('alert').filter({ hasText: 'trước bạn' })).toHaveText(
+      'Lê Thị Mai đã tiếp nhận yêu cầu này trước bạn.',
+    );
+    await expect(quan.getByTestId('accepted-by')).toHaveText('Lê Thị Mai');
+    await expect(quan.getByTestId('accept-button')).toHaveCount(0);
+    await expectAccessible(quan, 'console request taken by a colleague');
+    await quan.screenshot({ path: `${SHOTS}/taken-1440.png` });
+  } finally {
+    await clearFaults();
+  }
+  await quan.context().close();
+  await mai.context().close();
 });
