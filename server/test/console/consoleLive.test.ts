@@ -131,3 +131,27 @@ test('calls without a body, as the console sends them, are answered; a JSON type
   expect(signOut.status).toBe(200);
   expect((await fetch(`${origin}/api/session`, { headers: { cookie: quan } })).status).toBe(401);
 });
+
+test('a drop planted on the console’s stream ends the open ones and refuses reconnections until cleared', async () => {
+  // Bình An's administrator: the first test locks Mai.
+  const long = await signIn('long.do@binhan.vn');
+  const open = () =>
+    fetch(`${t.server.urls.console}/api/vendors/V004/events`, {
+      headers: { cookie: long, accept: 'text/event-stream' },
+    });
+  const stream = listen(await open());
+  await expect.poll(() => stream.events).toContain('ready');
+  t.server.context.faults.add({
+    service: 'console',
+    method: 'GET',
+    path: '/api/vendors/V004/events',
+    drop: true,
+    times: 5,
+  });
+  await stream.closed;
+  await expect(open()).rejects.toThrow();
+  t.server.context.faults.clear();
+  const again = listen(await open());
+  await expect.poll(() => again.events).toContain('ready');
+  await again.stop();
+});
