@@ -165,3 +165,14 @@ describe('the workspace tells of new work', () => {
     expect(screen.queryByTestId('live-banner')).toBeNull();
   });
 });
+
+test('notifications are asked for on a click, never at load', async () => {
+  const asked = vi.fn(async () => 'granted' as NotificationPermission);
+  vi.stubGlobal('Notification', { permission: 'default', requestPermission: asked });
+  open('agent', '#/v/V001/requests');
+  await screen.findByText('screen:queue');
+  expect(asked).not.toHaveBeenCalled();
+  await act(async () => screen.getByTestId('notify-button').click());
+  expect(asked).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('notify-button')).toBeNull();
+});
