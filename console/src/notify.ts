@@ -96,20 +96,24 @@ function announce(told: Announcement[], sound: boolean): void {
  * The title follows the counts; growth the desk is not looking at (another tab, another page of the console) is
  * announced. The permission is asked for on a click only: a browser refuses or buries a request made at load.
  */
-export function useNotifier(counts: WorkCounts | null, onQueue: boolean) {
+export function useNotifier(vendorId: string | undefined, counts: WorkCounts | null, onQueue: boolean) {
   const [permission, setPermission] = useState<NotifyPermission>(notifyPermission);
   const [sound, setSound] = useState(soundChosen);
-  const last = useRef<WorkCounts | null>(null);
+  // Another vendor's counts are no baseline: switching vendors announces nothing.
+  const last = useRef<{ vendorId: string | undefined; counts: WorkCounts | null }>({
+    vendorId,
+    counts: null,
+  });
   const seen = useRef({ onQueue, sound });
   seen.current = { onQueue, sound };
 
   useEffect(() => {
     document.title = titleFor(counts);
     if (!counts) return;
-    const told = newWork(last.current, counts);
-    last.current = counts;
+    const told = newWork(last.current.vendorId === vendorId ? last.current.counts : null, counts);
+    last.current = { vendorId, counts };
     if (document.visibilityState === 'hidden' || !seen.current.onQueue) announce(told, seen.current.sound);
-  }, [counts]);
+  }, [vendorId, counts]);
   useEffect(() => () => void (document.title = BASE_TITLE), []);
 
   return {

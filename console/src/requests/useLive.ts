@@ -94,6 +94,8 @@ class VendorStream {
     clearTimeout(this.reopen);
     this.source?.close();
     this.source = null;
+    // The next opening starts afresh: no alarm of a loss long over, no counts of long ago.
+    this.state = { connected: true, counts: null };
   }
 }
 

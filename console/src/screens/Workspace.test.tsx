@@ -155,6 +155,21 @@ describe('the workspace tells of new work', () => {
     ]);
   });
 
+  test('another vendor’s counts are no news: switching vendors announces nothing', async () => {
+    open('admin', '#/v/V001/requests/50301');
+    await screen.findByText('screen:request');
+    counts(1, 0);
+    act(() => {
+      window.location.hash = '#/v/V002/requests/50302';
+      window.dispatchEvent(new HashChangeEvent('hashchange'));
+    });
+    expect(FakeEventSource.current().url).toBe('/api/vendors/V002/events');
+    counts(5, 0);
+    expect(shown).toEqual([]);
+    counts(6, 0);
+    expect(shown).toHaveLength(1);
+  });
+
   test('a lost stream shows a banner until it is back', async () => {
     open('agent', '#/v/V001/requests');
     await screen.findByText('screen:queue');

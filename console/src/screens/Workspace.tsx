@@ -34,7 +34,7 @@ export default function Workspace() {
   const sections = SECTIONS.filter((s) => !s.adminOnly || vendor?.role === 'admin');
   const current = route.screen === 'request' ? 'queue' : route.screen;
   const live = useLiveState(vendor?.vendorId);
-  const notifier = useNotifier(live.counts, route.screen === 'queue');
+  const notifier = useNotifier(vendor?.vendorId, live.counts, route.screen === 'queue');
 
   useEffect(() => {
     if (route.screen === 'home' && first) go({ screen: 'queue', vendorId: first.vendorId });
