@@ -200,3 +200,24 @@ test('two desks accept one request: the later is told who took it on, and the pa
   await quan.context().close();
   await mai.context().close();
 });
+
+test('a login held back after wrong passwords is told how long to wait', async ({ browser }) => {
+  const context = await browser.newContext({ baseURL: urls.console, viewport: { width: 800, height: 900 } });
+  const desk = await context.newPage();
+  await desk.goto('/');
+  // A login nobody has: the limit holds for it all the same, and no real account is held back for the suites after.
+  await desk.getByTestId('login-input').fill('khong.ai@zefo.vn');
+  for (let i = 0; i < 5; i++) {
+    await desk.getByTestId('password-input').fill(`sai-mat-khau-${i}`);
+    await desk.getByTestId('sign-in-button').click();
+    await expect(desk.getByTestId('sign-in-error')).toHaveText('Email hoặc mật khẩu không đúng.');
+  }
+  await desk.getByTestId('password-input').fill('sai-mat-khau-5');
+  await desk.getByTestId('sign-in-button').click();
+  await expect(desk.getByTestId('sign-in-error')).toHaveText(
+    'Bạn đã nhập sai quá nhiều lần. Vui lòng thử lại sau 15 phút.',
+  );
+  await expectAccessible(desk, 'console sign-in held back');
+  await desk.screenshot({ path: `${SHOTS}/lockout-800.png` });
+  await context.close();
+});
