@@ -20,6 +20,20 @@ describe('the console’s calls never throw', () => {
       { error: { status: 502, message: '', reason: undefined } },
     ],
     [
+      'a sign-in held back, with how long to wait',
+      async () =>
+        new Response('{"message":"Too many failed sign-ins"}', {
+          status: 429,
+          headers: { 'content-type': 'application/json', 'retry-after': '900' },
+        }),
+      { error: { status: 429, message: 'Too many failed sign-ins', retryAfterSec: 900 } },
+    ],
+    [
+      'an accept refused, naming who took the request on',
+      answer(409, '{"message":"taken","reason":"taken","acceptedBy":"Lê Thị Mai"}'),
+      { error: { status: 409, message: 'taken', reason: 'taken', acceptedBy: 'Lê Thị Mai' } },
+    ],
+    [
       'no answer at all',
       async () => {
         throw new TypeError('Failed to fetch');

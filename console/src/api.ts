@@ -4,7 +4,15 @@ export type { HistoryEntry, QueueEntry };
 
 // The console's one door to its backend. Calls never throw: each answers its data, or the failure with its status
 // (0 when no answer came), for the screen to word in Vietnamese.
-export type Failure = { status: number; message: string; reason?: string };
+export type Failure = {
+  status: number;
+  message: string;
+  reason?: string;
+  /** How long the backend asks to wait before trying again (Retry-After), in seconds. */
+  retryAfterSec?: number;
+  /** Who holds a request another desk took on first. */
+  acceptedBy?: string;
+};
 export type Result<T> = { data: T; error?: undefined } | { data?: undefined; error: Failure };
 
 export const NO_ANSWER = 0;
@@ -28,9 +36,17 @@ export async function call<T>(method: string, path: string, body?: unknown): Pro
         status: res.status,
         message: typeof json.message === 'string' ? json.message : res.statusText,
         reason: typeof json.reason === 'string' ? json.reason : undefined,
+        retryAfterSec: retryAfter(res.headers.get('retry-after')),
+        acceptedBy: typeof json.acceptedBy === 'string' ? json.acceptedBy : undefined,
       },
     };
   return { data: json as T };
+}
+
+// Seconds only: the backend never names a date here.
+function retryAfter(header: string | null): number | undefined {
+  const seconds = header === null ? NaN : Number(header);
+  return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : undefined;
 }
 
 export const vendorPath = (vendorId: string, rest = '') =>
@@ -69,6 +85,7 @@ export type Picture = { Name: string; MimeType: string; Contents: string };
 /** The pictures one completion or reply may carry, as the backend counts them (the files, not their base64). */
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 export const PAYLOAD_TOO_LARGE = 413;
+export const TOO_MANY_REQUESTS = 429;
 
 /** Pictures the backend would refuse, found before a desk on a slow line sends them all for nothing. */
 export function tooLargeToSend(files: File[]): Failure | null {

@@ -66,6 +66,7 @@ describe('the queue’s view in the address', () => {
       search: 'rò nước & điện?',
       page: 2,
       sort: 'waiting',
+      unread: true,
     };
     const place: Route = { screen: 'queue', vendorId: 'V001', view };
     expect(parseRoute(routeHash(place))).toEqual(place);

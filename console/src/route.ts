@@ -10,6 +10,8 @@ export type QueueView = {
   search: string;
   page: number;
   sort: 'newest' | 'waiting';
+  /** Only conversations holding resident messages nobody at the desk has read. */
+  unread: boolean;
 };
 export const QUEUE_VIEW: QueueView = {
   status: null,
@@ -18,6 +20,7 @@ export const QUEUE_VIEW: QueueView = {
   search: '',
   page: 1,
   sort: 'newest',
+  unread: false,
 };
 const QUEUE_STATUSES = [10, 20, 40, 50];
 const MAX_PAGE = 100_000;
@@ -52,6 +55,7 @@ export function parseQueueView(query: string): QueueView {
     search: (q.get('q') ?? '').slice(0, MAX_SEARCH),
     page: Number.isInteger(page) && page >= 1 && page <= MAX_PAGE ? page : 1,
     sort: q.get('sort') === 'waiting' ? 'waiting' : 'newest',
+    unread: q.get('unread') === '1',
   };
 }
 
@@ -62,6 +66,7 @@ function queueQuery(view: QueueView): string {
   if (view.department) q.set('dept', view.department);
   if (view.search) q.set('q', view.search);
   if (view.sort !== 'newest') q.set('sort', view.sort);
+  if (view.unread) q.set('unread', '1');
   if (view.page > 1) q.set('page', String(view.page));
   const text = q.toString();
   return text ? `?${text}` : '';

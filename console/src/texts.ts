@@ -28,6 +28,10 @@ export const ROLE_LABELS = { admin: 'Quản trị viên', agent: 'Nhân viên' }
 const dateTime = new Intl.DateTimeFormat('vi-VN', { dateStyle: 'short', timeStyle: 'short' });
 export const formatTime = (ms: number) => dateTime.format(new Date(ms));
 
+/** Another desk accepted the request first: who has it now, when the backend named them. */
+export const takenText = (by?: string) =>
+  by ? `${by} đã tiếp nhận yêu cầu này trước bạn.` : 'Yêu cầu này đã được người khác tiếp nhận.';
+
 /** The words of a failed call, by its status and the reason the backend gave. */
 export function failureText(status: number, reason?: string): string {
   if (reason === 'locked') return 'Tài khoản của nhân viên này đã bị khóa.';

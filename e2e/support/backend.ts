@@ -30,7 +30,7 @@ export async function otpFor(phone: string): Promise<string> {
 }
 
 export type Fault = {
-  service: 'main' | 'account' | 'files' | 'identity' | 'realtime' | 'push' | 'geo';
+  service: 'main' | 'account' | 'files' | 'identity' | 'realtime' | 'push' | 'geo' | 'console';
   method: string;
   path: string;
   status?: number;

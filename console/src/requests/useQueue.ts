@@ -14,6 +14,7 @@ export function queueQuestion(view: QueueView): string {
   if (view.department) query.set('department', view.department);
   if (view.search.trim()) query.set('search', view.search.trim());
   if (view.sort !== 'newest') query.set('sort', view.sort);
+  if (view.unread) query.set('unread', '1');
   return `/requests?${query}`;
 }
 
@@ -38,7 +39,18 @@ export function useQueue(vendorId: string, view: QueueView) {
   useEffect(() => {
     void load();
   }, [load]);
-  useLive(vendorId, () => void load());
+  useLive(vendorId, (event) => {
+    if (event.kind === 'counts') return;
+    // The stream tells a conversation's unread count itself: the row shows it before the queue is read again.
+    if (event.kind === 'chat' && event.unread !== null) {
+      const { requestId, unread } = event;
+      setQueue(
+        (q) =>
+          q && { ...q, requests: q.requests.map((r) => (r.requestId === requestId ? { ...r, unread } : r)) },
+      );
+    }
+    void load();
+  });
 
   return { queue, error, reload: load };
 }

@@ -21,8 +21,10 @@ class SilentEvents {
 }
 
 let teams: { staffId: string; name: string }[][];
+let taken: boolean;
 
 beforeEach(() => {
+  taken = false;
   vi.stubGlobal('EventSource', SilentEvents);
   teams = [
     [
@@ -36,8 +38,17 @@ beforeEach(() => {
     vi.fn(async (path: string, init: RequestInit) => {
       const json = (status: number, body: object) =>
         new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-      if (path === BASE) return json(200, { requestId: '50301', status: 10, acceptedStaffId: null });
+      if (path === BASE)
+        return json(200, {
+          requestId: '50301',
+          status: taken ? 20 : 10,
+          acceptedStaffId: taken ? 'S001' : null,
+        });
       if (path === '/api/vendors/V001/team') return json(200, { staff: teams.shift() ?? [] });
+      if (path === `${BASE}/accept` && init.method === 'POST') {
+        taken = true;
+        return json(409, { message: 'taken', reason: 'taken', acceptedBy: 'Trần Minh Quân' });
+      }
       if (path === `${BASE}/reassign` && init.method === 'POST')
         return json(409, { message: 'staffId: this colleague’s account is locked', reason: 'locked' });
       return json(404, {});
@@ -75,4 +86,15 @@ test('pictures past 25 MB are refused before anything is sent', async () => {
   });
   expect(failure).toMatchObject({ status: 413 });
   expect(vi.mocked(fetch).mock.calls).toHaveLength(calls);
+});
+
+test('an accept a colleague beat names them, and the request shows as theirs without waiting for the stream', async () => {
+  const { result } = renderHook(() => useRequest('V001', '50301'), { wrapper });
+  await waitFor(() => expect(result.current.view?.status).toBe(10));
+  let failure: Failure | null = null;
+  await act(async () => {
+    failure = await result.current.accept();
+  });
+  expect(failure).toMatchObject({ status: 409, reason: 'taken', acceptedBy: 'Trần Minh Quân' });
+  expect(result.current.view).toMatchObject({ status: 20, acceptedStaffId: 'S001' });
 });

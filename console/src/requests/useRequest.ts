@@ -61,7 +61,12 @@ export function useRequest(vendorId: string, requestId: string) {
     view,
     team,
     error,
-    accept: () => act('/accept'),
+    accept: async () => {
+      const failure = await act('/accept');
+      // A colleague was quicker: the page shows their name on it at once rather than at the next look.
+      if (failure?.reason === 'taken') await load();
+      return failure;
+    },
     reassign: async (staffId: string) => {
       const failure = await act('/reassign', { staffId });
       // Locked since the page opened: the picker stops offering them.

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import {
   Alert,
   Badge,
+  Button,
+  Chip,
   Group,
   NativeSelect,
   SegmentedControl,
@@ -67,7 +69,7 @@ export default function QueueScreen({
     setSearchText(view.search);
   }, [view.search]);
 
-  const { queue, error } = useQueue(vendorId, view);
+  const { queue, error, reload } = useQueue(vendorId, view);
   const now = useNow();
   const totals = queue?.totals;
   const pages = queue ? Math.max(1, Math.ceil(queue.matching / queue.pageSize)) : 1;
@@ -81,7 +83,7 @@ export default function QueueScreen({
             Yêu cầu của cư dân
           </Title>
           <Text size="sm" c="gray.7" aria-live="polite" data-testid="queue-matching">
-            {queue ? `${queue.matching} yêu cầu` : 'Đang tải…'}
+            {queue ? `${queue.matching} yêu cầu` : error ? 'Chưa tải được danh sách.' : 'Đang tải…'}
           </Text>
         </Group>
         <TextInput
@@ -139,10 +141,24 @@ export default function QueueScreen({
           w={180}
           data-testid="queue-sort"
         />
+        <Chip checked={view.unread} onChange={(on) => show({ unread: on })} data-testid="unread-filter">
+          Chưa đọc
+        </Chip>
       </Group>
       {error && (
-        <Alert color="red" role="alert">
-          {failureText(error.status)}
+        <Alert color="red" role="alert" data-testid="queue-error">
+          <Group justify="space-between">
+            {failureText(error.status)}
+            <Button
+              size="xs"
+              variant="white"
+              color="red.9"
+              onClick={() => void reload()}
+              data-testid="queue-retry"
+            >
+              Thử lại
+            </Button>
+          </Group>
         </Alert>
       )}
       <Table.ScrollContainer minWidth={720}>

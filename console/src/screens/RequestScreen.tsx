@@ -19,7 +19,7 @@ import {
 import { RequestStatus } from '@zefo/contract/requestStatus';
 import type { Failure, RequestView } from '../api.ts';
 import { useRequest } from '../requests/useRequest.ts';
-import { failureText, formatTime, HISTORY_LABELS } from '../texts.ts';
+import { failureText, formatTime, HISTORY_LABELS, takenText } from '../texts.ts';
 import { StatusBadge } from './QueueScreen.tsx';
 import { ChatPanel } from './ChatPanel.tsx';
 
@@ -103,7 +103,12 @@ function Actions({
     setError(null);
     const failure = await work();
     setBusy(null);
-    if (failure) setError(failureText(failure.status, failure.reason));
+    if (failure)
+      setError(
+        failure.reason === 'taken'
+          ? takenText(failure.acceptedBy)
+          : failureText(failure.status, failure.reason),
+      );
     else after?.();
   };
 

@@ -1,13 +1,20 @@
 import { useState, type FormEvent } from 'react';
 import { Alert, Button, Container, Paper, PasswordInput, Stack, Text, TextInput, Title } from '@mantine/core';
-import type { Failure } from '../api.ts';
+import { TOO_MANY_REQUESTS, type Failure } from '../api.ts';
 import { failureText } from '../texts.ts';
 
-function signInFailureText(failure: Failure): string {
+/** A wait as a person says it: whole minutes once past one, seconds below. */
+export function waitText(seconds: number): string {
+  return seconds >= 60 ? `${Math.ceil(seconds / 60)} phút` : `${seconds} giây`;
+}
+
+export function signInFailureText(failure: Failure): string {
   if (failure.status === 401 && failure.reason === 'locked')
     return 'Tài khoản đã bị khóa. Vui lòng liên hệ quản trị viên.';
   if (failure.status === 401) return 'Email hoặc mật khẩu không đúng.';
   if (failure.status === 400) return 'Vui lòng nhập email và mật khẩu.';
+  if (failure.status === TOO_MANY_REQUESTS && failure.retryAfterSec)
+    return `Bạn đã nhập sai quá nhiều lần. Vui lòng thử lại sau ${waitText(failure.retryAfterSec)}.`;
   return failureText(failure.status);
 }
 

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { MantineProvider } from '@mantine/core';
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Me, Role } from '../api.ts';
+import { FakeEventSource } from '../requests/fakeEventSource.ts';
 import { SessionContext } from '../session.ts';
 import Workspace from './Workspace.tsx';
 
@@ -17,6 +18,7 @@ vi.mock('./AuditScreen.tsx', () => ({ default: () => <p>screen:audit</p> }));
 const ADMIN_ONLY = ['news', 'members', 'staff', 'audit'] as const;
 
 beforeAll(() => {
+  vi.stubGlobal('EventSource', FakeEventSource);
   // The UI library asks for the colour scheme; jsdom has no media queries.
   window.matchMedia = (query: string) =>
     ({
@@ -104,4 +106,88 @@ describe('the workspace offers each role its own sections', () => {
     expect(screen.getByRole('alert').textContent).toBe('Tài khoản không làm việc cho đơn vị này.');
     expect(screen.queryByRole('navigation', { name: 'Mục' })).toBeNull();
   });
+});
+
+describe('the workspace tells of new work', () => {
+  let shown: { title: string; body?: string }[];
+  beforeEach(() => {
+    FakeEventSource.opened = [];
+    shown = [];
+    class GrantedNotification {
+      static readonly permission = 'granted';
+      onclick: (() => void) | null = null;
+      constructor(title: string, options?: { body?: string }) {
+        shown.push({ title, body: options?.body });
+      }
+      close() {}
+    }
+    vi.stubGlobal('Notification', GrantedNotification);
+  });
+  const counts = (newRequests: number, unread: number) =>
+    act(() => FakeEventSource.current().emit('counts', { newRequests, unread }));
+
+  test('the counts show beside the requests and in the tab’s title', async () => {
+    open('agent', '#/v/V001/requests');
+    await screen.findByText('screen:queue');
+    counts(2, 3);
+    expect(screen.getByTestId('nav-new-count').textContent).toBe('2 mới');
+    expect(screen.getByTestId('nav-unread-count').textContent).toBe('3 tin nhắn');
+    expect(document.title).toBe('(5) ZEFO · Bàn làm việc nhân viên');
+    counts(0, 0);
+    expect(screen.queryByTestId('nav-counts')).toBeNull();
+    expect(document.title).toBe('ZEFO · Bàn làm việc nhân viên');
+  });
+
+  test('a new request is announced on another page, not on the queue in view', async () => {
+    open('agent', '#/v/V001/requests');
+    await screen.findByText('screen:queue');
+    counts(1, 0);
+    counts(2, 0);
+    expect(shown).toEqual([]);
+    cleanup();
+    open('agent', '#/v/V001/requests/50301');
+    await screen.findByText('screen:request');
+    counts(2, 0);
+    counts(3, 1);
+    expect(shown).toEqual([
+      { title: 'Yêu cầu mới', body: 'Có 1 yêu cầu mới đang chờ tiếp nhận.' },
+      { title: 'Tin nhắn mới từ cư dân', body: 'Có 1 tin nhắn mới chưa đọc.' },
+    ]);
+  });
+
+  test('another vendor’s counts are no news: switching vendors announces nothing', async () => {
+    open('admin', '#/v/V001/requests/50301');
+    await screen.findByText('screen:request');
+    counts(1, 0);
+    act(() => {
+      window.location.hash = '#/v/V002/requests/50302';
+      window.dispatchEvent(new HashChangeEvent('hashchange'));
+    });
+    expect(FakeEventSource.current().url).toBe('/api/vendors/V002/events');
+    counts(5, 0);
+    expect(shown).toEqual([]);
+    counts(6, 0);
+    expect(shown).toHaveLength(1);
+  });
+
+  test('a lost stream shows a banner until it is back', async () => {
+    open('agent', '#/v/V001/requests');
+    await screen.findByText('screen:queue');
+    expect(screen.queryByTestId('live-banner')).toBeNull();
+    act(() => FakeEventSource.current().emit('error', {}, FakeEventSource.CONNECTING));
+    expect(screen.getByTestId('live-banner').textContent).toContain('Mất kết nối với máy chủ');
+    act(() => FakeEventSource.current().emit('ready', { vendorId: 'V001' }));
+    expect(screen.queryByTestId('live-banner')).toBeNull();
+  });
+});
+
+test('notifications are asked for on a click, never at load', async () => {
+  const asked = vi.fn(async () => 'granted' as NotificationPermission);
+  vi.stubGlobal('Notification', { permission: 'default', requestPermission: asked });
+  open('agent', '#/v/V001/requests');
+  await screen.findByText('screen:queue');
+  expect(asked).not.toHaveBeenCalled();
+  await act(async () => screen.getByTestId('notify-button').click());
+  expect(asked).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('notify-button')).toBeNull();
 });

@@ -1,6 +1,8 @@
 import { lazy, Suspense, useEffect } from 'react';
-import { AppShell, Button, Group, NativeSelect, Text, Title } from '@mantine/core';
+import { Alert, AppShell, Badge, Button, Group, NativeSelect, Switch, Text, Title } from '@mantine/core';
 import { Loading } from '../Loading.tsx';
+import { useNotifier } from '../notify.ts';
+import { useLiveState, type WorkCounts } from '../requests/useLive.ts';
 import { useSession } from '../session.ts';
 import { lastQueueRoute, useRoute } from '../useRoute.ts';
 import { routeHash, type VendorScreen } from '../route.ts';
@@ -33,6 +35,8 @@ export default function Workspace() {
   const sections = SECTIONS.filter((s) => !s.adminOnly || vendor?.role === 'admin');
   const current = route.screen === 'request' ? 'queue' : route.screen;
   const counts = useSectionCounts(vendor);
+  const live = useLiveState(vendor?.vendorId);
+  const notifier = useNotifier(vendor?.vendorId, live.counts, route.screen === 'queue');
 
   useEffect(() => {
     if (route.screen === 'home' && first) go({ screen: 'queue', vendorId: first.vendorId });
@@ -94,27 +98,83 @@ export default function Workspace() {
           </Group>
         </Group>
         {vendor && (
-          <Group component="nav" aria-label="Mục" px="md" gap="xs" h={48}>
-            {sections.map((s) => (
-              <Button
-                key={s.screen}
-                component="a"
-                href={routeHash({ screen: s.screen, vendorId: vendor.vendorId })}
-                variant={current === s.screen ? 'filled' : 'subtle'}
+          <Group px="md" h={48} justify="space-between" wrap="nowrap">
+            <Group component="nav" aria-label="Mục" gap="xs" wrap="nowrap">
+              {sections.map((s) => (
+                <Button
+                  key={s.screen}
+                  component="a"
+                  href={routeHash({ screen: s.screen, vendorId: vendor.vendorId })}
+                  variant={current === s.screen ? 'filled' : 'subtle'}
+                  size="xs"
+                  aria-current={current === s.screen ? 'page' : undefined}
+                  data-testid={`nav-${s.screen}`}
+                  rightSection={
+                    s.screen === 'queue' ? (
+                      <WorkBadges counts={live.counts} />
+                    ) : (
+                      sectionBadge(counts[s.screen])
+                    )
+                  }
+                >
+                  {s.label}
+                </Button>
+              ))}
+            </Group>
+            <Group gap="sm" wrap="nowrap">
+              <Switch
+                label="Âm thanh"
                 size="xs"
-                aria-current={current === s.screen ? 'page' : undefined}
-                data-testid={`nav-${s.screen}`}
-                rightSection={sectionBadge(counts[s.screen])}
-              >
-                {s.label}
-              </Button>
-            ))}
+                checked={notifier.sound}
+                onChange={(e) => notifier.setSound(e.currentTarget.checked)}
+                data-testid="sound-switch"
+              />
+              {notifier.permission === 'default' && (
+                <Button
+                  variant="light"
+                  size="xs"
+                  onClick={() => void notifier.askPermission()}
+                  data-testid="notify-button"
+                >
+                  Bật thông báo
+                </Button>
+              )}
+              {notifier.permission === 'denied' && (
+                <Text size="xs" c="gray.7">
+                  Trình duyệt đang chặn thông báo
+                </Text>
+              )}
+            </Group>
           </Group>
         )}
       </AppShell.Header>
       <AppShell.Main>
+        {vendor && !live.connected && (
+          <Alert color="yellow" variant="light" role="status" mb="md" data-testid="live-banner">
+            Mất kết nối với máy chủ, đang kết nối lại… Yêu cầu và tin nhắn mới có thể chưa hiện ra.
+          </Alert>
+        )}
         <Suspense fallback={<Loading />}>{screen()}</Suspense>
       </AppShell.Main>
     </AppShell>
+  );
+}
+
+/** New requests and unread messages beside the queue's link, each only when there is any. */
+function WorkBadges({ counts }: { counts: WorkCounts | null }) {
+  if (!counts || (counts.newRequests === 0 && counts.unread === 0)) return null;
+  return (
+    <Group gap={4} wrap="nowrap" data-testid="nav-counts">
+      {counts.newRequests > 0 && (
+        <Badge size="sm" color="yellow.4" autoContrast data-testid="nav-new-count">
+          {counts.newRequests} mới
+        </Badge>
+      )}
+      {counts.unread > 0 && (
+        <Badge size="sm" color="red.9" data-testid="nav-unread-count">
+          {counts.unread} tin nhắn
+        </Badge>
+      )}
+    </Group>
   );
 }

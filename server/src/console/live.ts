@@ -1,7 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { openEventStream, type EventStream } from '../http/eventStream.ts';
-import { queueSignature, vendorOfRequest } from './queue.ts';
+import { faultMatches } from '../http/faults.ts';
+import {
+  queueSignature,
+  unreadConversations,
+  unreadCount,
+  vendorOfRequest,
+  type WorkCounts,
+} from './queue.ts';
+import { RequestStatus } from '../records/requestRecords.ts';
 import { stillSignedIn } from './session.ts';
 
 // How often the open queues look for changed requests. A second keeps a new request's arrival prompt for a desk
@@ -12,8 +20,9 @@ type Listener = { vendorId: string; tokenHash: string; stream: EventStream };
 
 /**
  * The staff side's live events, one stream per open console tab: "requests" when the vendor's queue changed (a new
- * request, a status, an assignment), "chat" with a request id when its conversation did. The events only say what
- * to read again; what a tab may read is checked when it reads.
+ * request, a status, an assignment), "chat" with a request id and its unread count when its conversation did, and
+ * "counts" of the work waiting (new requests, unread resident messages) after either. Beyond those counts the events
+ * only say what to read again; what a tab may read is checked when it reads.
  */
 export class ConsoleLive {
   private readonly listeners = new Set<Listener>();
@@ -26,7 +35,24 @@ export class ConsoleLive {
   private readonly stopListening: () => void;
 
   constructor(private readonly ctx: AppContext) {
-    this.stopListening = ctx.tree.onChange((path) => this.chatChanged(path));
+    const stopTree = ctx.tree.onChange((path) => this.chatChanged(path));
+    const stopFaults = ctx.settings.testHooks ? ctx.faults.onChange(() => this.cutPlanted()) : () => {};
+    this.stopListening = () => {
+      stopTree();
+      stopFaults();
+    };
+  }
+
+  // End-to-end runs cut the desks' streams as a lost network would: a planted drop ends the open ones and refuses
+  // reconnections while it lasts.
+  private dropPlanted(vendorId: string): boolean {
+    const path = `/api/vendors/${vendorId}/events`;
+    return this.ctx.faults.list().some((f) => f.drop && faultMatches(f, 'console', 'GET', path));
+  }
+
+  private cutPlanted(): void {
+    for (const listener of [...this.listeners])
+      if (this.dropPlanted(listener.vendorId)) listener.stream.close();
   }
 
   async open(
@@ -35,6 +61,11 @@ export class ConsoleLive {
     vendorId: string,
     tokenHash: string,
   ): Promise<void> {
+    if (this.ctx.settings.testHooks && this.dropPlanted(vendorId)) {
+      this.ctx.faults.take('console', 'GET', `/api/vendors/${vendorId}/events`);
+      request.raw.socket.destroy();
+      return void reply.hijack();
+    }
     const stream = openEventStream(request, reply, this.ctx.settings.keepAliveMs, () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0) this.stopLooking();
@@ -44,6 +75,7 @@ export class ConsoleLive {
     if (!this.signatures.has(vendorId))
       this.signatures.set(vendorId, await queueSignature(this.ctx, vendorId));
     stream.send('ready', { vendorId });
+    stream.send('counts', await workCounts(this.ctx, vendorId));
     this.startLooking();
   }
 
@@ -78,6 +110,7 @@ export class ConsoleLive {
       if (signature === this.signatures.get(vendorId)) continue;
       this.signatures.set(vendorId, signature);
       this.send(vendorId, 'requests', {});
+      await this.sendCounts(vendorId);
     }
   }
 
@@ -101,12 +134,34 @@ export class ConsoleLive {
     // Taken first: what changes while the vendors are looked up waits for the next flush.
     const ids = [...this.changedChats];
     this.changedChats.clear();
+    const told = new Set<string>();
     for (const id of ids) {
-      if (!this.vendorOf.has(id)) this.vendorOf.set(id, await vendorOfRequest(this.ctx, id));
+      if (!this.vendorOf.get(id)) this.vendorOf.set(id, await vendorOfRequest(this.ctx, id));
       const vendorId = this.vendorOf.get(id);
-      if (vendorId) this.send(vendorId, 'chat', { requestId: id });
+      if (!vendorId) continue;
+      // The unread mark travels with the event: a queue shows it without reading itself again.
+      this.send(vendorId, 'chat', { requestId: id, unread: await unreadCount(this.ctx, id, vendorId) });
+      told.add(vendorId);
     }
+    for (const vendorId of told) await this.sendCounts(vendorId);
+  }
+
+  private async sendCounts(vendorId: string): Promise<void> {
+    if (![...this.listeners].some((l) => l.vendorId === vendorId)) return;
+    this.send(vendorId, 'counts', await workCounts(this.ctx, vendorId));
   }
 
   private readonly failed = (error: Error) => this.ctx.say(`[console] ${error.message}`);
+}
+
+/** What waits for the vendor's desk: requests nobody took on yet, resident messages nobody read. */
+export async function workCounts(ctx: AppContext, vendorId: string): Promise<WorkCounts> {
+  const fresh = await ctx.db.one<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM requests WHERE vendor_id = ? AND status = ?',
+    vendorId,
+    RequestStatus.new,
+  );
+  let unread = 0;
+  for (const n of (await unreadConversations(ctx, vendorId)).values()) unread += n;
+  return { newRequests: Number(fresh?.n ?? 0), unread };
 }

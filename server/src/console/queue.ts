@@ -44,6 +44,34 @@ export async function unreadCount(ctx: AppContext, requestId: string, vendorId: 
 export const QUEUE_SORTS = ['newest', 'waiting'] as const;
 export const QUEUE_ASSIGNEES = ['mine', 'none'] as const;
 
+export type WorkCounts = { newRequests: number; unread: number };
+
+/** The vendor's requests whose conversation holds unread resident messages, with how many. */
+export async function unreadConversations(ctx: AppContext, vendorId: string): Promise<Map<string, number>> {
+  // A closed request's conversation is over: what is left unread there waits for no desk.
+  const rows = await ctx.db.all<{ request_id: string }>(
+    'SELECT request_id FROM requests WHERE vendor_id = ? AND status <> ?',
+    vendorId,
+    RequestStatus.closed,
+  );
+  const unread = new Map<string, number>();
+  for (const { request_id: id } of rows) {
+    const n = await unreadCount(ctx, id, vendorId);
+    if (n > 0) unread.set(id, n);
+  }
+  return unread;
+}
+
+/** The condition of the unread filter: no conversation unread matches nothing. */
+async function unreadCondition(
+  ctx: AppContext,
+  vendorId: string,
+): Promise<{ sql: string; params: string[] }> {
+  const ids = [...(await unreadConversations(ctx, vendorId)).keys()];
+  if (ids.length === 0) return { sql: '1 = 0', params: [] };
+  return { sql: `r.request_id IN (${ids.map(() => '?').join(', ')})`, params: ids };
+}
+
 export type QueueQuery = {
   statuses: number[];
   search: string;
@@ -55,6 +83,8 @@ export type QueueQuery = {
   staffId?: string;
   groupSupportId?: string | null;
   sort?: (typeof QUEUE_SORTS)[number];
+  /** Only conversations holding resident messages the staff side has not read. */
+  unread?: boolean;
 };
 
 export type { QueueEntry } from '@zefo/contract/requests';
@@ -151,6 +181,11 @@ export async function vendorQueue(ctx: AppContext, vendorId: string, q: QueueQue
   if (q.groupSupportId) {
     where.push('r.group_support_id = ?');
     params.push(q.groupSupportId);
+  }
+  if (q.unread) {
+    const unread = await unreadCondition(ctx, vendorId);
+    where.push(unread.sql);
+    params.push(...unread.params);
   }
   const joined = `${REQUEST_FROM} JOIN residents p ON p.profile_id = r.profile_id`;
   const from = `${joined} WHERE ${where.join(' AND ')}`;

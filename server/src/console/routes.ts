@@ -114,6 +114,7 @@ const queueQuery = z.object({
   assignee: z.enum(QUEUE_ASSIGNEES).optional(),
   department: idText.optional(),
   sort: z.enum(QUEUE_SORTS).optional(),
+  unread: z.enum(['0', '1']).optional(),
 });
 // A week at most: past that a limit marks every open request and says nothing.
 const MAX_WAIT_LIMIT_MINUTES = 7 * 24 * 60;
@@ -252,6 +253,7 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
       staffId: me.staffId,
       groupSupportId: q.department ?? null,
       sort: q.sort ?? 'newest',
+      unread: q.unread === '1',
     });
   });
 
@@ -288,12 +290,23 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
     };
   });
 
-  app.post('/api/vendors/:vendorId/requests/:requestId/accept', async (request) => {
+  app.post('/api/vendors/:vendorId/requests/:requestId/accept', async (request, reply) => {
     const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
     const who = await signed(request);
     const me = access(who, vendorId, 'agent');
     await vendorRequestRow(ctx, vendorId, requestId);
-    await acceptRequest(ctx, requestId, me.staffId);
+    try {
+      await acceptRequest(ctx, requestId, me.staffId);
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.statusCode !== CONFLICT) throw error;
+      // Two desks took it on at once: the one too late learns who has it rather than a bare refusal.
+      const row = await vendorRequestRow(ctx, vendorId, requestId);
+      return reply.code(CONFLICT).send({
+        message: 'Only a new request can be accepted; reassign it with a change',
+        reason: 'taken',
+        acceptedBy: row.staff_name,
+      });
+    }
     await audit(who, vendorId, 'accept', requestId, { staffId: me.staffId });
     return await requestView(ctx, vendorId, requestId);
   });

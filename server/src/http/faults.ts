@@ -10,6 +10,8 @@ export const SERVICE_NAMES = [
   'realtime',
   'push',
   'geo',
+  // The console's live stream only: its calls take none (see ConsoleLive).
+  'console',
 ] as const;
 export type ServiceName = (typeof SERVICE_NAMES)[number];
 

@@ -675,6 +675,52 @@ describe('requests in the console', () => {
     ]);
   });
 
+  test('the unread filter keeps conversations with resident messages nobody read, and drops them once read', async () => {
+    const { cookie } = await signIn(MAI);
+    const quiet = await newRequest('V001', 'Cửa cuốn kẹt');
+    const asking = await newRequest('V001', 'Mất nước');
+    const answered = await newRequest('V001', 'Ồn ào ban đêm');
+    const write = (requestId: string, key: string, author: string) =>
+      t.server.context.tree.set(`chat/messages/${requestId}/${key}`, {
+        Content: 'Alo',
+        UserSend: { _id: author, name: '' },
+        TimeStamp: t.clock.now,
+      });
+    await write(asking, '-Nunread00000000001', '1001r');
+    await write(answered, '-Nunread00000000002', 'V001sS002');
+    const unreadIds = async (query: string) =>
+      (await call({ method: 'GET', url: `/api/vendors/V001/requests?unread=1${query}`, cookie }))
+        .json()
+        .requests.map((r: { requestId: string }) => r.requestId);
+    expect(await unreadIds('')).toContain(asking);
+    expect(await unreadIds('')).not.toContain(quiet);
+    expect(await unreadIds('')).not.toContain(answered);
+    // It narrows the other filters rather than replacing them.
+    expect(await unreadIds('&status=20')).not.toContain(asking);
+    const all = await call({ method: 'GET', url: '/api/vendors/V001/requests?unread=0', cookie });
+    expect(all.json().requests.map((r: { requestId: string }) => r.requestId)).toContain(quiet);
+    await call({ method: 'POST', url: `/api/vendors/V001/requests/${asking}/chat/read`, cookie });
+    expect(await unreadIds('')).not.toContain(asking);
+    expect(
+      (await call({ method: 'GET', url: '/api/vendors/V001/requests?unread=yes', cookie })).statusCode,
+    ).toBe(400);
+  });
+
+  test('of two desks with one request open, the later to accept is told who took it on', async () => {
+    const mai = (await signIn(MAI)).cookie;
+    const quan = (await signIn(QUAN)).cookie;
+    const requestId = await newRequest('V001', 'Bóng đèn cháy');
+    const url = `/api/vendors/V001/requests/${requestId}/accept`;
+    expect((await call({ method: 'POST', url, cookie: mai })).statusCode).toBe(200);
+    const late = await call({ method: 'POST', url, cookie: quan });
+    expect(late.statusCode).toBe(409);
+    expect(late.json()).toEqual({
+      message: expect.any(String),
+      reason: 'taken',
+      acceptedBy: 'Lê Thị Mai',
+    });
+  });
+
   test('accept, reassign, chat and complete go through the usual commands and are logged with who and what', async () => {
     const mai = (await signIn(MAI)).cookie;
     const requestId = await newRequest();

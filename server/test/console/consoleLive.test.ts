@@ -25,6 +25,7 @@ async function signIn(login: string): Promise<string> {
 /** Reads a stream's events as they come; `closed` settles when the server ends it. */
 function listen(response: Response) {
   const events: string[] = [];
+  const data: { event: string; data: unknown }[] = [];
   const reader = response.body!.getReader();
   const decoder = new TextDecoder();
   let text = '';
@@ -33,11 +34,15 @@ function listen(response: Response) {
       const { done, value } = await reader.read();
       if (done) return;
       text += decoder.decode(value, { stream: true });
-      for (const match of text.matchAll(/^event: (.+)$/gm)) events.push(match[1]);
-      text = text.slice(text.lastIndexOf('\n\n') + 2);
+      const complete = text.slice(0, text.lastIndexOf('\n\n') + 2);
+      for (const match of complete.matchAll(/^event: (.+)\ndata: (.*)$/gm)) {
+        events.push(match[1]);
+        data.push({ event: match[1], data: JSON.parse(match[2]) as unknown });
+      }
+      text = text.slice(complete.length);
     }
   })();
-  return { events, closed, stop: () => reader.cancel() };
+  return { events, data, closed, stop: () => reader.cancel() };
 }
 
 test('an open queue hears of a new request and of its conversation, and a locked account’s stream ends', async () => {
@@ -69,6 +74,14 @@ test('an open queue hears of a new request and of its conversation, and a locked
     TimeStamp: Date.now(),
   });
   await expect.poll(() => stream.events).toContain('chat');
+  // The unread mark and the desk's counts come with the stream, not with the next read of the queue.
+  expect(stream.data.find((e) => e.event === 'chat')?.data).toEqual({ requestId, unread: 1 });
+  const counts = () => stream.data.filter((e) => e.event === 'counts').map((e) => e.data);
+  await expect.poll(() => counts().at(-1)).toMatchObject({ unread: 1 });
+  expect(counts()[0]).toMatchObject({ newRequests: expect.any(Number), unread: 0 });
+  expect((counts().at(-1) as { newRequests: number }).newRequests).toBe(
+    (counts()[0] as { newRequests: number }).newRequests + 1,
+  );
 
   // Another vendor's stream is refused outright.
   const theirs = await fetch(`${t.server.urls.console}/api/vendors/V002/events`, {
@@ -117,4 +130,28 @@ test('calls without a body, as the console sends them, are answered; a JSON type
   });
   expect(signOut.status).toBe(200);
   expect((await fetch(`${origin}/api/session`, { headers: { cookie: quan } })).status).toBe(401);
+});
+
+test('a drop planted on the console’s stream ends the open ones and refuses reconnections until cleared', async () => {
+  // Bình An's administrator: the first test locks Mai.
+  const long = await signIn('long.do@binhan.vn');
+  const open = () =>
+    fetch(`${t.server.urls.console}/api/vendors/V004/events`, {
+      headers: { cookie: long, accept: 'text/event-stream' },
+    });
+  const stream = listen(await open());
+  await expect.poll(() => stream.events).toContain('ready');
+  t.server.context.faults.add({
+    service: 'console',
+    method: 'GET',
+    path: '/api/vendors/V004/events',
+    drop: true,
+    times: 5,
+  });
+  await stream.closed;
+  await expect(open()).rejects.toThrow();
+  t.server.context.faults.clear();
+  const again = listen(await open());
+  await expect.poll(() => again.events).toContain('ready');
+  await again.stop();
 });
