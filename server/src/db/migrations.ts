@@ -6,6 +6,7 @@ import { VENDOR_LIST_VERSION, VENDOR_LIST_VERSION_POSTGRES } from './vendorListS
 import { CONSOLE_TABLES } from './consoleSchema.ts';
 import { postgresSchema } from './schemaText.ts';
 import { INSERT_ORDER, INSERT_ORDER_POSTGRES } from './insertOrder.ts';
+import { CANNED_AND_OPEN_AUDIT, CANNED_AND_OPEN_AUDIT_POSTGRES } from './cannedSchema.ts';
 
 export type Migration = {
   version: number;
@@ -382,5 +383,11 @@ export const migrations: Migration[] = [
       );
       CREATE INDEX request_creations_by_time ON request_creations (created_at);
     `,
+  },
+  {
+    version: 26,
+    name: 'console: canned replies per vendor; audit entries of the command line without an account',
+    up: CANNED_AND_OPEN_AUDIT,
+    postgres: CANNED_AND_OPEN_AUDIT_POSTGRES,
   },
 ];
