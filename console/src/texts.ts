@@ -18,6 +18,7 @@ export const HISTORY_LABELS: Record<string, string> = {
   accept: 'Tiếp nhận',
   reassign: 'Chuyển cho đồng nghiệp',
   complete: 'Hoàn thành',
+  change: 'Thay đổi yêu cầu',
   'chat-reply': 'Trả lời trong trò chuyện',
 };
 
@@ -43,9 +44,12 @@ export function failureText(status: number, reason?: string): string {
 export const AUDIT_LABELS: Record<string, string> = {
   'sign-in': 'Đăng nhập',
   'sign-out': 'Đăng xuất',
+  'sign-in-failed': 'Đăng nhập thất bại',
+  'sign-in-lockout': 'Tạm khóa đăng nhập do sai nhiều lần',
   accept: 'Tiếp nhận yêu cầu',
   reassign: 'Chuyển yêu cầu',
   complete: 'Hoàn thành yêu cầu',
+  change: 'Thay đổi yêu cầu',
   'chat-reply': 'Trả lời trò chuyện',
   'member-approve': 'Duyệt thành viên',
   'member-refuse': 'Từ chối thành viên',
@@ -53,4 +57,10 @@ export const AUDIT_LABELS: Record<string, string> = {
   'staff-add': 'Thêm nhân viên',
   'staff-lock': 'Khóa tài khoản',
   'staff-unlock': 'Mở khóa tài khoản',
+  'canned-add': 'Thêm câu trả lời mẫu',
+  'canned-change': 'Sửa câu trả lời mẫu',
+  'canned-remove': 'Xóa câu trả lời mẫu',
 };
+
+/** Who did what the log shows with no account: the command line with the shared staff key. */
+export const COMMAND_LINE_NAME = 'Dòng lệnh';

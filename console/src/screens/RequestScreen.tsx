@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Alert,
   Anchor,
@@ -17,8 +17,11 @@ import {
   Title,
 } from '@mantine/core';
 import type { Failure, RequestView } from '../api.ts';
-import { useRequest } from '../requests/useRequest.ts';
-import { failureText, formatTime, HISTORY_LABELS } from '../texts.ts';
+import { useNeighbours, useRequest } from '../requests/useRequest.ts';
+import { groupHistory, type HistoryRow } from '../requests/history.ts';
+import { useShortcuts } from '../shortcuts.ts';
+import { useRoute } from '../useRoute.ts';
+import { COMMAND_LINE_NAME, failureText, formatTime, HISTORY_LABELS } from '../texts.ts';
 import { StatusBadge } from './QueueScreen.tsx';
 import { ChatPanel } from './ChatPanel.tsx';
 
@@ -70,10 +73,16 @@ function Contact({ view }: { view: RequestView }) {
   );
 }
 
-function historyText(entry: RequestView['history'][number]): string {
+function historyText(entry: HistoryRow): string {
   const label = HISTORY_LABELS[entry.action] ?? entry.action;
   const to = typeof entry.detail.staffName === 'string' ? ` → ${entry.detail.staffName}` : '';
-  return `${label}${to}`;
+  const times = entry.count > 1 ? ` (${entry.count} tin nhắn)` : '';
+  return `${label}${to}${times}`;
+}
+
+function historyWhen(entry: HistoryRow): string {
+  if (entry.count === 1) return formatTime(entry.at);
+  return `${formatTime(entry.at)} – ${formatTime(entry.lastAt)}`;
 }
 
 function Actions({
@@ -95,9 +104,15 @@ function Actions({
   const [colleague, setColleague] = useState('');
   const [result, setResult] = useState('');
   const [files, setFiles] = useState<File[]>([]);
+  useShortcuts({
+    accept: () => {
+      if (view.status === 10) void perform('accept', run.accept);
+    },
+  });
   if (!OPEN.includes(view.status)) return null;
 
   const perform = async (name: string, work: () => Promise<Failure | null>, after?: () => void) => {
+    if (busy) return;
     setBusy(name);
     setError(null);
     const failure = await work();
@@ -197,6 +212,19 @@ export default function RequestScreen({
   onBack: () => void;
 }) {
   const { view, team, error, accept, reassign, complete } = useRequest(vendorId, requestId);
+  const neighbours = useNeighbours(vendorId, requestId);
+  const [, go] = useRoute();
+  const title = useRef<HTMLHeadingElement>(null);
+  const loaded = view !== null;
+  // Where a screen reader and the keyboard start on a request just opened: its title, once it is there.
+  useEffect(() => {
+    if (loaded) title.current?.focus();
+  }, [loaded]);
+  useShortcuts({
+    next: () => neighbours.next && go({ screen: 'request', vendorId, requestId: neighbours.next }),
+    previous: () =>
+      neighbours.previous && go({ screen: 'request', vendorId, requestId: neighbours.previous }),
+  });
   if (error && !view)
     return (
       <Stack>
@@ -210,6 +238,7 @@ export default function RequestScreen({
     );
   if (!view) return <Text>Đang tải…</Text>;
   const finish = view.requestHistoryFinish[0]?.content[0];
+  const history = groupHistory(view.history);
 
   return (
     <Grid>
@@ -219,7 +248,14 @@ export default function RequestScreen({
             ← Danh sách yêu cầu
           </Anchor>
           <Group justify="space-between">
-            <Title order={2} id="request-title" data-testid="request-title">
+            <Title
+              order={2}
+              id="request-title"
+              data-testid="request-title"
+              ref={title}
+              tabIndex={-1}
+              style={{ outlineOffset: 4 }}
+            >
               {view.title}
             </Title>
             <StatusBadge status={view.status} />
@@ -264,16 +300,11 @@ export default function RequestScreen({
             <Title order={3} size="h5" id="history-title" mb="sm">
               Lịch sử
             </Title>
-            <Timeline
-              bulletSize={14}
-              lineWidth={2}
-              active={view.history.length - 1}
-              data-testid="request-history"
-            >
-              {view.history.map((h, i) => (
-                <Timeline.Item key={i} title={historyText(h)}>
+            <Timeline bulletSize={14} lineWidth={2} active={history.length - 1} data-testid="request-history">
+              {history.map((h, i) => (
+                <Timeline.Item key={i} title={historyText(h)} data-testid="history-row">
                   <Text size="sm" c="gray.7">
-                    {h.by} · {formatTime(h.at)}
+                    {h.by || COMMAND_LINE_NAME} · {historyWhen(h)}
                   </Text>
                 </Timeline.Item>
               ))}

@@ -16,6 +16,7 @@ import { vendorPath, type Role } from '../api.ts';
 import { useSession } from '../session.ts';
 import { useAction, useLoad } from '../useLoad.ts';
 import { failureText, ROLE_LABELS } from '../texts.ts';
+import { CannedRepliesSection } from './CannedRepliesSection.tsx';
 
 type StaffEntry = {
   accountId: string | null;
@@ -160,6 +161,7 @@ export default function StaffScreen({ vendorId }: { vendorId: string }) {
           </Button>
         </Stack>
       </Paper>
+      <CannedRepliesSection vendorId={vendorId} />
     </Stack>
   );
 }

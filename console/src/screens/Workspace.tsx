@@ -5,6 +5,7 @@ import { useSession } from '../session.ts';
 import { useRoute } from '../useRoute.ts';
 import { routeHash, type VendorScreen } from '../route.ts';
 import { ROLE_LABELS } from '../texts.ts';
+import { KeyboardShortcuts } from './KeyboardShortcuts.tsx';
 
 const QueueScreen = lazy(() => import('./QueueScreen.tsx'));
 const RequestScreen = lazy(() => import('./RequestScreen.tsx'));
@@ -110,6 +111,12 @@ export default function Workspace() {
         )}
       </AppShell.Header>
       <AppShell.Main>
+        {vendor && (
+          <KeyboardShortcuts
+            onQueue={route.screen === 'queue'}
+            openQueue={() => go({ screen: 'queue', vendorId: vendor.vendorId })}
+          />
+        )}
         <Suspense fallback={<Loading />}>{screen()}</Suspense>
       </AppShell.Main>
     </AppShell>
