@@ -39,6 +39,7 @@ export function KeyboardShortcuts({ onQueue, openQueue }: { onQueue: boolean; op
       opened={help}
       onClose={() => setHelp(false)}
       title="Phím tắt"
+      closeButtonProps={{ 'aria-label': 'Đóng' }}
       size="lg"
       data-testid="shortcut-help"
     >
