@@ -26,6 +26,12 @@ export const ROLE_LABELS = { admin: 'Quản trị viên', agent: 'Nhân viên' }
 
 const dateTime = new Intl.DateTimeFormat('vi-VN', { dateStyle: 'short', timeStyle: 'short' });
 export const formatTime = (ms: number) => dateTime.format(new Date(ms));
+const clock = new Intl.DateTimeFormat('vi-VN', { timeStyle: 'short' });
+/** From one moment to another; the day is said once when both fall on it. */
+export function formatSpan(from: number, to: number): string {
+  const sameDay = new Date(from).toDateString() === new Date(to).toDateString();
+  return `${formatTime(from)} – ${sameDay ? clock.format(new Date(to)) : formatTime(to)}`;
+}
 
 /** The words of a failed call, by its status and the reason the backend gave. */
 export function failureText(status: number, reason?: string): string {

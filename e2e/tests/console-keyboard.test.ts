@@ -77,7 +77,6 @@ test('an administrator keeps canned replies; an agent works a request from the q
   await admin.getByTestId('canned-save').click();
   await expect(admin.getByTestId('canned-table')).toContainText('Chào hỏi');
   await expectAccessible(desk, 'console staff with canned replies');
-  await admin.scrollIntoViewIfNeeded();
   await desk.screenshot({ path: `${SHOTS}/canned-admin.png`, fullPage: true });
 
   // Two requests from the resident's phone: the newer one is worked, the older is its neighbour in the queue.

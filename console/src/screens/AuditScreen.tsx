@@ -67,7 +67,7 @@ function Target({ entry, vendorId }: { entry: AuditEntry; vendorId: string }) {
           vendorId,
         });
   return (
-    <Anchor href={href} data-testid="audit-target">
+    <Anchor href={href} size="sm" data-testid="audit-target">
       {TARGET_WORDS[target.kind]}: {target.name}
     </Anchor>
   );

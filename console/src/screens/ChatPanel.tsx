@@ -153,7 +153,7 @@ export function ChatPanel({
                     <Button
                       key={c.replyId}
                       size="compact-sm"
-                      variant="light"
+                      variant="outline"
                       color="teal.9"
                       onClick={() => insert(c)}
                       title={c.content}

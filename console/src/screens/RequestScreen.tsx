@@ -21,7 +21,7 @@ import { useNeighbours, useRequest } from '../requests/useRequest.ts';
 import { groupHistory, type HistoryRow } from '../requests/history.ts';
 import { useShortcuts } from '../shortcuts.ts';
 import { useRoute } from '../useRoute.ts';
-import { COMMAND_LINE_NAME, failureText, formatTime, HISTORY_LABELS } from '../texts.ts';
+import { COMMAND_LINE_NAME, failureText, formatSpan, formatTime, HISTORY_LABELS } from '../texts.ts';
 import { StatusBadge } from './QueueScreen.tsx';
 import { ChatPanel } from './ChatPanel.tsx';
 
@@ -82,7 +82,7 @@ function historyText(entry: HistoryRow): string {
 
 function historyWhen(entry: HistoryRow): string {
   if (entry.count === 1) return formatTime(entry.at);
-  return `${formatTime(entry.at)} – ${formatTime(entry.lastAt)}`;
+  return formatSpan(entry.at, entry.lastAt);
 }
 
 function Actions({
