@@ -62,7 +62,11 @@ test('an administrator keeps canned replies; an agent works a request from the q
   page: phone,
   browser,
 }) => {
+  // A long road, two browsers and two requests sent from the phone: room for a busy machine.
+  test.setTimeout(150_000);
   const desk = await openConsole(browser);
+  // Asked for now: the browser takes a while to hand file choosers over to the test, and the Enter comes much later.
+  const chooser = desk.waitForEvent('filechooser');
   // A slip of the password first: the audit log will show it.
   await consoleSignIn(desk, 'sai-mat-khau-1');
   await expect(desk.getByRole('alert')).toBeVisible();
@@ -146,7 +150,6 @@ test('an administrator keeps canned replies; an agent works a request from the q
 
   // The picture field opens its file chooser with Enter.
   await tabTo(desk, (el) => el.getAttribute('data-testid') === 'chat-picture');
-  const chooser = desk.waitForEvent('filechooser');
   await desk.keyboard.press('Enter');
   await chooser;
   await expectAccessible(desk, 'console request with canned replies');

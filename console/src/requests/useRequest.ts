@@ -135,25 +135,30 @@ const NEIGHBOUR_PAGE = 100;
 
 /**
  * The requests before and after this one in the queue as it opens (newest first, every status): where the next
- * and previous shortcuts go. Read when the request opens, so they follow the queue the agent just saw.
+ * and previous shortcuts go. Read when the request opens, so they follow the queue the agent just saw; a step asked
+ * for before that is taken once they are known.
  */
-export function useNeighbours(vendorId: string, requestId: string) {
-  const [ids, setIds] = useState<string[]>([]);
+export function useNeighbours(vendorId: string, requestId: string, open: (requestId: string) => void) {
+  const [ids, setIds] = useState<string[] | null>(null);
+  const [wanted, setWanted] = useState<'next' | 'previous' | null>(null);
   useEffect(() => {
     let gone = false;
     void call<{ requests: { requestId: string }[] }>(
       'GET',
       vendorPath(vendorId, `/requests?pageSize=${NEIGHBOUR_PAGE}`),
     ).then((result) => {
-      if (!gone && result.data) setIds(result.data.requests.map((r) => r.requestId));
+      if (!gone) setIds(result.data ? result.data.requests.map((r) => r.requestId) : []);
     });
     return () => {
       gone = true;
     };
   }, [vendorId]);
-  const at = ids.indexOf(requestId);
-  return {
-    next: at === -1 ? (ids[0] ?? null) : (ids[at + 1] ?? null),
-    previous: at === -1 ? null : (ids[at - 1] ?? null),
-  };
+  useEffect(() => {
+    if (ids === null || wanted === null) return;
+    setWanted(null);
+    const at = ids.indexOf(requestId);
+    const to = wanted === 'next' ? (at === -1 ? ids[0] : ids[at + 1]) : at === -1 ? undefined : ids[at - 1];
+    if (to) open(to);
+  }, [ids, wanted, requestId, open]);
+  return setWanted;
 }

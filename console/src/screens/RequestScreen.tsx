@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Alert,
   Anchor,
@@ -212,8 +212,12 @@ export default function RequestScreen({
   onBack: () => void;
 }) {
   const { view, team, error, accept, reassign, complete } = useRequest(vendorId, requestId);
-  const neighbours = useNeighbours(vendorId, requestId);
   const [, go] = useRoute();
+  const openRequest = useCallback(
+    (id: string) => go({ screen: 'request', vendorId, requestId: id }),
+    [go, vendorId],
+  );
+  const step = useNeighbours(vendorId, requestId, openRequest);
   const title = useRef<HTMLHeadingElement>(null);
   const loaded = view !== null;
   // Where a screen reader and the keyboard start on a request just opened: its title, once it is there.
@@ -221,9 +225,8 @@ export default function RequestScreen({
     if (loaded) title.current?.focus();
   }, [loaded]);
   useShortcuts({
-    next: () => neighbours.next && go({ screen: 'request', vendorId, requestId: neighbours.next }),
-    previous: () =>
-      neighbours.previous && go({ screen: 'request', vendorId, requestId: neighbours.previous }),
+    next: () => step('next'),
+    previous: () => step('previous'),
   });
   if (error && !view)
     return (
