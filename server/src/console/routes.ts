@@ -522,9 +522,10 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
     const { vendorId, replyId } = parseInput(cannedParams, request.params, 'path');
     const who = await signed(request);
     access(who, vendorId, 'admin');
-    if (!(await deleteCannedReply(ctx.db, vendorId, replyId)))
+    const gone = (await vendorCannedReplies(ctx.db, vendorId)).find((r) => r.replyId === replyId);
+    if (!gone || !(await deleteCannedReply(ctx.db, vendorId, replyId)))
       throw notFound('No such canned reply at this vendor');
-    await audit(who, vendorId, 'canned-remove', null, { replyId });
+    await audit(who, vendorId, 'canned-remove', null, { title: gone.title });
     return { replyId, removed: true };
   });
 

@@ -277,3 +277,20 @@ describe('canned replies', () => {
       ).toBe(404);
   });
 });
+
+describe('a locked account', () => {
+  test('signing in with its right password is refused and logged as such', async () => {
+    const me = (
+      await call({ method: 'GET', url: '/api/session', cookie: (await signIn(MAI)).cookie })
+    ).json();
+    const locked = await call({
+      method: 'POST',
+      url: `/api/vendors/V001/staff/${me.account.accountId}/lock`,
+      cookie: quan,
+    });
+    expect(locked.statusCode).toBe(200);
+    expect((await signIn(MAI)).res.statusCode).toBe(401);
+    const log = await audit(quan, '?action=sign-in-failed');
+    expect(log.entries[0]).toMatchObject({ accountId: me.account.accountId, detail: { reason: 'locked' } });
+  });
+});
