@@ -20,6 +20,7 @@ export const HISTORY_LABELS: Record<string, string> = {
   accept: 'Tiếp nhận',
   reassign: 'Chuyển cho đồng nghiệp',
   complete: 'Hoàn thành',
+  change: 'Thay đổi yêu cầu',
   'chat-reply': 'Trả lời trong trò chuyện',
 };
 
@@ -27,6 +28,12 @@ export const ROLE_LABELS = { admin: 'Quản trị viên', agent: 'Nhân viên' }
 
 const dateTime = new Intl.DateTimeFormat('vi-VN', { dateStyle: 'short', timeStyle: 'short' });
 export const formatTime = (ms: number) => dateTime.format(new Date(ms));
+const clock = new Intl.DateTimeFormat('vi-VN', { timeStyle: 'short' });
+/** From one moment to another; the day is said once when both fall on it. */
+export function formatSpan(from: number, to: number): string {
+  const sameDay = new Date(from).toDateString() === new Date(to).toDateString();
+  return `${formatTime(from)} – ${sameDay ? clock.format(new Date(to)) : formatTime(to)}`;
+}
 
 /** Another desk accepted the request first: who has it now, when the backend named them. */
 export const takenText = (by?: string) =>
@@ -49,9 +56,12 @@ export function failureText(status: number, reason?: string): string {
 export const AUDIT_LABELS: Record<string, string> = {
   'sign-in': 'Đăng nhập',
   'sign-out': 'Đăng xuất',
+  'sign-in-failed': 'Đăng nhập thất bại',
+  'sign-in-lockout': 'Tạm khóa đăng nhập do sai nhiều lần',
   accept: 'Tiếp nhận yêu cầu',
   reassign: 'Chuyển yêu cầu',
   complete: 'Hoàn thành yêu cầu',
+  change: 'Thay đổi yêu cầu',
   'chat-reply': 'Trả lời trò chuyện',
   'member-approve': 'Duyệt thành viên',
   'member-refuse': 'Từ chối thành viên',
@@ -60,4 +70,10 @@ export const AUDIT_LABELS: Record<string, string> = {
   'staff-lock': 'Khóa tài khoản',
   'staff-unlock': 'Mở khóa tài khoản',
   'queue-settings': 'Đổi thời gian chờ tối đa',
+  'canned-add': 'Thêm câu trả lời mẫu',
+  'canned-change': 'Sửa câu trả lời mẫu',
+  'canned-remove': 'Xóa câu trả lời mẫu',
 };
+
+/** Who did what the log shows with no account: the command line with the shared staff key. */
+export const COMMAND_LINE_NAME = 'Dòng lệnh';

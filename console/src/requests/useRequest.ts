@@ -12,6 +12,7 @@ import { useSession } from '../session.ts';
 import { useLive } from './useLive.ts';
 
 type Team = { staff: { staffId: string; name: string }[] };
+export type CannedReply = { replyId: string; title: string; content: string };
 
 /** One request with its actions; read again when the vendor's requests change. */
 export function useRequest(vendorId: string, requestId: string) {
@@ -118,4 +119,51 @@ export function useChat(vendorId: string, requestId: string) {
   );
 
   return { messages, error, send };
+}
+
+/** The vendor's canned replies for the chat; without them (not loaded, failed) the chat works as before. */
+export function useCannedReplies(vendorId: string) {
+  const [replies, setReplies] = useState<CannedReply[]>([]);
+  useEffect(() => {
+    let gone = false;
+    void call<{ replies: CannedReply[] }>('GET', vendorPath(vendorId, '/canned-replies')).then((result) => {
+      if (!gone && result.data) setReplies(result.data.replies);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [vendorId]);
+  return replies;
+}
+
+const NEIGHBOUR_PAGE = 100;
+
+/**
+ * The requests before and after this one in the queue as it opens (newest first, every status): where the next
+ * and previous shortcuts go. Read when the request opens, so they follow the queue the agent just saw; a step asked
+ * for before that is taken once they are known.
+ */
+export function useNeighbours(vendorId: string, requestId: string, open: (requestId: string) => void) {
+  const [ids, setIds] = useState<string[] | null>(null);
+  const [wanted, setWanted] = useState<'next' | 'previous' | null>(null);
+  useEffect(() => {
+    let gone = false;
+    void call<{ requests: { requestId: string }[] }>(
+      'GET',
+      vendorPath(vendorId, `/requests?pageSize=${NEIGHBOUR_PAGE}`),
+    ).then((result) => {
+      if (!gone) setIds(result.data ? result.data.requests.map((r) => r.requestId) : []);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [vendorId]);
+  useEffect(() => {
+    if (ids === null || wanted === null) return;
+    setWanted(null);
+    const at = ids.indexOf(requestId);
+    const to = wanted === 'next' ? (at === -1 ? ids[0] : ids[at + 1]) : at === -1 ? undefined : ids[at - 1];
+    if (to) open(to);
+  }, [ids, wanted, requestId, open]);
+  return setWanted;
 }

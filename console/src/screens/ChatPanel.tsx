@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import {
   Alert,
   Anchor,
@@ -15,8 +15,15 @@ import {
   Title,
 } from '@mantine/core';
 import type { ChatMessage } from '../api.ts';
-import { useChat } from '../requests/useRequest.ts';
+import { useCannedReplies, useChat, type CannedReply } from '../requests/useRequest.ts';
+import { cannedIndexOf } from '../shortcuts.ts';
 import { failureText, formatTime } from '../texts.ts';
+
+/** A canned reply put into the message being written: the whole message when empty, else after what is there. */
+export function withCanned(text: string, reply: CannedReply): string {
+  if (!text.trim()) return reply.content;
+  return /\s$/.test(text) ? `${text}${reply.content}` : `${text} ${reply.content}`;
+}
 
 /** The marks a message carries, as its reader on this side sees them. */
 function markText(message: ChatMessage, own: boolean): string {
@@ -34,6 +41,8 @@ export function ChatPanel({
   closed: boolean;
 }) {
   const { messages, error, send } = useChat(vendorId, requestId);
+  const canned = useCannedReplies(vendorId);
+  const input = useRef<HTMLTextAreaElement>(null);
   const [text, setText] = useState('');
   const [file, setFile] = useState<File | null>(null);
   const [busy, setBusy] = useState(false);
@@ -44,9 +53,8 @@ export function ChatPanel({
     end.current?.scrollIntoView?.({ block: 'end' });
   }, [messages?.length]);
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (!text.trim() && !file) return;
+  const submit = async () => {
+    if (busy || (!text.trim() && !file)) return;
     setBusy(true);
     setSendError(null);
     const failure = await send(text.trim(), file);
@@ -56,6 +64,26 @@ export function ChatPanel({
       setText('');
       setFile(null);
     }
+  };
+
+  const insert = (reply: CannedReply) => {
+    setText((t) => withCanned(t, reply));
+    input.current?.focus();
+  };
+
+  // Enter sends, as in every chat; Shift+Enter starts a new line. A word still being composed (Telex, VNI) takes
+  // its Enter for itself.
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    const index = cannedIndexOf(event);
+    if (index !== null) {
+      event.preventDefault();
+      if (canned[index]) insert(canned[index]);
+      return;
+    }
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    if (event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    void submit();
   };
 
   const own = `${vendorId}s`;
@@ -106,19 +134,47 @@ export function ChatPanel({
         {closed ? (
           <Text c="gray.7">Yêu cầu đã đóng.</Text>
         ) : (
-          <form onSubmit={submit} aria-label="Gửi tin nhắn">
+          <form
+            onSubmit={(event: FormEvent) => {
+              event.preventDefault();
+              void submit();
+            }}
+            aria-label="Gửi tin nhắn"
+          >
             <Stack gap="xs">
               {sendError && (
                 <Alert color="red" role="alert" data-testid="chat-send-error">
                   {sendError}
                 </Alert>
               )}
+              {canned.length > 0 && (
+                <Group gap={6} role="group" aria-label="Câu trả lời mẫu" data-testid="canned-replies">
+                  {canned.map((c, i) => (
+                    <Button
+                      key={c.replyId}
+                      size="compact-sm"
+                      variant="outline"
+                      color="teal.9"
+                      onClick={() => insert(c)}
+                      title={c.content}
+                      aria-keyshortcuts={i < 9 ? `Alt+${i + 1}` : undefined}
+                      data-testid="canned-reply"
+                    >
+                      {i < 9 ? `${i + 1}. ` : ''}
+                      {c.title}
+                    </Button>
+                  ))}
+                </Group>
+              )}
               <Textarea
+                ref={input}
                 label="Tin nhắn"
+                description="Enter để gửi, Shift+Enter để xuống dòng"
                 autosize
                 minRows={2}
                 value={text}
                 onChange={(e) => setText(e.currentTarget.value)}
+                onKeyDown={onKeyDown}
                 data-testid="chat-input"
               />
               <Group justify="space-between" align="end">

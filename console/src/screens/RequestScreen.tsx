@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Alert,
   Anchor,
@@ -18,8 +18,18 @@ import {
 } from '@mantine/core';
 import { RequestStatus } from '@zefo/contract/requestStatus';
 import type { Failure, RequestView } from '../api.ts';
-import { useRequest } from '../requests/useRequest.ts';
-import { failureText, formatTime, HISTORY_LABELS, takenText } from '../texts.ts';
+import { useNeighbours, useRequest } from '../requests/useRequest.ts';
+import { groupHistory, type HistoryRow } from '../requests/history.ts';
+import { useShortcuts } from '../shortcuts.ts';
+import { useRoute } from '../useRoute.ts';
+import {
+  COMMAND_LINE_NAME,
+  failureText,
+  formatSpan,
+  formatTime,
+  HISTORY_LABELS,
+  takenText,
+} from '../texts.ts';
 import { StatusBadge } from './QueueScreen.tsx';
 import { ChatPanel } from './ChatPanel.tsx';
 
@@ -71,10 +81,16 @@ function Contact({ view }: { view: RequestView }) {
   );
 }
 
-function historyText(entry: RequestView['history'][number]): string {
+function historyText(entry: HistoryRow): string {
   const label = HISTORY_LABELS[entry.action] ?? entry.action;
   const to = typeof entry.detail.staffName === 'string' ? ` → ${entry.detail.staffName}` : '';
-  return `${label}${to}`;
+  const times = entry.count > 1 ? ` (${entry.count} tin nhắn)` : '';
+  return `${label}${to}${times}`;
+}
+
+function historyWhen(entry: HistoryRow): string {
+  if (entry.count === 1) return formatTime(entry.at);
+  return formatSpan(entry.at, entry.lastAt);
 }
 
 function Actions({
@@ -96,9 +112,15 @@ function Actions({
   const [colleague, setColleague] = useState('');
   const [result, setResult] = useState('');
   const [files, setFiles] = useState<File[]>([]);
+  useShortcuts({
+    accept: () => {
+      if (view.status === 10) void perform('accept', run.accept);
+    },
+  });
   if (!OPEN.includes(view.status)) return null;
 
   const perform = async (name: string, work: () => Promise<Failure | null>, after?: () => void) => {
+    if (busy) return;
     setBusy(name);
     setError(null);
     const failure = await work();
@@ -203,6 +225,22 @@ export default function RequestScreen({
   onBack: () => void;
 }) {
   const { view, team, error, accept, reassign, complete } = useRequest(vendorId, requestId);
+  const [, go] = useRoute();
+  const openRequest = useCallback(
+    (id: string) => go({ screen: 'request', vendorId, requestId: id }),
+    [go, vendorId],
+  );
+  const step = useNeighbours(vendorId, requestId, openRequest);
+  const title = useRef<HTMLHeadingElement>(null);
+  const loaded = view !== null;
+  // Where a screen reader and the keyboard start on a request just opened: its title, once it is there.
+  useEffect(() => {
+    if (loaded) title.current?.focus();
+  }, [loaded]);
+  useShortcuts({
+    next: () => step('next'),
+    previous: () => step('previous'),
+  });
   if (error && !view)
     return (
       <Stack>
@@ -216,6 +254,7 @@ export default function RequestScreen({
     );
   if (!view) return <Text>Đang tải…</Text>;
   const finish = view.requestHistoryFinish[0]?.content[0];
+  const history = groupHistory(view.history);
 
   return (
     <Grid>
@@ -225,7 +264,14 @@ export default function RequestScreen({
             ← Danh sách yêu cầu
           </Anchor>
           <Group justify="space-between">
-            <Title order={2} id="request-title" data-testid="request-title">
+            <Title
+              order={2}
+              id="request-title"
+              data-testid="request-title"
+              ref={title}
+              tabIndex={-1}
+              style={{ outlineOffset: 4 }}
+            >
               {view.title}
             </Title>
             <StatusBadge status={view.status} />
@@ -270,16 +316,11 @@ export default function RequestScreen({
             <Title order={3} size="h5" id="history-title" mb="sm">
               Lịch sử
             </Title>
-            <Timeline
-              bulletSize={14}
-              lineWidth={2}
-              active={view.history.length - 1}
-              data-testid="request-history"
-            >
-              {view.history.map((h, i) => (
-                <Timeline.Item key={i} title={historyText(h)}>
+            <Timeline bulletSize={14} lineWidth={2} active={history.length - 1} data-testid="request-history">
+              {history.map((h, i) => (
+                <Timeline.Item key={i} title={historyText(h)} data-testid="history-row">
                   <Text size="sm" c="gray.7">
-                    {h.by} · {formatTime(h.at)}
+                    {h.by || COMMAND_LINE_NAME} · {historyWhen(h)}
                   </Text>
                 </Timeline.Item>
               ))}

@@ -17,6 +17,7 @@ import { useSession } from '../session.ts';
 import { useAction, useLoad } from '../useLoad.ts';
 import { failureText, ROLE_LABELS } from '../texts.ts';
 import { WaitLimitForm } from './WaitLimitForm.tsx';
+import { CannedRepliesSection } from './CannedRepliesSection.tsx';
 
 type StaffEntry = {
   accountId: string | null;
@@ -162,6 +163,7 @@ export default function StaffScreen({ vendorId }: { vendorId: string }) {
         </Stack>
       </Paper>
       <WaitLimitForm vendorId={vendorId} />
+      <CannedRepliesSection vendorId={vendorId} />
     </Stack>
   );
 }

@@ -8,6 +8,7 @@ import { lastQueueRoute, useRoute } from '../useRoute.ts';
 import { routeHash, type VendorScreen } from '../route.ts';
 import { ROLE_LABELS } from '../texts.ts';
 import { sectionBadge, useSectionCounts } from '../members/sectionCounts.tsx';
+import { KeyboardShortcuts } from './KeyboardShortcuts.tsx';
 
 const QueueScreen = lazy(() => import('./QueueScreen.tsx'));
 const RequestScreen = lazy(() => import('./RequestScreen.tsx'));
@@ -153,6 +154,12 @@ export default function Workspace() {
           <Alert color="yellow" variant="light" role="status" mb="md" data-testid="live-banner">
             Mất kết nối với máy chủ, đang kết nối lại… Yêu cầu và tin nhắn mới có thể chưa hiện ra.
           </Alert>
+        )}
+        {vendor && (
+          <KeyboardShortcuts
+            onQueue={route.screen === 'queue'}
+            openQueue={() => go({ screen: 'queue', vendorId: vendor.vendorId })}
+          />
         )}
         <Suspense fallback={<Loading />}>{screen()}</Suspense>
       </AppShell.Main>

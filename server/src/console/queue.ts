@@ -338,7 +338,8 @@ export async function requestView(
   const logged = (await targetAudit(ctx.db, vendorId, requestId)).map((e) => ({
     at: e.at,
     action: e.action,
-    by: e.accountName,
+    // The command line with no account named: the request's own staff member is who it acted for.
+    by: e.accountName ?? row.staff_name ?? '',
     detail: e.detail,
   }));
   const history: HistoryEntry[] = [

@@ -21,6 +21,7 @@ import { REQUEST_STATUSES } from '../records/requestRecords.ts';
 import {
   accountById,
   accountByLogin,
+  COMMAND_LINE_ACTOR,
   countVendorAudit,
   insertAccount,
   insertAudit,
@@ -34,6 +35,13 @@ import {
 } from '../records/staffAccounts.ts';
 import { hashPassword } from '../records/staffPasswords.ts';
 import { acceptRequest, completeRequest, reassignRequest } from '../requests/requestWrites.ts';
+import {
+  countCannedReplies,
+  deleteCannedReply,
+  insertCannedReply,
+  updateCannedReply,
+  vendorCannedReplies,
+} from '../records/cannedReplies.ts';
 import { listConversation, replyInConversation } from '../staff/chat.ts';
 import {
   approveMember,
@@ -132,7 +140,31 @@ const replyBody = z
     picture: pictureUpload.optional(),
   })
   .refine((b) => b.content !== '' || b.picture !== undefined, 'a reply needs a text or a picture');
-const auditQuery = z.object({ page: wholeNumber(1, 100_000).optional() });
+// A moment as the console sends it, in milliseconds: the bounds of the days an administrator picked, in their zone.
+const moment = z
+  .string()
+  .regex(/^\d{1,15}$/, 'must be a time in milliseconds')
+  .transform(Number);
+const auditQuery = z
+  .object({
+    page: wholeNumber(1, 100_000).optional(),
+    account: z.union([idText, z.literal(COMMAND_LINE_ACTOR)]).optional(),
+    action: z
+      .string()
+      .regex(/^[a-z]+(-[a-z]+)*$/)
+      .max(40)
+      .optional(),
+    from: moment.optional(),
+    to: moment.optional(),
+  })
+  .refine((q) => q.from === undefined || q.to === undefined || q.from < q.to, 'from must be before to');
+/** Enough for a desk's usual answers; a longer list would no longer be picked from at a glance. */
+export const MAX_CANNED_REPLIES = 50;
+const cannedParams = z.object({ vendorId: idText, replyId: idText });
+const cannedBody = z.object({
+  title: storedText(z.string().trim().min(1, 'a title is needed').max(60)),
+  content: storedText(z.string().trim().min(1, 'a text is needed').max(2000)),
+});
 const newStaffBody = z.object({
   name: storedText(z.string().trim().min(1).max(100)),
   login: z.string().trim().toLowerCase().email('must be an e-mail address').max(254),
@@ -513,14 +545,58 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
   app.get('/api/vendors/:vendorId/audit', async (request) => {
     const { vendorId } = parseInput(vendorParams, request.params, 'path');
     access(await signed(request), vendorId, 'admin');
-    const page = parseInput(auditQuery, request.query, 'query').page ?? 1;
+    const q = parseInput(auditQuery, request.query, 'query');
+    const page = q.page ?? 1;
     const pageSize = 50;
+    const filter = { accountId: q.account, action: q.action, from: q.from, to: q.to };
     return {
-      entries: await vendorAudit(ctx.db, vendorId, pageSize, (page - 1) * pageSize),
-      total: await countVendorAudit(ctx.db, vendorId),
+      entries: await vendorAudit(ctx.db, vendorId, pageSize, (page - 1) * pageSize, filter),
+      total: await countVendorAudit(ctx.db, vendorId, filter),
       page,
       pageSize,
     };
+  });
+
+  // Every agent sends them; only the administrators write them.
+  app.get('/api/vendors/:vendorId/canned-replies', async (request) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    access(await signed(request), vendorId, 'agent');
+    return { replies: await vendorCannedReplies(ctx.db, vendorId) };
+  });
+
+  app.post('/api/vendors/:vendorId/canned-replies', async (request, reply) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    const who = await signed(request);
+    access(who, vendorId, 'admin');
+    const body = parseInput(cannedBody, request.body);
+    if ((await countCannedReplies(ctx.db, vendorId)) >= MAX_CANNED_REPLIES)
+      throw conflict(`At most ${MAX_CANNED_REPLIES} canned replies per vendor: remove one first`);
+    const replyId = `C${randomBytes(6).toString('hex')}`;
+    await insertCannedReply(ctx.db, { replyId, vendorId, ...body, now: ctx.now() });
+    await audit(who, vendorId, 'canned-add', null, { title: body.title });
+    return reply.code(201).send({ replyId, ...body });
+  });
+
+  app.put('/api/vendors/:vendorId/canned-replies/:replyId', async (request) => {
+    const { vendorId, replyId } = parseInput(cannedParams, request.params, 'path');
+    const who = await signed(request);
+    access(who, vendorId, 'admin');
+    const body = parseInput(cannedBody, request.body);
+    if (!(await updateCannedReply(ctx.db, vendorId, replyId, { ...body, now: ctx.now() })))
+      throw notFound('No such canned reply at this vendor');
+    await audit(who, vendorId, 'canned-change', null, { title: body.title });
+    return { replyId, ...body };
+  });
+
+  app.delete('/api/vendors/:vendorId/canned-replies/:replyId', async (request) => {
+    const { vendorId, replyId } = parseInput(cannedParams, request.params, 'path');
+    const who = await signed(request);
+    access(who, vendorId, 'admin');
+    const gone = (await vendorCannedReplies(ctx.db, vendorId)).find((r) => r.replyId === replyId);
+    if (!gone || !(await deleteCannedReply(ctx.db, vendorId, replyId)))
+      throw notFound('No such canned reply at this vendor');
+    await audit(who, vendorId, 'canned-remove', null, { title: gone.title });
+    return { replyId, removed: true };
   });
 
   return live;

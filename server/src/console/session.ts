@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { tooManyRequests, unauthorized } from '../http/errors.ts';
 import {
   accountByLogin,
+  auditedSince,
   deleteSession,
   forgetSignInsBefore,
   forgiveSignIn,
@@ -71,16 +72,30 @@ export async function signIn(
 ): Promise<{ token: string; account: StaffAccount; memberships: StaffMembership[] }> {
   const login = normalizeLogin(loginText);
   const loginKey = `login:${login}`;
-  const attemptId = await takeAttempt(ctx, loginKey, `ip:${address}`);
+  let attemptId: string;
+  try {
+    attemptId = await takeAttempt(ctx, loginKey, `ip:${address}`);
+  } catch (error) {
+    if ((error as { retryAfterSec?: number }).retryAfterSec === undefined) throw error;
+    // A guesser held back keeps trying: the log tells the account's administrators once per window.
+    const held = await accountByLogin(ctx.db, login);
+    const since = ctx.now() - SIGN_IN_LIMITS.windowMs;
+    if (held && !(await auditedSince(ctx.db, held.accountId, 'sign-in-lockout', since)))
+      await auditSignIn(ctx, held, 'sign-in-lockout', { address });
+    throw error;
+  }
   const account = await accountByLogin(ctx.db, login);
   const matches = await verifyPassword(password, account?.passwordHash ?? UNMATCHABLE_HASH);
   if (!account || !matches) {
     // The attempt stays counted: it was a failure.
     await forgetSignInsBefore(ctx.db, ctx.now() - SIGN_IN_LIMITS.windowMs);
+    // A login nobody has belongs to no vendor: only a known account's failures reach a vendor's log.
+    if (account) await auditSignIn(ctx, account, 'sign-in-failed', { address, reason: 'password' });
     throw unauthorized('Wrong login or password');
   }
   if (account.locked) {
     await forgiveSignIn(ctx.db, attemptId);
+    await auditSignIn(ctx, account, 'sign-in-failed', { address, reason: 'locked' });
     throw unauthorized('This account is locked');
   }
   await forgiveSignIn(ctx.db, attemptId, loginKey);
@@ -96,6 +111,25 @@ export async function signIn(
       at: now,
     });
   return { token, account, memberships };
+}
+
+/** An attempt on an account, in the log of every vendor it works for. */
+async function auditSignIn(
+  ctx: AppContext,
+  account: StaffAccount,
+  action: 'sign-in-failed' | 'sign-in-lockout',
+  detail: { address: string; reason?: 'password' | 'locked' },
+): Promise<void> {
+  const at = ctx.now();
+  for (const m of await membershipsOf(ctx.db, account.accountId))
+    await insertAudit(ctx.db, {
+      vendorId: m.vendorId,
+      accountId: account.accountId,
+      action,
+      targetId: account.accountId,
+      detail,
+      at,
+    });
 }
 
 function cookieToken(request: FastifyRequest): string | undefined {

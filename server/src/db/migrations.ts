@@ -6,6 +6,7 @@ import { VENDOR_LIST_VERSION, VENDOR_LIST_VERSION_POSTGRES } from './vendorListS
 import { CONSOLE_TABLES } from './consoleSchema.ts';
 import { postgresSchema } from './schemaText.ts';
 import { INSERT_ORDER, INSERT_ORDER_POSTGRES } from './insertOrder.ts';
+import { CANNED_AND_OPEN_AUDIT, CANNED_AND_OPEN_AUDIT_POSTGRES } from './cannedSchema.ts';
 
 export type Migration = {
   version: number;
@@ -403,5 +404,11 @@ export const migrations: Migration[] = [
       -- of readers does not until the resident opens it. Earlier rows were all opened.
       ALTER TABLE news_views ADD COLUMN opened INTEGER NOT NULL DEFAULT 1;
     `,
+  },
+  {
+    version: 28,
+    name: 'console: canned replies per vendor; audit entries of the command line without an account',
+    up: CANNED_AND_OPEN_AUDIT,
+    postgres: CANNED_AND_OPEN_AUDIT_POSTGRES,
   },
 ];

@@ -1,6 +1,6 @@
 // Every read and write of the console's tables: accounts, their vendors, sessions, sign-in failures and the audit
 // log. The routes above reach the database through these alone.
-import type { Db } from '../db/database.ts';
+import type { Db, SqlParam } from '../db/database.ts';
 
 export const STAFF_ROLES = ['admin', 'agent'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
@@ -258,19 +258,24 @@ export async function forgetSignInsBefore(db: Db, before: number): Promise<void>
 export type AuditEntry = {
   auditId: number;
   vendorId: string;
-  accountId: string;
-  accountName: string;
+  /** Null for the command line run with the shared staff key and no account named. */
+  accountId: string | null;
+  accountName: string | null;
   action: string;
   targetId: string | null;
+  /** The target as a reader names it: the request's title, the resident's or the colleague's name. */
+  target: { kind: AuditTargetKind; name: string } | null;
   detail: Record<string, unknown>;
   at: number;
 };
+
+export type AuditTargetKind = 'request' | 'resident' | 'staff' | 'news';
 
 export async function insertAudit(
   db: Db,
   entry: {
     vendorId: string;
-    accountId: string;
+    accountId: string | null;
     action: string;
     targetId?: string | null;
     detail?: object;
@@ -291,13 +296,26 @@ export async function insertAudit(
 type AuditRow = {
   audit_id: number;
   vendor_id: string;
-  account_id: string;
-  account_name: string;
+  account_id: string | null;
+  account_name: string | null;
   action: string;
   target_id: string | null;
+  request_title: string | null;
+  resident_name: string | null;
+  staff_name: string | null;
+  news_title: string | null;
   detail: string;
   at: number;
 };
+
+// Ids of different kinds never share a shape, so each join finds the target of its own kind only.
+function targetOf(r: AuditRow): AuditEntry['target'] {
+  if (r.request_title !== null) return { kind: 'request', name: r.request_title };
+  if (r.resident_name !== null) return { kind: 'resident', name: r.resident_name };
+  if (r.staff_name !== null) return { kind: 'staff', name: r.staff_name };
+  if (r.news_title !== null) return { kind: 'news', name: r.news_title };
+  return null;
+}
 
 const toAudit = (r: AuditRow): AuditEntry => ({
   auditId: r.audit_id,
@@ -306,12 +324,39 @@ const toAudit = (r: AuditRow): AuditEntry => ({
   accountName: r.account_name,
   action: r.action,
   targetId: r.target_id,
+  target: targetOf(r),
   detail: JSON.parse(r.detail) as Record<string, unknown>,
   at: r.at,
 });
 
 const AUDIT_SELECT = `SELECT l.audit_id, l.vendor_id, l.account_id, a.name AS account_name, l.action, l.target_id,
-  l.detail, l.at FROM staff_audit l JOIN staff_accounts a ON a.account_id = l.account_id`;
+  rq.title AS request_title, rs.name AS resident_name, ta.name AS staff_name, nw.title AS news_title,
+  l.detail, l.at FROM staff_audit l
+  LEFT JOIN staff_accounts a ON a.account_id = l.account_id
+  LEFT JOIN requests rq ON rq.request_id = l.target_id AND rq.vendor_id = l.vendor_id
+  LEFT JOIN residents rs ON rs.profile_id = l.target_id
+  LEFT JOIN staff_accounts ta ON ta.account_id = l.target_id
+  LEFT JOIN news nw ON nw.news_id = l.target_id AND nw.vendor_id = l.vendor_id`;
+
+/** Which entries of a vendor's log to show; the account "command-line" is what the shared key did unnamed. */
+export type AuditFilter = { accountId?: string; action?: string; from?: number; to?: number };
+
+function auditWhere(vendorId: string, filter: AuditFilter): { sql: string; params: SqlParam[] } {
+  const parts = ['l.vendor_id = ?'];
+  const params: SqlParam[] = [vendorId];
+  const add = (sql: string, value?: SqlParam) => {
+    parts.push(sql);
+    if (value !== undefined) params.push(value);
+  };
+  if (filter.accountId === COMMAND_LINE_ACTOR) add('l.account_id IS NULL');
+  else if (filter.accountId !== undefined) add('l.account_id = ?', filter.accountId);
+  if (filter.action !== undefined) add('l.action = ?', filter.action);
+  if (filter.from !== undefined) add('l.at >= ?', filter.from);
+  if (filter.to !== undefined) add('l.at < ?', filter.to);
+  return { sql: parts.join(' AND '), params };
+}
+
+export const COMMAND_LINE_ACTOR = 'command-line';
 
 /** A vendor's log, newest first. */
 export async function vendorAudit(
@@ -319,21 +364,45 @@ export async function vendorAudit(
   vendorId: string,
   limit: number,
   offset: number,
+  filter: AuditFilter = {},
 ): Promise<AuditEntry[]> {
+  const where = auditWhere(vendorId, filter);
   return (
     await db.all<AuditRow>(
-      `${AUDIT_SELECT} WHERE l.vendor_id = ? ORDER BY l.at DESC, l.audit_id DESC LIMIT ? OFFSET ?`,
-      vendorId,
+      `${AUDIT_SELECT} WHERE ${where.sql} ORDER BY l.at DESC, l.audit_id DESC LIMIT ? OFFSET ?`,
+      ...where.params,
       limit,
       offset,
     )
   ).map(toAudit);
 }
 
-export async function countVendorAudit(db: Db, vendorId: string): Promise<number> {
+export async function countVendorAudit(db: Db, vendorId: string, filter: AuditFilter = {}): Promise<number> {
+  const where = auditWhere(vendorId, filter);
   return (
-    (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM staff_audit WHERE vendor_id = ?', vendorId))?.n ??
-    0
+    (
+      await db.one<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM staff_audit l WHERE ${where.sql}`,
+        ...where.params,
+      )
+    )?.n ?? 0
+  );
+}
+
+/** Whether the log has an entry of this action for this account since a moment: a burst is logged once. */
+export async function auditedSince(
+  db: Db,
+  accountId: string,
+  action: string,
+  since: number,
+): Promise<boolean> {
+  return (
+    (await db.one(
+      'SELECT 1 AS yes FROM staff_audit WHERE account_id = ? AND action = ? AND at >= ? LIMIT 1',
+      accountId,
+      action,
+      since,
+    )) !== undefined
   );
 }
 

@@ -7,11 +7,12 @@ import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import { badRequest, conflict, notFound, parseInput } from '../http/errors.ts';
 import { idText } from '../http/inputs.ts';
-import { accountByLogin, insertAccount, insertAudit, STAFF_ROLES } from '../records/staffAccounts.ts';
+import { accountByLogin, insertAccount, STAFF_ROLES } from '../records/staffAccounts.ts';
 import { hashPassword } from '../records/staffPasswords.ts';
 import { normalizeLogin } from '../console/session.ts';
 import { storedText } from '../text/storedText.ts';
 import { DEMO_STAFF_PASSWORD } from '../demo/consoleDemoData.ts';
+import { auditAdmin } from './adminAudit.ts';
 
 const MIN_PASSWORD_LENGTH = 12;
 const MIN_PASSWORD_DISTINCT = 6;
@@ -65,14 +66,10 @@ export function registerStaffAccountRoutes(app: FastifyInstance, ctx: AppContext
       if (isUniqueViolation(error)) throw taken();
       throw error;
     }
-    // Nobody signed in made it: the log names the account itself, and how it came.
-    await insertAudit(ctx.db, {
-      vendorId: body.vendorId,
-      accountId,
+    await auditAdmin(ctx, request, body.vendorId, {
       action: 'staff-add',
       targetId: accountId,
-      detail: { login, role: body.role, name, by: 'command line' },
-      at: now,
+      detail: { login, role: body.role, name },
     });
     return reply
       .code(201)

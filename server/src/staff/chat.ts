@@ -11,6 +11,7 @@ import { findRequest, type RequestRow } from '../records/requestRecords.ts';
 import { readQuery } from '../realtime/treeQuery.ts';
 import { isObject, type Json, type JsonObject } from '../realtime/tree.ts';
 import { storedText } from '../text/storedText.ts';
+import { auditAdminOnRequest } from './adminAudit.ts';
 
 const MAX_CHAT_PICTURE = 10 * 1024 * 1024;
 
@@ -136,7 +137,13 @@ export function registerStaffChatRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.post('/staff/chat/:requestId', { bodyLimit: MAX_CHAT_PICTURE * 2 }, async (request) => {
     const { requestId } = parseInput(chatParams, request.params, 'path');
-    return await replyInConversation(ctx, store, requestId, parseInput(replyBody, request.body));
+    const body = parseInput(replyBody, request.body);
+    const sent = await replyInConversation(ctx, store, requestId, body);
+    await auditAdminOnRequest(ctx, request, requestId, {
+      action: 'chat-reply',
+      detail: { key: sent.key, picture: body.picture !== undefined },
+    });
+    return sent;
   });
 
   app.patch('/staff/chat/:requestId/:key', async (request) => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_PORT_BASE, HOST, OFFSETS } from '../services.ts';
 import { EXIT, portBaseFrom, readable, UsageError, usageErrorOf } from '../cliText.ts';
-import { STAFF_KEY_FILE, STAFF_KEY_HEADER } from './staffKey.ts';
+import { STAFF_AS_HEADER, STAFF_KEY_FILE, STAFF_KEY_HEADER } from './staffKey.ts';
 import { REQUEST_USAGE, requestCall, type RequestCommandOptions } from './requestCommands.ts';
 import { CSV_USAGE, csvCommand } from './csv/csvCommands.ts';
 
@@ -25,6 +25,8 @@ Options:
   --port-base N   the backend's first port (default ZEFO_PORT_BASE, else ${DEFAULT_PORT_BASE}); the admin port is N+${OFFSETS.admin}
   --data-dir DIR  the backend's data folder, where the demo keeps its staff key (default ZEFO_DATA_DIR, else ./data)
   --json          the backend's answer as it came, for scripts
+  --as EMAIL      the console account the command acts for, named in the vendor's audit log (without it the log
+                  says "command line"); refused when no account has this login
   --help          this text
 The staff key is ZEFO_STAFF_KEY, else the file ${STAFF_KEY_FILE} in the data folder.
 Exit codes: 0 done, 1 refused or failed (the reason is printed), 2 wrong command line, 3 backend not reachable or
@@ -60,6 +62,7 @@ const OPTIONS = {
   limit: { type: 'string' },
   role: { type: 'string' },
   name: { type: 'string' },
+  as: { type: 'string' },
 } as const;
 
 export type StaffCommandLine =
@@ -71,6 +74,8 @@ export type StaffCommandLine =
       options: Options;
       admin: string;
       dataDir: string;
+      /** The console login the command acts for, if named. */
+      as?: string;
       json: boolean;
     };
 
@@ -94,6 +99,8 @@ export function parseStaffCommandLine(argv: string[], env: NodeJS.ProcessEnv): S
         : DEFAULT_PORT_BASE;
   if (values.role !== undefined && values.role !== 'admin' && values.role !== 'agent')
     throw new UsageError(`--role is admin or agent, not "${values.role}"`);
+  if (values.as !== undefined && !/^[^\s@]+@[^\s@]+$/.test(values.as.trim()))
+    throw new UsageError(`--as is a console account's e-mail address, not "${values.as}"`);
   return {
     help: false,
     command,
@@ -102,6 +109,7 @@ export function parseStaffCommandLine(argv: string[], env: NodeJS.ProcessEnv): S
     admin: `http://${HOST}:${portBase + OFFSETS.admin}`,
     dataDir: values['data-dir'] ?? env.ZEFO_DATA_DIR ?? './data',
     json: values.json,
+    ...(values.as !== undefined ? { as: values.as.trim() } : {}),
   };
 }
 
@@ -180,7 +188,11 @@ function adminFetch(line: Extract<StaffCommandLine, { help: false }>, io: StaffI
     }
   };
   return async (where: string, init: RequestInit & { headers?: Record<string, string> }) => {
-    const headers = { ...init.headers, [STAFF_KEY_HEADER]: staffKey() };
+    const headers = {
+      ...init.headers,
+      [STAFF_KEY_HEADER]: staffKey(),
+      ...(line.as !== undefined ? { [STAFF_AS_HEADER]: line.as } : {}),
+    };
     try {
       return await io.fetch(`${line.admin}${where}`, { ...init, headers });
     } catch {

@@ -6,6 +6,7 @@ import { badRequest, notFound, parseInput } from '../http/errors.ts';
 import { linkGuard } from '../api/newsShared.ts';
 import { insertNews, nextNewsId, noticeMembers } from '../records/newsRecords.ts';
 import { cleanNewsHtml } from '../text/newsHtml.ts';
+import { auditAdmin } from './adminAudit.ts';
 
 // Addresses residents are sent to: the web only, never javascript:, file: or the like. A path of ours ("/docs/…",
 // "/pages/…") is made an address on the main API when read.
@@ -89,5 +90,14 @@ export async function publishNews(
 }
 
 export function registerStaffNewsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/staff/news', async (request) => await publishNews(ctx, parseInput(publishBody, request.body)));
+  app.post('/staff/news', async (request) => {
+    const body = parseInput(publishBody, request.body);
+    const published = await publishNews(ctx, body);
+    await auditAdmin(ctx, request, body.vendorId, {
+      action: 'news-publish',
+      targetId: published.newsId,
+      detail: { title: body.title, noticed: published.noticed },
+    });
+    return published;
+  });
 }

@@ -4,6 +4,7 @@ import { idText, pictureUpload, wholeNumber } from '../http/inputs.ts';
 import type { AppContext } from '../context.ts';
 import { notFound, parseInput } from '../http/errors.ts';
 import { PictureStore } from '../files/store.ts';
+import { auditAdminOnRequest } from './adminAudit.ts';
 import {
   picturesOf,
   REQUEST_COLUMNS,
@@ -139,16 +140,28 @@ export function registerStaffRequestRoutes(app: FastifyInstance, ctx: AppContext
 
   app.post('/staff/requests/:requestId/accept', async (request) => {
     const { requestId } = parseInput(requestParams, request.params, 'path');
-    return await acceptRequest(ctx, requestId, parseInput(acceptBody, request.body).staffId);
+    const { staffId } = parseInput(acceptBody, request.body);
+    const outcome = await acceptRequest(ctx, requestId, staffId);
+    await auditAdminOnRequest(ctx, request, requestId, { action: 'accept', detail: { staffId } });
+    return outcome;
   });
 
   app.post('/staff/requests/:requestId/change', async (request) => {
     const { requestId } = parseInput(requestParams, request.params, 'path');
-    return await changeRequest(ctx, requestId, parseInput(changeBody, request.body));
+    const change = parseInput(changeBody, request.body);
+    const outcome = await changeRequest(ctx, requestId, change);
+    await auditAdminOnRequest(ctx, request, requestId, { action: 'change', detail: change });
+    return outcome;
   });
 
   app.post('/staff/requests/:requestId/complete', { bodyLimit: MAX_PICTURE_UPLOAD }, async (request) => {
     const { requestId } = parseInput(requestParams, request.params, 'path');
-    return await completeRequest(ctx, store, requestId, parseInput(completeBody, request.body));
+    const body = parseInput(completeBody, request.body);
+    const outcome = await completeRequest(ctx, store, requestId, body);
+    await auditAdminOnRequest(ctx, request, requestId, {
+      action: 'complete',
+      detail: { content: body.content, pictures: body.pictures?.length ?? 0 },
+    });
+    return outcome;
   });
 }

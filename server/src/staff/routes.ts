@@ -13,6 +13,7 @@ import { registerStaffNewsRoutes } from './news.ts';
 import { registerStaffChatRoutes } from './chat.ts';
 import { registerStaffCsvRoutes } from './csv/csvRoutes.ts';
 import { registerStaffAccountRoutes } from './accounts.ts';
+import { auditAdmin, registerAdminActor } from './adminAudit.ts';
 
 const outboxParams = z.object({ phone: z.string().min(1).max(30) });
 const pushBody = z
@@ -48,6 +49,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     if (!isStaffKey(request.headers[STAFF_KEY_HEADER], ctx.staffKey))
       throw new HttpError(401, `Missing or wrong staff key (header ${STAFF_KEY_HEADER})`);
   });
+  registerAdminActor(app, ctx);
 
   app.post('/staff/push', async (request) => {
     const body = parseInput(pushBody, request.body);
@@ -64,12 +66,16 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.post('/staff/members/:vendorId/:profileId/approve', async (request) => {
     const { vendorId, profileId } = parseInput(memberParams, request.params, 'path');
-    return await approveMember(ctx, vendorId, profileId);
+    const outcome = await approveMember(ctx, vendorId, profileId);
+    await auditAdmin(ctx, request, vendorId, { action: 'member-approve', targetId: profileId });
+    return outcome;
   });
 
   app.post('/staff/members/:vendorId/:profileId/refuse', async (request) => {
     const { vendorId, profileId } = parseInput(memberParams, request.params, 'path');
-    return await refuseMember(ctx, vendorId, profileId);
+    const outcome = await refuseMember(ctx, vendorId, profileId);
+    await auditAdmin(ctx, request, vendorId, { action: 'member-refuse', targetId: profileId });
+    return outcome;
   });
 
   registerStaffRequestRoutes(app, ctx);

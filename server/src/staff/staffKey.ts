@@ -17,3 +17,6 @@ export function isStaffKey(given: unknown, key: string): boolean {
   const b = Buffer.from(key);
   return a.length === b.length && timingSafeEqual(a, b);
 }
+
+/** The console account a command line acts for (`--as <email>`); without it, the log says "command line". */
+export const STAFF_AS_HEADER = 'x-zefo-staff-as';

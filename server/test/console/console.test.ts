@@ -229,6 +229,10 @@ describe('console access', () => {
       ['GET', '/api/vendors/V002/members'],
       ['GET', '/api/vendors/V002/members/count'],
       ['POST', '/api/vendors/V002/members/1003/refuse', { reason: 'Không' }],
+      ['GET', '/api/vendors/V002/canned-replies'],
+      ['POST', '/api/vendors/V002/canned-replies', { title: 'Chào', content: 'Chào anh/chị' }],
+      ['PUT', '/api/vendors/V002/canned-replies/C1', { title: 'Chào', content: 'Chào anh/chị' }],
+      ['DELETE', '/api/vendors/V002/canned-replies/C1'],
     ];
     for (const [method, url, payload] of cases) {
       const res = await call({ method: method as 'GET', url, payload, cookie });
@@ -290,6 +294,18 @@ describe('console access', () => {
     expect((await call({ method: 'GET', url: '/api/vendors/V001/audit', cookie: agent })).statusCode).toBe(
       403,
     );
+    // An agent sends the vendor's canned replies; only its administrators write them.
+    const canned = { title: 'Chào', content: 'Chào anh/chị' };
+    for (const [method, url] of [
+      ['POST', '/api/vendors/V001/canned-replies'],
+      ['PUT', '/api/vendors/V001/canned-replies/C1'],
+      ['DELETE', '/api/vendors/V001/canned-replies/C1'],
+    ] as const)
+      expect(
+        (await call({ method, url, payload: method === 'DELETE' ? undefined : canned, cookie: agent }))
+          .statusCode,
+        `${method} ${url}`,
+      ).toBe(403);
 
     const short = await call({
       method: 'POST',
