@@ -164,7 +164,8 @@ describe('joining a vendor', () => {
     test('refusing removes the request, so the resident may ask again', async () => {
       await join('V005');
       const res = await admin('POST', '/staff/members/V005/1004/refuse');
-      expect(res.json()).toEqual({ vendorId: 'V005', profileId: '1004', statusFollow: 0 });
+      // The resident is told as of an approval, by the membership push; no device of hers listens here.
+      expect(res.json()).toEqual({ vendorId: 'V005', profileId: '1004', statusFollow: 0, pushedTo: 0 });
       expect(await statusAt('V005')).toBe(0);
       expect((await join('V005')).statusCode).toBe(201);
     });

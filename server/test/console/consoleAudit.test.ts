@@ -73,7 +73,7 @@ async function audit(cookie: string, query = '', vendorId = 'V001') {
 async function cli(...argv: string[]) {
   const err: string[] = [];
   const io: StaffIo = {
-    env: { ZEFO_STAFF_KEY: t.server.context.settings.staffKey },
+    env: { ZEFO_STAFF_KEY: t.server.context.staffKey },
     fetch: (async (url: string | URL, init: RequestInit = {}) => {
       const where = new URL(url);
       const res = await t.call('admin', {
