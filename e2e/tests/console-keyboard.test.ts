@@ -5,7 +5,8 @@ import { urls } from '../support/env';
 import { shotsDir } from '../support/shots';
 
 // The console suite's own resident (a member of V002) and V002's administrator on the console.
-const QUYNH = '0933000020';
+// A resident of its own: the console's other suites send requests too, and one resident meets the limit on them.
+const LAN = '0933000022';
 const TUNG = 'tung.ngo@thaodienxanh.vn';
 const DEMO_STAFF_PASSWORD = 'zefo-demo-2026';
 const SHOTS = shotsDir('console-keyboard');
@@ -84,7 +85,7 @@ test('an administrator keeps canned replies; an agent works a request from the q
   await desk.screenshot({ path: `${SHOTS}/canned-admin.png`, fullPage: true });
 
   // Two requests from the resident's phone: the newer one is worked, the older is its neighbour in the queue.
-  await signIn(phone, QUYNH);
+  await signIn(phone, LAN);
   await expect(phone.getByTestId('vendors-screen')).toBeVisible();
   const older = 'Cửa cuốn hầm xe';
   const title = 'Ống nước tầng hầm';

@@ -6,7 +6,8 @@ import { shotsDir } from '../support/shots';
 
 // The console suite's resident (a member of V002) and V002's administrator at the desk; a resident of V001 and
 // V001's administrator and agent.
-const QUYNH = '0933000020';
+// A resident of its own: the console's other suites send requests too, and one resident meets the limit on them.
+const KHOA = '0933000021';
 const TUNG = 'tung.ngo@thaodienxanh.vn';
 const AN = '0901234567';
 const QUAN = 'quan.tran@songxanh.vn';
@@ -74,7 +75,7 @@ async function sendRequest(
   await expect(phone.getByTestId('toast')).toContainText('Tạo yêu cầu thành công');
 }
 
-async function residentReady(phone: Page, resident = QUYNH): Promise<void> {
+async function residentReady(phone: Page, resident = KHOA): Promise<void> {
   const listening = phone.waitForResponse((r) => r.url().includes('/v1/stream') && r.ok());
   await signIn(phone, resident);
   await expect(phone.getByTestId('vendors-screen')).toBeVisible();

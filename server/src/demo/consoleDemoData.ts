@@ -59,6 +59,14 @@ export const DEMO_STAFF_ACCOUNTS: readonly {
 /** The console suite's own resident: a member of V002, whose administrator works the console in that suite. */
 export const CONSOLE_RESIDENT = { profileId: '1020', name: 'Hồ Thị Quỳnh', phone: '0933000020' } as const;
 const CONSOLE_RESIDENT_ADDRESS = '30 Thảo Điền, Thảo Điền, Thủ Đức, TP. Hồ Chí Minh';
+/**
+ * The residents of the console's other suites, members of V002 too: each suite sends requests of its own, and one
+ * resident sending all of them in a few minutes would meet the limit on new requests.
+ */
+export const CONSOLE_SUITE_RESIDENTS = [
+  { profileId: '1021', name: 'Phan Minh Khoa', phone: '0933000021' },
+  { profileId: '1022', name: 'Vũ Thị Lan', phone: '0933000022' },
+] as const;
 
 /**
  * Gives a demo database its staff accounts and the console suite's resident, once: also one seeded before the
@@ -69,14 +77,15 @@ export async function seedDemoStaffAccounts(db: Db, now: number): Promise<boolea
   return await db.transaction(async () => {
     if (!(await db.one('SELECT 1 AS seeded FROM demo_seed LIMIT 1'))) return false;
     if (await db.one('SELECT 1 AS found FROM staff_accounts LIMIT 1')) return false;
-    if (
-      !(await db.one(
-        'SELECT 1 AS found FROM residents WHERE profile_id = ? OR phone = ?',
-        CONSOLE_RESIDENT.profileId,
-        CONSOLE_RESIDENT.phone,
-      ))
-    )
-      await insertSuiteResident(db, CONSOLE_RESIDENT, CONSOLE_RESIDENT_ADDRESS, 'V002', now);
+    for (const resident of [CONSOLE_RESIDENT, ...CONSOLE_SUITE_RESIDENTS])
+      if (
+        !(await db.one(
+          'SELECT 1 AS found FROM residents WHERE profile_id = ? OR phone = ?',
+          resident.profileId,
+          resident.phone,
+        ))
+      )
+        await insertSuiteResident(db, resident, CONSOLE_RESIDENT_ADDRESS, 'V002', now);
     for (const a of DEMO_STAFF_ACCOUNTS) {
       if (
         !(await db.one(
