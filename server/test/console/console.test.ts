@@ -223,6 +223,9 @@ describe('console access', () => {
       ['POST', `/api/vendors/V002/requests/${theirs}/chat/read`],
       ['GET', '/api/vendors/V002/staff'],
       ['GET', '/api/vendors/V002/audit'],
+      ['GET', '/api/vendors/V002/departments'],
+      ['POST', `/api/vendors/V002/requests/${theirs}/move`, { status: 10 }],
+      ['GET', '/api/vendors/V002/export/departments'],
     ];
     for (const [method, url, payload] of cases) {
       const res = await call({ method: method as 'GET', url, payload, cookie });
