@@ -1,5 +1,5 @@
 // Where the console is, kept in the address's hash so a reload or a shared link opens the same place.
-export const VENDOR_SCREENS = ['queue', 'members', 'news', 'staff', 'audit'] as const;
+export const VENDOR_SCREENS = ['queue', 'members', 'news', 'staff', 'audit', 'data'] as const;
 export type VendorScreen = (typeof VENDOR_SCREENS)[number];
 
 export type Route =
@@ -15,6 +15,7 @@ const PATHS: Record<VendorScreen, string> = {
   news: 'news',
   staff: 'staff',
   audit: 'audit',
+  data: 'data',
 };
 
 export function parseRoute(hash: string): Route {

@@ -19,6 +19,8 @@ export const HISTORY_LABELS: Record<string, string> = {
   reassign: 'Chuyển cho đồng nghiệp',
   complete: 'Hoàn thành',
   'chat-reply': 'Trả lời trong trò chuyện',
+  move: 'Chuyển bộ phận',
+  return: 'Trả về Mới',
 };
 
 export const ROLE_LABELS = { admin: 'Quản trị viên', agent: 'Nhân viên' } as const;
@@ -53,4 +55,21 @@ export const AUDIT_LABELS: Record<string, string> = {
   'staff-add': 'Thêm nhân viên',
   'staff-lock': 'Khóa tài khoản',
   'staff-unlock': 'Mở khóa tài khoản',
+  move: 'Chuyển bộ phận',
+  return: 'Trả yêu cầu về Mới',
+  'data-import': 'Nhập dữ liệu',
+  'data-export': 'Xuất dữ liệu',
 };
+
+/** The kinds of data an administrator imports and exports, in the order to import them. */
+export const DATA_KINDS = [
+  { kind: 'vendors', label: 'Thông tin đơn vị' },
+  { kind: 'departments', label: 'Bộ phận' },
+  { kind: 'staff', label: 'Nhân viên' },
+  { kind: 'memberships', label: 'Thành viên' },
+  { kind: 'contracts', label: 'Hợp đồng' },
+  { kind: 'fee-lines', label: 'Khoản phí' },
+  { kind: 'vehicles', label: 'Phương tiện' },
+  { kind: 'maintenance-stages', label: 'Kỳ bảo dưỡng' },
+  { kind: 'maintenance-parts', label: 'Hạng mục bảo dưỡng' },
+] as const;

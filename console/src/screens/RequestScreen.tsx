@@ -21,6 +21,7 @@ import { useRequest } from '../requests/useRequest.ts';
 import { failureText, formatTime, HISTORY_LABELS } from '../texts.ts';
 import { StatusBadge } from './QueueScreen.tsx';
 import { ChatPanel } from './ChatPanel.tsx';
+import { RequestMove } from './RequestMove.tsx';
 
 const OPEN = [10, 20];
 
@@ -260,6 +261,7 @@ export default function RequestScreen({
             </Paper>
           )}
           <Actions view={view} team={team} run={{ accept, reassign, complete }} />
+          <RequestMove vendorId={vendorId} view={view} />
           <Paper withBorder p="md" component="section" aria-labelledby="history-title">
             <Title order={3} size="h5" id="history-title" mb="sm">
               Lịch sử
