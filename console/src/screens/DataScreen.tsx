@@ -99,8 +99,10 @@ export default function DataScreen({ vendorId }: { vendorId: string }) {
                 reset();
               }}
               clearable
+              clearButtonProps={{ 'aria-label': 'Bỏ chọn tệp' }}
               w={320}
               data-testid="import-file"
+              fileInputProps={{ 'data-testid': 'import-file-input' } as React.ComponentProps<'input'>}
             />
             <Button
               onClick={() => file && void importFile(kind, file)}

@@ -32,6 +32,7 @@ beforeAll(() => {
 });
 
 let moveStatus: number;
+let offered = DEPARTMENTS;
 beforeEach(() => {
   moveStatus = 200;
   vi.stubGlobal(
@@ -39,7 +40,7 @@ beforeEach(() => {
     vi.fn(async (path: string) => {
       const json = (status: number, body: object) =>
         new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-      if (path === '/api/vendors/V001/departments') return json(200, { departments: DEPARTMENTS });
+      if (path === '/api/vendors/V001/departments') return json(200, { departments: offered });
       if (path === MOVE) return json(moveStatus, { requestId: '50301' });
       return json(404, {});
     }),
@@ -50,7 +51,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function open(status: number) {
+function open(status: number, departments = DEPARTMENTS) {
+  offered = departments;
   const view = { requestId: '50301', status, groupSupportId: 'G001' } as RequestView;
   render(
     <MantineProvider>
@@ -89,6 +91,13 @@ test('a request being processed goes back to new; a refusal is worded', async ()
     'Yêu cầu đã thay đổi trạng thái. Vui lòng tải lại.',
   );
   expect(moveBodies()).toEqual([{ status: 10 }, { status: 10 }]);
+});
+
+test('a new request at a vendor of one department is offered nothing', async () => {
+  open(10, [DEPARTMENTS[0]]);
+  await vi.waitFor(() => expect(vi.mocked(fetch)).toHaveBeenCalled());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(screen.queryByTestId('request-move')).toBeNull();
 });
 
 test.each([

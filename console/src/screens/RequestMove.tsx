@@ -15,6 +15,9 @@ export function RequestMove({ vendorId, view }: { vendorId: string; view: Reques
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<{ ok: boolean; text: string } | null>(null);
   if (view.status !== NEW && view.status !== PROCESSING) return null;
+  // A vendor of one department has nowhere to hand a new request: the section waits for something to offer.
+  const offered = others.length > 0 || view.status === PROCESSING;
+  if (!offered && !notice) return null;
   const chosen = others.find((d) => d.groupSupportId === target) ?? others[0];
 
   const run = async (to: Move, done: string) => {
@@ -34,45 +37,47 @@ export function RequestMove({ vendorId, view }: { vendorId: string; view: Reques
         <Title order={3} size="h5" id="move-title">
           Chuyển yêu cầu
         </Title>
-        <Group align="flex-end">
-          {others.length > 0 && (
-            <>
-              <NativeSelect
-                label="Chuyển sang bộ phận"
-                value={chosen?.groupSupportId}
-                onChange={(e) => setTarget(e.currentTarget.value)}
-                data={others.map((d) => ({ value: d.groupSupportId, label: d.name }))}
-                data-testid="move-department"
-              />
+        {offered && (
+          <Group align="flex-end">
+            {others.length > 0 && (
+              <>
+                <NativeSelect
+                  label="Chuyển sang bộ phận"
+                  value={chosen?.groupSupportId}
+                  onChange={(e) => setTarget(e.currentTarget.value)}
+                  data={others.map((d) => ({ value: d.groupSupportId, label: d.name }))}
+                  data-testid="move-department"
+                />
+                <Button
+                  variant="default"
+                  disabled={busy || !chosen}
+                  onClick={() =>
+                    chosen &&
+                    void run(
+                      { groupSupportId: chosen.groupSupportId },
+                      `Đã chuyển yêu cầu sang ${chosen.name}.`,
+                    )
+                  }
+                  data-testid="move-button"
+                >
+                  Chuyển bộ phận
+                </Button>
+              </>
+            )}
+            {view.status === PROCESSING && (
               <Button
                 variant="default"
-                disabled={busy || !chosen}
+                disabled={busy}
                 onClick={() =>
-                  chosen &&
-                  void run(
-                    { groupSupportId: chosen.groupSupportId },
-                    `Đã chuyển yêu cầu sang ${chosen.name}.`,
-                  )
+                  void run({ status: NEW }, 'Đã trả yêu cầu về Mới: nhân viên nào cũng có thể tiếp nhận.')
                 }
-                data-testid="move-button"
+                data-testid="return-to-new"
               >
-                Chuyển bộ phận
+                Trả về Mới
               </Button>
-            </>
-          )}
-          {view.status === PROCESSING && (
-            <Button
-              variant="default"
-              disabled={busy}
-              onClick={() =>
-                void run({ status: NEW }, 'Đã trả yêu cầu về Mới: nhân viên nào cũng có thể tiếp nhận.')
-              }
-              data-testid="return-to-new"
-            >
-              Trả về Mới
-            </Button>
-          )}
-        </Group>
+            )}
+          </Group>
+        )}
         {notice && (
           <Alert
             color={notice.ok ? 'teal' : 'red'}
