@@ -494,9 +494,15 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
   // Kept as bytes: the import itself tells UTF-8 from the encodings it refuses.
   app.addContentTypeParser('text/csv', { parseAs: 'buffer' }, (_r, body, done) => done(null, body));
 
+  // A file of up to 32 MB is read for a vendor's administrator only: who calls is checked before the body is.
+  const importer = async (request: FastifyRequest) => {
+    const { vendorId, kind } = parseInput(kindParams, request.params, 'path');
+    access(await signed(request), vendorId, 'admin');
+    kindAt(vendorId, kind);
+  };
   app.post(
     '/api/vendors/:vendorId/import/:kind',
-    { bodyLimit: CSV_IMPORT_MAX_BYTES },
+    { bodyLimit: CSV_IMPORT_MAX_BYTES, onRequest: importer },
     async (request, reply) => {
       const { vendorId, kind: name } = parseInput(kindParams, request.params, 'path');
       const who = await signed(request);

@@ -282,6 +282,10 @@ describe('importing into the console', () => {
       ).toBe(status);
     }
     expect(await snapshot()).toEqual(before);
+    // Who may import is known before the body is read: a file past the limit is refused to others as not theirs.
+    const huge = `${'x'.repeat(33 * 1024 * 1024)}\n`;
+    expect((await upload(await signIn(MAI), 'V001', 'departments', huge)).statusCode).toBe(403);
+    expect((await upload(admin, 'V001', 'departments', huge)).statusCode).toBe(413);
   });
 });
 
