@@ -42,6 +42,18 @@ const byParent =
     return rows;
   };
 
+// A resident's name and phone reach a vendor through its rows about them. The console attaches rows only to residents
+// the vendor already has (a membership, a contract or a vehicle there): anyone else, known to the service or not, is
+// refused in the same words, and is brought in by the operator or joins from the app.
+const knownToVendor = async (db: Db, vendorId: string, profileId: string) =>
+  (await db.one(
+    `SELECT 1 AS known FROM vendor_members WHERE vendor_id = ? AND profile_id = ?
+     UNION ALL SELECT 1 FROM member_contracts WHERE vendor_id = ? AND profile_id = ?
+     UNION ALL SELECT 1 FROM fee_contracts WHERE vendor_id = ? AND profile_id = ?
+     UNION ALL SELECT 1 FROM vehicles WHERE vendor_id = ? AND profile_id = ?`,
+    ...[0, 1, 2, 3].flatMap(() => [vendorId, profileId]),
+  )) !== undefined;
+
 const VEHICLE_PARENT = 'vehicle_id {} is not a vehicle of this vendor (import vehicles first)';
 
 // Residents are the residents' own (their phone is how they sign in) and shared by every vendor they join: they stay
@@ -100,6 +112,11 @@ export function vendorKind(name: string, vendorId: string): Kind | undefined {
       const storedOwner = await scope.storedVendorOf?.(db, row);
       if (storedOwner && storedOwner !== vendorId)
         return `${scope.sharedKey} ${str(row[scope.sharedKey ?? ''])} is already used by another vendor: choose another`;
+      if (
+        kind.columns.some((c) => c.name === 'profile_id') &&
+        !(await knownToVendor(db, vendorId, str(row.profile_id)))
+      )
+        return `resident ${str(row.profile_id)} is not one of this vendor's (no membership, contract or vehicle here): the operator brings in new residents, or they join from the app`;
       return (await kind.check?.(db, row, stored)) ?? null;
     },
     all: async (db) => await scope.all(db, vendorId, kind),

@@ -126,6 +126,14 @@ describe('importing into the console', () => {
       'staff_id S010 is already used by another vendor',
     ],
     ['memberships', 'vendor_id,profile_id,status\nV002,1001,1', 'vendor_id V002 is not this vendor'],
+    // A resident of the service the vendor has no row about, and one who does not exist, read alike.
+    ['memberships', 'vendor_id,profile_id,status\nV001,1002,1', "resident 1002 is not one of this vendor's"],
+    ['memberships', 'vendor_id,profile_id,status\nV001,9999,1', "resident 9999 is not one of this vendor's"],
+    [
+      'vehicles',
+      'vehicle_id,vendor_id,profile_id,license_plates,name\nXE-NEW,V001,1002,51A-000.02,Vespa',
+      "resident 1002 is not one of this vendor's",
+    ],
     [
       'contracts',
       'vendor_id,contract_code,profile_id,fee_contract_id,in_requests\nV001,SX-NEW,1001,FC9001,0',
@@ -238,10 +246,12 @@ describe('importing into the console', () => {
       expect(lines.length, kind).toBeGreaterThan(1);
       expect(lines.join('\n'), kind).not.toContain(theirs);
     }
-    // What was exported goes back in unchanged.
-    const again = await upload(admin, 'V001', 'fee-lines', (await exported('fee-lines')).join('\n'));
-    expect(again.statusCode, again.body).toBe(200);
-    expect(again.json()).toMatchObject({ added: 0, changed: 0, refused: [] });
+    // What was exported goes back in unchanged, residents known only by a contract there included.
+    for (const kind of ['departments', 'contracts', 'fee-lines', 'vehicles']) {
+      const again = await upload(admin, 'V001', kind, (await exported(kind)).join('\n'));
+      expect(again.statusCode, again.body).toBe(200);
+      expect(again.json()).toMatchObject({ added: 0, changed: 0, refused: [] });
+    }
   });
 
   test('residents stay the operator’s, an unknown kind is named, and only administrators of the vendor come in', async () => {
