@@ -12,6 +12,8 @@ export type Failure = {
   retryAfterSec?: number;
   /** Who holds a request another desk took on first. */
   acceptedBy?: string;
+  /** What a refusal's answer carried besides its message (a refused import's report). */
+  body?: unknown;
 };
 export type Result<T> = { data: T; error?: undefined } | { data?: undefined; error: Failure };
 
@@ -108,4 +110,51 @@ export function pictureOf(file: File): Promise<Picture> {
     reader.onerror = () => reject(reader.error);
     reader.readAsDataURL(file);
   });
+}
+
+/** A file sent as it is, as the body of the call (a CSV import): the answer is read like any other call's. */
+export async function sendFile<T>(path: string, file: Blob, contentType: string): Promise<Result<T>> {
+  let res: Response;
+  try {
+    res = await fetch(path, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': contentType },
+      body: file,
+    });
+  } catch {
+    return { error: { status: NO_ANSWER, message: 'no answer' } };
+  }
+  const json = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+  // A refused import answers its report beside the failure: the screen shows it line by line.
+  if (!res.ok)
+    return {
+      error: {
+        status: res.status,
+        message: typeof json.message === 'string' ? json.message : res.statusText,
+        reason: typeof json.reason === 'string' ? json.reason : undefined,
+        body: json,
+      },
+    };
+  return { data: json as T };
+}
+
+/** A file the backend answers (an export), as bytes for the browser to save. */
+export async function fetchFile(path: string): Promise<Result<Blob>> {
+  let res: Response;
+  try {
+    res = await fetch(path, { credentials: 'same-origin' });
+  } catch {
+    return { error: { status: NO_ANSWER, message: 'no answer' } };
+  }
+  if (!res.ok) {
+    const json = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+    return {
+      error: {
+        status: res.status,
+        message: typeof json.message === 'string' ? json.message : res.statusText,
+      },
+    };
+  }
+  return { data: await res.blob() };
 }

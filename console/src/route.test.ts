@@ -13,6 +13,7 @@ describe('console addresses', () => {
     ['#/v/V0%2F01/requests', { screen: 'home' }],
     ['#/x/V001', { screen: 'home' }],
     ['#/v/V001/audit', { screen: 'audit', vendorId: 'V001' }],
+    ['#/v/V001/data', { screen: 'data', vendorId: 'V001' }],
     ['#/v/V001/members', { screen: 'members', vendorId: 'V001' }],
     ['#/v/V001/queue', { screen: 'home' }],
     ['#/v/V001/audit/1', { screen: 'home' }],

@@ -1,5 +1,5 @@
 // Where the console is, kept in the address's hash so a reload or a shared link opens the same place.
-export const VENDOR_SCREENS = ['queue', 'members', 'news', 'staff', 'audit'] as const;
+export const VENDOR_SCREENS = ['queue', 'members', 'news', 'staff', 'audit', 'data'] as const;
 export type VendorScreen = (typeof VENDOR_SCREENS)[number];
 
 /** What the queue shows: kept in the address too, so a reload or the way back from a request finds it again. */
@@ -39,6 +39,7 @@ const PATHS: Record<VendorScreen, string> = {
   news: 'news',
   staff: 'staff',
   audit: 'audit',
+  data: 'data',
 };
 
 /** The queue's view from the address's query; a value that could not be meant there is left at its default. */

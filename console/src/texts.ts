@@ -22,6 +22,8 @@ export const HISTORY_LABELS: Record<string, string> = {
   complete: 'Hoàn thành',
   change: 'Thay đổi yêu cầu',
   'chat-reply': 'Trả lời trong trò chuyện',
+  move: 'Chuyển bộ phận',
+  return: 'Trả về Mới',
 };
 
 export const ROLE_LABELS = { admin: 'Quản trị viên', agent: 'Nhân viên' } as const;
@@ -73,7 +75,24 @@ export const AUDIT_LABELS: Record<string, string> = {
   'canned-add': 'Thêm câu trả lời mẫu',
   'canned-change': 'Sửa câu trả lời mẫu',
   'canned-remove': 'Xóa câu trả lời mẫu',
+  move: 'Chuyển bộ phận',
+  return: 'Trả yêu cầu về Mới',
+  'data-import': 'Nhập dữ liệu',
+  'data-export': 'Xuất dữ liệu',
 };
 
 /** Who did what the log shows with no account: the command line with the shared staff key. */
 export const COMMAND_LINE_NAME = 'Dòng lệnh';
+
+/** The kinds of data an administrator imports and exports, in the order to import them. */
+export const DATA_KINDS = [
+  { kind: 'vendors', label: 'Thông tin đơn vị' },
+  { kind: 'departments', label: 'Bộ phận' },
+  { kind: 'staff', label: 'Nhân viên' },
+  { kind: 'memberships', label: 'Thành viên' },
+  { kind: 'contracts', label: 'Hợp đồng' },
+  { kind: 'fee-lines', label: 'Khoản phí' },
+  { kind: 'vehicles', label: 'Phương tiện' },
+  { kind: 'maintenance-stages', label: 'Kỳ bảo dưỡng' },
+  { kind: 'maintenance-parts', label: 'Hạng mục bảo dưỡng' },
+] as const;

@@ -32,6 +32,7 @@ import {
 } from '../texts.ts';
 import { StatusBadge } from './QueueScreen.tsx';
 import { ChatPanel } from './ChatPanel.tsx';
+import { RequestMove } from './RequestMove.tsx';
 
 const OPEN: number[] = [RequestStatus.new, RequestStatus.processing];
 
@@ -312,6 +313,7 @@ export default function RequestScreen({
             </Paper>
           )}
           <Actions view={view} team={team} run={{ accept, reassign, complete }} />
+          <RequestMove vendorId={vendorId} view={view} />
           <Paper withBorder p="md" component="section" aria-labelledby="history-title">
             <Title order={3} size="h5" id="history-title" mb="sm">
               Lịch sử

@@ -14,8 +14,9 @@ vi.mock('./MembersScreen.tsx', () => ({ default: () => <p>screen:members</p> }))
 vi.mock('./NewsScreen.tsx', () => ({ default: () => <p>screen:news</p> }));
 vi.mock('./StaffScreen.tsx', () => ({ default: () => <p>screen:staff</p> }));
 vi.mock('./AuditScreen.tsx', () => ({ default: () => <p>screen:audit</p> }));
+vi.mock('./DataScreen.tsx', () => ({ default: () => <p>screen:data</p> }));
 
-const ADMIN_ONLY = ['news', 'members', 'staff', 'audit'] as const;
+const ADMIN_ONLY = ['news', 'members', 'staff', 'audit', 'data'] as const;
 
 beforeAll(() => {
   vi.stubGlobal('EventSource', FakeEventSource);

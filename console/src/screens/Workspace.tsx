@@ -16,6 +16,7 @@ const MembersScreen = lazy(() => import('./MembersScreen.tsx'));
 const NewsScreen = lazy(() => import('./NewsScreen.tsx'));
 const StaffScreen = lazy(() => import('./StaffScreen.tsx'));
 const AuditScreen = lazy(() => import('./AuditScreen.tsx'));
+const DataScreen = lazy(() => import('./DataScreen.tsx'));
 
 // The server refuses an agent the administrators' screens; the console does not offer them either.
 const SECTIONS: { screen: VendorScreen; label: string; adminOnly: boolean }[] = [
@@ -24,6 +25,7 @@ const SECTIONS: { screen: VendorScreen; label: string; adminOnly: boolean }[] = 
   { screen: 'members', label: 'Cư dân chờ duyệt', adminOnly: true },
   { screen: 'staff', label: 'Nhân viên', adminOnly: true },
   { screen: 'audit', label: 'Nhật ký', adminOnly: true },
+  { screen: 'data', label: 'Nhập / xuất dữ liệu', adminOnly: true },
 ];
 
 /** The signed-in console: who works for which vendor, and the screen the address names. */
@@ -60,6 +62,7 @@ export default function Workspace() {
     if (allowed && route.screen === 'news') return <NewsScreen key={id} vendorId={id} />;
     if (allowed && route.screen === 'staff') return <StaffScreen key={id} vendorId={id} />;
     if (allowed && route.screen === 'audit') return <AuditScreen key={id} vendorId={id} />;
+    if (allowed && route.screen === 'data') return <DataScreen key={id} vendorId={id} />;
     return (
       <QueueScreen
         key={id}

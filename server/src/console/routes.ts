@@ -14,10 +14,11 @@ import {
   PAYLOAD_TOO_LARGE,
   parseInput,
   unauthorized,
+  UNPROCESSABLE_CONTENT,
 } from '../http/errors.ts';
 import { idText, pictureUpload, wholeNumber } from '../http/inputs.ts';
 import { PictureStore } from '../files/store.ts';
-import { REQUEST_STATUSES } from '../records/requestRecords.ts';
+import { REQUEST_STATUSES, RequestStatus } from '../records/requestRecords.ts';
 import {
   accountById,
   accountByLogin,
@@ -34,7 +35,7 @@ import {
   type StaffRole,
 } from '../records/staffAccounts.ts';
 import { hashPassword } from '../records/staffPasswords.ts';
-import { acceptRequest, completeRequest, reassignRequest } from '../requests/requestWrites.ts';
+import { acceptRequest, changeRequest, completeRequest, reassignRequest } from '../requests/requestWrites.ts';
 import {
   countCannedReplies,
   deleteCannedReply,
@@ -42,6 +43,9 @@ import {
   updateCannedReply,
   vendorCannedReplies,
 } from '../records/cannedReplies.ts';
+import { exportCsv, importCsv } from '../staff/csv/csvImport.ts';
+import { csvKind } from '../staff/csv/csvKinds.ts';
+import { CSV_CONTENT_TYPE, CSV_IMPORT_MAX_BYTES } from '../staff/csv/csvRoutes.ts';
 import { listConversation, replyInConversation } from '../staff/chat.ts';
 import {
   approveMember,
@@ -53,6 +57,7 @@ import {
 import { publishBody, publishNews } from '../staff/news.ts';
 import { JoinStatus } from '../members/status.ts';
 import { vendorNews } from './desk.ts';
+import { VENDOR_KIND_NAMES, vendorKind } from './dataFiles.ts';
 import { storedText } from '../text/storedText.ts';
 import { ConsoleLive } from './live.ts';
 import {
@@ -130,6 +135,12 @@ const queueSettingsBody = z.object({
   waitLimitMinutes: z.number().int().min(1).max(MAX_WAIT_LIMIT_MINUTES).nullable(),
 });
 const reassignBody = z.object({ staffId: idText });
+const kindParams = z.object({ vendorId: idText, kind: z.string().min(1).max(40) });
+// Another department of the vendor, or back to new for anyone to take on: one of the two.
+const moveBody = z.union([
+  z.object({ groupSupportId: idText }).strict(),
+  z.object({ status: z.literal(RequestStatus.new, { error: 'must be 10 (back to new)' }) }).strict(),
+]);
 const completeBody = z.object({
   content: storedText(z.string().trim().min(1, 'a result text is needed').max(4000)),
   pictures: z.array(pictureUpload).max(10).default([]),
@@ -176,6 +187,14 @@ const newStaffBody = z.object({
     .regex(/^(\+?\d[\d .-]{6,18}\d)?$/, 'must be a phone number')
     .default(''),
 });
+
+/** The kind one vendor's administrator imports or exports; the operator's own kinds stay on the admin port. */
+function kindAt(vendorId: string, name: string) {
+  const kind = vendorKind(name, vendorId);
+  if (kind) return kind;
+  if (csvKind(name)) throw forbidden(`${name} belong to the whole service: the operator imports them`);
+  throw notFound(`No such kind "${name}"; the kinds are ${VENDOR_KIND_NAMES.join(', ')}`);
+}
 
 /** The caller's membership of the vendor, in a role that allows the call; 403 otherwise. */
 function access(signed: SignedIn, vendorId: string, need: StaffRole): StaffMembership {
@@ -425,6 +444,39 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
     return { key: sent.key, message: sent.message };
   });
 
+  app.get('/api/vendors/:vendorId/departments', async (request) => {
+    const { vendorId } = parseInput(vendorParams, request.params, 'path');
+    access(await signed(request), vendorId, 'agent');
+    return {
+      departments: await ctx.db.all<{ groupSupportId: string; name: string }>(
+        `SELECT group_support_id AS "groupSupportId", name FROM group_supports WHERE vendor_id = ?
+         ORDER BY position, group_support_id`,
+        vendorId,
+      ),
+    };
+  });
+
+  // Agents handle requests: any of them may hand one to another department or put it back for anyone to take on.
+  app.post('/api/vendors/:vendorId/requests/:requestId/move', async (request) => {
+    const { vendorId, requestId } = parseInput(requestParams, request.params, 'path');
+    const who = await signed(request);
+    access(who, vendorId, 'agent');
+    const move = parseInput(moveBody, request.body);
+    await vendorRequestRow(ctx, vendorId, requestId);
+    await changeRequest(ctx, requestId, move);
+    if ('groupSupportId' in move) {
+      const department = await ctx.db.one<{ name: string }>(
+        'SELECT name FROM group_supports WHERE group_support_id = ?',
+        move.groupSupportId,
+      );
+      await audit(who, vendorId, 'move', requestId, {
+        groupSupportId: move.groupSupportId,
+        groupSupportName: department?.name ?? '',
+      });
+    } else await audit(who, vendorId, 'return', requestId);
+    return await requestView(ctx, vendorId, requestId);
+  });
+
   app.get('/api/vendors/:vendorId/events', async (request, reply) => {
     const { vendorId } = parseInput(vendorParams, request.params, 'path');
     const who = await signed(request);
@@ -540,6 +592,51 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
       noticed: published.noticed,
     });
     return published;
+  });
+
+  // Kept as bytes: the import itself tells UTF-8 from the encodings it refuses.
+  app.addContentTypeParser('text/csv', { parseAs: 'buffer' }, (_r, body, done) => done(null, body));
+
+  // A file of up to 32 MB is read for a vendor's administrator only: who calls is checked before the body is.
+  const importer = async (request: FastifyRequest) => {
+    const { vendorId, kind } = parseInput(kindParams, request.params, 'path');
+    access(await signed(request), vendorId, 'admin');
+    kindAt(vendorId, kind);
+  };
+  app.post(
+    '/api/vendors/:vendorId/import/:kind',
+    { bodyLimit: CSV_IMPORT_MAX_BYTES, onRequest: importer },
+    async (request, reply) => {
+      const { vendorId, kind: name } = parseInput(kindParams, request.params, 'path');
+      const who = await signed(request);
+      access(who, vendorId, 'admin');
+      const kind = kindAt(vendorId, name);
+      if (!Buffer.isBuffer(request.body))
+        throw badRequest('Send the file as the body, with content-type text/csv');
+      const report = await importCsv(ctx.db, kind, request.body, ctx.now());
+      const refused = report.refused.length > 0;
+      await audit(who, vendorId, 'data-import', null, {
+        kind: name,
+        rows: report.rows,
+        ...(refused
+          ? { refused: report.refused.length }
+          : { added: report.added, changed: report.changed, unchanged: report.unchanged }),
+      });
+      return reply.code(refused ? UNPROCESSABLE_CONTENT : 200).send(report);
+    },
+  );
+
+  app.get('/api/vendors/:vendorId/export/:kind', async (request, reply) => {
+    const { vendorId, kind: name } = parseInput(kindParams, request.params, 'path');
+    const who = await signed(request);
+    access(who, vendorId, 'admin');
+    const csv = await exportCsv(ctx.db, kindAt(vendorId, name));
+    await audit(who, vendorId, 'data-export', null, { kind: name });
+    // Spreadsheet programs read a CSV file as UTF-8 only when it starts with the byte order mark.
+    return reply
+      .type(CSV_CONTENT_TYPE)
+      .header('content-disposition', `attachment; filename="${vendorId}-${name}.csv"`)
+      .send(`\uFEFF${csv}`);
   });
 
   app.get('/api/vendors/:vendorId/audit', async (request) => {

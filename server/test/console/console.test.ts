@@ -233,6 +233,9 @@ describe('console access', () => {
       ['POST', '/api/vendors/V002/canned-replies', { title: 'Chào', content: 'Chào anh/chị' }],
       ['PUT', '/api/vendors/V002/canned-replies/C1', { title: 'Chào', content: 'Chào anh/chị' }],
       ['DELETE', '/api/vendors/V002/canned-replies/C1'],
+      ['GET', '/api/vendors/V002/departments'],
+      ['POST', `/api/vendors/V002/requests/${theirs}/move`, { status: 10 }],
+      ['GET', '/api/vendors/V002/export/departments'],
     ];
     for (const [method, url, payload] of cases) {
       const res = await call({ method: method as 'GET', url, payload, cookie });
