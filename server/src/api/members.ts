@@ -12,7 +12,7 @@ import {
   notFound,
   parseInput,
 } from '../http/errors.ts';
-import { announceMemberChange } from '../members/memberEvents.ts';
+import { announceMemberChange } from '../nodes/memberEvents.ts';
 import { JoinStatus, joinStatusOf, type Answer } from '../members/status.ts';
 
 export type Question = { subject: string; question: string };

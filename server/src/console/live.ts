@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { openEventStream, type EventStream } from '../http/eventStream.ts';
 import { faultMatches } from '../http/faults.ts';
-import { onMemberChange, type MemberChanged } from '../members/memberEvents.ts';
+import { onMemberChange, type MemberChanged } from '../nodes/memberEvents.ts';
 import { sessionExpiry } from '../records/staffAccounts.ts';
 import { onRequestChange, type RequestChanged } from '../requests/requestEvents.ts';
 import { unreadConversations, unreadCount, vendorOfRequest, type WorkCounts } from './queue.ts';

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { conflict, notFound } from '../http/errors.ts';
-import { announceMemberChange } from '../members/memberEvents.ts';
+import { announceMemberChange } from '../nodes/memberEvents.ts';
 import { JoinStatus, joinStatusOf, type Answer } from '../members/status.ts';
 
 export type MemberEntry = {

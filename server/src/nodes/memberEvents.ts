@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Bus } from '../nodes/bus.ts';
+import type { Bus } from './bus.ts';
 
 /** What one write did to a resident's membership of a vendor. */
 export const MEMBER_CHANGES = ['asked', 'joined', 'approved', 'refused'] as const;
