@@ -305,12 +305,24 @@ test('an administrator’s desk: a resident waiting to join refused with a reaso
   await expect(phone.getByTestId('push-banner')).toContainText('Chưa có tên trong danh sách căn hộ.');
   await expect(phone.getByTestId('join-button-text')).toHaveText('Tham gia');
 
+  // Asked again while the desk looks at its empty list: the resident shows there, and in the tab's count, as the
+  // request is stored, with no reload of the page or the screen.
+  await expect(desk.getByText('Không có cư dân nào đang chờ duyệt.')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(desk.getByTestId('nav-members').getByTestId('section-count')).toHaveCount(0);
   await phone.getByTestId('join-button').click();
   await expect(phone.getByTestId('join-button-text')).toHaveText('Chờ duyệt');
-  await phone.getByTestId('home-vendor').getByTestId('header-back').click();
-  await desk.getByTestId('nav-queue').click();
-  await desk.getByTestId('nav-members').click();
   await expect(waiting).toContainText('Hồ Thị Quỳnh');
+  await expect(desk.getByTestId('nav-members').getByTestId('section-count')).toHaveText('1');
+  // A new window size replays the closed dialog's fade for a moment: the pictures wait it out.
+  await desk.setViewportSize({ width: 1440, height: 900 });
+  await desk.waitForTimeout(400);
+  await desk.screenshot({ path: `${SHOTS}/members-live-1440.png` });
+  await desk.setViewportSize({ width: 800, height: 900 });
+  await desk.waitForTimeout(400);
+  await desk.screenshot({ path: `${SHOTS}/members-live-800.png` });
+  await expectAccessible(desk, 'console members, a resident heard asking');
+  await phone.getByTestId('home-vendor').getByTestId('header-back').click();
   await waiting.getByTestId('member-approve').click();
   await expect(desk.getByTestId('members-notice')).toHaveText('Đã duyệt Hồ Thị Quỳnh.');
   await expect(waiting).toHaveCount(0);

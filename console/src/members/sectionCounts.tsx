@@ -2,11 +2,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Badge } from '@mantine/core';
 import { call, vendorPath, type VendorAccess } from '../api.ts';
 import type { VendorScreen } from '../route.ts';
+import { listenLive } from '../requests/useLive.ts';
 import { useSession } from '../session.ts';
 
-// Residents ask to join from their phones at any time: the count is asked again now and then, and at once when the
-// members screen shows its list or decides on one.
-const REFRESH_MS = 60_000;
+// Residents ask to join from their phones at any time: the vendor's stream says so, and the count is asked again
+// then, and when the members screen shows its list or decides on one.
 const changed = new Set<() => void>();
 
 /** Tells the navigation's counts that a decision here changed them. */
@@ -30,14 +30,16 @@ export function useWaitingMembers(vendor: VendorAccess | undefined): number | nu
       if (result.data) setWaiting({ vendorId, count: result.data.waiting });
     };
     void load();
-    const timer = setInterval(() => void load(), REFRESH_MS);
+    const stopHearing = listenLive(vendorId, ended, (event) => {
+      if (event.kind === 'members') void load();
+    });
     const listener = () => void load();
     changed.add(listener);
     // Back at the desk after a while away: the count is asked at once, not at the next round.
     window.addEventListener('focus', listener);
     return () => {
       live = false;
-      clearInterval(timer);
+      stopHearing();
       changed.delete(listener);
       window.removeEventListener('focus', listener);
     };

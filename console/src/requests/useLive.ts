@@ -6,6 +6,7 @@ export type WorkCounts = { newRequests: number; unread: number };
 
 export type LiveEvent =
   | { kind: 'requests' }
+  | { kind: 'members' }
   | { kind: 'chat'; requestId: string; unread: number | null }
   | { kind: 'counts'; counts: WorkCounts };
 
@@ -60,6 +61,7 @@ class VendorStream {
     const source = new EventSource(vendorPath(this.vendorId, '/events'));
     this.source = source;
     source.addEventListener('requests', () => this.tell({ kind: 'requests' }));
+    source.addEventListener('members', () => this.tell({ kind: 'members' }));
     source.addEventListener('chat', (e) => {
       const data = JSON.parse((e as MessageEvent<string>).data) as { requestId?: string; unread?: number };
       if (data.requestId) this.tell({ kind: 'chat', requestId: data.requestId, unread: data.unread ?? null });
@@ -73,6 +75,7 @@ class VendorStream {
     source.addEventListener('ready', () => {
       this.setState({ connected: true });
       this.tell({ kind: 'requests' });
+      this.tell({ kind: 'members' });
     });
     source.addEventListener('error', () => {
       if (this.source !== source) return;
@@ -105,6 +108,11 @@ function streamOf(vendorId: string, ended: () => void): VendorStream {
   let stream = streams.get(vendorId);
   if (!stream) streams.set(vendorId, (stream = new VendorStream(vendorId, ended)));
   return stream;
+}
+
+/** The vendor's live events outside a component's render, as a hook that may have no vendor listens. */
+export function listenLive(vendorId: string, ended: () => void, listener: Listener): () => void {
+  return streamOf(vendorId, ended).listen(listener);
 }
 
 /**

@@ -84,3 +84,18 @@ test('the unread filter asks the backend for unread conversations only; a stream
   await waitFor(() => expect(answers).toHaveLength(1));
   unmount();
 });
+
+test('a request’s change reads the queue again; a membership’s or the counts’ does not', async () => {
+  const { unmount } = renderHook(() => useQueue('V001', filter), { wrapper });
+  await waitFor(() => expect(answers).toHaveLength(1));
+  await act(async () => reply(queue(0)));
+  act(() => FakeEventSource.current().emit('members', { profileId: '1020', change: 'asked' }));
+  act(() => FakeEventSource.current().emit('counts', { newRequests: 3, unread: 0 }));
+  expect(answers).toHaveLength(0);
+  act(() =>
+    FakeEventSource.current().emit('requests', { requestId: '50303', status: 10, change: 'created' }),
+  );
+  await waitFor(() => expect(answers).toHaveLength(1));
+  await act(async () => reply(queue(0)));
+  unmount();
+});

@@ -40,7 +40,7 @@ export function useQueue(vendorId: string, view: QueueView) {
     void load();
   }, [load]);
   useLive(vendorId, (event) => {
-    if (event.kind === 'counts') return;
+    if (event.kind === 'counts' || event.kind === 'members') return;
     // The stream tells a conversation's unread count itself: the row shows it before the queue is read again.
     if (event.kind === 'chat' && event.unread !== null) {
       const { requestId, unread } = event;

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { MantineProvider } from '@mantine/core';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Me } from '../api.ts';
+import { FakeEventSource } from '../requests/fakeEventSource.ts';
 import { SessionContext } from '../session.ts';
 import { sectionBadge, useSectionCounts } from '../members/sectionCounts.tsx';
 import MembersScreen from './MembersScreen.tsx';
@@ -48,6 +49,8 @@ beforeEach(() => {
   waiting = [BINH];
   sent = [];
   refuseStatus = 200;
+  FakeEventSource.opened = [];
+  vi.stubGlobal('EventSource', FakeEventSource);
   vi.stubGlobal(
     'fetch',
     vi.fn(async (path: string, init: RequestInit) => {
@@ -127,5 +130,36 @@ describe('refusing a resident', () => {
       'Sai số căn hộ',
     );
     expect(screen.getByTestId('member-1002')).toBeTruthy();
+  });
+});
+
+describe('heard from the vendor’s stream', () => {
+  const CHI = { ...BINH, profileId: '1003', profileName: 'Lê Văn Chí', answers: [] };
+
+  test('a resident who asks to join shows on the screen and in the tab’s count without a reload', async () => {
+    open();
+    await screen.findByTestId('member-1002');
+    await waitFor(() => expect(screen.getByTestId('tab').textContent).toBe('Cư dân chờ duyệt 1'));
+    waiting = [BINH, CHI];
+    FakeEventSource.current().emit('members', { profileId: '1003', change: 'asked' });
+    expect(await screen.findByTestId('member-1003')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('tab').textContent).toBe('Cư dân chờ duyệt 2'));
+  });
+
+  test('a colleague’s decision takes the resident off the list; other events read nothing again', async () => {
+    open();
+    await screen.findByTestId('member-1002');
+    const reads = () =>
+      vi.mocked(fetch).mock.calls.filter(([path]) => String(path).startsWith('/api/vendors/V001/members'))
+        .length;
+    await waitFor(() => expect(screen.getByTestId('tab').textContent).toBe('Cư dân chờ duyệt 1'));
+    const before = reads();
+    FakeEventSource.current().emit('requests', { requestId: 'R1', status: 10, change: 'created' });
+    FakeEventSource.current().emit('counts', { newRequests: 1, unread: 0 });
+    expect(reads()).toBe(before);
+    waiting = [];
+    FakeEventSource.current().emit('members', { profileId: '1002', change: 'approved' });
+    expect(await screen.findByText('Không có cư dân nào đang chờ duyệt.')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('tab').textContent).toBe('Cư dân chờ duyệt '));
   });
 });

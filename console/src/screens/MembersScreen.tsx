@@ -1,6 +1,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { Alert, Button, Group, Modal, Paper, Stack, Text, Textarea, Title } from '@mantine/core';
 import { vendorPath } from '../api.ts';
+import { useLive } from '../requests/useLive.ts';
 import { useAction, useLoad } from '../useLoad.ts';
 import { failureText, formatTime } from '../texts.ts';
 import { waitingMembersChanged } from '../members/sectionCounts.tsx';
@@ -22,6 +23,10 @@ type Member = {
  */
 export default function MembersScreen({ vendorId }: { vendorId: string }) {
   const { data, error, reload } = useLoad<{ members: Member[] }>(vendorPath(vendorId, '/members'));
+  // A resident asking from their phone, or a colleague's decision, shows here as it happens.
+  useLive(vendorId, (event) => {
+    if (event.kind === 'members') void reload();
+  });
   const act = useAction();
   const [notice, setNotice] = useState<{ ok: boolean; text: string } | null>(null);
   const [refusing, setRefusing] = useState<Member | null>(null);

@@ -12,6 +12,7 @@ import {
   notFound,
   parseInput,
 } from '../http/errors.ts';
+import { announceMemberChange } from '../nodes/memberEvents.ts';
 import { JoinStatus, joinStatusOf, type Answer } from '../members/status.ts';
 
 export type Question = { subject: string; question: string };
@@ -128,6 +129,11 @@ export async function requestMembership(
         a.answer,
         ctx.now(),
       );
+    await announceMemberChange(ctx.bus, {
+      vendorId,
+      profileId,
+      change: statusFollow === JoinStatus.member ? 'joined' : 'asked',
+    });
   });
   return { organizationId: vendorId, statusFollow };
 }

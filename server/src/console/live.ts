@@ -2,44 +2,45 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { openEventStream, type EventStream } from '../http/eventStream.ts';
 import { faultMatches } from '../http/faults.ts';
-import {
-  queueSignature,
-  unreadConversations,
-  unreadCount,
-  vendorOfRequest,
-  type WorkCounts,
-} from './queue.ts';
+import { onMemberChange, type MemberChanged } from '../nodes/memberEvents.ts';
+import { sessionExpiry } from '../records/staffAccounts.ts';
+import { onRequestChange, type RequestChanged } from '../requests/requestEvents.ts';
+import { unreadConversations, unreadCount, vendorOfRequest, type WorkCounts } from './queue.ts';
 import { RequestStatus } from '../records/requestRecords.ts';
 import { stillSignedIn } from './session.ts';
 
-// How often the open queues look for changed requests. A second keeps a new request's arrival prompt for a desk
-// without the database noticing.
-export const QUEUE_LOOK_MS = 1000;
+// The longest wait a timer takes; a session ending later is looked at again then.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
-type Listener = { vendorId: string; tokenHash: string; stream: EventStream };
+type Listener = { vendorId: string; tokenHash: string; stream: EventStream; expiry?: NodeJS.Timeout };
 
 /**
- * The staff side's live events, one stream per open console tab: "requests" when the vendor's queue changed (a new
- * request, a status, an assignment), "chat" with a request id and its unread count when its conversation did, and
- * "counts" of the work waiting (new requests, unread resident messages) after either. Beyond those counts the events
+ * The staff side's live events, one stream per open console tab: "requests" when a request of the vendor was
+ * written (a new one, a status, an assignment, a department), "members" when a resident asked to join or was
+ * decided on, "chat" with a request id and its unread count when its conversation changed, and "counts" of the
+ * work waiting (new requests, unread resident messages) after a request or a conversation changed. All of it is
+ * heard on the nodes' bus as the writes commit, on whichever node they were made. Beyond those counts the events
  * only say what to read again; what a tab may read is checked when it reads.
  */
 export class ConsoleLive {
   private readonly listeners = new Set<Listener>();
-  private readonly signatures = new Map<string, string>();
-  private timer: NodeJS.Timeout | undefined;
-  private generation = '';
   private readonly changedChats = new Set<string>();
   private flushing = false;
   private readonly vendorOf = new Map<string, string | null>();
   private readonly stopListening: () => void;
 
   constructor(private readonly ctx: AppContext) {
-    const stopTree = ctx.tree.onChange((path) => this.chatChanged(path));
-    const stopFaults = ctx.settings.testHooks ? ctx.faults.onChange(() => this.cutPlanted()) : () => {};
+    const { bus } = ctx;
+    const stops = [
+      ctx.tree.onChange((path) => this.chatChanged(path)),
+      onRequestChange(bus, (event) => this.requestChanged(event)),
+      onMemberChange(bus, (event) => this.memberChanged(event)),
+      bus.subscribe('session', () => void this.endSessions().catch(this.failed)),
+      bus.onMissed(() => void this.catchUp().catch(this.failed)),
+    ];
+    if (ctx.settings.testHooks) stops.push(ctx.faults.onChange(() => this.cutPlanted()));
     this.stopListening = () => {
-      stopTree();
-      stopFaults();
+      for (const stop of stops) stop();
     };
   }
 
@@ -67,51 +68,65 @@ export class ConsoleLive {
       return void reply.hijack();
     }
     const stream = openEventStream(request, reply, this.ctx.settings.keepAliveMs, () => {
+      clearTimeout(listener.expiry);
       this.listeners.delete(listener);
-      if (this.listeners.size === 0) this.stopLooking();
     });
     const listener: Listener = { vendorId, tokenHash, stream };
     this.listeners.add(listener);
-    if (!this.signatures.has(vendorId))
-      this.signatures.set(vendorId, await queueSignature(this.ctx, vendorId));
     stream.send('ready', { vendorId });
     stream.send('counts', await workCounts(this.ctx, vendorId));
-    this.startLooking();
+    await this.endAtExpiry(listener);
   }
 
   close(): void {
     this.stopListening();
     for (const listener of [...this.listeners]) listener.stream.close();
-    this.stopLooking();
   }
 
-  private startLooking(): void {
-    if (this.timer) return;
-    this.timer = setInterval(() => void this.look().catch(this.failed), QUEUE_LOOK_MS);
-    this.timer.unref();
+  // A session also ends by itself, with no write to announce it: its stream ends at that moment.
+  private async endAtExpiry(listener: Listener): Promise<void> {
+    const expiresAt = await sessionExpiry(this.ctx.db, listener.tokenHash);
+    if (!this.listeners.has(listener)) return;
+    if (expiresAt === undefined) return listener.stream.close();
+    const wait = Math.min(Math.max(expiresAt - this.ctx.now(), 0), LONGEST_TIMER_MS);
+    listener.expiry = setTimeout(() => {
+      void (async () => {
+        if (await stillSignedIn(this.ctx, listener.tokenHash)) await this.endAtExpiry(listener);
+        else listener.stream.close();
+      })().catch(this.failed);
+    }, wait);
+    listener.expiry.unref();
   }
 
-  private stopLooking(): void {
-    clearInterval(this.timer);
-    this.timer = undefined;
-    this.signatures.clear();
-  }
-
-  /** One look: sessions that ended lose their streams; queues that changed are told. */
-  async look(): Promise<void> {
+  /** Somebody signed out or was locked, on some node: the streams of sessions that ended end. */
+  private async endSessions(): Promise<void> {
     for (const listener of [...this.listeners])
       if (!(await stillSignedIn(this.ctx, listener.tokenHash))) listener.stream.close();
-    const generation = await this.ctx.db.generation();
-    if (generation === this.generation) return;
-    this.generation = generation;
-    const vendors = new Set([...this.listeners].map((l) => l.vendorId));
-    for (const vendorId of vendors) {
-      const signature = await queueSignature(this.ctx, vendorId);
-      if (signature === this.signatures.get(vendorId)) continue;
-      this.signatures.set(vendorId, signature);
+  }
+
+  private requestChanged(event: RequestChanged): void {
+    if (!this.listening(event.vendorId)) return;
+    const { requestId, status, change } = event;
+    this.send(event.vendorId, 'requests', { requestId, status, change });
+    void this.sendCounts(event.vendorId).catch(this.failed);
+  }
+
+  private memberChanged(event: MemberChanged): void {
+    if (!this.listening(event.vendorId)) return;
+    this.send(event.vendorId, 'members', { profileId: event.profileId, change: event.change });
+  }
+
+  // The bus was cut and may have lost changes: every open tab reads its queue and members again.
+  private async catchUp(): Promise<void> {
+    for (const vendorId of new Set([...this.listeners].map((l) => l.vendorId))) {
       this.send(vendorId, 'requests', {});
+      this.send(vendorId, 'members', {});
       await this.sendCounts(vendorId);
     }
+  }
+
+  private listening(vendorId: string): boolean {
+    return [...this.listeners].some((l) => l.vendorId === vendorId);
   }
 
   private send(vendorId: string, event: string, data: unknown): void {
@@ -147,7 +162,7 @@ export class ConsoleLive {
   }
 
   private async sendCounts(vendorId: string): Promise<void> {
-    if (![...this.listeners].some((l) => l.vendorId === vendorId)) return;
+    if (!this.listening(vendorId)) return;
     this.send(vendorId, 'counts', await workCounts(this.ctx, vendorId));
   }
 

@@ -278,19 +278,6 @@ export async function setWaitLimit(ctx: AppContext, vendorId: string, minutes: n
   );
 }
 
-/**
- * Changes whenever a request of the vendor is added, moves, or is touched: the live queue compares it between
- * looks rather than hearing from every place that writes requests (the resident's app, the command line, here).
- */
-export async function queueSignature(ctx: AppContext, vendorId: string): Promise<string> {
-  const row = await ctx.db.one<{ n: number; c: number | null; u: number | null; s: number }>(
-    `SELECT COUNT(*) AS n, MAX(created_at) AS c, MAX(COALESCE(updated_at, 0)) AS u, COALESCE(SUM(status), 0) AS s
-     FROM requests WHERE vendor_id = ?`,
-    vendorId,
-  );
-  return row ? `${row.n}:${row.c}:${row.u}:${row.s}` : '';
-}
-
 /** The request's vendor, or null when there is no such request. */
 export async function vendorOfRequest(ctx: AppContext, requestId: string): Promise<string | null> {
   return (

@@ -71,6 +71,7 @@ import {
   waitLimitOf,
 } from './queue.ts';
 import {
+  announceSessionsEnded,
   clearSessionCookie,
   normalizeLogin,
   sessionOf,
@@ -539,7 +540,10 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
         )
       )
         throw forbidden('This account also works for a vendor you do not administer');
-      await setLocked(ctx.db, accountId, verb === 'lock' ? ctx.now() : null);
+      await ctx.db.transaction(async () => {
+        await setLocked(ctx.db, accountId, verb === 'lock' ? ctx.now() : null);
+        if (verb === 'lock') await announceSessionsEnded(ctx);
+      });
       await audit(who, vendorId, `staff-${verb}`, accountId, { login: target.login });
       return { accountId, locked: verb === 'lock' };
     });

@@ -157,7 +157,18 @@ export async function stillSignedIn(ctx: AppContext, tokenHash: string): Promise
 }
 
 export async function signOut(ctx: AppContext, tokenHash: string): Promise<void> {
-  await deleteSession(ctx.db, tokenHash);
+  await ctx.db.transaction(async () => {
+    await deleteSession(ctx.db, tokenHash);
+    await announceSessionsEnded(ctx);
+  });
+}
+
+/**
+ * Said inside the write that ended sessions (a sign-out, a lock): every node's open streams look whose session
+ * still holds and end the others.
+ */
+export async function announceSessionsEnded(ctx: AppContext): Promise<void> {
+  await ctx.bus.publish('session', '{}');
 }
 
 /** HttpOnly, so no script of the page ever reads it; Secure wherever the console is reached over HTTPS. */

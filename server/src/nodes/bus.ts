@@ -1,10 +1,11 @@
 import type { Db } from '../db/database.ts';
 
 /**
- * What the nodes tell each other: the realtime tree's changes, pushes waiting for a device's stream, and changes of
- * requests (requests/requestEvents.ts).
+ * What the nodes tell each other: the realtime tree's changes, pushes waiting for a device's stream, changes of
+ * requests (requests/requestEvents.ts) and of memberships (nodes/memberEvents.ts), and staff sessions that ended
+ * (console/live.ts).
  */
-export type BusChannel = 'tree' | 'push' | 'request';
+export type BusChannel = 'tree' | 'push' | 'request' | 'member' | 'session';
 
 export type Hearer = (message: string) => void;
 

@@ -3,7 +3,7 @@ import pg from 'pg';
 import type { Db } from '../db/database.ts';
 import { Hearers, type Bus, type BusChannel, type Hearer } from './bus.ts';
 
-const CHANNELS: readonly BusChannel[] = ['tree', 'push', 'request'];
+const CHANNELS: readonly BusChannel[] = ['tree', 'push', 'request', 'member', 'session'];
 const channelName = (channel: BusChannel) => `zefo_${channel}`;
 // A node's own marks, sent behind its messages: heard back, they tell that everything before them was heard.
 const SYNC_CHANNEL = 'zefo_sync';

@@ -208,6 +208,15 @@ export async function sessionAccount(
   return row && toAccount(row);
 }
 
+/** When the session of this token hash ends by itself, or undefined when it has ended already. */
+export async function sessionExpiry(db: Db, tokenHash: string): Promise<number | undefined> {
+  const row = await db.one<{ expires_at: number }>(
+    'SELECT expires_at FROM staff_sessions WHERE token_hash = ?',
+    tokenHash,
+  );
+  return row && Number(row.expires_at);
+}
+
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.run('DELETE FROM staff_sessions WHERE token_hash = ?', tokenHash);
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { conflict, notFound } from '../http/errors.ts';
+import { announceMemberChange } from '../nodes/memberEvents.ts';
 import { JoinStatus, joinStatusOf, type Answer } from '../members/status.ts';
 
 export type MemberEntry = {
@@ -99,6 +100,7 @@ export async function approveMember(
       vendorName,
       ctx.now(),
     );
+    await announceMemberChange(ctx.bus, { vendorId, profileId, change: 'approved' });
   });
   const pushedTo = await pushJoinChange(ctx, vendorId, profileId, {
     title: 'Yêu cầu tham gia đã được duyệt',
@@ -150,6 +152,7 @@ export async function refuseMember(
       vendorId,
       profileId,
     );
+    await announceMemberChange(ctx.bus, { vendorId, profileId, change: 'refused' });
   });
   const said = reason.trim();
   const pushedTo = await pushJoinChange(ctx, vendorId, profileId, {

@@ -53,3 +53,26 @@ export function followStream(url: () => string): { seen: () => string; stop: () 
     },
   };
 }
+
+/** Reads a stream's named events and their data as they come; `closed` settles when the server ends it. */
+export function listen(response: Response) {
+  const events: string[] = [];
+  const data: { event: string; data: unknown }[] = [];
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  const closed = (async () => {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      text += decoder.decode(value, { stream: true });
+      const complete = text.slice(0, text.lastIndexOf('\n\n') + 2);
+      for (const match of complete.matchAll(/^event: (.+)\ndata: (.*)$/gm)) {
+        events.push(match[1]);
+        data.push({ event: match[1], data: JSON.parse(match[2]) as unknown });
+      }
+      text = text.slice(complete.length);
+    }
+  })();
+  return { events, data, closed, stop: () => reader.cancel() };
+}
