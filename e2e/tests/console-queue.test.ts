@@ -123,6 +123,12 @@ test('a desk works the queue: waits marked past the limit, filters, search and o
   await desk.setViewportSize({ width: 800, height: 900 });
   await expect(rows(desk).first()).toBeVisible();
   expect(await cutBadges(desk.getByTestId('queue-table').locator('.mantine-Badge-root'))).toEqual([]);
+  // The sections keep their whole names too: a narrow window scrolls them instead.
+  const cutSections = await desk
+    .getByRole('navigation', { name: 'Mục' })
+    .locator('.mantine-Button-label')
+    .evaluateAll((all) => all.filter((l) => l.scrollWidth > l.clientWidth + 1).map((l) => l.textContent));
+  expect(cutSections).toEqual([]);
   const scroll = await desk.evaluate(() => document.documentElement.scrollWidth);
   expect(scroll).toBeLessThanOrEqual(800);
   await expectAccessible(desk, 'console queue at 800 px');

@@ -103,7 +103,14 @@ export default function Workspace() {
         </Group>
         {vendor && (
           <Group px="md" h={48} justify="space-between" wrap="nowrap">
-            <Group component="nav" aria-label="Mục" gap="xs" wrap="nowrap">
+            {/* A narrow window scrolls the sections sideways rather than cutting their names short. */}
+            <Group
+              component="nav"
+              aria-label="Mục"
+              gap="xs"
+              wrap="nowrap"
+              style={{ flex: '1 1 auto', minWidth: 0, overflowX: 'auto' }}
+            >
               {sections.map((s) => (
                 <Button
                   key={s.screen}
@@ -113,6 +120,7 @@ export default function Workspace() {
                   size="xs"
                   aria-current={current === s.screen ? 'page' : undefined}
                   data-testid={`nav-${s.screen}`}
+                  style={{ flexShrink: 0 }}
                   rightSection={
                     s.screen === 'queue' ? (
                       <WorkBadges counts={live.counts} />
@@ -125,7 +133,7 @@ export default function Workspace() {
                 </Button>
               ))}
             </Group>
-            <Group gap="sm" wrap="nowrap">
+            <Group gap="sm" wrap="nowrap" style={{ flexShrink: 0 }}>
               <Switch
                 label="Âm thanh"
                 size="xs"
