@@ -42,7 +42,7 @@ import {
   updateCannedReply,
   vendorCannedReplies,
 } from '../records/cannedReplies.ts';
-import { listConversation, replyInConversation } from '../staff/chat.ts';
+import { editMessage, listConversation, replyInConversation } from '../staff/chat.ts';
 import {
   approveMember,
   countMembers,
@@ -54,6 +54,7 @@ import { publishBody, publishNews } from '../staff/news.ts';
 import { JoinStatus } from '../members/status.ts';
 import { vendorNews } from './desk.ts';
 import { storedText } from '../text/storedText.ts';
+import { isObject } from '../realtime/tree.ts';
 import { ConsoleLive } from './live.ts';
 import {
   isResidentMessage,
@@ -108,7 +109,24 @@ const refuseBody = z.object({
   reason: storedText(z.string().trim().max(MAX_REFUSAL_REASON)).default(''),
 });
 // The vendor is the one in the address, never one named in the body.
-const newsBody = publishBody.omit({ vendorId: true });
+const newsBody = publishBody.omit({ vendorId: true }).extend({ picture: pictureUpload.optional() });
+const messageParams = z.object({
+  vendorId: idText,
+  requestId: idText,
+  key: z.string().regex(/^[-0-9A-Za-z_]{1,64}$/, 'must be a message key'),
+});
+const editBody = z.object({
+  content: storedText(z.string().trim().min(1, 'the new text is empty').max(4000)),
+});
+/** The members screen's lists, each the join states it shows. */
+const MEMBER_LISTS = {
+  waiting: [JoinStatus.awaiting],
+  members: [JoinStatus.member],
+  blocked: [JoinStatus.blockedByVendor, JoinStatus.blockedByResident],
+} as const;
+const membersQuery = z.object({
+  status: z.enum(Object.keys(MEMBER_LISTS) as [keyof typeof MEMBER_LISTS]).default('waiting'),
+});
 const statusCode = z
   .string()
   .regex(/^\d{2}$/)
@@ -425,6 +443,21 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
     return { key: sent.key, message: sent.message };
   });
 
+  // A slip in what the desk sent is put right where the resident reads it; what the resident wrote is theirs.
+  app.patch('/api/vendors/:vendorId/requests/:requestId/chat/:key', async (request) => {
+    const { vendorId, requestId, key } = parseInput(messageParams, request.params, 'path');
+    const who = await signed(request);
+    access(who, vendorId, 'agent');
+    const { content } = parseInput(editBody, request.body);
+    await vendorRequestRow(ctx, vendorId, requestId);
+    const before = await ctx.tree.get(`${messagesPath(requestId)}/${key}`);
+    if (!isObject(before)) throw notFound('No such message');
+    if (isResidentMessage(before, vendorId)) throw forbidden('Only the desk’s own messages can be corrected');
+    const message = await editMessage(ctx, requestId, key, content);
+    await audit(who, vendorId, 'chat-edit', requestId, { key });
+    return { key, message };
+  });
+
   app.get('/api/vendors/:vendorId/events', async (request, reply) => {
     const { vendorId } = parseInput(vendorParams, request.params, 'path');
     const who = await signed(request);
@@ -496,7 +529,9 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
   app.get('/api/vendors/:vendorId/members', async (request) => {
     const { vendorId } = parseInput(vendorParams, request.params, 'path');
     access(await signed(request), vendorId, 'admin');
-    return { members: await listMembers(ctx, vendorId, JoinStatus.awaiting) };
+    const { status } = parseInput(membersQuery, request.query, 'query');
+    const lists = await Promise.all(MEMBER_LISTS[status].map((s) => listMembers(ctx, vendorId, s)));
+    return { members: lists.flat() };
   });
 
   // The count beside the tab, asked often: the number alone.
@@ -529,12 +564,23 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
     return { news: await vendorNews(ctx, vendorId) };
   });
 
-  app.post('/api/vendors/:vendorId/news', async (request) => {
+  app.post('/api/vendors/:vendorId/news', uploadRoute, async (request) => {
     const { vendorId } = parseInput(vendorParams, request.params, 'path');
     const who = await signed(request);
     access(who, vendorId, 'admin');
-    const body = parseInput(newsBody, request.body);
-    const published = await publishNews(ctx, { ...body, vendorId });
+    const { picture, ...body } = parseInput(newsBody, request.body);
+    if (uploadBytes(picture ? [picture] : []) > MAX_CONSOLE_UPLOAD) throw uploadTooLarge();
+    // An uploaded picture is kept by the same store as the chat's, and the item names it as the admin port's would.
+    const image = picture
+      ? (
+          await store.save(
+            Buffer.from(picture.Contents.replace(/\s+/g, ''), 'base64'),
+            picture.Name,
+            `staff:${vendorId}`,
+          )
+        ).fileName
+      : body.image;
+    const published = await publishNews(ctx, { ...body, image, vendorId });
     await audit(who, vendorId, 'news-publish', published.newsId, {
       title: body.title,
       noticed: published.noticed,
