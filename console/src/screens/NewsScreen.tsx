@@ -3,6 +3,7 @@ import {
   Alert,
   Button,
   Checkbox,
+  FileInput,
   Group,
   Paper,
   Stack,
@@ -12,7 +13,7 @@ import {
   Textarea,
   Title,
 } from '@mantine/core';
-import { vendorPath } from '../api.ts';
+import { pictureOf, tooLargeToSend, vendorPath } from '../api.ts';
 import { useAction, useLoad } from '../useLoad.ts';
 import { failureText, formatTime } from '../texts.ts';
 // The editor (Tiptap and its toolbar) travels with this screen's chunk: the queue's start carries none of it.
@@ -40,6 +41,7 @@ export default function NewsScreen({ vendorId }: { vendorId: string }) {
   const [linkName, setLinkName] = useState('');
   const [linkHref, setLinkHref] = useState('');
   const [files, setFiles] = useState('');
+  const [picture, setPicture] = useState<File | null>(null);
   const [important, setImportant] = useState(false);
   const [preview, setPreview] = useState(false);
   const [notice, setNotice] = useState<{ ok: boolean; text: string } | null>(null);
@@ -47,9 +49,12 @@ export default function NewsScreen({ vendorId }: { vendorId: string }) {
 
   const publish = async (event: FormEvent) => {
     event.preventDefault();
+    const tooLarge = tooLargeToSend(picture ? [picture] : []);
+    if (tooLarge) return setNotice({ ok: false, text: failureText(tooLarge.status) });
     setBusy(true);
     const result = await act<{ noticed: number }>('POST', vendorPath(vendorId, '/news'), {
       title: title.trim(),
+      picture: picture ? await pictureOf(picture) : undefined,
       description: html,
       important,
       files: files
@@ -66,6 +71,7 @@ export default function NewsScreen({ vendorId }: { vendorId: string }) {
     setLinkName('');
     setLinkHref('');
     setFiles('');
+    setPicture(null);
     setImportant(false);
     setPreview(false);
     await reload();
@@ -90,6 +96,18 @@ export default function NewsScreen({ vendorId }: { vendorId: string }) {
             value={title}
             onChange={(e) => setTitle(e.currentTarget.value)}
             data-testid="news-title-input"
+          />
+          <FileInput
+            label="Ảnh đại diện của tin"
+            description="Ảnh hiện trong danh sách tin của cư dân"
+            placeholder="Chọn ảnh"
+            accept="image/png,image/jpeg,image/webp,image/gif"
+            clearable
+            value={picture}
+            onChange={setPicture}
+            fileInputProps={{ 'data-testid': 'news-picture-file' } as React.ComponentProps<'input'>}
+            maw={360}
+            data-testid="news-picture"
           />
           <NewsEditor value={html} onChange={setHtml} />
           <Textarea
