@@ -108,6 +108,8 @@ export default function MembersScreen({ vendorId }: { vendorId: string }) {
         }}
         data={MEMBER_LISTS.map((l) => ({ value: l.value, label: l.label }))}
         aria-label="Danh sách cư dân"
+        // The label's colour would be judged halfway through a slide, a shade short of the contrast it ends at.
+        transitionDuration={0}
         color="teal.9"
         style={{ alignSelf: 'flex-start' }}
         data-testid="members-filter"
@@ -151,7 +153,7 @@ export default function MembersScreen({ vendorId }: { vendorId: string }) {
                 ))}
               </Stack>
             ) : (
-              <Text c="gray.7">Không có câu trả lời.</Text>
+              list === 'waiting' && <Text c="gray.7">Không có câu trả lời.</Text>
             )}
             {list === 'waiting' && (
               <Group>

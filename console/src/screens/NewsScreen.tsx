@@ -103,6 +103,7 @@ export default function NewsScreen({ vendorId }: { vendorId: string }) {
             placeholder="Chọn ảnh"
             accept="image/png,image/jpeg,image/webp,image/gif"
             clearable
+            clearButtonProps={{ 'aria-label': 'Bỏ ảnh đã chọn' }}
             value={picture}
             onChange={setPicture}
             fileInputProps={{ 'data-testid': 'news-picture-file' } as React.ComponentProps<'input'>}
