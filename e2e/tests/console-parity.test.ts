@@ -148,6 +148,12 @@ test('news with a picture uploaded from the console shows the picture in the res
     .getByTestId('news-picture-file')
     .setInputFiles({ name: 'sanh.png', mimeType: 'image/png', buffer });
   await expect(desk.getByTestId('news-picture')).toContainText('sanh.png');
+  await desk.getByTestId('news-documents-file').setInputFiles({
+    name: 'lich-son.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('Sơn sảnh tòa A từ thứ Hai đến thứ Tư.'),
+  });
+  await expect(desk.getByTestId('news-documents')).toContainText('lich-son.txt');
   await expectAccessible(desk, 'console news with a picture');
   await shoot(desk, 'news-picture');
   const published = desk.waitForResponse(

@@ -126,4 +126,24 @@ describe('the news screen', () => {
       }),
     ]);
   });
+
+  test('text documents go with the item; one past a megabyte is named and nothing is sent', async () => {
+    open();
+    fireEvent.change(await screen.findByTestId('news-title-input'), { target: { value: 'Nội quy' } });
+    const input = screen.getByTestId('news-documents-file');
+    const big = new File(['x'], 'lon.txt', { type: 'text/plain' });
+    Object.defineProperty(big, 'size', { value: 2 * 1024 * 1024 });
+    fireEvent.change(input, { target: { files: [big] } });
+    fireEvent.click(screen.getByTestId('news-publish-button'));
+    expect(await screen.findByText('Tệp lon.txt lớn hơn 1 MB, không gửi được.')).toBeTruthy();
+    expect(posted).toEqual([]);
+    fireEvent.change(input, {
+      target: { files: [new File(['Điều 1'], 'noi-quy.txt', { type: 'text/plain' })] },
+    });
+    fireEvent.click(screen.getByTestId('news-publish-button'));
+    expect(await screen.findByText('Đã đăng tin cho 3 thành viên.')).toBeTruthy();
+    expect(posted[0].documents).toEqual([
+      { Name: 'noi-quy.txt', Contents: Buffer.from('Điều 1').toString('base64') },
+    ]);
+  });
 });

@@ -19,6 +19,9 @@ import { failureText, formatTime } from '../texts.ts';
 // The editor (Tiptap and its toolbar) travels with this screen's chunk: the queue's start carries none of it.
 import NewsEditor from '../news/NewsEditor.tsx';
 
+/** What the server takes as a news document: a text file of a megabyte at most. */
+const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
 type Published = { newsId: string; title: string; createdAt: number; noticed: number; read: number };
 
 /**
@@ -42,6 +45,7 @@ export default function NewsScreen({ vendorId }: { vendorId: string }) {
   const [linkHref, setLinkHref] = useState('');
   const [files, setFiles] = useState('');
   const [picture, setPicture] = useState<File | null>(null);
+  const [documents, setDocuments] = useState<File[]>([]);
   const [important, setImportant] = useState(false);
   const [preview, setPreview] = useState(false);
   const [notice, setNotice] = useState<{ ok: boolean; text: string } | null>(null);
@@ -51,10 +55,16 @@ export default function NewsScreen({ vendorId }: { vendorId: string }) {
     event.preventDefault();
     const tooLarge = tooLargeToSend(picture ? [picture] : []);
     if (tooLarge) return setNotice({ ok: false, text: failureText(tooLarge.status) });
+    const big = documents.find((d) => d.size > MAX_DOCUMENT_BYTES);
+    if (big) return setNotice({ ok: false, text: `Tệp ${big.name} lớn hơn 1 MB, không gửi được.` });
     setBusy(true);
     const result = await act<{ noticed: number }>('POST', vendorPath(vendorId, '/news'), {
       title: title.trim(),
       picture: picture ? await pictureOf(picture) : undefined,
+      documents: (await Promise.all(documents.map(pictureOf))).map((d) => ({
+        Name: d.Name,
+        Contents: d.Contents,
+      })),
       description: html,
       important,
       files: files
@@ -72,6 +82,7 @@ export default function NewsScreen({ vendorId }: { vendorId: string }) {
     setLinkHref('');
     setFiles('');
     setPicture(null);
+    setDocuments([]);
     setImportant(false);
     setPreview(false);
     await reload();
@@ -111,6 +122,20 @@ export default function NewsScreen({ vendorId }: { vendorId: string }) {
             data-testid="news-picture"
           />
           <NewsEditor value={html} onChange={setHtml} />
+          <FileInput
+            label="Tài liệu đính kèm"
+            description="Tệp văn bản (.txt), tối đa 1 MB mỗi tệp"
+            placeholder="Chọn tệp"
+            accept="text/plain,.txt"
+            multiple
+            clearable
+            clearButtonProps={{ 'aria-label': 'Bỏ các tệp đã chọn' }}
+            value={documents}
+            onChange={setDocuments}
+            fileInputProps={{ 'data-testid': 'news-documents-file' } as React.ComponentProps<'input'>}
+            maw={480}
+            data-testid="news-documents"
+          />
           <Textarea
             label="Tệp đính kèm (mỗi dòng một địa chỉ)"
             autosize

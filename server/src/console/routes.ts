@@ -109,7 +109,36 @@ const refuseBody = z.object({
   reason: storedText(z.string().trim().max(MAX_REFUSAL_REASON)).default(''),
 });
 // The vendor is the one in the address, never one named in the body.
-const newsBody = publishBody.omit({ vendorId: true }).extend({ picture: pictureUpload.optional() });
+/** A news document as the residents' app opens it: a text file, kept beside the demo's in the same table. */
+const MAX_NEWS_DOCUMENT = 1024 * 1024;
+const newsDocument = z.object({
+  Name: z.string().trim().min(1).max(255),
+  Contents: z.string().min(1),
+});
+const newsBody = publishBody
+  .omit({ vendorId: true })
+  .extend({ picture: pictureUpload.optional(), documents: z.array(newsDocument).max(20).default([]) });
+const textOf = (contents: string): string | null => {
+  const bytes = Buffer.from(contents.replace(/\s+/g, ''), 'base64');
+  if (bytes.length > MAX_NEWS_DOCUMENT) return null;
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return text.includes('\u0000') ? null : text;
+  } catch {
+    return null;
+  }
+};
+/** The document's address name: its own name in plain letters, after a random part no two uploads share. */
+const documentName = (name: string) => {
+  const plain = name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/đ/gi, 'd')
+    .toLowerCase()
+    .replace(/[^a-z0-9.]+/g, '-')
+    .replace(/^[-.]+|-+$/g, '');
+  return `${randomBytes(4).toString('hex')}-${plain || 'tep'}`.slice(0, 100);
+};
 const messageParams = z.object({
   vendorId: idText,
   requestId: idText,
@@ -568,8 +597,15 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
     const { vendorId } = parseInput(vendorParams, request.params, 'path');
     const who = await signed(request);
     access(who, vendorId, 'admin');
-    const { picture, ...body } = parseInput(newsBody, request.body);
+    const { picture, documents, ...body } = parseInput(newsBody, request.body);
     if (uploadBytes(picture ? [picture] : []) > MAX_CONSOLE_UPLOAD) throw uploadTooLarge();
+    if (body.files.length + documents.length > 20) throw badRequest('files: at most 20 files per news item');
+    const texts = documents.map((d) => ({ name: documentName(d.Name), body: textOf(d.Contents) }));
+    const refused = texts.findIndex((t) => t.body === null);
+    if (refused >= 0)
+      throw badRequest(
+        `documents.${refused}: only text documents of at most ${MAX_NEWS_DOCUMENT / 1024 / 1024} MB are taken`,
+      );
     // An uploaded picture is kept by the same store as the chat's, and the item names it as the admin port's would.
     const image = picture
       ? (
@@ -580,7 +616,17 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
           )
         ).fileName
       : body.image;
-    const published = await publishNews(ctx, { ...body, image, vendorId });
+    for (const t of texts)
+      await ctx.db.run('INSERT INTO news_documents (name, body) VALUES (?, ?)', t.name, t.body);
+    const files = [...body.files, ...texts.map((t) => `/docs/news/${t.name}`)];
+    let published;
+    try {
+      published = await publishNews(ctx, { ...body, files, image, vendorId });
+    } catch (error) {
+      // A refused item leaves no documents behind that nothing links to.
+      for (const t of texts) await ctx.db.run('DELETE FROM news_documents WHERE name = ?', t.name);
+      throw error;
+    }
     await audit(who, vendorId, 'news-publish', published.newsId, {
       title: body.title,
       noticed: published.noticed,

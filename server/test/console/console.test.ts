@@ -1121,6 +1121,60 @@ describe('members and news in the console', () => {
     expect(tooLarge.statusCode).toBe(413);
   });
 
+  test('news takes text documents uploaded with it, which residents open at its files’ addresses', async () => {
+    const admin = (await signIn(QUAN)).cookie;
+    const db = t.server.context.db;
+    const documents = (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM news_documents'))!.n;
+    const publish = async (payload: object) =>
+      await call({
+        method: 'POST',
+        url: '/api/vendors/V001/news',
+        payload: { title: 'Nội quy mới', ...payload },
+        cookie: admin,
+      });
+    const text = (s: string) => Buffer.from(s).toString('base64');
+    const refusals: [string, object][] = [
+      [
+        'a binary file',
+        { documents: [{ Name: 'a.pdf', Contents: Buffer.from([0x25, 0, 0xff, 0xfe]).toString('base64') }] },
+      ],
+      ['past the limit', { documents: [{ Name: 'lon.txt', Contents: text('x'.repeat(1024 * 1024 + 1)) }] }],
+      [
+        '21 files in all',
+        {
+          files: ['https://example.com/a'],
+          documents: Array(20).fill({ Name: 'a.txt', Contents: text('a') }),
+        },
+      ],
+      // The link check refuses the item: the documents uploaded with it go too.
+      [
+        'a refused link',
+        {
+          documents: [{ Name: 'a.txt', Contents: text('a') }],
+          link: { name: 'x', href: 'http://127.0.0.1/' },
+        },
+      ],
+    ];
+    for (const [name, payload] of refusals) expect((await publish(payload)).statusCode, name).toBe(400);
+    expect((await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM news_documents'))!.n).toBe(documents);
+
+    const res = await publish({
+      files: ['https://example.com/lich.pdf'],
+      documents: [{ Name: 'Nội quy tòa nhà.txt', Contents: text('Điều 1: Giữ trật tự sau 22 giờ.') }],
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    const row = await db.one<{ files: string }>(
+      'SELECT files FROM news WHERE news_id = ?',
+      res.json().newsId,
+    );
+    const files = JSON.parse(row!.files) as string[];
+    expect(files[0]).toBe('https://example.com/lich.pdf');
+    expect(files[1]).toMatch(/^\/docs\/news\/[0-9a-f]{8}-noi-quy-toa-nha\.txt$/);
+    const opened = await t.call('main', { method: 'GET', url: files[1] });
+    expect(opened.statusCode).toBe(200);
+    expect(opened.body).toBe('Điều 1: Giữ trật tự sau 22 giờ.');
+  });
+
   test('an administrator publishes news at their own vendor only, and sees it with its readers; an agent may not', async () => {
     const agent = (await signIn(MAI)).cookie;
     const admin = (await signIn(QUAN)).cookie;
