@@ -5,17 +5,17 @@ import { signIn } from '../support/backend';
 import { urls } from '../support/env';
 import { shotsDir } from '../support/shots';
 
-// The console suite's own resident (a member of V002) and V002's administrator on the console; news goes out at V004,
-// whose other residents are no other suite's, so that no other suite's resident is told of it.
-const QUYNH = '0933000020';
-const TUNG = 'tung.ngo@thaodienxanh.vn';
+// A resident of the suites that change theirs freely, who joins V004 here (no other suite's resident is a member, so
+// none is told of its news; the console suite's own resident sends requests at a pace their limit allows only just),
+// and V004's administrator on the console.
+const DUC = '0933000001';
 const LONG = 'long.do@binhan.vn';
 const DEMO_STAFF_PASSWORD = 'zefo-demo-2026';
 const SHOTS = shotsDir('console-parity');
 
 test.describe.configure({ mode: 'serial' });
 
-async function openConsole(browser: Browser, login = TUNG): Promise<Page> {
+async function openConsole(browser: Browser, login = LONG): Promise<Page> {
   const context = await browser.newContext({
     baseURL: urls.console,
     viewport: { width: 1440, height: 900 },
@@ -44,8 +44,11 @@ async function sendRequest(phone: Page, title: string, text: string): Promise<vo
   await phone.getByTestId('requests-fab').or(phone.getByTestId('requests-empty-plus')).first().click();
   const composer = phone.getByTestId('request-create-screen');
   await composer.getByTestId('composer-vendor').click();
-  await phone.getByTestId('vendor-picker').getByText('Thảo Điền Xanh').click();
-  await expect(composer.getByTestId('composer-group-value')).not.toHaveText('Chọn ban tiếp nhận');
+  await phone.getByTestId('vendor-picker').getByText('Điện nước Bình An').click();
+  // Two departments at V004: the resident picks one.
+  await composer.getByTestId('composer-group').click();
+  await phone.getByTestId('group-picker').getByText('Tổ sửa ống nước').click();
+  await expect(composer.getByTestId('composer-group-value')).toHaveText('Tổ sửa ống nước');
   await composer.getByTestId('composer-title').fill(title);
   await composer.getByTestId('composer-content').fill(text);
   await composer.getByTestId('composer-continue').click();
@@ -60,9 +63,19 @@ test('a staff message corrected in the console reads corrected in the resident�
   test.setTimeout(120_000);
   const desk = await openConsole(browser);
   const listening = phone.waitForResponse((r) => r.url().includes('/v1/stream') && r.ok());
-  await signIn(phone, QUYNH);
+  await signIn(phone, DUC);
   await expect(phone.getByTestId('vendors-screen')).toBeVisible();
   await listening;
+  // V004 takes members without a decision; the news test after this one counts on the membership.
+  await phone.getByTestId('vendors-filter-1').click();
+  await expect(phone.getByTestId('no-membership-notice')).toBeVisible();
+  await phone.getByTestId('no-membership-close').click();
+  await phone.getByTestId('vendors-search').fill('Điện nước Bình An');
+  await phone.getByTestId('vendors-search').press('Enter');
+  await phone.getByTestId('vendor-row-V004').click();
+  await phone.getByTestId('join-button').click();
+  await expect(phone.getByTestId('join-button-text')).toHaveText('Đã tham gia');
+  await phone.getByTestId('home-vendor').getByTestId('header-back').click();
   const title = 'Vòi nước sân thượng';
   await sendRequest(phone, title, 'Vòi nước trên sân thượng bị rò.');
   await desk
@@ -73,7 +86,7 @@ test('a staff message corrected in the console reads corrected in the resident�
     .click();
   await expect(desk.getByTestId('request-title')).toHaveText(title);
   await desk.getByTestId('accept-button').click();
-  await expect(desk.getByTestId('accepted-by')).toHaveText('Ngô Thanh Tùng');
+  await expect(desk.getByTestId('accepted-by')).toHaveText('Đỗ Văn Long');
   await phone.getByTestId('push-banner').click();
   await expect(phone.getByTestId('request-detail-screen')).toContainText(title);
   await phone.getByTestId('detail-chat').click();
@@ -83,6 +96,7 @@ test('a staff message corrected in the console reads corrected in the resident�
   await desk.getByTestId('chat-input').fill(slip);
   await desk.getByTestId('chat-send').click();
   await expect(chat.getByText(slip, { exact: true })).toBeVisible();
+  await expectAccessible(desk, 'console chat with a message to correct');
 
   const own = desk.getByTestId('chat-own').filter({ hasText: slip });
   await own.getByTestId('chat-edit').click();
@@ -107,17 +121,9 @@ test('news with a picture uploaded from the console shows the picture in the res
   test.setTimeout(120_000);
   const desk = await openConsole(browser, LONG);
   const listening = phone.waitForResponse((r) => r.url().includes('/v1/stream') && r.ok());
-  await signIn(phone, QUYNH);
+  await signIn(phone, DUC);
   await expect(phone.getByTestId('vendors-screen')).toBeVisible();
   await listening;
-  // The resident joins V004, which takes members without a decision: the members screen lists them at once.
-  await phone.getByTestId('vendors-filter-1').click();
-  await phone.getByTestId('vendors-search').fill('Điện nước Bình An');
-  await phone.getByTestId('vendors-search').press('Enter');
-  await phone.getByTestId('vendor-row-V004').click();
-  await phone.getByTestId('join-button').click();
-  await expect(phone.getByTestId('join-button-text')).toHaveText('Đã tham gia');
-  await phone.getByTestId('home-vendor').getByTestId('header-back').click();
   await phone.getByTestId('tab-notifications').click();
   await phone.getByTestId('tab-news').click();
   await expect(phone.getByTestId('news-list')).toBeVisible();
@@ -126,14 +132,14 @@ test('news with a picture uploaded from the console shows the picture in the res
   await expect(desk.getByText('Không có cư dân nào đang chờ duyệt.')).toBeVisible();
   await desk.getByTestId('members-filter').getByText('Thành viên').click();
   await expect(desk.getByRole('heading', { name: 'Thành viên', level: 2 })).toBeVisible();
-  await expect(desk.getByTestId('member-1020')).toContainText('Hồ Thị Quỳnh');
+  await expect(desk.getByTestId('member-1004')).toBeVisible();
   await expect(desk.getByTestId('member-approve')).toHaveCount(0);
   await desk.getByTestId('members-filter').getByText('Đã chặn').click();
   await expect(desk.getByTestId('member-1003')).toContainText('bị ban quản lý chặn');
   await expectAccessible(desk, 'console members list');
   await shoot(desk, 'members-blocked');
   await desk.getByTestId('members-filter').getByText('Thành viên').click();
-  await expect(desk.getByTestId('member-1020')).toBeVisible();
+  await expect(desk.getByTestId('member-1004')).toBeVisible();
   await shoot(desk, 'members-list');
 
   await desk.getByTestId('nav-news').click();

@@ -369,8 +369,8 @@ test('an agent is offered the requests only, and an address of an administrators
   await desk.context().close();
 });
 
-// At V004, whose demo members are none but this suite's resident (who joins it in console-parity's news test): no
-// other suite's resident is told of this news.
+// At V004, whose demo members are none but the resident console-parity has join it: no other suite's resident is told
+// of this news.
 test('an administrator previews news as residents will see it and publishes it', async ({ browser }) => {
   const desk = await openConsole(browser);
   await consoleSignIn(desk, 'long.do@binhan.vn');
@@ -401,7 +401,7 @@ test('an administrator previews news as residents will see it and publishes it',
     (r) => r.url().endsWith('/api/vendors/V004/news') && r.request().method() === 'POST',
   );
   await desk.getByTestId('news-publish-button').click();
-  // None, or this suite's resident when the whole run has them join first.
+  // None, or console-parity's resident when the whole run has them join first.
   const { noticed } = (await (await answered).json()) as { noticed: number };
   expect(noticed).toBeLessThanOrEqual(1);
   await expect(desk.getByTestId('news-notice')).toHaveText(`Đã đăng tin cho ${noticed} thành viên.`);

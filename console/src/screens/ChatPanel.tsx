@@ -183,7 +183,9 @@ export function ChatPanel({
                       <Button
                         size="compact-xs"
                         variant="subtle"
-                        color="teal.9"
+                        color="teal"
+                        // Dark enough on the message's pale teal, which the palette's shade of teal is not.
+                        c="teal.9"
                         onClick={() => {
                           setEditing({ key: m.key, text: m.Content ?? '' });
                           setEditError(null);
