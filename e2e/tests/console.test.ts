@@ -381,7 +381,8 @@ test('an agent is offered the requests only, and an address of an administrators
   await desk.context().close();
 });
 
-// At V004, whose demo members are none yet: no other suite's resident is told of this news.
+// At V004, whose demo members are none but the resident console-parity has join it: no other suite's resident is told
+// of this news.
 test('an administrator previews news as residents will see it and publishes it', async ({ browser }) => {
   const desk = await openConsole(browser);
   await consoleSignIn(desk, 'long.do@binhan.vn');
@@ -408,11 +409,17 @@ test('an administrator previews news as residents will see it and publishes it',
     preview.getByText('tổ sửa chữa nghỉ từ 28 tháng Chạp. <script>', { exact: false }),
   ).toBeVisible();
   expect(await desk.evaluate(() => (window as unknown as { leaked?: number }).leaked)).toBeUndefined();
+  const answered = desk.waitForResponse(
+    (r) => r.url().endsWith('/api/vendors/V004/news') && r.request().method() === 'POST',
+  );
   await desk.getByTestId('news-publish-button').click();
-  await expect(desk.getByTestId('news-notice')).toHaveText('Đã đăng tin cho 0 thành viên.');
+  // None, or console-parity's resident when the whole run has them join first.
+  const { noticed } = (await (await answered).json()) as { noticed: number };
+  expect(noticed).toBeLessThanOrEqual(1);
+  await expect(desk.getByTestId('news-notice')).toHaveText(`Đã đăng tin cho ${noticed} thành viên.`);
   const published = desk.getByTestId('news-table').locator('tbody tr').first();
   await expect(published).toContainText('Lịch nghỉ Tết');
-  await expect(published.getByTestId('news-reads')).toHaveText('0 / 0');
+  await expect(published.getByTestId('news-reads')).toHaveText(`0 / ${noticed}`);
   // Published, the editor is empty for the next item.
   await expect(body).toHaveText('');
   await desk.context().close();

@@ -118,7 +118,19 @@ export function useChat(vendorId: string, requestId: string) {
     [base, ended, load],
   );
 
-  return { messages, error, send };
+  /** Puts right a message the desk sent; the resident's app shows the new text where the old one stood. */
+  const edit = useCallback(
+    async (key: string, content: string): Promise<Failure | null> => {
+      const result = await call('PATCH', `${base}/${encodeURIComponent(key)}`, { content });
+      if (result.error?.status === 401) ended();
+      if (result.error) return result.error;
+      await load();
+      return null;
+    },
+    [base, ended, load],
+  );
+
+  return { messages, error, send, edit };
 }
 
 /** The vendor's canned replies for the chat; without them (not loaded, failed) the chat works as before. */

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MantineProvider } from '@mantine/core';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import type { Me } from '../api.ts';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { ChatMessage, Me } from '../api.ts';
 import { SessionContext } from '../session.ts';
 import { ChatPanel } from './ChatPanel.tsx';
 
@@ -20,9 +20,15 @@ class SilentEvents {
 }
 
 let sent: unknown[];
+let messages: ChatMessage[];
+let edits: { path: string; body: unknown }[];
+let editStatus: number;
 
 beforeEach(() => {
   sent = [];
+  messages = [];
+  edits = [];
+  editStatus = 200;
   vi.stubGlobal('EventSource', SilentEvents);
   vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener() {}, removeEventListener() {} }));
   vi.stubGlobal(
@@ -42,7 +48,15 @@ beforeEach(() => {
         sent.push(JSON.parse(String(init.body)));
         return json({ key: 'k1', message: {} });
       }
-      if (path === CHAT) return json({ messages: [] });
+      if (path.startsWith(`${CHAT}/`) && init.method === 'PATCH') {
+        const body = JSON.parse(String(init.body)) as { content: string };
+        edits.push({ path, body });
+        if (editStatus !== 200) return new Response('{"message":"no"}', { status: editStatus });
+        const key = decodeURIComponent(path.slice(CHAT.length + 1));
+        messages = messages.map((m) => (m.key === key ? { ...m, Content: body.content } : m));
+        return json({ key, message: {} });
+      }
+      if (path === CHAT) return json({ messages });
       if (path === '/api/vendors/V001/canned-replies')
         return json({
           replies: [
@@ -94,4 +108,39 @@ test('a canned reply goes in with a click or Alt and its number, after what is w
   fireEvent.keyDown(input, { key: '3', code: 'Digit3', altKey: true });
   expect(input.value).toBe('Chào anh/chị. Thợ sẽ đến chiều nay.');
   expect(sent).toEqual([]);
+});
+
+describe('correcting a message the desk sent', () => {
+  beforeEach(() => {
+    messages = [
+      { key: 'k1', Content: 'Cảm ơn', UserSend: { _id: '1001', name: 'An' }, isRead: true },
+      { key: 'k2', Content: 'Thợ đến lúc 9 giờ', UserSend: { _id: 'V001sS002', name: 'Mai' }, Sent: true },
+    ];
+  });
+
+  test('only the desk’s own messages offer Sửa; the corrected text replaces the old one', async () => {
+    renderChat();
+    await screen.findByText('Thợ đến lúc 9 giờ');
+    expect(screen.getAllByTestId('chat-edit')).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('chat-edit'));
+    const field = screen.getByTestId('chat-edit-input') as HTMLTextAreaElement;
+    expect(field.value).toBe('Thợ đến lúc 9 giờ');
+    fireEvent.change(field, { target: { value: '  Thợ đến lúc 10 giờ ' } });
+    fireEvent.click(screen.getByTestId('chat-edit-save'));
+    expect(await screen.findByText('Thợ đến lúc 10 giờ')).toBeTruthy();
+    expect(edits).toEqual([{ path: `${CHAT}/k2`, body: { content: 'Thợ đến lúc 10 giờ' } }]);
+    expect(screen.queryByTestId('chat-edit-form')).toBeNull();
+  });
+
+  test('a refused correction keeps the field and what was typed, saying why; Hủy leaves the message as it was', async () => {
+    editStatus = 403;
+    renderChat();
+    fireEvent.click(await screen.findByTestId('chat-edit'));
+    fireEvent.change(screen.getByTestId('chat-edit-input'), { target: { value: 'Thợ đến lúc 10 giờ' } });
+    fireEvent.click(screen.getByTestId('chat-edit-save'));
+    expect(await screen.findByTestId('chat-edit-error')).toBeTruthy();
+    expect((screen.getByTestId('chat-edit-input') as HTMLTextAreaElement).value).toBe('Thợ đến lúc 10 giờ');
+    fireEvent.click(screen.getByRole('button', { name: 'Hủy' }));
+    expect(screen.getByText('Thợ đến lúc 9 giờ')).toBeTruthy();
+  });
 });

@@ -40,7 +40,10 @@ export function ChatPanel({
   requestId: string;
   closed: boolean;
 }) {
-  const { messages, error, send } = useChat(vendorId, requestId);
+  const { messages, error, send, edit } = useChat(vendorId, requestId);
+  const [editing, setEditing] = useState<{ key: string; text: string } | null>(null);
+  const [editBusy, setEditBusy] = useState(false);
+  const [editError, setEditError] = useState<string | null>(null);
   const canned = useCannedReplies(vendorId);
   const input = useRef<HTMLTextAreaElement>(null);
   const [text, setText] = useState('');
@@ -64,6 +67,17 @@ export function ChatPanel({
       setText('');
       setFile(null);
     }
+  };
+
+  const saveEdit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!editing || !editing.text.trim() || editBusy) return;
+    setEditBusy(true);
+    setEditError(null);
+    const failure = await edit(editing.key, editing.text.trim());
+    setEditBusy(false);
+    if (failure) setEditError(failureText(failure.status));
+    else setEditing(null);
   };
 
   const insert = (reply: CannedReply) => {
@@ -116,15 +130,73 @@ export function ChatPanel({
                   <Text size="xs" fw={600}>
                     {m.UserSend?.name ?? ''}
                   </Text>
-                  {m.Content && <Text style={{ whiteSpace: 'pre-wrap' }}>{m.Content}</Text>}
+                  {editing?.key === m.key ? (
+                    <form onSubmit={saveEdit} aria-label="Sửa tin nhắn" data-testid="chat-edit-form">
+                      <Stack gap={6}>
+                        {editError && (
+                          <Alert color="red" role="alert" data-testid="chat-edit-error">
+                            {editError}
+                          </Alert>
+                        )}
+                        <Textarea
+                          label="Nội dung mới"
+                          autosize
+                          minRows={1}
+                          maxLength={4000}
+                          value={editing.text}
+                          onChange={(e) => setEditing({ key: m.key, text: e.currentTarget.value })}
+                          onKeyDown={(e) => {
+                            if (e.key === 'Escape') setEditing(null);
+                          }}
+                          data-autofocus
+                          data-testid="chat-edit-input"
+                        />
+                        <Group gap="xs" justify="flex-end">
+                          <Button size="compact-sm" variant="default" onClick={() => setEditing(null)}>
+                            Hủy
+                          </Button>
+                          <Button
+                            size="compact-sm"
+                            type="submit"
+                            loading={editBusy}
+                            disabled={!editing.text.trim()}
+                            data-testid="chat-edit-save"
+                          >
+                            Lưu
+                          </Button>
+                        </Group>
+                      </Stack>
+                    </form>
+                  ) : (
+                    m.Content && <Text style={{ whiteSpace: 'pre-wrap' }}>{m.Content}</Text>
+                  )}
                   {m.Images && (
                     <Anchor href={m.Images} target="_blank" rel="noreferrer">
                       <Image src={`${m.Images}?s=250`} alt="Hình ảnh trong tin nhắn" maw={200} radius="sm" />
                     </Anchor>
                   )}
-                  <Text size="xs" c="gray.8" data-testid="chat-mark">
-                    {m.TimeStamp ? formatTime(m.TimeStamp) : ''} · {markText(m, mine)}
-                  </Text>
+                  <Group gap={6} justify="space-between" wrap="nowrap">
+                    <Text size="xs" c="gray.8" data-testid="chat-mark">
+                      {m.TimeStamp ? formatTime(m.TimeStamp) : ''} · {markText(m, mine)}
+                    </Text>
+                    {mine && !closed && m.Content && editing?.key !== m.key && (
+                      <Button
+                        size="compact-xs"
+                        variant="subtle"
+                        color="teal"
+                        // Dark enough on the message's pale teal, which the palette's shade of teal is not.
+                        c="teal.9"
+                        onClick={() => {
+                          setEditing({ key: m.key, text: m.Content ?? '' });
+                          setEditError(null);
+                        }}
+                        aria-label={`Sửa tin nhắn: ${m.Content.slice(0, 40)}`}
+                        data-testid="chat-edit"
+                      >
+                        Sửa
+                      </Button>
+                    )}
+                  </Group>
                 </Box>
               );
             })}

@@ -14,6 +14,7 @@ const ME: Me = {
 };
 const BINH = {
   profileId: '1002',
+  statusFollow: 1,
   profileName: 'Trần Thị Bình',
   phoneNumber: '0901000002',
   requestedAt: '2027-01-04T08:00:00.000Z',
@@ -56,7 +57,18 @@ beforeEach(() => {
     vi.fn(async (path: string, init: RequestInit) => {
       const json = (status: number, body: object) =>
         new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-      if (path === '/api/vendors/V001/members') return json(200, { members: waiting });
+      if (path === '/api/vendors/V001/members?status=waiting') return json(200, { members: waiting });
+      if (path === '/api/vendors/V001/members?status=members')
+        return json(200, {
+          members: [{ ...BINH, profileId: '1004', profileName: 'Lê Văn Cường', statusFollow: 2 }],
+        });
+      if (path === '/api/vendors/V001/members?status=blocked')
+        return json(200, {
+          members: [
+            { ...BINH, profileId: '1005', profileName: 'Phạm Dũng', statusFollow: 4 },
+            { ...BINH, profileId: '1006', profileName: 'Võ Hà', statusFollow: 3 },
+          ],
+        });
       if (path === '/api/vendors/V001/members/count') return json(200, { waiting: waiting.length });
       if (path === '/api/vendors/V001/members/1002/refuse' && init.method === 'POST') {
         sent.push({ path, body: init.body ? JSON.parse(String(init.body)) : undefined });
@@ -161,5 +173,23 @@ describe('heard from the vendor’s stream', () => {
     FakeEventSource.current().emit('members', { profileId: '1002', change: 'approved' });
     expect(await screen.findByText('Không có cư dân nào đang chờ duyệt.')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('tab').textContent).toBe('Cư dân chờ duyệt '));
+  });
+});
+
+describe('the lists of the members screen', () => {
+  test('members and blocked residents are listed on their own, with nothing to decide on them', async () => {
+    open();
+    await screen.findByTestId('member-1002');
+    fireEvent.click(screen.getByLabelText('Thành viên'));
+    expect(await screen.findByTestId('member-1004')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Thành viên');
+    expect(screen.queryByTestId('member-1002')).toBeNull();
+    expect(screen.queryByTestId('member-approve')).toBeNull();
+    fireEvent.click(screen.getByLabelText('Đã chặn'));
+    expect((await screen.findByTestId('member-1005')).textContent).toContain('bị ban quản lý chặn');
+    expect(screen.getByTestId('member-1006').textContent).toContain('cư dân đã chặn');
+    expect(screen.queryByTestId('member-refuse')).toBeNull();
+    fireEvent.click(screen.getByLabelText('Chờ duyệt'));
+    expect(await screen.findByTestId('member-approve')).toBeTruthy();
   });
 });

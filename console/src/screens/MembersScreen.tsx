@@ -1,5 +1,16 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { Alert, Button, Group, Modal, Paper, Stack, Text, Textarea, Title } from '@mantine/core';
+import {
+  Alert,
+  Button,
+  Group,
+  Modal,
+  Paper,
+  SegmentedControl,
+  Stack,
+  Text,
+  Textarea,
+  Title,
+} from '@mantine/core';
 import { vendorPath } from '../api.ts';
 import { useLive } from '../requests/useLive.ts';
 import { useAction, useLoad } from '../useLoad.ts';
@@ -9,8 +20,24 @@ import { waitingMembersChanged } from '../members/sectionCounts.tsx';
 /** As long as the server takes: the reason goes to the resident's phone as a notification's text. */
 const MAX_REASON = 300;
 
+/** The lists the server keeps, by the words the desk uses for them. */
+export const MEMBER_LISTS = [
+  {
+    value: 'waiting',
+    label: 'Chờ duyệt',
+    title: 'Cư dân chờ duyệt',
+    empty: 'Không có cư dân nào đang chờ duyệt.',
+  },
+  { value: 'members', label: 'Thành viên', title: 'Thành viên', empty: 'Chưa có thành viên nào.' },
+  { value: 'blocked', label: 'Đã chặn', title: 'Cư dân đã chặn', empty: 'Không có cư dân nào bị chặn.' },
+] as const;
+type MemberList = (typeof MEMBER_LISTS)[number]['value'];
+/** Blocked by the vendor (4) or by the resident (3): the desk tells one from the other. */
+const BLOCKED_BY_VENDOR = 4;
+
 type Member = {
   profileId: string;
+  statusFollow: number;
   profileName: string;
   phoneNumber: string;
   requestedAt: string;
@@ -22,7 +49,11 @@ type Member = {
  * refusal is confirmed first and may say why.
  */
 export default function MembersScreen({ vendorId }: { vendorId: string }) {
-  const { data, error, reload } = useLoad<{ members: Member[] }>(vendorPath(vendorId, '/members'));
+  const [list, setList] = useState<MemberList>('waiting');
+  const shown = MEMBER_LISTS.find((l) => l.value === list) ?? MEMBER_LISTS[0];
+  const { data, error, reload } = useLoad<{ members: Member[] }>(
+    vendorPath(vendorId, `/members?status=${list}`),
+  );
   // A resident asking from their phone, or a colleague's decision, shows here as it happens.
   useLive(vendorId, (event) => {
     if (event.kind === 'members') void reload();
@@ -61,8 +92,8 @@ export default function MembersScreen({ vendorId }: { vendorId: string }) {
 
   // What this screen lists is the count the tab shows: a resident who asked since then shows up in both.
   useEffect(() => {
-    if (data) waitingMembersChanged();
-  }, [data]);
+    if (data && list === 'waiting') waitingMembersChanged();
+  }, [data, list]);
 
   const refuse = (event: FormEvent) => {
     event.preventDefault();
@@ -72,8 +103,22 @@ export default function MembersScreen({ vendorId }: { vendorId: string }) {
   return (
     <Stack component="section" aria-labelledby="members-title">
       <Title order={2} id="members-title">
-        Cư dân chờ duyệt
+        {shown.title}
       </Title>
+      <SegmentedControl
+        value={list}
+        onChange={(value) => {
+          setList(value as MemberList);
+          setNotice(null);
+        }}
+        data={MEMBER_LISTS.map((l) => ({ value: l.value, label: l.label }))}
+        aria-label="Danh sách cư dân"
+        // The label's colour would be judged halfway through a slide, a shade short of the contrast it ends at.
+        transitionDuration={0}
+        color="teal.9"
+        style={{ alignSelf: 'flex-start' }}
+        data-testid="members-filter"
+      />
       {error && (
         <Alert color="red" role="alert">
           {failureText(error.status)}
@@ -84,7 +129,7 @@ export default function MembersScreen({ vendorId }: { vendorId: string }) {
           {notice.text}
         </Alert>
       )}
-      {data?.members.length === 0 && <Text c="gray.7">Không có cư dân nào đang chờ duyệt.</Text>}
+      {data?.members.length === 0 && <Text c="gray.7">{shown.empty}</Text>}
       {data?.members.map((m) => (
         <Paper key={m.profileId} withBorder p="md" data-testid={`member-${m.profileId}`}>
           <Stack gap="xs">
@@ -93,7 +138,10 @@ export default function MembersScreen({ vendorId }: { vendorId: string }) {
                 {m.profileName}
               </Title>
               <Text size="sm" c="gray.7">
-                {m.phoneNumber} · gửi lúc {formatTime(Date.parse(m.requestedAt))}
+                {m.phoneNumber}
+                {list === 'waiting' && ` · gửi lúc ${formatTime(Date.parse(m.requestedAt))}`}
+                {list === 'blocked' &&
+                  (m.statusFollow === BLOCKED_BY_VENDOR ? ' · bị ban quản lý chặn' : ' · cư dân đã chặn')}
               </Text>
             </Group>
             {m.answers.length > 0 ? (
@@ -110,24 +158,30 @@ export default function MembersScreen({ vendorId }: { vendorId: string }) {
                 ))}
               </Stack>
             ) : (
-              <Text c="gray.7">Không có câu trả lời.</Text>
+              list === 'waiting' && <Text c="gray.7">Không có câu trả lời.</Text>
             )}
-            <Group>
-              <Button onClick={() => void decide(m, 'approve')} disabled={busy} data-testid="member-approve">
-                Duyệt
-              </Button>
-              <Button
-                variant="default"
-                onClick={() => {
-                  setRefusing(m);
-                  setReason('');
-                  setRefuseError(null);
-                }}
-                data-testid="member-refuse"
-              >
-                Từ chối
-              </Button>
-            </Group>
+            {list === 'waiting' && (
+              <Group>
+                <Button
+                  onClick={() => void decide(m, 'approve')}
+                  disabled={busy}
+                  data-testid="member-approve"
+                >
+                  Duyệt
+                </Button>
+                <Button
+                  variant="default"
+                  onClick={() => {
+                    setRefusing(m);
+                    setReason('');
+                    setRefuseError(null);
+                  }}
+                  data-testid="member-refuse"
+                >
+                  Từ chối
+                </Button>
+              </Group>
+            )}
           </Stack>
         </Paper>
       ))}

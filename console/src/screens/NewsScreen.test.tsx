@@ -105,4 +105,45 @@ describe('the news screen', () => {
     expect((screen.getByTestId('news-title-input') as HTMLInputElement).value).toBe('Cắt nước');
     expect(reads()).toEqual(['1 / 3']);
   });
+
+  test('an uploaded picture goes with the item as the file it is; one past the limit is not sent', async () => {
+    open();
+    fireEvent.change(await screen.findByTestId('news-title-input'), { target: { value: 'Sơn sảnh' } });
+    const input = screen.getByTestId('news-picture-file');
+    const big = new File(['x'], 'lon.jpg', { type: 'image/jpeg' });
+    Object.defineProperty(big, 'size', { value: 26 * 1024 * 1024 });
+    fireEvent.change(input, { target: { files: [big] } });
+    fireEvent.click(screen.getByTestId('news-publish-button'));
+    expect(await screen.findByTestId('news-notice')).toBeTruthy();
+    expect(posted).toEqual([]);
+    fireEvent.change(input, { target: { files: [new File(['png!'], 'sanh.png', { type: 'image/png' })] } });
+    fireEvent.click(screen.getByTestId('news-publish-button'));
+    expect(await screen.findByText('Đã đăng tin cho 3 thành viên.')).toBeTruthy();
+    expect(posted).toEqual([
+      expect.objectContaining({
+        title: 'Sơn sảnh',
+        picture: { Name: 'sanh.png', MimeType: 'image/png', Contents: btoa('png!') },
+      }),
+    ]);
+  });
+
+  test('text documents go with the item; one past a megabyte is named and nothing is sent', async () => {
+    open();
+    fireEvent.change(await screen.findByTestId('news-title-input'), { target: { value: 'Nội quy' } });
+    const input = screen.getByTestId('news-documents-file');
+    const big = new File(['x'], 'lon.txt', { type: 'text/plain' });
+    Object.defineProperty(big, 'size', { value: 2 * 1024 * 1024 });
+    fireEvent.change(input, { target: { files: [big] } });
+    fireEvent.click(screen.getByTestId('news-publish-button'));
+    expect(await screen.findByText('Tệp lon.txt lớn hơn 1 MB, không gửi được.')).toBeTruthy();
+    expect(posted).toEqual([]);
+    fireEvent.change(input, {
+      target: { files: [new File(['Điều 1'], 'noi-quy.txt', { type: 'text/plain' })] },
+    });
+    fireEvent.click(screen.getByTestId('news-publish-button'));
+    expect(await screen.findByText('Đã đăng tin cho 3 thành viên.')).toBeTruthy();
+    expect(posted[0].documents).toEqual([
+      { Name: 'noi-quy.txt', Contents: Buffer.from('Điều 1').toString('base64') },
+    ]);
+  });
 });

@@ -3,6 +3,7 @@ import {
   Alert,
   Button,
   Checkbox,
+  FileInput,
   Group,
   Paper,
   Stack,
@@ -12,11 +13,14 @@ import {
   Textarea,
   Title,
 } from '@mantine/core';
-import { vendorPath } from '../api.ts';
+import { pictureOf, tooLargeToSend, vendorPath } from '../api.ts';
 import { useAction, useLoad } from '../useLoad.ts';
 import { failureText, formatTime } from '../texts.ts';
 // The editor (Tiptap and its toolbar) travels with this screen's chunk: the queue's start carries none of it.
 import NewsEditor from '../news/NewsEditor.tsx';
+
+/** What the server takes as a news document: a text file of a megabyte at most. */
+const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 type Published = { newsId: string; title: string; createdAt: number; noticed: number; read: number };
 
@@ -40,6 +44,8 @@ export default function NewsScreen({ vendorId }: { vendorId: string }) {
   const [linkName, setLinkName] = useState('');
   const [linkHref, setLinkHref] = useState('');
   const [files, setFiles] = useState('');
+  const [picture, setPicture] = useState<File | null>(null);
+  const [documents, setDocuments] = useState<File[]>([]);
   const [important, setImportant] = useState(false);
   const [preview, setPreview] = useState(false);
   const [notice, setNotice] = useState<{ ok: boolean; text: string } | null>(null);
@@ -47,9 +53,18 @@ export default function NewsScreen({ vendorId }: { vendorId: string }) {
 
   const publish = async (event: FormEvent) => {
     event.preventDefault();
+    const tooLarge = tooLargeToSend(picture ? [picture] : []);
+    if (tooLarge) return setNotice({ ok: false, text: failureText(tooLarge.status) });
+    const big = documents.find((d) => d.size > MAX_DOCUMENT_BYTES);
+    if (big) return setNotice({ ok: false, text: `Tệp ${big.name} lớn hơn 1 MB, không gửi được.` });
     setBusy(true);
     const result = await act<{ noticed: number }>('POST', vendorPath(vendorId, '/news'), {
       title: title.trim(),
+      picture: picture ? await pictureOf(picture) : undefined,
+      documents: (await Promise.all(documents.map(pictureOf))).map((d) => ({
+        Name: d.Name,
+        Contents: d.Contents,
+      })),
       description: html,
       important,
       files: files
@@ -66,6 +81,8 @@ export default function NewsScreen({ vendorId }: { vendorId: string }) {
     setLinkName('');
     setLinkHref('');
     setFiles('');
+    setPicture(null);
+    setDocuments([]);
     setImportant(false);
     setPreview(false);
     await reload();
@@ -91,7 +108,34 @@ export default function NewsScreen({ vendorId }: { vendorId: string }) {
             onChange={(e) => setTitle(e.currentTarget.value)}
             data-testid="news-title-input"
           />
+          <FileInput
+            label="Ảnh đại diện của tin"
+            description="Ảnh hiện trong danh sách tin của cư dân"
+            placeholder="Chọn ảnh"
+            accept="image/png,image/jpeg,image/webp,image/gif"
+            clearable
+            clearButtonProps={{ 'aria-label': 'Bỏ ảnh đã chọn' }}
+            value={picture}
+            onChange={setPicture}
+            fileInputProps={{ 'data-testid': 'news-picture-file' } as React.ComponentProps<'input'>}
+            maw={360}
+            data-testid="news-picture"
+          />
           <NewsEditor value={html} onChange={setHtml} />
+          <FileInput
+            label="Tài liệu đính kèm"
+            description="Tệp văn bản (.txt), tối đa 1 MB mỗi tệp"
+            placeholder="Chọn tệp"
+            accept="text/plain,.txt"
+            multiple
+            clearable
+            clearButtonProps={{ 'aria-label': 'Bỏ các tệp đã chọn' }}
+            value={documents}
+            onChange={setDocuments}
+            fileInputProps={{ 'data-testid': 'news-documents-file' } as React.ComponentProps<'input'>}
+            maw={480}
+            data-testid="news-documents"
+          />
           <Textarea
             label="Tệp đính kèm (mỗi dòng một địa chỉ)"
             autosize

@@ -46,7 +46,7 @@ import {
 import { exportCsv, importCsv } from '../staff/csv/csvImport.ts';
 import { csvKind } from '../staff/csv/csvKinds.ts';
 import { CSV_CONTENT_TYPE, CSV_IMPORT_MAX_BYTES } from '../staff/csv/csvRoutes.ts';
-import { listConversation, replyInConversation } from '../staff/chat.ts';
+import { editMessage, listConversation, replyInConversation } from '../staff/chat.ts';
 import {
   approveMember,
   countMembers,
@@ -59,6 +59,7 @@ import { JoinStatus } from '../members/status.ts';
 import { vendorNews } from './desk.ts';
 import { VENDOR_KIND_NAMES, vendorKind } from './dataFiles.ts';
 import { storedText } from '../text/storedText.ts';
+import { isObject } from '../realtime/tree.ts';
 import { ConsoleLive } from './live.ts';
 import {
   isResidentMessage,
@@ -114,7 +115,53 @@ const refuseBody = z.object({
   reason: storedText(z.string().trim().max(MAX_REFUSAL_REASON)).default(''),
 });
 // The vendor is the one in the address, never one named in the body.
-const newsBody = publishBody.omit({ vendorId: true });
+/** A news document as the residents' app opens it: a text file, kept beside the demo's in the same table. */
+const MAX_NEWS_DOCUMENT = 1024 * 1024;
+const newsDocument = z.object({
+  Name: z.string().trim().min(1).max(255),
+  Contents: z.string().min(1),
+});
+const newsBody = publishBody
+  .omit({ vendorId: true })
+  .extend({ picture: pictureUpload.optional(), documents: z.array(newsDocument).max(20).default([]) });
+const textOf = (contents: string): string | null => {
+  const bytes = Buffer.from(contents.replace(/\s+/g, ''), 'base64');
+  if (bytes.length > MAX_NEWS_DOCUMENT) return null;
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return text.includes('\u0000') ? null : text;
+  } catch {
+    return null;
+  }
+};
+/** The document's address name: its own name in plain letters, after a random part no two uploads share. */
+const documentName = (name: string) => {
+  const plain = name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/đ/gi, 'd')
+    .toLowerCase()
+    .replace(/[^a-z0-9.]+/g, '-')
+    .replace(/^[-.]+|-+$/g, '');
+  return `${randomBytes(4).toString('hex')}-${plain || 'tep'}`.slice(0, 100);
+};
+const messageParams = z.object({
+  vendorId: idText,
+  requestId: idText,
+  key: z.string().regex(/^[-0-9A-Za-z_]{1,64}$/, 'must be a message key'),
+});
+const editBody = z.object({
+  content: storedText(z.string().trim().min(1, 'the new text is empty').max(4000)),
+});
+/** The members screen's lists, each the join states it shows. */
+const MEMBER_LISTS = {
+  waiting: [JoinStatus.awaiting],
+  members: [JoinStatus.member],
+  blocked: [JoinStatus.blockedByVendor, JoinStatus.blockedByResident],
+} as const;
+const membersQuery = z.object({
+  status: z.enum(Object.keys(MEMBER_LISTS) as [keyof typeof MEMBER_LISTS]).default('waiting'),
+});
 const statusCode = z
   .string()
   .regex(/^\d{2}$/)
@@ -478,6 +525,21 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
     return await requestView(ctx, vendorId, requestId);
   });
 
+  // A slip in what the desk sent is put right where the resident reads it; what the resident wrote is theirs.
+  app.patch('/api/vendors/:vendorId/requests/:requestId/chat/:key', async (request) => {
+    const { vendorId, requestId, key } = parseInput(messageParams, request.params, 'path');
+    const who = await signed(request);
+    access(who, vendorId, 'agent');
+    const { content } = parseInput(editBody, request.body);
+    await vendorRequestRow(ctx, vendorId, requestId);
+    const before = await ctx.tree.get(`${messagesPath(requestId)}/${key}`);
+    if (!isObject(before)) throw notFound('No such message');
+    if (isResidentMessage(before, vendorId)) throw forbidden('Only the desk’s own messages can be corrected');
+    const message = await editMessage(ctx, requestId, key, content);
+    await audit(who, vendorId, 'chat-edit', requestId, { key });
+    return { key, message };
+  });
+
   app.get('/api/vendors/:vendorId/events', async (request, reply) => {
     const { vendorId } = parseInput(vendorParams, request.params, 'path');
     const who = await signed(request);
@@ -552,7 +614,9 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
   app.get('/api/vendors/:vendorId/members', async (request) => {
     const { vendorId } = parseInput(vendorParams, request.params, 'path');
     access(await signed(request), vendorId, 'admin');
-    return { members: await listMembers(ctx, vendorId, JoinStatus.awaiting) };
+    const { status } = parseInput(membersQuery, request.query, 'query');
+    const lists = await Promise.all(MEMBER_LISTS[status].map((s) => listMembers(ctx, vendorId, s)));
+    return { members: lists.flat() };
   });
 
   // The count beside the tab, asked often: the number alone.
@@ -585,12 +649,40 @@ export function registerConsoleRoutes(app: FastifyInstance, ctx: AppContext): Co
     return { news: await vendorNews(ctx, vendorId) };
   });
 
-  app.post('/api/vendors/:vendorId/news', async (request) => {
+  app.post('/api/vendors/:vendorId/news', uploadRoute, async (request) => {
     const { vendorId } = parseInput(vendorParams, request.params, 'path');
     const who = await signed(request);
     access(who, vendorId, 'admin');
-    const body = parseInput(newsBody, request.body);
-    const published = await publishNews(ctx, { ...body, vendorId });
+    const { picture, documents, ...body } = parseInput(newsBody, request.body);
+    if (uploadBytes(picture ? [picture] : []) > MAX_CONSOLE_UPLOAD) throw uploadTooLarge();
+    if (body.files.length + documents.length > 20) throw badRequest('files: at most 20 files per news item');
+    const texts = documents.map((d) => ({ name: documentName(d.Name), body: textOf(d.Contents) }));
+    const refused = texts.findIndex((t) => t.body === null);
+    if (refused >= 0)
+      throw badRequest(
+        `documents.${refused}: only text documents of at most ${MAX_NEWS_DOCUMENT / 1024 / 1024} MB are taken`,
+      );
+    // An uploaded picture is kept by the same store as the chat's, and the item names it as the admin port's would.
+    const image = picture
+      ? (
+          await store.save(
+            Buffer.from(picture.Contents.replace(/\s+/g, ''), 'base64'),
+            picture.Name,
+            `staff:${vendorId}`,
+          )
+        ).fileName
+      : body.image;
+    for (const t of texts)
+      await ctx.db.run('INSERT INTO news_documents (name, body) VALUES (?, ?)', t.name, t.body);
+    const files = [...body.files, ...texts.map((t) => `/docs/news/${t.name}`)];
+    let published;
+    try {
+      published = await publishNews(ctx, { ...body, files, image, vendorId });
+    } catch (error) {
+      // A refused item leaves no documents behind that nothing links to.
+      for (const t of texts) await ctx.db.run('DELETE FROM news_documents WHERE name = ?', t.name);
+      throw error;
+    }
     await audit(who, vendorId, 'news-publish', published.newsId, {
       title: body.title,
       noticed: published.noticed,

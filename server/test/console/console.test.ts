@@ -222,11 +222,13 @@ describe('console access', () => {
       ['POST', `/api/vendors/V002/requests/${theirs}/complete`, { content: 'Xong' }],
       ['POST', `/api/vendors/V002/requests/${theirs}/chat`, { content: 'Chào' }],
       ['POST', `/api/vendors/V002/requests/${theirs}/chat/read`],
+      ['PATCH', `/api/vendors/V002/requests/${theirs}/chat/k1`, { content: 'Sửa' }],
       ['GET', '/api/vendors/V002/staff'],
       ['GET', '/api/vendors/V002/audit'],
       ['GET', '/api/vendors/V002/queue-settings'],
       ['PUT', '/api/vendors/V002/queue-settings', { waitLimitMinutes: 30 }],
       ['GET', '/api/vendors/V002/members'],
+      ['GET', '/api/vendors/V002/members?status=blocked'],
       ['GET', '/api/vendors/V002/members/count'],
       ['POST', '/api/vendors/V002/members/1003/refuse', { reason: 'Không' }],
       ['GET', '/api/vendors/V002/canned-replies'],
@@ -902,6 +904,57 @@ describe('requests in the console', () => {
     ).toEqual({ status: 10 });
   }, 60_000);
 
+  test('the desk corrects its own message where the resident reads it, never the resident’s', async () => {
+    const requestId = await newRequest();
+    const tree = t.server.context.tree;
+    const agent = (await signIn(MAI)).cookie;
+    const sent = await call({
+      method: 'POST',
+      url: `/api/vendors/V001/requests/${requestId}/chat`,
+      payload: { content: 'Thợ đến lúc 9 giờ' },
+      cookie: agent,
+    });
+    const own = sent.json().key as string;
+    const residents = await tree.push(`chat/messages/${requestId}`, {
+      Content: 'Cảm ơn',
+      UserSend: { _id: '1001', name: 'An' },
+    });
+    const edit = async (key: string, payload: object, cookie = agent) =>
+      await call({
+        method: 'PATCH',
+        url: `/api/vendors/V001/requests/${requestId}/chat/${key}`,
+        payload,
+        cookie,
+      });
+    const other = (await signIn(TUNG)).cookie;
+    const refusals: [string, object, string, number][] = [
+      [residents, { content: 'Không cảm ơn' }, agent, 403],
+      [own, { content: 'Sửa' }, other, 403],
+      [own, { content: '   ' }, agent, 400],
+      ['no-such-key', { content: 'Sửa' }, agent, 404],
+      ['bad key!', { content: 'Sửa' }, agent, 400],
+    ];
+    for (const [key, payload, cookie, status] of refusals)
+      expect((await edit(key, payload, cookie)).statusCode, `${key} ${JSON.stringify(payload)}`).toBe(status);
+    expect(await tree.get(`chat/messages/${requestId}/${residents}/Content`)).toBe('Cảm ơn');
+    expect(await tree.get(`chat/messages/${requestId}/${own}/Content`)).toBe('Thợ đến lúc 9 giờ');
+
+    const res = await edit(own, { content: '  Thợ đến lúc 10 giờ ' });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject({ key: own, message: { Content: 'Thợ đến lúc 10 giờ' } });
+    // The resident's app reads the tree: the corrected text is the one there, the rest of the record unchanged.
+    expect(await tree.get(`chat/messages/${requestId}/${own}`)).toMatchObject({
+      Content: 'Thợ đến lúc 10 giờ',
+      UserSend: sent.json().message.UserSend,
+      TimeStamp: sent.json().message.TimeStamp,
+    });
+    const admin = (await signIn(QUAN)).cookie;
+    const log = (
+      await call({ method: 'GET', url: '/api/vendors/V001/audit?action=chat-edit', cookie: admin })
+    ).json();
+    expect(log.entries[0]).toMatchObject({ action: 'chat-edit', targetId: requestId, detail: { key: own } });
+  });
+
   test('a request done from the command line still shows who took it on in its history', async () => {
     const { cookie } = await signIn(MAI);
     const requestId = await newRequest();
@@ -999,6 +1052,130 @@ describe('members and news in the console', () => {
       ['member-approve', '1002'],
     ]);
     expect(log.entries[0].detail).toEqual({ reason: 'Căn hộ không có trong danh sách cư dân.' });
+  });
+
+  test('the members screen lists members, waiting or blocked residents, for administrators only', async () => {
+    const db = t.server.context.db;
+    const states: [string, number][] = [
+      ['1002', 2],
+      ['1003', 4],
+      ['1004', 3],
+    ];
+    for (const [profileId, status] of states)
+      await db.run(
+        `INSERT INTO vendor_members (vendor_id, profile_id, status_follow, joined_at) VALUES ('V002', ?, ?, ?)
+         ON CONFLICT (vendor_id, profile_id) DO UPDATE SET status_follow = excluded.status_follow`,
+        profileId,
+        status,
+        t.clock.now,
+      );
+    const admin = (await signIn(TUNG)).cookie;
+    const list = async (query: string, cookie = admin) =>
+      await call({ method: 'GET', url: `/api/vendors/V002/members${query}`, cookie });
+    const ids = async (query: string) =>
+      ((await list(query)).json().members as { profileId: string; statusFollow: number }[])
+        .filter((m) => states.some(([p]) => p === m.profileId))
+        .map((m) => [m.profileId, m.statusFollow]);
+    expect(await ids('?status=members')).toEqual([['1002', 2]]);
+    expect((await ids('?status=blocked')).sort()).toEqual([
+      ['1003', 4],
+      ['1004', 3],
+    ]);
+    expect(await ids('?status=waiting')).toEqual([]);
+    expect(await ids('')).toEqual(await ids('?status=waiting'));
+    expect((await list('?status=2')).statusCode).toBe(400);
+    const agentOfOther = (await signIn(MAI)).cookie;
+    expect((await list('?status=members', agentOfOther)).statusCode).toBe(403);
+  });
+
+  test('news published with an uploaded picture shows it in the residents’ list; past the limit it is refused', async () => {
+    const admin = (await signIn(QUAN)).cookie;
+    const png = await sharp({
+      create: { width: 40, height: 30, channels: 3, background: { r: 200, g: 40, b: 40 } },
+    })
+      .png()
+      .toBuffer();
+    const publish = async (picture: object) =>
+      await call({
+        method: 'POST',
+        url: '/api/vendors/V001/news',
+        payload: { title: 'Sơn lại sảnh', picture },
+        cookie: admin,
+      });
+    const notPicture = await publish({
+      Name: 'a.png',
+      MimeType: 'image/png',
+      Contents: Buffer.from('not a picture').toString('base64'),
+    });
+    expect(notPicture.statusCode).toBeGreaterThanOrEqual(400);
+    expect(notPicture.statusCode).toBeLessThan(500);
+    const res = await publish({ Name: 'sanh.png', MimeType: 'image/png', Contents: png.toString('base64') });
+    expect(res.statusCode, res.body).toBe(200);
+    const { newsId } = res.json();
+    const row = await t.server.context.db.one<{ avatar: string }>(
+      'SELECT avatar FROM news WHERE news_id = ?',
+      newsId,
+    );
+    expect(row!.avatar).toMatch(/^[A-Za-z0-9_-]{16}\.png$/);
+    const file = await t.call('files', { method: 'GET', url: `/files/${row!.avatar}` });
+    expect(file.statusCode).toBe(200);
+    const big = 'A'.repeat(Math.ceil((MAX_CONSOLE_UPLOAD + 1024) / 3) * 4);
+    const tooLarge = await publish({ Name: 'to.png', MimeType: 'image/png', Contents: big });
+    expect(tooLarge.statusCode).toBe(413);
+  });
+
+  test('news takes text documents uploaded with it, which residents open at its files’ addresses', async () => {
+    const admin = (await signIn(QUAN)).cookie;
+    const db = t.server.context.db;
+    const documents = (await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM news_documents'))!.n;
+    const publish = async (payload: object) =>
+      await call({
+        method: 'POST',
+        url: '/api/vendors/V001/news',
+        payload: { title: 'Nội quy mới', ...payload },
+        cookie: admin,
+      });
+    const text = (s: string) => Buffer.from(s).toString('base64');
+    const refusals: [string, object][] = [
+      [
+        'a binary file',
+        { documents: [{ Name: 'a.pdf', Contents: Buffer.from([0x25, 0, 0xff, 0xfe]).toString('base64') }] },
+      ],
+      ['past the limit', { documents: [{ Name: 'lon.txt', Contents: text('x'.repeat(1024 * 1024 + 1)) }] }],
+      [
+        '21 files in all',
+        {
+          files: ['https://example.com/a'],
+          documents: Array(20).fill({ Name: 'a.txt', Contents: text('a') }),
+        },
+      ],
+      // The link check refuses the item: the documents uploaded with it go too.
+      [
+        'a refused link',
+        {
+          documents: [{ Name: 'a.txt', Contents: text('a') }],
+          link: { name: 'x', href: 'http://127.0.0.1/' },
+        },
+      ],
+    ];
+    for (const [name, payload] of refusals) expect((await publish(payload)).statusCode, name).toBe(400);
+    expect((await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM news_documents'))!.n).toBe(documents);
+
+    const res = await publish({
+      files: ['https://example.com/lich.pdf'],
+      documents: [{ Name: 'Nội quy tòa nhà.txt', Contents: text('Điều 1: Giữ trật tự sau 22 giờ.') }],
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    const row = await db.one<{ files: string }>(
+      'SELECT files FROM news WHERE news_id = ?',
+      res.json().newsId,
+    );
+    const files = JSON.parse(row!.files) as string[];
+    expect(files[0]).toBe('https://example.com/lich.pdf');
+    expect(files[1]).toMatch(/^\/docs\/news\/[0-9a-f]{8}-noi-quy-toa-nha\.txt$/);
+    const opened = await t.call('main', { method: 'GET', url: files[1] });
+    expect(opened.statusCode).toBe(200);
+    expect(opened.body).toBe('Điều 1: Giữ trật tự sau 22 giờ.');
   });
 
   test('an administrator publishes news at their own vendor only, and sees it with its readers; an agent may not', async () => {
