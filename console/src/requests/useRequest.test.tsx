@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import type { ReactNode } from 'react';
-import { act, renderHook, waitFor } from '@testing-library/react';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { Failure, Me } from '../api.ts';
 import { SessionContext } from '../session.ts';
+import { FakeEventSource } from './fakeEventSource.ts';
 import { useRequest } from './useRequest.ts';
 
 const ME: Me = {
@@ -55,7 +56,10 @@ beforeEach(() => {
     }),
   );
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <SessionContext.Provider value={{ me: ME, signOut: async () => {}, ended: () => {} }}>
@@ -97,4 +101,17 @@ test('an accept a colleague beat names them, and the request shows as theirs wit
   });
   expect(failure).toMatchObject({ status: 409, reason: 'taken', acceptedBy: 'Trần Minh Quân' });
   expect(result.current.view).toMatchObject({ status: 20, acceptedStaffId: 'S001' });
+});
+
+test('a message in this request’s conversation reads the request again, for its history; another’s does not', async () => {
+  FakeEventSource.opened = [];
+  vi.stubGlobal('EventSource', FakeEventSource);
+  const { result } = renderHook(() => useRequest('V001', '50301'), { wrapper });
+  await waitFor(() => expect(result.current.view?.status).toBe(10));
+  const reads = () => vi.mocked(fetch).mock.calls.filter(([path]) => path === BASE).length;
+  const before = reads();
+  act(() => FakeEventSource.current().emit('chat', { requestId: '50399', unread: 1 }));
+  expect(reads()).toBe(before);
+  act(() => FakeEventSource.current().emit('chat', { requestId: '50301', unread: 0 }));
+  await waitFor(() => expect(reads()).toBeGreaterThan(before));
 });

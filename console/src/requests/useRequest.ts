@@ -39,8 +39,9 @@ export function useRequest(vendorId: string, requestId: string) {
     void load();
     void loadTeam();
   }, [load, loadTeam]);
+  // The history names the chat's replies too: a message in this request's conversation shows there as well.
   useLive(vendorId, (event) => {
-    if (event.kind === 'requests') void load();
+    if (event.kind === 'requests' || (event.kind === 'chat' && event.requestId === requestId)) void load();
   });
 
   /** Runs an action; answers its failure, or null once the request shows its new state. */
