@@ -121,7 +121,9 @@ test('no lazy chunk is asked for before the sign-in screen has been painted; the
     const lazy = Object.entries(asked).filter(([name]) => !start.includes(name));
     return {
       names: lazy.map(([name]) => name.replace(/-.*/, '')).sort(),
-      early: lazy.filter(([, at]) => at <= painted),
+      // Both times are coarsened to the same step: a script put in within the paint's own step came after it
+      // (the frame's task runs first), and a busy machine lands there often.
+      early: lazy.filter(([, at]) => at < painted),
     };
   };
   await expect.poll(async () => (await lazyChunks()).names).toContain('deferredCode');
