@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { MantineProvider } from '@mantine/core';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Me } from '../api.ts';
+import { stubLayout } from '../testing/layoutStubs.ts';
 import { SessionContext } from '../session.ts';
 import DataScreen from './DataScreen.tsx';
 
@@ -12,17 +13,7 @@ const ME: Me = {
 };
 
 beforeAll(() => {
-  window.matchMedia = (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      onchange: null,
-      dispatchEvent: () => false,
-    }) as MediaQueryList;
+  stubLayout();
 });
 
 let answer: { status: number; body: string; type?: string };

@@ -4,6 +4,7 @@ import { MantineProvider } from '@mantine/core';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Me } from '../api.ts';
 import { FakeEventSource } from '../requests/fakeEventSource.ts';
+import { stubLayout } from '../testing/layoutStubs.ts';
 import { SessionContext } from '../session.ts';
 import { sectionBadge, useSectionCounts } from '../members/sectionCounts.tsx';
 import MembersScreen from './MembersScreen.tsx';
@@ -27,23 +28,7 @@ let sent: { path: string; body: unknown }[];
 let refuseStatus: number;
 
 beforeAll(() => {
-  window.matchMedia = (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      onchange: null,
-      dispatchEvent: () => false,
-    }) as MediaQueryList;
-  // The dialog's focus trap and transitions ask for these.
-  window.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
+  stubLayout();
 });
 
 beforeEach(() => {

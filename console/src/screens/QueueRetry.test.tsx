@@ -4,6 +4,7 @@ import { MantineProvider } from '@mantine/core';
 import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import type { Me } from '../api.ts';
 import { FakeEventSource } from '../requests/fakeEventSource.ts';
+import { stubLayout } from '../testing/layoutStubs.ts';
 import { SessionContext } from '../session.ts';
 import QueueScreen from './QueueScreen.tsx';
 
@@ -13,23 +14,7 @@ const ME: Me = {
 };
 
 beforeAll(() => {
-  window.matchMedia = (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      onchange: null,
-      dispatchEvent: () => false,
-    }) as MediaQueryList;
-  // The segmented control measures itself.
-  window.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
+  stubLayout();
 });
 afterEach(() => {
   cleanup();

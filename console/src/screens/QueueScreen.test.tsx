@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { MantineProvider } from '@mantine/core';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Me, Queue, QueueEntry } from '../api.ts';
+import { stubLayout } from '../testing/layoutStubs.ts';
 import { SessionContext } from '../session.ts';
 import QueueScreen from './QueueScreen.tsx';
 
@@ -59,23 +60,7 @@ const lastAsked = () => asked().at(-1);
 const query = () => Object.fromEntries(new URLSearchParams(window.location.hash.split('?')[1] ?? ''));
 
 beforeAll(() => {
-  // The UI library asks for the colour scheme; jsdom has no media queries.
-  window.matchMedia = (q: string) =>
-    ({
-      matches: false,
-      media: q,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      onchange: null,
-      dispatchEvent: () => false,
-    }) as MediaQueryList;
-  window.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  };
+  stubLayout();
 });
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

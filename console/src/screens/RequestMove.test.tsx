@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MantineProvider } from '@mantine/core';
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import type { Me, RequestView } from '../api.ts';
+import { stubLayout } from '../testing/layoutStubs.ts';
 import { SessionContext } from '../session.ts';
 import { RequestMove } from './RequestMove.tsx';
 
@@ -18,17 +19,7 @@ const DEPARTMENTS = [
 const MOVE = '/api/vendors/V001/requests/50301/move';
 
 beforeAll(() => {
-  window.matchMedia = (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      onchange: null,
-      dispatchEvent: () => false,
-    }) as MediaQueryList;
+  stubLayout();
 });
 
 let moveStatus: number;

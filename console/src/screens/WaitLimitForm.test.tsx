@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { MantineProvider } from '@mantine/core';
 import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import type { Me } from '../api.ts';
+import { stubLayout } from '../testing/layoutStubs.ts';
 import { SessionContext } from '../session.ts';
 import { WaitLimitForm } from './WaitLimitForm.tsx';
 
@@ -16,17 +17,7 @@ let stored: number | null;
 let refuse: number | null;
 
 beforeAll(() => {
-  window.matchMedia = (q: string) =>
-    ({
-      matches: false,
-      media: q,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      onchange: null,
-      dispatchEvent: () => false,
-    }) as MediaQueryList;
+  stubLayout();
 });
 beforeEach(() => {
   stored = 45;

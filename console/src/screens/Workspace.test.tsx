@@ -4,6 +4,7 @@ import { MantineProvider } from '@mantine/core';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Me, Role } from '../api.ts';
 import { FakeEventSource } from '../requests/fakeEventSource.ts';
+import { stubLayout } from '../testing/layoutStubs.ts';
 import { SessionContext } from '../session.ts';
 import Workspace from './Workspace.tsx';
 
@@ -20,18 +21,7 @@ const ADMIN_ONLY = ['news', 'members', 'staff', 'audit', 'data'] as const;
 
 beforeAll(() => {
   vi.stubGlobal('EventSource', FakeEventSource);
-  // The UI library asks for the colour scheme; jsdom has no media queries.
-  window.matchMedia = (query: string) =>
-    ({
-      matches: false,
-      media: query,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      onchange: null,
-      dispatchEvent: () => false,
-    }) as MediaQueryList;
+  stubLayout();
 });
 afterEach(() => {
   cleanup();
