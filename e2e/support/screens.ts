@@ -24,3 +24,30 @@ export async function openChat(page: Page, requestId?: string): Promise<void> {
   await page.getByTestId('detail-chat').click();
   await expect(chatScreen(page).getByTestId('header-title')).toBeVisible();
 }
+
+/**
+ * From the tab bar, a request sent through the composer and the contact page, up to its success toast. A vendor of
+ * several departments leaves the choice to the resident: the first will do.
+ */
+export async function sendRequest(
+  page: Page,
+  title: string,
+  text: string,
+  vendor = 'Thảo Điền Xanh',
+): Promise<void> {
+  await openRequestsTab(page);
+  await page.getByTestId('requests-fab').or(page.getByTestId('requests-empty-plus')).first().click();
+  const composer = page.getByTestId('request-create-screen');
+  await composer.getByTestId('composer-vendor').click();
+  await page.getByTestId('vendor-picker').getByText(vendor).click();
+  if ((await composer.getByTestId('composer-group-value').textContent()) === 'Chọn ban tiếp nhận') {
+    await composer.getByTestId('composer-group').click();
+    await page.getByTestId('group-picker').getByTestId('group-picker-row').first().click();
+  }
+  await expect(composer.getByTestId('composer-group-value')).not.toHaveText('Chọn ban tiếp nhận');
+  await composer.getByTestId('composer-title').fill(title);
+  await composer.getByTestId('composer-content').fill(text);
+  await composer.getByTestId('composer-continue').click();
+  await page.getByTestId('request-contact-screen').getByTestId('contact-send').click();
+  await expect(toast(page)).toContainText('Tạo yêu cầu thành công');
+}

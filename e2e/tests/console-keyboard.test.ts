@@ -3,6 +3,7 @@ import { expectAccessible } from '../support/axe';
 import { signIn } from '../support/backend';
 import { urls } from '../support/env';
 import { shotsDir } from '../support/shots';
+import { sendRequest } from '../support/screens';
 
 // The console suite's own resident (a member of V002) and V002's administrator on the console.
 // A resident of its own: the console's other suites send requests too, and one resident meets the limit on them.
@@ -27,21 +28,6 @@ async function consoleSignIn(desk: Page, password = DEMO_STAFF_PASSWORD): Promis
   await desk.getByTestId('login-input').fill(TUNG);
   await desk.getByTestId('password-input').fill(password);
   await desk.getByTestId('sign-in-button').click();
-}
-
-async function sendRequest(phone: Page, title: string, text: string): Promise<void> {
-  await phone.getByTestId('tab-requests').click();
-  await expect(phone.getByTestId('requests-screen')).toBeVisible();
-  await phone.getByTestId('requests-fab').or(phone.getByTestId('requests-empty-plus')).first().click();
-  const composer = phone.getByTestId('request-create-screen');
-  await composer.getByTestId('composer-vendor').click();
-  await phone.getByTestId('vendor-picker').getByText('Thảo Điền Xanh').click();
-  await expect(composer.getByTestId('composer-group-value')).not.toHaveText('Chọn ban tiếp nhận');
-  await composer.getByTestId('composer-title').fill(title);
-  await composer.getByTestId('composer-content').fill(text);
-  await composer.getByTestId('composer-continue').click();
-  await phone.getByTestId('request-contact-screen').getByTestId('contact-send').click();
-  await expect(phone.getByTestId('toast')).toContainText('Tạo yêu cầu thành công');
 }
 
 /** Presses Tab until the focus is on what `is` tells, as someone without a mouse would. */

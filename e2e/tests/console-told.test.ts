@@ -3,6 +3,7 @@ import { expectAccessible } from '../support/axe';
 import { clearFaults, injectFault, signIn } from '../support/backend';
 import { urls } from '../support/env';
 import { shotsDir } from '../support/shots';
+import { sendRequest } from '../support/screens';
 
 // The console suite's resident (a member of V002) and V002's administrator at the desk; a resident of V001 and
 // V001's administrator and agent.
@@ -48,31 +49,6 @@ async function openDesk(browser: Browser, login = TUNG): Promise<Page> {
   await desk.getByTestId('sign-in-button').click();
   await expect(desk.getByTestId('queue-table').locator('tbody tr').first()).toBeVisible();
   return desk;
-}
-
-async function sendRequest(
-  phone: Page,
-  title: string,
-  text: string,
-  vendor = 'Thảo Điền Xanh',
-): Promise<void> {
-  await phone.getByTestId('tab-requests').click();
-  await expect(phone.getByTestId('requests-screen')).toBeVisible();
-  await phone.getByTestId('requests-fab').or(phone.getByTestId('requests-empty-plus')).first().click();
-  const composer = phone.getByTestId('request-create-screen');
-  await composer.getByTestId('composer-vendor').click();
-  await phone.getByTestId('vendor-picker').getByText(vendor).click();
-  // A vendor of several departments leaves the choice to the resident: the first will do.
-  if ((await composer.getByTestId('composer-group-value').textContent()) === 'Chọn ban tiếp nhận') {
-    await composer.getByTestId('composer-group').click();
-    await phone.getByTestId('group-picker').getByTestId('group-picker-row').first().click();
-  }
-  await expect(composer.getByTestId('composer-group-value')).not.toHaveText('Chọn ban tiếp nhận');
-  await composer.getByTestId('composer-title').fill(title);
-  await composer.getByTestId('composer-content').fill(text);
-  await composer.getByTestId('composer-continue').click();
-  await phone.getByTestId('request-contact-screen').getByTestId('contact-send').click();
-  await expect(phone.getByTestId('toast')).toContainText('Tạo yêu cầu thành công');
 }
 
 async function residentReady(phone: Page, resident = KHOA): Promise<void> {

@@ -5,6 +5,7 @@ import { expectAccessible } from '../support/axe';
 import { signIn } from '../support/backend';
 import { urls } from '../support/env';
 import { shotsDir } from '../support/shots';
+import { sendRequest } from '../support/screens';
 
 // The console suite's own resident (a member of V002), V002's administrator, V001's and its agent on the console.
 const QUYNH = '0933000020';
@@ -51,21 +52,6 @@ async function consoleSignIn(desk: Page, login: string, password = DEMO_STAFF_PA
   await desk.getByTestId('login-input').fill(login);
   await desk.getByTestId('password-input').fill(password);
   await desk.getByTestId('sign-in-button').click();
-}
-
-async function sendRequest(phone: Page, title: string, text: string): Promise<void> {
-  await phone.getByTestId('tab-requests').click();
-  await expect(phone.getByTestId('requests-screen')).toBeVisible();
-  await phone.getByTestId('requests-fab').or(phone.getByTestId('requests-empty-plus')).first().click();
-  const composer = phone.getByTestId('request-create-screen');
-  await composer.getByTestId('composer-vendor').click();
-  await phone.getByTestId('vendor-picker').getByText('Thảo Điền Xanh').click();
-  await expect(composer.getByTestId('composer-group-value')).not.toHaveText('Chọn ban tiếp nhận');
-  await composer.getByTestId('composer-title').fill(title);
-  await composer.getByTestId('composer-content').fill(text);
-  await composer.getByTestId('composer-continue').click();
-  await phone.getByTestId('request-contact-screen').getByTestId('contact-send').click();
-  await expect(phone.getByTestId('toast')).toContainText('Tạo yêu cầu thành công');
 }
 
 test('sign-in: a wrong password is refused in Vietnamese; the right one opens the vendor’s queue', async ({
